@@ -1,0 +1,23 @@
+import { test, expect } from './fixtures.ts';
+
+test('the app boots to its home route at phone size', async ({ page, app }) => {
+  void app;
+  await page.goto('/');
+  await expect(page.locator('[data-route="/home"]')).toBeVisible();
+  const size = await page.evaluate(() => ({ w: window.innerWidth, h: window.innerHeight }));
+  expect(size).toEqual({ w: 414, h: 896 });
+});
+
+test('start-up writes app.log through the native log', async ({ page, app }) => {
+  void app;
+  await page.goto('/');
+  await expect(page.locator('[data-route="/home"]')).toBeVisible();
+  const log = await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const docs = await root.getDirectoryHandle('documents');
+    const names: string[] = [];
+    for await (const name of (docs as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    return names;
+  });
+  expect(log.some((n) => n.startsWith('app.log'))).toBe(true);
+});

@@ -1,0 +1,104 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { closeFileLogger, initFileLogger, rotateLogFile } from './fileLogger.ts';
+import { AppLogger, formatLogTime, maskSecrets, nativeLogLevelLetter, rootLogger } from './logger.ts';
+import { createNodeFiles } from '../platform/nodeFiles.ts';
+import type { FilesPort } from '../platform/files.ts';
+
+describe('maskSecrets', () => {
+  it.each([
+    ['GET /a?user=1&password=abc def&x=2', 'GET /a?user=1&password=***&x=2'],
+    ['token=xyz', 'token=***'],
+    ['auth=1&b=2', 'auth=***&b=2'],
+    ['PASSWORD=abc TOKEN=x', 'PASSWORD=abc TOKEN=x'],
+    ['card 1234-5678-9012-3456', 'card ****-****-****-3456'],
+    ['{"uuid":"PH:1","passwd":"5f4dcc3b","ver":1}', '{"uuid":"PH:1","passwd":"******","ver":1}'],
+    ['{"token": "a\\"b", "aeskey":"k","psk":"p","pwd":"w","ksec":"s","access_token":"t"}',
+      '{"token": "******", "aeskey":"******","psk":"******","pwd":"******","ksec":"******","access_token":"******"}'],
+    ['{"msg":"{\\"pwd\\":\\"12345678\\"}"}', '{"msg":"{\\"pwd\\":\\"******\\"}"}'],
+  ])('masks %j', (input, expected) => {
+    expect(maskSecrets(input)).toBe(expected);
+  });
+});
+
+describe('native level letters', () => {
+  it.each([
+    [300, 'V'],
+    [500, 'D'],
+    [800, 'I'],
+    [900, 'W'],
+    [1000, 'E'],
+    [1200, 'I'],
+    [700, 'I'],
+  ])('%i -> %s', (level, letter) => expect(nativeLogLevelLetter(level)).toBe(letter));
+});
+
+describe('log time', () => {
+  it('writes a year below 1000 without leading zeros', () => {
+    const d = new Date(0);
+    d.setFullYear(999, 0, 2);
+    d.setHours(3, 4, 5, 6);
+    expect(formatLogTime(d.getTime())).toBe('999-01-02 03:04:05.006');
+  });
+});
+
+function recordingSink() {
+  const out: [string, string, string][] = [];
+  const settings: string[][] = [];
+  return {
+    out,
+    settings,
+    nativeLogOutput: (tag: string, level: string, text: string) => void out.push([tag, level, text]),
+    nativeLogSetting: (...a: string[]) => void settings.push(a),
+  };
+}
+
+describe('file logger', () => {
+  let files: FilesPort & { root: string };
+  beforeEach(async () => {
+    files = await createNodeFiles();
+  });
+  afterEach(() => {
+    closeFileLogger();
+    vi.useRealTimers();
+  });
+
+  it('sends INFO and above to the native log, masked and tagged, and tells the library its settings', async () => {
+    const sink = recordingSink();
+    await initFileLogger(files, sink);
+    const log = new AppLogger('stcpclient');
+    log.fine('dropped');
+    log.info('login password=secret');
+    log.severe('x');
+    expect(sink.out.map(([t, l, x]) => [t, l, x.slice(24)])).toEqual([
+      ['stcpclient', 'I', 'login password=***'],
+      ['stcpclient', 'E', 'x'],
+    ]);
+    expect(sink.out[0][2]).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3} /);
+    expect(sink.settings).toEqual([['vx_', '=D,MT_MediaPlayer=w,MT_mediaclock=w', `${files.root}/documents/app.log`]]);
+  });
+
+  it('keeps only the two newest dated copies, and app.log is gone until the library writes', async () => {
+    const sink = recordingSink();
+    const docs = await files.documentsDir();
+    const path = `${docs}/app.log`;
+    vi.useFakeTimers({ toFake: ['Date'] });
+    for (let run = 1; run <= 4; run++) {
+      vi.setSystemTime(new Date(2026, 0, run, 10, 0, 0, 5));
+      await files.writeText(path, `run ${run}`);
+      await rotateLogFile(files, path, sink);
+    }
+    const names = (await files.list(docs)).map((e) => e.name).sort();
+    expect(names).toEqual(['app.log.2026_01_03_10_00_00_005', 'app.log.2026_01_04_10_00_00_005']);
+    expect(await files.readText(`${docs}/app.log.2026_01_04_10_00_00_005`)).toBe('run 4');
+    expect(sink.out).toEqual([]);
+  });
+
+  it('reports a rotation failure to the native log under WLogger and goes on', async () => {
+    const sink = recordingSink();
+    const broken = { ...files, rename: async () => Promise.reject(new Error('disk full')) };
+    await initFileLogger(broken, sink);
+    expect(sink.out[0].slice(0, 2)).toEqual(['WLogger', 'E']);
+    expect(sink.out[0][2]).toMatch(/^日志轮转失败: disk full\n/);
+    expect(rootLogger.level).toBe(800);
+  });
+});

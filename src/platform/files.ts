@@ -1,0 +1,70 @@
+/** Why a file operation failed. */
+export type FileErrorCode = 'not-found' | 'exists' | 'io' | 'unavailable';
+
+export class FileError extends Error {
+  constructor(
+    readonly code: FileErrorCode,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'FileError';
+  }
+}
+
+export interface FileStat {
+  size: number;
+  isDirectory: boolean;
+  /** Milliseconds since the epoch. */
+  modified: number;
+}
+
+export interface DirEntry {
+  path: string;
+  name: string;
+  isDirectory: boolean;
+}
+
+/**
+ * The app's file system. Paths are absolute, "/"-separated texts that start from one of the
+ * folders this port gives. Missing parent folders of a written file are created.
+ */
+export interface FilesPort {
+  /** The app's documents folder (holds app.log). */
+  documentsDir(): Promise<string>;
+  /** The app's private support folder (holds the per-user stores). */
+  supportDir(): Promise<string>;
+  temporaryDir(): Promise<string>;
+  downloadsDir(): Promise<string>;
+  /** The shared external storage root that public folders are resolved under. */
+  externalStorageDir(): Promise<string>;
+  exists(path: string): Promise<boolean>;
+  /** Null when nothing is at the path. */
+  stat(path: string): Promise<FileStat | null>;
+  readBytes(path: string): Promise<Uint8Array>;
+  readText(path: string): Promise<string>;
+  /** With `atomic`, writes a temporary sibling first and renames it over the target. */
+  writeBytes(path: string, data: Uint8Array, options?: { atomic?: boolean }): Promise<void>;
+  writeText(path: string, text: string, options?: { atomic?: boolean }): Promise<void>;
+  appendText(path: string, text: string): Promise<void>;
+  /** Moves a file, replacing what is at the target. */
+  rename(from: string, to: string): Promise<void>;
+  /** Deleting what is not there is not an error. */
+  delete(path: string, options?: { recursive?: boolean }): Promise<void>;
+  /** The direct entries of a folder; an absent folder lists as empty. */
+  list(dir: string): Promise<DirEntry[]>;
+  mkdir(path: string): Promise<void>;
+}
+
+export function joinPath(dir: string, name: string): string {
+  return dir.endsWith('/') ? dir + name : `${dir}/${name}`;
+}
+
+export function baseName(path: string): string {
+  const i = path.lastIndexOf('/');
+  return i >= 0 ? path.slice(i + 1) : path;
+}
+
+export function parentPath(path: string): string {
+  const i = path.lastIndexOf('/');
+  return i > 0 ? path.slice(0, i) : '/';
+}

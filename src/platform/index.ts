@@ -1,0 +1,28 @@
+import type { FilesPort } from './files.ts';
+import type { KeyValuePort } from './keyValue.ts';
+import type { NativeLibraryPort } from './native/port.ts';
+
+/**
+ * The platform the app runs on: one implementation of each port. `main.tsx` installs the browser
+ * set; tests install Node implementations and doubles. Further ports join as features need them.
+ */
+export interface Platform {
+  files: FilesPort;
+  keyValue: KeyValuePort;
+  native: NativeLibraryPort;
+}
+
+let current: Platform | undefined;
+
+export function platform(): Platform {
+  if (!current) throw new Error('no platform installed');
+  return current;
+}
+
+export function installPlatform(p: Platform): void {
+  current = p;
+}
+
+export function hasPlatform(): boolean {
+  return current !== undefined;
+}

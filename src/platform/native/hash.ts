@@ -1,0 +1,15 @@
+import SparkMD5 from 'spark-md5';
+
+/** Lower-case hex MD5 of the given bytes. */
+export function md5Hex(bytes: Uint8Array): string {
+  const copy = bytes.slice();
+  return SparkMD5.ArrayBuffer.hash(copy.buffer);
+}
+
+/**
+ * The stand-in library's device-id hash. The maker's algorithm is not public; the stand-in and the
+ * simulator agree on this one: lower-case hex MD5 of "varnex-devid:" followed by the UTF-8 input.
+ */
+export function standInDeviceIdHash(input: string): string {
+  return md5Hex(new TextEncoder().encode('varnex-devid:' + input));
+}

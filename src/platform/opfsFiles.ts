@@ -1,0 +1,173 @@
+import { FileError, parentPath, type DirEntry, type FilesPort, type FileStat } from './files.ts';
+
+type Dir = FileSystemDirectoryHandle;
+
+function segments(path: string): string[] {
+  const parts = path.split('/').filter((p) => p.length > 0);
+  for (const p of parts) {
+    if (p === '.' || p === '..') throw new FileError('io', `invalid path: ${path}`);
+  }
+  return parts;
+}
+
+function wrap(e: unknown, path: string): FileError {
+  if (e instanceof FileError) return e;
+  const name = (e as DOMException)?.name;
+  if (name === 'NotFoundError' || name === 'TypeMismatchError') return new FileError('not-found', `no such file: ${path}`);
+  return new FileError('io', `${(e as Error)?.message ?? e}`);
+}
+
+/**
+ * Browser implementation over the Origin Private File System. Writes are serialised through one
+ * queue, so an append never interleaves with another write of the same file.
+ */
+export function createOpfsFiles(): FilesPort {
+  let rootPromise: Promise<Dir> | undefined;
+  const root = () => {
+    if (!navigator.storage?.getDirectory) throw new FileError('unavailable', 'file storage is not available');
+    return (rootPromise ??= navigator.storage.getDirectory());
+  };
+  let queue: Promise<unknown> = Promise.resolve();
+  const serial = <T>(op: () => Promise<T>): Promise<T> => {
+    const run = queue.then(op, op);
+    queue = run.catch(() => undefined);
+    return run;
+  };
+
+  async function dirAt(path: string, create: boolean): Promise<Dir> {
+    let d = await root();
+    for (const s of segments(path)) d = await d.getDirectoryHandle(s, { create });
+    return d;
+  }
+  async function fileAt(path: string, create: boolean): Promise<FileSystemFileHandle> {
+    const parts = segments(path);
+    const name = parts.pop();
+    if (!name) throw new FileError('io', `invalid path: ${path}`);
+    const d = await dirAt('/' + parts.join('/'), create);
+    return d.getFileHandle(name, { create });
+  }
+  async function write(path: string, data: Uint8Array, append: boolean) {
+    const fh = await fileAt(path, true);
+    const w = await fh.createWritable({ keepExistingData: append });
+    if (append) await w.seek((await fh.getFile()).size);
+    await w.write(data as Uint8Array<ArrayBuffer>);
+    await w.close();
+  }
+  const folder = (name: string) => async () => {
+    await dirAt(`/${name}`, true);
+    return `/${name}`;
+  };
+
+  const port: FilesPort = {
+    documentsDir: folder('documents'),
+    supportDir: folder('support'),
+    temporaryDir: folder('tmp'),
+    downloadsDir: folder('downloads'),
+    externalStorageDir: folder('external'),
+    async exists(path) {
+      return (await port.stat(path)) !== null;
+    },
+    async stat(path): Promise<FileStat | null> {
+      try {
+        const f = await (await fileAt(path, false)).getFile();
+        return { size: f.size, isDirectory: false, modified: f.lastModified };
+      } catch {
+        try {
+          await dirAt(path, false);
+          return { size: 0, isDirectory: true, modified: 0 };
+        } catch {
+          return null;
+        }
+      }
+    },
+    async readBytes(path) {
+      try {
+        const f = await (await fileAt(path, false)).getFile();
+        return new Uint8Array(await f.arrayBuffer());
+      } catch (e) {
+        throw wrap(e, path);
+      }
+    },
+    async readText(path) {
+      return new TextDecoder().decode(await port.readBytes(path));
+    },
+    writeBytes(path, data, options) {
+      return serial(async () => {
+        try {
+          if (options?.atomic) {
+            const tmp = `${path}.tmp`;
+            await write(tmp, data, false);
+            const fh = await fileAt(tmp, false);
+            const parts = segments(path);
+            await (fh as FileSystemFileHandle & { move(d: Dir, n: string): Promise<void> }).move(
+              await dirAt(parentPath(path), true),
+              parts[parts.length - 1],
+            );
+          } else {
+            await write(path, data, false);
+          }
+        } catch (e) {
+          throw wrap(e, path);
+        }
+      });
+    },
+    writeText(path, text, options) {
+      return port.writeBytes(path, new TextEncoder().encode(text), options);
+    },
+    appendText(path, text) {
+      return serial(async () => {
+        try {
+          await write(path, new TextEncoder().encode(text), true);
+        } catch (e) {
+          throw wrap(e, path);
+        }
+      });
+    },
+    rename(from, to) {
+      return serial(async () => {
+        try {
+          const fh = await fileAt(from, false);
+          const parts = segments(to);
+          await (fh as FileSystemFileHandle & { move(d: Dir, n: string): Promise<void> }).move(
+            await dirAt(parentPath(to), true),
+            parts[parts.length - 1],
+          );
+        } catch (e) {
+          throw wrap(e, from);
+        }
+      });
+    },
+    delete(path, options) {
+      return serial(async () => {
+        const parts = segments(path);
+        const name = parts.pop();
+        if (!name) return;
+        try {
+          const d = await dirAt('/' + parts.join('/'), false);
+          await d.removeEntry(name, { recursive: options?.recursive ?? false });
+        } catch (e) {
+          const w = wrap(e, path);
+          if (w.code !== 'not-found') throw w;
+        }
+      });
+    },
+    async list(dirPath): Promise<DirEntry[]> {
+      let d: Dir;
+      try {
+        d = await dirAt(dirPath, false);
+      } catch {
+        return [];
+      }
+      const out: DirEntry[] = [];
+      const base = dirPath.endsWith('/') ? dirPath.slice(0, -1) : dirPath;
+      for await (const [name, h] of (d as Dir & { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
+        out.push({ path: `${base}/${name}`, name, isDirectory: h.kind === 'directory' });
+      }
+      return out;
+    },
+    async mkdir(path) {
+      await dirAt(path, true);
+    },
+  };
+  return port;
+}
