@@ -3,6 +3,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve } from 'node:path';
 import { WebSocketServer, type WebSocket } from 'ws';
+import { installFeatures } from './features.ts';
 
 /** One app connection on the stand-in transport (see sim/README.md). */
 export interface SimConnection {
@@ -26,7 +27,12 @@ export interface SimFrame {
 }
 
 export type FrameHandler = (frame: SimFrame, conn: SimConnection) => void;
-export type HttpHandler = (req: IncomingMessage, res: ServerResponse, url: URL) => boolean | Promise<boolean>;
+/**
+ * Answers an HTTP request, or returns false to pass it on. `host` is the remote host the app
+ * addressed (requests arrive as /__host/<host>/<path>), "" for requests to the simulator itself;
+ * `url` has the path and query the app used.
+ */
+export type HttpHandler = (req: IncomingMessage, res: ServerResponse, url: URL, host: string) => boolean | Promise<boolean>;
 
 export interface SimOptions {
   port?: number;
@@ -173,10 +179,17 @@ export class Sim {
   }
 
   private async handleHttp(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const url = new URL(req.url ?? '/', 'http://sim');
+    let url = new URL(req.url ?? '/', 'http://sim');
+    let host = '';
+    const routed = /^\/__host\/([^/]+)(\/.*)?$/.exec(url.pathname);
+    if (routed) {
+      host = routed[1];
+      url = new URL((routed[2] ?? '/') + url.search, `https://${host}`);
+    }
     try {
-      if (url.pathname.startsWith('/__sim/')) return this.control(req, res, url);
-      for (const h of this.httpHandlers) if (await h(req, res, url)) return;
+      if (!host && url.pathname.startsWith('/__sim/')) return this.control(req, res, url);
+      for (const h of this.httpHandlers) if (await h(req, res, url, host)) return;
+      if (host) return void res.writeHead(404).end();
       if (this.options.staticDir && req.method === 'GET') return this.serveStatic(res, url);
       res.writeHead(404).end();
     } catch (e) {
@@ -215,6 +228,8 @@ export class Sim {
 
 export async function startSim(options: SimOptions = {}): Promise<Sim> {
   const sim = new Sim(options);
+  installFeatures(sim);
+  sim.reset();
   await sim.start();
   return sim;
 }

@@ -1,10 +1,25 @@
 import type { Platform } from './index.ts';
+import { createFetchHttp } from './http.ts';
 import { createLocalStorageKeyValue } from './keyValue.ts';
 import { StandInLibrary } from './native/standin.ts';
+import { createRecordingNotifications } from './notifications.ts';
 import { createOpfsFiles } from './opfsFiles.ts';
+import { createWebCryptoSecureStore } from './secureStore.ts';
+
+export interface BrowserPlatformOptions {
+  /** Where the simulated services answer (development builds): every request is mapped there. */
+  loopbackOrigin?: string;
+}
 
 /** The ports of the browser build. */
-export function createBrowserPlatform(): Platform & { native: StandInLibrary } {
+export function createBrowserPlatform(options: BrowserPlatformOptions = {}) {
   const files = createOpfsFiles();
-  return { files, keyValue: createLocalStorageKeyValue(), native: new StandInLibrary(files) };
+  return {
+    files,
+    keyValue: createLocalStorageKeyValue(),
+    native: new StandInLibrary(files),
+    http: createFetchHttp({ loopbackOrigin: options.loopbackOrigin }),
+    secureStore: createWebCryptoSecureStore(),
+    notifications: createRecordingNotifications(),
+  } satisfies Platform;
 }

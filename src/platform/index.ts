@@ -1,4 +1,7 @@
 import type { FilesPort } from './files.ts';
+import type { HttpPort } from './http.ts';
+import type { NotificationsPort } from './notifications.ts';
+import type { SecureStorePort } from './secureStore.ts';
 import type { KeyValuePort } from './keyValue.ts';
 import type { NativeLibraryPort } from './native/port.ts';
 
@@ -10,6 +13,9 @@ export interface Platform {
   files: FilesPort;
   keyValue: KeyValuePort;
   native: NativeLibraryPort;
+  http: HttpPort;
+  secureStore: SecureStorePort;
+  notifications: NotificationsPort;
 }
 
 let current: Platform | undefined;

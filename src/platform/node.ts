@@ -1,12 +1,23 @@
 import type { Platform } from './index.ts';
+import { createFetchHttp } from './http.ts';
 import { createMemoryKeyValue } from './keyValue.ts';
 import { StandInLibrary } from './native/standin.ts';
+import { createRecordingNotifications } from './notifications.ts';
 import { createNodeFiles } from './nodeFiles.ts';
+import { createMemorySecureStore } from './secureStore.ts';
 
-/** The ports under Node (tests and tools): files in a fresh temporary folder, memory preferences. */
-export async function createNodePlatform(root?: string) {
-  const files = await createNodeFiles(root);
-  const keyValue = createMemoryKeyValue();
-  const native = new StandInLibrary(files);
-  return { files, keyValue, native } satisfies Platform;
+/**
+ * The ports under Node (tests and tools): files in a fresh temporary folder, memory preferences
+ * and secrets, recorded notifications, HTTP mapped to the simulator at `loopbackOrigin`.
+ */
+export async function createNodePlatform(options: { root?: string; loopbackOrigin?: string } = {}) {
+  const files = await createNodeFiles(options.root);
+  return {
+    files,
+    keyValue: createMemoryKeyValue(),
+    native: new StandInLibrary(files),
+    http: createFetchHttp({ loopbackOrigin: options.loopbackOrigin }),
+    secureStore: createMemorySecureStore(),
+    notifications: createRecordingNotifications(),
+  } satisfies Platform;
 }

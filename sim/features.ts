@@ -1,0 +1,9 @@
+import type { Sim } from './server.ts';
+
+/**
+ * Every feature of the simulator registers its command words, HTTP services and reset hooks
+ * here. Add one import and one call per feature module.
+ */
+export function installFeatures(sim: Sim): void {
+  void sim;
+}

@@ -1,0 +1,74 @@
+import type { EnvironmentType } from './enums.ts';
+
+/**
+ * Build settings: hosts, addresses and keys that differ per build. Read from the build environment
+ * (`VITE_*`), with development defaults; secrets have no default and are never literals in code.
+ * In development and tests every host is played by the simulator on loopback (`loopbackOrigin`).
+ */
+export interface BuildSettings {
+  /** Domain of the cloud relay the connection resolves. */
+  cloudDomain: string;
+  cloudPort: number;
+  /** Address used when neither DNS nor the stored address gives one. */
+  fallbackAddress: string;
+  /** The camera's own hotspot endpoint. */
+  hotspotAddress: string;
+  hotspotPort: number;
+  /** Domain of the maker's HTTP API; the host is the environment label + "." + this. */
+  apiDomain: string;
+  environmentHosts: Record<EnvironmentType, string>;
+  environment: EnvironmentType;
+  /** Simulator origin standing in for every remote endpoint, or "" for the real services. */
+  loopbackOrigin: string;
+  wechatAppId: string;
+  wechatAppSecret: string;
+  wechatUniversalLink: string;
+  wechatApiHost: string;
+  /** Further settings that features add (partner endpoints, map keys, storage endpoints...). */
+  extra: Record<string, string>;
+}
+
+type Env = Record<string, string | undefined>;
+
+function env(): Env {
+  try {
+    return (import.meta as unknown as { env?: Env }).env ?? {};
+  } catch {
+    return {};
+  }
+}
+
+export function settingsFromEnv(e: Env = env()): BuildSettings {
+  const extra: Record<string, string> = {};
+  for (const [k, v] of Object.entries(e)) {
+    if (k.startsWith('VITE_X_') && v !== undefined) extra[k.slice('VITE_X_'.length)] = v;
+  }
+  return {
+    cloudDomain: e.VITE_CLOUD_DOMAIN ?? 'relay.varnex.example',
+    cloudPort: 8080,
+    fallbackAddress: e.VITE_FALLBACK_ADDRESS ?? '127.0.0.1',
+    hotspotAddress: '192.168.35.1',
+    hotspotPort: 8000,
+    apiDomain: e.VITE_API_DOMAIN ?? 'api.varnex.example',
+    environmentHosts: { prod: e.VITE_ENV_PROD ?? 'app', test: e.VITE_ENV_TEST ?? 'test', dev: e.VITE_ENV_DEV ?? 'dev' },
+    environment: 'prod',
+    loopbackOrigin: e.VITE_LOOPBACK_ORIGIN ?? '',
+    wechatAppId: e.VITE_WECHAT_APP_ID ?? '',
+    wechatAppSecret: e.VITE_WECHAT_APP_SECRET ?? '',
+    wechatUniversalLink: e.VITE_WECHAT_UNIVERSAL_LINK ?? '',
+    wechatApiHost: e.VITE_WECHAT_API_HOST ?? 'api.weixin.example',
+    extra,
+  };
+}
+
+let current: BuildSettings | undefined;
+
+export function buildSettings(): BuildSettings {
+  return (current ??= settingsFromEnv());
+}
+
+/** Overrides settings (start-up in development, tests). */
+export function installSettings(patch: Partial<BuildSettings>): BuildSettings {
+  current = { ...buildSettings(), ...patch };
+  return current;
+}
