@@ -1,4 +1,5 @@
 import type { Platform } from './index.ts';
+import { createBrowserHost } from './host.ts';
 import { createFetchHttp } from './http.ts';
 import { createLocalStorageKeyValue } from './keyValue.ts';
 import { StandInLibrary } from './native/standin.ts';
@@ -21,5 +22,6 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}) {
     http: createFetchHttp({ loopbackOrigin: options.loopbackOrigin }),
     secureStore: createWebCryptoSecureStore(),
     notifications: createRecordingNotifications(),
+    host: createBrowserHost({ externalDir: () => files.externalStorageDir() }),
   } satisfies Platform;
 }

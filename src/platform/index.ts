@@ -1,4 +1,5 @@
 import type { FilesPort } from './files.ts';
+import type { HostPort } from './host.ts';
 import type { HttpPort } from './http.ts';
 import type { NotificationsPort } from './notifications.ts';
 import type { SecureStorePort } from './secureStore.ts';
@@ -16,6 +17,7 @@ export interface Platform {
   http: HttpPort;
   secureStore: SecureStorePort;
   notifications: NotificationsPort;
+  host: HostPort;
 }
 
 let current: Platform | undefined;

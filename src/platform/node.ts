@@ -1,4 +1,5 @@
 import type { Platform } from './index.ts';
+import { createScriptedHost } from './host.ts';
 import { createFetchHttp } from './http.ts';
 import { createMemoryKeyValue } from './keyValue.ts';
 import { StandInLibrary } from './native/standin.ts';
@@ -19,5 +20,6 @@ export async function createNodePlatform(options: { root?: string; loopbackOrigi
     http: createFetchHttp({ loopbackOrigin: options.loopbackOrigin }),
     secureStore: createMemorySecureStore(),
     notifications: createRecordingNotifications(),
+    host: createScriptedHost(),
   } satisfies Platform;
 }

@@ -1,0 +1,105 @@
+/** Small ports of the phone's host: package and device facts, DNS, lifecycle, storage channel. */
+
+export interface PackageInfo {
+  appName: string;
+  packageName: string;
+  version: string;
+  buildNumber: string;
+}
+
+export interface DeviceFacts {
+  brand: string;
+  /** Android SDK level (0 where there is none). */
+  sdkInt: number;
+  model: string;
+}
+
+export interface DnsAnswer {
+  address: string;
+  family: 4 | 6;
+}
+
+export type LifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
+
+export class HostError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'HostError';
+  }
+}
+
+export interface HostPort {
+  packageInfo(): Promise<PackageInfo>;
+  deviceInfo(): Promise<DeviceFacts>;
+  /** Looks a host up for any address family, answers in resolver order. */
+  dnsLookup(host: string): Promise<DnsAnswer[]>;
+  /** The phone's Wi-Fi IPv4 address, or null when it has none. */
+  wifiIpv4(): Promise<string | null>;
+  /** The app's storage channel: "getPackageName" and "getExternalPublicDirectory". */
+  storageChannel(method: 'getPackageName' | 'getExternalPublicDirectory'): Promise<string>;
+  /** The push host API's token. */
+  pushToken(): Promise<string>;
+  /** Lifecycle changes; returns the remover. */
+  onLifecycle(listener: (state: LifecycleState) => void): () => void;
+  lockPortrait(): Promise<void>;
+  setSystemBarStyle(style: { navigationBar: 'white'; icons: 'dark'; statusBar: 'transparent' }): void;
+  /** Hands a downloaded app package to the installer (the "version" channel's "install"). */
+  installPackage(path: string): Promise<void>;
+  /** Sends the app to the home screen. */
+  moveToBackground(): Promise<void>;
+}
+
+/** A host whose every answer is scripted; it keeps what the app asked of it. */
+export function createScriptedHost(overrides: Partial<HostPort> = {}) {
+  const lifecycle = new Set<(s: LifecycleState) => void>();
+  const calls: string[] = [];
+  const host: HostPort & { calls: string[]; emitLifecycle(s: LifecycleState): void } = {
+    calls,
+    packageInfo: async () => ({ appName: 'Varnex', packageName: 'com.dorvik.varnex', version: '1.0.0', buildNumber: '1' }),
+    deviceInfo: async () => ({ brand: 'Generic', sdkInt: 34, model: 'Phone' }),
+    dnsLookup: async () => [{ address: '127.0.0.1', family: 4 }],
+    wifiIpv4: async () => null,
+    storageChannel: async (m) => (m === 'getPackageName' ? 'com.dorvik.varnex' : '/external/Pictures'),
+    pushToken: async () => 'push-token-demo',
+    onLifecycle(l) {
+      lifecycle.add(l);
+      return () => lifecycle.delete(l);
+    },
+    lockPortrait: async () => void calls.push('lockPortrait'),
+    setSystemBarStyle: () => void calls.push('setSystemBarStyle'),
+    installPackage: async (path) => void calls.push(`install ${path}`),
+    moveToBackground: async () => void calls.push('moveToBackground'),
+    emitLifecycle: (s) => lifecycle.forEach((l) => l(s)),
+    ...overrides,
+  };
+  return host;
+}
+
+/** The browser's host: lifecycle from page visibility, facts of the web build. */
+export function createBrowserHost(options: { externalDir: () => Promise<string> }): HostPort {
+  const base = createScriptedHost();
+  return {
+    ...base,
+    deviceInfo: async () => ({ brand: 'Browser', sdkInt: 0, model: navigator.platform || 'web' }),
+    storageChannel: async (m) => (m === 'getPackageName' ? 'com.dorvik.varnex' : (await options.externalDir()) + '/Pictures'),
+    onLifecycle(listener) {
+      const onVisibility = () => listener(document.visibilityState === 'visible' ? 'resumed' : 'paused');
+      const onHide = () => listener('detached');
+      document.addEventListener('visibilitychange', onVisibility);
+      window.addEventListener('pagehide', onHide);
+      return () => {
+        document.removeEventListener('visibilitychange', onVisibility);
+        window.removeEventListener('pagehide', onHide);
+      };
+    },
+    lockPortrait: async () => {
+      const o = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
+      await o.lock?.('portrait-primary').catch(() => undefined);
+    },
+    setSystemBarStyle: () => {},
+    moveToBackground: async () => {},
+  };
+}
