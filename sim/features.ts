@@ -1,3 +1,4 @@
+import { installRelay } from './relay.ts';
 import type { Sim } from './server.ts';
 
 /**
@@ -6,4 +7,5 @@ import type { Sim } from './server.ts';
  */
 export function installFeatures(sim: Sim): void {
   void sim;
+  installRelay(sim);
 }
