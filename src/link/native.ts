@@ -23,6 +23,7 @@ export class NativeLibraryError extends Error {
 }
 
 let opened: NativeModule | undefined;
+let generation = 0;
 
 /** The library, opened at the first use of any binding and kept for the run. */
 function library(): NativeModule {
@@ -38,13 +39,19 @@ function library(): NativeModule {
 /** Forgets the opened library (tests that install another platform). */
 export function resetNativeLibrary(): void {
   opened = undefined;
+  generation++;
 }
 
 /** A table of bindings: each symbol is looked up at its first call and kept. */
 export class BindingTable {
   private readonly cache = new Map<string, NativeFn>();
+  private cacheGeneration = generation;
 
   protected fn<F extends NativeFn = NativeFn>(symbol: string): F {
+    if (this.cacheGeneration !== generation) {
+      this.cache.clear();
+      this.cacheGeneration = generation;
+    }
     let f = this.cache.get(symbol);
     if (!f) {
       f = library().lookup(symbol);

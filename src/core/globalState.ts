@@ -1,0 +1,312 @@
+import { platform } from '../platform/index.ts';
+import type { DnsAnswer, LifecycleState, PackageInfo, DeviceFacts } from '../platform/host.ts';
+import { NetworkModeNotifier, type ClientStatusNotifier } from '../link/clientStatus.ts';
+import { clock } from './clock.ts';
+import { AppLogger } from './logger.ts';
+import { getPrefString, PrefKeys, setPrefString } from './preferences.ts';
+import { buildSettings } from './settings.ts';
+import { AlbumModel, LivePositionNotifier, scheduleAlbumReload } from './stores/albumModel.ts';
+import type { AppSettings} from './stores/appSettings.ts';
+import { loadAppSettings, saveAppSettings } from './stores/appSettings.ts';
+import { CurrentLogin } from './stores/currentLogin.ts';
+import type { AccountStoreFactories } from './stores/contracts.ts';
+import type { DeviceStatusModel } from './stores/deviceStatusModel.ts';
+import { emptyStoreFactories } from './stores/defaultStores.ts';
+
+const log = new AppLogger('global');
+const ipLog = new AppLogger('IpUtils');
+
+/** What the app state needs of the connection client. */
+export interface ConnectionClient {
+  start(host: string): void;
+  stop(): void;
+  readonly isStopped: boolean;
+}
+
+export interface ConnectionDeps {
+  deviceStatus: DeviceStatusModel;
+  host: string;
+  networkMode: NetworkModeNotifier;
+  clientStatus: ClientStatusNotifier;
+  currentLogin: CurrentLogin;
+}
+
+export interface GlobalStateOptions {
+  stores?: AccountStoreFactories;
+  createClient?: (deps: ConnectionDeps) => ConnectionClient;
+}
+
+/** A client that never connects: the state of an app without a connection (tests, tools). */
+class IdleClient implements ConnectionClient {
+  isStopped = true;
+  start(): void {
+    this.isStopped = false;
+  }
+  stop(): void {
+    this.isStopped = true;
+  }
+}
+
+function assertUnset(value: unknown, name: string): void {
+  if (value !== undefined) throw new Error(`GlobalState.${name} is already set`);
+}
+
+/** The one process-wide object: account state, album, connection, settings and storage paths. */
+export class GlobalState {
+  readonly currentLogin: CurrentLogin;
+  readonly albumModel = new AlbumModel();
+  readonly livePosition = new LivePositionNotifier();
+  private _stcpClient?: ConnectionClient;
+  private _appSettings?: AppSettings;
+  private _paths?: {
+    appUserPath: string;
+    albumPath: string;
+    historyPath: string;
+    thumbnailPath: string;
+    cachePath: string;
+    gpsFileExPath: string;
+  };
+  private _networkModeNotifier?: NetworkModeNotifier;
+  private _lifecycleRemove?: () => void;
+  currentTabIndex = 0;
+  packageInfo: PackageInfo | null = null;
+  deviceFacts: DeviceFacts | null = null;
+
+  constructor(private readonly options: GlobalStateOptions = {}) {
+    this.currentLogin = new CurrentLogin(options.stores ?? emptyStoreFactories);
+  }
+
+  get stcpClient(): ConnectionClient {
+    if (!this._stcpClient) throw new Error('GlobalState is not loaded');
+    return this._stcpClient;
+  }
+  get appSettings(): AppSettings {
+    if (!this._appSettings) throw new Error('GlobalState is not loaded');
+    return this._appSettings;
+  }
+  get paths() {
+    if (!this._paths) throw new Error('GlobalState is not loaded');
+    return this._paths;
+  }
+  get networkModeNotifier(): NetworkModeNotifier {
+    if (!this._networkModeNotifier) throw new Error('GlobalState is not loaded');
+    return this._networkModeNotifier;
+  }
+
+  /** Loads the state in the documented order; expected failures are logged and loading goes on. */
+  async load(): Promise<void> {
+    const files = platform().files;
+    const support = await files.supportDir();
+    const downloads = await files.downloadsDir();
+    const appUserPath = `${support}/0`;
+    log.info(`appUserPath=${appUserPath}`);
+    assertUnset(this._appSettings, 'appSettings');
+    this._appSettings = await loadAppSettings(`${appUserPath}/appsetting.json`);
+    assertUnset(this._paths, 'paths');
+    this._paths = {
+      appUserPath,
+      albumPath: `${downloads}/album`,
+      historyPath: `${downloads}/history`,
+      thumbnailPath: `${downloads}/thumbnailPath`,
+      cachePath: `${appUserPath}/cache`,
+      gpsFileExPath: `${downloads}/gpsfileEx`,
+    };
+    this.currentLogin.appUserPath = appUserPath;
+    this.currentTabIndex = 0;
+    assertUnset(this._networkModeNotifier, 'networkModeNotifier');
+    this._networkModeNotifier = new NetworkModeNotifier();
+    this.currentLogin.isLocalMode = () => this._networkModeNotifier?.mode === 'opMode_Local';
+    const p = this._paths;
+    for (const folder of [p.albumPath, p.historyPath, p.thumbnailPath, p.cachePath, p.gpsFileExPath]) {
+      try {
+        await files.mkdir(folder);
+      } catch (e) {
+        log.severe(`create ${folder} err:${(e as Error).message ?? e}`);
+        break;
+      }
+    }
+    scheduleAlbumReload(this.albumModel);
+    this._lifecycleRemove = platform().host.onLifecycle((s) => this.onAppLifecycleChange(s));
+    const host = await resolveCloudHost('start');
+    assertUnset(this._stcpClient, 'stcpClient');
+    const deviceStatus = this.currentLogin.deviceStatus;
+    this._stcpClient = (this.options.createClient ?? (() => new IdleClient()))({
+      deviceStatus,
+      host,
+      networkMode: this._networkModeNotifier,
+      clientStatus: deviceStatus.clientStatus,
+      currentLogin: this.currentLogin,
+    });
+    await this.currentLogin.initCurrentLogin();
+    if (this.currentLogin.isLoggedIn) this._stcpClient.start(host);
+  }
+
+  onAppLifecycleChange(state: LifecycleState): void {
+    switch (state) {
+      case 'resumed':
+        log.info('app resumed');
+        void this.reconnectStcpClient();
+        break;
+      case 'paused':
+        log.info('app paused');
+        log.info('App detached, free native resource!');
+        this._stcpClient?.stop();
+        break;
+      case 'detached':
+        if (this._appSettings && this._appSettings.mute !== true) {
+          this._appSettings.mute = true;
+          void saveAppSettings(this._appSettings);
+        }
+        break;
+      default:
+        break;
+    }
+  }
+
+  async reconnectStcpClient(): Promise<void> {
+    log.info('Reconnecting StcpClient...');
+    if (this.currentLogin.currentUserIndex === null || !this._stcpClient?.isStopped) return;
+    const host = await resolveCloudHost('reconnect');
+    // The app may have been paused again, or signed out, while the lookup ran.
+    if (this.currentLogin.currentUserIndex !== null && this._stcpClient.isStopped) this._stcpClient.start(host);
+  }
+
+  /** Detaches the lifecycle listener (tests). */
+  dispose(): void {
+    this._lifecycleRemove?.();
+  }
+}
+
+let instance: GlobalState | undefined;
+
+export function globalState(): GlobalState {
+  if (!instance) throw new Error('GlobalState does not exist yet');
+  return instance;
+}
+
+export function hasGlobalState(): boolean {
+  return instance !== undefined;
+}
+
+/** Creates and loads the one GlobalState; a second call does nothing. */
+export async function createGlobalState(options: GlobalStateOptions = {}): Promise<GlobalState> {
+  if (instance) return instance;
+  instance = new GlobalState(options);
+  await instance.load();
+  return instance;
+}
+
+/** Forgets the instance (tests). */
+export function resetGlobalState(): void {
+  instance?.dispose();
+  instance = undefined;
+}
+
+function durationText(ms: number): string {
+  const h = Math.floor(ms / 3_600_000);
+  const m = Math.floor((ms % 3_600_000) / 60_000);
+  const s = (ms % 60_000) / 1000;
+  return `${h}:${String(m).padStart(2, '0')}:${s.toFixed(6).padStart(9, '0')}`;
+}
+
+/** Looks the host up; fails when the answer takes longer than `timeoutMs`. */
+export function dnsLookupWithTimeout(host: string, timeoutMs: number): Promise<DnsAnswer[]> {
+  return new Promise((resolve, reject) => {
+    const timer = clock().timeout(timeoutMs, () => reject(new Error(`DNS lookup timed out after ${durationText(timeoutMs)}`)));
+    platform()
+      .host.dnsLookup(host)
+      .then(
+        (a) => {
+          timer.cancel();
+          resolve(a);
+        },
+        (e) => {
+          timer.cancel();
+          reject(e);
+        },
+      );
+  });
+}
+
+/** The connection host's name for a domain. */
+export function buildCloudHost(domain: string): string {
+  return domain;
+}
+
+/**
+ * The cloud host: the first IPv4 answer of a 2 s DNS lookup, else the stored address, else the
+ * fallback address; the result is stored back. On reconnect a failed lookup keeps the stored one.
+ */
+export async function resolveCloudHost(form: 'start' | 'reconnect'): Promise<string> {
+  let candidate = getPrefString(PrefKeys.tamrelHostIpKey);
+  let completed = false;
+  try {
+    const answers = await dnsLookupWithTimeout(buildCloudHost(buildSettings().cloudDomain), 2000);
+    completed = true;
+    for (const a of answers) {
+      if (a.family === 4) {
+        candidate = a.address;
+        log.info(`DNS getaddrInfo of ipv4 success ${a.address}`);
+        break;
+      }
+      log.severe(`DNS getaddrInfo of ipv6 ${a.address}`);
+    }
+  } catch {
+    if (form === 'start') log.severe('DNS getaddrInfo fail...');
+    else log.info('DNS getaddrInfo fail...');
+  }
+  if (form === 'reconnect' && !completed) return candidate || buildSettings().fallbackAddress;
+  if (candidate === '') candidate = buildSettings().fallbackAddress;
+  setPrefString(PrefKeys.tamrelHostIpKey, candidate);
+  if (form === 'reconnect') log.info(`DNS getaddrInfo success ${candidate}`);
+  return candidate;
+}
+
+/** "Ostrel <version>,Android <sdk>,<brand>", cut to 32 characters. */
+export function appIdentity(pkg: PackageInfo | null, device: DeviceFacts | null): string {
+  const text = `Ostrel ${pkg?.version ?? ''},Android ${device?.sdkInt ?? ''},${device?.brand ?? ''}`;
+  return text.length > 32 ? text.slice(0, 32) : text;
+}
+
+/** Dotted IPv4 to a number with the first part in the lowest byte. */
+export function ipv4ToInt(address: string): number {
+  const parts = address.split('.');
+  if (parts.length < 4) throw new Error(`not an IPv4 address: ${address}`);
+  const bytes = parts.slice(0, 4).map((p) => {
+    if (!/^\s*[+-]?\d+\s*$/.test(p)) throw new Error(`not an IPv4 address: ${address}`);
+    return Number.parseInt(p, 10) & 0xff;
+  });
+  return (bytes[0] | (bytes[1] << 8) | (bytes[2] << 16) | (bytes[3] << 24)) >>> 0;
+}
+
+export function isDeviceApAddress(address: string | null): boolean {
+  if (address === null) {
+    ipLog.severe('Failed to get local wifi IP');
+    return true;
+  }
+  return address.startsWith('192.168.35');
+}
+
+async function huaweiOffSubnet(state: GlobalState): Promise<{ brand: string; address: string | null; applies: boolean }> {
+  const brand = state.deviceFacts?.brand ?? '';
+  const address = await platform().host.wifiIpv4();
+  const inSubnet = isDeviceApAddress(address);
+  return { brand, address, applies: brand === 'HUAWEI' && !inSubnet };
+}
+
+/** Adds `localIp` to a stream request on HUAWEI phones that are off the camera's subnet. */
+export async function attachLocalIpForHuawei(state: GlobalState, json: string): Promise<string> {
+  const { applies } = await huaweiOffSubnet(state);
+  if (!applies) return json;
+  const obj = JSON.parse(json) as Record<string, unknown>;
+  obj.localIp = ipv4ToInt(getPrefString(PrefKeys.localWifiIp));
+  return JSON.stringify(obj);
+}
+
+export async function checkHuaweiLocalWifiIp(state: GlobalState): Promise<void> {
+  const { brand, address, applies } = await huaweiOffSubnet(state);
+  if (!applies) return;
+  const text = getPrefString(PrefKeys.localWifiIp);
+  ipLog.info(`mobile phone brand: ${brand}, wifiIp: ${address}, settings localWifiIp: ${text}`);
+  if (text === '') setPrefString(PrefKeys.localWifiIp, '192.168.35.2');
+}

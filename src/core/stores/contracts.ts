@@ -1,0 +1,36 @@
+import type { Listenable } from '../notifier.ts';
+
+/**
+ * What the account state needs of the stores that other folders own. Each feature installs its
+ * real store behind these through `accountStoreFactories`.
+ */
+
+/** The bound-device list of the signed-in user (bondlist.json). */
+export interface BondListStore extends Listenable {
+  /** Update time of the list. */
+  readonly but: number;
+  readonly deviceIds: readonly string[];
+  /** Loads bondlist.json of the signed-in user; raises nothing. */
+  loadBondList(): Promise<void>;
+  /** Empties the list (update time 0) and notifies. */
+  clearBondList(): void;
+}
+
+/** The alert message store (app.db). */
+export interface MessageStore extends Listenable {
+  /** Opens the database at `path` in the background; the caller does not wait. */
+  loadMsglistDB(path: string): void;
+  /** Closes it in the background and notifies. */
+  closeMsglistDB(): Promise<void>;
+}
+
+/** The downloaded track files store (appGps.db). */
+export interface TrackFileStore {
+  openGpsFileDb(path: string): void;
+}
+
+export interface AccountStoreFactories {
+  bondListDB(paths: { userFile(name: string): string }): BondListStore;
+  msglistDB(): MessageStore;
+  gpsFileDB(): TrackFileStore;
+}

@@ -1,0 +1,215 @@
+import { AppLogger } from '../logger.ts';
+import { ChangeNotifier } from '../notifier.ts';
+import { platform } from '../../platform/index.ts';
+import { readJsonFile, writeJsonFile } from '../jsonFile.ts';
+import { DeviceStatusModel } from './deviceStatusModel.ts';
+import { findOrAddLoginEntry, LoginHistory, LoginHistoryData, parseLoginHistory, type LoginHistoryEntry } from './loginHistory.ts';
+import { parseUserInfo, UserDB, UserInfo } from './userInfo.ts';
+import type { AccountStoreFactories, BondListStore, MessageStore, TrackFileStore } from './contracts.ts';
+
+const log = new AppLogger('db');
+
+/** The secrets of the user record live in the secure store, never in user.json. */
+const secretKey = (index: number, field: 'passwd' | 'token') => `user.${index}.${field}`;
+
+/** What the account state reads of a login reply. */
+export interface LoginReplyLike {
+  ret: number | null;
+  err: string | null;
+  id: number | null;
+  pushtoken: string | null;
+  oss: unknown;
+}
+
+/** The account state: the user record, the per-user stores and the saved logins. */
+export class CurrentLogin extends ChangeNotifier {
+  readonly userDB = new UserDB();
+  readonly bondListDB: BondListStore;
+  readonly msglistDB: MessageStore;
+  readonly deviceStatus = new DeviceStatusModel();
+  readonly gpsFileDB: TrackFileStore;
+  homeShown = false;
+  ossCredentials: unknown = null;
+  readonly loginHistory = new LoginHistory();
+  /** The folder holding appsetting.json, history.json and one folder per user. */
+  appUserPath = '';
+  /** Whether the client is talking to a camera's hotspot (login replies then come from it). */
+  isLocalMode: () => boolean = () => false;
+
+  constructor(factories: AccountStoreFactories) {
+    super();
+    this.bondListDB = factories.bondListDB({ userFile: (name) => this.userFilePath(name) });
+    this.msglistDB = factories.msglistDB();
+    this.gpsFileDB = factories.gpsFileDB();
+  }
+
+  get currentUserIndex(): number | null {
+    return this.loginHistory.data.lastLogginedUserIndex;
+  }
+
+  get isLoggedIn(): boolean {
+    return this.currentUserIndex !== null;
+  }
+
+  get hasSavedUser(): boolean {
+    return this.isLoggedIn;
+  }
+
+  historyFilePath(): string {
+    return `${this.appUserPath}/history.json`;
+  }
+
+  userFilePath(name: string): string {
+    const index = this.currentUserIndex;
+    if (index === null) throw new Error('no user is logged in');
+    return `${this.appUserPath}/${index}/${name}`;
+  }
+
+  loginEntryOf(uuid: string): LoginHistoryEntry | null {
+    const e = findOrAddLoginEntry(this.loginHistory, uuid, false);
+    if (e) log.info(`uuid:${uuid} maxmsg = ${e.maxmsg}`);
+    return e;
+  }
+
+  async initLoginHistory(): Promise<void> {
+    try {
+      this.loginHistory.data = parseLoginHistory(await readJsonFile(this.historyFilePath()));
+      log.info(`LoginHistory init userIndex:${this.loginHistory.data.lastLogginedUserIndex ?? 'null'}`);
+    } catch (e) {
+      this.loginHistory.data = new LoginHistoryData();
+      log.info(`LoginHistory init err:${(e as Error).message ?? e}`);
+      if ((e as { code?: string }).code !== 'missing') log.warning(`history.json unreadable, starting empty: ${(e as Error).message}`);
+    }
+    this.loginHistory.data.list ??= [];
+  }
+
+  async saveLoginHistory(): Promise<void> {
+    try {
+      await writeJsonFile(this.historyFilePath(), this.loginHistory.data.toJSON());
+    } catch (e) {
+      log.severe(`save history err:${(e as Error).message ?? e}`);
+    }
+  }
+
+  /** Reads user.json and the record's secrets; answers whether it loaded. */
+  async loadUserDB(): Promise<boolean> {
+    try {
+      const value = await readJsonFile(this.userFilePath('user.json'));
+      if (typeof value === 'object' && value !== null && typeof (value as { id?: unknown }).id === 'string') {
+        const idText = (value as { id: string }).id;
+        if (!/^-?\d+$/.test(idText.trim())) throw new Error(`id is not a number: ${idText}`);
+        (value as { id: unknown }).id = Number.parseInt(idText, 10);
+      }
+      const user = parseUserInfo(value);
+      const index = this.currentUserIndex!;
+      const store = platform().secureStore;
+      user.passwd = (await store.get(secretKey(index, 'passwd'))) ?? user.passwd;
+      user.token = (await store.get(secretKey(index, 'token'))) ?? user.token;
+      this.userDB.user = user;
+      log.info('UserDB load ok');
+      return true;
+    } catch (e) {
+      log.severe(`UserDB load err: ${(e as Error).message ?? e}`);
+      return false;
+    }
+  }
+
+  /** Writes the user record: user.json without its secrets, the secrets to the secure store. */
+  async saveUserDB(): Promise<void> {
+    const user = this.userDB.user;
+    const index = this.currentUserIndex!;
+    const store = platform().secureStore;
+    for (const field of ['passwd', 'token'] as const) {
+      const value = user[field];
+      if (value !== null) await store.set(secretKey(index, field), value);
+      else await store.delete(secretKey(index, field));
+    }
+    await writeJsonFile(this.userFilePath('user.json'), user.toStoredJSON());
+  }
+
+  clearUserInfo(): void {
+    this.userDB.user = new UserInfo();
+    this.userDB.notifyListeners();
+  }
+
+  /** At start-up: read the saved logins and open the stores of the user still logged in. */
+  async initCurrentLogin(): Promise<void> {
+    await this.initLoginHistory();
+    if (this.isLoggedIn) await this.loadUserDBs();
+    this.deviceStatus.clientStatus.addListener(() => this.onLoginStatusChange());
+  }
+
+  private onLoginStatusChange(): void {
+    const cs = this.deviceStatus.clientStatus;
+    if (cs.changeKind !== 2) return;
+    const reply = cs.loginReply as LoginReplyLike | null;
+    if (cs.loginStatus === 'logined' && reply) void this.onLogined(reply);
+    else if (cs.loginStatus === 'logout') void this.exitAccount(reply);
+  }
+
+  /** The cloud confirmed a login. */
+  async onLogined(reply: LoginReplyLike): Promise<void> {
+    this.ossCredentials = reply.oss ?? null;
+    log.info(`CurrentLogin logined ${this.currentUserIndex ?? 'null'} => ${reply.id ?? 'null'}`);
+    if (reply.id === null || reply.id === undefined) return;
+    let changed = false;
+    if (reply.id !== this.currentUserIndex) {
+      this.loginHistory.data.lastLogginedUserIndex = reply.id;
+      try {
+        await platform().files.mkdir(this.userFilePath('msg'));
+      } catch (e) {
+        log.severe(`create user folder err:${this.userFilePath('msg')} ${(e as Error).message ?? e}`);
+        return;
+      }
+      await this.saveLoginHistory();
+      changed = true;
+    }
+    await this.onLoginOK(reply);
+    if (changed) await this.loadUserDBs();
+    this.notifyListeners();
+  }
+
+  private async onLoginOK(reply: LoginReplyLike): Promise<void> {
+    log.info(`_onLoginOK: pushtoken is ${reply.pushtoken ?? 'null'}`);
+    const user = this.userDB.user;
+    try {
+      if (!this.isLocalMode()) user.id = reply.id;
+      user.pushtoken = reply.pushtoken ?? null;
+      await this.saveUserDB();
+    } catch (e) {
+      log.severe(`UserDB save err: ${(e as Error).message ?? e}`);
+    }
+    this.userDB.notifyListeners();
+  }
+
+  private async loadUserDBs(): Promise<void> {
+    const index = this.currentUserIndex;
+    try {
+      await this.loadUserDB();
+      await this.bondListDB.loadBondList();
+      this.msglistDB.loadMsglistDB(this.userFilePath('app.db'));
+      this.gpsFileDB.openGpsFileDb(this.userFilePath('appGps.db'));
+      log.info(`_loadUserDBs ${index} done`);
+    } catch (e) {
+      log.severe(`_loadUserDBs ${index} err:${(e as Error).message ?? e}`);
+    }
+  }
+
+  /** The login ended: empty the account state and forget the current user. */
+  async exitAccount(reply: LoginReplyLike | null): Promise<void> {
+    log.info(`logout ret=${reply?.ret ?? 'null'}/${reply?.err ?? 'null'}, exit account`);
+    if (this.isLoggedIn) {
+      try {
+        this.bondListDB.clearBondList();
+        void this.msglistDB.closeMsglistDB();
+        this.deviceStatus.clearDeviceStatus();
+        this.clearUserInfo();
+        this.loginHistory.data.lastLogginedUserIndex = null;
+        await this.saveLoginHistory();
+      } catch (e) {
+        log.severe(`logout err:${(e as Error).message ?? e}`);
+      }
+    }
+    this.notifyListeners();
+  }
+}

@@ -1,0 +1,88 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { installPlatform } from '../../platform/index.ts';
+import { createNodePlatform } from '../../platform/node.ts';
+import { loadAppSettings, saveAppSettings } from './appSettings.ts';
+import { findOrAddLoginEntry, LoginHistory, parseLoginHistory } from './loginHistory.ts';
+import { parseUserInfo, UserInfo } from './userInfo.ts';
+import { readJsonFile, writeJsonFile } from '../jsonFile.ts';
+
+let p: Awaited<ReturnType<typeof createNodePlatform>>;
+let dir: string;
+beforeEach(async () => {
+  p = await createNodePlatform();
+  installPlatform(p);
+  dir = await p.files.supportDir();
+});
+
+describe('appsetting.json', () => {
+  it('round-trips its exact form, keeping ssid and volumes and leaving out absent keys', async () => {
+    const path = `${dir}/appsetting.json`;
+    await p.files.writeText(path, '{"deviceVolume":{"VX1":0.5,"VX2":1},"ssid":"cam"}');
+    const s = await loadAppSettings(path);
+    s.mute = true;
+    await saveAppSettings(s);
+    expect(await p.files.readText(path)).toBe('{"ssid":"cam","mute":true,"deviceVolume":{"VX1":0.5,"VX2":1}}');
+  });
+
+  it.each([['missing', null], ['empty', ''], ['truncated', '{"ssid":"ca'], ['not an object', '[1]'], ['wrong kind', '{"mute":"yes"}']])(
+    'a %s file gives empty settings',
+    async (_name, content) => {
+      const path = `${dir}/appsetting.json`;
+      if (content !== null) await p.files.writeText(path, content);
+      const s = await loadAppSettings(path);
+      expect([s.ssid, s.mute, s.deviceVolume, s.path]).toEqual([null, null, null, path]);
+    },
+  );
+});
+
+describe('user record', () => {
+  it('writes the wire form in key order, uuid and ut always, absent keys left out', () => {
+    const u = Object.assign(new UserInfo(), { uuid: 'PH:13800138000', ut: 0, phone: '13800138000', lang: 'en', id: 7 });
+    expect(JSON.stringify(u)).toBe('{"id":7,"uuid":"PH:13800138000","ut":0,"phone":"13800138000","lang":"en"}');
+    expect(JSON.stringify(Object.assign(new UserInfo(), { ut: 1 }))).toBe('{"uuid":"","ut":1}');
+  });
+
+  it('cannot be written before ut is set', () => {
+    expect(() => JSON.stringify(new UserInfo())).toThrow(/ut/);
+  });
+
+  it('keeps the digest and token out of the stored form', () => {
+    const u = Object.assign(new UserInfo(), { uuid: 'PH:1', ut: 1, passwd: 'abc', token: 't' });
+    expect(u.toStoredJSON()).toEqual({ uuid: 'PH:1', ut: 1 });
+  });
+
+  it('reads numbers as integers, drops ver and refuses a record without uuid or ut', () => {
+    const u = parseUserInfo({ uuid: 'PH:1', ut: 3.9, id: -2.5, ver: 'x', but: 10 });
+    expect([u.ut, u.id, u.ver, u.but]).toEqual([3, -2, null, 10]);
+    expect(() => parseUserInfo({ ut: 1 })).toThrow();
+    expect(() => parseUserInfo({ uuid: 'x' })).toThrow();
+    expect(() => parseUserInfo({ uuid: 'x', ut: 1, phone: 5 })).toThrow();
+  });
+});
+
+describe('saved logins', () => {
+  it('reads a history without list as empty and without index as nobody logged in', () => {
+    const d = parseLoginHistory({ list: [{ uuid: 'PH:1', maxmsg: 4.2 }] });
+    expect([d.lastLogginedUserIndex, d.list]).toEqual([null, [{ uuid: 'PH:1', maxmsg: 4 }]]);
+    expect(parseLoginHistory({ lastLogginedUserIndex: 5 }).list).toBeNull();
+    expect(() => parseLoginHistory({ list: [{ uuid: 'PH:1' }] })).toThrow();
+  });
+
+  it('finds or adds one entry per uuid', () => {
+    const h = new LoginHistory();
+    const a = findOrAddLoginEntry(h, 'PH:1', true);
+    expect(findOrAddLoginEntry(h, 'PH:1', true)).toBe(a);
+    expect(findOrAddLoginEntry(h, 'PH:2', false)).toBeNull();
+    expect(h.data.list).toEqual([{ uuid: 'PH:1', maxmsg: 0 }]);
+  });
+
+  it('a failed write reaches the caller and leaves the previous history readable', async () => {
+    const path = `${dir}/history.json`;
+    await writeJsonFile(path, { lastLogginedUserIndex: 9, list: [] });
+    const files = p.files;
+    installPlatform({ ...p, files: { ...files, writeText: () => Promise.reject(new Error('power cut')) } });
+    await expect(writeJsonFile(path, { list: [] })).rejects.toThrow('power cut');
+    installPlatform(p);
+    expect(await readJsonFile(path)).toEqual({ lastLogginedUserIndex: 9, list: [] });
+  });
+});
