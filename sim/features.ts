@@ -1,5 +1,6 @@
 import { installRelay } from './relay.ts';
 import type { Sim } from './server.ts';
+import { installUpdate } from './update.ts';
 
 /**
  * Every feature of the simulator registers its command words, HTTP services and reset hooks
@@ -8,4 +9,5 @@ import type { Sim } from './server.ts';
 export function installFeatures(sim: Sim): void {
   void sim;
   installRelay(sim);
+  installUpdate(sim);
 }

@@ -104,7 +104,11 @@ export class Sim {
     this.resetHooks.push(hook);
   }
 
-  reset(): void {
+  /** The named scenario of the last reset; feature modules seed their state from it. */
+  scenario = 'default';
+
+  reset(scenario = 'default'): void {
+    this.scenario = scenario;
     this.frames.length = 0;
     this.refuseUntil = 0;
     for (const hook of this.resetHooks) hook();
@@ -203,7 +207,7 @@ export class Sim {
     if (req.method !== 'POST' && url.pathname !== '/__sim/frames') return void res.writeHead(405).end();
     switch (url.pathname) {
       case '/__sim/reset':
-        this.reset();
+        this.reset(url.searchParams.get('scenario') ?? 'default');
         return json({ ok: true });
       case '/__sim/drop':
         this.drop(Number(url.searchParams.get('refuseMs') ?? 0));

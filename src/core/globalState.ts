@@ -4,7 +4,7 @@ import { NetworkModeNotifier, type ClientStatusNotifier } from '../link/clientSt
 import { clock } from './clock.ts';
 import { AppLogger } from './logger.ts';
 import { getPrefString, PrefKeys, setPrefString } from './preferences.ts';
-import { buildSettings } from './settings.ts';
+import { buildCloudHost, buildSettings } from './settings.ts';
 import { AlbumModel, LivePositionNotifier, scheduleAlbumReload } from './stores/albumModel.ts';
 import type { AppSettings} from './stores/appSettings.ts';
 import { loadAppSettings, saveAppSettings } from './stores/appSettings.ts';
@@ -226,11 +226,6 @@ export function dnsLookupWithTimeout(host: string, timeoutMs: number): Promise<D
         },
       );
   });
-}
-
-/** The connection host's name for a domain. */
-export function buildCloudHost(domain: string): string {
-  return domain;
 }
 
 /**

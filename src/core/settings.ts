@@ -24,6 +24,8 @@ export interface BuildSettings {
   wechatAppSecret: string;
   wechatUniversalLink: string;
   wechatApiHost: string;
+  /** Hosts an app package may be downloaded from (https only). */
+  updateHosts: string[];
   /** Further settings that features add (partner endpoints, map keys, storage endpoints...). */
   extra: Record<string, string>;
 }
@@ -57,6 +59,7 @@ export function settingsFromEnv(e: Env = env()): BuildSettings {
     wechatAppSecret: e.VITE_WECHAT_APP_SECRET ?? '',
     wechatUniversalLink: e.VITE_WECHAT_UNIVERSAL_LINK ?? '',
     wechatApiHost: e.VITE_WECHAT_API_HOST ?? 'api.weixin.example',
+    updateHosts: (e.VITE_UPDATE_HOSTS ?? 'download.varnex.example').split(',').filter(Boolean),
     extra,
   };
 }
@@ -71,4 +74,10 @@ export function buildSettings(): BuildSettings {
 export function installSettings(patch: Partial<BuildSettings>): BuildSettings {
   current = { ...buildSettings(), ...patch };
   return current;
+}
+
+/** A host name of the active environment: its host label + "." + the domain. */
+export function buildCloudHost(domain: string): string {
+  const s = buildSettings();
+  return `${s.environmentHosts[s.environment]}.${domain}`;
 }
