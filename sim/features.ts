@@ -1,6 +1,7 @@
 import { installRelay } from './relay.ts';
 import type { Sim } from './server.ts';
 import { installUpdate } from './update.ts';
+import { installUserApi } from './userApi.ts';
 
 /**
  * Every feature of the simulator registers its command words, HTTP services and reset hooks
@@ -10,4 +11,5 @@ export function installFeatures(sim: Sim): void {
   void sim;
   installRelay(sim);
   installUpdate(sim);
+  installUserApi(sim);
 }
