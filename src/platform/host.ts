@@ -50,6 +50,8 @@ export interface HostPort {
   installPackage(path: string): Promise<void>;
   /** Sends the app to the home screen. */
   moveToBackground(): Promise<void>;
+  /** Opens the share sheet with files and/or a text; resolves when it returns. */
+  share(item: { paths?: string[]; text?: string; title?: string }): Promise<void>;
 }
 
 /** A host whose every answer is scripted; it keeps what the app asked of it. */
@@ -72,6 +74,7 @@ export function createScriptedHost(overrides: Partial<HostPort> = {}) {
     setSystemBarStyle: () => void calls.push('setSystemBarStyle'),
     installPackage: async (path) => void calls.push(`install ${path}`),
     moveToBackground: async () => void calls.push('moveToBackground'),
+    share: async (item) => void calls.push(`share ${JSON.stringify(item)}`),
     emitLifecycle: (s) => lifecycle.forEach((l) => l(s)),
     ...overrides,
   };
