@@ -1,3 +1,4 @@
+import { installLogin } from './login.ts';
 import { installRelay } from './relay.ts';
 import type { Sim } from './server.ts';
 import { installUpdate } from './update.ts';
@@ -10,6 +11,7 @@ import { installUserApi } from './userApi.ts';
 export function installFeatures(sim: Sim): void {
   void sim;
   installRelay(sim);
+  installLogin(sim);
   installUpdate(sim);
   installUserApi(sim);
 }
