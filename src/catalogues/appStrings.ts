@@ -1,0 +1,86 @@
+import { ValueNotifier } from '../core/notifier.ts';
+import { canonicalCountry, canonicalLanguage, parseLocale } from './appLocale.ts';
+import type { AppLocale } from './appLocale.ts';
+import type { MessageValue } from './catalogue.ts';
+import en from './locales/en.ts';
+import { messageKeys, valueArity } from './messageKeys.ts';
+import type { SimpleKey, ValueKey, ValueMessages } from './messageKeys.ts';
+import { canonicalizedLocale, lookupMessage, setDefaultLocale } from './messageRuntime.ts';
+import { initializeMessages } from './registry.ts';
+
+/**
+ * The getters: one per key, named by it. Simple keys read as properties, value keys are methods
+ * taking the key's values. `fence_add_limit` reads as a property: it always passes 6.
+ */
+export type AppStringsGetters = { readonly [K in SimpleKey]: string } & Omit<ValueMessages, 'fence_add_limit'> & {
+  readonly fence_add_limit: string;
+};
+
+/** The value `fence_add_limit` always passes. */
+export const fenceLimit = 6;
+
+function defineGetters(proto: object): void {
+  const defaults = en as Record<string, string | ((...v: MessageValue[]) => string)>;
+  for (const key of messageKeys) {
+    const dflt = defaults[key]!;
+    if (typeof dflt === 'string') {
+      Object.defineProperty(proto, key, { get: () => lookupMessage(dflt, key, []) });
+    } else if (key === 'fence_add_limit') {
+      Object.defineProperty(proto, key, { get: () => lookupMessage(dflt(fenceLimit), key, [fenceLimit]) });
+    } else if (valueArity[key as ValueKey] === 1) {
+      Object.defineProperty(proto, key, { value: (a: MessageValue) => lookupMessage(dflt(a), key, [a]) });
+    } else {
+      Object.defineProperty(proto, key, { value: (a: MessageValue, b: MessageValue) => lookupMessage(dflt(a, b), key, [a, b]) });
+    }
+  }
+}
+
+class GetterBase {}
+defineGetters(GetterBase.prototype);
+
+let current: AppStrings | undefined;
+
+/** Changes whenever a load makes a new `AppStrings.current`: the signal that the texts changed. */
+export const appStringsNotifier = new ValueNotifier<AppStrings | undefined>(undefined);
+
+/**
+ * The app's texts. Instances hold no state: every getter answers with the text of the current
+ * locale's catalogue, or its English default where there is none or the catalogue lacks the key.
+ */
+export class AppStrings extends (GetterBase as new () => AppStringsGetters) {
+  /** The instance of the last load. Reading it before the first load is a programming error. */
+  static get current(): AppStrings {
+    if (!current) throw new Error('AppStrings.current read before the first AppStrings.load');
+    return current;
+  }
+
+  /** The instance of the last load, or undefined before the first. */
+  static get maybeCurrent(): AppStrings | undefined {
+    return current;
+  }
+
+  /**
+   * Registers the catalogue of `locale` (as given: resolve it first, see `resolveAppLocale`) and
+   * makes its name the lookup's default locale, then a new `current`. Completes within the call.
+   */
+  static load(locale: AppLocale | string): AppStrings {
+    const parsed = typeof locale === 'string' ? parseLocale(locale) : locale;
+    const name = canonicalizedLocale(parsed ? localeName(parsed) : '');
+    initializeMessages(name);
+    setDefaultLocale(name);
+    const instance = new AppStrings();
+    current = instance;
+    appStringsNotifier.value = instance;
+    return instance;
+  }
+}
+
+/** The name a load registers: the language alone for an empty country, else the codes joined by "_". */
+function localeName(locale: AppLocale): string {
+  const language = canonicalLanguage(locale.languageCode);
+  if (locale.countryCode === '') return language;
+  const parts = [language];
+  if (locale.scriptCode) parts.push(locale.scriptCode);
+  if (locale.countryCode) parts.push(canonicalCountry(locale.countryCode));
+  return parts.join('_');
+}

@@ -1,0 +1,18 @@
+export { AppStrings, appStringsNotifier, fenceLimit } from './appStrings.ts';
+export type { AppStringsGetters } from './appStrings.ts';
+export { AppLocalizationDelegate } from './delegate.ts';
+export {
+  appLocaleFor,
+  languageOptions,
+  localeToString,
+  parseLocale,
+  phoneLocales,
+  resolveAppLocale,
+  savedAppLocale,
+  supportedAppLocales,
+} from './appLocale.ts';
+export type { AppLocale, LanguageOption } from './appLocale.ts';
+export { messageKeys } from './messageKeys.ts';
+export type { MessageKey, SimpleKey, ValueKey, ValueMessages } from './messageKeys.ts';
+export { AppLocalizations, useAppStrings, useMaybeAppStrings } from './appLocalizations.tsx';
+export { applyAppLocale, chooseAppLanguage } from './localeChoice.ts';
