@@ -7,6 +7,7 @@ import { StandInStcp, type SocketLike } from './native/standinStcp.ts';
 import { createRecordingNotifications } from './notifications.ts';
 import { createOpfsFiles } from './opfsFiles.ts';
 import { createWebCryptoSecureStore } from './secureStore.ts';
+import { createBrowserSql } from './sqliteBrowser.ts';
 
 export interface BrowserPlatformOptions {
   /** Where the simulated services answer (development builds): every request is mapped there. */
@@ -25,6 +26,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}) {
     secureStore: createWebCryptoSecureStore(),
     notifications: createRecordingNotifications(),
     host: createBrowserHost({ externalDir: () => files.externalStorageDir() }),
+    sql: createBrowserSql(),
   } satisfies Platform;
   // The stand-in's connections: hotspot flag (dial the camera's hotspot first), dials, live texts.
   return { ...ports, stcp };

@@ -3,6 +3,7 @@ import type { HostPort } from './host.ts';
 import type { HttpPort } from './http.ts';
 import type { NotificationsPort } from './notifications.ts';
 import type { SecureStorePort } from './secureStore.ts';
+import type { SqlPort } from './sqlite.ts';
 import type { KeyValuePort } from './keyValue.ts';
 import type { NativeLibraryPort } from './native/port.ts';
 
@@ -18,6 +19,8 @@ export interface Platform {
   secureStore: SecureStorePort;
   notifications: NotificationsPort;
   host: HostPort;
+  /** SQLite databases (sqlite.ts). */
+  sql: SqlPort;
 }
 
 let current: Platform | undefined;

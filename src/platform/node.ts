@@ -8,10 +8,12 @@ import { StandInStcp, type SocketLike } from './native/standinStcp.ts';
 import { createRecordingNotifications } from './notifications.ts';
 import { createNodeFiles } from './nodeFiles.ts';
 import { createMemorySecureStore } from './secureStore.ts';
+import { createNodeSql } from './sqliteNode.ts';
 
 /**
  * The ports under Node (tests and tools): files in a fresh temporary folder, memory preferences
- * and secrets, recorded notifications, HTTP mapped to the simulator at `loopbackOrigin`.
+ * and secrets, recorded notifications, HTTP mapped to the simulator at `loopbackOrigin`, SQLite in
+ * memory with each database's image saved to its file at close.
  */
 export async function createNodePlatform(options: { root?: string; loopbackOrigin?: string } = {}) {
   const files = await createNodeFiles(options.root);
@@ -27,6 +29,7 @@ export async function createNodePlatform(options: { root?: string; loopbackOrigi
     secureStore: createMemorySecureStore(),
     notifications: createRecordingNotifications(),
     host: createScriptedHost(),
+    sql: createNodeSql({ files }),
   } satisfies Platform;
   // The stand-in's connections: hotspot flag (dial the camera's hotspot first), dials, live texts.
   return { ...ports, stcp };
