@@ -1,0 +1,114 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { relayOf, type SimRelay } from '../../sim/relay.ts';
+import { startSim, type Sim } from '../../sim/server.ts';
+import { LoginStatus, NetworkOpMode } from '../core/enums.ts';
+import { ChangeNotifier } from '../core/notifier.ts';
+import { installPlatform } from '../platform/index.ts';
+import { createNodePlatform } from '../platform/node.ts';
+import { ClientStatusNotifier, NetworkModeNotifier } from './clientStatus.ts';
+import { sendRelayCommand } from './jsonCmd.ts';
+import { NativeCallbackQueue, StcpBindings, resetNativeLibrary } from './native.ts';
+import { StcpClient, StcpConn } from './stcpClient.ts';
+import { StcpSendOption } from './stcpSender.ts';
+
+let sim: Sim;
+let relay: SimRelay;
+let platform: Awaited<ReturnType<typeof createNodePlatform>>;
+let client: StcpClient;
+let status: ClientStatusNotifier;
+let modes: NetworkModeNotifier;
+
+beforeAll(async () => {
+  sim = await startSim({ keepaliveMs: 100 });
+  relay = relayOf(sim);
+});
+afterAll(() => sim.close());
+
+beforeEach(async () => {
+  sim.reset();
+  platform = await createNodePlatform({ loopbackOrigin: sim.url });
+  installPlatform(platform);
+  resetNativeLibrary();
+  status = new ClientStatusNotifier();
+  modes = new NetworkModeNotifier();
+  const deviceStatus = new ChangeNotifier();
+  status.addListener(() => deviceStatus.notifyListeners());
+  client = new StcpClient({
+    deviceStatus,
+    host: '203.0.113.7',
+    networkMode: modes,
+    clientStatus: status,
+    funcHandlers: { k: (m) => ({ cookie: m.cookie }) },
+    relayHandlers: { getsettings: (m) => ({ ret: m.ret, mute: m.mute }) },
+    onConnected: (c) => c.sendCommand('login', { user: { uuid: 'PH:13800138000', passwd: 'x' } }),
+    conn: new StcpConn(new StcpBindings(), new NativeCallbackQueue()),
+  });
+});
+
+afterEach(() => client.stop());
+
+const waitFor = <T>(fn: () => T) => vi.waitFor(fn, { timeout: 5000, interval: 10 });
+
+describe('StcpClient against the simulated relay', () => {
+  it('connects through the cloud endpoint, logs in, and answers keepalives', async () => {
+    client.start();
+    await waitFor(() => expect(status.connected).toBe(true));
+    expect(client.opMode).toBe(NetworkOpMode.opMode_Internet);
+    expect(modes.mode).toBe(NetworkOpMode.opMode_Internet);
+    expect(status.loginStatus).toBe(LoginStatus.loginning);
+    const k = await relay.frame((f) => f.word === 'k');
+    await waitFor(() => expect(client.messageNotifier.replyFor('k')).toEqual({ cookie: Number(k.seq) }));
+    expect(sim.frames[0].raw).toBe('login:1{"user":{"uuid":"PH:13800138000","passwd":"x"}}');
+    expect(platform.stcp.dials.map((d) => [d.url, d.cloudHost, d.cloudPort])).toEqual([
+      [`${sim.url.replace('http:', 'ws:')}/stcp?mode=internet`, '203.0.113.7', 8080],
+    ]);
+  });
+
+  it('reconnects by itself after a relay restart, logs in again and sends the queued command exactly once', async () => {
+    client.start();
+    await waitFor(() => expect(status.connected).toBe(true));
+    status.setLoginStatus(LoginStatus.logined);
+    relay.onDeviceWord('getsettings', () => ({ ret: 0, mute: 1 }));
+
+    relay.restart(400);
+    await waitFor(() => expect(status.connected).toBe(false));
+    expect(status.loginStatus).toBe(LoginStatus.logined);
+    sendRelayCommand(client, 'A1', 'getsettings', '', '', new StcpSendOption('page', 1));
+    expect(client.sender.options).toHaveLength(1);
+
+    await waitFor(() => expect(client.messageNotifier.relayReplyFor('getsettings')).toEqual({ ret: 0, mute: 1 }));
+    const words = sim.frames.map((f) => f.word).filter((w) => w !== 'k');
+    expect(words).toEqual(['login', 'login', 'relay']);
+    const [, login2, relayed] = sim.frames.filter((f) => f.word !== 'k');
+    expect(login2.connection).toBe(relayed.connection);
+    expect(Number(relayed.seq)).toBeGreaterThan(Number(login2.seq));
+    expect(relay.log.map((e) => [e.peer, e.word])).toEqual([['A1', 'getsettings']]);
+    expect(client.sender.options).toEqual([]);
+
+    relay.keepalive();
+    await waitFor(() => expect(relay.framesOf('k').length).toBeGreaterThan(2));
+    expect(relay.framesOf('relay')).toHaveLength(1);
+  });
+
+  it('dials the camera hotspot endpoint when the phone is on it', async () => {
+    platform.stcp.phoneOnHotspot = true;
+    client.start();
+    await waitFor(() => expect(status.connected).toBe(true));
+    expect([client.opMode, modes.mode]).toEqual([NetworkOpMode.opMode_Local, NetworkOpMode.opMode_Local]);
+    expect(platform.stcp.dials[0].url).toMatch(/\/stcp\?mode=local$/);
+  });
+
+  it('after stop neither dials nor reports, and leaves no text unfreed', async () => {
+    client.start();
+    await waitFor(() => expect(status.connected).toBe(true));
+    client.stop();
+    const dials = platform.stcp.dials.length;
+    const framesBefore = sim.frames.length;
+    relay.push('A1', 'getsettings', { ret: 0 });
+    client.sendCommand('k');
+    await new Promise((r) => setTimeout(r, 300));
+    expect([platform.stcp.dials.length, sim.frames.length, platform.stcp.openConnections]).toEqual([dials, framesBefore, 0]);
+    expect(status.connected).toBe(false);
+    expect([platform.stcp.liveTexts, platform.stcp.badFrees]).toEqual([0, 0]);
+  });
+});
