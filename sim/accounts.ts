@@ -10,6 +10,9 @@ export interface SimAccount {
   nickname: string;
   /** WeChat union id of a WeChat account. */
   unionid?: string;
+  /** Change stamp of the record last sent whole, and the push token it carried. */
+  ut?: number;
+  pushtoken?: string;
 }
 
 export const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');

@@ -12,8 +12,6 @@ interface LoginState {
   hooks: LoginHook[];
   /** Login payloads as received. */
   logins: Record<string, unknown>[];
-  /** When set, the next plain login is answered 517 (the cloud asks for the full record). */
-  askDetail: boolean;
 }
 
 const states = new WeakMap<Sim, LoginState>();
@@ -21,7 +19,7 @@ const states = new WeakMap<Sim, LoginState>();
 function state(sim: Sim): LoginState {
   let s = states.get(sim);
   if (!s) {
-    s = { sessions: new Map(), hooks: [], logins: [], askDetail: false };
+    s = { sessions: new Map(), hooks: [], logins: [] };
     states.set(sim, s);
   }
   return s;
@@ -50,8 +48,9 @@ export function pushLogout(sim: Sim, ret = 522, err = 'other user login'): void 
 
 /**
  * The login family: `login` checks the user record against the accounts (523 unknown user, 524
- * wrong password digest; scenario "login-elsewhere" answers 522 and "login-517" asks once for
- * the full record), `userunreg` deletes the account (ret 0).
+ * wrong password digest; scenario "login-elsewhere" answers 522). A plain login whose change
+ * stamp differs from the one last sent whole is answered 517, so the app sends the full record;
+ * `userunreg` deletes the account (ret 0).
  */
 export function installLogin(sim: Sim): void {
   const accounts = accountsOf(sim);
@@ -59,7 +58,6 @@ export function installLogin(sim: Sim): void {
     const s = state(sim);
     s.sessions.clear();
     s.logins.length = 0;
-    s.askDetail = sim.scenario === 'login-517';
   });
   sim.onFrame('login', (frame, conn) => {
     const s = state(sim);
@@ -71,8 +69,11 @@ export function installLogin(sim: Sim): void {
     const account = typeof user.uuid === 'string' ? accounts.get(user.uuid) : undefined;
     if (!account) return reply({ ret: 523, err: 'user not exist' });
     if (!account.unionid && user.passwd !== account.passwd) return reply({ ret: 524, err: 'invalid passwd' });
-    if (s.askDetail && user.nickname === undefined) {
-      s.askDetail = false;
+    const detail = user.nickname !== undefined;
+    if (detail) {
+      account.ut = typeof user.ut === 'number' ? user.ut : undefined;
+      account.pushtoken = typeof user.pushtoken === 'string' ? user.pushtoken : account.pushtoken;
+    } else if (user.ut !== account.ut) {
       return reply({ ret: 517, err: 'need detail' });
     }
     s.sessions.set(conn.id, account);
@@ -84,7 +85,7 @@ export function installLogin(sim: Sim): void {
       time: Math.floor(Date.now() / 1000),
       key: typeof payload.key === 'string' ? payload.key : '',
       oss: SIM_OSS,
-      pushtoken: typeof user.pushtoken === 'string' ? user.pushtoken : '',
+      pushtoken: account.pushtoken ?? '',
     });
     for (const hook of s.hooks) hook(conn, account);
   });

@@ -35,15 +35,15 @@ export function gpsPositionText(p: GpsPositionLike): string {
   );
 }
 
-export function keepAliveText(k: { cookie: unknown; ret: unknown }): string {
+export function keepAliveText(k: { cookie?: unknown; ret?: unknown }): string {
   return `KeepAlive{cookie: ${valueText(k.cookie)}, ret: ${valueText(k.ret)}}`;
 }
 
-export function bondListText(b: { but: unknown; list: readonly unknown[] | null | undefined }): string {
+export function bondListText(b: { but?: unknown; list?: readonly unknown[] | null }): string {
   return `BondList{bondUpdateTime: ${valueText(b.but)}, size: ${b.list ? b.list.length : 0}}`;
 }
 
-export function verifyCodeReplyText(r: { ret: unknown; err: unknown }): string {
+export function verifyCodeReplyText(r: { ret?: unknown; err?: unknown }): string {
   return `ret=${valueText(r.ret)}, err=${valueText(r.err)}`;
 }
 

@@ -14,27 +14,27 @@ export interface Listenable {
  * called by it, and one removed during it is not called after its removal.
  */
 export class ChangeNotifier implements Listenable {
-  private entries: { listener: Listener; live: boolean }[] = [];
-  private disposed = false;
+  #entries: { listener: Listener; live: boolean }[] = [];
+  #disposed = false;
 
   addListener(listener: Listener): Disposer {
-    if (this.disposed) return () => {};
+    if (this.#disposed) return () => {};
     const entry = { listener, live: true };
-    this.entries.push(entry);
+    this.#entries.push(entry);
     return () => {
       if (!entry.live) return;
       entry.live = false;
-      const i = this.entries.indexOf(entry);
-      if (i >= 0) this.entries.splice(i, 1);
+      const i = this.#entries.indexOf(entry);
+      if (i >= 0) this.#entries.splice(i, 1);
     };
   }
 
   get hasListeners(): boolean {
-    return this.entries.length > 0;
+    return this.#entries.length > 0;
   }
 
   notifyListeners(): void {
-    const snapshot = this.entries.slice();
+    const snapshot = this.#entries.slice();
     for (const entry of snapshot) {
       if (entry.live) entry.listener();
     }
@@ -42,9 +42,9 @@ export class ChangeNotifier implements Listenable {
 
   /** Drops every listener; later additions are ignored. */
   dispose(): void {
-    for (const e of this.entries) e.live = false;
-    this.entries = [];
-    this.disposed = true;
+    for (const e of this.#entries) e.live = false;
+    this.#entries = [];
+    this.#disposed = true;
   }
 }
 

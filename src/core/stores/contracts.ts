@@ -24,6 +24,11 @@ export interface MessageStore extends Listenable {
   closeMsglistDB(): Promise<void>;
 }
 
+/** The alert store as the alert push uses it: stores a push, gives a failed index or 0. */
+export interface MessageInserter<R> {
+  insertList(reply: R): Promise<number>;
+}
+
 /** The downloaded track files store (appGps.db). */
 export interface TrackFileStore {
   openGpsFileDb(path: string): void;

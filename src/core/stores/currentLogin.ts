@@ -14,11 +14,11 @@ const secretKey = (index: number, field: 'passwd' | 'token') => `user.${index}.$
 
 /** What the account state reads of a login reply. */
 export interface LoginReplyLike {
-  ret: number | null;
-  err: string | null;
-  id: number | null;
-  pushtoken: string | null;
-  oss: unknown;
+  ret?: number | null;
+  err?: string | null;
+  id?: number | null;
+  pushtoken?: string | null;
+  oss?: unknown;
 }
 
 /** The account state: the user record, the per-user stores and the saved logins. */
@@ -173,7 +173,7 @@ export class CurrentLogin extends ChangeNotifier {
     log.info(`_onLoginOK: pushtoken is ${reply.pushtoken ?? 'null'}`);
     const user = this.userDB.user;
     try {
-      if (!this.isLocalMode()) user.id = reply.id;
+      if (!this.isLocalMode()) user.id = reply.id ?? null;
       user.pushtoken = reply.pushtoken ?? null;
       await this.saveUserDB();
     } catch (e) {
@@ -193,6 +193,22 @@ export class CurrentLogin extends ChangeNotifier {
     } catch (e) {
       log.severe(`_loadUserDBs ${index} err:${(e as Error).message ?? e}`);
     }
+  }
+
+  /**
+   * Stores the message index the user has reached, which the next login sends. It never goes
+   * down: a push without `maxmsg` keeps the stored value, and when storing failed (`failedIndex`
+   * not 0) it stays below the failed message so that message comes again.
+   */
+  async updateMaxMsg(maxmsg: number | null, failedIndex = 0): Promise<void> {
+    const entry = findOrAddLoginEntry(this.loginHistory, this.userDB.user.uuid, true)!;
+    let next = maxmsg ?? entry.maxmsg;
+    if (failedIndex !== 0) next = Math.min(next, failedIndex - 1);
+    next = Math.max(entry.maxmsg, next);
+    if (next === entry.maxmsg) return;
+    log.info(`maxmsg changed ${entry.maxmsg} => ${maxmsg ?? 'null'}`);
+    entry.maxmsg = next;
+    await this.saveLoginHistory();
   }
 
   /** The login ended: empty the account state and forget the current user. */

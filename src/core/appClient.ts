@@ -1,0 +1,38 @@
+import { platform } from '../platform/index.ts';
+import { accountFuncHandlers, sendLogin, type AccountLinkContext } from '../link/accountLink.ts';
+import { relayParsers } from '../link/records/parsers.ts';
+import { StcpClient } from '../link/stcpClient.ts';
+import { homeDeviceTabKey } from './navigation/appKeys.ts';
+import { appIdentity, globalState, hasGlobalState, type ConnectionDeps } from './globalState.ts';
+
+/** Extra parts of the account link that features install (stores, alert). */
+export const accountLinkHooks: Partial<Pick<AccountLinkContext, 'messages' | 'updateBondList' | 'showCaptureAlert'>> = {};
+
+export type AppClient = StcpClient<ReturnType<typeof accountFuncHandlers>, typeof relayParsers>;
+
+/** The app's one connection client, logging the saved user in on every connect. */
+export function createAppClient(deps: ConnectionDeps): AppClient {
+  const ctx: AccountLinkContext = {
+    currentLogin: deps.currentLogin,
+    async loadDeviceInfo() {
+      if (!hasGlobalState()) return;
+      globalState().deviceFacts = await platform().host.deviceInfo();
+    },
+    appIdentity: () => (hasGlobalState() ? appIdentity(globalState().packageInfo, globalState().deviceFacts) : appIdentity(null, null)),
+    homeDeviceTab: () => homeDeviceTabKey.current as ReturnType<AccountLinkContext['homeDeviceTab']>,
+    get messages() {
+      return accountLinkHooks.messages;
+    },
+    updateBondList: (list) => accountLinkHooks.updateBondList?.(list),
+    showCaptureAlert: (m) => accountLinkHooks.showCaptureAlert?.(m),
+  };
+  return new StcpClient({
+    deviceStatus: deps.deviceStatus,
+    host: deps.host,
+    networkMode: deps.networkMode,
+    clientStatus: deps.clientStatus,
+    funcHandlers: accountFuncHandlers(ctx),
+    relayHandlers: relayParsers,
+    onConnected: (client) => sendLogin(client, ctx),
+  });
+}

@@ -1,0 +1,119 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startSim, type Sim } from '../../sim/server.ts';
+import { loginsOf, pushLogout } from '../../sim/login.ts';
+import { DEMO_LOGIN } from '../../sim/demo.ts';
+import { installPlatform } from '../platform/index.ts';
+import { createNodePlatform } from '../platform/node.ts';
+import { createAppClient, type AppClient } from '../core/appClient.ts';
+import { createGlobalState, resetGlobalState, type GlobalState } from '../core/globalState.ts';
+import { initPreferences, resetPreferences, setPrefString } from '../core/preferences.ts';
+import { installSettings, settingsFromEnv } from '../core/settings.ts';
+import { resetNativeLibrary, stcpBindings } from './native.ts';
+
+let sim: Sim;
+let p: Awaited<ReturnType<typeof createNodePlatform>>;
+let state: GlobalState;
+
+beforeAll(async () => {
+  sim = await startSim({ keepaliveMs: 100 });
+});
+afterAll(() => sim.close());
+
+async function boot(scenario = 'default') {
+  sim.reset(scenario);
+  p = await createNodePlatform({ loopbackOrigin: sim.url });
+  installPlatform(p);
+  resetNativeLibrary();
+  resetPreferences();
+  resetGlobalState();
+  installSettings({ ...settingsFromEnv({}), loopbackOrigin: sim.url });
+  await initPreferences(p.keyValue);
+  setPrefString('pushToken', 'push-1');
+  state = await createGlobalState({ createClient: createAppClient });
+}
+
+function client(): AppClient {
+  return state.stcpClient as AppClient;
+}
+
+function signIn(password = DEMO_LOGIN.password) {
+  const user = state.currentLogin.userDB.user;
+  user.phone = DEMO_LOGIN.phone;
+  user.uuid = `PH:${DEMO_LOGIN.phone}`;
+  user.passwd = stcpBindings.nativeGetStrMD5(password);
+  user.lang = 'en';
+  client().start();
+}
+
+afterEach(() => {
+  state?.stcpClient.stop();
+  resetGlobalState();
+});
+
+describe('login on connect', () => {
+  beforeEach(() => boot());
+
+  it('signs the demo user in, saves the logins and the user record without its secrets', async () => {
+    signIn();
+    await vi.waitFor(() => expect(state.currentLogin.isLoggedIn).toBe(true));
+    const login = loginsOf(sim)[0] as { app: string; key: string; maxmsg: number; user: Record<string, unknown> };
+    expect(loginsOf(sim)).toHaveLength(2);
+    expect(Object.keys(login)).toEqual(['app', 'key', 'maxmsg', 'user']);
+    expect(login.app).toBe('qorb');
+    expect(login.key).toMatch(/^[0-9A-Za-z]{16}$/);
+    expect(Object.keys(login.user)).toEqual(['uuid', 'ut', 'passwd', 'but', 'lang']);
+    const cl = state.currentLogin;
+    expect(client().statusNotifier.loginStatus).toBe('logined');
+    const history = JSON.parse(await p.files.readText(cl.historyFilePath()));
+    expect(history).toEqual({ lastLogginedUserIndex: 1001, list: [] });
+    await vi.waitFor(async () => expect(await p.files.exists(cl.userFilePath('user.json'))).toBe(true));
+    const userJson = await p.files.readText(cl.userFilePath('user.json'));
+    expect(userJson).not.toContain('passwd');
+    expect(JSON.parse(userJson)).toMatchObject({ id: 1001, uuid: 'PH:13800138000', phone: '13800138000', pushtoken: 'push-1' });
+    expect(await p.files.stat(cl.userFilePath('msg'))).toMatchObject({ isDirectory: true });
+    expect(cl.ossCredentials).toEqual({ kid: 'SIMKEYID', ksec: 'sim-oss-secret', netline: 1 });
+  });
+
+  it('logs in again after the relay restarts, with a new key and a plain record', async () => {
+    signIn();
+    await vi.waitFor(() => expect(state.currentLogin.isLoggedIn).toBe(true));
+    sim.drop(300);
+    await vi.waitFor(() => expect(loginsOf(sim)).toHaveLength(3), { timeout: 5000 });
+    const [a, , c] = loginsOf(sim) as { key: string; user: Record<string, unknown> }[];
+    expect(a.key).not.toBe(c.key);
+    expect(c.user.nickname).toBeUndefined();
+    await vi.waitFor(() => expect(client().statusNotifier.loginStatus).toBe('logined'));
+  });
+
+  it('a wrong password ends the login with 524 and stops the client', async () => {
+    signIn('wrong-password');
+    await vi.waitFor(() => expect(client().statusNotifier.loginStatus).toBe('logout'));
+    expect(client().statusNotifier.loginReply).toMatchObject({ ret: 524 });
+    expect(client().isStopped).toBe(true);
+    expect(state.currentLogin.isLoggedIn).toBe(false);
+  });
+
+  it('the cloud logout push clears the account state and stops the client', async () => {
+    signIn();
+    await vi.waitFor(() => expect(state.currentLogin.isLoggedIn).toBe(true));
+    pushLogout(sim);
+    await vi.waitFor(() => expect(state.currentLogin.isLoggedIn).toBe(false));
+    expect(client().isStopped).toBe(true);
+    expect(state.currentLogin.userDB.user.uuid).toBe('');
+    const history = JSON.parse(await p.files.readText(state.currentLogin.historyFilePath()));
+    expect(history).toEqual({ list: [] });
+  });
+});
+
+describe('login 517', () => {
+  beforeEach(() => boot());
+
+  it('answers a first login with 517 and the app sends the full record at once', async () => {
+    signIn();
+    await vi.waitFor(() => expect(state.currentLogin.isLoggedIn).toBe(true));
+    const [plain, detail] = loginsOf(sim) as { user: Record<string, unknown> }[];
+    expect(plain.user.nickname).toBeUndefined();
+    expect(Object.keys(detail.user)).toEqual(['uuid', 'ut', 'phone', 'nickname', 'passwd', 'ver', 'pushtoken', 'but', 'lang']);
+    expect(detail.user.nickname).toBe(DEMO_LOGIN.phone);
+  });
+});
