@@ -227,9 +227,9 @@ export type RecordOf<S extends Fields> = Simplify<
   }
 >;
 
-export interface RecordDef<R> {
+export interface RecordDef<R, S extends Fields = Fields> {
   readonly name: string;
-  readonly fields: Fields;
+  readonly fields: S;
   /** Reads the record from a decoded JSON object; throws `ReplyParseError`. */
   parse(obj: unknown): R;
   /** The JSON form: keys in field order, none-fields left out unless always. */
@@ -245,7 +245,7 @@ export function defineRecord<S extends Fields>(
   name: string,
   fields: S,
   options: RecordOptions<RecordOf<S>> = {},
-): RecordDef<RecordOf<S>> & { readonly fields: S } {
+): RecordDef<RecordOf<S>, S> {
   const entries = Object.entries(fields);
   return {
     name,
