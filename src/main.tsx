@@ -1,5 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { App } from './core/App.tsx';
+import { createAppClient } from './core/appClient.ts';
 import { installSettings } from './core/settings.ts';
 import { main } from './core/startup.ts';
 import { createBrowserPlatform } from './platform/browser.ts';
@@ -12,5 +13,6 @@ installPlatform(createBrowserPlatform({ loopbackOrigin }));
 
 void main({
   viewSize: () => ({ width: window.innerWidth, height: window.innerHeight }),
+  globalState: { createClient: createAppClient },
   render: () => createRoot(document.getElementById('root')!).render(<App />),
 });

@@ -1,0 +1,141 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { installPlatform } from '../platform/index.ts';
+import { createNodePlatform } from '../platform/node.ts';
+import { CurrentLogin } from '../core/stores/currentLogin.ts';
+import { emptyStoreFactories } from '../core/stores/defaultStores.ts';
+import { initPreferences, resetPreferences, setPrefString } from '../core/preferences.ts';
+import { ClientStatusNotifier } from './clientStatus.ts';
+import { StcpMessageNotifier } from './stcpMessage.ts';
+import { accountFuncHandlers, changeStamp, randomLoginKey, sendLogin, type AccountLinkContext } from './accountLink.ts';
+import type { StcpLink } from './stcpClient.ts';
+import type { MsgListReply } from './records/messages.ts';
+
+let login: CurrentLogin;
+let sent: { word: string; payload: Record<string, unknown> }[];
+let client: StcpLink;
+let ctx: AccountLinkContext;
+let stops: number;
+
+beforeEach(async () => {
+  const p = await createNodePlatform();
+  installPlatform(p);
+  resetPreferences();
+  await initPreferences(p.keyValue);
+  login = new CurrentLogin(emptyStoreFactories);
+  login.appUserPath = (await p.files.supportDir()) + '/0';
+  sent = [];
+  stops = 0;
+  const status = new ClientStatusNotifier();
+  client = {
+    statusNotifier: status,
+    messageNotifier: new StcpMessageNotifier(),
+    sendCommand: (word: string, payload: unknown) => void sent.push({ word, payload: JSON.parse(JSON.stringify(payload)) }),
+    stop: () => void stops++,
+  } as unknown as StcpLink;
+  ctx = {
+    currentLogin: login,
+    loadDeviceInfo: vi.fn(async () => {}),
+    appIdentity: () => 'Ostrel 1.0.0,Android 34,Pixel',
+    homeDeviceTab: () => undefined,
+  };
+  Object.assign(login.userDB.user, { uuid: 'PH:13800138000', phone: '13800138000', passwd: 'd1', lang: 'en' });
+});
+
+describe('sendLogin', () => {
+  it('loads the device facts first when the record has no identity text', async () => {
+    await sendLogin(client, ctx, true);
+    expect(ctx.loadDeviceInfo).toHaveBeenCalled();
+    expect(sent[0].payload.user).toMatchObject({ ver: 'Ostrel 1.0.0,Android 34,Pixel', nickname: '13800138000' });
+  });
+
+  it('names a user without nickname and phone "Anonymous" in a detail login', async () => {
+    login.userDB.user.phone = null;
+    await sendLogin(client, ctx, true);
+    expect((sent[0].payload.user as { nickname: string }).nickname).toBe('Anonymous');
+  });
+
+  it('sends the stamp + 1 after a push-token change, the stored stamp otherwise', async () => {
+    setPrefString('pushToken', 'tok-1');
+    await sendLogin(client, ctx);
+    const stored = login.userDB.user.ut!;
+    expect(login.userDB.user.pushtoken).toBe('tok-1');
+    expect((sent[0].payload.user as { ut: number }).ut).toBe(stored + 1);
+    await sendLogin(client, ctx);
+    expect((sent[1].payload.user as { ut: number }).ut).toBe(stored);
+    expect(changeStamp(login.userDB.user)).toBe(stored);
+  });
+
+  it('draws a fresh 16-character key every time', () => {
+    const keys = new Set(Array.from({ length: 50 }, randomLoginKey));
+    expect(keys.size).toBe(50);
+    for (const k of keys) expect(k).toMatch(/^[0-9A-Za-z]{16}$/);
+  });
+});
+
+describe('account replies', () => {
+  it('a userunreg reply other than 0 changes nothing; 0 logs out and stops', () => {
+    const h = accountFuncHandlers(ctx);
+    h.userunreg({ f: 'userunreg', ret: 3 }, client);
+    expect([client.statusNotifier.loginStatus, stops]).toEqual(['logined', 0]);
+    client.statusNotifier.setLoginStatus('loginning');
+    h.userunreg({ f: 'userunreg', ret: 0 }, client);
+    expect([client.statusNotifier.loginStatus, stops]).toEqual(['logout', 1]);
+  });
+
+  it('a devicestatus push without a list changes nothing and notifies nobody', () => {
+    const h = accountFuncHandlers(ctx);
+    const heard = vi.fn();
+    login.deviceStatus.addListener(heard);
+    h.devicestatus({ f: 'devicestatus' }, client);
+    expect(heard).not.toHaveBeenCalled();
+    h.devicestatus({ f: 'devicestatus', list: [{ deviceid: 'VX1', status: 0 }] }, client);
+    expect([heard.mock.calls.length, login.deviceStatus.deviceStatusValue('VX1')]).toEqual([1, 0]);
+  });
+});
+
+describe('msglist push', () => {
+  async function push(message: Record<string, unknown>, failed = 0) {
+    const inserted: MsgListReply[] = [];
+    ctx.messages = { insertList: async (r) => (inserted.push(r), failed) };
+    const alerts: unknown[] = [];
+    ctx.showCaptureAlert = (m) => alerts.push(m);
+    await accountFuncHandlers(ctx).msglist({ f: 'msglist', ...message }, client);
+    return { inserted, alerts };
+  }
+  const entry = () => login.loginEntryOf('PH:13800138000');
+
+  it('ret 1 stores nothing and keeps maxmsg', async () => {
+    const { inserted } = await push({ ret: 1, maxmsg: 5, list: [] });
+    expect([inserted.length, entry()]).toEqual([0, null]);
+  });
+
+  it('an empty push with maxmsg 120 stores the index; a later push cannot lower it', async () => {
+    await push({ ret: 0, maxmsg: 120, list: [] });
+    await push({ ret: 0, maxmsg: 90, list: [] });
+    await push({ ret: 0, list: [] });
+    expect(entry()?.maxmsg).toBe(120);
+  });
+
+  it('stays below the message that failed to store', async () => {
+    await push({ ret: 0, maxmsg: 10, list: [] });
+    await push({ ret: 0, maxmsg: 30, list: [] }, 21);
+    expect(entry()?.maxmsg).toBe(20);
+  });
+
+  it('shows the capture alert only for a capture in first place, and marks the capture arrived', async () => {
+    const capture = { deviceid: 'VX1', msgidx: 7, msgtype: 'event', content: JSON.stringify({ type: 'event_capture', img: 'a.jpg' }) };
+    const other = { deviceid: 'VX1', msgidx: 8, msgtype: 'event', content: JSON.stringify({ type: 'event_collision' }) };
+    expect((await push({ ret: 0, list: [other, capture] })).alerts).toEqual([]);
+    const marks: string[] = [];
+    client.statusNotifier.addListener(() => marks.push(`${client.statusNotifier.changeKind}:${client.statusNotifier.captureDeviceId}`));
+    expect((await push({ ret: 0, list: [capture] })).alerts).toHaveLength(1);
+    expect(marks).toEqual(['3:VX1']);
+  });
+
+  it('a push without list gives a failing pending result and stores nothing', async () => {
+    ctx.messages = { insertList: vi.fn(async () => 0) };
+    const result = accountFuncHandlers(ctx).msglist({ f: 'msglist', ret: 0 }, client);
+    await expect(result).rejects.toThrow();
+    expect(ctx.messages.insertList).not.toHaveBeenCalled();
+  });
+});
