@@ -3,6 +3,7 @@ import { installRelay } from './relay.ts';
 import type { Sim } from './server.ts';
 import { installUpdate } from './update.ts';
 import { installUserApi } from './userApi.ts';
+import { installWechat } from './wechat.ts';
 
 /**
  * Every feature of the simulator registers its command words, HTTP services and reset hooks
@@ -14,4 +15,5 @@ export function installFeatures(sim: Sim): void {
   installLogin(sim);
   installUpdate(sim);
   installUserApi(sim);
+  installWechat(sim);
 }

@@ -1,4 +1,5 @@
 import type { Platform } from './index.ts';
+import { createStandInWechat } from './wechat.ts';
 import { createBrowserHost } from './host.ts';
 import { createFetchHttp } from './http.ts';
 import { createLocalStorageKeyValue } from './keyValue.ts';
@@ -26,6 +27,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}) {
     secureStore: createWebCryptoSecureStore(),
     notifications: createRecordingNotifications(),
     host: createBrowserHost({ externalDir: () => files.externalStorageDir() }),
+    wechat: createStandInWechat(),
     sql: createBrowserSql(),
   } satisfies Platform;
   // The stand-in's connections: hotspot flag (dial the camera's hotspot first), dials, live texts.

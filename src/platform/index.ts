@@ -6,6 +6,7 @@ import type { SecureStorePort } from './secureStore.ts';
 import type { SqlPort } from './sqlite.ts';
 import type { KeyValuePort } from './keyValue.ts';
 import type { NativeLibraryPort } from './native/port.ts';
+import type { WechatPort } from './wechat.ts';
 
 /**
  * The platform the app runs on: one implementation of each port. `main.tsx` installs the browser
@@ -21,6 +22,7 @@ export interface Platform {
   host: HostPort;
   /** SQLite databases (sqlite.ts). */
   sql: SqlPort;
+  wechat: WechatPort;
 }
 
 let current: Platform | undefined;

@@ -1,5 +1,6 @@
 import { WebSocket } from 'ws';
 import type { Platform } from './index.ts';
+import { createStandInWechat } from './wechat.ts';
 import { createScriptedHost } from './host.ts';
 import { createFetchHttp } from './http.ts';
 import { createMemoryKeyValue } from './keyValue.ts';
@@ -29,6 +30,7 @@ export async function createNodePlatform(options: { root?: string; loopbackOrigi
     secureStore: createMemorySecureStore(),
     notifications: createRecordingNotifications(),
     host: createScriptedHost(),
+    wechat: createStandInWechat(),
     sql: createNodeSql({ files }),
   } satisfies Platform;
   // The stand-in's connections: hotspot flag (dial the camera's hotspot first), dials, live texts.

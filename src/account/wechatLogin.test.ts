@@ -1,0 +1,43 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startSim, type Sim } from '../../sim/server.ts';
+import { installPlatform } from '../platform/index.ts';
+import { createNodePlatform } from '../platform/node.ts';
+import { installSettings, settingsFromEnv } from '../core/settings.ts';
+import { wechatUserFromCode } from './wechatLogin.ts';
+
+let sim: Sim;
+beforeAll(async () => {
+  sim = await startSim();
+});
+afterAll(() => sim.close());
+beforeEach(async () => {
+  installPlatform(await createNodePlatform({ loopbackOrigin: sim.url }));
+  installSettings({ ...settingsFromEnv({}), loopbackOrigin: sim.url, wechatAppId: 'wx0123456789abcdef', wechatAppSecret: 'a'.repeat(32) });
+});
+
+describe('WeChat sign-in', () => {
+  it('gives a fresh record with the union id, nickname and head image only', async () => {
+    sim.reset();
+    const user = await wechatUserFromCode('SIMAUTHCODE', 'zh');
+    expect(JSON.parse(JSON.stringify(Object.assign(user!, { ut: 0 })))).toEqual({
+      uuid: 'WX:u-sim-1',
+      ut: 0,
+      img: 'https://img.weixin.example/h.png',
+      nickname: 'WeChat Demo',
+      lang: 'zh',
+    });
+  });
+
+  it.each([
+    ['wechat-no-unionid', /no unionid/],
+    ['wechat-down', /^HttpResponse statusCode: 500, reasonPhrase: Internal Server Error\.$/],
+  ])('fails in scenario %s', async (scenario, message) => {
+    sim.reset(scenario);
+    await expect(wechatUserFromCode('SIMAUTHCODE', 'en')).rejects.toThrow(message);
+  });
+
+  it('stops without a user when the service refuses the code', async () => {
+    sim.reset('wechat-refused');
+    expect(await wechatUserFromCode('SIMAUTHCODE', 'en')).toBeNull();
+  });
+});
