@@ -1,0 +1,334 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { rootLogger, type LogRecord } from '../core/logger.ts';
+import { MsgListReply, type DeviceMessage } from '../link/records/index.ts';
+import { installPlatform } from '../platform/index.ts';
+import { createNodePlatform } from '../platform/node.ts';
+import type { SqlDatabase } from '../platform/sqlite.ts';
+import { CREATE_TMSG, MsglistDB } from './msglistDB.ts';
+
+const USER = 7;
+let p: Awaited<ReturnType<typeof createNodePlatform>>;
+let path: string;
+let logs: LogRecord[];
+let stopLogs: () => void;
+let store: MsglistDB;
+let notified: number;
+
+beforeEach(async () => {
+  p = await createNodePlatform();
+  installPlatform(p);
+  path = `${await p.files.supportDir()}/0/${USER}/app.db`;
+  logs = [];
+  stopLogs = rootLogger.listen((r) => logs.push(r));
+  store = new MsglistDB({ userId: () => USER });
+  notified = 0;
+  store.addListener(() => notified++);
+});
+
+afterEach(async () => {
+  stopLogs();
+  if (store.isOpen) await store.closeMsglistDB();
+});
+
+type Alert = { deviceid?: string; msgidx: number; msgtype?: string; content?: string; event?: object };
+
+function alert(msgidx: number, deviceid = 'D1', event: object = { type: 'event_collision', img: `https://b.oss.example.com/${msgidx}.jpg`, time: 1700000000 + msgidx }): Alert {
+  return { deviceid, msgidx, msgtype: 'event', content: JSON.stringify(event) };
+}
+
+function push(...list: Alert[]): MsgListReply {
+  return MsgListReply.parse({ f: 'msglist', ret: 0, maxmsg: Math.max(0, ...list.map((m) => m.msgidx)), list });
+}
+
+async function open(): Promise<MsglistDB> {
+  store.loadMsglistDB(path);
+  return store;
+}
+
+/** The same database file, as another part of the app sees it. */
+const raw = (): Promise<SqlDatabase> => p.sql.openDatabase(path);
+
+const messages = (level: number) => logs.filter((l) => l.level === level && l.loggerName === 'db').map((l) => l.message);
+const idx = (list: DeviceMessage[]) => list.map((m) => m.msgidx);
+
+describe('the database file', () => {
+  it('creates TMsg with its exact columns at version 13', async () => {
+    await open();
+    await store.unreadMsgs('D1');
+    const db = await raw();
+    expect(await db.rawQuery("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'TMsg'")).toEqual([{ sql: CREATE_TMSG }]);
+    expect(await db.getVersion()).toBe(13);
+    expect(messages(800)).toContain(`upgrade db ${path} from 0 => 13 ok`);
+    expect(messages(800)).toContain('MsglistDB async load ok');
+  });
+
+  it('drops the messages of an older file', async () => {
+    const old = await p.sql.openDatabase(path, { version: 12, onCreate: (t) => t.execute('CREATE TABLE TMsg (msgidx INTEGER, value TEXT)') });
+    await old.execute("INSERT INTO TMsg VALUES (1, '{}')");
+    await old.close();
+    await open();
+    expect(await store.getDeviceMsgList('D1')).toEqual([]);
+    expect(messages(800)).toContain(`upgrade db ${path} from 12 => 13 ok`);
+  });
+
+  it('opens a newer file as it is, with a warning, and drops nothing', async () => {
+    await open();
+    await store.insertList(push(alert(1)));
+    await store.closeMsglistDB();
+    const db = await raw();
+    await db.execute('PRAGMA user_version = 14');
+    await db.close();
+    await open();
+    expect(idx(await store.getDeviceMsgList('D1'))).toEqual([1]);
+    expect(messages(900)).toContain(`MsglistDB ${path} has version 14 above 13, opened as it is`);
+  });
+
+  it('keeps the messages across a close and a new store on the same file', async () => {
+    await open();
+    await store.insertList(push(alert(1), alert(2)));
+    await store.clearMsgUnread('D1', 2);
+    await store.closeMsglistDB();
+    expect(messages(800)).toContain(`MsgListDB close file:${path}`);
+    const next = new MsglistDB({ userId: () => USER });
+    next.loadMsglistDB(path);
+    const list = await next.getDeviceMsgList('D1');
+    expect(list.map((m) => [m.msgidx, m.appflags])).toEqual([
+      [2, 1],
+      [1, 0],
+    ]);
+    await next.closeMsglistDB();
+  });
+
+  it('lets operations called before the open has finished wait for it', async () => {
+    store.loadMsglistDB(path);
+    const stored = store.insertList(push(alert(5)));
+    const count = store.unreadMsgs('D1');
+    expect(await stored).toBe(0);
+    expect(await count).toBe(1);
+  });
+});
+
+describe('the stored form', () => {
+  it('writes the value column in key order, without content, app flags or the kind', async () => {
+    await open();
+    await store.insertList(
+      push({
+        deviceid: 'D1',
+        msgidx: 42,
+        msgtype: 'event',
+        content: JSON.stringify({ oip: 'o', speed: 61.9, lng: 113.9e6, lat: 22500000.0, time: 1700000000, img_rear: '', img: 'i.jpg', type: 'event_sos', aeskey: 'k' }),
+      }),
+    );
+    const db = await raw();
+    expect(await db.rawQuery('SELECT userid, msgidx, deviceid, appflags, value FROM TMsg')).toEqual([
+      {
+        userid: USER,
+        msgidx: 42,
+        deviceid: 'D1',
+        appflags: 0,
+        value:
+          '{"deviceid":"D1","msgidx":42,"msgtype":"event","event":{"aeskey":"k","type":"event_sos","img":"i.jpg","time":1700000000,"lat":22500000,"lng":113900000,"speed":61,"oip":"o"}}',
+      },
+    ]);
+  });
+
+  it.each([
+    ['a front clip', { type: 'event_capture', img: 'a.jpg', video: 'a.mp4' }, 'captureVideo'],
+    ['only photos', { type: 'event_capture', img: 'a.jpg', img_rear: 'b.jpg' }, 'capturePhoto'],
+    ['an empty front clip', { type: 'event_capture', img: 'a.jpg', video: '' }, 'capturePhoto'],
+    ['a type of its own', { type: 'event_fog', img: 'a.jpg' }, 'general'],
+  ])('reads the kind again from the stored text: %s', async (_name, event, kind) => {
+    await open();
+    await store.insertList(push(alert(3, 'D1', event)));
+    const [m] = await store.getDeviceMsgList('D1');
+    expect(m.event?.eventType).toBe(kind);
+    expect(m.event?.type).toBe(event.type);
+  });
+
+  it('keeps the kind after the clip URL became the local path, and writes nothing else anew', async () => {
+    await open();
+    await store.insertList(push(alert(9, 'D1', { type: 'event_capture', aeskey: 'k', video: 'https://b.oss.example.com/9.mp4' })));
+    const [m] = await store.getDeviceMsgList('D1');
+    m.event!.video = '/album/9_20231114221329_front_captureVideo.mp4';
+    expect(await store.updateMsg(m)).toBe(true);
+    const [again] = await store.getDeviceMsgList('D1');
+    expect(again.event).toEqual(m.event);
+    expect(again.event?.eventType).toBe('captureVideo');
+  });
+});
+
+describe('insertList', () => {
+  it('stores the other messages of a push that holds one stored already, and notifies once', async () => {
+    await open();
+    await store.insertList(push(alert(2)));
+    notified = 0;
+    expect(await store.insertList(push(alert(1), alert(2), alert(3)))).toBe(0);
+    expect(notified).toBe(1);
+    expect(idx(await store.getDeviceMsgList('D1'))).toEqual([3, 2, 1]);
+    expect(messages(800)).toContain('insert msgidx=2 skipped, stored already');
+    expect(messages(800)).toContain('D1 #2: insert msgidx=3 ok, dbid:4');
+  });
+
+  it('stores nothing and tells nobody for a push without events or device ids', async () => {
+    await open();
+    const reply = push({ deviceid: 'D1', msgidx: 1, msgtype: 'cmd', content: 'reboot' }, { msgidx: 2, msgtype: 'event', content: '{"type":"event_sos"}' });
+    expect(await store.insertList(reply)).toBe(0);
+    expect(notified).toBe(0);
+    expect(await (await raw()).rawCount('SELECT COUNT(*) FROM TMsg')).toBe(0);
+  });
+
+  it('counts one change per stored message under its camera and follows the newest index', async () => {
+    await open();
+    await store.insertList(push(alert(10, 'D1'), alert(4, 'D1'), alert(11, 'D2')));
+    expect([store.newestMsgIdxOf('D1'), store.newestMsgIdxOf('D2'), store.newestMsgIdxOf('D3')]).toEqual([10, 11, 0]);
+    expect([store.changeCount, store.deviceChangeCountOf('D1'), store.deviceChangeCountOf('D2')]).toEqual([3, 2, 3]);
+  });
+
+  it('gives the lowest index of a push it could not store, stores none of it and tells nobody', async () => {
+    const db = await p.sql.openDatabase(path, { version: 14, onCreate: (t) => t.execute('CREATE TABLE TMsg (msgidx INTEGER)') });
+    await db.close();
+    await open();
+    expect(await store.insertList(push(alert(8), alert(6), alert(7)))).toBe(6);
+    expect(notified).toBe(0);
+    expect(store.changeCount).toBe(0);
+    expect(messages(1000).some((m) => m.startsWith('insert Message List err:'))).toBe(true);
+  });
+});
+
+describe('pages, read flags and counts', () => {
+  beforeEach(async () => {
+    await open();
+    const list: Alert[] = [];
+    for (let i = 1; i <= 45; i++) list.push(alert(i * 2));
+    list.push(alert(1, 'D2'));
+    await store.insertList(push(...list));
+    const db = await raw();
+    await db.insert('TMsg', { userid: USER + 1, msgidx: 1000, deviceid: 'D1', appflags: 0, value: JSON.stringify({ deviceid: 'D1', msgidx: 1000 }) });
+  });
+
+  it('pages 20, 20 and 5, newest first, then an empty page', async () => {
+    const first = await store.getDeviceMsgList('D1');
+    const second = await store.getDeviceMsgList('D1', first.at(-1)!.msgidx);
+    const third = await store.getDeviceMsgList('D1', second.at(-1)!.msgidx);
+    const fourth = await store.getDeviceMsgList('D1', third.at(-1)!.msgidx);
+    expect([first.length, second.length, third.length, fourth.length]).toEqual([20, 20, 5, 0]);
+    expect(idx(first).slice(0, 2)).toEqual([90, 88]);
+    expect(idx(third)).toEqual([10, 8, 6, 4, 2]);
+    expect(messages(800)).toContain('load msg list D1@null ok,size=20');
+    expect(messages(800)).toContain('load msg list D1@2 ok,size=0');
+  });
+
+  it('notifies after every load, an empty one too, without counting a change', async () => {
+    const before = store.changeCount;
+    notified = 0;
+    await store.getDeviceMsgList('D9');
+    expect(notified).toBe(1);
+    expect(store.changeCount).toBe(before);
+  });
+
+  it('skips a row it cannot read and still gives the others of the page', async () => {
+    await (await raw()).rawUpdate('UPDATE TMsg SET value = ? WHERE msgidx = ?', ['{"deviceid":"D1"}', 88]);
+    const page = await store.getDeviceMsgList('D1');
+    expect(idx(page).slice(0, 2)).toEqual([90, 86]);
+    expect(page).toHaveLength(19);
+  });
+
+  it('counts only the signed-in user’s unread messages of the camera', async () => {
+    expect(await store.unreadMsgs('D1')).toBe(45);
+    await store.clearMsgUnread('D1', 90);
+    expect(await store.unreadMsgs('D1')).toBe(44);
+    expect(await store.unreadMsgs('D2')).toBe(1);
+    expect(messages(800)).toContain('unreadMsgs D1 count:44');
+    const [newest] = await store.getDeviceMsgList('D1');
+    expect(newest.appflags).toBe(1);
+  });
+
+  it('counts a change when a read flag is set again, not when nothing matched', async () => {
+    await store.clearMsgUnread('D1', 90);
+    notified = 0;
+    const before = store.changeCount;
+    await store.clearMsgUnread('D1', 90);
+    expect([notified, store.changeCount]).toEqual([1, before + 1]);
+    await store.clearMsgUnread('D1', 91);
+    await store.clearAllMsgUnread('D7');
+    expect([notified, store.changeCount]).toEqual([1, before + 1]);
+  });
+
+  it('marks every message of the camera read, under every user of the file', async () => {
+    await store.clearAllMsgUnread('D1');
+    expect(await store.unreadMsgs('D1')).toBe(0);
+    expect(await (await raw()).rawCount('SELECT COUNT(*) FROM TMsg WHERE deviceid = ? AND appflags & 1 = 0', ['D1'])).toBe(0);
+    expect(messages(800)).toContain('clearAllMsgUnread D1 readed ret 46');
+  });
+});
+
+describe('deletes and updates', () => {
+  beforeEach(async () => {
+    await open();
+    await store.insertList(push(alert(1), alert(2), alert(3), alert(4, 'D2')));
+  });
+
+  it('deletes the listed messages once each, and counts a change even for an empty list', async () => {
+    await store.deleteMsgs('D1', [1, 3, 3]);
+    expect(idx(await store.getDeviceMsgList('D1'))).toEqual([2]);
+    notified = 0;
+    const before = store.deviceChangeCountOf('D1');
+    await store.deleteMsgs('D1', []);
+    expect(notified).toBe(1);
+    expect(store.deviceChangeCountOf('D1')).toBeGreaterThan(before);
+    expect(store.newestMsgIdxOf('D1')).toBe(3);
+  });
+
+  it('deletes all of a camera’s messages of the user, and tells nobody when there were none', async () => {
+    await store.deleteAllMsgs('D1');
+    expect(messages(800)).toContain('deleteAllMsgs D1 removed 3 messages');
+    expect(idx(await store.getDeviceMsgList('D2'))).toEqual([4]);
+    notified = 0;
+    await store.deleteAllMsgs('D1');
+    expect(notified).toBe(0);
+  });
+
+  it('tells whether an update found its row, and counts no change', async () => {
+    const [m] = await store.getDeviceMsgList('D2');
+    const before = store.changeCount;
+    notified = 0;
+    expect(await store.updateMsg(m)).toBe(true);
+    expect(await store.updateMsg({ ...m, msgidx: 99 })).toBe(false);
+    expect([store.changeCount, notified]).toEqual([before, 0]);
+  });
+});
+
+describe('a closed store', () => {
+  it('empties its maps at close, keeps the change counter and notifies', async () => {
+    await open();
+    await store.insertList(push(alert(5)));
+    notified = 0;
+    await store.closeMsglistDB();
+    expect([store.newestMsgIdxOf('D1'), store.deviceChangeCountOf('D1'), store.changeCount, notified]).toEqual([0, 0, 1, 1]);
+  });
+
+  it.each([
+    ['insertList', (s: MsglistDB) => s.insertList(push(alert(1))), 0, 'BUG: insertList but no database'],
+    ['getDeviceMsgList', (s: MsglistDB) => s.getDeviceMsgList('D1'), [], 'BUG: getDeviceMsgList but no database'],
+    ['clearMsgUnread', (s: MsglistDB) => s.clearMsgUnread('D1', 1), undefined, 'BUG: clearMsgUnread but no database'],
+    ['clearAllMsgUnread', (s: MsglistDB) => s.clearAllMsgUnread('D1'), undefined, 'BUG: clearMsgUnread but no database'],
+    ['unreadMsgs', (s: MsglistDB) => s.unreadMsgs('D1'), 0, 'BUG: unreadMsgs but no database'],
+    ['deleteMsgs', (s: MsglistDB) => s.deleteMsgs('D1', [1]), undefined, 'BUG: deleteMsgs but no database'],
+    ['deleteAllMsgs', (s: MsglistDB) => s.deleteAllMsgs('D1'), undefined, 'BUG: deleteAllMsgs but no database'],
+    ['updateMsg', (s: MsglistDB) => s.updateMsg({ msgidx: 4, appflags: 0 }), false, 'BUG: updateMsg 4 but no database'],
+  ])('%s after logout warns and gives its neutral result', async (_name, run, neutral, warning) => {
+    await open();
+    await store.closeMsglistDB();
+    expect(await run(store)).toEqual(neutral);
+    expect(messages(900)).toEqual([warning]);
+  });
+
+  it('answers with neutral results when the file could not be opened', async () => {
+    await p.files.writeText(path, 'this is not a database file, only text that fills a page or so'.repeat(100));
+    await open();
+    expect(await store.unreadMsgs('D1')).toBe(0);
+    expect(await store.insertList(push(alert(3)))).toBe(3);
+    expect(messages(1000).some((m) => m.startsWith('MsglistDB async load err:'))).toBe(true);
+    expect(messages(1000).some((m) => m.startsWith('unreadMsgs err:'))).toBe(true);
+  });
+});
