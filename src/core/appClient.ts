@@ -2,11 +2,10 @@ import { platform } from '../platform/index.ts';
 import { accountFuncHandlers, sendLogin, type AccountLinkContext } from '../link/accountLink.ts';
 import { relayParsers } from '../link/records/parsers.ts';
 import { StcpClient } from '../link/stcpClient.ts';
-import { homeDeviceTabKey } from './navigation/appKeys.ts';
 import { appIdentity, globalState, hasGlobalState, type ConnectionDeps } from './globalState.ts';
 
 /** Extra parts of the account link that features install (stores, alert). */
-export const accountLinkHooks: Partial<Pick<AccountLinkContext, 'messages' | 'updateBondList' | 'showCaptureAlert'>> = {};
+export const accountLinkHooks: Partial<Pick<AccountLinkContext, 'messages' | 'updateBondList' | 'showCaptureAlert' | 'homeDeviceTab'>> = {};
 
 export type AppClient = StcpClient<ReturnType<typeof accountFuncHandlers>, typeof relayParsers>;
 
@@ -19,7 +18,7 @@ export function createAppClient(deps: ConnectionDeps): AppClient {
       globalState().deviceFacts = await platform().host.deviceInfo();
     },
     appIdentity: () => (hasGlobalState() ? appIdentity(globalState().packageInfo, globalState().deviceFacts) : appIdentity(null, null)),
-    homeDeviceTab: () => homeDeviceTabKey.current as ReturnType<AccountLinkContext['homeDeviceTab']>,
+    homeDeviceTab: () => accountLinkHooks.homeDeviceTab?.(),
     get messages() {
       return accountLinkHooks.messages;
     },

@@ -36,7 +36,7 @@ function client(): AppClient {
   return state.stcpClient as AppClient;
 }
 
-function signIn(password = DEMO_LOGIN.password) {
+function signIn(password: string = DEMO_LOGIN.password) {
   const user = state.currentLogin.userDB.user;
   user.phone = DEMO_LOGIN.phone;
   user.uuid = `PH:${DEMO_LOGIN.phone}`;

@@ -86,9 +86,9 @@ describe('account replies', () => {
     const h = accountFuncHandlers(ctx);
     const heard = vi.fn();
     login.deviceStatus.addListener(heard);
-    h.devicestatus({ f: 'devicestatus' }, client);
+    h.devicestatus({ f: 'devicestatus' });
     expect(heard).not.toHaveBeenCalled();
-    h.devicestatus({ f: 'devicestatus', list: [{ deviceid: 'VX1', status: 0 }] }, client);
+    h.devicestatus({ f: 'devicestatus', list: [{ deviceid: 'VX1', status: 0 }] });
     expect([heard.mock.calls.length, login.deviceStatus.deviceStatusValue('VX1')]).toEqual([1, 0]);
   });
 });
