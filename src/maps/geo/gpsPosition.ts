@@ -20,18 +20,20 @@ export interface GpsPositionInit {
  * samples and km/h for track points.
  */
 export class GpsPosition {
-  deviceId: string;
+  // Declared, not defined, fields: plain assignments in the constructor keep creation cheap for
+  // the many thousands of points of a track file.
+  declare deviceId: string;
   /** Seconds since the Unix epoch (UTC). */
-  time: number;
-  latitude: number;
-  longitude: number;
-  altitude: number;
+  declare time: number;
+  declare latitude: number;
+  declare longitude: number;
+  declare altitude: number;
   /** Heading in degrees clockwise from north, 0..511 as carried. */
-  angle: number;
-  speed: number;
-  coordType: MyCoordType;
+  declare angle: number;
+  declare speed: number;
+  declare coordType: MyCoordType;
   /** Every position carries "bd09ll", whatever datum it is in; nothing decides on it. */
-  readonly coordSystem = 'bd09ll';
+  declare readonly coordSystem: 'bd09ll';
 
   constructor(init: GpsPositionInit = {}) {
     this.deviceId = init.deviceId ?? '';
@@ -42,6 +44,7 @@ export class GpsPosition {
     this.angle = init.angle ?? 0;
     this.speed = init.speed ?? 0;
     this.coordType = init.coordType ?? MyCoordType.GPS;
+    this.coordSystem = 'bd09ll';
   }
 
   /** The empty position: no position is known yet. */
