@@ -139,3 +139,14 @@ describe('msglist push', () => {
     expect(ctx.messages.insertList).not.toHaveBeenCalled();
   });
 });
+
+describe('local sign-out', () => {
+  it('sets logout with the 504 reply and stops, sending nothing', async () => {
+    const { logOutLocally } = await import('./accountLink.ts');
+    client.statusNotifier.setLoginStatus('loginning');
+    logOutLocally(client);
+    expect(client.statusNotifier.loginStatus).toBe('logout');
+    expect(client.statusNotifier.loginReply).toEqual({ f: 'logout', err: 'unregisterd', ret: 504 });
+    expect([stops, sent.length]).toEqual([1, 0]);
+  });
+});

@@ -9,6 +9,7 @@ import { MsgListReply, type DeviceMessage } from './records/messages.ts';
 import { cloudParsers } from './records/parsers.ts';
 import { keepAliveText } from '../core/modelTexts.ts';
 import type { StcpLink } from './stcpClient.ts';
+import type { StcpSendOption } from './stcpSender.ts';
 import type { JsonObject, ReplyParser } from './stcpMessage.ts';
 
 const log = new AppLogger('stcpclient');
@@ -209,3 +210,19 @@ export function accountFuncHandlers(ctx: AccountLinkContext) {
 
 export type AccountFuncHandlers = ReturnType<typeof accountFuncHandlers>;
 
+
+/** The app's own logout: status `logout` with a local reply (504), client stopped, nothing sent. */
+export function logOutLocally(client: StcpLink): void {
+  log.info('unregister account');
+  const reply = LoginReply.parse({ f: 'logout', err: 'unregisterd', ret: 504 });
+  client.statusNotifier.setLoginStatus(LoginStatus.logout, reply);
+  client.stop();
+}
+
+/**
+ * Asks the cloud to delete the account (`userunreg` with an empty reason). It goes through the
+ * send queue, so a deletion asked while the connection is down leaves when it comes back.
+ */
+export function sendUnregister(client: StcpLink, option: StcpSendOption): void {
+  client.sendCommand('userunreg', { reason: '' }, option);
+}
