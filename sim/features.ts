@@ -1,3 +1,5 @@
+import { installCamera } from './camera.ts';
+import { installCloudWords } from './cloudWords.ts';
 import { installLogin } from './login.ts';
 import { installRelay } from './relay.ts';
 import type { Sim } from './server.ts';
@@ -12,6 +14,8 @@ import { installWechat } from './wechat.ts';
 export function installFeatures(sim: Sim): void {
   void sim;
   installRelay(sim);
+  installCamera(sim);
+  installCloudWords(sim);
   installLogin(sim);
   installUpdate(sim);
   installUserApi(sim);

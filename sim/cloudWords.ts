@@ -1,0 +1,233 @@
+import type { Sim, SimConnection, SimFrame } from './server.ts';
+
+/** One user who shares a device. */
+export interface SimFriend {
+  nickname: string;
+  uuid: string;
+  img: string;
+  deviceid: string;
+}
+
+/** One fence as the cloud keeps it. */
+export type SimFence = Record<string, unknown>;
+
+/** What the cloud keeps per device for sharing, data cards, names, tracks and fences. */
+export interface SimCloudDevice {
+  nick?: string;
+  friends: SimFriend[];
+  fences: SimFence[];
+  /** Track files with their lengths and days (yyyyMMdd). */
+  tracks: { name: string; len: number; day: string }[];
+  /** Live position: degrees, moving a little with every push. */
+  position: { lat: number; lng: number; speed: number; heading: number; altitude: number };
+  card: Record<string, unknown>;
+}
+
+export const TRACK_URL_PREFIX = 'https://tracks.varnex-sim.example/gps/';
+const POSITION_PUSH_MS = 2000;
+
+type Answer = Record<string, unknown>;
+
+const isText = (v: unknown): v is string => typeof v === 'string';
+const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+function ymd(d: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}${two(d.getMonth() + 1)}${two(d.getDate())}`;
+}
+
+/** The unsigned 32-bit form of a signed value in 1e-6 degree. */
+const microDegrees = (deg: number) => Math.round(deg * 1e6) >>> 0;
+
+/** Speed 0-127, heading 0-511, altitude 14-bit two's complement, source GPS. */
+export function packPositionWord(speed: number, heading: number, altitude: number): number {
+  return ((speed & 0x7f) | ((heading & 0x1ff) << 7) | ((altitude & 0x3fff) << 16)) >>> 0;
+}
+
+/** The cloud side of sharing, data cards, renaming, live positions, track files and fences. */
+export class SimCloudWords {
+  private readonly devices = new Map<string, SimCloudDevice>();
+  /** Live-position subscriptions: "<connection>/<deviceid>" -> timer. */
+  private readonly subscriptions = new Map<string, NodeJS.Timeout>();
+  now: () => number = () => Date.now();
+
+  constructor(private readonly sim: Sim) {}
+
+  device(id: string): SimCloudDevice {
+    let d = this.devices.get(id);
+    if (!d) {
+      d = this.seedDevice(id);
+      this.devices.set(id, d);
+    }
+    return d;
+  }
+
+  private seedDevice(id: string): SimCloudDevice {
+    const tracks: SimCloudDevice['tracks'] = [];
+    for (let back = 0; back < 3; back++) {
+      const d = new Date(this.now());
+      d.setDate(d.getDate() - back);
+      const day = ymd(d);
+      tracks.push({ name: `${day}_080000.zip`, len: 48_000, day }, { name: `${day}_173000.zip`, len: 22_400, day });
+    }
+    return {
+      friends: [{ nickname: 'Lee', uuid: 'PH:13900139000', img: '', deviceid: id }],
+      fences: [
+        { name: 'Home', radius: 300, latitude: 22543096, longitude: 114057865, alarmType: 2, status: 1, index: 0, address: 'Futian, Shenzhen' },
+        { name: 'Office', radius: 500, latitude: 22533013, longitude: 113930476, alarmType: 0, status: 0, index: 1, address: 'Nanshan, Shenzhen' },
+      ],
+      tracks,
+      position: { lat: 22.543096, lng: 114.057865, speed: 36, heading: 90, altitude: 52 },
+      card: {
+        ret: 0,
+        pn: '4G 30GB / month',
+        nt: 'CMCC',
+        as: 1,
+        rns: 18432,
+        sd: 30720,
+        chtp: 1,
+        chph: '',
+        iccid: '89860' + id.replace(/\D/g, '').padStart(15, '0').slice(-15),
+        code: 0,
+        err: '',
+        renew: 1,
+      },
+    };
+  }
+
+  /** The cloud's answer to one word, or undefined for a word of another feature. */
+  answer(word: string, payload: Answer, frame: SimFrame, conn: SimConnection): Answer | undefined {
+    const deviceid = payload.deviceid;
+    const cookie = Number.isSafeInteger(Number(frame.seq)) ? Number(frame.seq) : 0;
+    if (!isText(deviceid) || deviceid === '') return { f: word, ret: 505, cookie, err: 'device not found' };
+    const d = this.device(deviceid);
+    switch (word) {
+      case 'deviceshare': {
+        const time = Math.floor(this.now() / 1000);
+        return { f: word, ret: 0, cookie, deviceid, err: '', t: (time * 7919) % 1_000_000, time };
+      }
+      case 'friendlist':
+        return { f: word, ret: 0, cookie, deviceid, list: d.friends };
+      case 'frienddelete': {
+        const uuid = payload.frienduuid;
+        const before = d.friends.length;
+        d.friends = d.friends.filter((f) => f.uuid !== uuid);
+        return { f: word, ret: d.friends.length < before ? 0 : 1, frienduuid: uuid };
+      }
+      case 'datacardinfo':
+        return { f: word, ...d.card };
+      case 'deviceupdate':
+        if (!isText(payload.nick) || payload.nick.trim() === '') return { f: word, ret: 1 };
+        d.nick = payload.nick;
+        return { f: word, ret: 0, nick: d.nick };
+      case 'gpslist':
+        return this.gpslist(d, deviceid, payload);
+      case 'geofenceinfo':
+        return { f: word, ret: 0, deviceId: deviceid, list: d.fences };
+      case 'setgeofence': {
+        const list = payload.list;
+        if (!Array.isArray(list) || !list.every(isObject)) return { f: word, ret: 1 };
+        d.fences = list.map((f, index) => ({ ...f, index: f.index ?? index }));
+        return { f: word, ret: 0 };
+      }
+      case 'cmd':
+        if (payload.cmd === 'subgps') this.subscribe(conn, deviceid, payload.on === 1);
+        return undefined;
+      default:
+        return undefined;
+    }
+  }
+
+  private gpslist(d: SimCloudDevice, deviceid: string, payload: Answer): Answer {
+    if (payload.delete === 1) {
+      const before = d.tracks.length;
+      d.tracks = d.tracks.filter((t) => t.name !== payload.filename);
+      return { f: 'gpslist', ret: d.tracks.length < before ? 0 : 1, delete: 1 };
+    }
+    const from = isText(payload.startdate) ? payload.startdate.replace(/\D/g, '') : '';
+    const tracks = d.tracks.filter((t) => t.day >= from);
+    return {
+      f: 'gpslist',
+      ret: 0,
+      list: tracks.map((t) => t.name),
+      lens: tracks.map((t) => t.len),
+      urlprefix: `${TRACK_URL_PREFIX}${encodeURIComponent(deviceid)}/`,
+      urlsuffixes: tracks.map((t) => `?sig=${t.len.toString(36)}`),
+    };
+  }
+
+  /** The `curgps` message of a device's current position. */
+  positionMessage(deviceid: string): Answer {
+    const p = this.device(deviceid).position;
+    return {
+      f: 'curgps',
+      deviceid,
+      tm: Math.floor(this.now() / 1000),
+      lat: microDegrees(p.lat),
+      lon: microDegrees(p.lng),
+      ex: packPositionWord(p.speed, p.heading, p.altitude),
+    };
+  }
+
+  private subscribe(conn: SimConnection, deviceid: string, on: boolean): void {
+    const key = `${conn.id}/${deviceid}`;
+    clearInterval(this.subscriptions.get(key));
+    this.subscriptions.delete(key);
+    if (!on) return;
+    const push = () => {
+      if (!this.sim.connections.has(conn.id)) return this.unsubscribe(key);
+      const p = this.device(deviceid).position;
+      p.lng += 0.0001;
+      conn.sendMessage(JSON.stringify(this.positionMessage(deviceid)));
+    };
+    push();
+    const timer = setInterval(push, POSITION_PUSH_MS);
+    timer.unref();
+    this.subscriptions.set(key, timer);
+  }
+
+  private unsubscribe(key: string): void {
+    clearInterval(this.subscriptions.get(key));
+    this.subscriptions.delete(key);
+  }
+
+  reset(): void {
+    for (const key of [...this.subscriptions.keys()]) this.unsubscribe(key);
+    this.devices.clear();
+  }
+}
+
+export const CLOUD_WORDS = [
+  'deviceshare',
+  'friendlist',
+  'frienddelete',
+  'datacardinfo',
+  'deviceupdate',
+  'gpslist',
+  'geofenceinfo',
+  'setgeofence',
+  'cmd',
+] as const;
+
+const registry = new WeakMap<Sim, SimCloudWords>();
+
+export function cloudWordsOf(sim: Sim): SimCloudWords {
+  const c = registry.get(sim);
+  if (!c) throw new Error('the cloud words are not installed on this simulator');
+  return c;
+}
+
+/** Answers the cloud words of sharing, data cards, renaming, positions, tracks and fences. */
+export function installCloudWords(sim: Sim): SimCloudWords {
+  const cloud = new SimCloudWords(sim);
+  registry.set(sim, cloud);
+  for (const word of CLOUD_WORDS) {
+    sim.onFrame(word, (frame, conn) => {
+      const payload = isObject(frame.payload) ? frame.payload : {};
+      const out = cloud.answer(word, payload, frame, conn);
+      if (out) conn.sendMessage(JSON.stringify(out));
+    });
+  }
+  sim.onReset(() => cloud.reset());
+  return cloud;
+}

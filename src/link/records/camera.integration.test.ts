@@ -1,0 +1,186 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { DEMO_CAMERA_IDS } from '../../../sim/camera.ts';
+import { DEMO_LOGIN } from '../../../sim/demo.ts';
+import { startSim, type Sim } from '../../../sim/server.ts';
+import { createAppClient, type AppClient } from '../../core/appClient.ts';
+import { createGlobalState, resetGlobalState, type GlobalState } from '../../core/globalState.ts';
+import { initPreferences, resetPreferences } from '../../core/preferences.ts';
+import { installSettings, settingsFromEnv } from '../../core/settings.ts';
+import { installPlatform } from '../../platform/index.ts';
+import { createNodePlatform } from '../../platform/node.ts';
+import { resetNativeLibrary, stcpBindings } from '../native.ts';
+import type { CloudReplyOf, CloudWord, RelayReplyOf, RelayWord } from './parsers.ts';
+import { cloudRequests, deviceRequests, relayRequest, type CommandRequest } from './requests.ts';
+import { compareRecordings } from './videos.ts';
+
+const CAM = DEMO_CAMERA_IDS[0];
+
+let sim: Sim;
+let state: GlobalState;
+let seen: { funcWord: string; relayWord: string | null; reply: unknown }[] = [];
+
+beforeAll(async () => {
+  sim = await startSim({ keepaliveMs: 100 });
+});
+afterAll(() => sim.close());
+afterEach(() => {
+  state?.stcpClient.stop();
+  resetGlobalState();
+});
+
+const client = () => state.stcpClient as AppClient;
+
+/** Starts the app's client against a reset simulator and signs the demo user in. */
+async function signedIn(scenario = 'default'): Promise<void> {
+  sim.reset(scenario);
+  const p = await createNodePlatform({ loopbackOrigin: sim.url });
+  installPlatform(p);
+  resetNativeLibrary();
+  resetPreferences();
+  resetGlobalState();
+  installSettings({ ...settingsFromEnv({}), loopbackOrigin: sim.url });
+  await initPreferences(p.keyValue);
+  state = await createGlobalState({ createClient: createAppClient });
+  const user = state.currentLogin.userDB.user;
+  user.phone = DEMO_LOGIN.phone;
+  user.uuid = `PH:${DEMO_LOGIN.phone}`;
+  user.passwd = stcpBindings.nativeGetStrMD5(DEMO_LOGIN.password);
+  user.lang = 'en';
+  seen = [];
+  const n = client().messageNotifier;
+  n.addListener(() => seen.push({ funcWord: n.funcWord, relayWord: n.relayWord, reply: n.reply }));
+  client().start();
+  await vi.waitFor(() => expect(state.currentLogin.isLoggedIn).toBe(true), { timeout: 5000 });
+}
+
+function send(c: CommandRequest): number {
+  const mark = seen.length;
+  client().sendCommand(c.word, c.payload);
+  return mark;
+}
+
+/** Sends a device command and waits for the camera's parsed answer. */
+async function ask<W extends RelayWord>(word: W, c: CommandRequest): Promise<RelayReplyOf<W>> {
+  const mark = send(c);
+  return vi.waitFor(
+    () => {
+      const hit = seen.slice(mark).find((m) => m.funcWord === 'relay' && m.relayWord === word);
+      if (!hit) throw new Error(`no ${word} answer yet`);
+      return hit.reply as RelayReplyOf<W>;
+    },
+    { timeout: 3000 },
+  );
+}
+
+async function askCloud<W extends CloudWord>(word: W, c: CommandRequest): Promise<CloudReplyOf<W>> {
+  const mark = send(c);
+  return vi.waitFor(
+    () => {
+      const hit = seen.slice(mark).find((m) => m.funcWord === word);
+      if (!hit) throw new Error(`no ${word} answer yet`);
+      return hit.reply as CloudReplyOf<W>;
+    },
+    { timeout: 3000 },
+  );
+}
+
+function yesterday(): number {
+  const d = new Date();
+  d.setDate(d.getDate() - 1);
+  return d.getFullYear() * 10000 + (d.getMonth() + 1) * 100 + d.getDate();
+}
+
+describe('the simulated camera through the app client', () => {
+  it('reports its settings, keeps a changed one and reads it back', async () => {
+    await signedIn();
+    const before = await ask('getsettings', deviceRequests.getsettings(CAM));
+    expect(before).toMatchObject({ f: 'relay', msg: 'getsettings', peer: CAM, ret: 0, volume: 2, motiondet: 0, zone: 8 });
+    expect(before.ssid).toMatch(/^VARNEX-/);
+
+    expect((await ask('setvol', deviceRequests.setvol(CAM, 5))).ret).toBe(0);
+    expect((await ask('motiondet', deviceRequests.motiondet(CAM, true))).ret).toBe(0);
+    expect((await ask('setvol', relayRequest(CAM, 'setvol', { volume: 'loud' }))).ret).toBe(1);
+
+    const after = await ask('getsettings', deviceRequests.getsettings(CAM, false));
+    expect(after).toMatchObject({ volume: 5, motiondet: 1 });
+    const part = await ask('getpartsettings', deviceRequests.getpartsettings(CAM, 'gpsstate,signal,rssi,sdinfo'));
+    expect(part).toMatchObject({ volume: 5, recrunning: 1 });
+    expect(part).not.toHaveProperty('hidefun');
+  });
+
+  it('lists the days of its card and the recordings of one day, sorted for the pages', async () => {
+    await signedIn();
+    const dates = (await ask('getdates', deviceRequests.getdates(CAM))).dates ?? [];
+    expect(dates).toContain(yesterday());
+    expect(dates).toEqual([...dates].sort((a, b) => b - a));
+
+    const day = await ask('getvideos', deviceRequests.getvideos(CAM, yesterday()));
+    const loop = day.videoList ?? [];
+    const events = day.eventList ?? [];
+    expect(loop.length).toBe(30);
+    expect(loop.every((v) => v.type === undefined && v.end - v.start === 180)).toBe(true);
+    expect([...loop].sort(compareRecordings)).toEqual(loop);
+    expect(loop[0].name?.[0]).toBe('F');
+    expect(loop[1].name?.[0]).toBe('B');
+    expect(loop[1].start).toBe(loop[0].start);
+    // the card's event clips (front and rear, collision and sentry) and the marks inside a drive
+    expect(events.filter((e) => e.name).map((e) => e.name?.slice(-6))).toEqual(['-E.mp4', '-E.mp4', '-S.mp4', '-S.mp4']);
+    expect(events.filter((e) => !e.name).map((e) => e.type)).toEqual(['general', 'motion']);
+    expect(events.map((e) => e.start)).toEqual(events.map((e) => e.start).sort((a, b) => b - a));
+  });
+
+  it('keeps driver-assistance alarms and JT808 parameters', async () => {
+    await signedIn();
+    const alarms = await ask('adasalarmset', deviceRequests.adasalarmset(CAM, { fcw: 0, plw: 1, pcw: 1, ldw: 0, thw: 1, fcg: 0 }));
+    expect(alarms).toEqual({ ret: 0, fcw: 0, plw: 1, pcw: 1, ldw: 0, thw: 1, fcg: 0 });
+    expect(await ask('adasalarmget', deviceRequests.adasalarmget(CAM))).toEqual(alarms);
+    await ask('lcaswset', deviceRequests.lcaswset(CAM, 1));
+    expect((await ask('lcaswget', deviceRequests.lcaswget(CAM))).enable).toBe(1);
+
+    await ask('set808cfg', deviceRequests.set808cfg(CAM, { ip: '10.1.2.3', port: 9000, carid: '粤B54321' }));
+    expect(await ask('get808cfg', deviceRequests.get808cfg(CAM))).toMatchObject({ ret: 0, peer: CAM, ip: '10.1.2.3', port: 9000, carid: '粤B54321' });
+
+    const nmea = await ask('getnmea', deviceRequests.getnmea(CAM));
+    expect(nmea.nmea?.split('\r\n').filter((l) => l.startsWith('$GNGSA'))).toHaveLength(4);
+  });
+
+  it.each([
+    ['camera-old-firmware', 30],
+    ['camera-no-card', 0],
+  ])('in scenario %s lists %d continuous recordings of a past day', async (scenario, count) => {
+    await signedIn(scenario);
+    const day = await ask('getvideos', deviceRequests.getvideos(CAM, yesterday()));
+    expect(day.videoList ?? []).toHaveLength(count);
+  });
+});
+
+describe('the cloud words of devices, tracks and fences', () => {
+  it('keeps a changed fence list and a removed member', async () => {
+    await signedIn();
+    const fences = (await askCloud('geofenceinfo', cloudRequests.geofenceinfo(CAM))).list ?? [];
+    expect(fences.map((f) => f.name)).toEqual(['Home', 'Office']);
+    const changed = fences.map((f) => ({ ...f, status: f.name === 'Office' ? 1 : 0 }));
+    expect((await askCloud('setgeofence', cloudRequests.setgeofence(CAM, changed))).ret).toBe(0);
+    const again = await askCloud('geofenceinfo', cloudRequests.geofenceinfo(CAM));
+    expect(again.list?.map((f) => [f.name, f.status])).toEqual([
+      ['Home', 0],
+      ['Office', 1],
+    ]);
+
+    const friends = await askCloud('friendlist', cloudRequests.friendlist(CAM));
+    const uuid = friends.list?.[0]?.uuid ?? '';
+    expect((await askCloud('frienddelete', cloudRequests.frienddelete(CAM, uuid))).frienduuid).toBe(uuid);
+    expect((await askCloud('friendlist', cloudRequests.friendlist(CAM))).list).toEqual([]);
+  });
+
+  it('lists track files with their addresses and pushes live positions', async () => {
+    await signedIn();
+    const tracks = await askCloud('gpslist', cloudRequests.gpslist(CAM, '20000101'));
+    expect(tracks.list?.length).toBe(6);
+    expect(tracks.lens).toHaveLength(6);
+    expect(tracks.urlsuffixes).toHaveLength(6);
+    const gps = await askCloud('curgps', cloudRequests.subgps(CAM, true));
+    expect(gps).toMatchObject({ deviceid: CAM, lat: 22543096 });
+    send(cloudRequests.subgps(CAM, false));
+  });
+});
