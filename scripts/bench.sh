@@ -5,9 +5,11 @@ cd "$(dirname "$0")/.."
 bash scripts/ensure.sh --browser
 export TZ=UTC
 # A native SQLite for comparison, used by the benchmarks only (its build takes minutes).
-if [ ! -d node_modules/better-sqlite3 ]; then
+if ! node -e "require('better-sqlite3')" >/dev/null 2>&1; then
   echo "==> installing better-sqlite3 for the benchmarks"
-  npm install --no-save --allow-scripts=better-sqlite3 better-sqlite3@12 >/dev/null
+  # Install scripts not named in package.json's allowScripts still run (with a notice); the
+  # --allow-scripts flag itself is refused in a project install.
+  npm install --no-save --no-audit --no-fund better-sqlite3@12 >/dev/null
 fi
 npx vite build --logLevel warn
 for b in bench/*.bench.ts; do
