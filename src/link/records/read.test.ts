@@ -1,9 +1,12 @@
 import { describe, expect, expectTypeOf, it } from 'vitest';
-import { LoginReply } from './cloud.ts';
+import { BondReply, DeviceStatusList, KeepAlive, LoginReply } from './cloud.ts';
+import { ParamItem } from './deviceReplies.ts';
+import { MsgListReply } from './messages.ts';
+import { GetDatesRelay, Rtp2pReply } from './stream.ts';
 import type { GeofenceInfoReply } from './cloudServices.ts';
 import type { RetReply } from './deviceReplies.ts';
 import { cloudParsers, relayParsers, type CloudReplyOf, type RelayReplyOf } from './parsers.ts';
-import { ReplyParseError, bool, defineRecord, int, intList, list, object, real, text, textList } from './read.ts';
+import { ReplyParseError, bool, defineRecord, int, intList, list, object, real, text, textList, type RecordDef } from './read.ts';
 import type { DeviceSettings } from './settings.ts';
 
 const Inner = defineRecord('Inner', { name: text().required().always(), n: int() });
@@ -129,5 +132,19 @@ describe('word tables', () => {
 
   it.each(readingRet)('%s fails on a text ret', (_word, parse, base) => {
     expect(() => parse({ ...base, ret: '0' })).toThrow(ReplyParseError);
+  });
+});
+
+describe('round trips of the records the app writes', () => {
+  it.each<[string, RecordDef<unknown>, string]>([
+    ['KeepAlive', KeepAlive, '{"cookie":3,"f":"k","ret":0}'],
+    ['DeviceStatusList', DeviceStatusList, '{"list":[{"deviceid":"D1","status":1,"time":5,"loginreason":2,"disable":0,"distancekm":12}]}'],
+    ['BondReply', BondReply, '{"f":"bond","ret":0,"err":"","cookie":1,"deviceid":"D1","time":9,"bondtype":3,"bondstatus":3,"friendimg":"i","friendname":"n","frienduuid":"PH:2"}'],
+    ['MsgListReply', MsgListReply, '{"ret":0,"maxmsg":4,"list":[{"deviceid":"D1","msgidx":4,"msgtype":"event","event":{"type":"event_sos","time":1}}]}'],
+    ['ParamItem', ParamItem, '{"key":"persist.st.screensaver","value":2}'],
+    ['GetDatesRelay', GetDatesRelay, '{"msg":"getdates","peer":"D1","feature":3,"ret":0,"timeout":600}'],
+    ['Rtp2pReply', Rtp2pReply, '{"ret":0,"err":"","deviceid":"D1","start":1,"env":2,"me":3,"peer":4}'],
+  ])('%s', (_name, def, text) => {
+    expect(JSON.stringify(def.toJson(def.parse(JSON.parse(text))))).toBe(text);
   });
 });
