@@ -24,6 +24,11 @@ export interface BuildSettings {
   wechatAppSecret: string;
   wechatUniversalLink: string;
   wechatApiHost: string;
+  /**
+   * Object-storage endpoint of the alert media: only https hosts under it get signed requests
+   * (the bucket is the first label, e.g. <bucket>.<endpoint>).
+   */
+  ossEndpoint: string;
   /** Hosts an app package may be downloaded from (https only). */
   updateHosts: string[];
   /** Further settings that features add (partner endpoints, map keys, storage endpoints...). */
@@ -59,6 +64,7 @@ export function settingsFromEnv(e: Env = env()): BuildSettings {
     wechatAppSecret: e.VITE_WECHAT_APP_SECRET ?? '',
     wechatUniversalLink: e.VITE_WECHAT_UNIVERSAL_LINK ?? '',
     wechatApiHost: e.VITE_WECHAT_API_HOST ?? 'api.weixin.example',
+    ossEndpoint: e.VITE_OSS_ENDPOINT ?? 'oss.varnex.example',
     updateHosts: (e.VITE_UPDATE_HOSTS ?? 'download.varnex.example').split(',').filter(Boolean),
     extra,
   };
