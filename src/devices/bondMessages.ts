@@ -1,0 +1,145 @@
+import { AppStrings } from '../catalogues/index.ts';
+import { clock } from '../core/clock.ts';
+import { AppLogger } from '../core/logger.ts';
+import type { Disposer } from '../core/notifier.ts';
+import { setBindWithWifiDialog } from '../core/startup.ts';
+import type { BindNotice, BondReply, DeviceInfo } from '../link/records/index.ts';
+import type { StcpMessageNotifier } from '../link/stcpMessage.ts';
+import { answerBindNotice, bondReplyText, isConsentRequest, sendBindConsent, type CommandSink } from './binding.ts';
+
+const log = new AppLogger('bind');
+
+const fallbackStrings = new AppStrings();
+const strings = (): AppStrings => AppStrings.maybeCurrent ?? fallbackStrings;
+
+/** A two-button dialog of the shared kind (title, message, Confirm and Cancel). */
+export interface BondDialogSpec {
+  title: string;
+  message: string;
+  /** Lines under the message. */
+  details: readonly string[];
+  centred: boolean;
+  /** Absent: the dialog has one button only, `cancelText`. */
+  confirmText?: string;
+  cancelText: string;
+  width: number;
+}
+
+/** A dialog on screen. */
+export interface BondDialogHandle {
+  /** True when Confirm closed it; false for Cancel, the back key or `close`. */
+  readonly result: Promise<boolean>;
+  /** Closes it from outside (counts as not confirmed). */
+  close(): void;
+}
+
+/** The toast and dialogs of the shared overlay that the bond listener uses. */
+export interface BondMessageUi {
+  /** Centred, 2 s. */
+  showToast(text: string): void;
+  /** Shown above a barrier that a tap does not close. */
+  showDialog(spec: BondDialogSpec): BondDialogHandle;
+}
+
+export interface BondMessageDeps {
+  client: CommandSink;
+  ui: BondMessageUi;
+  /** The user's device by id, to name it in the consent question. */
+  findDevice?(deviceId: string): DeviceInfo | undefined;
+  /** Told when the bind notice dialog opens, so a change of network mode can close it. */
+  onBindNoticeDialog?(dialog: { open: boolean; close: () => void }): void;
+}
+
+/**
+ * The app-wide answer to `bond` and `bindnotice` messages: notices as toasts, the consent
+ * question for another user's binding request, and the bind notice question in hotspot mode.
+ */
+export class BondMessageListener {
+  /** Whether the bind notice dialog is on screen; further notices are dropped meanwhile. */
+  bindNoticeDialogOpen = false;
+
+  constructor(private readonly deps: BondMessageDeps) {}
+
+  /** Handles the notifier's last message. */
+  onMessage(notifier: StcpMessageNotifier<unknown, unknown>): void {
+    if (notifier.funcWord === 'bond') this.onBond(notifier.reply as BondReply | null);
+    else if (notifier.funcWord === 'bindnotice') this.onBindNotice(notifier.reply as BindNotice | null);
+  }
+
+  private onBond(reply: BondReply | null): void {
+    if (!reply) return;
+    const text = bondReplyText(reply);
+    if (text !== null) {
+      this.deps.ui.showToast(text);
+      return;
+    }
+    if (isConsentRequest(reply)) clock().timeout(0, () => this.askConsent(reply));
+  }
+
+  /** The consent question: who asks, for which device; Confirm only when it can be answered. */
+  private askConsent(reply: BondReply): void {
+    const s = strings();
+    const answerable = Boolean(reply.deviceid && reply.frienduuid);
+    const requester = reply.friendname || reply.frienduuid;
+    const details: string[] = [];
+    if (requester) details.push(requester);
+    if (reply.deviceid) {
+      const name = this.deps.findDevice?.(reply.deviceid)?.dname;
+      details.push(`${s.device_name}: ${name ? `${name} (${reply.deviceid})` : reply.deviceid}`);
+    }
+    const dialog = this.deps.ui.showDialog({
+      title: s.tips,
+      message: s.bind_confirm_alert,
+      details,
+      centred: false,
+      confirmText: answerable ? s.confirm : undefined,
+      cancelText: s.cancel,
+      width: 300,
+    });
+    void dialog.result.then((confirmed) => {
+      if (confirmed && answerable) sendBindConsent(this.deps.client, reply);
+    }, logDialogError);
+  }
+
+  private onBindNotice(notice: BindNotice | null): void {
+    if (!notice || notice.bind === 0 || this.bindNoticeDialogOpen) return;
+    this.bindNoticeDialogOpen = true;
+    const s = strings();
+    const dialog = this.deps.ui.showDialog({
+      title: s.tips,
+      message: s.bind_with_wifi_alert,
+      details: [],
+      centred: true,
+      confirmText: s.confirm,
+      cancelText: s.cancel,
+      width: 300,
+    });
+    const shared = { open: true, close: () => dialog.close() };
+    this.deps.onBindNoticeDialog?.(shared);
+    void dialog.result
+      .then((confirmed) => {
+        if (confirmed) answerBindNotice(this.deps.client, s.device_default_nickname);
+      }, logDialogError)
+      .finally(() => {
+        shared.open = false;
+        this.bindNoticeDialogOpen = false;
+      });
+  }
+}
+
+function logDialogError(e: unknown): void {
+  log.severe(`bond dialog failed: ${e instanceof Error ? e.message : String(e)}`);
+}
+
+/**
+ * Registers the bond listener on the client's message notifier (once, at start-up). The bind
+ * notice dialog is handed to the start-up's network-mode listener unless told otherwise.
+ */
+export function attachBondMessages(
+  notifier: StcpMessageNotifier<unknown, unknown>,
+  deps: BondMessageDeps,
+): { listener: BondMessageListener; dispose: Disposer } {
+  const listener = new BondMessageListener({ onBindNoticeDialog: setBindWithWifiDialog, ...deps });
+  const dispose = notifier.addListener(() => listener.onMessage(notifier));
+  return { listener, dispose };
+}
