@@ -1,6 +1,7 @@
 import { installCamera } from './camera.ts';
 import { installCloudWords } from './cloudWords.ts';
 import { installLogin } from './login.ts';
+import { installRectify } from './rectify.ts';
 import { installRelay } from './relay.ts';
 import type { Sim } from './server.ts';
 import { installUpdate } from './update.ts';
@@ -19,5 +20,6 @@ export function installFeatures(sim: Sim): void {
   installLogin(sim);
   installUpdate(sim);
   installUserApi(sim);
+  installRectify(sim);
   installWechat(sim);
 }

@@ -28,3 +28,30 @@ export { NMEA_TALKERS, NmeaParser, nmeaParser, parseNmeaDouble, parseNmeaInt, ty
 export { SatelliteInfo } from './geo/satellites.ts';
 export { TrackFileError, gpsFileFolder, isSafeBaseName, parseTrackArchive, parseTrackFile, trackFilePath } from './tracks/trackFile.ts';
 export { ZipError, readZipEntries, type ZipEntry } from './tracks/zipEntries.ts';
+export { TrackRecord, trackTimeText, type GpsFileRecord, type TrackRecordInit } from './tracks/trackRecord.ts';
+export { GPS_FILE_DB_VERSION, GpsFileDB, upgradeGpsFileTable } from './tracks/gpsFileDb.ts';
+export {
+  TRACK_CACHE_DB_VERSION,
+  TRACK_CACHE_FILE,
+  TrackCacheDB,
+  createTrackTables,
+  trackCacheForLogin,
+  type SignedInUser,
+  type TrackCacheOptions,
+} from './tracks/trackCacheDb.ts';
+export { PLAYBACK_POINTS, RECTIFY_POINTS, computeTrackStats, downsampleTrack, drivenTimeText } from './tracks/trackStats.ts';
+export {
+  RECTIFY_OPTION,
+  RECTIFY_PATH,
+  mapWebApiSettings,
+  parseRectifyResponse,
+  rectifyResponseToJson,
+  rectifyTrack,
+  rectifyTrackRequest,
+  sendRectifyRequest,
+  type MapWebApiSettings,
+  type RectifyPoint,
+  type RectifyResponse,
+  type RectifyResult,
+} from './tracks/rectify.ts';
+export { filterAddressFailure, localeLanguage, resolveTrackAddresses, type ReverseGeocoder } from './tracks/trackAddresses.ts';
