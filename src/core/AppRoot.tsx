@@ -1,0 +1,104 @@
+import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import {
+  AppLocalizationDelegate,
+  AppLocalizations,
+  appLocaleFor,
+  appStringsNotifier,
+  localeToString,
+  phoneLocales,
+  type AppLocale,
+} from '../catalogues/index.ts';
+import { bindBrowserHistory } from './navigation/browserHistory.ts';
+import type { LoginStateSource } from './navigation/loginRedirect.ts';
+import type { RouteDefinition } from './navigation/navigator.ts';
+import { NavigatorView } from './navigation/NavigatorView.tsx';
+import { buildAppRouter, type AppRouter } from './navigation/routeTable.tsx';
+import { useNotifier } from './useNotifier.ts';
+import { DeviceStatusContext, type DeviceStatusScope } from './ui/DeviceStatusChip.tsx';
+import { globalStyles } from './ui/globalStyles.ts';
+import { appLocaleModel, type LocaleModel } from './ui/locale.ts';
+import { LocaleContext } from './ui/localeContext.ts';
+import { OverlayHost } from './ui/OverlayHost.tsx';
+import { appOverlay } from './ui/overlayModel.ts';
+import { ScreenScaler } from './ui/ScreenScaler.tsx';
+import { uiText } from './ui/strings.ts';
+import { appTheme, ThemeContext } from './ui/theme.tsx';
+
+export interface AppRootProps {
+  /** The account state the router follows. */
+  login?: LoginStateSource;
+  localeModel?: LocaleModel;
+  /** The phone's preferred locale tags, first choice first. */
+  platformLocales?: () => readonly string[];
+  deviceStatus?: DeviceStatusScope;
+  /** Where the app opens; the address bar's location by default. */
+  startLocation?: string;
+  /** Development pages outside the app's route table. */
+  extraRoutes?: readonly RouteDefinition[];
+  /** Closes the app's window when a back action finds nothing to pop. */
+  onExit?: () => void;
+}
+
+/** The locale the app shows: the saved choice, else the phone's first locale; its catalogue is loaded. */
+export function loadShownLocale(phone: () => readonly string[] = phoneLocales): AppLocale {
+  const locale = appLocaleFor(phone());
+  AppLocalizationDelegate.load(locale);
+  return locale;
+}
+
+function WithDeviceStatus({ scope, children }: { scope: DeviceStatusScope | undefined; children: ReactNode }) {
+  return scope ? <DeviceStatusContext.Provider value={scope}>{children}</DeviceStatusContext.Provider> : <>{children}</>;
+}
+
+/**
+ * The root of the view tree: scales to the design size, paints the white background, applies the
+ * theme, shows the texts in the chosen locale (again whenever `LocaleModel` notifies) and hosts
+ * the router with the overlay above it. Every page is laid out left to right.
+ */
+export function AppRoot(props: AppRootProps) {
+  const localeModel = props.localeModel ?? appLocaleModel();
+  const phone = props.platformLocales ?? phoneLocales;
+  const [router] = useState<AppRouter>(() => {
+    const r = buildAppRouter({ login: props.login, onExit: props.onExit ?? (() => window.close()), extraRoutes: props.extraRoutes });
+    r.start(props.startLocation ?? window.location.pathname + window.location.search);
+    return r;
+  });
+  const [locale, setLocale] = useState<AppLocale>(() => loadShownLocale(phone));
+  const choices = useNotifier(localeModel);
+  // A catalogue loaded elsewhere (the language page) re-renders every page too.
+  useNotifier(appStringsNotifier);
+
+  useEffect(() => {
+    if (choices > 0) setLocale(loadShownLocale(phone));
+  }, [choices, phone]);
+
+  useEffect(() => bindBrowserHistory(router.navigator), [router]);
+
+  useLayoutEffect(() => {
+    document.documentElement.lang = localeToString(locale).replace(/_/g, '-');
+    document.documentElement.dir = 'ltr';
+    document.title = uiText('title');
+  }, [locale]);
+
+  return (
+    <ScreenScaler className="vx-root">
+      <style>{globalStyles}</style>
+      <ThemeContext.Provider value={appTheme}>
+        <LocaleContext.Provider value={locale}>
+          <WithDeviceStatus scope={props.deviceStatus}>
+            <div
+              dir="ltr"
+              data-locale={localeToString(locale)}
+              style={{ position: 'absolute', inset: 0, fontFamily: appTheme.fontFamily, direction: 'ltr' }}
+            >
+              <AppLocalizations>
+                <NavigatorView navigator={router.navigator} />
+                <OverlayHost model={appOverlay()} />
+              </AppLocalizations>
+            </div>
+          </WithDeviceStatus>
+        </LocaleContext.Provider>
+      </ThemeContext.Provider>
+    </ScreenScaler>
+  );
+}

@@ -1,0 +1,133 @@
+import type { ReactNode } from 'react';
+import { AppLogger } from '../logger.ts';
+import { AppTitleBar } from '../ui/AppTitleBar.tsx';
+import { appNavigatorKey } from './appKeys.ts';
+import type { NavState } from './location.ts';
+import { routeNameOf } from './location.ts';
+import { homeRedirect, onLoginStateChanged, type LoginStateSource } from './loginRedirect.ts';
+import { AppNavigator, type RouteDefinition, type RouteEntry } from './navigator.ts';
+import { AppRouteObserver, setAppRouteObserver } from './routeObserver.ts';
+
+const log = new AppLogger('appRoute');
+
+export type PageBuilder = (state: NavState) => ReactNode;
+
+interface RouteSpec {
+  path: string;
+  /** The page the route shows. */
+  page: string;
+  requiredQuery?: readonly string[];
+}
+
+/** The app's routes, in the order locations are matched against them. */
+export const appRouteSpecs: readonly RouteSpec[] = [
+  { path: '/login', page: 'LoginPage' },
+  { path: '/register', page: 'RegisterPage' },
+  { path: '/forgetpwd', page: 'RegisterPage' },
+  { path: '/home', page: 'HomePage' },
+  { path: '/feedback', page: 'FeedbackPage' },
+  { path: '/mine/close_account', page: 'DeleteAccountPage' },
+  { path: '/mine/close_account_detail', page: 'DeleteAccountDetailPage' },
+  { path: '/deviceSetting/:deviceid', page: 'DeviceSettingPage' },
+  { path: '/generalSetting/:deviceId/:type', page: 'GeneralSettingPage' },
+  { path: '/deviceManage', page: 'DeviceManagePage' },
+  { path: '/msglist/:deviceid', page: 'MsgListPage' },
+  { path: '/videohistory/:deviceid', page: 'VideoHistoryPage' },
+  { path: '/msgdetail', page: 'MsgDetailPage' },
+  { path: '/htmlViewerPage/:pageTitle/:pagePath', page: 'WebViewPage' },
+  {
+    path: '/htmlAbroadViewerPage',
+    page: 'AbroadWebViewPage',
+    requiredQuery: ['imei', 'deviceName', 'countryCode', 'projectConfig', 'baseUrl'],
+  },
+  { path: '/localePage', page: 'LanguagePage' },
+  { path: '/fences_page/:deviceId', page: 'GeofenceListPage' },
+  { path: '/searchLocationPage', page: 'SearchLocationPage' },
+  { path: '/manualInputPage', page: 'ManualInputPage' },
+  { path: '/routesPage/:deviceId', page: 'TrackHistoryPage' },
+  { path: '/barcodeScannerPage', page: 'ScanCodePage' },
+  { path: '/inviteMemberPage', page: 'InviteMemberPage' },
+  { path: '/trackBackPlayPage', page: 'TrackBackPlayPage' },
+  { path: '/operatingInstructionsPage', page: 'OperatingInstructionsPage' },
+  { path: '/installationCheckPage/:deviceId', page: 'InstallationCheckPage' },
+  { path: '/todoList/:deviceId', page: 'TodoListPage' },
+];
+
+const providedPages = new Map<string, PageBuilder>();
+
+/**
+ * Puts a feature's page behind its route (by route name, e.g. "/deviceSetting"); the page gets
+ * the route's navigation state. Until a page is provided, its route shows a placeholder.
+ */
+export function provideRoutePage(name: string, builder: PageBuilder): void {
+  if (!appRouteSpecs.some((s) => routeNameOf(s.path) === name)) throw new Error(`no route named ${name}`);
+  providedPages.set(name, builder);
+}
+
+/** Stands in for a page that is not built yet. */
+function RoutePlaceholder({ page, state }: { page: string; state: NavState }) {
+  const params = { ...state.pathParameters, ...state.queryParameters };
+  const top = state.name !== '/login' && state.name !== '/home';
+  return (
+    <>
+      <AppTitleBar title={page} showBack={top} />
+      <dl data-testid="route-params" style={{ padding: '0 16px', margin: 0 }}>
+        {Object.entries(params).map(([k, v]) => (
+          <div key={k} style={{ display: 'flex', gap: 8, padding: '4px 0' }}>
+            <dt style={{ color: '#666' }}>{k}</dt>
+            <dd data-param={k} style={{ margin: 0, wordBreak: 'break-all' }}>
+              {v}
+            </dd>
+          </div>
+        ))}
+      </dl>
+    </>
+  );
+}
+
+export interface AppRouterOptions {
+  /** The account state the router follows; none counts as no saved user. */
+  login?: LoginStateSource;
+  /** Runs when a back action finds nothing to pop. */
+  onExit?: () => void;
+  /** Development pages outside the app's table (matched after it). */
+  extraRoutes?: readonly RouteDefinition[];
+}
+
+export interface AppRouter {
+  navigator: AppNavigator;
+  observer: AppRouteObserver;
+  /** Opens the start location, or "/home" when it is "/" or matches no route. */
+  start(location?: string): void;
+}
+
+/** Builds the route table, its navigator and observer, and follows the account state. */
+export function buildAppRouter(options: AppRouterOptions = {}): AppRouter {
+  const { login } = options;
+  const routes: RouteDefinition[] = appRouteSpecs.map((spec) => {
+    const name = routeNameOf(spec.path);
+    return {
+      path: spec.path,
+      name,
+      requiredQuery: spec.requiredQuery,
+      redirect: name === '/home' ? () => homeRedirect(login) : undefined,
+      build: (state) => (providedPages.get(name) ?? ((s: NavState) => <RoutePlaceholder page={spec.page} state={s} />))(state),
+    };
+  });
+  routes.push(...(options.extraRoutes ?? []));
+  // The observer reads the stack only after the navigator exists.
+  const observer: AppRouteObserver = new AppRouteObserver((): readonly RouteEntry[] => nav.stack);
+  const nav: AppNavigator = new AppNavigator(routes, { observers: [observer], onExit: options.onExit });
+  appNavigatorKey.attach(nav);
+  setAppRouteObserver(observer);
+  login?.addListener(() => onLoginStateChanged(nav, login));
+  return {
+    navigator: nav,
+    observer,
+    start(location) {
+      if (location && location !== '/' && nav.goLocation(location)) return;
+      if (location && location !== '/') log.warning(`no route for ${location}, going home`);
+      nav.go('/home');
+    },
+  };
+}
