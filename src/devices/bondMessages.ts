@@ -73,7 +73,7 @@ export class BondMessageListener {
       this.deps.ui.showToast(text);
       return;
     }
-    if (isConsentRequest(reply)) clock().timeout(0, () => this.askConsent(reply));
+    if (isConsentRequest(reply)) clock().nextTurn(() => this.askConsent(reply));
   }
 
   /** The consent question: who asks, for which device; Confirm only when it can be answered. */
