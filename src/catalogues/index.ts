@@ -16,3 +16,8 @@ export { messageKeys } from './messageKeys.ts';
 export type { MessageKey, SimpleKey, ValueKey, ValueMessages } from './messageKeys.ts';
 export { AppLocalizations, useAppStrings, useMaybeAppStrings } from './appLocalizations.tsx';
 export { applyAppLocale, chooseAppLanguage } from './localeChoice.ts';
+export { MessageLookup } from './catalogue.ts';
+export type { CatalogueTable, MessageFunction, MessageValue } from './catalogue.ts';
+export { catalogueForLocale, catalogueNames, findCatalogue, hasCatalogue, initializeMessages } from './registry.ts';
+export type { CatalogueName } from './registry.ts';
+export { makeCompositeLookup } from './messageRuntime.ts';

@@ -8,7 +8,7 @@ export default {
   agree_and_continue: '同意并继续',
   agreement_protocol_reminder: '根据政策要求，您需要同意',
   agreement_protocol_reminder_sub: '，我们才能为您提供相关服务。',
-  agreement_reminder: '获取完整服务',
+  agreement_reminder: '获取增强服务',
   agreement_reminder_sub: '登录前需同意相关协议。',
   album_event_video: '事件录像',
   album_file_deleted: '文件已从相册中删除',

@@ -9,7 +9,7 @@ export default {
   agree_and_continue: '同意並繼續',
   agreement_protocol_reminder: '根據政策要求，您需要同意',
   agreement_protocol_reminder_sub: '，我們才能為您提供相關服務。',
-  agreement_reminder: '取得完整服務',
+  agreement_reminder: '取得增強服務',
   agreement_reminder_sub: '登入前需同意相關協議。',
   album_event_video: '事件錄影',
   album_file_deleted: '檔案已從相簿中刪除',
