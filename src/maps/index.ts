@@ -29,7 +29,7 @@ export { SatelliteInfo } from './geo/satellites.ts';
 export { TrackFileError, gpsFileFolder, isSafeBaseName, parseTrackArchive, parseTrackFile, trackFilePath } from './tracks/trackFile.ts';
 export { ZipError, readZipEntries, type ZipEntry } from './tracks/zipEntries.ts';
 export { TrackRecord, trackTimeText, type GpsFileRecord, type TrackRecordInit } from './tracks/trackRecord.ts';
-export { GPS_FILE_DB_VERSION, GpsFileDB, upgradeGpsFileTable } from './tracks/gpsFileDb.ts';
+export { GPS_FILE_DB_VERSION, GpsFileDB, gpsFileStoreFactory, upgradeGpsFileTable } from './tracks/gpsFileDb.ts';
 export {
   TRACK_CACHE_DB_VERSION,
   TRACK_CACHE_FILE,

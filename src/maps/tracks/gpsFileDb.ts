@@ -1,5 +1,5 @@
 import { AppLogger } from '../../core/logger.ts';
-import type { TrackFileStore } from '../../core/stores/contracts.ts';
+import type { AccountStoreFactories, TrackFileStore } from '../../core/stores/contracts.ts';
 import { platform } from '../../platform/index.ts';
 import type { SqlDatabase, SqlExecutor, SqlPort } from '../../platform/sqlite.ts';
 import type { GpsFileRecord } from './trackRecord.ts';
@@ -111,4 +111,9 @@ export class GpsFileDB implements TrackFileStore {
       log.severe(`delete gpstag=${gpstag} err:${errText(e)}`);
     }
   }
+}
+
+/** The account state's factory of this store (`CurrentLogin` opens it at each login). */
+export function gpsFileStoreFactory(options: { sql?: () => SqlPort } = {}): AccountStoreFactories['gpsFileDB'] {
+  return () => new GpsFileDB(options);
 }
