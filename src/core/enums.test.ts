@@ -44,7 +44,7 @@ describe('model texts', () => {
       coordText: 'MyCoordType.GPS',
     });
     expect(text).toBe(
-      'deviceId: VX1 ,time: 1700000000, latitude: 22.5, longitude: 114.0, altitude: null, angle: 90.0, speed: 0.0, coord: MyCoordType.GPS',
+      'deviceId: VX1 ,time: 1700000000, latitude: 22.5, longitude: 114.0, altitude: null, angle: 90, speed: 0, coord: MyCoordType.GPS',
     );
   });
 

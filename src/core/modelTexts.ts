@@ -30,8 +30,8 @@ export interface GpsPositionLike {
 export function gpsPositionText(p: GpsPositionLike): string {
   return (
     `deviceId: ${valueText(p.deviceId)} ,time: ${valueText(p.time)}, latitude: ${realText(p.latitude)}, ` +
-    `longitude: ${realText(p.longitude)}, altitude: ${realText(p.altitude)}, angle: ${realText(p.angle)}, ` +
-    `speed: ${realText(p.speed)}, coord: ${valueText(p.coordText)}`
+    `longitude: ${realText(p.longitude)}, altitude: ${valueText(p.altitude)}, angle: ${valueText(p.angle)}, ` +
+    `speed: ${valueText(p.speed)}, coord: ${valueText(p.coordText)}`
   );
 }
 
