@@ -17,13 +17,14 @@ interface AssetImageProps {
 export function AssetImage({ path, width, height, tint, alt = '', style }: AssetImageProps) {
   const url = assetUrl(path);
   if (tint === undefined) {
-    return <img src={url} alt={alt} draggable={false} style={{ width, height, objectFit: 'contain', display: 'block', ...style }} />;
+    return <img src={url} alt={alt} data-asset={path} draggable={false} style={{ width, height, objectFit: 'contain', display: 'block', ...style }} />;
   }
   const mask = `url("${url}") center / contain no-repeat`;
   return (
     <span
       role={alt ? 'img' : undefined}
       aria-label={alt || undefined}
+      data-asset={path}
       style={{ width, height, display: 'block', background: argb(tint), WebkitMask: mask, mask, ...style }}
     />
   );
