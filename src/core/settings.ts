@@ -31,6 +31,10 @@ export interface BuildSettings {
   ossEndpoint: string;
   /** Hosts an app package may be downloaded from (https only). */
   updateHosts: string[];
+  /** Base address of the partner's agent service (voice memos and tasks), https. */
+  agentApiBase: string;
+  /** Channel id the partner assigned (9 decimal digits); no default, set per build. */
+  agentChannelId: string;
   /** Further settings that features add (partner endpoints, map keys, storage endpoints...). */
   extra: Record<string, string>;
 }
@@ -66,6 +70,8 @@ export function settingsFromEnv(e: Env = env()): BuildSettings {
     wechatApiHost: e.VITE_WECHAT_API_HOST ?? 'api.weixin.example',
     ossEndpoint: e.VITE_OSS_ENDPOINT ?? 'oss.varnex.example',
     updateHosts: (e.VITE_UPDATE_HOSTS ?? 'download.varnex.example').split(',').filter(Boolean),
+    agentApiBase: e.VITE_AGENT_API_BASE ?? 'https://agent.partner.example',
+    agentChannelId: e.VITE_AGENT_CHANNEL_ID ?? '',
     extra,
   };
 }
