@@ -1,3 +1,4 @@
+import { installBinding } from './binding.ts';
 import { installCamera } from './camera.ts';
 import { installCloudWords } from './cloudWords.ts';
 import { installLogin } from './login.ts';
@@ -18,6 +19,7 @@ export function installFeatures(sim: Sim): void {
   installCamera(sim);
   installCloudWords(sim);
   installLogin(sim);
+  installBinding(sim);
   installUpdate(sim);
   installUserApi(sim);
   installRectify(sim);

@@ -1,46 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cloudParsers } from '../link/records/index.ts';
 import { MessageDispatcher, StcpMessageNotifier } from '../link/stcpMessage.ts';
-import { attachBondMessages, type BondDialogSpec, type BondMessageListener, type BondMessageUi } from './bondMessages.ts';
-
-interface ShownDialog {
-  spec: BondDialogSpec;
-  open: boolean;
-  confirm(): void;
-  cancel(): void;
-}
-
-/** The overlay as the listener sees it: toasts kept, dialogs answerable by the test. */
-function fakeUi() {
-  const toasts: string[] = [];
-  const dialogs: ShownDialog[] = [];
-  const ui: BondMessageUi = {
-    showToast: (text) => void toasts.push(text),
-    showDialog(spec) {
-      let settle!: (confirmed: boolean) => void;
-      const result = new Promise<boolean>((r) => (settle = r));
-      const d: ShownDialog = {
-        spec,
-        open: true,
-        confirm: () => finish(true),
-        cancel: () => finish(false),
-      };
-      const finish = (confirmed: boolean) => {
-        if (!d.open) return;
-        d.open = false;
-        settle(confirmed);
-      };
-      dialogs.push(d);
-      return { result, close: () => finish(false) };
-    },
-  };
-  return { ui, toasts, dialogs, openDialogs: () => dialogs.filter((d) => d.open) };
-}
+import { attachBondMessages, type BondMessageListener } from './bondMessages.ts';
+import { fakeBondUi, type ShownDialog } from './testing/fakeBondUi.ts';
 
 let notifier: StcpMessageNotifier<unknown, unknown>;
 let dispatcher: MessageDispatcher<unknown>;
 let sent: string[];
-let screen: ReturnType<typeof fakeUi>;
+let screen: ReturnType<typeof fakeBondUi>;
 let shared: { open: boolean; close: () => void }[];
 let dispose: () => void;
 let listener: BondMessageListener;
@@ -55,7 +22,7 @@ beforeEach(() => {
   dispatcher = new MessageDispatcher<unknown>(notifier, () => undefined);
   dispatcher.fill(cloudParsers, false);
   sent = [];
-  screen = fakeUi();
+  screen = fakeBondUi();
   shared = [];
   ({ listener, dispose } = attachBondMessages(notifier, {
     client,
