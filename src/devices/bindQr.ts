@@ -1,3 +1,5 @@
+import { deviceKeyProblem } from './binding.ts';
+
 /** What a binding QR's URL carries; each key may be absent. */
 export interface BindQrContent {
   deviceid?: string;
@@ -64,4 +66,27 @@ export function parseBindQr(text: string): BindQrContent {
   if (t !== undefined) content.t = t;
   if (iccid !== undefined) content.iccid = iccid;
   return content;
+}
+
+/** What a scanned binding QR asks for. */
+export type BindQrAction =
+  | { kind: 'token'; t: number; deviceid: string; time: string }
+  | { kind: 'key'; key: string }
+  /** Not a binding QR, or one whose key has no device key's form. */
+  | { kind: 'refused' };
+
+/**
+ * The binding a scanned text asks for: a plain text is a device key; a URL with `t`, `time` and
+ * `deviceid` is a token binding, else its `deviceid` or, failing that, its `iccid` is the key.
+ * Keys are trimmed and must have a device key's form; anything else is refused.
+ */
+export function bindQrAction(text: string): BindQrAction {
+  const asKey = (raw: string): BindQrAction => (deviceKeyProblem(raw) === null ? { kind: 'key', key: raw.trim() } : { kind: 'refused' });
+  if (!isBindQrUrl(text)) return asKey(text);
+  const qr = parseBindQr(text);
+  if (qr.t !== undefined && qr.time !== undefined && qr.deviceid !== undefined && deviceKeyProblem(qr.deviceid) === null) {
+    return { kind: 'token', t: qr.t, deviceid: qr.deviceid.trim(), time: qr.time };
+  }
+  const key = [qr.deviceid, qr.iccid].find((k) => k !== undefined && k.trim() !== '');
+  return key === undefined ? { kind: 'refused' } : asKey(key);
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BondReply } from '../link/records/index.ts';
 import { BondReply as BondReplyRecord } from '../link/records/index.ts';
-import { parseBindQr } from './bindQr.ts';
+import { bindQrAction, parseBindQr } from './bindQr.ts';
 import {
   DeviceKeyError,
   answerBindNotice,
@@ -134,5 +134,21 @@ describe('binding QR texts', () => {
     ['a bad port', 'http://qr.example:port/b?deviceid=A'],
   ])('refuses %s with empty content', (_name, text) => {
     expect(parseBindQr(text)).toEqual({});
+  });
+});
+
+describe('what a scanned text asks for', () => {
+  it.each([
+    ['a plain IMEI, trimmed', ' 860000000000011\n', { kind: 'key', key: '860000000000011' }],
+    ['a text beginning with HTTP in capitals (a plain key, refused by its form)', 'HTTP://qr.example/b?deviceid=A', { kind: 'refused' }],
+    ['a URL with t and time', 'https://qr.example/b?deviceid=A1&t=7&time=99', { kind: 'token', t: 7, deviceid: 'A1', time: '99' }],
+    ['a URL whose t is no number', 'https://qr.example/b?deviceid=A1&t=x&time=99', { kind: 'key', key: 'A1' }],
+    ['a URL with only an ICCID', 'https://qr.example/b?iccid=8986001', { kind: 'key', key: '8986001' }],
+    ['a URL with an empty deviceid and an ICCID', 'https://qr.example/b?deviceid=&iccid=8986001', { kind: 'key', key: '8986001' }],
+    ['a URL with t and time but no device', 'https://qr.example/b?t=7&time=99', { kind: 'refused' }],
+    ['a URL whose deviceid has no device form', 'https://qr.example/b?deviceid=a%22b', { kind: 'refused' }],
+    ['a malformed URL', 'https://qr.example/b?deviceid=%zz', { kind: 'refused' }],
+  ])('%s', (_name, text, action) => {
+    expect(bindQrAction(text)).toEqual(action);
   });
 });

@@ -11,8 +11,8 @@ export {
 } from './bondListDB.ts';
 export type { BondListEnv } from './bondListDB.ts';
 export { useDeviceUsability } from './useDeviceUsability.ts';
-export { isBindQrUrl, parseBindQr } from './bindQr.ts';
-export type { BindQrContent } from './bindQr.ts';
+export { bindQrAction, isBindQrUrl, parseBindQr } from './bindQr.ts';
+export type { BindQrAction, BindQrContent } from './bindQr.ts';
 export {
   BondStatus,
   BondType,
