@@ -2,6 +2,7 @@ import { installBinding } from './binding.ts';
 import { installCamera } from './camera.ts';
 import { installCloudWords } from './cloudWords.ts';
 import { installLogin } from './login.ts';
+import { installObjectStorage } from './objectStorage.ts';
 import { installRectify } from './rectify.ts';
 import { installRelay } from './relay.ts';
 import type { Sim } from './server.ts';
@@ -20,6 +21,7 @@ export function installFeatures(sim: Sim): void {
   installCloudWords(sim);
   installLogin(sim);
   installBinding(sim);
+  installObjectStorage(sim);
   installUpdate(sim);
   installUserApi(sim);
   installRectify(sim);

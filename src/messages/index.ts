@@ -1,2 +1,16 @@
 export { CREATE_TMSG, MsglistDB, MSG_DB_VERSION, MSG_PAGE_SIZE, upgradeMsgTable, type MsglistDBOptions } from './msglistDB.ts';
 export { alarmEventToJson, deviceMessageToJson, readStoredMessage, storedMessageText } from './storedMessage.ts';
+export { alertKindSuffix, alertMediaFileName, alertPhotoPath, alertVideoPath, cameraMediaFields, isDeletedFromAlbum, type AlertMediaKind } from './alertMedia.ts';
+export { downloadAlertMedia, downloadObject, type AlertCameraView, type AlertMediaContext } from './alertDownload.ts';
+export {
+  canonicalizedOssHeaders,
+  canonicalizedResource,
+  decryptAlertMedia,
+  OssClient,
+  OssError,
+  ossRequestUrl,
+  ossSignature,
+  ossStringToSign,
+  type OssClientOptions,
+  type OssRequest,
+} from './ossClient.ts';

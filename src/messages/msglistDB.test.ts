@@ -308,7 +308,8 @@ describe('a closed store', () => {
   });
 
   it.each([
-    ['insertList', (s: MsglistDB) => s.insertList(push(alert(1))), 0, 'BUG: insertList but no database'],
+    // The lowest index of the unstored push, so the caller's maxmsg stays below it.
+    ['insertList', (s: MsglistDB) => s.insertList(push(alert(4), alert(3))), 3, 'BUG: insertList but no database'],
     ['getDeviceMsgList', (s: MsglistDB) => s.getDeviceMsgList('D1'), [], 'BUG: getDeviceMsgList but no database'],
     ['clearMsgUnread', (s: MsglistDB) => s.clearMsgUnread('D1', 1), undefined, 'BUG: clearMsgUnread but no database'],
     ['clearAllMsgUnread', (s: MsglistDB) => s.clearAllMsgUnread('D1'), undefined, 'BUG: clearMsgUnread but no database'],

@@ -145,18 +145,20 @@ export class MsglistDB extends ChangeNotifier implements MessageStore, MessageIn
   /**
    * Stores the messages of a push that have an event and a device id, in one transaction; one
    * already stored (same `msgidx`) is passed over and the rest are stored. Notifies once when
-   * anything was stored. Gives 0, or, when the push could not be stored, the lowest index of the
-   * messages it held, so the caller keeps its `maxmsg` below them and they come again.
+   * anything was stored. Gives 0, or, when the push could not be stored (or the store is closed),
+   * the lowest index of the messages it held, so the caller keeps its `maxmsg` below them and they
+   * come again.
    */
   async insertList(reply: MsgListReply): Promise<number> {
+    const messages = reply.list.filter((m) => m.event !== undefined && m.deviceid !== undefined);
+    const lowest = messages.length === 0 ? 0 : Math.min(...messages.map((m) => m.msgidx));
     const pending = this.db;
     if (!pending) {
+      // Not stored: the lowest index keeps the caller's maxmsg below the push, so it comes again.
       log.warning('BUG: insertList but no database');
-      return 0;
+      return lowest;
     }
-    const messages = reply.list.filter((m) => m.event !== undefined && m.deviceid !== undefined);
     if (messages.length === 0) return 0;
-    const lowest = Math.min(...messages.map((m) => m.msgidx));
     let ids: unknown[];
     try {
       const userId = this.userId();
