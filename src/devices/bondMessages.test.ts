@@ -135,3 +135,18 @@ describe('bind notices', () => {
     expect([screen.toasts, screen.dialogs]).toEqual([[], []]);
   });
 });
+
+describe('without a screen to show dialogs on', () => {
+  it('a bind notice that cannot be shown does not block the next one', () => {
+    const failing = {
+      showToast: () => undefined,
+      showDialog: () => {
+        throw new Error('the root navigator is not built yet');
+      },
+    };
+    const l = attachBondMessages(notifier, { client, ui: failing, onBindNoticeDialog: () => undefined });
+    receive({ f: 'bindnotice', ret: 0, bind: 1 });
+    expect(l.listener.bindNoticeDialogOpen).toBe(false);
+    l.dispose();
+  });
+});

@@ -60,6 +60,10 @@ export class BondMessageListener {
 
   constructor(private readonly deps: BondMessageDeps) {}
 
+  private showDialog(spec: BondDialogSpec): BondDialogHandle | null {
+    return showDialogSafely(this.deps.ui, spec);
+  }
+
   /** Handles the notifier's last message. */
   onMessage(notifier: StcpMessageNotifier<unknown, unknown>): void {
     if (notifier.funcWord === 'bond') this.onBond(notifier.reply as BondReply | null);
@@ -87,7 +91,7 @@ export class BondMessageListener {
       const name = this.deps.findDevice?.(reply.deviceid)?.dname;
       details.push(`${s.device_name}: ${name ? `${name} (${reply.deviceid})` : reply.deviceid}`);
     }
-    const dialog = this.deps.ui.showDialog({
+    const dialog = this.showDialog({
       title: s.tips,
       message: s.bind_confirm_alert,
       details,
@@ -96,6 +100,7 @@ export class BondMessageListener {
       cancelText: s.cancel,
       width: 300,
     });
+    if (!dialog) return;
     void dialog.result.then((confirmed) => {
       if (confirmed && answerable) sendBindConsent(this.deps.client, reply);
     }, logDialogError);
@@ -105,7 +110,7 @@ export class BondMessageListener {
     if (!notice || notice.bind === 0 || this.bindNoticeDialogOpen) return;
     this.bindNoticeDialogOpen = true;
     const s = strings();
-    const dialog = this.deps.ui.showDialog({
+    const dialog = this.showDialog({
       title: s.tips,
       message: s.bind_with_wifi_alert,
       details: [],
@@ -114,6 +119,10 @@ export class BondMessageListener {
       cancelText: s.cancel,
       width: 300,
     });
+    if (!dialog) {
+      this.bindNoticeDialogOpen = false;
+      return;
+    }
     const shared = { open: true, close: () => dialog.close() };
     this.deps.onBindNoticeDialog?.(shared);
     void dialog.result
@@ -124,6 +133,16 @@ export class BondMessageListener {
         shared.open = false;
         this.bindNoticeDialogOpen = false;
       });
+  }
+}
+
+/** Shows a dialog; a failure (no navigator yet, say) is logged and gives none. */
+function showDialogSafely(ui: BondMessageUi, spec: BondDialogSpec): BondDialogHandle | null {
+  try {
+    return ui.showDialog(spec);
+  } catch (e) {
+    logDialogError(e);
+    return null;
   }
 }
 
