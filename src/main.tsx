@@ -1,4 +1,5 @@
 import { createRoot } from 'react-dom/client';
+import { appStoreFactories, attachAppListeners } from './appWiring.ts';
 import { App } from './core/App.tsx';
 import { createAppClient } from './core/appClient.ts';
 import { installSettings } from './core/settings.ts';
@@ -13,6 +14,7 @@ installPlatform(createBrowserPlatform({ loopbackOrigin }));
 
 void main({
   viewSize: () => ({ width: window.innerWidth, height: window.innerHeight }),
-  globalState: { createClient: createAppClient },
+  globalState: { createClient: createAppClient, stores: appStoreFactories() },
+  appListeners: attachAppListeners,
   render: () => createRoot(document.getElementById('root')!).render(<App />),
 });

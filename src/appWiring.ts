@@ -1,0 +1,23 @@
+import { accountLinkHooks } from './core/appClient.ts';
+import { globalState, type GlobalState } from './core/globalState.ts';
+import type { AccountStoreFactories } from './core/stores/contracts.ts';
+import { attachAppBondMessages, bondListStoreFactory, installBondListPush } from './devices/index.ts';
+import { gpsFileStoreFactory } from './maps/index.ts';
+import { MsglistDB } from './messages/index.ts';
+
+/** The real per-user stores of the account state. */
+export function appStoreFactories(): AccountStoreFactories {
+  return {
+    bondListDB: bondListStoreFactory(),
+    msglistDB: () => new MsglistDB({ userId: () => globalState().currentLogin.currentUserIndex }),
+    gpsFileDB: gpsFileStoreFactory(),
+  };
+}
+
+/** The app-wide listeners of start-up: bound-device pushes and answers, the alert store. */
+export function attachAppListeners(state: GlobalState): void {
+  installBondListPush();
+  attachAppBondMessages(state);
+  const store = state.currentLogin.msglistDB;
+  if (store instanceof MsglistDB) accountLinkHooks.messages = store;
+}
