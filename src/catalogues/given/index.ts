@@ -1,5 +1,6 @@
 // One line per catalogue: the texts it must keep, under the catalogue's name.
 export { default as en } from './en.ts';
+export { default as tr } from './tr.ts';
 export { default as vi } from './vi.ts';
 export { default as zh } from './zh.ts';
 export { default as zh_HK } from './zh_HK.ts';
