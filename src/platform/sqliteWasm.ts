@@ -181,21 +181,6 @@ export class WasmStatementRunner {
     return written;
   }
 
-  /** Prepares the first statement of `sql` at byte `offset` of the scratch copy; 0 when only blanks or comments remain. */
-  private prepareAt(sqlBytes: number, offset: number): { stmt: number; next: number } {
-    const { wasm } = this.sqlite3;
-    const stack = wasm.pstack.pointer;
-    try {
-      const pp = wasm.pstack.alloc(8);
-      const pTail = wasm.pstack.alloc(8);
-      const rc = this.x.sqlite3_prepare_v2(this.db, this.scratch + offset, sqlBytes - offset, pp, pTail);
-      if (rc !== 0) throw this.error();
-      return { stmt: wasm.peekPtr(pp) as number, next: (wasm.peekPtr(pTail) as number) - this.scratch };
-    } finally {
-      wasm.pstack.restore(stack);
-    }
-  }
-
   /** Runs every statement of the text, binding nothing; a single statement is kept for reuse. */
   private execAll(sql: string): void {
     const cached = this.cache.get(sql);
@@ -239,6 +224,7 @@ export class WasmStatementRunner {
     }
   }
 
+  /** Prepares the first statement at byte `offset` of the text; stmt 0 when only blanks or comments remain. */
   private prepareIn(text: number, length: number, offset: number): { stmt: number; next: number } {
     const { wasm } = this.sqlite3;
     const stack = wasm.pstack.pointer;
@@ -280,11 +266,11 @@ export class WasmStatementRunner {
       return hit;
     }
     const length = this.encode(sql);
-    const { stmt, next } = this.prepareAt(length, 0);
+    const { stmt, next } = this.prepareIn(this.scratch, length, 0);
     if (!stmt) throw new SqlError('bad-argument', 'SQL holds no statement');
     if (!this.onlyBlanksAfter(this.scratch, length, next)) {
       // Comments after the statement are fine; a second statement is not.
-      const rest = this.prepareAt(length, next);
+      const rest = this.prepareIn(this.scratch, length, next);
       if (rest.stmt) {
         this.x.sqlite3_finalize(rest.stmt);
         this.x.sqlite3_finalize(stmt);
@@ -381,7 +367,9 @@ export class WasmConnection implements SqlConnection {
     try {
       return Promise.resolve(this.runner.run(statements, options));
     } catch (e) {
-      return Promise.reject(e instanceof SqlError ? e : new SqlError(errorInfo(e).code, errorInfo(e).message, errorInfo(e).resultCode));
+      if (e instanceof SqlError) return Promise.reject(e);
+      const info = errorInfo(e);
+      return Promise.reject(new SqlError(info.code, info.message, info.resultCode));
     }
   }
 
