@@ -50,7 +50,7 @@ export function AppButton(props: AppButtonProps) {
           color: argb(text),
           padding: '0 16px',
           minHeight: props.height ?? 48,
-          minWidth: width,
+          minWidth: props.width !== undefined && props.width !== Infinity ? props.width : undefined,
           width,
           borderRadius: props.radius ?? 0,
           border: props.border ? `${props.border.width}px solid ${argb(props.border.color)}` : 'none',

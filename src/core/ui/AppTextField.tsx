@@ -103,6 +103,7 @@ export function AppTextField(props: AppTextFieldProps) {
     };
   }, [form, controller]);
 
+  // The length limit applies after the filters, so a paste with spaces still fills the field.
   const onInput = (raw: string) => {
     let next = filterInput(raw, keyboard, restrictInput);
     if (props.maxLength !== undefined) next = Array.from(next).slice(0, props.maxLength).join('');
@@ -188,7 +189,6 @@ export function AppTextField(props: AppTextFieldProps) {
     ref: props.inputRef,
     value: text,
     placeholder: props.hint,
-    maxLength: props.maxLength,
     enterKeyHint: props.action ?? (multi ? undefined : 'done'),
     autoComplete: autoCompleteOf(props.autofillHints),
     'aria-label': props.label ?? props.hint,

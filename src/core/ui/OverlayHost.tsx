@@ -53,7 +53,7 @@ export function OverlayHost({ model }: { model: OverlayModel }) {
         </div>
       )}
       {model.loading && (
-        <div key={model.loading.id} style={{ position: 'absolute', inset: 0 }}>
+        <div key={model.loading.id} data-testid="loading-overlay" style={{ position: 'absolute', inset: 0 }}>
           <LoadingDialog message={model.loading.message} backdropOpacity={0.7} />
         </div>
       )}

@@ -169,7 +169,7 @@ export default function UiGallery() {
         <Section title="Dialogs, toasts and overlays">
           <span data-testid="dialog-result">{result}</span>
           <Buttons>
-            <Btn id="toast" onClick={() => showToast('Saved')}>toast</Btn>
+            <Btn id="show-toast" onClick={() => showToast('Saved')}>toast</Btn>
             <Btn
               id="two-toasts"
               onClick={() => {
@@ -179,11 +179,11 @@ export default function UiGallery() {
             >
               two toasts
             </Btn>
-            <Btn id="toast-child" onClick={() => showToast('ignored text', { child: <div data-testid="toast-child" style={{ background: '#fff', padding: 12, border: '1px solid #ddd' }}>custom child</div> })}>
+            <Btn id="toast-child" onClick={() => showToast('ignored text', { child: <div data-testid="custom-toast" style={{ background: '#fff', padding: 12, border: '1px solid #ddd' }}>custom child</div> })}>
               toast child
             </Btn>
             <Btn
-              id="sticky-panel"
+              id="show-panel"
               onClick={() =>
                 showToast('', {
                   durationMs: 99_999_000,
