@@ -1,4 +1,5 @@
-import { test, expect, type Page } from './fixtures.ts';
+import type { Page } from '@playwright/test';
+import { test, expect } from './fixtures.ts';
 
 const dialog = (page: Page) => page.getByTestId('app-dialog');
 
