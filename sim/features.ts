@@ -1,3 +1,4 @@
+import { installAgent } from './agent.ts';
 import { installBinding } from './binding.ts';
 import { installCamera } from './camera.ts';
 import { installCloudWords } from './cloudWords.ts';
@@ -26,4 +27,5 @@ export function installFeatures(sim: Sim): void {
   installUserApi(sim);
   installRectify(sim);
   installWechat(sim);
+  installAgent(sim);
 }
