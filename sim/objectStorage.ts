@@ -12,6 +12,8 @@ export const SIM_ALERT_BUCKET = 'varnex-alerts';
 const BASE = `https://${SIM_ALERT_BUCKET}.${SIM_OSS_ENDPOINT}`;
 /** The scenario in which the demo account's logins get its alerts pushed. */
 export const ALERTS_SCENARIO = 'alerts';
+/** The scenario in which logins are followed by no alert push (every other one pushes them). */
+export const NO_ALERTS_SCENARIO = 'no-alerts';
 
 /** How the next request fails: a status, no answer at all, a body cut short, or an empty body. */
 export type StorageCue = 403 | 404 | 500 | 'timeout' | 'truncated' | 'empty';
@@ -269,8 +271,8 @@ export function objectStorageOf(sim: Sim): SimObjectStorage {
 
 /**
  * Object storage of the alert media: GET of `<bucket>.<endpoint>/<key>` signed with the login's
- * credentials (or pre-signed), failing on cue. In the scenario "alerts", each login of the demo
- * account is followed by the `msglist` push of its alerts above the login's `maxmsg`.
+ * credentials (or pre-signed), failing on cue. Each login of the demo account is followed by the
+ * `msglist` push of its alerts above the login's `maxmsg`, except in the scenario "no-alerts".
  */
 export function installObjectStorage(sim: Sim): void {
   const storage = objectStorageOf(sim);
@@ -278,7 +280,7 @@ export function installObjectStorage(sim: Sim): void {
   storage.reset();
   sim.onHttp((req, res, url, host) => storage.handle(req, res, url, host));
   onSimLogin(sim, (conn, account) => {
-    if (sim.scenario !== ALERTS_SCENARIO || account.phone !== DEMO_LOGIN.phone || account.unionid) return;
+    if (sim.scenario === NO_ALERTS_SCENARIO || account.phone !== DEMO_LOGIN.phone || account.unionid) return;
     const maxmsg = Number(loginsOf(sim).at(-1)?.maxmsg ?? 0);
     const push = storage.msgListPush(Number.isFinite(maxmsg) ? maxmsg : 0);
     if (push) conn.sendMessage(push);

@@ -15,6 +15,7 @@ describe('maskSecrets', () => {
     ['{"token": "a\\"b", "aeskey":"k","psk":"p","pwd":"w","ksec":"s","access_token":"t"}',
       '{"token": "******", "aeskey":"******","psk":"******","pwd":"******","ksec":"******","access_token":"******"}'],
     ['{"msg":"{\\"pwd\\":\\"12345678\\"}"}', '{"msg":"{\\"pwd\\":\\"******\\"}"}'],
+    ['{"img":"https://b.oss.example/a.jpg?OSSAccessKeyId=K&Expires=9&Signature=abc%2B"}', '{"img":"https://b.oss.example/a.jpg?OSSAccessKeyId=***&Expires=9&Signature=***"}'],
   ])('masks %j', (input, expected) => {
     expect(maskSecrets(input)).toBe(expected);
   });

@@ -94,6 +94,7 @@ export function maskJsonCredentials(text: string): string {
 export function maskSecrets(text: string): string {
   return maskJsonCredentials(text)
     .replace(/(password|token|auth)=([^&]+)/g, '$1=***')
+    .replace(/(Signature|OSSAccessKeyId|security-token)=([^&"\s]+)/g, '$1=***')
     .replace(/\d{4}-\d{4}-\d{4}/g, '****-****-****');
 }
 

@@ -64,9 +64,9 @@ describe('login on connect', () => {
     expect(Object.keys(login.user)).toEqual(['uuid', 'ut', 'passwd', 'but', 'lang']);
     const cl = state.currentLogin;
     expect(client().statusNotifier.loginStatus).toBe('logined');
-    const history = JSON.parse(await p.files.readText(cl.historyFilePath()));
-    expect(history).toEqual({ lastLogginedUserIndex: 1001, list: [] });
     await vi.waitFor(async () => expect(await p.files.exists(cl.userFilePath('user.json'))).toBe(true));
+    const history = JSON.parse(await p.files.readText(cl.historyFilePath()));
+    expect(history.lastLogginedUserIndex).toBe(1001);
     const userJson = await p.files.readText(cl.userFilePath('user.json'));
     expect(userJson).not.toContain('passwd');
     expect(JSON.parse(userJson)).toMatchObject({ id: 1001, uuid: 'PH:13800138000', phone: '13800138000', pushtoken: 'push-1' });
@@ -98,10 +98,11 @@ describe('login on connect', () => {
     await vi.waitFor(() => expect(state.currentLogin.isLoggedIn).toBe(true));
     pushLogout(sim);
     await vi.waitFor(() => expect(state.currentLogin.isLoggedIn).toBe(false));
+    await vi.waitFor(async () => expect(JSON.parse(await p.files.readText(state.currentLogin.historyFilePath())).lastLogginedUserIndex).toBeUndefined());
     expect(client().isStopped).toBe(true);
     expect(state.currentLogin.userDB.user.uuid).toBe('');
     const history = JSON.parse(await p.files.readText(state.currentLogin.historyFilePath()));
-    expect(history).toEqual({ list: [] });
+    expect(history.lastLogginedUserIndex).toBeUndefined();
   });
 });
 

@@ -50,6 +50,12 @@ export interface HostPort {
   installPackage(path: string): Promise<void>;
   /** Sends the app to the home screen. */
   moveToBackground(): Promise<void>;
+  /** Status of the camera permission, without asking. */
+  cameraPermission(): Promise<PermissionState>;
+  /** Asks the system for the camera permission; "denied" when the answer does not mention it. */
+  requestCameraPermission(): Promise<PermissionState>;
+  /** Opens the app's page in the system settings. */
+  openAppPermissionSettings(): Promise<void>;
   /** Opens the share sheet with files and/or a text; resolves when it returns. */
   share(item: { paths?: string[]; text?: string; title?: string }): Promise<void>;
 }
@@ -75,6 +81,9 @@ export function createScriptedHost(overrides: Partial<HostPort> = {}) {
     installPackage: async (path) => void calls.push(`install ${path}`),
     moveToBackground: async () => void calls.push('moveToBackground'),
     share: async (item) => void calls.push(`share ${JSON.stringify(item)}`),
+    cameraPermission: async () => 'prompt' as PermissionState,
+    requestCameraPermission: async () => 'granted' as PermissionState,
+    openAppPermissionSettings: async () => void calls.push('openAppPermissionSettings'),
     emitLifecycle: (s) => lifecycle.forEach((l) => l(s)),
     ...overrides,
   };
@@ -89,7 +98,15 @@ export function createBrowserHost(options: { externalDir: () => Promise<string> 
     deviceInfo: async () => ({ brand: 'Browser', sdkInt: 0, model: navigator.platform || 'web' }),
     storageChannel: async (m) => (m === 'getPackageName' ? 'com.dorvik.varnex' : (await options.externalDir()) + '/Pictures'),
     onLifecycle(listener) {
-      const onVisibility = () => listener(document.visibilityState === 'visible' ? 'resumed' : 'paused');
+      const onVisibility = () => {
+        if (document.visibilityState === 'visible') {
+          listener('resumed');
+          return;
+        }
+        listener('inactive');
+        listener('hidden');
+        listener('paused');
+      };
       const onHide = () => listener('detached');
       document.addEventListener('visibilitychange', onVisibility);
       window.addEventListener('pagehide', onHide);
@@ -104,5 +121,22 @@ export function createBrowserHost(options: { externalDir: () => Promise<string> 
     },
     setSystemBarStyle: () => {},
     moveToBackground: async () => {},
+    async cameraPermission() {
+      try {
+        return (await navigator.permissions.query({ name: 'camera' as PermissionName })).state;
+      } catch {
+        return 'prompt';
+      }
+    },
+    async requestCameraPermission() {
+      try {
+        const stream = await navigator.mediaDevices.getUserMedia({ video: true });
+        stream.getTracks().forEach((t) => t.stop());
+        return 'granted';
+      } catch {
+        return 'denied';
+      }
+    },
+    openAppPermissionSettings: async () => {},
   };
 }

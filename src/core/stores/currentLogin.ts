@@ -155,6 +155,9 @@ export class CurrentLogin extends ChangeNotifier {
     let changed = false;
     if (reply.id !== this.currentUserIndex) {
       this.loginHistory.data.lastLogginedUserIndex = reply.id;
+      // The cloud pushes alerts right after the login reply: the stores start opening now, before
+      // anything is awaited, and their operations wait for the open.
+      this.openDatabases();
       try {
         await platform().files.mkdir(this.userFilePath('msg'));
       } catch (e) {
@@ -165,7 +168,7 @@ export class CurrentLogin extends ChangeNotifier {
       changed = true;
     }
     await this.onLoginOK(reply);
-    if (changed) await this.loadUserDBs();
+    if (changed) await this.loadUserDBs(false);
     this.notifyListeners();
   }
 
@@ -182,13 +185,17 @@ export class CurrentLogin extends ChangeNotifier {
     this.userDB.notifyListeners();
   }
 
-  private async loadUserDBs(): Promise<void> {
+  private openDatabases(): void {
+    this.msglistDB.loadMsglistDB(this.userFilePath('app.db'));
+    this.gpsFileDB.openGpsFileDb(this.userFilePath('appGps.db'));
+  }
+
+  private async loadUserDBs(openDatabases = true): Promise<void> {
     const index = this.currentUserIndex;
     try {
       await this.loadUserDB();
       await this.bondListDB.loadBondList();
-      this.msglistDB.loadMsglistDB(this.userFilePath('app.db'));
-      this.gpsFileDB.openGpsFileDb(this.userFilePath('appGps.db'));
+      if (openDatabases) this.openDatabases();
       log.info(`_loadUserDBs ${index} done`);
     } catch (e) {
       log.severe(`_loadUserDBs ${index} err:${(e as Error).message ?? e}`);
