@@ -107,3 +107,10 @@ test('the title bar action runs its callback', async ({ page }) => {
   await page.getByTestId('actionName').click();
   await expect(page.getByTestId('toast')).toHaveText('action tapped');
 });
+
+test('scaled sizes follow the screen width against the 414-unit design width', async ({ page }) => {
+  const icon = page.locator('[data-device="d0"] [data-asset]');
+  expect((await icon.boundingBox())!.width).toBeCloseTo(12, 0);
+  await page.setViewportSize({ width: 828, height: 1000 });
+  await expect.poll(async () => (await icon.boundingBox())!.width).toBeCloseTo(24, 0);
+});

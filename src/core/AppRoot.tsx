@@ -66,11 +66,17 @@ export function AppRoot(props: AppRootProps) {
   const [locale, setLocale] = useState<AppLocale>(() => loadShownLocale(phone));
   const choices = useNotifier(localeModel);
   // A catalogue loaded elsewhere (the language page) re-renders every page too.
-  useNotifier(appStringsNotifier);
+  const loads = useNotifier(appStringsNotifier);
 
   useEffect(() => {
     if (choices > 0) setLocale(loadShownLocale(phone));
   }, [choices, phone]);
+
+  useEffect(() => {
+    if (loads === 0) return;
+    const shown = appLocaleFor(phone());
+    setLocale((l) => (localeToString(l) === localeToString(shown) ? l : shown));
+  }, [loads, phone]);
 
   useEffect(() => bindBrowserHistory(router.navigator), [router]);
 

@@ -29,6 +29,7 @@ export {
 } from './dialogs.tsx';
 export { EllipsisTitle } from './EllipsisTitle.tsx';
 export { FitText } from './FitText.tsx';
+export { FullScreenFrame } from './FullScreenFrame.tsx';
 export { AssetImage, WifiIcon } from './images.tsx';
 export { LoadingDialog } from './LoadingDialog.tsx';
 export { DEFAULT_LOADING_TIMEOUT_S, hideLoadingOverlay, isLoadingOverlayShown, showLoadingOverlay } from './loadingOverlay.ts';

@@ -50,8 +50,6 @@ export interface CountdownRingProps {
   strokeWidth: number;
   strokeCap?: CanvasLineCap;
   textStyle?: CSSProperties;
-  /** Count down (the only way the app uses it). */
-  reverse?: boolean;
   showText?: boolean;
   autoStart?: boolean;
 }
@@ -59,8 +57,8 @@ export interface CountdownRingProps {
 const transparent = (c: number) => (c >>> 24) === 0;
 
 /**
- * A ring that fills clockwise as its time runs out, with the remaining time in its middle. It
- * calls `onComplete` once at the end; removing it stops the count without the call.
+ * A ring that counts down: it fills clockwise as its time runs out, with the remaining time in its
+ * middle. It calls `onComplete` once at the end; removing it stops the count without the call.
  */
 export function CountdownRing(props: CountdownRingProps) {
   const { duration, autoStart = true, showText = true } = props;
