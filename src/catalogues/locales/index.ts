@@ -1,6 +1,7 @@
 // One line per catalogue: the locale's data module under its registration name.
 export { default as en } from './en.ts';
 export { default as ko } from './ko.ts';
+export { default as ru } from './ru.ts';
 export { default as th } from './th.ts';
 export { default as tr } from './tr.ts';
 export { default as vi } from './vi.ts';
