@@ -14,8 +14,9 @@ export function demoPackage(size = 256 * 1024): Buffer {
 }
 
 /**
- * The app update check ("appcheck") and the package download. Scenarios: "default" offers
- * version 1.0.1; "update-latest" says no upgrade; "update-broken" serves a truncated package;
+ * The app update check ("appcheck") and the package download. Scenarios: "update-available"
+ * offers version 1.0.1 (every other one says the running version is the latest);
+ * "update-broken" offers it and serves a truncated package;
  * "update-down" answers 503; "update-array" answers a JSON array.
  */
 export function installUpdate(sim: Sim): void {
@@ -30,7 +31,7 @@ export function installUpdate(sim: Sim): void {
       const d = url.searchParams.get('d') ?? '';
       if (!d.startsWith('appcheck')) return sendJson(res, 400, { ret: 1 });
       checks.push(JSON.parse(d.slice('appcheck'.length)));
-      const latest = sim.scenario === 'update-latest';
+      const latest = !sim.scenario.startsWith('update-available') && sim.scenario !== 'update-broken';
       return sendJson(res, 200, {
         f: 'appcheck',
         cookie: 'c1',

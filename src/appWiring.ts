@@ -1,4 +1,5 @@
 import { accountLinkHooks } from './core/appClient.ts';
+import { installHomePages } from './core/home/index.tsx';
 import { globalState, type GlobalState } from './core/globalState.ts';
 import type { AccountStoreFactories } from './core/stores/contracts.ts';
 import { attachAppBondMessages, bondListStoreFactory, installBondListPush } from './devices/index.ts';
@@ -20,4 +21,9 @@ export function attachAppListeners(state: GlobalState): void {
   attachAppBondMessages(state);
   const store = state.currentLogin.msglistDB;
   if (store instanceof MsglistDB) accountLinkHooks.messages = store;
+}
+
+/** Puts every built page behind its route (before the first render). */
+export function installAppPages(): void {
+  installHomePages();
 }

@@ -1,5 +1,5 @@
 import { createRoot } from 'react-dom/client';
-import { appStoreFactories, attachAppListeners } from './appWiring.ts';
+import { appStoreFactories, attachAppListeners, installAppPages } from './appWiring.ts';
 import { App } from './core/App.tsx';
 import { createAppClient } from './core/appClient.ts';
 import { installSettings } from './core/settings.ts';
@@ -11,6 +11,7 @@ import { installPlatform } from './platform/index.ts';
 const loopbackOrigin = import.meta.env.VITE_LOOPBACK_ORIGIN ?? location.origin;
 installSettings({ loopbackOrigin });
 installPlatform(createBrowserPlatform({ loopbackOrigin }));
+installAppPages();
 
 void main({
   viewSize: () => ({ width: window.innerWidth, height: window.innerHeight }),

@@ -19,7 +19,7 @@ beforeAll(async () => {
 });
 afterAll(() => sim.close());
 beforeEach(async () => {
-  sim.reset();
+  sim.reset('update-available');
   p = await createNodePlatform({ loopbackOrigin: sim.url });
   installPlatform(p);
   installSettings({ ...settingsFromEnv({}), loopbackOrigin: sim.url });
@@ -55,7 +55,7 @@ describe('app update check', () => {
   });
 
   it('says when the running version is the latest', async () => {
-    sim.reset('update-latest');
+    sim.reset('default');
     const svc = new UpdateService();
     await requestAppUpdate(svc, ctx);
     expect([svc.isNeedUpdate, svc.hasUpgrade]).toEqual([false, false]);

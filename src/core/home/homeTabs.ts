@@ -1,0 +1,52 @@
+import type { ComponentType } from 'react';
+import { ChangeNotifier } from '../notifier.ts';
+
+/** The home shell's tab pages; each feature registers its own (until then a placeholder shows). */
+export type HomeTabId = 'recorder' | 'album' | 'dataPlan' | 'mine';
+
+const tabPages = new Map<HomeTabId, ComponentType>();
+
+export function registerHomeTab(id: HomeTabId, page: ComponentType): void {
+  tabPages.set(id, page);
+}
+
+export function homeTabPage(id: HomeTabId): ComponentType | undefined {
+  return tabPages.get(id);
+}
+
+/** Whether the 4G data tab is shown (starts true); setting the held value notifies nobody. */
+export class DataPlanTabModel extends ChangeNotifier {
+  private shown = true;
+
+  get showDataPlanTab(): boolean {
+    return this.shown;
+  }
+
+  set showDataPlanTab(v: boolean) {
+    if (v === this.shown) return;
+    this.shown = v;
+    this.notifyListeners();
+  }
+}
+
+export const dataPlanTabModel = new DataPlanTabModel();
+
+/** The tabs in order: the 4G data tab only while it is shown. */
+export function homeTabIds(showDataPlanTab: boolean): HomeTabId[] {
+  return showDataPlanTab ? ['recorder', 'album', 'dataPlan', 'mine'] : ['recorder', 'album', 'mine'];
+}
+
+/** The first-run guide's state: started by the device tab (or the home page without one). */
+export class HomeGuide extends ChangeNotifier {
+  step = 0;
+  start(step = 1): void {
+    this.step = step;
+    this.notifyListeners();
+  }
+  finish(): void {
+    this.step = 0;
+    this.notifyListeners();
+  }
+}
+
+export const homeGuide = new HomeGuide();
