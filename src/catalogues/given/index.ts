@@ -1,5 +1,6 @@
 // One line per catalogue: the texts it must keep, under the catalogue's name.
 export { default as en } from './en.ts';
+export { default as it } from './it.ts';
 export { default as ja_JP } from './ja_JP.ts';
 export { default as ko } from './ko.ts';
 export { default as ru } from './ru.ts';
