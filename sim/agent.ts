@@ -31,10 +31,11 @@ export interface AgentSchedule {
 
 export type AgentOp = 'token' | 'list' | 'create' | 'update' | 'delete';
 
-/** A reply given once in place of the service's own; `body` undefined sends no body. */
+/** A reply given once in place of the service's own: JSON `body`, a raw `text`, or no body. */
 export interface AgentCue {
   status: number;
   body?: unknown;
+  text?: string;
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -210,6 +211,7 @@ export function installAgent(sim: Sim): void {
     if (sim.scenario === 'agent-down') return void res.writeHead(503).end(), true;
     const cue = service.takeCue(op);
     if (cue) {
+      if (cue.text !== undefined) return void res.writeHead(cue.status, { 'Content-Type': 'text/html' }).end(cue.text), true;
       if (cue.body === undefined) return void res.writeHead(cue.status).end(), true;
       return sendJson(res, cue.status, cue.body);
     }
