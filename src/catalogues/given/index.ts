@@ -1,4 +1,5 @@
 // One line per catalogue: the texts it must keep, under the catalogue's name.
+export { default as de } from './de.ts';
 export { default as en } from './en.ts';
 export { default as it } from './it.ts';
 export { default as ja_JP } from './ja_JP.ts';

@@ -1,4 +1,5 @@
 // One line per catalogue: the locale's data module under its registration name.
+export { default as de } from './de.ts';
 export { default as en } from './en.ts';
 export { default as it } from './it.ts';
 export { default as ja_JP } from './ja_JP.ts';
