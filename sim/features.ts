@@ -4,9 +4,11 @@ import { installCamera } from './camera.ts';
 import { installCloudWords } from './cloudWords.ts';
 import { installLogin } from './login.ts';
 import { installObjectStorage } from './objectStorage.ts';
+import { installP2p } from './p2p.ts';
 import { installRectify } from './rectify.ts';
 import { installRelay } from './relay.ts';
 import type { Sim } from './server.ts';
+import { installStream } from './stream.ts';
 import { installUpdate } from './update.ts';
 import { installUserApi } from './userApi.ts';
 import { installWechat } from './wechat.ts';
@@ -27,5 +29,7 @@ export function installFeatures(sim: Sim): void {
   installUserApi(sim);
   installRectify(sim);
   installWechat(sim);
+  installP2p(sim);
+  installStream(sim);
   installAgent(sim);
 }

@@ -4,6 +4,9 @@ import { createBrowserHost } from './host.ts';
 import { createFetchHttp } from './http.ts';
 import { createLocalStorageKeyValue } from './keyValue.ts';
 import { StandInLibrary } from './native/standin.ts';
+import { StandInMediaProcess } from './native/standinMediaProcess.ts';
+import { StandInP2p } from './native/standinP2p.ts';
+import { StandInPlayers } from './native/standinPlayer.ts';
 import { StandInStcp, type SocketLike } from './native/standinStcp.ts';
 import { createRecordingNotifications } from './notifications.ts';
 import { createOpfsFiles } from './opfsFiles.ts';
@@ -19,10 +22,14 @@ export interface BrowserPlatformOptions {
 export function createBrowserPlatform(options: BrowserPlatformOptions = {}) {
   const files = createOpfsFiles();
   const stcp = new StandInStcp({ loopbackOrigin: options.loopbackOrigin, socket: (url) => new WebSocket(url) as unknown as SocketLike });
+  const socket = (url: string) => new WebSocket(url) as unknown as SocketLike;
+  const players = new StandInPlayers({ loopbackOrigin: options.loopbackOrigin, socket });
+  const p2p = new StandInP2p({ loopbackOrigin: options.loopbackOrigin, socket });
+  const mediaProcess = new StandInMediaProcess();
   const ports = {
     files,
     keyValue: createLocalStorageKeyValue(),
-    native: new StandInLibrary(files, [stcp.family]),
+    native: new StandInLibrary(files, [stcp.family, players.family, mediaProcess.family, p2p.family]),
     http: createFetchHttp({ loopbackOrigin: options.loopbackOrigin }),
     secureStore: createWebCryptoSecureStore(),
     notifications: createRecordingNotifications(),
@@ -30,6 +37,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}) {
     wechat: createStandInWechat(),
     sql: createBrowserSql(),
   } satisfies Platform;
-  // The stand-in's connections: hotspot flag (dial the camera's hotspot first), dials, live texts.
-  return { ...ports, stcp };
+  // The stand-in's connections: hotspot flag (dial the camera's hotspot first), dials, live texts;
+  // its players (frame counters), conversion jobs and peer-to-peer links.
+  return { ...ports, stcp, players, mediaProcess, p2p };
 }

@@ -5,6 +5,9 @@ import { createScriptedHost } from './host.ts';
 import { createFetchHttp } from './http.ts';
 import { createMemoryKeyValue } from './keyValue.ts';
 import { StandInLibrary } from './native/standin.ts';
+import { StandInMediaProcess } from './native/standinMediaProcess.ts';
+import { StandInP2p } from './native/standinP2p.ts';
+import { StandInPlayers } from './native/standinPlayer.ts';
 import { StandInStcp, type SocketLike } from './native/standinStcp.ts';
 import { createRecordingNotifications } from './notifications.ts';
 import { createNodeFiles } from './nodeFiles.ts';
@@ -22,10 +25,14 @@ export async function createNodePlatform(options: { root?: string; loopbackOrigi
     loopbackOrigin: options.loopbackOrigin,
     socket: (url) => new WebSocket(url) as unknown as SocketLike,
   });
+  const socket = (url: string) => new WebSocket(url) as unknown as SocketLike;
+  const players = new StandInPlayers({ loopbackOrigin: options.loopbackOrigin, socket });
+  const p2p = new StandInP2p({ loopbackOrigin: options.loopbackOrigin, socket });
+  const mediaProcess = new StandInMediaProcess();
   const ports = {
     files,
     keyValue: createMemoryKeyValue(),
-    native: new StandInLibrary(files, [stcp.family]),
+    native: new StandInLibrary(files, [stcp.family, players.family, mediaProcess.family, p2p.family]),
     http: createFetchHttp({ loopbackOrigin: options.loopbackOrigin }),
     secureStore: createMemorySecureStore(),
     notifications: createRecordingNotifications(),
@@ -33,6 +40,7 @@ export async function createNodePlatform(options: { root?: string; loopbackOrigi
     wechat: createStandInWechat(),
     sql: createNodeSql({ files }),
   } satisfies Platform;
-  // The stand-in's connections: hotspot flag (dial the camera's hotspot first), dials, live texts.
-  return { ...ports, stcp };
+  // The stand-in's connections: hotspot flag (dial the camera's hotspot first), dials, live texts;
+  // its players (frame counters), conversion jobs and peer-to-peer links.
+  return { ...ports, stcp, players, mediaProcess, p2p };
 }

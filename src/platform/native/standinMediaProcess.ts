@@ -1,0 +1,85 @@
+import type { FilesPort } from '../files.ts';
+import { readCStringArg, type NativeFn } from './port.ts';
+import type { SymbolFamily } from './standin.ts';
+
+/** The opaque conversion job handle. */
+export interface MediaJobHandle {
+  readonly __mediaJob: number;
+}
+
+interface Job {
+  kind: number;
+  input: string | null;
+  output: string | null;
+}
+
+/** Results of the stand-in's conversion calls. */
+export const MEDIA_OK = 0;
+export const MEDIA_ERR_ARGS = -1;
+export const MEDIA_ERR_INPUT = -2;
+export const MEDIA_ERR_OUTPUT = -3;
+
+/**
+ * The stand-in's conversion family (`MediaProcess_*`). The recordings it is given are already in
+ * the container the phone plays, so a conversion copies the input to the output; a missing or
+ * empty input, or an output that cannot be written, fails the start with a negative result. The
+ * calls that work on files answer with a promise of their result.
+ */
+export class StandInMediaProcess {
+  private readonly jobs = new Map<number, Job>();
+  private nextHandle = 1;
+  /** Jobs created and not yet released. */
+  get openJobs(): number {
+    return this.jobs.size;
+  }
+
+  private job(handle: unknown): Job | undefined {
+    const id = typeof handle === 'object' && handle !== null ? (handle as Partial<MediaJobHandle>).__mediaJob : undefined;
+    return id === undefined ? undefined : this.jobs.get(id);
+  }
+
+  private async run(files: FilesPort, job: Job): Promise<number> {
+    if (!job.input || !job.output || job.input === job.output) return MEDIA_ERR_ARGS;
+    let bytes: Uint8Array;
+    try {
+      bytes = await files.readBytes(job.input);
+    } catch {
+      return MEDIA_ERR_INPUT;
+    }
+    if (bytes.length === 0) return MEDIA_ERR_INPUT;
+    try {
+      await files.writeBytes(job.output, bytes, { atomic: true });
+    } catch {
+      return MEDIA_ERR_OUTPUT;
+    }
+    return MEDIA_OK;
+  }
+
+  readonly family: SymbolFamily = (ctx) => ({
+    MediaProcess_create: ((kind: number) => {
+      const id = this.nextHandle++;
+      this.jobs.set(id, { kind, input: null, output: null });
+      return { __mediaJob: id } satisfies MediaJobHandle;
+    }) as NativeFn,
+    MediaProcess_setInputFile: ((handle: unknown, path: Uint8Array) => {
+      const job = this.job(handle);
+      if (!job) return MEDIA_ERR_ARGS;
+      job.input = readCStringArg(path);
+      return job.input ? MEDIA_OK : MEDIA_ERR_ARGS;
+    }) as NativeFn,
+    MediaProcess_setOutFile: ((handle: unknown, path: Uint8Array) => {
+      const job = this.job(handle);
+      if (!job) return MEDIA_ERR_ARGS;
+      job.output = readCStringArg(path);
+      return job.output ? MEDIA_OK : MEDIA_ERR_ARGS;
+    }) as NativeFn,
+    MediaProcess_start: ((handle: unknown) => {
+      const job = this.job(handle);
+      return job ? this.run(ctx.files, job) : Promise.resolve(MEDIA_ERR_ARGS);
+    }) as NativeFn,
+    MediaProcess_destory: ((handle: unknown) => {
+      const id = typeof handle === 'object' && handle !== null ? (handle as Partial<MediaJobHandle>).__mediaJob : undefined;
+      if (id !== undefined) this.jobs.delete(id);
+    }) as NativeFn,
+  });
+}

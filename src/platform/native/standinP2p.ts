@@ -1,0 +1,261 @@
+import { readCStringArg, type NativeFn } from './port.ts';
+import type { SymbolFamily } from './standin.ts';
+import { StandInMemory, reserveAddress, standInSocketUrl } from './standinPlayer.ts';
+import type { SocketLike } from './standinStcp.ts';
+
+/**
+ * The stand-in's peer-to-peer message family (`msgP2P*`) over a WebSocket to the simulator
+ * (transport: sim/README.md). The link text is the JSON of an `rtp2p` answer; its `token` names
+ * the link the simulator made for it.
+ */
+
+/** Link states as the library reports them. */
+export const P2P_IDLE = 0;
+export const P2P_CONNECTING = 1;
+export const P2P_CONNECTED = 2;
+export const P2P_DISCONNECTED = 3;
+
+export type P2pStatusCallbackFn = (tag: unknown, status: number, extra: number) => void;
+export type P2pMessageCallbackFn = (
+  tag: unknown,
+  code: number,
+  msgId: number,
+  first: number,
+  second: number,
+  hasBytes: number,
+  data: StandInMemory | null,
+  length: number,
+) => void;
+
+/** "VXP2": the first bytes of a message frame from the simulator. */
+export const P2P_FRAME_MAGIC = 0x32505856;
+/** Magic, code, message id, first and second number, bytes flag. */
+export const P2P_FRAME_HEADER = 21;
+
+/** One message frame as the simulator sends it (little-endian header, then the payload). */
+export function encodeP2pFrame(code: number, msgId: number, first: number, second: number, hasBytes: boolean, payload: Uint8Array): Uint8Array {
+  const out = new Uint8Array(P2P_FRAME_HEADER + payload.length);
+  const v = new DataView(out.buffer);
+  v.setUint32(0, P2P_FRAME_MAGIC, true);
+  v.setUint32(4, code >>> 0, true);
+  v.setUint32(8, msgId >>> 0, true);
+  v.setInt32(12, first | 0, true);
+  v.setInt32(16, second | 0, true);
+  out[20] = hasBytes ? 1 : 0;
+  out.set(payload, P2P_FRAME_HEADER);
+  return out;
+}
+
+/** The opaque link handle. */
+export interface P2pHandle {
+  readonly __p2pHandle: number;
+}
+
+export interface StandInP2pOptions {
+  loopbackOrigin?: string;
+  socket: (url: string) => SocketLike;
+}
+
+/** A request the app sent (tests read them). */
+export interface P2pSentRequest {
+  link: number;
+  code: number;
+  msgId: number;
+  first: number;
+  second: number;
+  text: string;
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+class StandInP2pLink {
+  private socket: SocketLike | null = null;
+  private running = false;
+  private receiving = false;
+  private open = false;
+  freed = false;
+  private readonly held: (() => void)[] = [];
+
+  constructor(
+    readonly id: number,
+    private readonly owner: StandInP2p,
+    private readonly tag: unknown,
+    private readonly linkText: string,
+    private readonly onStatus: P2pStatusCallbackFn,
+    private readonly onMessage: P2pMessageCallbackFn,
+  ) {}
+
+  private status(s: number, extra = 0): void {
+    if (!this.freed) this.onStatus(this.tag, s, extra);
+  }
+
+  run(): void {
+    if (this.running || this.freed) return;
+    this.running = true;
+    setTimeout(() => this.dial(), 0);
+  }
+
+  private dial(): void {
+    if (this.freed) return;
+    this.status(P2P_CONNECTING);
+    let token: unknown;
+    try {
+      const answer: unknown = JSON.parse(this.linkText);
+      token = isRecord(answer) ? answer.token : undefined;
+    } catch {
+      token = undefined;
+    }
+    const url = standInSocketUrl(this.owner.options.loopbackOrigin, 'p2p');
+    if (!url || typeof token !== 'string') {
+      this.status(P2P_DISCONNECTED, url ? 2 : 1);
+      return;
+    }
+    let socket: SocketLike;
+    try {
+      socket = this.owner.options.socket(url);
+    } catch {
+      this.status(P2P_DISCONNECTED, 1);
+      return;
+    }
+    this.socket = socket;
+    socket.binaryType = 'arraybuffer';
+    socket.onmessage = (ev) => {
+      if (this.socket === socket) this.onData(ev.data, token as string);
+    };
+    const end = (): void => {
+      if (this.socket !== socket) return;
+      this.socket = null;
+      this.open = false;
+      this.status(P2P_DISCONNECTED, 0);
+    };
+    socket.onclose = end;
+    socket.onerror = end;
+  }
+
+  private onData(data: unknown, token: string): void {
+    if (typeof data === 'string') {
+      try {
+        const control: unknown = JSON.parse(data);
+        if (isRecord(control) && control.t === 'connected') this.socket?.send(`p2popen:0${JSON.stringify({ token })}`);
+      } catch {
+        // not a control event
+      }
+      return;
+    }
+    const bytes = data instanceof ArrayBuffer ? new Uint8Array(data) : ArrayBuffer.isView(data) ? new Uint8Array(data.buffer, data.byteOffset, data.byteLength) : null;
+    if (!bytes) return;
+    const v = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    if (bytes.length >= P2P_FRAME_HEADER && v.getUint32(0, true) === P2P_FRAME_MAGIC) {
+      if (!this.open) return;
+      // The library's own copy of the payload; it stays valid for as long as the app holds it.
+      const payload = bytes.slice(P2P_FRAME_HEADER);
+      const code = v.getUint32(4, true);
+      const msgId = v.getUint32(8, true);
+      const first = v.getInt32(12, true);
+      const second = v.getInt32(16, true);
+      const hasBytes = bytes[20];
+      const deliver = () => {
+        if (this.freed) return;
+        this.owner.delivered++;
+        this.onMessage(this.tag, code, msgId, first, second, hasBytes, new StandInMemory(reserveAddress(payload.length), payload), payload.length);
+      };
+      if (this.receiving) deliver();
+      else this.held.push(deliver);
+      return;
+    }
+    let msg: unknown;
+    try {
+      msg = JSON.parse(new TextDecoder().decode(bytes));
+    } catch {
+      return;
+    }
+    if (!isRecord(msg) || msg.sx !== 'p2p') return;
+    if (msg.ok === true) {
+      this.open = true;
+      this.status(P2P_CONNECTED, 0);
+    } else {
+      this.status(P2P_DISCONNECTED, typeof msg.code === 'number' ? msg.code : 2);
+      this.close();
+    }
+  }
+
+  recvRun(): void {
+    if (this.receiving || this.freed) return;
+    this.receiving = true;
+    for (const d of this.held.splice(0)) d();
+  }
+
+  send(code: number, msgId: number, first: number, second: number, text: string): number {
+    if (!this.open || !this.socket) return -1;
+    this.owner.sent.push({ link: this.id, code, msgId, first, second, text });
+    try {
+      this.socket.send(`p2preq:0${JSON.stringify({ code, id: msgId, first, second, text })}`);
+      return 0;
+    } catch {
+      return -1;
+    }
+  }
+
+  private close(): void {
+    const s = this.socket;
+    this.socket = null;
+    this.open = false;
+    if (s) {
+      s.onmessage = s.onclose = s.onerror = null;
+      try {
+        s.close();
+      } catch {
+        // already closed
+      }
+    }
+  }
+
+  free(): void {
+    this.freed = true;
+    this.held.length = 0;
+    this.close();
+  }
+}
+
+/** State of the stand-in's peer-to-peer links and the family that drives them. */
+export class StandInP2p {
+  /** Every request sent, in order. */
+  readonly sent: P2pSentRequest[] = [];
+  /** Messages handed to the app. */
+  delivered = 0;
+  private readonly links = new Map<number, StandInP2pLink>();
+  private nextHandle = 1;
+
+  constructor(readonly options: StandInP2pOptions) {}
+
+  /** Links created and not yet freed. */
+  get openLinks(): number {
+    return this.links.size;
+  }
+
+  private link(handle: unknown): StandInP2pLink | undefined {
+    const id = isRecord(handle) && typeof handle.__p2pHandle === 'number' ? handle.__p2pHandle : -1;
+    return this.links.get(id);
+  }
+
+  readonly family: SymbolFamily = () => ({
+    msgP2PCreate: ((tag: unknown, linkText: Uint8Array, onStatus: P2pStatusCallbackFn, onMessage: P2pMessageCallbackFn) => {
+      const id = this.nextHandle++;
+      this.links.set(id, new StandInP2pLink(id, this, tag, readCStringArg(linkText), onStatus, onMessage));
+      return { __p2pHandle: id } satisfies P2pHandle;
+    }) as NativeFn,
+    msgP2PRun: ((handle: unknown) => this.link(handle)?.run()) as NativeFn,
+    msgP2PRecvRun: ((handle: unknown) => this.link(handle)?.recvRun()) as NativeFn,
+    msgP2PSendText: ((handle: unknown, code: number, msgId: number, first: number, second: number, text: Uint8Array) =>
+      this.link(handle)?.send(code, msgId, first, second, readCStringArg(text)) ?? -1) as NativeFn,
+    msgP2PFree: ((handle: unknown) => {
+      const l = this.link(handle);
+      if (!l) return -1;
+      this.links.delete(l.id);
+      l.free();
+      return 0;
+    }) as NativeFn,
+  });
+}
