@@ -330,7 +330,7 @@ export default {
   select: 'Auswählen',
   select_all: 'Alle auswählen',
   setting: 'Einstellungen',
-  setting_about: 'Über',
+  setting_about: 'Über das Gerät',
   setting_acc_notify: 'Zündungsbenachrichtigung',
   setting_apn_gap: 'APN-Konfiguration',
   setting_apn_length_tips: (maxLength) => `Darf ${maxLength} Zeichen nicht überschreiten`,
