@@ -5,6 +5,7 @@ import type { AccountStoreFactories } from './core/stores/contracts.ts';
 import { attachAppBondMessages, bondListStoreFactory, installBondListPush } from './devices/index.ts';
 import { gpsFileStoreFactory } from './maps/index.ts';
 import { MsglistDB } from './messages/index.ts';
+export { initNotificationHelper } from './tasks/index.ts';
 
 /** The real per-user stores of the account state. */
 export function appStoreFactories(): AccountStoreFactories {

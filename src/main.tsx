@@ -1,5 +1,5 @@
 import { createRoot } from 'react-dom/client';
-import { appStoreFactories, attachAppListeners, installAppPages } from './appWiring.ts';
+import { appStoreFactories, attachAppListeners, initNotificationHelper, installAppPages } from './appWiring.ts';
 import { App } from './core/App.tsx';
 import { createAppClient } from './core/appClient.ts';
 import { installSettings } from './core/settings.ts';
@@ -17,5 +17,6 @@ void main({
   viewSize: () => ({ width: window.innerWidth, height: window.innerHeight }),
   globalState: { createClient: createAppClient, stores: appStoreFactories() },
   appListeners: attachAppListeners,
+  initNotifications: initNotificationHelper,
   render: () => createRoot(document.getElementById('root')!).render(<App />),
 });

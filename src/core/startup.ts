@@ -47,6 +47,8 @@ export interface StartupHooks {
   viewSize?: () => { width: number; height: number };
   /** App-wide listeners that later features attach at steps 10 to 12. */
   appListeners?: (state: GlobalState) => void;
+  /** Starts the local notifications (step 6); the platform's own start when absent. */
+  initNotifications?: () => Promise<void>;
   /** Starts the view tree (step 14). */
   render?: (state: GlobalState) => void;
   globalState?: GlobalStateOptions;
@@ -93,8 +95,8 @@ export async function main(hooks: StartupHooks = {}): Promise<GlobalState> {
   step('storage');
   await initStorageBasePath();
   step('notifications');
-  await p.notifications.init();
-  new AppLogger('TodoTask').info('NotificationHelper initialized');
+  if (hooks.initNotifications) await hooks.initNotifications();
+  else await p.notifications.init();
   step('preferences');
   await initPreferences(p.keyValue);
   step('globalState');
