@@ -2,6 +2,7 @@ import { installAgent } from './agent.ts';
 import { installBinding } from './binding.ts';
 import { installCamera } from './camera.ts';
 import { installCloudWords } from './cloudWords.ts';
+import { installFeedback } from './feedback.ts';
 import { installLogin } from './login.ts';
 import { installObjectStorage } from './objectStorage.ts';
 import { installP2p } from './p2p.ts';
@@ -32,4 +33,5 @@ export function installFeatures(sim: Sim): void {
   installP2p(sim);
   installStream(sim);
   installAgent(sim);
+  installFeedback(sim);
 }

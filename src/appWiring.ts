@@ -1,3 +1,4 @@
+import { installAccountPages } from './account/index.ts';
 import { accountLinkHooks } from './core/appClient.ts';
 import { installHomePages } from './core/home/index.tsx';
 import { globalState, type GlobalState } from './core/globalState.ts';
@@ -18,6 +19,7 @@ export function appStoreFactories(): AccountStoreFactories {
 
 /** The app-wide listeners of start-up: bound-device pushes and answers, the alert store. */
 export function attachAppListeners(state: GlobalState): void {
+  installAccountPages(state);
   installBondListPush();
   attachAppBondMessages(state);
   const store = state.currentLogin.msglistDB;

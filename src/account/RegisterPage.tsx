@@ -1,0 +1,155 @@
+import { useEffect, useRef, useState } from 'react';
+import { useRoute } from '../core/navigation/useNavigation.ts';
+import { AppTextField, FormContext } from '../core/ui/AppTextField.tsx';
+import { AppTitleBar } from '../core/ui/AppTitleBar.tsx';
+import { AppDialog, showAnimatedDialog } from '../core/ui/dialogs.tsx';
+import { sp, w } from '../core/ui/scale.ts';
+import { FormController, TextController } from '../core/ui/textInput.ts';
+import { primaryCss, useTheme } from '../core/ui/theme.tsx';
+import { showToast } from '../core/ui/toast.tsx';
+import { AppStrings, useAppStrings } from '../catalogues/index.ts';
+import { AgreementLine, showAgreementDialog } from './agreements.tsx';
+import { ActionButton, AgreementTick } from './controls.tsx';
+import { validateConfirmPassword, validateRegisterAccount, validateRegisterPassword, validateVerifyCode } from './loginForm.ts';
+import { onRegisterSubmit, onSendVerifyCode } from './register.ts';
+
+const toast = (text: string) => showToast(text);
+
+/** Registration ("/register") or password reset ("/forgetpwd") with a verification code. */
+export function RegisterPage({ registerMode }: { registerMode: boolean }) {
+  const s = useAppStrings();
+  const theme = useTheme();
+  const route = useRoute();
+  const [fields] = useState(() => ({
+    account: new TextController(),
+    password: new TextController(),
+    confirm: new TextController(),
+    code: new TextController(),
+  }));
+  const [form] = useState(() => new FormController());
+  const [accepted, setAccepted] = useState(false);
+  const open = useRef(true);
+
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  const showSuccess = (title: string) => {
+    if (!open.current) return;
+    showAnimatedDialog((dialog) => (
+      <AppDialog
+        title={title}
+        width={300}
+        content={<div style={{ padding: '0 20px', textAlign: 'center' }}>{AppStrings.current.register_account_success_detail}</div>}
+        confirmText={AppStrings.current.confirm}
+        onConfirm={() => {
+          dialog.close();
+          route?.close();
+        }}
+      />
+    ));
+  };
+
+  const submit = () => {
+    (document.activeElement as HTMLElement | null)?.blur?.();
+    if (!form.validate()) return;
+    void onRegisterSubmit({
+      registerMode,
+      agreementAccepted: accepted,
+      showAgreement: () => showAgreementDialog(() => setAccepted(true)),
+      account: fields.account.text,
+      code: fields.code.text,
+      password: fields.password.text,
+      toast,
+      showSuccess,
+    });
+  };
+
+  return (
+    <div style={{ flex: 1, minHeight: 0, height: '100%', display: 'flex', flexDirection: 'column', background: '#fff' }}>
+      <AppTitleBar title="" showBack />
+      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '0 24px 24px' }}>
+        {registerMode && (
+          <div data-testid="register-header" style={{ margin: '8px 0 24px' }}>
+            <div style={{ fontSize: sp(32), fontWeight: 700 }}>{s.login_user_register}</div>
+            <div style={{ fontSize: sp(16), color: '#000', marginTop: 8 }}>
+              {s.register_title} <span style={{ color: primaryCss(theme) }}>{s.register_sub_title}</span> {s.register_third_title}
+            </div>
+          </div>
+        )}
+        <FormContext.Provider value={form}>
+          <form noValidate autoComplete="on" onSubmit={(e) => e.preventDefault()} style={{ display: 'flex', flexDirection: 'column', gap: 20 }}>
+            <AppTextField
+              testId="register-account"
+              label={s.register_phone_num}
+              hint={s.register_phone_num}
+              controller={fields.account}
+              keyboard="phone"
+              maxLength={11}
+              restrictInput
+              radius={30}
+              validator={validateRegisterAccount}
+              autofillHints={['telephoneNumber']}
+              action="done"
+            />
+            <AppTextField
+              testId="register-code"
+              label={s.verify_code}
+              hint={s.verify_code}
+              controller={fields.code}
+              keyboard="number"
+              maxLength={6}
+              restrictInput
+              radius={30}
+              validator={validateVerifyCode}
+              onRequestCode={() => onSendVerifyCode(fields.account.text, toast)}
+              autofillHints={['oneTimeCode']}
+              action="done"
+            />
+            <AppTextField
+              testId="register-password"
+              label={s.register_pwd}
+              hint={s.please_enter_correct_password}
+              controller={fields.password}
+              keyboard="visiblePassword"
+              maxLength={32}
+              restrictInput
+              password
+              radius={30}
+              validator={validateRegisterPassword}
+              autofillHints={['newPassword']}
+              action="done"
+            />
+            <AppTextField
+              testId="register-confirm"
+              label={s.register_repwd}
+              hint={s.register_repwd}
+              controller={fields.confirm}
+              keyboard="visiblePassword"
+              maxLength={32}
+              restrictInput
+              password
+              radius={30}
+              validator={(text) => validateConfirmPassword(text, fields.password.text)}
+              autofillHints={['newPassword']}
+              action="done"
+            />
+          </form>
+        </FormContext.Provider>
+        <div style={{ height: 32 }} />
+        <ActionButton testId="register-submit" label={registerMode ? s.login_user_register : s.confirm} onPressed={submit} />
+        {registerMode && (
+          <div style={{ display: 'flex', alignItems: 'center', marginTop: 12, gap: w(4) }}>
+            <AgreementTick accepted={accepted} onToggle={() => setAccepted((a) => !a)} />
+            <div style={{ flex: 1, minWidth: 0 }}>
+              <AgreementLine lead={s.read_and_agree} />
+            </div>
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,22 @@
+import { AppLogger } from '../core/logger.ts';
+import { feedbackRequest } from '../link/jsonCmd.ts';
+import type { SuggestReply } from '../link/records/cloud.ts';
+import type { StcpLink } from '../link/stcpClient.ts';
+
+const log = new AppLogger('stcpclient');
+
+/** Sends `suggest` with {contact, content} as typed (not trimmed), without a send option. */
+export function sendFeedback(client: Pick<StcpLink, 'sendCommand'>, contact: string, content: string): void {
+  log.info('_onFeedback');
+  client.sendCommand('suggest', feedbackRequest(contact, content));
+}
+
+/** Submit is offered once both fields hold text (spaces count). */
+export function canSubmitFeedback(contact: string, content: string): boolean {
+  return contact !== '' && content !== '';
+}
+
+/** Whether the last message is an accepted answer to `suggest`. */
+export function isAcceptedFeedback(notifier: Pick<StcpLink['messageNotifier'], 'funcWord' | 'reply'>): boolean {
+  return notifier.funcWord === 'suggest' && (notifier.reply as SuggestReply | null)?.ret === 0;
+}

@@ -1,0 +1,18 @@
+export { installAccountPages } from './accountPages.tsx';
+export { MinePage } from './MinePage.tsx';
+export { attachLoginErrorToast, loginErrorText } from './loginErrors.ts';
+export {
+  AgreementLine,
+  addBreakHints,
+  openPrivacyPolicy,
+  openUserAgreement,
+  privacyPolicyPage,
+  showAgreementDialog,
+  showConsentReminder,
+  showFirstInstallConsent,
+  type AgreementLineProps,
+} from './agreements.tsx';
+export { isMainlandMobile, isValidPassword, appLanguageCode } from './loginForm.ts';
+export { nativeMd5Hex } from './password.ts';
+export { showChoiceSheet, type ChoiceSheetOptions } from './choiceSheet.tsx';
+export { confirmSignOut } from './signOut.ts';
