@@ -1,6 +1,9 @@
 // One line per catalogue: the texts it must keep, under the catalogue's name.
+export { default as ar } from './ar.ts';
 export { default as de } from './de.ts';
 export { default as en } from './en.ts';
+export { default as fa } from './fa.ts';
+export { default as he } from './he.ts';
 export { default as it } from './it.ts';
 export { default as ja_JP } from './ja_JP.ts';
 export { default as ko } from './ko.ts';
