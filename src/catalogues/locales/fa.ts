@@ -75,7 +75,7 @@ export default {
   cancel_account_instructions: 'اطلاعیه حذف حساب',
   cancel_account_text: 'حذف حساب، همه دارایی‌ها و مزایا را برای همیشه پاک می‌کند. پیش از ادامه، از داده‌های مهم نسخه پشتیبان بگیرید.',
   cancel_account_text_sub_four: 'داده‌های شخصی و سوابق حذف می‌شوند.',
-  cancel_account_text_sub_one: 'طرح‌های داده پاک می‌شوند. ابتدا همه داده را مصرف کنید.',
+  cancel_account_text_sub_one: 'طرح‌های داده پاک می‌شوند. ابتدا حجم باقیمانده را مصرف کنید.',
   cancel_account_text_sub_three: 'اتصال همه دستگاه‌های ادمین لغو می‌شود.',
   cancel_account_text_sub_two: 'ویدیوها/عکس‌های ابری پاک می‌شوند. اکنون نسخه پشتیبان می‌گیرید؟',
   cancel_account_unbind_device_alert: 'دستگاه‌های متصل',

@@ -275,7 +275,7 @@ export default {
   rear_camera: 'מצלמה אחורית',
   recharge: 'טעינה',
   recharge_activate_alert: 'לא פעיל, סרוק קוד QR להפעלה',
-  recharge_activate_confirm_alert: 'להפעיל VSIM? הוצא תחילה את כרטיס ה-SIM החיצוני והפעל מחדש את המכשיר. הפעולה תחל לאחר האישור.',
+  recharge_activate_confirm_alert: 'להפעיל VSIM? הוצא תחילה את כרטיס ה-SIM החיצוני והפעל מחדש את המכשיר. ההפעלה תתבצע לאחר האישור.',
   recharge_active: 'הפעל',
   recharge_base_info: 'מידע בסיסי',
   recharge_click_active: 'הקש להפעלה',
