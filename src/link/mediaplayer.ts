@@ -4,6 +4,11 @@ import { CallbackOwner, mediaplayerBindings, nativeCallbacks, type MediaplayerBi
 
 const log = new AppLogger('mediaplayer');
 
+/** Writes to the debug console (not the app log); quiet under the test runner. */
+export function debugConsole(text: string): void {
+  if ((import.meta as { env?: { MODE?: string } }).env?.MODE !== 'test') console.debug(text);
+}
+
 /** Player events (`what` of the player callback). */
 export const MediaEvent = {
   prepared: 1,
@@ -247,6 +252,6 @@ export function mediaPlayerCallback(tag: NativeTag | null, what: number, first: 
   if (what === MediaEvent.videoSize) {
     player.videoWidth = first;
     player.videoHeight = second;
-    console.debug(`Video mWidth ${first} mHeight ${second}\n`);
+    debugConsole(`Video mWidth ${first} mHeight ${second}\n`);
   }
 }

@@ -2,7 +2,7 @@ import { P2PMsgNetStatus } from '../core/enums.ts';
 import { AppLogger } from '../core/logger.ts';
 import { ChangeNotifier } from '../core/notifier.ts';
 import { toCString } from '../platform/native/port.ts';
-import type { NativeMemory } from './mediaplayer.ts';
+import { debugConsole, type NativeMemory } from './mediaplayer.ts';
 import { CallbackOwner, nativeCallbacks, p2pMsgBindings, type NativeCallbackQueue, type P2pMsgBindings } from './native.ts';
 
 const log = new AppLogger('p2pChannel');
@@ -147,7 +147,7 @@ export class P2pChannel extends ChangeNotifier {
   }
 
   private onStatus(status: number, extra: number): void {
-    console.debug(`p2pmsg status = ${status}, extra = ${extra}`);
+    debugConsole(`p2pmsg status = ${status}, extra = ${extra}`);
     let state: P2PMsgNetStatus;
     try {
       state = P2PMsgNetStatus.fromNumber(status);
@@ -156,11 +156,11 @@ export class P2pChannel extends ChangeNotifier {
       throw e;
     }
     if (state === P2PMsgNetStatus.P2PMsgNetStatus_Connected) {
-      console.debug('p2pmsg Connectted');
+      debugConsole('p2pmsg Connectted');
       if (this.handle !== null) this.bindings.symbol<(h: unknown) => void>('msgP2PRecvRun')(this.handle);
       this.setConnected(1);
     } else if (state === P2PMsgNetStatus.P2PMsgNetStatus_DisConnect) {
-      console.debug('p2pmsg DisConnect');
+      debugConsole('p2pmsg DisConnect');
       this.setConnected(0);
     }
   }

@@ -349,10 +349,12 @@ export class MediaPlayControl extends ChangeNotifier implements MediaplayerOwner
     if (target) target.value = position;
   }
 
+  /** `disposeMediaPlayControl`. */
   override dispose(): void {
     if (this.disposed) return;
     log.info('dispose');
-    this.resetPlayer(false);
+    // The picture stays through the reset so that the notifier's dispose releases it.
+    this.resetPlayer(false, true);
     this.disposed = true;
     this.imageNotifier.dispose();
     super.dispose();

@@ -1,0 +1,85 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { installPlatform } from '../platform/index.ts';
+import { readCStringArg, type NativeFn } from '../platform/native/port.ts';
+import { createNodePlatform } from '../platform/node.ts';
+import { CONVERT_FAILED, CONVERT_OK, convertMediaFile, makeThumbnail } from './mediaProcess.ts';
+import { MediaProcessBindings, MediaplayerBindings, resetNativeLibrary } from './native.ts';
+
+let platform: Awaited<ReturnType<typeof createNodePlatform>>;
+let dir: string;
+
+beforeEach(async () => {
+  platform = await createNodePlatform();
+  installPlatform(platform);
+  resetNativeLibrary();
+  dir = await platform.files.temporaryDir();
+});
+
+describe('convertMediaFile', () => {
+  it('writes the output and reports success, releasing the job', async () => {
+    const clip = new Uint8Array([0x47, 0x40, 0x11, 0x10, 1, 2, 3]);
+    await platform.files.writeBytes(`${dir}/F20240105083015_180-N.ts`, clip);
+    expect(await convertMediaFile(`${dir}/F20240105083015_180-N.ts`, `${dir}/out/F20240105083015_180-N.mp4`)).toBe(CONVERT_OK);
+    expect(await platform.files.readBytes(`${dir}/out/F20240105083015_180-N.mp4`)).toEqual(clip);
+    expect(platform.mediaProcess.openJobs).toBe(0);
+  });
+
+  it.each([
+    ['the input does not exist', null],
+    ['the input is empty', new Uint8Array(0)],
+  ])('reports failure when %s, and writes nothing', async (_case, input) => {
+    if (input) await platform.files.writeBytes(`${dir}/in.ts`, input);
+    expect(await convertMediaFile(`${dir}/in.ts`, `${dir}/out.mp4`)).toBe(CONVERT_FAILED);
+    expect(await platform.files.exists(`${dir}/out.mp4`)).toBe(false);
+    expect(platform.mediaProcess.openJobs).toBe(0);
+  });
+
+  /** A conversion family whose calls answer as scripted; the calls in order. */
+  function scripted(results: Record<string, unknown>, writeOutput: boolean) {
+    const calls: string[] = [];
+    platform.native.addFamily(
+      () =>
+        ({
+          MediaProcess_create: (kind: number) => (calls.push(`create ${kind}`), results.create === null ? null : { job: 1 }),
+          MediaProcess_setInputFile: (_j: unknown, p: Uint8Array) => (calls.push(`in ${readCStringArg(p)}`), results.in ?? 0),
+          MediaProcess_setOutFile: (_j: unknown, p: Uint8Array) => (calls.push(`out ${readCStringArg(p)}`), results.out ?? 0),
+          MediaProcess_start: async () => {
+            calls.push('start');
+            if (writeOutput) await platform.files.writeBytes(`${dir}/out.mp4`, new Uint8Array(results.size === 0 ? 0 : 4));
+            return results.start ?? 0;
+          },
+          MediaProcess_destory: () => void calls.push('destroy'),
+        }) as unknown as Record<string, NativeFn>,
+    );
+    resetNativeLibrary();
+    return calls;
+  }
+
+  it.each([
+    ['the job cannot be made', { create: null }, true, ['create 1']],
+    ['the input is refused', { in: -1 }, true, ['create 1', 'in /in.ts', 'destroy']],
+    ['the conversion fails', { start: 3 }, true, ['create 1', 'in /in.ts', 'out /out.mp4', 'start', 'destroy']],
+    ['the job says done but wrote nothing', {}, false, ['create 1', 'in /in.ts', 'out /out.mp4', 'start', 'destroy']],
+    ['the job wrote an empty file', { size: 0 }, true, ['create 1', 'in /in.ts', 'out /out.mp4', 'start', 'destroy']],
+  ])('reports failure when %s, releasing the job it made', async (_case, results, writeOutput, calls) => {
+    const made = scripted(results, writeOutput);
+    expect(await convertMediaFile(`${dir}/in.ts`, `${dir}/out.mp4`, new MediaProcessBindings())).toBe(CONVERT_FAILED);
+    expect(made.map((c) => c.replace(dir, ''))).toEqual(calls);
+  });
+});
+
+describe('makeThumbnail', () => {
+  it('writes a portable pixmap of the video and answers 0', async () => {
+    await platform.files.writeBytes(`${dir}/clip.mp4`, new Uint8Array(2048));
+    expect(await makeThumbnail(`${dir}/clip.mp4`, `${dir}/clip.mp4.ppm`, new MediaplayerBindings())).toBe(0);
+    const ppm = await platform.files.readBytes(`${dir}/clip.mp4.ppm`);
+    const header = 'P6\n160 90\n255\n';
+    expect(new TextDecoder().decode(ppm.subarray(0, header.length))).toBe(header);
+    expect(ppm.length).toBe(header.length + 160 * 90 * 3);
+  });
+
+  it('answers non-zero and writes nothing for a missing video', async () => {
+    expect(await makeThumbnail(`${dir}/none.mp4`, `${dir}/none.mp4.ppm`)).not.toBe(0);
+    expect(await platform.files.exists(`${dir}/none.mp4.ppm`)).toBe(false);
+  });
+});

@@ -1,0 +1,134 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { p2pOf } from '../../sim/p2p.ts';
+import { startSim, type Sim } from '../../sim/server.ts';
+import { streamsOf } from '../../sim/stream.ts';
+import { MediaPlayP2PStage, StcpEvent } from '../core/enums.ts';
+import { rootLogger, type LogRecord } from '../core/logger.ts';
+import type { GpsPositionLike } from '../core/modelTexts.ts';
+import { NativeCallbackQueue, StcpBindings, resetNativeLibrary } from '../link/native.ts';
+import { StcpConn } from '../link/stcpClient.ts';
+import { installPlatform } from '../platform/index.ts';
+import { CAMERA_COLOURS } from '../platform/native/standinPlayer.ts';
+import { createNodePlatform } from '../platform/node.ts';
+import { MediaPlayControl } from './mediaPlayControl.ts';
+
+const DEVICE = 'VX4G2024000001';
+
+let sim: Sim;
+let platform: Awaited<ReturnType<typeof createNodePlatform>>;
+let control: MediaPlayControl;
+let logs: LogRecord[];
+let stopLogs: () => void;
+let live: { value: GpsPositionLike | null };
+
+beforeAll(async () => {
+  sim = await startSim();
+});
+afterAll(() => sim.close());
+
+beforeEach(async () => {
+  sim.reset();
+  streamsOf(sim).frameSize = { width: 160, height: 90 };
+  streamsOf(sim).fps = 50;
+  platform = await createNodePlatform({ loopbackOrigin: sim.url });
+  installPlatform(platform);
+  resetNativeLibrary();
+  logs = [];
+  stopLogs = rootLogger.listen((r) => logs.push(r));
+  live = { value: null };
+  control = new MediaPlayControl({ livePosition: live, player: { queue: new NativeCallbackQueue() } });
+});
+afterEach(() => {
+  control.dispose();
+  stopLogs();
+});
+
+const waitFor = <T>(fn: () => T) => vi.waitFor(fn, { timeout: 5000, interval: 5 });
+
+/** Sends `rtp2p` over the app's connection and resolves with the answer's text. */
+function askStream(payload: Record<string, unknown>): Promise<string> {
+  const conn = new StcpConn(new StcpBindings(), new NativeCallbackQueue());
+  return new Promise((resolve) => {
+    conn.start('203.0.113.7', 8080, '192.168.35.1', 8000, (event, _value, text) => {
+      if (event === StcpEvent.STCP_CONNECTED) conn.send(`rtp2p:1${JSON.stringify({ peer: 7, deviceid: DEVICE, start: 1, timeout: 600, ver: 1, ...payload })}`);
+      else if (event === StcpEvent.STCP_MESSAGE && (JSON.parse(text) as { f?: string }).f === 'rtp2p') {
+        conn.stop();
+        resolve(text);
+      }
+    });
+  });
+}
+
+/** The pixel at (x, y) of the held picture as one little-endian RGBA word. */
+function pixel(x: number, y: number): number {
+  const img = control.imageNotifier.image!;
+  return new DataView(img.pixels!.buffer, img.pixels!.byteOffset).getUint32((y * img.width + x) * 4, true);
+}
+
+describe('MediaPlayControl playing the simulated camera through the stand-in player', () => {
+  it('plays a live stream: connects, shows frames of the asked camera, takes the GPS and gives every frame back', async () => {
+    const answer = await askStream({ camid: 1, flag: 0 });
+    let pictures = 0;
+    control.imageNotifier.addListener(() => pictures++);
+    control.setPlayerDataSource(answer, 1, true);
+    control.startPlayer();
+
+    await waitFor(() => expect(pictures).toBeGreaterThanOrEqual(5));
+    expect(control.stageState.stage).toBe(MediaPlayP2PStage.ConnectOK);
+    expect([control.prepareError, control.videoWidth, control.videoHeight]).toEqual([0, 160, 90]);
+    expect(control.imageNotifier.image).toMatchObject({ width: 160, height: 90 });
+    expect(pixel(159, 40)).toBe(CAMERA_COLOURS.rear);
+    await waitFor(() => expect(live.value).toMatchObject({ latitude: 22.543096, coordText: 'MyCoordType.GPS' }));
+
+    expect(control.player!.sendTalkAudio(new Uint8Array(320))).toBe(0);
+    expect(platform.players.stats.talkBytes).toBe(320);
+
+    const shown = logs.find((r) => r.message.startsWith('setDataSource '))!.message;
+    const { aeskey, token } = JSON.parse(answer) as { aeskey: string; token: string };
+    expect(shown).not.toContain(aeskey);
+    expect(shown).not.toContain(token);
+    expect(shown).toContain('"aeskey":"******"');
+
+    control.resetPlayer(true);
+    await new Promise((r) => setTimeout(r, 100));
+    const stats = platform.players.stats;
+    expect(platform.players.openPlayers).toBe(0);
+    expect(platform.players.liveFrames).toBe(0);
+    expect([stats.badFrees, stats.deadHandleCalls]).toEqual([0, 0]);
+    expect(stats.framesReturned).toBeGreaterThanOrEqual(5);
+    expect(control.imageNotifier.image).toBeNull();
+  });
+
+  it('plays a recording from the asked time to its end', async () => {
+    p2pOf(sim).putFile(DEVICE, 'F20240105083015_2-N.mp4', new Uint8Array(10));
+    const start = new Date(2024, 0, 5, 8, 30, 15).getTime() / 1000;
+    const answer = await askStream({ file: 'F20240105083015_2-N.mp4', time: start + 1, flag: 0, camid: 0 });
+    control.setPlayerDataSource(answer, 0, true);
+    control.startPlayer();
+    await waitFor(() => expect(control.completed).toBe(true));
+    expect(control.duration).toBe(2000);
+    expect(control.basePosition).toBe(0);
+    expect(control.playTime).toBe(2);
+    expect(control.playing).toBe(false);
+    expect(control.stageState.stage).toBe(MediaPlayP2PStage.Stopped);
+    expect(control.lastPosition).toBe(2000);
+  });
+
+  it('reports a stream the camera no longer knows as a connection error', async () => {
+    const answer = await askStream({ camid: 0, flag: 0 });
+    sim.reset();
+    control.setPlayerDataSource(answer, 1, true);
+    control.startPlayer();
+    await waitFor(() => expect(control.stageState.stage).toBe(MediaPlayP2PStage.ConnectError));
+    expect(control.stageState.errorCode).toBe(2);
+    expect(control.imageNotifier.image).toBeNull();
+  });
+
+  it('reports a local file it cannot decode as a prepare error', async () => {
+    const path = `${await platform.files.temporaryDir()}/clip.mp4`;
+    await platform.files.writeBytes(path, new Uint8Array([0, 0, 0, 24]));
+    control.setPlayerDataSource(path, 0);
+    control.startPlayer();
+    await waitFor(() => expect(control.prepareError).toBe(-2));
+  });
+});

@@ -1,0 +1,309 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MediaPlayP2PStage } from '../core/enums.ts';
+import { rootLogger, type LogRecord } from '../core/logger.ts';
+import type { GpsPositionLike } from '../core/modelTexts.ts';
+import { mediaplayerRegistry, type FrameImage, type NativeMemory, type NativeTag } from '../link/mediaplayer.ts';
+import { MediaplayerBindings, NativeCallbackQueue, resetNativeLibrary } from '../link/native.ts';
+import { decodePackedGpsPosition } from '../maps/index.ts';
+import { installPlatform } from '../platform/index.ts';
+import { readCStringArg, type NativeFn } from '../platform/native/port.ts';
+import { createNodePlatform } from '../platform/node.ts';
+import { MediaPlayControl } from './mediaPlayControl.ts';
+
+type Cb = (tag: NativeTag, what: number, first: number, second: number, data: NativeMemory | null, third: number) => void;
+
+/** A scripted player family: the calls in order, the position and duration it reports, its events. */
+function scriptedPlayers() {
+  const s = { calls: [] as string[], cbs: [] as { cb: Cb; tag: NativeTag }[], position: -1, duration: 0 };
+  let handles = 0;
+  const rec =
+    (name: string, result?: unknown) =>
+    (...args: unknown[]) => {
+      const shown = args.slice(1).map((a) => (a instanceof Uint8Array ? readCStringArg(a) : String(a)));
+      s.calls.push([name, ...shown].join(' '));
+      return result;
+    };
+  const family = () =>
+    ({
+      mediaplayer_create: () => {
+        s.calls.push('create');
+        return { player: ++handles };
+      },
+      mediaplayer_setCallback: (_h: unknown, cb: Cb, tag: NativeTag) => {
+        s.cbs.push({ cb, tag });
+        return 0;
+      },
+      mediaplayer_setdatasource: rec('setdatasource', 0),
+      mediaplayer_start: rec('start'),
+      mediaplayer_pause: rec('pause'),
+      mediaplayer_seekTo: rec('seekTo'),
+      mediaplayer_getCurrentPosition: () => s.position,
+      mediaplayer_getDuration: () => s.duration,
+      mediaplayer_mute: rec('mute'),
+      mediaplayer_setParameter: rec('setParameter'),
+      mediaplayer_sendData: rec('sendData', 0),
+      mediaplayer_stop: rec('stop', 0),
+      mediaplayer_destroy: rec('destroy'),
+    }) as unknown as Record<string, NativeFn>;
+  /** Fires an event of the newest player. */
+  const fire = (what: number, first = 0, second = 0, data: NativeMemory | null = null, third = 0) => {
+    const { cb, tag } = s.cbs[s.cbs.length - 1];
+    cb(tag, what, first, second, data, third);
+  };
+  return { s, family, fire };
+}
+
+function bytes(...b: number[]): NativeMemory {
+  return block(new Uint8Array(b));
+}
+
+function block(u: Uint8Array): NativeMemory {
+  return { address: 0x100, byteLength: u.length, view: (n) => u.subarray(0, n) };
+}
+
+let lib: ReturnType<typeof scriptedPlayers>;
+let control: MediaPlayControl;
+let notified: number;
+let logs: string[];
+let stopLogs: () => void;
+let live: { value: GpsPositionLike | null };
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  const p = await createNodePlatform();
+  lib = scriptedPlayers();
+  p.native.addFamily(lib.family);
+  installPlatform(p);
+  resetNativeLibrary();
+  logs = [];
+  stopLogs = rootLogger.listen((r: LogRecord) => r.loggerName === 'MediaPlayControl' && logs.push(r.message));
+  live = { value: null };
+  const decoder = async (_px: Uint8Array, width: number, height: number): Promise<FrameImage> => ({ width, height, bitmap: null, pixels: null, dispose: () => {} });
+  control = new MediaPlayControl({ livePosition: live, player: { bindings: new MediaplayerBindings(), queue: new NativeCallbackQueue(), decoder } });
+  notified = 0;
+  control.addListener(() => notified++);
+});
+afterEach(() => {
+  control.dispose();
+  stopLogs();
+  vi.useRealTimers();
+});
+
+const settle = () => vi.advanceTimersByTimeAsync(0);
+const LIVE = '{"f":"rtp2p","ret":0,"deviceid":"VX1","aeskey":"00112233445566778899aabbccddeeff","token":"t-1","ver":1}';
+
+describe('MediaPlayControl.setPlayerDataSource', () => {
+  it('creates the player, opens the source, plays and starts the ticker; the log line masks the stream key', () => {
+    control.setPlayerDataSource(LIVE, 1, true);
+    expect(lib.s.calls).toEqual(['create', `setdatasource ${LIVE} 1`]);
+    expect([control.playing, control.isNetwork, control.dataSource]).toEqual([true, true, LIVE]);
+    expect(control.positionTicker).not.toBeNull();
+    expect(notified).toBe(1);
+    const line = logs.find((l) => l.startsWith('setDataSource '))!;
+    expect(line).toBe('setDataSource {"f":"rtp2p","ret":0,"deviceid":"VX1","aeskey":"******","token":"******","ver":1} 1 network: true');
+  });
+
+  it('ignores the same live source; the same text of kind 0 re-creates the player', () => {
+    control.setPlayerDataSource(LIVE, 1, true);
+    control.setPlayerDataSource(LIVE, 1, true);
+    expect(logs).toContain('ignore same DataSource');
+    expect(lib.s.calls).toEqual(['create', `setdatasource ${LIVE} 1`]);
+    control.setPlayerDataSource('/docs/a.mp4', 0);
+    control.setPlayerDataSource('/docs/a.mp4', 0);
+    expect(lib.s.calls.slice(2)).toEqual([
+      'stop',
+      'destroy',
+      'create',
+      'setdatasource /docs/a.mp4 0',
+      'stop',
+      'destroy',
+      'create',
+      'setdatasource /docs/a.mp4 0',
+    ]);
+    expect(logs.filter((l) => l === 'DataSource changed, re-create')).toHaveLength(2);
+    expect(mediaplayerRegistry.size).toBe(1);
+  });
+});
+
+describe('the 200 ms position ticker', () => {
+  it('counts play time from the first position after -1 or 0, and waits while the position is -1', () => {
+    control.setPlayerDataSource(LIVE, 1, true);
+    const seen: [number, number, number | null][] = [];
+    for (const pos of [-1, 500, 700, -1, 900, 900]) {
+      lib.s.position = pos;
+      vi.advanceTimersByTime(200);
+      seen.push([control.basePosition, control.playTime, control.lastPosition]);
+    }
+    expect(seen).toEqual([
+      [0, 0, -1],
+      [500, 0, 500],
+      [500, 0.2, 700],
+      [500, 0.2, -1],
+      [900, 0.2, 900],
+      [900, 0, 900],
+    ]);
+    expect(logs.filter((l) => l.startsWith('start:'))).toEqual([
+      'start:0 current:-1 playTime: wait',
+      'start:500 current:500 playTime: 0.0',
+      'start:500 current:700 playTime: 0.2',
+      'start:500 current:-1 playTime: wait',
+      'start:900 current:900 playTime: 0.2',
+      'start:900 current:900 playTime: 0.0',
+    ]);
+  });
+
+  it('runs without a player after startPlayer, doing nothing until a player exists', () => {
+    control.startPlayer();
+    const after = notified;
+    vi.advanceTimersByTime(1000);
+    expect(control.positionTicker).not.toBeNull();
+    expect(notified).toBe(after);
+    expect(lib.s.calls).toEqual([]);
+  });
+});
+
+describe('MediaPlayControl.startPlayer', () => {
+  it('after completion seeks to 0 before it starts, and arms the mute flag', async () => {
+    lib.s.duration = 3000;
+    control.setPlayerDataSource('/docs/a.mp4', 0);
+    lib.fire(1, 0);
+    await settle();
+    control.mute = false;
+    lib.fire(2);
+    await settle();
+    expect([control.completed, control.playing, control.lastPosition, control.playTime]).toEqual([true, false, 3000, 3]);
+    control.startPlayer();
+    expect(lib.s.calls.slice(-2)).toEqual(['seekTo 0', 'start']);
+    expect([control.completed, control.lastPosition, control.mute, control.playing]).toEqual([false, 0, true, true]);
+  });
+});
+
+describe('MediaPlayControl.resetPlayer', () => {
+  it('destroys the player and clears the stream without notifying when asked not to, keeping duration and play time', async () => {
+    lib.s.duration = 9000;
+    control.setPlayerDataSource(LIVE, 1, true);
+    lib.fire(5, 640, 360);
+    lib.fire(1, 0);
+    lib.fire(1000, 0, 0, block(new Uint8Array(640 * 360 * 4)));
+    lib.fire(300, 1, 1, null, 0);
+    await settle();
+    for (const pos of [-1, 4000, 4500]) {
+      lib.s.position = pos;
+      vi.advanceTimersByTime(200);
+    }
+    expect(control.imageNotifier.image).not.toBeNull();
+    expect(control.stageState.stage).toBe(MediaPlayP2PStage.ConnectOK);
+    const status = control.statusNotifier;
+    status.statusText = 'Buffering...';
+    status.percent = 40;
+    const before = notified;
+    const changes = status.changeCount;
+
+    control.resetPlayer(false);
+    expect(notified).toBe(before);
+    expect(lib.s.calls.slice(-2)).toEqual(['stop', 'destroy']);
+    expect(control.player).toBeNull();
+    expect(control.positionTicker).toBeNull();
+    expect([control.dataSource, control.isNetwork, control.prepareError, control.videoWidth, control.lastPosition, control.completed, control.buffering]).toEqual([
+      null,
+      null,
+      null,
+      null,
+      null,
+      null,
+      null,
+    ]);
+    expect([control.mute, control.playing, control.talking]).toEqual([true, false, false]);
+    expect([control.duration, control.basePosition, control.playTime]).toEqual([9000, 4000, 0.5]);
+    expect(control.imageNotifier.image).toBeNull();
+    expect([control.stageState.stage, control.stageState.errorCode]).toEqual([MediaPlayP2PStage.idle, 0]);
+    expect([status.controlsHidden, status.busy, status.statusText, status.percent, status.changeCount]).toEqual([true, true, null, 0, changes + 1]);
+    expect(logs.filter((l) => l.startsWith('set p2pstage'))).toEqual(['set p2pstage: MediaPlayP2PStage.ConnectOK error:null']);
+    vi.advanceTimersByTime(1000);
+    expect(notified).toBe(before);
+  });
+
+  it('keeps the last picture when asked, and stops the talk recorder', async () => {
+    control.setPlayerDataSource(LIVE, 1, true);
+    lib.fire(5, 2, 2);
+    lib.fire(1000, 0, 0, block(new Uint8Array(16)));
+    await settle();
+    const picture = control.imageNotifier.image;
+    let stopped = 0;
+    control.recorder = { stop: () => void stopped++ };
+    control.talking = true;
+    control.resetPlayer(true, true);
+    expect(control.imageNotifier.image).toBe(picture);
+    expect([stopped, control.recorder, control.talking]).toEqual([1, null, false]);
+  });
+});
+
+describe('MediaPlayControl.onPlayerMessage', () => {
+  it.each([
+    ['prepared 0 mutes and reads the duration', [1, 0], { prepareError: 0, duration: 5000 }, ['mute 1'], 'MEDIA_PREPARED: Err=0 duration=5000,mute:true'],
+    ['a prepare error leaves the duration alone', [1, 3], { prepareError: 3, duration: null }, [], 'MEDIA_PREPARED: Err=3 duration=null,mute:true'],
+    ['buffering', [3, 1], { buffering: true }, [], 'MEDIA_BUFFERING: isBuffering=true'],
+    ['video size', [5, 1280, 720], { videoWidth: 1280, videoHeight: 720 }, [], 'MEDIA_SET_VIDEO_SIZE: 1280x720'],
+    ['end of stream only logs', [201], { playing: true }, [], 'MEDIA_EOF'],
+    ['an unknown event is logged', [77, 2, 3], { playing: true }, [], 'onPlayerMessage: 77 2 3'],
+  ] as const)('%s', async (_case, [what, first = 0, second = 0], state, calls, line) => {
+    lib.s.duration = 5000;
+    control.setPlayerDataSource(LIVE, 1, true);
+    const before = lib.s.calls.length;
+    const n = notified;
+    lib.fire(what, first, second);
+    await settle();
+    expect(control).toMatchObject(state);
+    expect(lib.s.calls.slice(before)).toEqual(calls);
+    expect(logs).toContain(line);
+    expect(notified).toBeGreaterThan(n);
+  });
+
+  it('turns peer-to-peer states into stages; a second error does not replace the first code', async () => {
+    control.setPlayerDataSource(LIVE, 1, true);
+    lib.fire(300, 1, 0, null, 7);
+    await settle();
+    expect([control.stageState.stage, control.stageState.errorCode]).toEqual([MediaPlayP2PStage.ConnectError, 7]);
+    lib.fire(300, 1, 0, null, 9);
+    lib.fire(300, 1, 1, null, 0);
+    await settle();
+    expect([control.stageState.stage, control.stageState.errorCode, control.buffering]).toEqual([MediaPlayP2PStage.ConnectOK, 7, true]);
+    expect(logs).toContain('P2PInfo: peer=1 connect=0, errcode=7');
+  });
+
+  it('stops a completed network stream and its ticker', async () => {
+    lib.s.duration = 4000;
+    control.setPlayerDataSource(LIVE, 0, true);
+    lib.fire(1, 0);
+    lib.fire(2);
+    await settle();
+    expect([control.stageState.stage, control.playing, control.playTime, control.positionTicker]).toEqual([MediaPlayP2PStage.Stopped, false, 4, null]);
+  });
+
+  it('reads a GPS sample of 16 little-endian bytes into the live position; shorter data is ignored', async () => {
+    control.setPlayerDataSource(LIVE, 1, true);
+    lib.fire(200, 4, 0, bytes(0x10, 0, 0, 0, 0x20, 0, 0, 0, 0x30, 0, 0, 0, 0x40, 0, 0, 0), 16);
+    await settle();
+    expect(live.value).toMatchObject({ ...decodePackedGpsPosition(16, 32, 48, 64), coordText: 'MyCoordType.GPS' });
+    const held = live.value;
+    lib.fire(200, 4, 0, bytes(1, 2, 3, 4, 5, 6, 7, 8), 8);
+    lib.fire(200, 1);
+    await settle();
+    expect(live.value).toBe(held);
+    expect(logs.filter((l) => l.startsWith('gps data :'))).toHaveLength(1);
+  });
+});
+
+describe('MediaPlayControl.dispose', () => {
+  it('destroys the player and holds no picture afterwards', async () => {
+    control.setPlayerDataSource(LIVE, 1, true);
+    lib.fire(5, 2, 2);
+    let disposedPictures = 0;
+    control.imageNotifier.setImage({ width: 2, height: 2, bitmap: null, pixels: null, dispose: () => void disposedPictures++ });
+    control.dispose();
+    expect(lib.s.calls.slice(-2)).toEqual(['stop', 'destroy']);
+    expect(control.imageNotifier.image).toBeNull();
+    expect(disposedPictures).toBe(1);
+    expect(control.frameSink).toBeNull();
+  });
+});
