@@ -23,6 +23,7 @@ import { appOverlay } from './ui/overlayModel.ts';
 import { ScreenScaler } from './ui/ScreenScaler.tsx';
 import { uiText } from './ui/strings.ts';
 import { appTheme, ThemeContext } from './ui/theme.tsx';
+import { applyRtlTextDirection, isRtlLanguage } from './ui/rtlText.ts';
 
 export interface AppRootProps {
   /** The account state the router follows. */
@@ -79,6 +80,9 @@ export function AppRoot(props: AppRootProps) {
   }, [loads, phone]);
 
   useEffect(() => bindBrowserHistory(router.navigator), [router]);
+
+  const rtlText = isRtlLanguage(locale.languageCode);
+  useEffect(() => (rtlText ? applyRtlTextDirection(document.body) : undefined), [rtlText]);
 
   useLayoutEffect(() => {
     document.documentElement.lang = localeToString(locale).replace(/_/g, '-');
