@@ -4,7 +4,9 @@ import { camerasOf, type SimRecording } from './camera.ts';
 import type { Sim, SimConnection } from './server.ts';
 
 /**
- * The cameras' side of the peer-to-peer message link (transport: sim/README.md). An `rtp2p`
+ * The cameras' side of the peer-to-peer message link, carried on the stand-in transport as a
+ * connection of mode `p2p` (frames `p2popen` and `p2preq`, replies as binary frames of
+ * `encodeP2pFrame`; see the stand-in's src/platform/native/standinP2p.ts). An `rtp2p`
  * answer with `flag` 1 carries a `token` made by `openLink`; the stand-in library opens a
  * socket with it and sends requests. Code 17 sends a file of the camera's card (a recording, or
  * the thumbnail of one) in chunks from the asked offset: running counts with the total, then -1

@@ -9,7 +9,8 @@ import type { Sim, SimConnection } from './server.ts';
  * recording (`flag` 0, `file`, `time` in seconds since the epoch), or a peer-to-peer message
  * link (`flag` 1, see sim/p2p.ts); `start` 0 ends the asker's streams of that camera. The
  * answer is the JSON text the app hands to its player, with the stream key (`aeskey`) and a
- * `token` that the stand-in library's player presents on its stream socket (`streamopen`). The
+ * `token` that the stand-in library's player presents on its stream socket (a connection of
+ * mode `stream` on the stand-in transport, frame `streamopen:0{"token","kind"}`). The
  * simulator then describes the stream (`info`: size, rate, camera, clock; recordings also file,
  * length and start position) and sends the camera's position every second during live video;
  * the stand-in paints the pictures.

@@ -4,9 +4,13 @@ import { StandInMemory, reserveAddress, standInSocketUrl } from './standinPlayer
 import type { SocketLike } from './standinStcp.ts';
 
 /**
- * The stand-in's peer-to-peer message family (`msgP2P*`) over a WebSocket to the simulator
- * (transport: sim/README.md). The link text is the JSON of an `rtp2p` answer; its `token` names
- * the link the simulator made for it.
+ * The stand-in's peer-to-peer message family (`msgP2P*`) over a WebSocket to the simulator, on
+ * its stand-in transport (`/stcp?mode=p2p`): after the server's `connected` the link presents
+ * the `token` of its link text (the JSON of an `rtp2p` answer) as the frame `p2popen:0{...}`,
+ * the simulator accepts with `{"sx":"p2p","ok":true}` (or refuses), requests go out as
+ * `p2preq:0{"code","id","first","second","text"}`, and every reply is one binary frame:
+ * "VXP2", code, message id, first and second number (little-endian 32-bit), a bytes flag and
+ * the payload.
  */
 
 /** Link states as the library reports them. */
