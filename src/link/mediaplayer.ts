@@ -245,7 +245,12 @@ export function mediaPlayerCallback(tag: NativeTag | null, what: number, first: 
   const player = tag ? mediaplayerRegistry.get(tag.address) : undefined;
   if (!player) return;
   if (what === MediaEvent.videoFrame) {
-    player.handleFrame(data);
+    try {
+      player.handleFrame(data);
+    } catch (e) {
+      log.severe(`frame not taken: ${e instanceof Error ? e.message : String(e)}`);
+      throw e;
+    }
     return;
   }
   player.owner?.onPlayerMessage(what, first, second, data, third);

@@ -167,7 +167,10 @@ export class P2pChannel extends ChangeNotifier {
 
   private onMessage(code: number, msgId: number, first: number, second: number, hasBytes: number, data: NativeMemory | null, length: number): void {
     if (this.closed) return;
-    if (!(length >= 0 && length <= MAX_P2P_MESSAGE_BYTES)) throw new RangeError(`P2P message of ${length} bytes`);
+    if (!(length >= 0 && length <= MAX_P2P_MESSAGE_BYTES)) {
+      log.severe(`P2P message of ${length} bytes refused`);
+      throw new RangeError(`P2P message of ${length} bytes`);
+    }
     const id = msgId >>> 0;
     const entry = this.pending.get(id);
     if (!entry) return;
