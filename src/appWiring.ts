@@ -6,6 +6,7 @@ import type { AccountStoreFactories } from './core/stores/contracts.ts';
 import { attachAppBondMessages, bondListStoreFactory, installBondListPush } from './devices/index.ts';
 import { gpsFileStoreFactory } from './maps/index.ts';
 import { MsglistDB } from './messages/index.ts';
+import { installTaskPages } from './tasks/index.ts';
 export { initNotificationHelper } from './tasks/index.ts';
 
 /** The real per-user stores of the account state. */
@@ -29,4 +30,5 @@ export function attachAppListeners(state: GlobalState): void {
 /** Puts every built page behind its route (before the first render). */
 export function installAppPages(): void {
   installHomePages();
+  installTaskPages();
 }

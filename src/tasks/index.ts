@@ -1,4 +1,10 @@
 export { boundDevicesOf } from './boundDevices.ts';
+export { installTaskPages } from './taskPages.tsx';
+export { TodoListPage } from './TodoListPage.tsx';
+export { ReminderEditor } from './ReminderEditor.tsx';
+export type { ReminderEditorProps } from './ReminderEditor.tsx';
+export { MonthCalendar } from './MonthCalendar.tsx';
+export type { MonthCalendarProps } from './MonthCalendar.tsx';
 export type { BoundDevices, DeviceLookup } from './boundDevices.ts';
 export {
   agentNonce,
