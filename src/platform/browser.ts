@@ -10,6 +10,7 @@ import { StandInPlayers } from './native/standinPlayer.ts';
 import { StandInStcp, type SocketLike } from './native/standinStcp.ts';
 import { createRecordingNotifications } from './notifications.ts';
 import { createOpfsFiles } from './opfsFiles.ts';
+import { createBrowserScanner } from './scanner.ts';
 import { createWebCryptoSecureStore } from './secureStore.ts';
 import { createBrowserSql } from './sqliteBrowser.ts';
 
@@ -36,6 +37,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}) {
     host: createBrowserHost({ externalDir: () => files.externalStorageDir() }),
     wechat: createStandInWechat(),
     sql: createBrowserSql(),
+    scanner: createBrowserScanner({ files }),
   } satisfies Platform;
   // The stand-in's connections: hotspot flag (dial the camera's hotspot first), dials, live texts;
   // its players (frame counters), conversion jobs and peer-to-peer links.

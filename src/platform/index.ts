@@ -7,6 +7,7 @@ import type { SqlPort } from './sqlite.ts';
 import type { KeyValuePort } from './keyValue.ts';
 import type { NativeLibraryPort } from './native/port.ts';
 import type { WechatPort } from './wechat.ts';
+import type { ScannerPort } from './scanner.ts';
 
 /**
  * The platform the app runs on: one implementation of each port. `main.tsx` installs the browser
@@ -23,6 +24,8 @@ export interface Platform {
   /** SQLite databases (sqlite.ts). */
   sql: SqlPort;
   wechat: WechatPort;
+  /** Camera QR and barcode scanner, gallery picker and picture codec of the scan page. */
+  scanner: ScannerPort;
 }
 
 let current: Platform | undefined;

@@ -11,6 +11,7 @@ import { StandInPlayers } from './native/standinPlayer.ts';
 import { StandInStcp, type SocketLike } from './native/standinStcp.ts';
 import { createRecordingNotifications } from './notifications.ts';
 import { createNodeFiles } from './nodeFiles.ts';
+import { createScriptedScanner } from './scanner.ts';
 import { createMemorySecureStore } from './secureStore.ts';
 import { createNodeSql } from './sqliteNode.ts';
 
@@ -39,6 +40,7 @@ export async function createNodePlatform(options: { root?: string; loopbackOrigi
     host: createScriptedHost(),
     wechat: createStandInWechat(),
     sql: createNodeSql({ files }),
+    scanner: createScriptedScanner(),
   } satisfies Platform;
   // The stand-in's connections: hotspot flag (dial the camera's hotspot first), dials, live texts;
   // its players (frame counters), conversion jobs and peer-to-peer links.

@@ -1,0 +1,60 @@
+import { AppStrings } from '../catalogues/index.ts';
+import { globalState, hasGlobalState } from '../core/globalState.ts';
+import { AppLogger } from '../core/logger.ts';
+import { push } from '../core/navigation/index.ts';
+import { buildSettings } from '../core/settings.ts';
+import { showTipsDialog, showToast } from '../core/ui/index.ts';
+import { deviceTabServices } from './deviceTabHooks.ts';
+
+const log = new AppLogger('DeviceManage');
+
+/** The host of the partner's data-plan shop (build setting `VITE_X_SHOP_HOST`). */
+export function shopHost(): string {
+  return buildSettings().extra.SHOP_HOST ?? 'mall.partner.example';
+}
+
+/**
+ * The shop page of a data card: the card's ICCID ("null" when the device has none) and the
+ * signed-in user's uuid, each encoded as a query value.
+ */
+export function dataPlanShopUrl(iccid: string | undefined, uuid: string): string {
+  const query = new URLSearchParams({ iccid: iccid ?? 'null', uid: uuid });
+  return `https://${shopHost()}/mall/belmor/store?${query.toString()}`;
+}
+
+/** Opens the data-plan shop of a card in the web page host, titled "4G data". */
+export function openDataPlanShop(iccid: string | undefined): void {
+  if (deviceTabServices.openDataPlanShop) return deviceTabServices.openDataPlanShop(iccid);
+  const uuid = hasGlobalState() ? globalState().currentLogin.userDB.user.uuid : '';
+  void push('/htmlViewerPage', {
+    pathParameters: { pageTitle: AppStrings.current.tab_recharge_flow, pagePath: dataPlanShopUrl(iccid, uuid) },
+  });
+}
+
+async function copyText(text: string): Promise<boolean> {
+  const clipboard = (globalThis.navigator as Navigator | undefined)?.clipboard;
+  if (!clipboard) return false;
+  try {
+    await clipboard.writeText(text);
+    return true;
+  } catch (e) {
+    log.warning(`copy contact failed: ${e instanceof Error ? e.message : String(e)}`);
+    return false;
+  }
+}
+
+/** "Please contact the dealer": the contact, with a button that copies it. */
+export function showDealerContactDialog(contact: string): void {
+  if (deviceTabServices.showDealerContactDialog) return deviceTabServices.showDealerContactDialog(contact);
+  showTipsDialog({
+    message: '请联系经销商进行充值',
+    extra: <div style={{ marginTop: 8, wordBreak: 'break-all', textAlign: 'center' }}>{`联系方式：${contact}`}</div>,
+    confirmText: '复制',
+    onConfirm: (route) => {
+      void copyText(contact).then((ok) => {
+        if (ok) showToast('已复制联系方式至剪切板');
+      });
+      route.close();
+    },
+  });
+}
