@@ -85,7 +85,9 @@ describe('the bound list', () => {
     await signIn();
     expect(ids(store().devices)).toEqual(ids(DEMO_CAMERAS));
     expect(store().devices[0]).toMatchObject({ dname: 'Front car', usertype: 1, features: DEMO_CAMERAS[0].features });
-    const saved = JSON.parse(await p.files.readText(state.currentLogin.userFilePath('bondlist.json')));
+    const path = state.currentLogin.userFilePath('bondlist.json');
+    await vi.waitFor(async () => expect(await p.files.exists(path)).toBe(true));
+    const saved = JSON.parse(await p.files.readText(path));
     expect(saved).toEqual({ but: bindingOf(sim).listOf(DEMO_UUID).but, list: store().devices });
 
     state.stcpClient.stop();
