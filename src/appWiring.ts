@@ -5,7 +5,7 @@ import { globalState, type GlobalState } from './core/globalState.ts';
 import type { AccountStoreFactories } from './core/stores/contracts.ts';
 import { attachAppBondMessages, bondListStoreFactory, installBondListPush } from './devices/index.ts';
 import { gpsFileStoreFactory } from './maps/index.ts';
-import { MsglistDB } from './messages/index.ts';
+import { installMessagePages, MsglistDB } from './messages/index.ts';
 import { installTaskPages } from './tasks/index.ts';
 export { initNotificationHelper } from './tasks/index.ts';
 
@@ -31,4 +31,5 @@ export function attachAppListeners(state: GlobalState): void {
 export function installAppPages(): void {
   installHomePages();
   installTaskPages();
+  installMessagePages();
 }

@@ -14,3 +14,12 @@ export {
   type OssClientOptions,
   type OssRequest,
 } from './ossClient.ts';
+export { installMessagePages } from './messagePages.tsx';
+export { openMessageDetail, MessageStoreContext } from './messageStore.ts';
+export { UnreadBadgeIcon } from './UnreadBadgeIcon.tsx';
+export { clearAppBadge } from './appBadge.ts';
+export { getToken, HostApiError, PushHostApi, HOST_CHANNEL_PREFIX, platformHostMessenger, type HostMessenger } from './pushHostApi.ts';
+export { showCaptureAlert, viewCapturedMessage, type CaptureAlertActions } from './captureAlert.tsx';
+export { MsgListPage } from './MsgListPage.tsx';
+export { MsgDetailPage } from './MsgDetailPage.tsx';
+export { eventKindIcon, eventKindLabel, eventKindLabelKey, formatEventTime } from './eventKinds.ts';
