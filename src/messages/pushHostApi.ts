@@ -28,7 +28,7 @@ export class HostApiError extends Error {
  */
 export function platformHostMessenger(): HostMessenger {
   return async (channel) => {
-    if (!channel.startsWith(`${HOST_CHANNEL_PREFIX}PushHostApi.getToken`)) return null;
+    if (channel !== `${HOST_CHANNEL_PREFIX}PushHostApi.getToken`) return null;
     try {
       return [await platform().host.pushToken()];
     } catch (e) {
