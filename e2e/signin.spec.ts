@@ -137,3 +137,37 @@ test('a WeChat user without a union id is not signed in', async ({ page, app }) 
   await expect(route(page, '/login')).toBeVisible();
   expect(app.frames.filter((f) => f.word === 'login')).toHaveLength(0);
 });
+
+test.describe('first-install consent', () => {
+  test('"Disagree" leads to the reminder, whose "Agree" ends the consent for good', async ({ page, app }) => {
+    void app;
+    await page.goto('/');
+    const consent = page.getByTestId('first-install-consent');
+    await consent.getByRole('button', { name: 'Disagree' }).click();
+    const reminder = page.getByTestId('consent-reminder');
+    await expect(reminder).toContainText('According to policy requirements, you need to agree');
+    // On a phone that is not Chinese the reminder links the privacy policy only.
+    await expect(reminder.getByRole('link')).toHaveText(['Privacy Policy']);
+    await reminder.getByRole('button', { name: 'Agree' }).click();
+    await expect(reminder).toHaveCount(0);
+    expect(await page.evaluate(() => localStorage.getItem('vx.isFirstinstall'))).toBe('false');
+  });
+
+  test('its links open the agreement pages above it, and the back key does not close it', async ({ page, app }) => {
+    void app;
+    await page.goto('/');
+    const consent = page.getByTestId('first-install-consent');
+    await expect(consent).toContainText('Varnex');
+    await page.goBack().catch(() => undefined);
+    await expect(consent).toBeVisible();
+    await consent.getByRole('link', { name: 'Privacy Policy' }).click();
+    const viewer = page.locator('[data-route="/htmlViewerPage"]').last();
+    await expect(viewer.locator('[data-param="pagePath"]')).toHaveText('assets/html/privacy_policy_en.html');
+    await viewer.getByRole('button', { name: 'Back' }).click();
+    await consent.getByRole('link', { name: 'User Agreement' }).click();
+    await expect(page.locator('[data-route="/htmlViewerPage"]').last().locator('[data-param="pagePath"]')).toHaveText('assets/html/user_agreement_cn.html');
+    await page.locator('[data-route="/htmlViewerPage"]').last().getByRole('button', { name: 'Back' }).click();
+    await expect(consent).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem('vx.isFirstinstall'))).toBeNull();
+  });
+});

@@ -144,7 +144,8 @@ export class LoginController {
       return;
     }
     log.fine('WechatAuthResp is Successful');
-    void this.wechatLoginWithCode().catch((e) => log.warning(`WeChat sign-in failed: ${(e as Error).message ?? e}`));
+    // A parse error would quote the reply, which carries the access token: name it only.
+    void this.wechatLoginWithCode().catch((e) => log.warning(`WeChat sign-in failed: ${e instanceof SyntaxError ? 'reply is not JSON' : ((e as Error).message ?? e)}`));
     this.ui.loading(AppStrings.current.login_loading_text);
   }
 
