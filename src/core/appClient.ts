@@ -25,13 +25,18 @@ export function createAppClient(deps: ConnectionDeps): AppClient {
     updateBondList: (list) => accountLinkHooks.updateBondList?.(list),
     showCaptureAlert: (m) => accountLinkHooks.showCaptureAlert?.(m),
   };
-  return new StcpClient({
+  const client = new StcpClient({
     deviceStatus: deps.deviceStatus,
     host: deps.host,
     networkMode: deps.networkMode,
     clientStatus: deps.clientStatus,
     funcHandlers: accountFuncHandlers(ctx),
     relayHandlers: relayParsers,
-    onConnected: (client) => sendLogin(client, ctx),
+    onConnected: (c) => sendLogin(c, ctx),
   });
+  // Commands that wait for the connection belong to the user who asked for them.
+  deps.clientStatus.addListener(() => {
+    if (deps.clientStatus.changeKind === 2 && deps.clientStatus.loginStatus === 'logout') client.sender.clearSendOptions();
+  });
+  return client;
 }

@@ -21,6 +21,11 @@ function reportFailure(sink: NativeLogSink, text: string): void {
   }
 }
 
+/** app.log itself or one of its dated copies (not a writer's temporary file beside them). */
+export function isLogFamily(path: string, logPath: string): boolean {
+  return path === logPath || (path.startsWith(logPath) && /^\.[0-9_]+$/.test(path.slice(logPath.length)));
+}
+
 /** Renames app.log into a dated copy and keeps only the two newest entries of the family. */
 export async function rotateLogFile(files: FilesPort, path: string, sink: NativeLogSink): Promise<void> {
   try {
@@ -29,7 +34,7 @@ export async function rotateLogFile(files: FilesPort, path: string, sink: Native
     await files.rename(path, copy);
     await files.writeText(path, '');
     const folder = path.slice(0, path.lastIndexOf('/'));
-    const family = (await files.list(folder)).filter((e) => e.path.startsWith(path)).map((e) => e.path);
+    const family = (await files.list(folder)).filter((e) => isLogFamily(e.path, path)).map((e) => e.path);
     family.sort((a, b) => (a < b ? 1 : a > b ? -1 : 0));
     for (const stale of family.slice(2)) await files.delete(stale);
   } catch (e) {

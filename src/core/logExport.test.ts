@@ -23,6 +23,7 @@ describe('log export', () => {
     const docs = await p.files.documentsDir();
     await p.files.writeText(`${docs}/app.log.2026_01_01_00_00_00_000`, 'old run\n');
     await p.files.writeText(`${docs}/other.txt`, 'not a log');
+    await p.files.writeText(`${docs}/app.log.crswap`, 'a writer\'s swap file');
     await initFileLogger(p.files, stcpBindings);
     const log = new AppLogger('t');
     log.info('login {"passwd":"5f4dcc3b5aa765d61d8327deb882cf99","token":"abc"} auth=xyz');

@@ -2,7 +2,7 @@ import { zipSync } from 'fflate';
 import { platform } from '../platform/index.ts';
 import { baseName } from '../platform/files.ts';
 import { clock } from './clock.ts';
-import { currentLogPath, NATIVE_LOG_LEVELS, NATIVE_LOG_PREFIX } from './fileLogger.ts';
+import { currentLogPath, isLogFamily, NATIVE_LOG_LEVELS, NATIVE_LOG_PREFIX } from './fileLogger.ts';
 import type { NativeLogSink } from './logger.ts';
 
 /** app.log and its dated copies, in the order the folder lists them. */
@@ -10,7 +10,7 @@ export async function listLogFiles(): Promise<string[]> {
   const path = currentLogPath();
   if (!path) throw new Error('logging is not set up');
   const folder = path.slice(0, path.lastIndexOf('/'));
-  return (await platform().files.list(folder)).filter((e) => !e.isDirectory && e.path.startsWith(path)).map((e) => e.path);
+  return (await platform().files.list(folder)).filter((e) => !e.isDirectory && isLogFamily(e.path, path)).map((e) => e.path);
 }
 
 /**

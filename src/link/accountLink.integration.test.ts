@@ -9,6 +9,8 @@ import { createGlobalState, resetGlobalState, type GlobalState } from '../core/g
 import { initPreferences, resetPreferences, setPrefString } from '../core/preferences.ts';
 import { installSettings, settingsFromEnv } from '../core/settings.ts';
 import { resetNativeLibrary, stcpBindings } from './native.ts';
+import { StcpSendOption } from './stcpSender.ts';
+import { logOutLocally } from './accountLink.ts';
 
 let sim: Sim;
 let p: Awaited<ReturnType<typeof createNodePlatform>>;
@@ -116,5 +118,19 @@ describe('login 517', () => {
     expect(plain.user.nickname).toBeUndefined();
     expect(Object.keys(detail.user)).toEqual(['uuid', 'ut', 'phone', 'nickname', 'passwd', 'ver', 'pushtoken', 'but', 'lang']);
     expect(detail.user.nickname).toBe(DEMO_LOGIN.phone);
+  });
+});
+
+describe('waiting commands', () => {
+  beforeEach(() => boot('no-alerts'));
+
+  it('are dropped at logout, so none leaves under the next login', async () => {
+    signIn();
+    await vi.waitFor(() => expect(state.currentLogin.isLoggedIn).toBe(true));
+    client().stop();
+    client().sendCommand('suggest', { contact: '', content: 'queued' }, new StcpSendOption({}, 1));
+    expect(client().sender.options).toHaveLength(1);
+    logOutLocally(client());
+    expect(client().sender.options).toHaveLength(0);
   });
 });

@@ -76,6 +76,12 @@ export class StcpSender {
     }
   }
 
+  /** Drops every waiting command (at logout: none may leave under the next user's login). */
+  clearSendOptions(): void {
+    if (this.options.length > 0) log.info(`cleared ${this.options.length} waiting commands`);
+    this.options.length = 0;
+  }
+
   removeSendOptionsByTag(owner: unknown): void {
     let i = 0;
     while (i < this.options.length) {
