@@ -216,7 +216,20 @@ export function SlidableTodoItem({ child, onDelete }: SlidableTodoItemProps) {
 
   return (
     <div data-testid="todo-row" data-open={isOpen} style={{ position: 'relative', overflow: 'hidden', minHeight: 60, borderRadius: 8 }}>
-      <div style={{ position: 'absolute', top: 0, bottom: 0, right: 0, width: deleteWidth, display: 'flex', background: argb(C.red), borderRadius: 5 }}>
+      <div
+        style={{
+          position: 'absolute',
+          top: 0,
+          bottom: 0,
+          right: 0,
+          width: deleteWidth,
+          display: 'flex',
+          background: argb(C.red),
+          borderRadius: 5,
+          // At rest the front covers it whole, but for its rounded corners.
+          visibility: value === 0 ? 'hidden' : 'visible',
+        }}
+      >
         <button
           type="button"
           data-testid="todo-delete"
