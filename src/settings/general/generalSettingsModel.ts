@@ -1,0 +1,339 @@
+import { AppStrings } from '../../catalogues/index.ts';
+import { clock } from '../../core/clock.ts';
+import { AppLogger } from '../../core/logger.ts';
+import { ChangeNotifier, type Disposer } from '../../core/notifier.ts';
+import { PrefKeys } from '../../core/preferences.ts';
+import { TextController } from '../../core/ui/textInput.ts';
+import type { DeviceInfo, DeviceSettings, RelayReplyOf, RelayWord } from '../../link/records/index.ts';
+import { isSettingHidden } from '../../link/records/index.ts';
+import { StcpSendOption } from '../../link/stcpSender.ts';
+import type { RelayValue } from '../../link/jsonCmd.ts';
+import {
+  PARAM_SCREENSAVER,
+  PARAM_SPEECH,
+  sendGetSettings,
+  sendParamCommand,
+  sendRelay,
+  sendRelayWithFields,
+  sendSdInfoRequest,
+  type FieldValue,
+} from './settingsCommands.ts';
+import { assistReplyHandlers, readAssistSwitches } from './assistSections.ts';
+import { onDevLogReply, onMotiondetReply, onParamReply, onSetDevLogReply } from './generalRows.ts';
+import { onSdInfoReply } from './sdCardSection.ts';
+import { buildOptionLists, modemVersionOf, parseFres, type GeneralOptionLists } from './settingsText.ts';
+import type { GeneralSettingsDeps, QuestionSpec, UpgradeTarget } from './settingsUi.ts';
+
+const log = new AppLogger('GeneralSettingPage');
+
+/** The sections the page shows, by the route's `type`; any other text shows "general". */
+export const GENERAL_SETTING_TYPES = ['general', 'network', 'device_share', 'sdcard', 'device_info'] as const;
+export type GeneralSettingType = (typeof GENERAL_SETTING_TYPES)[number];
+
+export function sectionOf(type: string): GeneralSettingType {
+  return (GENERAL_SETTING_TYPES as readonly string[]).includes(type) ? (type as GeneralSettingType) : 'general';
+}
+
+/** The named parameters read when the page opens with the type "general". */
+export const paramKeys = [PARAM_SCREENSAVER, PARAM_SPEECH] as const;
+
+type Handlers = { [W in RelayWord]?: (model: GeneralSettingsModel, reply: RelayReplyOf<W>) => void };
+
+/**
+ * The replies the page reacts to besides `getsettings`, by device word. The words of set commands
+ * ("adasswset", "setparampublic"...) are not listed: their replies change nothing.
+ */
+const replyHandlers: Handlers = {
+  sdinfo: onSdInfoReply,
+  getdevlog: onDevLogReply,
+  setdevlog: onSetDevLogReply,
+  motiondet: onMotiondetReply,
+  getparampublic: onParamReply,
+  ...assistReplyHandlers,
+};
+
+/**
+ * The state of one `GeneralSettingPage`, shared by all its sections: what the camera said in
+ * `getsettings`, the named parameters, driver-assistance switches, SD card space, upgrade flags
+ * and the hotspot-mode address. Absent (undefined) means the camera has not said it yet.
+ */
+export class GeneralSettingsModel extends ChangeNotifier implements UpgradeTarget {
+  device: DeviceInfo | undefined;
+  features: string | undefined;
+  hideFunc = false;
+  hasMotiondet = false;
+  hasMotionnotice = false;
+
+  slowrectime: number | undefined;
+  volume: number | undefined;
+  colsense: number | undefined;
+  motionsense: number | undefined;
+  mutts: number | undefined;
+  colwake: boolean | undefined;
+  colcapture: boolean | undefined;
+  accnotify: boolean | undefined;
+  bcamflip: boolean | undefined;
+  muterec: boolean | undefined;
+  gpsosd: boolean | undefined;
+  report: boolean | undefined;
+  motiondet: boolean | undefined;
+  motionnotice: boolean | undefined;
+  ap: boolean | undefined;
+  apn: string | undefined;
+  ssid: string | undefined;
+  psk: string | undefined;
+  camlist: string | undefined;
+  hidefun: string | undefined;
+  currentResolution = '';
+  resolutionValues: string[] = [];
+  resolutionLabels: string[] = [];
+  modemVersion: string | undefined;
+  loading = true;
+
+  screensaverValue: number | undefined;
+  voiceValue: number | undefined;
+  deviceLogValue: number | undefined;
+  deviceLogRowShown = false;
+
+  adasOn = false;
+  bsdOn = false;
+  bsdAlarm = false;
+  lcaOn = false;
+  lcaAlarm = false;
+  dmsOn = false;
+  adasAlarms = 'plw';
+  adasModel = 'car';
+  dmsAlarms = 'ddw';
+
+  sdLeft: number | undefined;
+  sdTotal: number | undefined;
+  sdStatusText = '';
+  formatting = false;
+
+  firmwareUpgradeAvailable = false;
+  latestFirmwareVersion = 0;
+  firmwareUpgrading = false;
+  modemUpgrading = false;
+
+  lanIpShown = false;
+  lanIp = '';
+  lanIpController: TextController | undefined;
+
+  readonly options: GeneralOptionLists = buildOptionLists();
+  readonly section: GeneralSettingType;
+  /** True from open to close: replies and sub-page results redraw only then. */
+  mounted = false;
+  private readonly removers: Disposer[] = [];
+
+  constructor(
+    readonly deviceId: string,
+    readonly type: string,
+    readonly deps: GeneralSettingsDeps,
+  ) {
+    super();
+    this.section = sectionOf(type);
+  }
+
+  get sentry() {
+    return this.deps.sentry;
+  }
+
+  get strings(): AppStrings {
+    return AppStrings.current;
+  }
+
+  /**
+   * Opens the page for its device. A device the bound list does not hold yet (a link opened
+   * before the list has loaded) is waited for; nothing is asked of the camera until it is there.
+   */
+  open(): void {
+    if (this.mounted) return;
+    this.mounted = true;
+    this.lanIpController = new TextController('');
+    if (this.deps.devices.findDevice(this.deviceId)) {
+      this.start();
+      return;
+    }
+    log.info(`device ${this.deviceId} not in the bound list yet`);
+    const remove = this.deps.devices.addListener(() => {
+      if (!this.mounted || this.device || !this.deps.devices.findDevice(this.deviceId)) return;
+      remove();
+      this.start();
+      this.rebuild();
+    });
+    this.removers.push(remove);
+  }
+
+  private start(): void {
+    const device = this.deps.devices.findDevice(this.deviceId);
+    this.device = device;
+    this.features = device?.features;
+    const features = this.features;
+    this.hideFunc = features?.includes('hideFunc') ?? false;
+    this.hasMotiondet = features?.includes('motiondet') ?? false;
+    this.hasMotionnotice = features?.includes('motionnotice') ?? false;
+
+    const notifier = this.deps.client.messageNotifier;
+    this.removers.push(notifier.addListener(() => this.onGeneralSettingMessage()));
+    sendGetSettings(this.deps.client, this.deviceId, this.queued());
+    if (this.type === 'general') {
+      sendParamCommand(this.deps.client, this.deviceId, 'getparampublic', paramKeys, [], this.queued());
+      readAssistSwitches(this);
+    } else if (this.type === 'device_info') {
+      this.deps.upgrade?.checkFirmwareOnOpen(this);
+    }
+    if (this.deps.client.opMode === 'opMode_Local') {
+      const ip = this.deps.prefs.get(PrefKeys.localWifiIp);
+      if (ip !== '') {
+        this.lanIpShown = true;
+        this.lanIp = ip;
+        this.rebuild();
+      }
+    }
+    if (this.lanIpController) this.lanIpController.text = this.lanIp;
+  }
+
+  close(): void {
+    if (!this.mounted) return;
+    this.mounted = false;
+    for (const remove of this.removers.splice(0)) remove();
+    this.lanIpController?.dispose();
+    this.lanIpController = undefined;
+  }
+
+  /** Redraws the page while it is shown. */
+  rebuild(): void {
+    if (this.mounted) this.notifyListeners();
+  }
+
+  /** A send option tagged with this page: the command waits for the connection, sent once. */
+  queued(): StcpSendOption {
+    return new StcpSendOption(this, 1);
+  }
+
+  /** A device word for this page's camera, with one extra key when `key` is not empty. */
+  send(word: string, key = '', value: RelayValue = '', queued = false): void {
+    sendRelay(this.deps.client, this.deviceId, word, key, value, queued ? this.queued() : undefined);
+  }
+
+  sendFields(word: string, keys: readonly string[], values: readonly FieldValue[]): void {
+    sendRelayWithFields(this.deps.client, this.deviceId, word, keys, values);
+  }
+
+  /** `getsettings` once more, at once. */
+  requestSettingsAgain(): void {
+    sendGetSettings(this.deps.client, this.deviceId);
+  }
+
+  /** Runs `requestSettingsAgain` after `ms`; the timer outlives the page. */
+  rereadSettingsAfter(ms: number): void {
+    clock().timeout(ms, () => this.requestSettingsAgain());
+  }
+
+  /** The camera asks to hide the setting: its key occurs anywhere in `hidefun`. */
+  isSettingHidden(key: string): boolean {
+    return isSettingHidden({ hidefun: this.hidefun }, key);
+  }
+
+  hasFeature(word: string): boolean {
+    return this.features?.includes(word) ?? false;
+  }
+
+  /** A "Tips" question with Confirm and Cancel. */
+  ask(text: string, onConfirm: () => void, title = this.strings.tips): void {
+    const q: QuestionSpec = { title, text, confirmText: this.strings.confirm, onConfirm };
+    this.deps.ui.ask(q);
+  }
+
+  toast(text: string): void {
+    this.deps.ui.toast(text);
+  }
+
+  /**
+   * The camera's offline check of the APN and hotspot entries: blocked (true) with the offline
+   * toast unless the status is 1 or 2.
+   */
+  deviceOfflineGuard(): boolean {
+    const status = this.deps.deviceStatus(this.deviceId);
+    if (status === 1 || status === 2) return false;
+    this.toast(this.strings.alert_device_offline);
+    return true;
+  }
+
+  /** The page's listener: replies are taken by their device word alone. */
+  onGeneralSettingMessage(): void {
+    const n = this.deps.client.messageNotifier;
+    if (n.funcWord !== 'relay' || n.relayWord === null) return;
+    const word = n.relayWord;
+    if (word === 'getsettings') {
+      this.fillFromSettings(n.reply as DeviceSettings | null);
+      return;
+    }
+    const handler = Object.hasOwn(replyHandlers, word) ? (replyHandlers[word as RelayWord] as ((m: this, r: unknown) => void) | undefined) : undefined;
+    if (handler && n.reply !== null) handler(this, n.reply);
+  }
+
+  /** Takes every value of a `getsettings` reply that carries `ret`. */
+  fillFromSettings(reply: DeviceSettings | null): void {
+    if (!reply || reply.ret === undefined) return;
+    if (this.type === 'sdcard') sendSdInfoRequest(this.deps.client, this.deviceId);
+    const on = (v: number | undefined) => v === 1;
+    this.slowrectime = reply.slowrectime;
+    this.volume = reply.volume;
+    this.colcapture = on(reply.colcapture);
+    this.accnotify = on(reply.accnotify);
+    this.bcamflip = on(reply.bcamflip);
+    if (reply.fres === undefined) {
+      this.currentResolution = '';
+    } else {
+      const fres = parseFres(reply.fres);
+      this.currentResolution = fres.current;
+      this.resolutionValues = fres.values;
+      this.resolutionLabels = fres.labels;
+    }
+    this.muterec = on(reply.muterec);
+    this.gpsosd = on(reply.gpsosd);
+    this.report = on(reply.report);
+    this.colwake = on(reply.colwake);
+    this.colsense = reply.colsense;
+    this.motiondet = on(reply.motiondet);
+    this.motionnotice = on(reply.motionnotice);
+    this.motionsense = reply.motionsense;
+    this.apn = reply.apn ?? '';
+    this.ssid = reply.ssid ?? '';
+    this.psk = reply.psk ?? '';
+    this.ap = on(reply.ap);
+    this.modemVersion = modemVersionOf(reply.mdver);
+    this.camlist = reply.camlist;
+    this.mutts = reply.mutts;
+    this.hidefun = reply.hidefun;
+    this.loading = false;
+    this.rebuild();
+  }
+
+  /** The title's long press exists only for firmware 170 and later. */
+  get offersDeviceLog(): boolean {
+    const fw = this.device?.fw;
+    return fw !== undefined && fw >= 170;
+  }
+
+  /** Marks the page as upgrading for the flag (1 firmware, else the modem) and sends `upgrade`. */
+  startDeviceUpgrade(flag = 1): void {
+    if (flag === 1) this.firmwareUpgrading = true;
+    else this.modemUpgrading = true;
+    this.deps.upgrade?.sendUpgrade(this.deps.client, this.deviceId, flag);
+  }
+
+  /** The firmware row's tap: the toast while an upgrade runs, else the upgrade question. */
+  onFirmwareRowTap(): void {
+    if (this.firmwareUpgrading) {
+      this.toast(this.strings.setting_upgrading);
+      return;
+    }
+    this.deps.upgrade?.showFirmwareUpgradePrompt(() => this.startDeviceUpgrade(1), this.strings.upgrade_type_firmware, true);
+  }
+
+  onModemUpgradeConfirmed(): void {
+    this.startDeviceUpgrade(4);
+  }
+}
