@@ -77,7 +77,7 @@ const centred: CSSProperties = { position: 'absolute', inset: 0, display: 'flex'
 function AlertPhoto({ path }: { path: string }) {
   const { url } = useLocalFileUrl(path);
   if (url === null) return <div style={{ position: 'absolute', inset: 0, background: '#000' }} />;
-  return <img data-testid="alert-photo" src={url} alt="" draggable={false} style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }} />;
+  return <img data-testid="alert-picture" src={url} alt="" draggable={false} style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }} />;
 }
 
 /** One camera's photo (and clip): downloaded after the view is first drawn, then looked up in the album. */
