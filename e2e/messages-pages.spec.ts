@@ -41,7 +41,7 @@ function readAppFile(page: Page, path: string) {
  * Opens a camera's message list by its address once `count` alerts are stored. The relay stays
  * away meanwhile, so no new login sends the app home: the list reads the stored alerts.
  */
-async function openList(page: Page, app: Sim, deviceId = CAM1, count = 3) {
+async function openList(page: Page, app: Sim, deviceId: string = CAM1, count = 3) {
   app.drop(600_000);
   await expect
     .poll(async () => {
