@@ -1,7 +1,7 @@
 import { AppLogger } from '../core/logger.ts';
 import { platform } from '../platform/index.ts';
 
-const log = new AppLogger('MsgListPage');
+const log = new AppLogger('appBadge');
 
 /** Sets the number on the app's launcher icon to 0 (the app never sets another); never raises. */
 export async function clearAppBadge(): Promise<void> {
