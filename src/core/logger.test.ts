@@ -8,6 +8,9 @@ describe('maskSecrets', () => {
   it.each([
     ['GET /a?user=1&password=abc def&x=2', 'GET /a?user=1&password=***&x=2'],
     ['token=xyz', 'token=***'],
+    ['init push token: fcm-123', 'init push token: ***'],
+    ['_onLoginOK: pushtoken is fcm-123', '_onLoginOK: pushtoken is ***'],
+    ['{"uuid":"PH:1","pushtoken":"fcm-123"}', '{"uuid":"PH:1","pushtoken":"******"}'],
     ['auth=1&b=2', 'auth=***&b=2'],
     ['PASSWORD=abc TOKEN=x', 'PASSWORD=abc TOKEN=x'],
     ['card 1234-5678-9012-3456', 'card ****-****-****-3456'],

@@ -73,7 +73,7 @@ export function nativeLogLevelLetter(level: number): string {
   }
 }
 
-const CREDENTIAL_KEYS = ['passwd', 'token', 'aeskey', 'psk', 'pwd', 'ksec', 'access_token'];
+const CREDENTIAL_KEYS = ['passwd', 'token', 'aeskey', 'psk', 'pwd', 'ksec', 'access_token', 'pushtoken'];
 const jsonCredential = new RegExp(
   `("(?:${CREDENTIAL_KEYS.join('|')})"\\s*:\\s*)("(?:[^"\\\\]|\\\\.)*"|-?\\d+(?:\\.\\d+)?(?:[eE][+-]?\\d+)?)`,
   'g',
@@ -95,6 +95,7 @@ export function maskSecrets(text: string): string {
   return maskJsonCredentials(text)
     .replace(/(password|token|auth)=([^&]+)/g, '$1=***')
     .replace(/(Signature|OSSAccessKeyId|security-token)=([^&"\s]+)/g, '$1=***')
+    .replace(/(push ?token(?: is|:)) ?([^\s"]+)/gi, '$1 ***')
     .replace(/\d{4}-\d{4}-\d{4}/g, '****-****-****');
 }
 
