@@ -168,7 +168,7 @@ export class Jt808PageModel extends ChangeNotifier {
     const peer = this.jt808Config?.peer;
     if (peer !== undefined) {
       if (isSafeDeviceId(peer)) sendRelayWithFields(this.deps.client, peer, 'set808cfg', this.keys, values);
-      else log.severe(`jt808 reply names no usable device: ${JSON.stringify(peer.slice(0, 80))}`);
+      else log.severe(`jt808 reply names no usable device: ${JSON.stringify(String(peer).slice(0, 80))}`);
     }
     this.deps.closePage();
   }
