@@ -1,0 +1,50 @@
+import { checkedDeviceId, featureRelayPayload, relayPayloadWith, subGpsCommand } from '../link/jsonCmd.ts';
+import { NmeaRelay, RELAY_TIMEOUT, type DeviceInfo } from '../link/records/index.ts';
+import type { StcpLink } from '../link/stcpClient.ts';
+import type { StcpSendOption } from '../link/stcpSender.ts';
+
+/**
+ * The commands that ask the cloud or a camera for its current state. None waits for an answer:
+ * replies arrive later on the message notifier and each page picks them out by word.
+ */
+
+/** What the query commands need of the connection client. */
+export type CommandClient = Pick<StcpLink, 'sendCommand'>;
+
+/** `cmd` {cmd "subgps", deviceid, on}: live positions (`curgps`) of a camera on (1) or off (0). */
+export function sendSubGpsCommand(client: CommandClient, deviceId: string, on: number, option?: StcpSendOption): void {
+  client.sendCommand('cmd', subGpsCommand(deviceId, on === 1), option);
+}
+
+/** `getsettings` in the feature form {peer, timeout 600, msg, feature 3}: the whole settings record. */
+export function sendGetSettings(client: CommandClient, deviceId: string, option?: StcpSendOption): void {
+  client.sendCommand('relay', featureRelayPayload(deviceId, 'getsettings'), option);
+}
+
+/** `getpartsettings` {peer, msg, timeout 600, keys}: selected status values, keys comma-separated. */
+export function sendGetPartSettings(client: CommandClient, deviceId: string, keys: string, option?: StcpSendOption): void {
+  client.sendCommand('relay', relayPayloadWith(deviceId, 'getpartsettings', 'keys', keys), option);
+}
+
+/** The status keys the live view reads; `getcamlist` is listed twice, as the cameras expect. */
+export const LIVE_STATUS_KEYS = 'gpsstate,signal,rssi,sdinfo,recstate,getcamlist,getliveres,getcamlist,supportliveres';
+
+/** The live view's status key list: `iccid` is added for a camera with the capability `lte`. */
+export function liveStatusKeys(device: Pick<DeviceInfo, 'features'> | undefined): string {
+  return device?.features?.includes('lte') ? `${LIVE_STATUS_KEYS},iccid` : LIVE_STATUS_KEYS;
+}
+
+/** The `getnmea` request record: `msg`, `peer`, `timeout` only. */
+export function nmeaRequest(deviceId: string): NmeaRelay {
+  return { msg: 'getnmea', peer: deviceId, timeout: RELAY_TIMEOUT };
+}
+
+/** `getnmea` {msg, peer, timeout 600}: the receiver's last NMEA sentences. */
+export function sendNmeaRequest(client: CommandClient, deviceId: string, option?: StcpSendOption): void {
+  client.sendCommand('relay', NmeaRelay.toJson(nmeaRequest(checkedDeviceId(deviceId))), option);
+}
+
+/** The settings record once more, sent at once (after a restart, a format or a changed row). */
+export function requestSettingsAgain(client: CommandClient, deviceId: string): void {
+  sendGetSettings(client, deviceId);
+}
