@@ -3,7 +3,7 @@ import { accountLinkHooks } from './core/appClient.ts';
 import { installHomePages } from './core/home/index.tsx';
 import { globalState, type GlobalState } from './core/globalState.ts';
 import type { AccountStoreFactories } from './core/stores/contracts.ts';
-import { attachAppBondMessages, bondListStoreFactory, installBondListPush } from './devices/index.ts';
+import { attachAppBondMessages, bondListStoreFactory, installBondListPush, installDevicePages } from './devices/index.ts';
 import { gpsFileStoreFactory } from './maps/index.ts';
 import { installMessagePages, MsglistDB } from './messages/index.ts';
 import { installTaskPages } from './tasks/index.ts';
@@ -30,6 +30,7 @@ export function attachAppListeners(state: GlobalState): void {
 /** Puts every built page behind its route (before the first render). */
 export function installAppPages(): void {
   installHomePages();
+  installDevicePages();
   installTaskPages();
   installMessagePages();
 }

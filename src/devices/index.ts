@@ -34,3 +34,54 @@ export { BondMessageListener, attachBondMessages } from './bondMessages.ts';
 export type { BondDialogHandle, BondDialogSpec, BondMessageDeps, BondMessageUi } from './bondMessages.ts';
 export { installBondListPush } from './install.ts';
 export { appBondMessageUi, attachAppBondMessages } from './appBondMessages.tsx';
+export { installDevicePages } from './devicePages.tsx';
+export {
+  CurrentDeviceTabState,
+  DataCardKind,
+  dataCardKindOf,
+  deviceTabKey,
+  firmwareCheckRequest,
+  openMessageList,
+  selectDeviceAndGoHome,
+} from './currentDeviceTab.ts';
+export type { DeviceTabEnv, RuntimePermission, RuntimePermissions } from './currentDeviceTab.ts';
+export { CurrentDeviceTab, MessageButtonIcon } from './CurrentDeviceTab.tsx';
+export { deviceTabServices, provideDeviceTabServices } from './deviceTabHooks.ts';
+export type {
+  DeviceTabServices,
+  FirmwareCheckDevice,
+  FirmwareCheckRequest,
+  LiveViewHandle,
+  LiveViewSlotProps,
+  RecordingListKind,
+  RecordingListSlotProps,
+  UnreadBadgeProps,
+} from './deviceTabHooks.ts';
+export { dataPlanShopUrl, openDataPlanShop, showDealerContactDialog } from './dataCardLinks.tsx';
+export { DeviceManagePage } from './DeviceManagePage.tsx';
+export { NoDevicePage } from './NoDevicePage.tsx';
+export { confirmUnbind, sendSubGpsCommand, sendUnbind } from './deviceManage.ts';
+export {
+  captureRequestToJson,
+  dataCardGate,
+  DevicePanelActions,
+  guideStepButtonText,
+  markCaptureRequested,
+  panelTiles,
+  sendCaptureCommand,
+} from './devicePanel.ts';
+export type { CaptureRequest, DevicePanelEnv, DevicePanelPage, PanelPosition } from './devicePanel.ts';
+export { appDevicePanelEnv, DevicePanel, type CaptureMenuEntry } from './DevicePanel.tsx';
+export { PositionInfoCard, positionCardUnit, type PositionInfoCardProps } from './PositionInfoCard.tsx';
+export { dispatchScannedText, isBindComplete, submitManualKey } from './scanCode.ts';
+export { ManualInputPage, ScanCodePage } from './ScanPages.tsx';
+export {
+  revealNextStep,
+  scheduleRevealStep,
+  SELF_CHECK_BORDER_GRADIENT,
+  startRevealTimer,
+  type RevealPage,
+} from './selfCheck.ts';
+export { RoundedBorderBox, SelfCheckSpinner, useRevealTimer } from './SelfCheckPieces.tsx';
+export { installSharingPages } from './sharing/install.tsx';
+export { openShareManagePage, ShareManagePage } from './sharing/ShareManagePage.tsx';

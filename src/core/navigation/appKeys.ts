@@ -5,8 +5,13 @@ import type { AppNavigator } from './navigator.ts';
 export interface HomeDeviceTabHandle {
   /** Stops live playback when the tab's live view exists. */
   closeLive(): void;
-  /** Reloads the tab's device state. */
-  refreshDeviceTab(): void;
+  /**
+   * Reloads the tab's device state; `reconnect` (after a detailed re-login) also points the live
+   * view's map at the device again.
+   */
+  refreshDeviceTab(reconnect?: boolean): void;
+  /** Sends the live view's position subscription again (after a login). */
+  resubscribeLiveGps?(): void;
   /** Brings the tab's inner pages back to the first one. */
   resetDeviceTabPage(): void;
 }
