@@ -11,6 +11,7 @@ import { StandInStcp, type SocketLike } from './native/standinStcp.ts';
 import { createRecordingNotifications } from './notifications.ts';
 import { createOpfsFiles } from './opfsFiles.ts';
 import { createBrowserScanner } from './scanner.ts';
+import { createBrowserGallery } from './gallery.ts';
 import { createWebCryptoSecureStore } from './secureStore.ts';
 import { createBrowserSql } from './sqliteBrowser.ts';
 
@@ -38,6 +39,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}) {
     wechat: createStandInWechat(),
     sql: createBrowserSql(),
     scanner: createBrowserScanner({ files }),
+    gallery: createBrowserGallery({ files }),
   } satisfies Platform;
   // The stand-in's connections: hotspot flag (dial the camera's hotspot first), dials, live texts;
   // its players (frame counters), conversion jobs and peer-to-peer links.

@@ -8,6 +8,7 @@ import type { KeyValuePort } from './keyValue.ts';
 import type { NativeLibraryPort } from './native/port.ts';
 import type { WechatPort } from './wechat.ts';
 import type { ScannerPort } from './scanner.ts';
+import type { GalleryPort } from './gallery.ts';
 
 /**
  * The platform the app runs on: one implementation of each port. `main.tsx` installs the browser
@@ -26,6 +27,8 @@ export interface Platform {
   wechat: WechatPort;
   /** Camera QR and barcode scanner, gallery picker and picture codec of the scan page. */
   scanner: ScannerPort;
+  /** Saving pictures and videos to the system gallery; the media permissions. */
+  gallery: GalleryPort;
 }
 
 let current: Platform | undefined;

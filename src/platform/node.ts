@@ -12,6 +12,7 @@ import { StandInStcp, type SocketLike } from './native/standinStcp.ts';
 import { createRecordingNotifications } from './notifications.ts';
 import { createNodeFiles } from './nodeFiles.ts';
 import { createScriptedScanner } from './scanner.ts';
+import { createRecordingGallery } from './gallery.ts';
 import { createMemorySecureStore } from './secureStore.ts';
 import { createNodeSql } from './sqliteNode.ts';
 
@@ -41,6 +42,7 @@ export async function createNodePlatform(options: { root?: string; loopbackOrigi
     wechat: createStandInWechat(),
     sql: createNodeSql({ files }),
     scanner: createScriptedScanner(),
+    gallery: createRecordingGallery({ files }),
   } satisfies Platform;
   // The stand-in's connections: hotspot flag (dial the camera's hotspot first), dials, live texts;
   // its players (frame counters), conversion jobs and peer-to-peer links.

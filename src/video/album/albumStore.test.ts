@@ -1,0 +1,304 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { AppStrings } from '../../catalogues/index.ts';
+import { rootLogger, type LogRecord } from '../../core/logger.ts';
+import { AlbumModel } from '../../core/stores/albumModel.ts';
+import { appOverlay } from '../../core/ui/overlayModel.ts';
+import { HostError } from '../../platform/host.ts';
+import { installPlatform } from '../../platform/index.ts';
+import { createNodePlatform } from '../../platform/node.ts';
+import type {
+  AlbumEntry} from './albumStore.ts';
+import {
+  albumLists,
+  cameraLabel,
+  installAlbumRescan,
+  loadOldMediaData,
+  parseAlbumFileName,
+  parseFileNameTime,
+  parseMediaFileTime,
+  parseRecordingFileName,
+  removeAlbumEntries,
+  scanAlbumFolders,
+  shareAlbumEntry,
+  thumbnailFilePath,
+  type AlbumFolders,
+} from './albumStore.ts';
+import { SelectionModel } from './selectionModel.ts';
+
+type NodePlatform = Awaited<ReturnType<typeof createNodePlatform>>;
+let p: NodePlatform;
+let folders: AlbumFolders;
+let logs: LogRecord[];
+let stopLogs: () => void;
+let shared: { paths?: string[]; mimeTypes?: string[]; title?: string; bytes: number }[];
+let shareAnswer: 'success' | 'dismissed';
+
+beforeAll(() => {
+  AppStrings.load('en');
+});
+
+beforeEach(async () => {
+  p = await createNodePlatform();
+  shared = [];
+  shareAnswer = 'success';
+  p.host.share = async (item) => {
+    const full = item as { paths?: string[]; mimeTypes?: string[]; title?: string };
+    const bytes = (await p.files.readBytes(full.paths![0])).length;
+    shared.push({ ...full, bytes });
+    if (shareAnswer === 'dismissed') throw new HostError('dismissed', 'closed by the user');
+  };
+  installPlatform(p);
+  const downloads = await p.files.downloadsDir();
+  folders = { albumPath: `${downloads}/album`, historyPath: `${downloads}/history` };
+  await p.files.mkdir(folders.albumPath);
+  await p.files.mkdir(folders.historyPath);
+  logs = [];
+  stopLogs = rootLogger.listen((r) => logs.push(r));
+});
+
+afterEach(() => stopLogs());
+
+const put = (path: string, bytes = [1, 2, 3]) => p.files.writeBytes(path, Uint8Array.from(bytes));
+const local = (y: number, mo: number, d: number, h: number, mi: number, s: number) => new Date(y, mo - 1, d, h, mi, s);
+const messages = () => logs.map((l) => l.message);
+
+describe('file names', () => {
+  it.each([
+    ['F20240105083015-60-E.ts', 'eventVideo', 'front'],
+    ['B20240105083015.ts', 'loopVideo', 'rear'],
+    ['L20240105083015-30-S.ts', 'eventVideo', 'left'],
+    ['R20240105083015-30.ts', 'loopVideo', 'right'],
+    ['I20240105083015-30-E.ts', 'eventVideo', 'inside'],
+    ['F20240105083015-60-E.ts.jpeg', 'eventVideo', 'front'],
+  ])('history %s is a %s of the %s camera started 2024-01-05 08:30:15', (name, kind, camera) => {
+    const e = parseRecordingFileName(`/h/${name}`);
+    expect(e).toMatchObject({ path: `/h/${name}`, kind, camera });
+    expect(e!.time).toEqual(local(2024, 1, 5, 8, 30, 15));
+  });
+
+  it.each([
+    ['F20240105083015.jpg', 'photo', 'front'],
+    ['A1_20240105083015_rear_capturePhoto.jpg', 'photo', 'rear'],
+    ['A1_20240105083015_rear_captureVideo.mp4', 'video', 'rear'],
+    ['I20240105083015.ts', 'video', 'inside'],
+    ['X7_20240105083015_inside.jpg', 'photo', 'inside'],
+  ])('album %s is a %s of the %s camera', (name, kind, camera) => {
+    expect(parseAlbumFileName(`/a/${name}`)).toMatchObject({ kind, camera, time: local(2024, 1, 5, 8, 30, 15) });
+  });
+
+  it.each([
+    ['album', 'A1_20240105083015_rear_captureVideo.mp4.jpeg'],
+    ['album', 'F2024.jpg'],
+    ['album', 'X20240105083015.jpg'],
+    ['album', 'A1_20240105083015_back.jpg'],
+    ['album', 'notes.txt'],
+    ['history', 'X20240105083015.ts'],
+    ['history', 'F20240105083015'],
+    ['history', 'notes.txt'],
+  ])('%s name %s is refused with a warning', (folder, name) => {
+    const parse = folder === 'album' ? parseAlbumFileName : parseRecordingFileName;
+    expect(parse(`/d/${name}`)).toBeNull();
+    expect(messages()).toContain(`bad album filename: /d/${name}`);
+  });
+
+  it('skips ".thumb" files silently and refuses a path without "/"', () => {
+    expect(parseAlbumFileName('/a/F20240105083015.thumb')).toBeNull();
+    expect(logs).toEqual([]);
+    expect(parseAlbumFileName('F20240105083015.jpg')).toBeNull();
+    expect(parseRecordingFileName('F20240105083015.ts')).toBeNull();
+  });
+
+  it('reads time fields with calendar carry and refuses short or non-numeric texts', () => {
+    expect(parseFileNameTime('20241305083015')).toEqual(local(2025, 1, 5, 8, 30, 15));
+    expect(parseFileNameTime('20240230250000')).toEqual(local(2024, 3, 2, 1, 0, 0));
+    expect(parseFileNameTime('2024010508301')).toBeNull();
+    expect(parseFileNameTime('2024x105083015')).toBeNull();
+    expect(parseMediaFileTime('loop_F20240105083015-60.ts')).toEqual(local(2024, 1, 5, 8, 30, 15));
+    expect(parseMediaFileTime('no digits')).toBeNull();
+  });
+
+  it('gives videos a ".jpeg" thumbnail beside them and photos themselves', () => {
+    expect(thumbnailFilePath(parseRecordingFileName('/h/F20240105083015.ts')!)).toBe('/h/F20240105083015.ts.jpeg');
+    expect(thumbnailFilePath(parseAlbumFileName('/a/F20240105083015.jpg')!)).toBe('/a/F20240105083015.jpg');
+  });
+
+  it.each([
+    ['F20240105083015.ts', 'Front'],
+    ['front', 'Front'],
+    ['B', 'Rear'],
+    ['rear', 'Rear'],
+    ['left', 'Left'],
+    ['R', 'Right'],
+    ['right', 'Right'],
+    ['inside', 'Inside'],
+    ['I2024', 'Inside'],
+    ['x', 'Front'],
+    ['Rear', 'Right'],
+  ])('camera label of %s is %s', (text, label) => {
+    expect(cameraLabel(text)).toBe(label);
+  });
+});
+
+describe('scan', () => {
+  it('fills the four lists newest first, leaves out downloads in progress and odd entries, and notifies once', async () => {
+    const a = folders.albumPath;
+    const h = folders.historyPath;
+    await put(`${a}/F20240104083015.jpg`);
+    await put(`${a}/A1_20240105083015_rear_capturePhoto.jpg`);
+    await put(`${a}/A1_20240105083015_rear_captureVideo.mp4`);
+    await put(`${a}/A1_20240105083015_rear_captureVideo.mp4.jpeg`);
+    await put(`${a}/F20240105083015.thumb`);
+    await p.files.mkdir(`${a}/sub`);
+    await put(`${h}/B20240105083015.ts`);
+    await put(`${h}/F20240106083015.ts`);
+    await put(`${h}/F20240105083015-60-E.ts`);
+    await put(`${h}/F20240107083015-60-E.ts.tmp`);
+    const model = new AlbumModel();
+    let told = 0;
+    model.addListener(() => told++);
+    await scanAlbumFolders(model, folders);
+    const [loop, event, photos, videos] = albumLists(model);
+    expect(photos.map((e) => e.path)).toEqual([`${a}/A1_20240105083015_rear_capturePhoto.jpg`, `${a}/F20240104083015.jpg`]);
+    expect(videos.map((e) => e.path)).toEqual([`${a}/A1_20240105083015_rear_captureVideo.mp4`]);
+    expect(loop.map((e) => e.path)).toEqual([`${h}/F20240106083015.ts`, `${h}/B20240105083015.ts`]);
+    expect(event.map((e) => e.path)).toEqual([`${h}/F20240105083015-60-E.ts`]);
+    expect(told).toBe(1);
+    expect(messages()).toEqual(
+      expect.arrayContaining([
+        `unknown entry:${a}/sub`,
+        `bad album filename: ${a}/A1_20240105083015_rear_captureVideo.mp4.jpeg`,
+        'Photos: 0 => 2  Videos: 0 => 1',
+        'Photos: 0 => 2  Videos: 0 => 1',
+      ]),
+    );
+  });
+
+  it('gives the reload a scan that rebuilds the lists with new entries', async () => {
+    const model = new AlbumModel();
+    installAlbumRescan(model, () => folders);
+    await put(`${folders.albumPath}/F20240104083015.jpg`);
+    await model.rescan!();
+    const first = albumLists(model)[2][0];
+    await model.rescan!();
+    const second = albumLists(model)[2][0];
+    expect(second.path).toBe(first.path);
+    expect(second).not.toBe(first);
+  });
+});
+
+describe('removal', () => {
+  it('takes the selected photos out at once, tells the listeners, then deletes only the photo files', async () => {
+    const a = folders.albumPath;
+    for (const n of ['F20240104083015.jpg', 'F20240105083015.jpg', 'B20240105083015.jpg']) await put(`${a}/${n}`);
+    const model = new AlbumModel();
+    await scanAlbumFolders(model, folders);
+    const photos = albumLists(model)[2];
+    const doomed = [photos[0], photos[2]];
+    const existingWhenTold: boolean[] = [];
+    model.addListener(() => void p.files.exists(doomed[0].path).then((x) => existingWhenTold.push(x)));
+    const done = removeAlbumEntries(model, doomed, 2);
+    expect(photos).toHaveLength(1);
+    await done;
+    expect(existingWhenTold).toEqual([true]);
+    expect(await p.files.exists(doomed[0].path)).toBe(false);
+    expect(await p.files.exists(doomed[1].path)).toBe(false);
+    expect(await p.files.exists(photos[0].path)).toBe(true);
+  });
+
+  it('deletes a recording with its thumbnail; an entry of another scan stays in the list', async () => {
+    const h = folders.historyPath;
+    await put(`${h}/F20240105083015.ts`);
+    await put(`${h}/F20240105083015.ts.jpeg`);
+    const model = new AlbumModel();
+    await scanAlbumFolders(model, folders);
+    const stranger = parseRecordingFileName(`${h}/F20240105083015.ts`)!;
+    await removeAlbumEntries(model, [stranger], 0);
+    expect(albumLists(model)[0].map((e) => e.path)).toContain(`${h}/F20240105083015.ts`);
+    expect(await p.files.exists(`${h}/F20240105083015.ts`)).toBe(false);
+    expect(await p.files.exists(`${h}/F20240105083015.ts.jpeg`)).toBe(false);
+  });
+});
+
+describe('sharing', () => {
+  const selectionOf = (...entries: AlbumEntry[]) => {
+    const s = new SelectionModel<AlbumEntry>();
+    s.setSelectMode(true);
+    for (const e of entries) s.selectItem(e);
+    return s;
+  };
+
+  it('converts a ".ts" into a temporary ".mp4", shares it as video and deletes the copy', async () => {
+    const ts = `${folders.historyPath}/F20240105083015.ts`;
+    await put(ts, [9, 9, 9, 9]);
+    const selection = selectionOf(parseRecordingFileName(ts)!);
+    await shareAlbumEntry(selection);
+    expect(shared).toEqual([{ paths: [ts.replace('.ts', '.mp4')], mimeTypes: ['video/mp4'], title: 'Share', bytes: 4 }]);
+    expect(selection.selectMode).toBe(false);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(await p.files.exists(ts.replace('.ts', '.mp4'))).toBe(false);
+    expect(await p.files.exists(ts)).toBe(true);
+    expect(messages()).toContain(`share  file: ${ts} ret: success`);
+  });
+
+  it('shares the ".ts" itself when its ".mp4" is already there, and keeps both', async () => {
+    const ts = `${folders.historyPath}/F20240105083015.ts`;
+    await put(ts);
+    await put(ts.replace('.ts', '.mp4'));
+    await shareAlbumEntry(selectionOf(parseRecordingFileName(ts)!));
+    expect(shared.map((s) => [s.paths, s.mimeTypes])).toEqual([[[ts], ['video/mp4']]]);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(await p.files.exists(ts.replace('.ts', '.mp4'))).toBe(true);
+  });
+
+  it('shares a photo as "image/png"; a dismissed sheet keeps select mode and the selection', async () => {
+    const jpg = `${folders.albumPath}/F20240105083015.jpg`;
+    await put(jpg);
+    shareAnswer = 'dismissed';
+    const selection = selectionOf(parseAlbumFileName(jpg)!);
+    await shareAlbumEntry(selection);
+    expect(shared.map((s) => s.mimeTypes)).toEqual([['image/png']]);
+    expect(selection.selectMode).toBe(true);
+    expect(selection.selectedCount).toBe(1);
+  });
+
+  it('refuses two entries with the red bar, and logs a failed conversion without leaving select mode', async () => {
+    const overlay = appOverlay();
+    overlay.reset();
+    const detach = overlay.attach();
+    const a = parseAlbumFileName(`${folders.albumPath}/F20240105083015.jpg`)!;
+    const b = parseAlbumFileName(`${folders.albumPath}/F20240104083015.jpg`)!;
+    await shareAlbumEntry(selectionOf(a, b));
+    expect(overlay.snackBar?.request.text).toBe('Please select a file to share');
+    const missing = selectionOf(parseRecordingFileName(`${folders.historyPath}/F20240105083015.ts`)!);
+    await shareAlbumEntry(missing);
+    expect(shared).toEqual([]);
+    expect(missing.selectMode).toBe(true);
+    expect(messages().some((m) => m.startsWith('share  error: '))).toBe(true);
+    overlay.reset();
+    detach();
+  });
+});
+
+describe('import of older media', () => {
+  it('copies old recordings and pictures, keeps the sources, refuses other names and asks for a rescan', async () => {
+    const ext = `${await p.files.externalStorageDir()}/Pictures/varnex`;
+    const oldMedia = { loop: `${ext}/loop`, event: `${ext}/event`, cap: `${ext}/cap` };
+    await put(`${oldMedia.loop}/F20240105083015.ts`, [1]);
+    await put(`${oldMedia.event}/B20240105083015-30-E.ts`, [2]);
+    await put(`${oldMedia.cap}/F20240105083015.jpg`, [3]);
+    await put(`${oldMedia.cap}/notes.txt`);
+    await put(`${folders.historyPath}/F20240105083015.ts`, [7, 7]);
+    const model = new AlbumModel();
+    let rescans = 0;
+    model.rescan = async () => void rescans++;
+    await loadOldMediaData({ model, folders, oldMedia });
+    expect([...(await p.files.readBytes(`${folders.historyPath}/F20240105083015.ts`))]).toEqual([1]);
+    expect([...(await p.files.readBytes(`${folders.historyPath}/B20240105083015-30-E.ts`))]).toEqual([2]);
+    expect([...(await p.files.readBytes(`${folders.albumPath}/F20240105083015.jpg`))]).toEqual([3]);
+    expect(await p.files.exists(`${folders.albumPath}/notes.txt`)).toBe(false);
+    expect(await p.files.exists(`${oldMedia.cap}/F20240105083015.jpg`)).toBe(true);
+    expect(messages()).toContain(`bad album filename: ${oldMedia.cap}/notes.txt`);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(rescans).toBe(1);
+  });
+});

@@ -1,0 +1,296 @@
+import type { CameraType} from '../../core/enums.ts';
+import { FileType } from '../../core/enums.ts';
+import { globalState } from '../../core/globalState.ts';
+import { AppLogger } from '../../core/logger.ts';
+import { scheduleAlbumReload, type AlbumModel } from '../../core/stores/albumModel.ts';
+import { AppStrings } from '../../catalogues/index.ts';
+import { showErrorSnackBar } from '../../core/ui/toast.tsx';
+import { convertMediaFile, CONVERT_OK } from '../../link/mediaProcess.ts';
+import { baseName, joinPath } from '../../platform/files.ts';
+import { platform } from '../../platform/index.ts';
+import type { SelectionModel } from './selectionModel.ts';
+import { extensionOf, shareMimeType, shareOneFile } from './shareSheet.ts';
+
+const log = new AppLogger('AlbumEntry');
+const pageLog = new AppLogger('AlbumPage');
+
+/** One media file of the album or history folder. Compared by identity, never by value. */
+export class AlbumEntry {
+  constructor(
+    readonly path: string,
+    readonly time: Date,
+    readonly kind: FileType,
+    readonly camera: CameraType,
+  ) {}
+
+  toString(): string {
+    return this.path;
+  }
+}
+
+/** The album and history folders the scan reads. */
+export interface AlbumFolders {
+  albumPath: string;
+  historyPath: string;
+}
+
+function appFolders(): AlbumFolders {
+  const p = globalState().paths;
+  return { albumPath: p.albumPath, historyPath: p.historyPath };
+}
+
+const CAMERA_LETTERS: Record<string, CameraType> = { F: 'front', B: 'rear', L: 'left', R: 'right', I: 'inside' };
+const CAMERA_WORDS: readonly CameraType[] = ['front', 'rear', 'left', 'right', 'inside'];
+
+/**
+ * The local date-time of the first 14 characters as yyyyMMddHHmmss; out-of-range fields carry over
+ * (month 13 is January of the next year). Null for a shorter text or a field that is no number.
+ */
+export function parseFileNameTime(text: string): Date | null {
+  if (text.length < 14) return null;
+  const fields = [0, 4, 6, 8, 10, 12].map((start, i) => text.slice(start, i === 0 ? 4 : start + 2));
+  if (!fields.every((f) => /^[0-9]+$/.test(f))) return null;
+  const [y, mo, d, h, mi, s] = fields.map((f) => Number.parseInt(f, 10));
+  const date = new Date(2000, 0, 1, 0, 0, 0);
+  date.setFullYear(y, mo - 1, d);
+  date.setHours(h, mi, s, 0);
+  return date;
+}
+
+/** The time of the 14 characters from the first digit of a name. */
+export function parseMediaFileTime(name: string): Date | null {
+  const m = /[0-9]+/.exec(name);
+  return m ? parseFileNameTime(name.slice(m.index)) : null;
+}
+
+function refuse(path: string): null {
+  log.warning(`bad album filename: ${path}`);
+  return null;
+}
+
+/** A recording of the history folder: camera letter, 14-digit start time, marks, extension. */
+export function parseRecordingFileName(path: string): AlbumEntry | null {
+  const slash = path.lastIndexOf('/');
+  if (slash < 0) return refuse(path);
+  const name = path.slice(slash + 1);
+  const rest = name.slice(1);
+  const time = parseFileNameTime(rest);
+  if (!time || !rest.includes('.')) return refuse(path);
+  const kind = rest.includes('-E') || rest.includes('-S') ? FileType.eventVideo : FileType.loopVideo;
+  const camera = CAMERA_LETTERS[name.charAt(0)];
+  if (!camera) return refuse(path);
+  return new AlbumEntry(path, time, kind, camera);
+}
+
+/** A photo or clip of the album folder, in its letter form or its "_"-separated alert form. */
+export function parseAlbumFileName(path: string): AlbumEntry | null {
+  const slash = path.lastIndexOf('/');
+  if (slash < 0) return refuse(path);
+  const name = path.slice(slash + 1);
+  const under = name.indexOf('_');
+  const timeText = under < 0 ? name.slice(1) : name.slice(under + 1);
+  const camera = under < 0 ? CAMERA_LETTERS[name.charAt(0)] : CAMERA_WORDS.find((w) => name.includes(w));
+  const time = parseFileNameTime(timeText);
+  if (!time) return refuse(path);
+  const dot = timeText.lastIndexOf('.');
+  if (dot < 0) return refuse(path);
+  const ext = timeText.slice(dot + 1);
+  let kind: FileType;
+  if (ext === 'jpg') kind = FileType.photo;
+  else if (ext === 'mp4' || ext === 'ts') kind = FileType.video;
+  else if (ext === 'thumb') return null;
+  else return refuse(path);
+  if (!camera) return refuse(path);
+  return new AlbumEntry(path, time, kind, camera);
+}
+
+/** Later entries first; equal times keep no defined order. */
+export function compareMediaNewestFirst(a: AlbumEntry, b: AlbumEntry): number {
+  return b.time.getTime() - a.time.getTime();
+}
+
+/** A photo is its own thumbnail; every other entry has its path + ".jpeg" beside it. */
+export function thumbnailFilePath(entry: Pick<AlbumEntry, 'path' | 'kind'>): string {
+  return entry.kind === FileType.photo ? entry.path : `${entry.path}.jpeg`;
+}
+
+/** The label of a camera word or of a name that starts with a camera letter. */
+export function cameraLabel(text: string): string {
+  const s = AppStrings.current;
+  if (text.startsWith('F') || text.startsWith('front')) return s.front_camera;
+  if (text.startsWith('B') || text.startsWith('rear')) return s.rear_camera;
+  if (text.startsWith('L') || text.startsWith('left')) return s.left_camera;
+  if (text.startsWith('R') || text.startsWith('right')) return s.right_camera;
+  if (text.startsWith('I') || text.startsWith('in')) return s.inside_camera;
+  return s.front_camera;
+}
+
+/** The model's four lists as album entries (the model holds only what this folder puts there). */
+export function albumLists(model: AlbumModel): [AlbumEntry[], AlbumEntry[], AlbumEntry[], AlbumEntry[]] {
+  return [model.loopVideos, model.eventVideos, model.photos, model.videos] as AlbumEntry[][] as [AlbumEntry[], AlbumEntry[], AlbumEntry[], AlbumEntry[]];
+}
+
+/** The plain files of a folder, each through `parse`; other entries are logged and skipped. */
+async function listEntries(dir: string, parse: (path: string) => AlbumEntry | null): Promise<AlbumEntry[]> {
+  const out: AlbumEntry[] = [];
+  for (const e of await platform().files.list(dir)) {
+    if (e.isDirectory) {
+      log.info(`unknown entry:${e.path}`);
+      continue;
+    }
+    const entry = parse(e.path);
+    if (entry) out.push(entry);
+  }
+  return out;
+}
+
+function refill(list: AlbumEntry[], next: AlbumEntry[]): void {
+  list.length = 0;
+  list.push(...next);
+  list.sort(compareMediaNewestFirst);
+}
+
+function countLine(a: number, b: number, c: number, d: number): string {
+  return `Photos: ${a} => ${b}  Videos: ${c} => ${d}`;
+}
+
+/**
+ * Reads both folders into the model's lists and tells the listeners once. A folder that cannot be
+ * listed ends the scan with its error; lists not yet refilled keep their content.
+ */
+export async function scanAlbumFolders(model: AlbumModel, folders: AlbumFolders = appFolders(), options: { notify?: boolean } = {}): Promise<void> {
+  const [loop, event, photos, videos] = albumLists(model);
+  const album = await listEntries(folders.albumPath, parseAlbumFileName);
+  const newPhotos = album.filter((e) => e.kind === FileType.photo);
+  const newVideos = album.filter((e) => e.kind === FileType.video);
+  log.info(countLine(photos.length, newPhotos.length, videos.length, newVideos.length));
+  refill(photos, newPhotos);
+  refill(videos, newVideos);
+  const history = (await listEntries(folders.historyPath, parseRecordingFileName)).filter((e) => !e.path.endsWith('.tmp'));
+  const newLoop = history.filter((e) => e.kind === FileType.loopVideo);
+  const newEvent = history.filter((e) => e.kind === FileType.eventVideo);
+  log.info(countLine(loop.length, newLoop.length, event.length, newEvent.length));
+  refill(loop, newLoop);
+  refill(event, newEvent);
+  if (options.notify ?? true) model.notifyListeners();
+}
+
+/**
+ * Makes `scheduleAlbumReload` scan the folders. The reload tells the listeners itself, so the
+ * installed scan does not; a failed scan is logged (the lists keep what they held).
+ */
+export function installAlbumRescan(model: AlbumModel, folders?: () => AlbumFolders): void {
+  model.rescan = async () => {
+    try {
+      await scanAlbumFolders(model, folders ? folders() : appFolders(), { notify: false });
+    } catch (e) {
+      log.severe(`scan failed:${e instanceof Error ? e.message : String(e)}`);
+    }
+  };
+}
+
+/** Deletes the file and, unless it is a photo, its thumbnail; failures are logged and passed over. */
+export async function deleteAlbumEntry(entry: AlbumEntry): Promise<void> {
+  const files = platform().files;
+  try {
+    await files.delete(entry.path);
+  } catch (e) {
+    log.severe(`delete file failed:${e instanceof Error ? e.message : String(e)}`);
+  }
+  if (entry.kind === FileType.photo) return;
+  try {
+    await files.delete(thumbnailFilePath(entry));
+  } catch (e) {
+    log.severe(`delete thumbnail failed:${e instanceof Error ? e.message : String(e)}`);
+  }
+}
+
+/** Takes the entries out of the tab's list at once, tells the listeners, then deletes their files. */
+export async function removeAlbumEntries(model: AlbumModel, entries: Iterable<AlbumEntry>, tabIndex: number): Promise<void> {
+  const list = albumLists(model)[tabIndex] as AlbumEntry[] | undefined;
+  const chosen = [...entries];
+  if (list) {
+    for (const entry of chosen) {
+      const i = list.indexOf(entry);
+      if (i >= 0) list.splice(i, 1);
+    }
+  }
+  model.notifyListeners();
+  for (const entry of chosen) await deleteAlbumEntry(entry);
+}
+
+/**
+ * Shares the one selected entry. A ".ts" goes out as its ".mp4" conversion (a temporary copy,
+ * deleted afterwards) unless an ".mp4" of that name is already there.
+ */
+export async function shareAlbumEntry(selection: SelectionModel<AlbumEntry>): Promise<void> {
+  const chosen = [...selection.selectionCopy()];
+  if (chosen.length === 0) return;
+  if (chosen.length > 1) {
+    showErrorSnackBar(AppStrings.current.share_file_one_file);
+    return;
+  }
+  const path = chosen[0].path;
+  const files = platform().files;
+  try {
+    const ext = extensionOf(path).toLowerCase();
+    let shared = path;
+    let temporary: string | null = null;
+    if (path.endsWith('.ts')) {
+      const target = path.replaceAll('.ts', '.mp4');
+      if (!(await files.exists(target))) {
+        if ((await convertMediaFile(path, target)) !== CONVERT_OK) throw new Error(`cannot convert ${path}`);
+        shared = target;
+        temporary = target;
+      }
+    }
+    const result = await shareOneFile(shared, shareMimeType(ext), 'Share');
+    pageLog.warning(`share  file: ${path} ret: ${result}`);
+    if (result !== 'dismissed') selection.setSelectMode(false);
+    if (temporary) void files.delete(temporary).catch(() => undefined);
+  } catch (e) {
+    pageLog.severe(`share  error: ${e instanceof Error ? e.message : String(e)}`);
+  }
+}
+
+/** The public folder of earlier app versions, with its three sub-folders. */
+export interface OldMediaFolders {
+  loop: string;
+  event: string;
+  cap: string;
+}
+
+/** What the import works on. */
+export interface AlbumContext {
+  model: AlbumModel;
+  folders: AlbumFolders;
+  oldMedia: OldMediaFolders;
+}
+
+async function copyAccepted(entries: AlbumEntry[], targetDir: string): Promise<void> {
+  const files = platform().files;
+  for (const entry of entries) {
+    const target = joinPath(targetDir, baseName(entry.path));
+    if (!(await files.exists(entry.path))) {
+      pageLog.severe(`source file ${entry.path} not found`);
+      continue;
+    }
+    await files.writeBytes(target, await files.readBytes(entry.path), { atomic: true });
+    pageLog.info(`file ${entry.path} copy ${target} success`);
+  }
+}
+
+/**
+ * Copies the recordings of the old "/loop" and "/event" folders into the history folder and the
+ * pictures of "/cap" into the album folder, then asks for a rescan. The sources stay. A failed
+ * listing or copy ends the import there.
+ */
+export async function loadOldMediaData(context: AlbumContext): Promise<void> {
+  const recordings = [
+    ...(await listEntries(context.oldMedia.loop, parseRecordingFileName)),
+    ...(await listEntries(context.oldMedia.event, parseRecordingFileName)),
+  ];
+  await copyAccepted(recordings, context.folders.historyPath);
+  await copyAccepted(await listEntries(context.oldMedia.cap, parseRecordingFileName), context.folders.albumPath);
+  scheduleAlbumReload(context.model);
+}
