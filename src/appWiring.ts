@@ -3,7 +3,7 @@ import { accountLinkHooks } from './core/appClient.ts';
 import { installHomePages } from './core/home/index.tsx';
 import { globalState, type GlobalState } from './core/globalState.ts';
 import type { AccountStoreFactories } from './core/stores/contracts.ts';
-import { attachAppBondMessages, bondListStoreFactory, installBondListPush, installDevicePages } from './devices/index.ts';
+import { attachAppBondMessages, bondListStoreFactory, installBondListPush, installDevicePages, installSharingPages } from './devices/index.ts';
 import { gpsFileStoreFactory } from './maps/index.ts';
 import { installMessagePages, MsglistDB } from './messages/index.ts';
 import { installTaskPages } from './tasks/index.ts';
@@ -33,4 +33,5 @@ export function installAppPages(): void {
   installDevicePages();
   installTaskPages();
   installMessagePages();
+  installSharingPages();
 }
