@@ -2,6 +2,7 @@ import { installAgent } from './agent.ts';
 import { installBinding } from './binding.ts';
 import { installCamera } from './camera.ts';
 import { installCloudWords } from './cloudWords.ts';
+import { installDeviceTab } from './deviceTab.ts';
 import { installFeedback } from './feedback.ts';
 import { installLogin } from './login.ts';
 import { installObjectStorage } from './objectStorage.ts';
@@ -34,4 +35,5 @@ export function installFeatures(sim: Sim): void {
   installStream(sim);
   installAgent(sim);
   installFeedback(sim);
+  installDeviceTab(sim);
 }
