@@ -4,6 +4,7 @@ import { installCamera } from './camera.ts';
 import { installCloudWords } from './cloudWords.ts';
 import { installDeviceTab } from './deviceTab.ts';
 import { installFeedback } from './feedback.ts';
+import { installFirmware } from './firmware.ts';
 import { installLogin } from './login.ts';
 import { installObjectStorage } from './objectStorage.ts';
 import { installP2p } from './p2p.ts';
@@ -35,5 +36,6 @@ export function installFeatures(sim: Sim): void {
   installStream(sim);
   installAgent(sim);
   installFeedback(sim);
+  installFirmware(sim);
   installDeviceTab(sim);
 }
