@@ -8,7 +8,7 @@ function rank(letter: string): number {
   return i < 0 ? 2 : i;
 }
 
-/** Parses a level specification such as "=D,MT_MediaPlayer=w": a default and per-tag levels. */
+/** Parses a level filter such as "=D,MT_MediaPlayer=w": a default and per-tag levels. */
 export function parseLevelSpec(spec: string): { fallback: number; byTag: Map<string, number> } {
   const byTag = new Map<string, number>();
   let fallback = 0;
