@@ -1,0 +1,35 @@
+import { buildSettings } from '../../core/settings.ts';
+import { shopHost } from '../dataCardLinks.tsx';
+
+/**
+ * Hosts whose https pages may use the app's JavaScript channel (build setting
+ * `VITE_X_WEBVIEW_BRIDGE_HOSTS`, comma-separated; the shop host when unset).
+ */
+export function bridgeHosts(): string[] {
+  const configured = buildSettings().extra.WEBVIEW_BRIDGE_HOSTS;
+  const hosts = configured === undefined ? [shopHost()] : configured.split(',');
+  return hosts.map((h) => h.trim().toLowerCase()).filter(Boolean);
+}
+
+/** Whether a page address may talk to the native bridge: https, on an allow-listed host. */
+export function bridgeAllowed(address: string | null | undefined, hosts: readonly string[] = bridgeHosts()): boolean {
+  if (!address) return false;
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return false;
+  }
+  return url.protocol === 'https:' && url.username === '' && url.password === '' && hosts.includes(url.host.toLowerCase());
+}
+
+/**
+ * The address a page was asked for, from the address the frame really shows: in development every
+ * remote host is served by the simulator under "<loopback>/__host/<host><path>" (over https in
+ * the real build); any other address stands as it is.
+ */
+export function logicalAddress(shown: string, loopbackOrigin: string): string {
+  if (loopbackOrigin === '') return shown;
+  const prefix = `${loopbackOrigin}/__host/`;
+  return shown.startsWith(prefix) ? `https://${shown.slice(prefix.length)}` : shown;
+}

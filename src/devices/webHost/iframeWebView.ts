@@ -1,0 +1,208 @@
+import { AppLogger } from '../../core/logger.ts';
+import { mapToLoopback } from '../../platform/http.ts';
+import { logicalAddress } from './bridgePolicy.ts';
+import type { NavigationDelegate, WebViewController } from './webView.ts';
+
+const log = new AppLogger('WebView');
+
+/**
+ * The app's HTML files by the path the pages name them with, brought into the build as assets.
+ */
+const htmlFiles = import.meta.glob('/assets/html/*.html', { query: '?url', import: 'default', eager: true }) as Record<string, string>;
+
+/** The address of an app HTML file ("assets/html/user_agreement_cn.html"), or null when there is none. */
+export function htmlAssetUrl(path: string): string | null {
+  return htmlFiles[`/${path.replace(/^\/+/, '')}`] ?? null;
+}
+
+export interface IframeWebViewOptions {
+  /** The simulator origin standing in for remote hosts in development, or "". */
+  loopbackOrigin: string;
+  /** Whether a page at this address may use the JavaScript channels. */
+  bridgeAllowed(address: string): boolean;
+}
+
+interface ChannelMessage {
+  channel: string;
+  message: string;
+}
+
+function isChannelMessage(v: unknown): v is ChannelMessage {
+  return (
+    typeof v === 'object' &&
+    v !== null &&
+    typeof (v as ChannelMessage).channel === 'string' &&
+    typeof (v as ChannelMessage).message === 'string'
+  );
+}
+
+/**
+ * The web view of the browser build: an iframe. A page of the app's origin gets each channel as a
+ * window object with `postMessage(text)`; a page of another origin posts
+ * `{channel, message}` to its parent. Only pages the bridge policy allows are heard. The iframe's
+ * own history is kept here, so going back never touches the app's history.
+ */
+export class IframeWebView implements WebViewController {
+  private frame: HTMLIFrameElement | null = null;
+  private delegate: NavigationDelegate = {};
+  private readonly history: string[] = [];
+  private readonly channels = new Map<string, (message: string) => void>();
+  private expected: { address: string; back: boolean } | null = null;
+  private waiting: string | null = null;
+  private detach: (() => void) | null = null;
+
+  constructor(private readonly options: IframeWebViewOptions) {}
+
+  /** Binds the controller to its iframe (null when the view goes away). */
+  attach(frame: HTMLIFrameElement | null): void {
+    if (frame === this.frame) return;
+    this.detach?.();
+    this.detach = null;
+    this.frame = frame;
+    if (!frame) return;
+    const onLoad = () => this.onLoad();
+    const onMessage = (e: MessageEvent) => this.onMessage(e);
+    frame.addEventListener('load', onLoad);
+    window.addEventListener('message', onMessage);
+    this.detach = () => {
+      frame.removeEventListener('load', onLoad);
+      window.removeEventListener('message', onMessage);
+    };
+    if (this.waiting !== null) {
+      const shown = this.waiting;
+      this.waiting = null;
+      this.show(shown);
+    }
+  }
+
+  setNavigationDelegate(delegate: NavigationDelegate): void {
+    this.delegate = delegate;
+  }
+
+  loadRequest(url: string): void {
+    this.navigate(url, mapToLoopback(url, this.options.loopbackOrigin || undefined), false);
+  }
+
+  loadAsset(path: string): void {
+    const url = htmlAssetUrl(path);
+    if (url === null) log.warning(`no html asset ${path}`);
+    const shown = url === null ? 'about:blank' : new URL(url, window.location.href).href;
+    this.navigate(shown, shown, false);
+  }
+
+  async runJavaScript(script: string): Promise<void> {
+    const code = script.replace(/^javascript:/, '');
+    const doc = this.sameOriginDocument();
+    if (doc) {
+      const el = doc.createElement('script');
+      el.textContent = code;
+      (doc.body ?? doc.documentElement).appendChild(el);
+      el.remove();
+      return;
+    }
+    const win = this.frame?.contentWindow;
+    const top = this.history[this.history.length - 1];
+    if (!win || !top) return;
+    win.postMessage({ vxRunJavaScript: code }, new URL(mapToLoopback(top, this.options.loopbackOrigin || undefined)).origin);
+  }
+
+  async canGoBack(): Promise<boolean> {
+    return this.history.length > 1;
+  }
+
+  async goBack(): Promise<void> {
+    if (this.history.length < 2) return;
+    this.history.pop();
+    const previous = this.history[this.history.length - 1]!;
+    this.navigate(previous, mapToLoopback(previous, this.options.loopbackOrigin || undefined), true);
+  }
+
+  /** A page cannot empty the browser's cache; the real web view clears its own. */
+  async clearCache(): Promise<void> {}
+
+  addJavaScriptChannel(name: string, onMessage: (message: string) => void): void {
+    this.channels.set(name, onMessage);
+  }
+
+  private navigate(address: string, shown: string, back: boolean): void {
+    this.expected = { address, back };
+    this.delegate.onProgress?.(10);
+    if (!this.frame) {
+      this.waiting = shown;
+      return;
+    }
+    this.show(shown);
+  }
+
+  private show(shown: string): void {
+    const win = this.frame?.contentWindow;
+    // Replacing keeps the iframe's pages out of the app's own history.
+    if (win) win.location.replace(shown);
+    else if (this.frame) this.frame.src = shown;
+  }
+
+  private sameOriginDocument(): Document | null {
+    try {
+      const doc = this.frame?.contentDocument ?? null;
+      return doc && doc.location.href !== 'about:blank' ? doc : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** The address the frame shows, as the app asked for it; null when its origin hides it. */
+  private currentAddress(): string | null {
+    const doc = this.sameOriginDocument();
+    return doc ? logicalAddress(doc.location.href, this.options.loopbackOrigin) : null;
+  }
+
+  private onLoad(): void {
+    let address = this.currentAddress();
+    if (address === null) {
+      let blank = false;
+      try {
+        blank = this.frame?.contentDocument?.location.href === 'about:blank';
+      } catch {
+        // another origin: the address is the one asked for, when there was one
+      }
+      // The empty document an iframe starts with is not a page.
+      if (blank && this.expected?.address !== 'about:blank') return;
+      address = this.expected?.address ?? this.history[this.history.length - 1] ?? 'about:blank';
+    }
+    const expected = this.expected;
+    this.expected = null;
+    if (!expected?.back && this.history[this.history.length - 1] !== address) this.history.push(address);
+    const doc = this.sameOriginDocument();
+    if (doc) this.prepareDocument(doc, address);
+    this.delegate.onProgress?.(100);
+    this.delegate.onUrlChange?.(address);
+    this.delegate.onPageFinished?.(address);
+  }
+
+  /** Channels for an allowed page; links followed inside the view's own history. */
+  private prepareDocument(doc: Document, address: string): void {
+    const win = doc.defaultView as (Window & Record<string, unknown>) | null;
+    if (win && this.options.bridgeAllowed(address)) {
+      for (const [name, handler] of this.channels) {
+        win[name] = Object.freeze({ postMessage: (message: unknown) => handler(String(message)) });
+      }
+    }
+    doc.addEventListener('click', (e) => {
+      const link = (e.target as Element | null)?.closest?.('a[href]') as HTMLAnchorElement | null;
+      if (!link || (link.target !== '' && link.target !== '_self') || e.defaultPrevented) return;
+      e.preventDefault();
+      const next = logicalAddress(link.href, this.options.loopbackOrigin);
+      this.navigate(next, mapToLoopback(next, this.options.loopbackOrigin || undefined), false);
+    });
+  }
+
+  private onMessage(e: MessageEvent): void {
+    if (!this.frame || e.source !== this.frame.contentWindow || !isChannelMessage(e.data)) return;
+    const address = e.origin === window.location.origin ? this.currentAddress() : `${e.origin}/`;
+    if (address === null || !this.options.bridgeAllowed(address)) {
+      log.warning(`channel message refused from ${e.origin}`);
+      return;
+    }
+    this.channels.get(e.data.channel)?.(e.data.message);
+  }
+}
