@@ -3,7 +3,7 @@ import { AppStrings } from '../../catalogues/index.ts';
 import { installSettings } from '../../core/settings.ts';
 import { createStandInWechat, type WechatResponse } from '../../platform/wechat.ts';
 import { platformLanguageTag } from '../dataCard/languageTag.ts';
-import { AbroadPageState, abroadStartAddress, buildStreamNo, langTypeFor, type AbroadParams } from './abroadPage.ts';
+import { AbroadPageState, buildStreamNo, langTypeFor, type AbroadParams } from './abroadPage.ts';
 import { bridgeAllowed, logicalAddress } from './bridgePolicy.ts';
 import { createScriptedWebView } from './webView.ts';
 import { payRequestOf, WebViewPageState } from './webViewPage.ts';
