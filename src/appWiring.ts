@@ -6,6 +6,7 @@ import type { AccountStoreFactories } from './core/stores/contracts.ts';
 import { attachAppBondMessages, bondListStoreFactory, installBondListPush, installDevicePages, installSharingPages } from './devices/index.ts';
 import { gpsFileStoreFactory } from './maps/index.ts';
 import { installMessagePages, MsglistDB } from './messages/index.ts';
+import { installGeneralSettingsPages } from './settings/index.ts';
 import { installTaskPages } from './tasks/index.ts';
 export { initNotificationHelper } from './tasks/index.ts';
 
@@ -34,4 +35,5 @@ export function installAppPages(): void {
   installTaskPages();
   installMessagePages();
   installSharingPages();
+  installGeneralSettingsPages();
 }

@@ -56,3 +56,27 @@ export {
 } from './deviceInfo.ts';
 export { Code128, DeviceInfoSection, copyToClipboard, showDeviceCodes, type DeviceInfoPage } from './DeviceInfoSection.tsx';
 export { appUpgradePromptUi } from './upgradeDialogs.tsx';
+export { installGeneralSettingsPages } from './general/install.tsx';
+export { GeneralSettingPage, type GeneralSettingPageProps } from './general/GeneralSettingPage.tsx';
+export { GeneralSettingsModel, GENERAL_SETTING_TYPES, sectionOf, type GeneralSettingType } from './general/generalSettingsModel.ts';
+export { SelectType, type GeneralSettingsDeps, type OptionDialogSpec, type OptionResult, type SettingsUi, type UpgradeSupport, type UpgradeTarget } from './general/settingsUi.ts';
+export { SentryState, sentryState } from './general/sentryState.ts';
+export { MotionUtils, SENTRY_OFF_ICON, SENTRY_ON_ICON, type MotionUtilsDeps } from './general/motionUtils.ts';
+export { SentryButton } from './general/SentryButton.tsx';
+export { appSettingsUi, askQuestion, initMotionUtils } from './general/appSettingsUi.tsx';
+export { ApnSettingsPage, HotspotSettingsPage, Jt808Page } from './general/subPages.tsx';
+export { validateApnField } from './general/apnPage.ts';
+export { validateHotspotPassword } from './general/hotspotPage.ts';
+export { jt808Keys, toJt808Value } from './general/jt808Page.ts';
+export {
+  buildParamPayload,
+  sendParamCommand,
+  sendRelayWithFields,
+  sendSdInfoRequest,
+  sendSetAp,
+  sendSetApn,
+  sendWifiApSwitch,
+  type ParamType,
+  type SettingsLink,
+} from './general/settingsCommands.ts';
+export { modemVersionOf, parseFres, sdSizeText } from './general/settingsText.ts';

@@ -7,17 +7,17 @@ import { TextController } from '../../core/ui/textInput.ts';
 import type { DeviceInfo, DeviceSettings, RelayReplyOf, RelayWord } from '../../link/records/index.ts';
 import { isSettingHidden } from '../../link/records/index.ts';
 import { StcpSendOption } from '../../link/stcpSender.ts';
-import type { RelayValue } from '../../link/jsonCmd.ts';
+import { isSafeDeviceId, type RelayValue } from '../../link/jsonCmd.ts';
 import {
   PARAM_SCREENSAVER,
   PARAM_SPEECH,
-  sendGetSettings,
   sendParamCommand,
   sendRelay,
   sendRelayWithFields,
   sendSdInfoRequest,
   type FieldValue,
 } from './settingsCommands.ts';
+import { requestSettingsAgain, sendGetSettings } from '../deviceQueries.ts';
 import { assistReplyHandlers, readAssistSwitches } from './assistSections.ts';
 import { onDevLogReply, onMotiondetReply, onParamReply, onSetDevLogReply } from './generalRows.ts';
 import { onSdInfoReply } from './sdCardSection.ts';
@@ -150,6 +150,10 @@ export class GeneralSettingsModel extends ChangeNotifier implements UpgradeTarge
     if (this.mounted) return;
     this.mounted = true;
     this.lanIpController = new TextController('');
+    if (!isSafeDeviceId(this.deviceId)) {
+      log.warning(`not a device id: ${JSON.stringify(String(this.deviceId).slice(0, 80))}`);
+      return;
+    }
     if (this.deps.devices.findDevice(this.deviceId)) {
       this.start();
       return;
@@ -222,7 +226,7 @@ export class GeneralSettingsModel extends ChangeNotifier implements UpgradeTarge
 
   /** `getsettings` once more, at once. */
   requestSettingsAgain(): void {
-    sendGetSettings(this.deps.client, this.deviceId);
+    requestSettingsAgain(this.deps.client, this.deviceId);
   }
 
   /** Runs `requestSettingsAgain` after `ms`; the timer outlives the page. */
@@ -330,7 +334,7 @@ export class GeneralSettingsModel extends ChangeNotifier implements UpgradeTarge
       this.toast(this.strings.setting_upgrading);
       return;
     }
-    this.deps.upgrade?.showFirmwareUpgradePrompt(() => this.startDeviceUpgrade(1), this.strings.upgrade_type_firmware, true);
+    this.deps.upgrade?.showFirmwareUpgradePrompt(() => this.startDeviceUpgrade(1), this.strings.upgrade_type_firmware, true, this.deviceId);
   }
 
   onModemUpgradeConfirmed(): void {

@@ -4,7 +4,8 @@ import type { DeviceInfo } from '../../link/records/index.ts';
 import { StcpSendOption } from '../../link/stcpSender.ts';
 import { SENTRY_OVER_TIME_LAPSE } from './generalRows.ts';
 import type { SentryState } from './sentryState.ts';
-import { sendGetSettings, sendRelay, type SettingsLink } from './settingsCommands.ts';
+import { sendGetSettings } from '../deviceQueries.ts';
+import { sendRelay, type SettingsLink } from './settingsCommands.ts';
 import type { QuestionSpec } from './settingsUi.ts';
 
 const log = new AppLogger('MotionUtils');

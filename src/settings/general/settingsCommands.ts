@@ -83,11 +83,6 @@ export function sendRelay(client: SettingsLink, deviceId: string, word: string, 
   client.sendCommand('relay', relayPayloadWith(deviceId, word, key, value), option);
 }
 
-/** The camera's whole settings record, in the feature form of the envelope. */
-export function sendGetSettings(client: SettingsLink, deviceId: string, option?: StcpSendOption): void {
-  client.sendCommand('relay', featureRelayPayload(deviceId, 'getsettings'), option);
-}
-
 /** `sdinfo` {msg, peer, [feature 3], timeout 600}: free and total bytes of the card. */
 export function sendSdInfoRequest(client: SettingsLink, deviceId: string, options: { withFeature?: boolean; option?: StcpSendOption } = {}): void {
   const { peer } = relayEnvelope(deviceId, 'sdinfo');

@@ -71,8 +71,11 @@ export interface StringPrefs {
 export interface UpgradeSupport {
   /** The firmware check run when the page opens with the type "device_info". */
   checkFirmwareOnOpen(page: UpgradeTarget): void;
-  /** The upgrade question for a type label; the confirm action runs after it has closed. */
-  showFirmwareUpgradePrompt(confirm: () => void, typeLabel: string, tellIfLatest: boolean): void;
+  /**
+   * The upgrade question for a type label; the confirm action runs after it has closed. With a
+   * device id, a cached answer about another device offers nothing.
+   */
+  showFirmwareUpgradePrompt(confirm: () => void, typeLabel: string, tellIfLatest: boolean, deviceId?: string): void;
   /** `upgrade` {flag}: 1 the firmware, 4 the CAT1 modem. */
   sendUpgrade(client: SettingsLink, deviceId: string, flag: number): void;
 }

@@ -1,0 +1,140 @@
+import { AppStrings } from '../../catalogues/index.ts';
+import { AppTextField, argb, DeviceStatusChip, SettingRow, showActionSheet, w } from '../../core/ui/index.ts';
+import { ActionButton } from '../ActionButton.tsx';
+import { SettingLoadingIndicator, SettingSectionHeader } from '../settingBlocks.tsx';
+import type { GeneralSettingsModel } from './generalSettingsModel.ts';
+import { generalRows } from './generalRows.ts';
+import { confirmLanIp, LAN_IP_HEADER, LAN_IP_TITLE, openApn, openHotspot, setHotspot, showsWifiSection } from './networkSection.ts';
+import { canFormat, confirmFormat, sdRowValue } from './sdCardSection.ts';
+import { SettingCard, SettingSwitch, SpecRows, TitleWithLine } from './settingsWidgets.tsx';
+
+/** The "general" body: the setting rows and the driver-assistance sections. */
+export function GeneralBody({ model }: { model: GeneralSettingsModel }) {
+  return <SpecRows rows={generalRows(model)} />;
+}
+
+function Row({ id, children }: { id: string; children: React.ReactNode }) {
+  return (
+    <div data-testid={`setting-${id}`} style={{ width: '100%' }}>
+      {children}
+    </div>
+  );
+}
+
+/** The "sdcard" body: the card's space and the Format button. */
+export function SdCardBody({ model }: { model: GeneralSettingsModel }) {
+  const s = AppStrings.current;
+  const value = sdRowValue(model);
+  const valueView =
+    value.kind === 'loading' ? (
+      <SettingLoadingIndicator />
+    ) : (
+      <span data-testid="sd-space" style={{ fontSize: 16, color: value.kind === 'status' ? argb(0xff9e9e9e) : '#000' }}>
+        {value.text}
+      </span>
+    );
+  return (
+    <>
+      <SettingSectionHeader title={s.setting_sd_gap} />
+      <SettingCard>
+        <Row id="sdcard">
+          <SettingRow title={s.setting_sdcard_title} valueView={valueView} />
+        </Row>
+      </SettingCard>
+      {canFormat(model) && (
+        <div style={{ display: 'flex', justifyContent: 'center', padding: `${w(30)} 0` }}>
+          <ActionButton testId="sd-format" label={s.setting_sdcard_format} onPressed={() => confirmFormat(model)} />
+        </div>
+      )}
+    </>
+  );
+}
+
+/** The address sheet of hotspot mode: one numeric field; Confirm stores a valid address. */
+function editLanIp(model: GeneralSettingsModel): void {
+  const controller = model.lanIpController;
+  if (!controller) return;
+  showActionSheet({
+    field: (
+      <div style={{ width: '100%', paddingTop: 16 }}>
+        <AppTextField controller={controller} maxLength={15} maxLines={1} keyboard="numberDecimal" testId="lan-ip" />
+      </div>
+    ),
+    onConfirm: (route) => {
+      if (confirmLanIp(model, controller.text)) route.close();
+    },
+  });
+}
+
+/** The "network" body: status, APN, the camera's hotspot and, on the hotspot, the phone's address. */
+export function NetworkBody({ model }: { model: GeneralSettingsModel }) {
+  const s = AppStrings.current;
+  return (
+    <>
+      <SettingSectionHeader title={s.setting_device_status_gap} />
+      <SettingCard>
+        <Row id="status">
+          <SettingRow title={s.status_current_title} valueView={<DeviceStatusChip deviceId={model.deviceId} />} />
+        </Row>
+      </SettingCard>
+      <SettingSectionHeader title={s.setting_apn_gap} />
+      <SettingCard>
+        <Row id="apn">
+          <SettingRow title="APN" value={model.apn ?? ''} onTap={() => void openApn(model)} />
+        </Row>
+      </SettingCard>
+      {showsWifiSection(model) && (
+        <>
+          <SettingSectionHeader title={s.setting_wifi_gap} />
+          <SettingCard>
+            <Row id="ssid">
+              <SettingRow title={s.setting_device_ap_name} value={model.ssid ?? ''} />
+            </Row>
+            <Row id="psk">
+              <SettingRow title={s.setting_device_ap_pwd} value={model.psk ?? ''} />
+            </Row>
+            <Row id="ap">
+              <SettingRow
+                title={s.setting_device_ap}
+                customLeading={<TitleWithLine title={s.setting_device_ap} line={s.setting_device_ap_desc} />}
+                valueView={
+                  model.loading ? <SettingLoadingIndicator /> : <SettingSwitch on={model.ap === true} onChange={(v) => setHotspot(model, v)} label="wifi开关" />
+                }
+              />
+            </Row>
+            <Row id="ap-edit">
+              <SettingRow title={s.setting_device_ap_edit} onTap={() => void openHotspot(model)} />
+            </Row>
+          </SettingCard>
+        </>
+      )}
+      {model.lanIpShown && (
+        <>
+          <SettingSectionHeader title={LAN_IP_HEADER} />
+          <SettingCard>
+            <Row id="lan-ip">
+              <SettingRow title={LAN_IP_TITLE} value={model.lanIp} onTap={() => editLanIp(model)} />
+            </Row>
+          </SettingCard>
+        </>
+      )}
+    </>
+  );
+}
+
+/** The "device_share" body: the members and the sharing QR code. */
+export function ShareBody({ model }: { model: GeneralSettingsModel }) {
+  const s = AppStrings.current;
+  const device = model.device;
+  const ui = model.deps.ui;
+  return (
+    <SettingCard>
+      <Row id="share-list">
+        <SettingRow title={s.setting_share_list} onTap={device ? () => ui.openShareList(device) : undefined} />
+      </Row>
+      <Row id="share-qr">
+        <SettingRow title={s.setting_share_qr} onTap={device ? () => ui.openInviteMember(device) : undefined} />
+      </Row>
+    </SettingCard>
+  );
+}
