@@ -8,6 +8,7 @@ import { gpsFileStoreFactory } from './maps/index.ts';
 import { installMessagePages, MsglistDB } from './messages/index.ts';
 import { installGeneralSettingsPages } from './settings/index.ts';
 import { installTaskPages } from './tasks/index.ts';
+import { installAlbumPages } from './video/index.ts';
 export { initNotificationHelper } from './tasks/index.ts';
 
 /** The real per-user stores of the account state. */
@@ -36,4 +37,5 @@ export function installAppPages(): void {
   installMessagePages();
   installSharingPages();
   installGeneralSettingsPages();
+  installAlbumPages();
 }

@@ -8,3 +8,25 @@ export {
   type MediaPlayControlOptions,
   type TalkRecorder,
 } from './mediaPlayControl.ts';
+export { installAlbumPages } from './album/index.tsx';
+export { AlbumPage, albumDayKey, ensureAlbumRescan, formatItemTime, selectableEntries } from './album/AlbumPage.tsx';
+export {
+  AlbumEntry,
+  cameraLabel,
+  compareMediaNewestFirst,
+  deleteAlbumEntry,
+  parseAlbumFileName,
+  parseFileNameTime,
+  parseMediaFileTime,
+  parseRecordingFileName,
+  removeAlbumEntries,
+  scanAlbumFolders,
+  shareAlbumEntry,
+  thumbnailFilePath,
+} from './album/albumStore.ts';
+export { makeAlbumThumbnails, makeEntryThumbnail, ppmToThumbnail } from './album/frameConversion.ts';
+export { LocalVideoPlayPage, PlayerView, VideoSeekSlider } from './album/LocalVideoPlayPage.tsx';
+export { formatPlayTime, toggleScreenOrientation } from './album/localVideoPlay.ts';
+export { openVideoView, VideoViewPage } from './album/VideoViewPage.tsx';
+export { type ViewedFile } from './album/mediaViewer.ts';
+export { SelectionModel } from './album/selectionModel.ts';

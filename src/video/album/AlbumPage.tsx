@@ -1,0 +1,381 @@
+import { format } from 'date-fns';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { AppStrings } from '../../catalogues/index.ts';
+import { clock, type TimerHandle } from '../../core/clock.ts';
+import { FileType } from '../../core/enums.ts';
+import { globalState } from '../../core/globalState.ts';
+import { AppLogger } from '../../core/logger.ts';
+import { albumPageKey, useAppKey } from '../../core/navigation/index.ts';
+import { getPrefBool, setPrefBool } from '../../core/preferences.ts';
+import { storageFolders } from '../../core/startup.ts';
+import { scheduleAlbumReload, type AlbumModel } from '../../core/stores/albumModel.ts';
+import { AppDialog, argb, AssetImage, showAnimatedDialog, useTheme } from '../../core/ui/index.ts';
+import { useNotifier } from '../../core/useNotifier.ts';
+import { platform } from '../../platform/index.ts';
+import { startOldMediaImport } from './albumImport.tsx';
+import { albumLists, cameraLabel, installAlbumRescan, removeAlbumEntries, shareAlbumEntry, thumbnailFilePath, type AlbumEntry } from './albumStore.ts';
+import { makeAlbumThumbnails } from './frameConversion.ts';
+import { SelectionModel } from './selectionModel.ts';
+import { openVideoView } from './VideoViewPage.tsx';
+
+const log = new AppLogger('AlbumPage');
+
+/** Preference: the media of earlier versions were imported (or the import was refused). */
+export const LOAD_OLD_MEDIA_DATA = 'loadOldMediaData';
+
+const TAB_KINDS = [FileType.loopVideo, FileType.eventVideo, FileType.photo, FileType.video] as const;
+
+/** yyyy/MM/dd HH:mm:ss */
+export function formatItemTime(time: Date): string {
+  return format(time, 'yyyy/MM/dd HH:mm:ss');
+}
+
+/** yyyy-MM-dd, the day an entry is grouped under. */
+export function albumDayKey(entry: AlbumEntry): string {
+  return format(entry.time, 'yyyy-MM-dd');
+}
+
+/** What "Select All" adds on a tab: the whole list, less the ".jpeg" entries of the history tabs. */
+export function selectableEntries(model: AlbumModel, tabIndex: number): AlbumEntry[] {
+  const list = albumLists(model)[tabIndex] as AlbumEntry[] | undefined;
+  if (!list) return [];
+  return tabIndex < 2 ? list.filter((e) => !e.path.endsWith('.jpeg')) : [...list];
+}
+
+/** The entries of a tab that a thumbnail pass considers: clips other than ".mp4" off the video tab. */
+export function tabEntries(model: AlbumModel, kind: FileType): AlbumEntry[] {
+  const list = albumLists(model)[TAB_KINDS.indexOf(kind as (typeof TAB_KINDS)[number])];
+  return kind === FileType.video ? [...list] : list.filter((e) => !e.path.endsWith('.mp4'));
+}
+
+/** Groups in the order of their first entries, entries in list order. */
+export function groupByDay(entries: readonly AlbumEntry[]): [string, AlbumEntry[]][] {
+  const groups = new Map<string, AlbumEntry[]>();
+  for (const e of entries) {
+    const key = albumDayKey(e);
+    const list = groups.get(key) ?? [];
+    list.push(e);
+    groups.set(key, list);
+  }
+  return [...groups.entries()];
+}
+
+let rescanInstalled: AlbumModel | null = null;
+
+/** Makes reloads of the app's album scan its folders, and scans once when first installed. */
+export function ensureAlbumRescan(model: AlbumModel): void {
+  if (rescanInstalled === model) return;
+  rescanInstalled = model;
+  installAlbumRescan(model);
+  scheduleAlbumReload(model);
+}
+
+/** A tab label: the text and a 3-unit gap. */
+export function TabLabel({ text }: { text: string }) {
+  return (
+    <span style={{ display: 'inline-flex', alignItems: 'center' }}>
+      {text}
+      <span style={{ width: 3 }} />
+    </span>
+  );
+}
+
+function RoundCheck({ checked, onChange, label }: { checked: boolean; onChange: () => void; label: string }) {
+  const theme = useTheme();
+  return (
+    <button
+      type="button"
+      role="checkbox"
+      aria-checked={checked}
+      aria-label={label}
+      onClick={(e) => {
+        e.stopPropagation();
+        onChange();
+      }}
+      onPointerDown={(e) => e.stopPropagation()}
+      style={{
+        width: 22,
+        height: 22,
+        borderRadius: 11,
+        border: `2px solid ${checked ? argb(theme.primary) : '#ccc'}`,
+        background: checked ? argb(theme.primary) : 'rgba(255,255,255,0.8)',
+        color: '#fff',
+        padding: 0,
+        fontSize: 13,
+        lineHeight: '18px',
+        flex: 'none',
+      }}
+    >
+      {checked ? '✓' : ''}
+    </button>
+  );
+}
+
+/** A thumbnail file as an address, read at most at 250 pixels wide. */
+function useThumbnail(path: string): string | null {
+  const [url, setUrl] = useState<string | null>(null);
+  useEffect(() => {
+    let live = true;
+    let made: string | null = null;
+    void (async () => {
+      const bytes = await platform().files.readBytes(path);
+      let blob = new Blob([bytes as Uint8Array<ArrayBuffer>]);
+      if (typeof createImageBitmap === 'function' && typeof OffscreenCanvas !== 'undefined') {
+        try {
+          const bitmap = await createImageBitmap(blob, { resizeWidth: 250, resizeQuality: 'medium' });
+          const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+          canvas.getContext('2d')?.drawImage(bitmap, 0, 0);
+          bitmap.close();
+          blob = await canvas.convertToBlob({ type: 'image/png' });
+        } catch {
+          // Shown as it is.
+        }
+      }
+      if (!live) return;
+      made = URL.createObjectURL(blob);
+      setUrl(made);
+    })().catch(() => undefined);
+    return () => {
+      live = false;
+      if (made) URL.revokeObjectURL(made);
+    };
+  }, [path]);
+  return url;
+}
+
+const labelStyle = { position: 'absolute', fontSize: 'calc(var(--vx-sp) * 11)', textShadow: '0 0 3px rgba(0,0,0,0.9), 1px 1px 2px #000', whiteSpace: 'nowrap' } as const;
+
+function AlbumGridItem({ entry, shown, selection }: { entry: AlbumEntry; shown: readonly AlbumEntry[]; selection: SelectionModel<AlbumEntry> }) {
+  const selected = useNotifier(selection, (s) => s.isSelected(entry));
+  const url = useThumbnail(thumbnailFilePath(entry));
+  const press = useRef<{ timer: TimerHandle; long: boolean } | null>(null);
+  const s = AppStrings.current;
+  const name = entry.path.slice(entry.path.lastIndexOf('/') + 1);
+  const tap = () => {
+    if (selection.selectMode) selection.toggleSelectionSyncAll(entry, shown.length);
+    else void openVideoView({ path: entry.path, title: '', kind: entry.kind, local: true });
+  };
+  const badge = name.includes('M') ? { text: s.album_tlr_video, color: '#fff' } : name.includes('S') ? { text: s.album_sentry_video, color: argb(0xffff5252) } : null;
+  return (
+    <div
+      role="button"
+      tabIndex={0}
+      data-testid="album-tile"
+      data-path={entry.path}
+      data-selected={selected === true ? 'true' : 'false'}
+      style={{ position: 'relative', aspectRatio: '16 / 9', borderRadius: 8, overflow: 'hidden', background: '#222', cursor: 'pointer', userSelect: 'none' }}
+      onPointerDown={() => {
+        const state = { long: false, timer: clock().timeout(500, () => {
+          state.long = true;
+          selection.toggleSelectMode();
+        }) };
+        press.current = state;
+      }}
+      onPointerUp={() => {
+        const p = press.current;
+        press.current = null;
+        if (!p) return;
+        p.timer.cancel();
+        if (!p.long) tap();
+      }}
+      onPointerLeave={() => {
+        press.current?.timer.cancel();
+        press.current = null;
+      }}
+      onContextMenu={(e) => e.preventDefault()}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') tap();
+      }}
+    >
+      {url && <img src={url} alt="" draggable={false} style={{ width: '100%', height: '100%', objectFit: 'cover', opacity: selected ? 0.6 : 1, display: 'block' }} />}
+      {badge && (
+        <span data-testid="album-badge" style={{ ...labelStyle, left: 6, top: 4, color: badge.color }}>
+          {badge.text}
+        </span>
+      )}
+      <span data-testid="album-camera" style={{ ...labelStyle, left: 6, bottom: 4, color: '#fff' }}>
+        {cameraLabel(entry.camera)}
+      </span>
+      <span data-testid="album-time" style={{ ...labelStyle, right: 6, bottom: 4, color: '#fff' }}>
+        {formatItemTime(entry.time)}
+      </span>
+      {selected !== null && (
+        <span style={{ position: 'absolute', right: 6, top: 6 }}>
+          <RoundCheck checked={selected} label={name} onChange={() => selection.toggleSelectionSyncAll(entry, shown.length)} />
+        </span>
+      )}
+    </div>
+  );
+}
+
+function AlbumTab({ kind, model, selection }: { kind: FileType; model: AlbumModel; selection: SelectionModel<AlbumEntry> }) {
+  const version = useNotifier(model);
+  const [shown, setShown] = useState<AlbumEntry[]>([]);
+  const pass = useRef(0);
+  useEffect(() => {
+    log.info(`${FileType.text(kind)} initState`);
+  }, [kind]);
+  useEffect(() => {
+    log.info(`${FileType.text(kind)} build`);
+    const mine = ++pass.current;
+    const list: AlbumEntry[] = [];
+    let live = true;
+    const stale = () => !live || pass.current !== mine;
+    setShown([]);
+    void makeAlbumThumbnails(tabEntries(model, kind), list, { stale, onAdded: () => setShown([...list]) }).catch((e: unknown) =>
+      log.warning(`thumbnails of ${FileType.text(kind)} failed:${e instanceof Error ? e.message : String(e)}`),
+    );
+    return () => {
+      live = false;
+    };
+  }, [version, kind, model]);
+  if (shown.length === 0) {
+    return (
+      <div data-testid="album-empty" style={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', color: '#999' }}>
+        <AssetImage path="assets/images/no_image_data.png" width={120} height={120} />
+        <div style={{ marginTop: 8 }}>{AppStrings.current.no_files}</div>
+      </div>
+    );
+  }
+  return (
+    <div style={{ padding: '0 10px 10px' }}>
+      {groupByDay(shown).map(([day, entries]) => (
+        <section key={day} data-testid="album-day" data-day={day}>
+          <h3 style={{ fontWeight: 700, fontSize: 'calc(var(--vx-sp) * 15)', margin: '12px 0 8px' }}>{day}</h3>
+          <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 8 }}>
+            {entries.map((e) => (
+              <AlbumGridItem key={e.path} entry={e} shown={shown} selection={selection} />
+            ))}
+          </div>
+        </section>
+      ))}
+    </div>
+  );
+}
+
+function SelectionBar({ selection, model, tabIndex, onDelete }: { selection: SelectionModel<AlbumEntry>; model: AlbumModel; tabIndex: number; onDelete: () => void }) {
+  const theme = useTheme();
+  const s = AppStrings.current;
+  return (
+    <div data-testid="album-selection-bar" style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '8px 12px', borderTop: '1px solid #eee', background: '#fff', flex: 'none' }}>
+      <RoundCheck checked={selection.allSelected} label={s.select_all} onChange={() => selection.toggleSelectAll(selectableEntries(model, tabIndex))} />
+      <span style={{ fontWeight: 700 }}>{s.select_all}</span>
+      <span data-testid="album-selected-count" style={{ color: '#999' }}>
+        {s.album_file_selected(selection.selectedCount)}
+      </span>
+      <span style={{ flex: 1 }} />
+      <button type="button" aria-label="Share" title="Share" onClick={() => void shareAlbumEntry(selection)} style={{ background: 'none', border: 'none', padding: 6 }}>
+        <svg viewBox="0 0 24 24" width={24} height={24} aria-hidden="true">
+          <path
+            fill={argb(theme.primary)}
+            d="M18 16.08c-.76 0-1.44.3-1.96.77L8.91 12.7c.05-.23.09-.46.09-.7s-.04-.47-.09-.7l7.05-4.11c.54.5 1.25.81 2.04.81 1.66 0 3-1.34 3-3s-1.34-3-3-3-3 1.34-3 3c0 .24.04.47.09.7L8.04 9.81C7.5 9.31 6.79 9 6 9c-1.66 0-3 1.34-3 3s1.34 3 3 3c.79 0 1.5-.31 2.04-.81l7.12 4.16c-.05.21-.08.43-.08.65 0 1.61 1.31 2.92 2.92 2.92 1.61 0 2.92-1.31 2.92-2.92s-1.31-2.92-2.92-2.92z"
+          />
+        </svg>
+      </button>
+      <button type="button" aria-label="Delete" title="Delete" onClick={onDelete} style={{ background: 'none', border: 'none', padding: 6 }}>
+        <svg viewBox="0 0 24 24" width={24} height={24} aria-hidden="true">
+          <path fill="#f44336" d="M15 16h4v2h-4zm0-8h7v2h-7zm0 4h6v2h-6zM3 18c0 1.1.9 2 2 2h6c1.1 0 2-.9 2-2V8H3v10zM14 5h-3l-1-1H6L5 5H2v2h12z" />
+        </svg>
+      </button>
+    </div>
+  );
+}
+
+/** The album tab of the home shell: loop and event recordings, photos and clips. */
+export function AlbumPage() {
+  const model = globalState().albumModel;
+  const selection = useMemo(() => new SelectionModel<AlbumEntry>(), []);
+  const handle = useMemo(() => ({ setSelectMode: (on: boolean) => selection.setSelectMode(on) }), [selection]);
+  useAppKey(albumPageKey, handle);
+  useNotifier(selection);
+  const [tabIndex, setTabIndex] = useState(0);
+  const theme = useTheme();
+  const s = AppStrings.current;
+
+  useEffect(() => {
+    ensureAlbumRescan(model);
+    if (!getPrefBool(LOAD_OLD_MEDIA_DATA, false)) {
+      const paths = globalState().paths;
+      void startOldMediaImport({
+        model,
+        folders: { albumPath: paths.albumPath, historyPath: paths.historyPath },
+        oldMedia: { loop: storageFolders.loop, event: storageFolders.event, cap: storageFolders.cap },
+      }).catch((e: unknown) => log.severe(`old media import err:${e instanceof Error ? e.message : String(e)}`));
+      setPrefBool(LOAD_OLD_MEDIA_DATA, true);
+    }
+  }, [model]);
+
+  const chooseTab = (i: number) => {
+    if (i === tabIndex) return;
+    setTabIndex(i);
+    selection.setSelectMode(false);
+  };
+
+  const confirmDeleteSelected = () => {
+    const copy = selection.selectionCopy();
+    if (copy.size === 0) return;
+    showAnimatedDialog((dialog) => (
+      <AppDialog
+        title={s.tips}
+        content={<div style={{ padding: '0 20px', textAlign: 'center' }}>{s.alert_del}</div>}
+        confirmText={s.confirm}
+        cancelText={s.cancel}
+        onConfirm={() => {
+          selection.setSelectMode(false);
+          log.info(`delete selected:${[...copy].map((e) => e.path).join(', ')}`);
+          void removeAlbumEntries(model, copy, tabIndex);
+          dialog.close();
+        }}
+      />
+    ));
+  };
+
+  const labels = [s.album_loop_video, s.album_event_video, s.event_capture_photo, s.event_capture_video];
+  return (
+    <div data-testid="album-page" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#fff' }}>
+      <header style={{ position: 'relative', height: 48, display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none', paddingTop: 'env(safe-area-inset-top)' }}>
+        <span style={{ fontSize: 'calc(var(--vx-sp) * 18)', fontWeight: 600 }}>{s.tab_album}</span>
+        <button
+          type="button"
+          data-testid="album-select-toggle"
+          onClick={() => selection.toggleSelectMode()}
+          style={{ position: 'absolute', right: 8, background: 'none', border: 'none', fontSize: 'calc(var(--vx-sp) * 15)', color: '#333', padding: 8 }}
+        >
+          {selection.selectMode ? s.cancel : s.select}
+        </button>
+      </header>
+      <div role="tablist" style={{ display: 'flex', overflowX: 'auto', gap: 18, padding: '0 12px', flex: 'none', borderBottom: '1px solid #f0f0f0' }}>
+        {labels.map((label, i) => (
+          <button
+            key={label}
+            type="button"
+            role="tab"
+            aria-selected={i === tabIndex}
+            data-testid={`album-tab-${i}`}
+            onClick={() => chooseTab(i)}
+            style={{
+              background: 'none',
+              border: 'none',
+              padding: '10px 0 6px',
+              fontWeight: i === tabIndex ? 700 : 400,
+              borderBottom: `2px solid ${i === tabIndex ? argb(theme.primary) : 'transparent'}`,
+              whiteSpace: 'nowrap',
+              fontSize: 'calc(var(--vx-sp) * 15)',
+              color: '#333',
+            }}
+          >
+            <TabLabel text={label} />
+          </button>
+        ))}
+      </div>
+      <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
+        {TAB_KINDS.map((kind, i) => (
+          <div key={kind} data-testid={`album-tab-body-${i}`} hidden={i !== tabIndex} style={{ position: 'absolute', inset: 0, overflowY: 'auto', display: i === tabIndex ? 'block' : 'none' }}>
+            <AlbumTab kind={kind} model={model} selection={selection} />
+          </div>
+        ))}
+      </div>
+      {selection.selectMode && <SelectionBar selection={selection} model={model} tabIndex={tabIndex} onDelete={confirmDeleteSelected} />}
+    </div>
+  );
+}
