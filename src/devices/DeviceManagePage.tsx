@@ -112,7 +112,7 @@ export function DeviceManagePage() {
   const devices = store?.devices ?? [];
   return (
     <div data-testid="device-manage-page" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: argb(0xfff6f6f6) }}>
-      <AppTitleBar title={AppStrings.current.device_manager} background={0xfff6f6f6} />
+      <AppTitleBar title={AppStrings.current.device_manager} background={0xfff6f6f6} showBack />
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: 12, display: 'flex', flexDirection: 'column', gap: 8 }}>
         {devices.map((d) => (
           <DeviceRow key={d.deviceid} device={d} select={select} />

@@ -48,8 +48,10 @@ const MASK = 'rgba(0, 0, 0, 0.6)';
 /** A step of the first-run guide around a tile: the highlight, its text and its button. */
 function GuideStep(props: { order: number; active: boolean; text: string; onLaidOut: () => void; onNext: () => void; children: ReactNode }) {
   const laidOut = useRef(props.onLaidOut);
+  // Reported after the frame that laid the tile out, when the home page around it has started.
   useLayoutEffect(() => {
-    laidOut.current();
+    const frame = requestAnimationFrame(() => laidOut.current());
+    return () => cancelAnimationFrame(frame);
   }, []);
   return (
     <div data-testid={`guide-step-${props.order}`} data-active={props.active || undefined} style={{ position: 'relative', zIndex: props.active ? 1001 : undefined }}>

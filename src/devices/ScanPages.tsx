@@ -246,7 +246,7 @@ export function ManualInputPage() {
   const submit = () => void submitManualKey(controller.text, appBindEnv);
   return (
     <div data-testid="manual-input-page" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#f6f6f6', overflowY: 'auto' }}>
-      <AppTitleBar title={s.scan_code_input_page_title} background={0xfff6f6f6} />
+      <AppTitleBar title={s.scan_code_input_page_title} background={0xfff6f6f6} showBack />
       <Card>
         <AppTextField
           controller={controller}

@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import { AppStrings } from '../catalogues/index.ts';
+import { clock } from '../core/clock.ts';
 import { ValueNotifier } from '../core/notifier.ts';
 import { useNotifier } from '../core/useNotifier.ts';
 import { dismissCustomToast, showToast } from '../core/ui/index.ts';
@@ -58,9 +59,30 @@ function notificationState(p: NotificationPermission): PermissionState {
   return p === 'default' ? 'prompt' : p;
 }
 
+/** How long the app waits for the browser's own permission prompt before it goes on. */
+export const BROWSER_PROMPT_WAIT_MS = 15_000;
+
+/** The answer, or `fallback` once `ms` have passed without one (the prompt itself stays). */
+function answerWithin(answer: Promise<PermissionState>, ms: number, fallback: PermissionState): Promise<PermissionState> {
+  return new Promise((resolve, reject) => {
+    const timer = clock().timeout(ms, () => resolve(fallback));
+    answer.then(
+      (v) => {
+        timer.cancel();
+        resolve(v);
+      },
+      (e) => {
+        timer.cancel();
+        reject(e);
+      },
+    );
+  });
+}
+
 /**
  * The phone's location and notification permissions as the browser gives them. Where it has no
- * way to ask there is nothing to ask for: such a permission counts as granted.
+ * way to ask there is nothing to ask for: such a permission counts as granted. A browser prompt
+ * that the user leaves unanswered counts as not granted after a while, so the panel goes away.
  */
 export const browserRuntimePermissions: RuntimePermissions = {
   async status(permission) {
@@ -76,17 +98,17 @@ export const browserRuntimePermissions: RuntimePermissions = {
   async request(permission) {
     if (permission === 'notification') {
       const api = notificationApi();
-      return api ? notificationState(await api.requestPermission()) : 'granted';
+      return api ? answerWithin(api.requestPermission().then(notificationState), BROWSER_PROMPT_WAIT_MS, 'prompt') : 'granted';
     }
     const geo = geolocation();
     if (!geo) return 'granted';
-    return new Promise((resolve) =>
+    const answer = new Promise<PermissionState>((resolve) =>
       geo.getCurrentPosition(
         () => resolve('granted'),
         // 1 is PERMISSION_DENIED; any other failure came after the permission was given.
         (e) => resolve(e.code === 1 ? 'denied' : 'granted'),
-        { timeout: 30_000 },
       ),
     );
+    return answerWithin(answer, BROWSER_PROMPT_WAIT_MS, 'prompt');
   },
 };
