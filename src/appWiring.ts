@@ -6,7 +6,7 @@ import type { AccountStoreFactories } from './core/stores/contracts.ts';
 import { attachAppBondMessages, bondListStoreFactory, installBondListPush, installDevicePages, installSharingPages } from './devices/index.ts';
 import { gpsFileStoreFactory } from './maps/index.ts';
 import { installMessagePages, MsglistDB } from './messages/index.ts';
-import { installGeneralSettingsPages } from './settings/index.ts';
+import { installGeneralSettingsPages, installSettingsPages } from './settings/index.ts';
 import { installTaskPages } from './tasks/index.ts';
 import { installAlbumPages } from './video/index.ts';
 export { initNotificationHelper } from './tasks/index.ts';
@@ -37,5 +37,6 @@ export function installAppPages(): void {
   installMessagePages();
   installSharingPages();
   installGeneralSettingsPages();
+  installSettingsPages();
   installAlbumPages();
 }

@@ -80,3 +80,8 @@ export {
   type SettingsLink,
 } from './general/settingsCommands.ts';
 export { modemVersionOf, parseFres, sdSizeText } from './general/settingsText.ts';
+export { DeviceSettingModel, REBOOT_REREAD_MS, type DeviceSettingDeps, type MenuDevices, type MenuUi, type SettingsArea } from './deviceSettingModel.ts';
+export { DeviceSettingPage, appDeviceSettingDeps } from './DeviceSettingPage.tsx';
+export { InstallationCheckPage, InstallationSelfCheckPage } from './InstallationCheckPages.tsx';
+export { HELP_PAGE_TITLE, SelfCheckList, detectionStatusView, presetSelfCheckItems, selfCheckHelpUrl, selfCheckRowIcon, selfCheckTileIcon, type SelfCheckItem } from './selfCheck.ts';
+export { installSettingsPages } from './settingsPages.tsx';

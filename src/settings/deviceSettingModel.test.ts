@@ -1,0 +1,181 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppStrings } from '../catalogues/index.ts';
+import { ChangeNotifier } from '../core/notifier.ts';
+import type { NetworkOpMode } from '../core/enums.ts';
+import type { DeviceInfo } from '../link/records/index.ts';
+import { DeviceSettingModel, REBOOT_REREAD_MS, type SettingsArea } from './deviceSettingModel.ts';
+import { recordingClient } from './testClient.ts';
+
+const owned = { deviceid: 'CAM1', dname: 'Front car', usertype: 1, features: 'lte,gps' } as DeviceInfo;
+
+class FakeDevices extends ChangeNotifier {
+  constructor(public list: DeviceInfo[]) {
+    super();
+  }
+  findDevice(key: string) {
+    return this.list.find((d) => d.deviceid === key);
+  }
+  removeBondDevice(id: string) {
+    const before = this.list.length;
+    this.list = this.list.filter((d) => d.deviceid !== id);
+    if (this.list.length === before) return false;
+    this.notifyListeners();
+    return true;
+  }
+}
+
+class FakeMessages extends ChangeNotifier {
+  funcWord = '';
+  reply: unknown = null;
+  deliver(word: string, reply: unknown) {
+    this.funcWord = word;
+    this.reply = reply;
+    this.notifyListeners();
+  }
+}
+
+function setup(options: { devices?: DeviceInfo[]; status?: number; mode?: NetworkOpMode; current?: string } = {}) {
+  const client = { ...recordingClient(), opMode: options.mode ?? ('opMode_Internet' as NetworkOpMode), messageNotifier: new FakeMessages() };
+  const devices = new FakeDevices(options.devices ?? [owned]);
+  const prefs = new Map([['currentDevice', options.current ?? '']]);
+  const events: string[] = [];
+  const deleted: string[] = [];
+  const model = new DeviceSettingModel('CAM1', {
+    client,
+    devices,
+    deviceStatus: () => options.status ?? 1,
+    prefs: { get: (k) => prefs.get(k) ?? '', set: (k, v) => void prefs.set(k, v) },
+    deleteAllMsgs: async (id) => void deleted.push(id),
+    ui: {
+      toast: (t) => events.push(`toast ${t}`),
+      openGeneralSetting: (id, type) => events.push(`open ${id} ${type}`),
+      openJt808: (id) => events.push(`jt808 ${id}`),
+      selectDeviceAndGoHome: () => events.push('home'),
+    },
+  });
+  model.open();
+  return { model, client, devices, prefs, events, deleted };
+}
+
+beforeAll(() => {
+  AppStrings.load('en');
+});
+
+describe('menu rows', () => {
+  it.each([
+    ['an owned camera online', owned, 'opMode_Internet', { deviceSharing: true, jt808: false, restart: true, unbind: true }],
+    ['a camera with hideFunc', { ...owned, features: 'lte,hideFunc' }, 'opMode_Internet', { deviceSharing: false, jt808: false, restart: false, unbind: true }],
+    ['a shared camera', { ...owned, usertype: 2 }, 'opMode_Internet', { deviceSharing: false, jt808: false, restart: true, unbind: true }],
+    ['the hotspot connection', owned, 'opMode_Local', { deviceSharing: false, jt808: false, restart: true, unbind: false }],
+    ['a JT808 camera', { ...owned, features: 'lte,808' }, 'opMode_Internet', { deviceSharing: true, jt808: true, restart: true, unbind: true }],
+    ['a record without features', { ...owned, features: undefined }, 'opMode_Internet', { deviceSharing: true, jt808: false, restart: true, unbind: true }],
+  ])('for %s', (_name, device, mode, rows) => {
+    expect(setup({ devices: [device as DeviceInfo], mode: mode as NetworkOpMode }).model.rows()).toEqual(rows);
+  });
+
+  it('keeps the first drawn name when the list renames the device', () => {
+    const { model, devices } = setup();
+    expect(model.nameShown()).toBe('Front car');
+    devices.list = [{ ...owned, dname: 'Renamed elsewhere' }];
+    devices.notifyListeners();
+    expect(model.nameShown()).toBe('Front car');
+  });
+});
+
+describe('offline check', () => {
+  const offline = 'toast The device is offline. Please wake up the device and try again.';
+  it.each([0, 10, 11, 12, 13, 99])('status %i keeps General and SD Card closed and refuses the restart', (status) => {
+    const { model, events } = setup({ status });
+    model.openArea('general');
+    model.openArea('sdcard');
+    expect(model.canRestart()).toBe(false);
+    expect(events).toEqual([offline, offline, offline]);
+  });
+
+  it.each([1, 2])('status %i opens every area', (status) => {
+    const { model, events } = setup({ status });
+    const areas: SettingsArea[] = ['general', 'network', 'device_share', 'sdcard', 'device_info'];
+    for (const a of areas) model.openArea(a);
+    expect(events).toEqual(areas.map((a) => `open CAM1 ${a}`));
+  });
+
+  it('opens network, sharing and about while offline', () => {
+    const { model, events } = setup({ status: 0 });
+    model.openArea('network');
+    model.openArea('device_share');
+    model.openArea('device_info');
+    model.openJt808();
+    expect(events).toEqual(['open CAM1 network', 'open CAM1 device_share', 'open CAM1 device_info', 'jt808 CAM1']);
+  });
+});
+
+describe('renaming', () => {
+  it('refuses an empty name and sends any other text as typed', () => {
+    const { model, client, events } = setup();
+    expect(model.confirmName('')).toBe(false);
+    expect(events).toEqual(['toast Enter device name']);
+    expect(model.confirmName('  ')).toBe(true);
+    expect(model.nameShown()).toBe('  ');
+    expect(client.frames()).toEqual(['deviceupdate:{"deviceid":"CAM1","nick":"  "}']);
+    expect(client.sent[0].option).toBeUndefined();
+  });
+});
+
+describe('restart', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('sends reboot at once and reads the settings again 15 s later, also after the page closed', () => {
+    const { model, client } = setup();
+    model.confirmRestart();
+    model.close();
+    expect(client.frames()).toEqual(['relay:{"peer":"CAM1","msg":"reboot","timeout":600}']);
+    vi.advanceTimersByTime(REBOOT_REREAD_MS - 1);
+    expect(client.sent).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    expect(client.frames()[1]).toBe('relay:{"peer":"CAM1","timeout":600,"msg":"getsettings","feature":3}');
+  });
+});
+
+describe('unbinding', () => {
+  it('sends only bond for a device that is not the current one', () => {
+    const { model, client, prefs, devices } = setup({ current: 'CAM9' });
+    expect(model.confirmUnbind()).toBe(true);
+    expect(client.frames()).toEqual(['bond:{"deviceid":"CAM1","bondtype":-1}']);
+    expect(prefs.get('currentDevice')).toBe('CAM9');
+    expect(devices.list).toHaveLength(1);
+  });
+
+  it('stops the positions before unbinding the current device and forgets it', () => {
+    const { model, client, prefs, devices } = setup({ current: 'CAM1' });
+    expect(model.confirmUnbind()).toBe(true);
+    expect(client.frames()).toEqual(['cmd:{"cmd":"subgps","deviceid":"CAM1","on":0}', 'bond:{"deviceid":"CAM1","bondtype":-1}']);
+    expect(prefs.get('currentDevice')).toBe('');
+    expect(devices.list).toEqual([]);
+  });
+
+  it('keeps the question open and sends no unbind when the current device is no longer listed', () => {
+    const { model, client } = setup({ current: 'CAM1', devices: [] });
+    expect(model.confirmUnbind()).toBe(false);
+    expect(client.frames()).toEqual(['cmd:{"cmd":"subgps","deviceid":"CAM1","on":0}']);
+  });
+
+  it.each([
+    ['a successful unbind of this device', { ret: 0, bondtype: -1, deviceid: 'CAM1' }, ['CAM1']],
+    ['a refused unbind', { ret: 505, bondtype: -1, deviceid: 'CAM1' }, []],
+    ['an unbind of another device', { ret: 0, bondtype: -1, deviceid: 'CAM2' }, []],
+    ['a binding', { ret: 0, bondtype: 1, deviceid: 'CAM1' }, []],
+  ])('deletes the stored messages only after %s', (_name, reply, deleted) => {
+    const s = setup();
+    s.client.messageNotifier.deliver('bond', reply);
+    s.client.messageNotifier.deliver('deviceupdate', { ret: 0, nick: 'x' });
+    expect(s.deleted).toEqual(deleted);
+  });
+
+  it('stops listening when the page closes', () => {
+    const s = setup();
+    s.model.close();
+    s.client.messageNotifier.deliver('bond', { ret: 0, bondtype: -1, deviceid: 'CAM1' });
+    expect(s.deleted).toEqual([]);
+  });
+});
