@@ -1,0 +1,107 @@
+import type { Page } from '@playwright/test';
+import { test, expect } from './fixtures.ts';
+import { signInDemo } from './session.ts';
+
+/** Writes files into the app's private folders (OPFS) before the app starts. */
+async function putFiles(page: Page, files: Record<string, number[]>) {
+  await page.goto('/');
+  await page.evaluate(async (all) => {
+    for (const [path, bytes] of Object.entries(all)) {
+      let dir = await navigator.storage.getDirectory();
+      const parts = path.split('/');
+      for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part, { create: true });
+      const w = await (await dir.getFileHandle(parts.at(-1)!, { create: true })).createWritable();
+      await w.write(new Uint8Array(bytes));
+      await w.close();
+    }
+  }, files);
+}
+
+function fileExists(page: Page, path: string) {
+  return page.evaluate(async (p) => {
+    let dir = await navigator.storage.getDirectory();
+    const parts = p.split('/');
+    try {
+      for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part);
+      await dir.getFileHandle(parts.at(-1)!);
+      return true;
+    } catch {
+      return false;
+    }
+  }, path);
+}
+
+const tab = (page: Page, i: number) => page.getByTestId(`album-tab-body-${i}`);
+
+test.describe('album', () => {
+  test.beforeEach(async ({ page }) => {
+    await putFiles(page, {
+      'downloads/history/B20240105083015-60.ts': [1, 2, 3],
+      'downloads/history/F20240104083015-60-M.ts': [1, 2, 3],
+      'downloads/history/L20240105083015-60-S.ts': [1, 2, 3],
+      'downloads/history/F20240105093015-60-E.ts': [1, 2, 3],
+      'downloads/history/F20240106083015-60-E.ts.tmp': [1, 2, 3],
+      'downloads/album/F20240105083015.jpg': [1, 2, 3],
+      'downloads/album/A1_20240104083015_rear_capturePhoto.jpg': [1, 2, 3],
+    });
+    await signInDemo(page);
+    await page.getByTestId('tab-item-album').click();
+    await expect(page.getByTestId('album-page')).toBeVisible();
+  });
+
+  test('shows the recordings by day with badges, camera and time; an empty tab says so', async ({ page }) => {
+    const loop = tab(page, 0);
+    await expect(loop.getByTestId('album-day')).toHaveCount(2);
+    await expect(loop.getByTestId('album-day').first()).toHaveAttribute('data-day', '2024-01-05');
+    const rear = loop.locator('[data-testid="album-tile"][data-path$="B20240105083015-60.ts"]');
+    await expect(rear.getByTestId('album-camera')).toHaveText('Rear');
+    await expect(rear.getByTestId('album-time')).toHaveText('2024/01/05 08:30:15');
+    await expect(rear.getByTestId('album-badge')).toHaveCount(0);
+    await expect(loop.locator('[data-path$="-M.ts"]').getByTestId('album-badge')).toHaveText('TLR');
+    await page.getByTestId('album-tab-1').click();
+    const event = tab(page, 1);
+    await expect(event.getByTestId('album-tile')).toHaveCount(2);
+    await expect(event.locator('[data-path$="-S.ts"]').getByTestId('album-badge')).toHaveText('Sentry Video');
+    await expect(event.locator('[data-path$="-E.ts"]').getByTestId('album-badge')).toHaveCount(0);
+    await page.getByTestId('album-tab-3').click();
+    await expect(tab(page, 3).getByTestId('album-empty')).toContainText('No files');
+  });
+
+  test('selects photos, deletes them after the question, and leaves select mode', async ({ page }) => {
+    await page.getByTestId('album-tab-2').click();
+    const photos = tab(page, 2).getByTestId('album-tile');
+    await expect(photos).toHaveCount(2);
+    await page.getByTestId('album-select-toggle').click();
+    await expect(page.getByTestId('album-select-toggle')).toHaveText('Cancel');
+    await expect(page.getByTestId('album-selected-count')).toHaveText('0 selected');
+    await photos.nth(0).click();
+    await photos.nth(1).click();
+    await expect(page.getByTestId('album-selected-count')).toHaveText('2 selected');
+    await expect(page.getByRole('checkbox', { name: 'Select All' })).toHaveAttribute('aria-checked', 'true');
+    await page.getByRole('button', { name: 'Delete' }).click();
+    const dialog = page.getByTestId('app-dialog');
+    await expect(dialog).toContainText('Do you want to delete the selected record?');
+    await dialog.getByRole('button', { name: 'Confirm' }).click();
+    await expect(tab(page, 2).getByTestId('album-empty')).toBeVisible();
+    await expect(page.getByTestId('album-selection-bar')).toHaveCount(0);
+    await expect.poll(() => fileExists(page, 'downloads/album/F20240105083015.jpg')).toBe(false);
+  });
+
+  test('switching tabs leaves select mode; a tap outside it opens the viewer with the file name', async ({ page }) => {
+    await page.getByTestId('album-select-toggle').click();
+    await tab(page, 0).getByTestId('album-tile').first().click();
+    await expect(page.getByTestId('album-selected-count')).toHaveText('1 selected');
+    await page.getByTestId('album-tab-2').click();
+    await expect(page.getByTestId('album-selection-bar')).toHaveCount(0);
+    await tab(page, 2).locator('[data-path$="F20240105083015.jpg"]').click();
+    const viewer = page.getByTestId('video-view-page');
+    await expect(viewer).toBeVisible();
+    await expect(viewer).toContainText('F20240105083015.jpg');
+    await expect(viewer.getByTestId('zoomable-photo')).toBeVisible();
+    await expect(viewer.getByRole('button', { name: 'Save to gallery' })).toBeVisible();
+    await viewer.getByRole('button', { name: 'Delete' }).click();
+    await page.getByTestId('app-dialog').getByRole('button', { name: 'Confirm' }).click();
+    await expect(viewer).toHaveCount(0);
+    await expect(tab(page, 2).getByTestId('album-tile')).toHaveCount(1);
+  });
+});
