@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type MouseEvent, type ReactNode } from 'react';
 import { AppStrings } from '../catalogues/index.ts';
 import { globalState, hasGlobalState } from '../core/globalState.ts';
 import { ensureCameraPermission, showCameraPermissionDialog } from '../core/home/index.tsx';
@@ -122,7 +122,7 @@ function RoleTag({ device, color }: { device: DeviceInfo; color: number }) {
   );
 }
 
-function IconButton({ label, onClick, children, testId }: { label: string; onClick: () => void; children: ReactNode; testId: string }) {
+function IconButton({ label, onClick, children, testId }: { label: string; onClick: (e: MouseEvent<HTMLButtonElement>) => void; children: ReactNode; testId: string }) {
   return (
     <button type="button" aria-label={label} title={label} data-testid={testId} onClick={onClick} style={{ border: 'none', background: 'transparent', padding: 0, cursor: 'pointer', display: 'flex' }}>
       {children}
@@ -356,7 +356,8 @@ function ChooserRow({ tab, device, route }: { tab: CurrentDeviceTabState; device
         <IconButton
           label="share"
           testId="chooser-share"
-          onClick={() => {
+          onClick={(e) => {
+            e.stopPropagation();
             void push('/inviteMemberPage', { extra: device });
           }}
         >

@@ -3,6 +3,7 @@ import { delay } from '../core/clock.ts';
 import { AppLogger } from '../core/logger.ts';
 import { AppKey } from '../core/navigation/appKey.ts';
 import type { HomeDeviceTabHandle } from '../core/navigation/appKeys.ts';
+import { go as goTo } from '../core/navigation/appNavigation.ts';
 import type { NavigateOptions } from '../core/navigation/navigator.ts';
 import { ChangeNotifier, type Disposer, type Listenable } from '../core/notifier.ts';
 import { getPrefBool, getPrefString, PrefKeys, setPrefBool, setPrefString } from '../core/preferences.ts';
@@ -484,7 +485,7 @@ export const deviceTabKey = new AppKey<CurrentDeviceTabState>('deviceTabKey');
  * Another page chose a device (written to the preference `currentDevice`): the tab moves to it
  * and the app goes to "/home".
  */
-export function selectDeviceAndGoHome(go: (name: string) => void): void {
+export function selectDeviceAndGoHome(go: (name: string) => void = goTo): void {
   const tab = deviceTabKey.current;
   if (tab) void tab.restoreCurrentDevice(true);
   go('/home');
