@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { argb, w, withOpacity } from '../core/ui/index.ts';
+import { argb, sp, w, withOpacity } from '../core/ui/index.ts';
 
 /** Inner space around the label, in design units. */
 export interface EdgeInsets {
@@ -56,7 +56,7 @@ export function ActionButton({ onPressed, label, fontSize, width, padding = ACTI
             border: 'none',
             borderRadius: 20,
             padding: pad,
-            fontSize: fontSize === undefined ? undefined : w(fontSize),
+            fontSize: fontSize === undefined ? undefined : sp(fontSize),
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
