@@ -10,6 +10,7 @@ import { installObjectStorage } from './objectStorage.ts';
 import { installP2p } from './p2p.ts';
 import { installRectify } from './rectify.ts';
 import { installRelay } from './relay.ts';
+import { installShop } from './shop.ts';
 import type { Sim } from './server.ts';
 import { installStream } from './stream.ts';
 import { installUpdate } from './update.ts';
@@ -36,6 +37,7 @@ export function installFeatures(sim: Sim): void {
   installStream(sim);
   installAgent(sim);
   installFeedback(sim);
+  installShop(sim);
   installFirmware(sim);
   installDeviceTab(sim);
 }

@@ -190,8 +190,14 @@ export class IframeWebView implements WebViewController {
     doc.addEventListener('click', (e) => {
       const link = (e.target as Element | null)?.closest?.('a[href]') as HTMLAnchorElement | null;
       if (!link || (link.target !== '' && link.target !== '_self') || e.defaultPrevented) return;
+      let next: string;
+      try {
+        // Relative links resolve against the address the page stands for, not the one shown.
+        next = new URL(link.getAttribute('href') ?? '', address).href;
+      } catch {
+        return;
+      }
       e.preventDefault();
-      const next = logicalAddress(link.href, this.options.loopbackOrigin);
       this.navigate(next, mapToLoopback(next, this.options.loopbackOrigin || undefined), false);
     });
   }
