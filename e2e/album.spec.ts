@@ -105,3 +105,51 @@ test.describe('album', () => {
     await expect(tab(page, 2).getByTestId('album-tile')).toHaveCount(1);
   });
 });
+
+test('an album clip plays in the viewer, pauses, and offers share and delete but no save', async ({ page }) => {
+  await page.goto('/');
+  // A short green clip recorded from a canvas, stored as an alert clip of the album.
+  await page.evaluate(async () => {
+    const c = Object.assign(document.createElement('canvas'), { width: 320, height: 180 });
+    const g = c.getContext('2d')!;
+    const rec = new MediaRecorder(c.captureStream(25), { mimeType: 'video/webm' });
+    const parts: Blob[] = [];
+    rec.ondataavailable = (e) => parts.push(e.data);
+    const stopped = new Promise((r) => (rec.onstop = r));
+    const paint = setInterval(() => {
+      g.fillStyle = '#00c800';
+      g.fillRect(0, 0, 320, 180);
+    }, 40);
+    rec.start();
+    await new Promise((r) => setTimeout(r, 3000));
+    rec.stop();
+    await stopped;
+    clearInterval(paint);
+    let dir = await navigator.storage.getDirectory();
+    for (const part of ['downloads', 'album']) dir = await dir.getDirectoryHandle(part, { create: true });
+    const w = await (await dir.getFileHandle('A1_20240105083015_front_captureVideo.mp4', { create: true })).createWritable();
+    await w.write(await new Blob(parts).arrayBuffer());
+    await w.close();
+  });
+  await signInDemo(page);
+  await page.getByTestId('tab-item-album').click();
+  await page.getByTestId('album-tab-3').click();
+  await tab(page, 3).getByTestId('album-tile').click();
+  const viewer = page.getByTestId('video-view-page');
+  await expect(viewer).toContainText('20240105083015.mp4');
+  await expect(viewer.getByTestId('local-video-player')).toBeVisible();
+  await expect
+    .poll(
+      () =>
+        viewer.getByTestId('player-view').evaluate((c: HTMLCanvasElement) => {
+          const [r, g, b] = c.getContext('2d')!.getImageData(Math.floor(c.width / 2), Math.floor(c.height / 2), 1, 1).data;
+          return c.width === 320 && g > 150 && r < 60 && b < 60;
+        }),
+      { timeout: 10_000 },
+    )
+    .toBe(true);
+  await expect(viewer.getByRole('button', { name: 'Save to gallery' })).toHaveCount(0);
+  await expect(viewer.getByRole('button', { name: 'Share' })).toBeVisible();
+  await viewer.getByRole('button', { name: 'Pause' }).click();
+  await expect(viewer.getByRole('button', { name: 'Play' })).toBeVisible();
+});

@@ -1,5 +1,5 @@
 import { format } from 'date-fns';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { AppStrings } from '../../catalogues/index.ts';
 import { clock, type TimerHandle } from '../../core/clock.ts';
 import { FileType } from '../../core/enums.ts';
@@ -208,7 +208,8 @@ function AlbumGridItem({ entry, shown, selection }: { entry: AlbumEntry; shown: 
   );
 }
 
-function AlbumTab({ kind, model, selection }: { kind: FileType; model: AlbumModel; selection: SelectionModel<AlbumEntry> }) {
+/** Kept alive while hidden; a selection change rebuilds only the tiles whose own state changed. */
+const AlbumTab = memo(function AlbumTab({ kind, model, selection }: { kind: FileType; model: AlbumModel; selection: SelectionModel<AlbumEntry> }) {
   const version = useNotifier(model);
   const [shown, setShown] = useState<AlbumEntry[]>([]);
   const pass = useRef(0);
@@ -251,7 +252,7 @@ function AlbumTab({ kind, model, selection }: { kind: FileType; model: AlbumMode
       ))}
     </div>
   );
-}
+});
 
 function SelectionBar({ selection, model, tabIndex, onDelete }: { selection: SelectionModel<AlbumEntry>; model: AlbumModel; tabIndex: number; onDelete: () => void }) {
   const theme = useTheme();
