@@ -85,3 +85,14 @@ export {
 export { RoundedBorderBox, SelfCheckSpinner, useRevealTimer } from './SelfCheckPieces.tsx';
 export { installSharingPages } from './sharing/install.tsx';
 export { openShareManagePage, ShareManagePage } from './sharing/ShareManagePage.tsx';
+export {
+  activationDialogSpec,
+  DataCardFlow,
+  isVsimDevice,
+  planExpiredMessage,
+  requestDataCardInfo,
+  requestUcloudSimInfo,
+} from './dataCard/dataCard.ts';
+export type { ActivationDialogSpec, DataCardClient, DataCardEnv, DataCardPage } from './dataCard/dataCard.ts';
+export { appDataCardEnv, appDataCardFlow, showSimActivationDialog } from './dataCard/dataCardDialogs.tsx';
+export { platformLanguageTag } from './dataCard/languageTag.ts';
