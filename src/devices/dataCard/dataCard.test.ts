@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { AppStrings } from '../../catalogues/index.ts';
 import { DataCardInfo, SimInfoReply, type DeviceInfo } from '../../link/records/index.ts';
-import { StcpSendOption } from '../../link/stcpSender.ts';
+import type { StcpSendOption } from '../../link/stcpSender.ts';
 import { DataCardFlow, planExpiredMessage, type ActivationDialogSpec, type DataCardEnv, type DataCardPage } from './dataCard.ts';
 
 beforeAll(() => AppStrings.load('en'));
