@@ -3,9 +3,16 @@ import { accountLinkHooks } from './core/appClient.ts';
 import { installHomePages } from './core/home/index.tsx';
 import { globalState, type GlobalState } from './core/globalState.ts';
 import type { AccountStoreFactories } from './core/stores/contracts.ts';
-import { attachAppBondMessages, bondListStoreFactory, installBondListPush, installDevicePages, installSharingPages } from './devices/index.ts';
+import {
+  attachAppBondMessages,
+  bondListStoreFactory,
+  installBondListPush,
+  installDevicePages,
+  installSharingPages,
+  provideDeviceTabServices,
+} from './devices/index.ts';
 import { gpsFileStoreFactory } from './maps/index.ts';
-import { installMessagePages, MsglistDB } from './messages/index.ts';
+import { installMessagePages, MsglistDB, UnreadBadgeIcon } from './messages/index.ts';
 import { installGeneralSettingsPages, installSettingsPages } from './settings/index.ts';
 import { installTaskPages } from './tasks/index.ts';
 import { installAlbumPages } from './video/index.ts';
@@ -33,6 +40,7 @@ export function attachAppListeners(state: GlobalState): void {
 export function installAppPages(): void {
   installHomePages();
   installDevicePages();
+  provideDeviceTabServices({ unreadBadge: UnreadBadgeIcon });
   installTaskPages();
   installMessagePages();
   installSharingPages();
