@@ -65,7 +65,7 @@ export function WebViewPage({ pageTitle, pagePath }: { pageTitle: string; pagePa
   }, [pageTitle, pagePath, view]);
   usePopScope(false, () => void state?.onBack());
   return (
-    <div data-testid="webview-page" style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#fff' }}>
+    <div data-testid="webview-page" data-page-path={pagePath} style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#fff' }}>
       <AppTitleBar title={pageTitle} onBack={() => void state?.onBack()} />
       <div style={{ position: 'relative', flex: 1, minHeight: 0, margin: `0 ${w(4)}` }}>
         {state && <PageProgress state={state} />}
