@@ -1,10 +1,22 @@
+import { useEffect } from 'react';
 import { AppStrings } from '../../catalogues/index.ts';
+import { ValueNotifier } from '../notifier.ts';
+import { useNotifier } from '../useNotifier.ts';
 import { platform } from '../../platform/index.ts';
 import { push } from '../navigation/index.ts';
 import { AppDialog, dismissCustomToast, showAnimatedDialog, showToast } from '../ui/index.ts';
 
-/** The panel shown at the top while the system asks for the camera. */
-function CameraUsagePanel() {
+/**
+ * The panel shown at the top while the system asks for the camera. It removes itself once the
+ * request is over, also when a toast shown before it kept it waiting until then, so no other
+ * toast is removed in its place.
+ */
+function CameraUsagePanel({ done }: { done: ValueNotifier<boolean> }) {
+  const over = useNotifier(done, (d) => d.value);
+  useEffect(() => {
+    if (over) dismissCustomToast();
+  }, [over]);
+  if (over) return null;
   const s = AppStrings.current;
   return (
     <div data-testid="camera-usage-panel" style={{ width: '100vw', height: 'calc(var(--vx-h) * 140)', background: '#fff', padding: 'calc(var(--vx-h) * 20)', boxSizing: 'border-box', color: '#000' }}>
@@ -19,15 +31,16 @@ function CameraUsagePanel() {
 export async function ensureCameraPermission(): Promise<boolean> {
   const host = platform().host;
   if ((await host.cameraPermission()) === 'granted') return true;
+  const done = new ValueNotifier(false);
   showToast('', {
-    child: <CameraUsagePanel />,
+    child: <CameraUsagePanel done={done} />,
     durationMs: 99_999_000,
     positionBuilder: (child) => <div style={{ position: 'absolute', top: 'calc(var(--vx-h) * 50)', left: 0, right: 0 }}>{child}</div>,
   });
   try {
     return (await host.requestCameraPermission()) === 'granted';
   } finally {
-    dismissCustomToast();
+    done.value = true;
   }
 }
 
