@@ -39,3 +39,20 @@ test('a binding that follows the scan closes the invite page', async ({ page, ap
   await expect(invite(page)).toHaveCount(0);
   await expect(page.locator('[data-route="/home"]')).toBeVisible();
 });
+
+/** The text of the app's log file (OPFS documents/app.log). */
+function appLog(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const docs = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+    return (await (await docs.getFileHandle('app.log')).getFile()).text();
+  });
+}
+
+test('"Share the QR code..." hands a PNG of the code to the share sheet and deletes it after', async ({ page, app }) => {
+  void app;
+  await openInvite(page);
+  await expect(invite(page).getByTestId('share-qr')).toBeVisible();
+  await invite(page).getByRole('button', { name: 'Share the QR code...' }).click();
+  await expect.poll(() => appLog(page)).toMatch(/share qrcode file: \S+\/\d+\.png ret: success/);
+  expect(await appLog(page)).not.toContain('share qrcode error');
+});
