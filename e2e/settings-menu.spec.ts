@@ -45,9 +45,10 @@ async function pushRoute(page: Page, name: string, pathParameters: Record<string
 }
 
 /** Signs the demo user in and opens a camera's settings menu from home. */
-async function openMenu(page: Page, deviceId: string) {
+async function openMenu(page: Page, deviceId: string, beforeOpen?: () => Promise<void>) {
   await page.addInitScript(() => localStorage.setItem('vx.hasGuided', 'true'));
   await signInDemo(page);
+  await beforeOpen?.();
   await pushRoute(page, '/deviceSetting', { deviceid: deviceId });
   await expect(route(page, '/deviceSetting').getByRole('heading', { name: 'Settings', exact: true })).toBeVisible();
 }
@@ -93,15 +94,16 @@ test('renaming refuses an empty name and sends the new one', async ({ page, app 
 });
 
 test('an offline camera keeps General, SD Card and Restart closed', async ({ page, app }) => {
-  await openMenu(page, FRONT_CAR);
-  app.broadcast(JSON.stringify({ f: 'devicestatus', list: [{ deviceid: FRONT_CAR, status: 12 }] }));
-  await expect
-    .poll(async () => {
-      await menuRow(page, 'General').click();
-      return toast(page).textContent();
-    })
-    .toBe('The device is offline. Please wake up the device and try again.');
+  await openMenu(page, FRONT_CAR, async () => {
+    app.broadcast(JSON.stringify({ f: 'devicestatus', list: [{ deviceid: FRONT_CAR, status: 12 }] }));
+    // The home tab's status chip shows the upgrade state once the app has taken it.
+    await expect(route(page, '/home').getByText('Upgrading', { exact: true })).toBeVisible();
+  });
+  await menuRow(page, 'General').click();
+  await expect(toast(page)).toHaveText('The device is offline. Please wake up the device and try again.');
+  await menuRow(page, 'SD Card').click();
   await expect(route(page, '/deviceSetting')).toBeVisible();
+  await expect(route(page, '/generalSetting')).toHaveCount(0);
   await menuRow(page, 'Restart Device').click();
   await expect(dialog(page)).toHaveCount(0);
   await menuRow(page, 'Network & Internet').click();
