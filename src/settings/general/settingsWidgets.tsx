@@ -49,7 +49,9 @@ export function ShowWhen({ shown, children }: { shown: boolean; children: ReactN
         display: 'grid',
         gridTemplateRows: shown ? '1fr' : '0fr',
         opacity: shown ? 1 : 0,
-        transition: 'grid-template-rows 300ms ease, opacity 300ms ease',
+        // Hidden only once it has shrunk, so the fade shows.
+        visibility: shown ? 'visible' : 'hidden',
+        transition: shown ? 'grid-template-rows 300ms ease, opacity 300ms ease' : 'grid-template-rows 300ms ease, opacity 300ms ease, visibility 0s 300ms',
         width: '100%',
       }}
     >

@@ -1,0 +1,181 @@
+import type { Page } from '@playwright/test';
+import { camerasOf, DEMO_CAMERA_IDS } from '../sim/camera.ts';
+import { DEMO_LOGIN } from '../sim/demo.ts';
+import { relayOf } from '../sim/relay.ts';
+import type { Sim } from '../sim/server.ts';
+import { test, expect } from './fixtures.ts';
+
+const FRONT_CAR = DEMO_CAMERA_IDS[0];
+
+const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`).last();
+const row = (page: Page, id: string) => page.getByTestId(`setting-${id}`);
+const toast = (page: Page) => page.getByTestId('toast');
+const dialog = (page: Page) => page.getByTestId('app-dialog');
+
+const SECTION_ROWS: Record<string, string> = { general: 'General', network: 'Network & Internet', sdcard: 'SD Card' };
+
+/**
+ * Signs the demo user in through the login page, then opens a camera's settings section the way
+ * a user does: the home tab's settings button, then the section's row of the menu.
+ */
+async function openSection(page: Page, deviceName: string, type: string) {
+  // The home tab's first-run guide has been seen.
+  await page.addInitScript(() => localStorage.setItem('vx.hasGuided', 'true'));
+  await page.goto('/login');
+  const consent = page.getByTestId('first-install-consent');
+  await consent.getByRole('button', { name: 'Agree', exact: true }).click();
+  await page.getByTestId('agreement-tick').click();
+  await page.getByTestId('login-account').fill(DEMO_LOGIN.phone);
+  await page.getByTestId('login-password').fill(DEMO_LOGIN.password);
+  await page.getByTestId('login-submit').click();
+  await expect(route(page, '/home')).toBeVisible();
+  const header = page.getByTestId('device-tab-header');
+  await expect(header).toContainText(/Front car|Family van/);
+  if (!(await header.textContent())?.includes(deviceName)) {
+    await page.getByTestId('device-chooser-open').click();
+    await page.getByTestId('chooser-row').filter({ hasText: deviceName }).click();
+    await expect(header).toContainText(deviceName);
+    await expect(page.getByTestId('device-chooser')).toHaveCount(0);
+  }
+  await page.getByTestId('device-settings').click();
+  await route(page, '/deviceSetting').getByText(SECTION_ROWS[type]!, { exact: true }).click();
+  await expect(page.getByTestId('general-setting')).toBeVisible();
+}
+
+/** The camera's settings as the simulator holds them. */
+const camera = (app: Sim, id: string) => camerasOf(app).get(id);
+
+test('the general rows show what the camera holds and change it', async ({ page, app }) => {
+  await openSection(page, 'Front car', 'general');
+  await expect(page.getByRole('heading', { name: 'General' })).toBeVisible();
+  await expect(row(page, 'volume')).toContainText('Medium');
+  await expect(row(page, 'screensaver')).toContainText('30s');
+  await expect(row(page, 'fres')).toContainText('1080P');
+  await expect(row(page, 'speechrecognition')).toBeHidden();
+  await expect(row(page, 'adasalarm')).toContainText('Front Collision,Lane Departure,Lane Departure,Vehicle Ahead Started Moving');
+
+  await row(page, 'volume').click();
+  await dialog(page).getByRole('option', { name: 'High' }).click();
+  await dialog(page).getByRole('button', { name: 'Confirm' }).click();
+  await expect(row(page, 'volume')).toContainText('High');
+  await expect.poll(() => camera(app, FRONT_CAR).settings.volume).toBe(3);
+
+  const mute = row(page, 'muterec').getByRole('switch');
+  await expect(mute).toHaveAttribute('aria-checked', 'false');
+  await mute.click();
+  await expect(mute).toHaveAttribute('aria-checked', 'true');
+  await expect.poll(() => camera(app, FRONT_CAR).settings.muterec).toBe(1);
+
+  await row(page, 'adasalarm').click();
+  await dialog(page).getByRole('checkbox', { name: 'Vehicle Ahead Started Moving' }).uncheck();
+  await dialog(page).getByRole('button', { name: 'Confirm' }).click();
+  await expect(row(page, 'adasalarm')).toContainText('Front Collision,Lane Departure,Lane Departure');
+  await expect.poll(() => camera(app, FRONT_CAR).adasAlarms).toEqual({ fcw: 1, plw: 1, pcw: 0, ldw: 1, thw: 0, fcg: 0 });
+});
+
+test('sentry alerts ask to turn the sentry mode on, and a long press on the title reveals the device log', async ({ page, app }) => {
+  camera(app, FRONT_CAR).settings.motionnotice = 0;
+  await openSection(page, 'Front car', 'general');
+  await expect(row(page, 'motiondet').getByRole('switch')).toHaveAttribute('aria-checked', 'false');
+  await row(page, 'motionnotice').getByRole('switch').click();
+  // The shared sentry state is unknown on this page, so the alerts switch on without a question.
+  await expect(dialog(page)).toHaveCount(0);
+  await expect.poll(() => camera(app, FRONT_CAR).settings.motionnotice).toBe(1);
+
+  await row(page, 'motiondet').getByRole('switch').click();
+  await expect.poll(() => camera(app, FRONT_CAR).settings.motiondet).toBe(1);
+  await row(page, 'motiondet').getByRole('switch').click();
+  // Sentry mode off: once the camera confirms, its alerts go off too.
+  await expect.poll(() => camera(app, FRONT_CAR).settings.motionnotice).toBe(0);
+  await expect(row(page, 'motionnotice').getByRole('switch')).toHaveAttribute('aria-checked', 'false');
+
+  await expect(row(page, 'devicelog')).toBeHidden();
+  const title = page.getByTestId('title-long-press').getByRole('heading', { name: 'General' });
+  const box = (await title.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(800);
+  await page.mouse.up();
+  await expect(row(page, 'devicelog')).toBeVisible();
+  await row(page, 'devicelog').getByRole('switch').click();
+  await expect.poll(() => camera(app, FRONT_CAR).switches.devlog).toBe(1);
+  await expect(row(page, 'devicelog').getByRole('switch')).toHaveAttribute('aria-checked', 'true');
+});
+
+test('a camera that hides its functions shows only the volume', async ({ page }) => {
+  await openSection(page, 'Family van', 'general');
+  await expect(row(page, 'volume')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Base Settings' })).toBeVisible();
+  await expect(row(page, 'colcapture')).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Parking Surveillance' })).toHaveCount(0);
+});
+
+test('the APN and hotspot pages check their fields and bring the saved values back', async ({ page, app }) => {
+  await openSection(page, 'Front car', 'network');
+  await expect(row(page, 'status')).toContainText('Online');
+  await expect(row(page, 'apn')).toContainText('cmnet,,');
+  await expect(row(page, 'ap').getByRole('switch')).toHaveAttribute('aria-checked', 'false');
+
+  await row(page, 'apn').click();
+  await expect(page.locator('h1', { hasText: 'APN Config' })).toBeVisible();
+  const fields = page.getByTestId('apn-form').locator('input');
+  await expect(fields.nth(0)).toHaveValue('cmnet');
+  await fields.nth(1).fill('car,user');
+  await page.getByTestId('actionName').click();
+  await expect(page.getByRole('alert')).toHaveText('No commas or quotes allowed');
+  await fields.nth(1).fill('caruser');
+  await fields.nth(2).fill('secret1');
+  await page.getByTestId('actionName').click();
+  await expect(page.locator('h1', { hasText: 'APN Config' })).toHaveCount(0);
+  await expect(row(page, 'apn')).toContainText('cmnet,caruser,secret1');
+  expect(camera(app, FRONT_CAR).settings.apn).toBe('cmnet,caruser,secret1');
+
+  await row(page, 'ap-edit').click();
+  await expect(page.getByTestId('hotspot-ssid')).toHaveValue(`VARNEX-${FRONT_CAR.slice(-4)}`);
+  await page.getByTestId('hotspot-ssid').fill('MYCAR');
+  await page.getByTestId('hotspot-psk').fill('short');
+  await page.getByTestId('actionName').click();
+  await expect(page.getByRole('alert')).toHaveText('Requires 8-20 characters without special symbols (e.g. ?)');
+  await page.getByTestId('hotspot-psk').fill('Longer123');
+  await page.getByTestId('actionName').click();
+  await expect(page.getByTestId('hotspot-psk')).toHaveCount(0);
+  await expect(row(page, 'ssid')).toContainText('MYCAR');
+  await expect(row(page, 'psk')).toContainText('Longer123');
+
+  await row(page, 'ap').getByRole('switch').click();
+  await expect.poll(() => camera(app, FRONT_CAR).settings.ap).toBe(1);
+});
+
+test('an offline camera opens neither the APN nor the hotspot page', async ({ page, app }) => {
+  await openSection(page, 'Front car', 'network');
+  await expect(row(page, 'apn')).toContainText('cmnet,,');
+  relayOf(app).setReachable(FRONT_CAR, false);
+  app.broadcast(JSON.stringify({ f: 'devicestatus', list: [{ deviceid: FRONT_CAR, status: 0 }] }));
+  await expect(row(page, 'status')).toContainText('Offline');
+  await row(page, 'apn').click();
+  await expect(toast(page)).toHaveText('The device is offline. Please wake up the device and try again.');
+  await expect(page.locator('h1', { hasText: 'APN Config' })).toHaveCount(0);
+});
+
+test('formatting the card ends with the success notice once the free space comes back', async ({ page, app }) => {
+  await page.clock.install();
+  await openSection(page, 'Front car', 'sdcard');
+  const used = camera(app, FRONT_CAR).cardUsed();
+  const free = ((64 * 1073741824 - used) / 1073741824).toFixed(2);
+  await expect(page.getByTestId('sd-space')).toHaveText(`Free: ${free}GB/64.00GB`);
+  await page.getByTestId('sd-format').click();
+  await expect(dialog(page)).toContainText('Format the storage card to clear all recordings. Do you want to format it?');
+  await dialog(page).getByRole('button', { name: 'Format' }).click();
+  await expect(toast(page)).toHaveText('Formatting...');
+  await expect.poll(() => camera(app, FRONT_CAR).cardUsed()).toBe(0);
+  await page.clock.fastForward(10_000);
+  await expect(page.getByTestId('sd-space')).toHaveText('Free: 64.00GB/64.00GB');
+  await expect(toast(page).filter({ hasText: 'Format successful' })).toBeVisible();
+});
+
+test('a camera without a card says so and offers no format', async ({ page, app }) => {
+  app.reset('camera-no-card');
+  await openSection(page, 'Front car', 'sdcard');
+  await expect(page.getByTestId('sd-space')).toHaveText('No storage card detected');
+  await expect(page.getByTestId('sd-format')).toHaveCount(0);
+});
