@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { bindingOf } from '../sim/binding.ts';
 import { camerasOf, DEMO_CAMERA_IDS } from '../sim/camera.ts';
 import { DEMO_LOGIN } from '../sim/demo.ts';
 import { relayOf } from '../sim/relay.ts';
@@ -14,11 +15,8 @@ const dialog = (page: Page) => page.getByTestId('app-dialog');
 
 const SECTION_ROWS: Record<string, string> = { general: 'General', network: 'Network & Internet', sdcard: 'SD Card' };
 
-/**
- * Signs the demo user in through the login page, then opens a camera's settings section the way
- * a user does: the home tab's settings button, then the section's row of the menu.
- */
-async function openSection(page: Page, deviceName: string, type: string) {
+/** Signs the demo user in through the login page and opens a camera's settings menu from the home tab. */
+async function openMenu(page: Page, deviceName: string) {
   // The home tab's first-run guide has been seen.
   await page.addInitScript(() => localStorage.setItem('vx.hasGuided', 'true'));
   await page.goto('/login');
@@ -38,6 +36,11 @@ async function openSection(page: Page, deviceName: string, type: string) {
     await expect(page.getByTestId('device-chooser')).toHaveCount(0);
   }
   await page.getByTestId('device-settings').click();
+}
+
+/** Opens a settings section the way a user does: the menu, then the section's row. */
+async function openSection(page: Page, deviceName: string, type: string) {
+  await openMenu(page, deviceName);
   await route(page, '/deviceSetting').getByText(SECTION_ROWS[type]!, { exact: true }).click();
   await expect(page.getByTestId('general-setting')).toBeVisible();
 }
@@ -73,7 +76,7 @@ test('the general rows show what the camera holds and change it', async ({ page,
   await expect.poll(() => camera(app, FRONT_CAR).adasAlarms).toEqual({ fcw: 1, plw: 1, pcw: 0, ldw: 1, thw: 0, fcg: 0 });
 });
 
-test('sentry alerts ask to turn the sentry mode on, and a long press on the title reveals the device log', async ({ page, app }) => {
+test('the sentry alerts switch on their own and go off with the sentry mode, and a long press on the title reveals the device log', async ({ page, app }) => {
   camera(app, FRONT_CAR).settings.motionnotice = 0;
   await openSection(page, 'Front car', 'general');
   await expect(row(page, 'motiondet').getByRole('switch')).toHaveAttribute('aria-checked', 'false');
@@ -178,4 +181,25 @@ test('a camera without a card says so and offers no format', async ({ page, app 
   await openSection(page, 'Front car', 'sdcard');
   await expect(page.getByTestId('sd-space')).toHaveText('No storage card detected');
   await expect(page.getByTestId('sd-format')).toHaveCount(0);
+});
+
+test('the JT808 page shows the camera\'s parameters and writes them back', async ({ page, app }) => {
+  const front = bindingOf(app).cameras.get(FRONT_CAR)!;
+  front.features += ',808';
+  await openMenu(page, 'Front car');
+  await route(page, '/deviceSetting').getByText('JT808', { exact: true }).click();
+  await expect(page.getByTestId('jt808-ip').locator('input')).toHaveValue('jt808.example.net');
+  await expect(page.getByTestId('jt808-list').locator('input')).toHaveCount(20);
+  await expect(page.getByTestId('jt808-platecolor').locator('input')).toHaveValue('1');
+
+  const port = page.getByTestId('jt808-port').locator('input');
+  await port.fill('80a');
+  await page.getByTestId('jt808-save').click();
+  await expect(toast(page)).toHaveText('Data format error, please check and re-enter');
+  await port.fill('7612');
+  await page.getByTestId('jt808-save').click();
+  await expect(page.getByTestId('jt808-list')).toHaveCount(0);
+  const sent = relayOf(app).log.find((e) => e.word === 'set808cfg')!;
+  expect(sent.payload).toMatchObject({ peer: FRONT_CAR, ip: 'jt808.example.net', port: 7612, platecolor: '1', provinceid: 44 });
+  expect(sent.payload).not.toHaveProperty('pwd');
 });
