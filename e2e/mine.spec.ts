@@ -151,8 +151,8 @@ test('the agreement rows open the agreement pages', async ({ page, app }) => {
   void app;
   await openMine(page);
   await mine(page).getByText('Privacy Policy', { exact: true }).click();
-  await expect(top(page, '/htmlViewerPage').locator('[data-param="pagePath"]')).toHaveText('assets/html/privacy_policy_en.html');
+  await expect(top(page, '/htmlViewerPage').getByTestId('webview-page')).toHaveAttribute('data-page-path', 'assets/html/privacy_policy_en.html');
   await page.goBack();
   await mine(page).getByText('User Agreement', { exact: true }).click();
-  await expect(top(page, '/htmlViewerPage').locator('[data-param="pagePath"]')).toHaveText('assets/html/user_agreement_cn.html');
+  await expect(top(page, '/htmlViewerPage').getByTestId('webview-page')).toHaveAttribute('data-page-path', 'assets/html/user_agreement_cn.html');
 });

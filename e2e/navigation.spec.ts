@@ -53,9 +53,9 @@ test('a web page path with "/" survives the route parameter, a reload included',
   void app;
   await page.goto('/uiGallery');
   await page.getByTestId('push-web').click();
-  const param = page.locator(`${top('/htmlViewerPage')} [data-param="pagePath"]`);
-  await expect(param).toHaveText('assets/html/privacy_policy_en.html');
+  const viewer = page.locator(`${top('/htmlViewerPage')} [data-testid="webview-page"]`);
+  await expect(viewer).toHaveAttribute('data-page-path', 'assets/html/privacy_policy_en.html');
   await expect(page).toHaveURL(/\/htmlViewerPage\/Privacy\/assets%2Fhtml%2Fprivacy_policy_en\.html$/);
   await page.reload();
-  await expect(param).toHaveText('assets/html/privacy_policy_en.html');
+  await expect(viewer).toHaveAttribute('data-page-path', 'assets/html/privacy_policy_en.html');
 });

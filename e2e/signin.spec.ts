@@ -162,10 +162,10 @@ test.describe('first-install consent', () => {
     await expect(consent).toBeVisible();
     await consent.getByRole('link', { name: 'Privacy Policy' }).click();
     const viewer = page.locator('[data-route="/htmlViewerPage"]').last();
-    await expect(viewer.locator('[data-param="pagePath"]')).toHaveText('assets/html/privacy_policy_en.html');
+    await expect(viewer.getByTestId('webview-page')).toHaveAttribute('data-page-path', 'assets/html/privacy_policy_en.html');
     await viewer.getByRole('button', { name: 'Back' }).click();
     await consent.getByRole('link', { name: 'User Agreement' }).click();
-    await expect(page.locator('[data-route="/htmlViewerPage"]').last().locator('[data-param="pagePath"]')).toHaveText('assets/html/user_agreement_cn.html');
+    await expect(page.locator('[data-route="/htmlViewerPage"]').last().getByTestId('webview-page')).toHaveAttribute('data-page-path', 'assets/html/user_agreement_cn.html');
     await page.locator('[data-route="/htmlViewerPage"]').last().getByRole('button', { name: 'Back' }).click();
     await expect(consent).toBeVisible();
     expect(await page.evaluate(() => localStorage.getItem('vx.isFirstinstall'))).toBeNull();

@@ -66,7 +66,7 @@ export function WebViewPage({ pageTitle, pagePath }: { pageTitle: string; pagePa
   usePopScope(false, () => void state?.onBack());
   return (
     <div data-testid="webview-page" data-page-path={pagePath} style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#fff' }}>
-      <AppTitleBar title={pageTitle} onBack={() => void state?.onBack()} />
+      <AppTitleBar title={pageTitle} showBack onBack={() => void state?.onBack()} />
       <div style={{ position: 'relative', flex: 1, minHeight: 0, margin: `0 ${w(4)}` }}>
         {state && <PageProgress state={state} />}
         <WebFrame view={view} title={pageTitle} />
