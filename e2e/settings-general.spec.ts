@@ -121,16 +121,18 @@ test('the APN and hotspot pages check their fields and bring the saved values ba
 
   await row(page, 'apn').click();
   await expect(page.locator('h1', { hasText: 'APN Config' })).toBeVisible();
-  const fields = page.getByTestId('apn-form').locator('input');
-  await expect(fields.nth(0)).toHaveValue('cmnet');
-  await fields.nth(1).fill('car,user');
+  const field = (i: number) => page.getByTestId(`apn-field-${i}`);
+  await expect(field(0)).toHaveValue('cmnet');
+  await expect(field(2)).toHaveAttribute('type', 'password');
+  await field(1).fill('car,user');
   await page.getByTestId('actionName').click();
   await expect(page.getByRole('alert')).toHaveText('No commas or quotes allowed');
-  await fields.nth(1).fill('caruser');
-  await fields.nth(2).fill('secret1');
+  await field(1).fill('caruser');
+  await field(2).fill('secret1');
   await page.getByTestId('actionName').click();
   await expect(page.locator('h1', { hasText: 'APN Config' })).toHaveCount(0);
-  await expect(row(page, 'apn')).toContainText('cmnet,caruser,secret1');
+  // The saved password is not shown.
+  await expect(row(page, 'apn')).toContainText('cmnet,caruser,••••••••');
   expect(camera(app, FRONT_CAR).settings.apn).toBe('cmnet,caruser,secret1');
 
   await row(page, 'ap-edit').click();
@@ -143,6 +145,8 @@ test('the APN and hotspot pages check their fields and bring the saved values ba
   await page.getByTestId('actionName').click();
   await expect(page.getByTestId('hotspot-psk')).toHaveCount(0);
   await expect(row(page, 'ssid')).toContainText('MYCAR');
+  await expect(row(page, 'psk')).toContainText('••••••••');
+  await row(page, 'psk').getByRole('button', { name: '密码可见开关' }).click();
   await expect(row(page, 'psk')).toContainText('Longer123');
 
   await row(page, 'ap').getByRole('switch').click();

@@ -1,11 +1,13 @@
+import { useState } from 'react';
 import { AppStrings } from '../../catalogues/index.ts';
-import { AppTextField, argb, DeviceStatusChip, SettingRow, showActionSheet, w } from '../../core/ui/index.ts';
+import { AppTextField, argb, AssetImage, DeviceStatusChip, SettingRow, showActionSheet, w } from '../../core/ui/index.ts';
 import { ActionButton } from '../ActionButton.tsx';
 import { SettingLoadingIndicator, SettingSectionHeader } from '../settingBlocks.tsx';
 import type { GeneralSettingsModel } from './generalSettingsModel.ts';
 import { generalRows } from './generalRows.ts';
 import { confirmLanIp, LAN_IP_HEADER, LAN_IP_TITLE, openApn, openHotspot, setHotspot, showsWifiSection } from './networkSection.ts';
 import { canFormat, confirmFormat, sdRowValue } from './sdCardSection.ts';
+import { apnDisplayText, maskedSecret } from './settingsText.ts';
 import { SettingCard, SettingSwitch, SpecRows, TitleWithLine } from './settingsWidgets.tsx';
 
 /** The "general" body: the setting rows and the driver-assistance sections. */
@@ -66,6 +68,29 @@ function editLanIp(model: GeneralSettingsModel): void {
   });
 }
 
+/** The hotspot password, masked until the eye is tapped. */
+function SecretValue({ secret }: { secret: string }) {
+  const [shown, setShown] = useState(false);
+  return (
+    <span style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+      <span data-testid="secret-value" style={{ fontSize: 16, color: argb(0x73000000), fontWeight: 500, whiteSpace: 'nowrap' }}>
+        {shown ? secret : maskedSecret(secret)}
+      </span>
+      {secret !== '' && (
+        <button
+          type="button"
+          aria-label="密码可见开关"
+          aria-pressed={shown}
+          onClick={() => setShown((v) => !v)}
+          style={{ border: 'none', background: 'transparent', padding: 0, cursor: 'pointer', display: 'flex' }}
+        >
+          <AssetImage path={shown ? 'assets/images/icon_display.png' : 'assets/images/icon_hide.png'} width={22} height={22} />
+        </button>
+      )}
+    </span>
+  );
+}
+
 /** The "network" body: status, APN, the camera's hotspot and, on the hotspot, the phone's address. */
 export function NetworkBody({ model }: { model: GeneralSettingsModel }) {
   const s = AppStrings.current;
@@ -80,7 +105,7 @@ export function NetworkBody({ model }: { model: GeneralSettingsModel }) {
       <SettingSectionHeader title={s.setting_apn_gap} />
       <SettingCard>
         <Row id="apn">
-          <SettingRow title="APN" value={model.apn ?? ''} onTap={() => void openApn(model)} />
+          <SettingRow title="APN" value={apnDisplayText(model.apn)} onTap={() => void openApn(model)} />
         </Row>
       </SettingCard>
       {showsWifiSection(model) && (
@@ -91,7 +116,7 @@ export function NetworkBody({ model }: { model: GeneralSettingsModel }) {
               <SettingRow title={s.setting_device_ap_name} value={model.ssid ?? ''} />
             </Row>
             <Row id="psk">
-              <SettingRow title={s.setting_device_ap_pwd} value={model.psk ?? ''} />
+              <SettingRow title={s.setting_device_ap_pwd} valueView={<SecretValue secret={model.psk ?? ''} />} />
             </Row>
             <Row id="ap">
               <SettingRow

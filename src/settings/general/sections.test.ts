@@ -3,6 +3,7 @@ import { AppStrings } from '../../catalogues/index.ts';
 import { GeneralSettingsModel } from './generalSettingsModel.ts';
 import { confirmLanIp, openApn, openHotspot, setHotspot, showsWifiSection } from './networkSection.ts';
 import { canFormat, confirmFormat, sdRowValue } from './sdCardSection.ts';
+import { apnDisplayText, maskedSecret } from './settingsText.ts';
 import { fakeDeps } from './testKit.ts';
 
 beforeAll(() => {
@@ -128,5 +129,21 @@ describe('network section', () => {
     expect(confirmLanIp(model, text)).toBe(stored);
     expect(prefs.get('localWifiIp')).toBe(stored ? text : undefined);
     expect(ui.toasts).toEqual(toast ? [toast] : []);
+  });
+});
+
+describe('secrets on screen', () => {
+  it.each([
+    ['cmnet,,', 'cmnet,,'],
+    ['cmnet,user,pass', 'cmnet,user,••••••••'],
+    ['cmnet,user,pa,ss', 'cmnet,user,••••••••'],
+    ['cmnet', 'cmnet'],
+    [undefined, ''],
+  ])('the APN %j shows as %j', (apn, shown) => {
+    expect(apnDisplayText(apn)).toBe(shown);
+  });
+
+  it('masks a password without telling its length', () => {
+    expect([maskedSecret('12345678'), maskedSecret('x'), maskedSecret('')]).toEqual(['••••••••', '••••••••', '']);
   });
 });

@@ -110,3 +110,18 @@ export function labelAt(labels: readonly string[], index: number | undefined): s
 
 /** Four dotted numbers from 0 to 255. */
 export const IPV4_PATTERN = /^((25[0-5]|2[0-4][0-9]|[01]?[0-9][0-9]?)\.){3}(25[0-5]|2[0-4][0-9]|[01]?[0-9][0-9]?)$/;
+
+/** What a password shows as until it is revealed: a fixed run of dots, so not even its length shows. */
+export const MASKED_SECRET = '••••••••';
+
+export function maskedSecret(secret: string | undefined): string {
+  return secret === undefined || secret === '' ? '' : MASKED_SECRET;
+}
+
+/** "name,user,password" with the password masked; a text without a password part is shown as it is. */
+export function apnDisplayText(apn: string | undefined): string {
+  if (apn === undefined) return '';
+  const parts = apn.split(',');
+  if (parts.length < 3) return apn;
+  return [...parts.slice(0, 2), maskedSecret(parts.slice(2).join(','))].join(',');
+}

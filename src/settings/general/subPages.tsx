@@ -11,7 +11,6 @@ import {
   InputRow,
   showLoadingOverlay,
   showToast,
-  TextFieldForm,
   w,
 } from '../../core/ui/index.ts';
 import type { StcpLink } from '../../link/stcpClient.ts';
@@ -38,12 +37,27 @@ export function ApnSettingsPage({ deviceId, apn, link = appLink() }: { deviceId:
     model.open();
     return () => model.close();
   }, [model]);
-  const specs = model.fields.map((f) => ({ hint: f.label, controller: f.controller, maxLength: f.maxLength, validator: f.validator }));
   return (
     <PageFrame>
       <AppTitleBar title={s.setting_apn_gap} showBack actionText={s.save} onAction={() => model.save()} />
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: 20 }} data-testid="apn-form">
-        <TextFieldForm specs={specs} form={model.form} />
+        <FormContext.Provider value={model.form}>
+          <form noValidate onSubmit={(e) => e.preventDefault()}>
+            {model.fields.map((f, i) => (
+              <div key={i} style={{ paddingBottom: 25 }}>
+                <AppTextField
+                  label={f.label}
+                  controller={f.controller}
+                  maxLength={f.maxLength}
+                  validator={f.validator}
+                  password={i === 2}
+                  action="done"
+                  testId={`apn-field-${i}`}
+                />
+              </div>
+            ))}
+          </form>
+        </FormContext.Provider>
       </div>
     </PageFrame>
   );
