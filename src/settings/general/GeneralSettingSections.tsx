@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { AppStrings } from '../../catalogues/index.ts';
 import { AppTextField, argb, AssetImage, DeviceStatusChip, SettingRow, showActionSheet, w } from '../../core/ui/index.ts';
 import { ActionButton } from '../ActionButton.tsx';
@@ -15,7 +15,7 @@ export function GeneralBody({ model }: { model: GeneralSettingsModel }) {
   return <SpecRows rows={generalRows(model)} />;
 }
 
-function Row({ id, children }: { id: string; children: React.ReactNode }) {
+function Row({ id, children }: { id: string; children: ReactNode }) {
   return (
     <div data-testid={`setting-${id}`} style={{ width: '100%' }}>
       {children}

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { useAppStrings } from '../../catalogues/index.ts';
 import { globalState } from '../../core/globalState.ts';
 import { useRoute } from '../../core/navigation/index.ts';
@@ -24,7 +24,7 @@ export function appLink(): SettingsLink {
   return globalState().stcpClient as unknown as StcpLink;
 }
 
-function PageFrame({ children }: { children: React.ReactNode }) {
+function PageFrame({ children }: { children: ReactNode }) {
   return <div style={{ flex: 1, minHeight: 0, height: '100%', display: 'flex', flexDirection: 'column', background: '#fff' }}>{children}</div>;
 }
 
