@@ -54,13 +54,13 @@ test('the device list chooses a device, and unbinding the current one leaves the
   await expect(list.getByTestId('device-row')).toHaveCount(2);
   await expect(list.getByTestId('device-role').first()).toHaveText('Admin');
 
-  await list.locator(`[data-device="${DEMO_CAMERAS[1]!.deviceid}"]`).click();
+  await list.locator(`[data-testid="device-row"][data-device="${DEMO_CAMERAS[1]!.deviceid}"]`).click();
   await expect(top(page, '/home')).toBeVisible();
   await expect(header(page)).toContainText(DEMO_CAMERAS[1]!.dname);
 
   await header(page).getByTestId('device-status').click();
   await page.getByTestId('chooser-device-list').click();
-  await top(page, '/deviceManage').locator(`[data-device="${DEMO_CAMERAS[1]!.deviceid}"]`).getByTestId('row-unbind').click();
+  await top(page, '/deviceManage').locator(`[data-testid="device-row"][data-device="${DEMO_CAMERAS[1]!.deviceid}"]`).getByTestId('row-unbind').click();
   const dialog = page.getByTestId('app-dialog');
   await expect(dialog).toContainText('Unbind?');
   await expect(dialog).toContainText('Device history blocked');
