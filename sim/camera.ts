@@ -372,11 +372,16 @@ const WORDS: Record<string, WordHandler> = {
   },
   get808cfg: (cam) => ({ ret: 0, peer: cam.id, ...cam.jt808 }),
   set808cfg: (cam, req) => {
+    // The app writes numbers back as digit texts where its form holds text.
+    const numeric = (v: unknown) => (typeof v === 'string' && /^-?\d+$/.test(v) ? Number(v) : v);
     for (const [k, v] of Object.entries(req)) {
       if (!Object.hasOwn(cam.jt808, k)) continue;
-      if (typeof v !== typeof cam.jt808[k]) return refused;
+      if (typeof numeric(v) !== typeof cam.jt808[k] && typeof v !== typeof cam.jt808[k]) return refused;
     }
-    for (const k of Object.keys(cam.jt808)) if (req[k] !== undefined) cam.jt808[k] = req[k];
+    for (const k of Object.keys(cam.jt808)) {
+      if (req[k] === undefined) continue;
+      cam.jt808[k] = typeof cam.jt808[k] === 'number' ? numeric(req[k]) : req[k];
+    }
     return { ret: 0 };
   },
   setliveres: (cam, req) => {

@@ -9,6 +9,8 @@ describe('maskSecrets', () => {
     ['GET /a?user=1&password=abc def&x=2', 'GET /a?user=1&password=***&x=2'],
     ['token=xyz', 'token=***'],
     ['init push token: fcm-123', 'init push token: ***'],
+    ['{"msg":"setapn","apn":"cmnet,user1,s3cret"}', '{"msg":"setapn","apn":"cmnet,user1,******"}'],
+    ['{"apn":"cmnet,,"}', '{"apn":"cmnet,,"}'],
     ['_onLoginOK: pushtoken is fcm-123', '_onLoginOK: pushtoken is ***'],
     ['{"uuid":"PH:1","pushtoken":"fcm-123"}', '{"uuid":"PH:1","pushtoken":"******"}'],
     ['auth=1&b=2', 'auth=***&b=2'],

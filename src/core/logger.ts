@@ -81,10 +81,16 @@ const jsonCredential = new RegExp(
 // The same keys inside JSON that is itself quoted in a JSON text: \"token\":\"...\"
 const escapedJsonCredential = new RegExp(`(\\\\"(?:${CREDENTIAL_KEYS.join('|')})\\\\"\\s*:\\s*)\\\\"(?:[^"\\\\]|\\\\[^"])*\\\\"`, 'g');
 
-/** Replaces the values of credential keys in JSON text by "******". */
+// An APN setting is "name,user,password": its password part.
+const apnPassword = /("apn"\s*:\s*"[^",]*,[^",]*,)([^"]+)"/g;
+
+/** Replaces the values of credential keys (and an APN's password) in JSON text by "******". */
 export function maskJsonCredentials(text: string): string {
   if (!text.includes('"')) return text;
-  return text.replace(jsonCredential, '$1"******"').replace(escapedJsonCredential, '$1\\"******\\"');
+  return text
+    .replace(jsonCredential, '$1"******"')
+    .replace(escapedJsonCredential, '$1\\"******\\"')
+    .replace(apnPassword, '$1******"');
 }
 
 /**
