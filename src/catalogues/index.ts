@@ -3,6 +3,8 @@ export type { AppStringsGetters } from './appStrings.ts';
 export { AppLocalizationDelegate } from './delegate.ts';
 export {
   appLocaleFor,
+  canonicalCountry,
+  canonicalLanguage,
   languageOptions,
   localeToString,
   parseLocale,
