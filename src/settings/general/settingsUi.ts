@@ -1,6 +1,7 @@
 import type { Listenable } from '../../core/notifier.ts';
 import type { DeviceInfo } from '../../link/records/index.ts';
 import type { SentryState } from './sentryState.ts';
+import type { DeviceInfoTarget } from '../deviceInfo.ts';
 import type { SettingsLink } from './settingsCommands.ts';
 import type { SettingOption } from './settingsText.ts';
 
@@ -80,18 +81,8 @@ export interface UpgradeSupport {
   sendUpgrade(client: SettingsLink, deviceId: string, flag: number): void;
 }
 
-/** The page state the upgrade rows read and write. */
-export interface UpgradeTarget {
-  readonly deviceId: string;
-  readonly device: DeviceInfo | undefined;
-  firmwareUpgradeAvailable: boolean;
-  latestFirmwareVersion: number;
-  firmwareUpgrading: boolean;
-  modemUpgrading: boolean;
-  readonly modemVersion: string | undefined;
-  readonly loading: boolean;
-  rebuild(): void;
-}
+/** The page state the upgrade rows read and write: the device information rows' own. */
+export type UpgradeTarget = DeviceInfoTarget;
 
 /** Everything the general settings page works with. */
 export interface GeneralSettingsDeps {
