@@ -2,7 +2,7 @@
 // the WASM SQLite behind MsglistDB beside the same statements on a native SQLite (better-sqlite3).
 import { createRequire } from 'node:module';
 import { deviceMessageToJson, MsgListReply } from '../src/link/records/index.ts';
-import { CREATE_TMSG, MsglistDB } from '../src/messages/index.ts';
+import { CREATE_TMSG, MsglistDB } from '../src/messages/msglistDB.ts';
 import { installPlatform } from '../src/platform/index.ts';
 import { createNodePlatform } from '../src/platform/node.ts';
 import { median, report } from './lib.ts';
