@@ -153,11 +153,14 @@ export class CurrentLogin extends ChangeNotifier {
     log.info(`CurrentLogin logined ${this.currentUserIndex ?? 'null'} => ${reply.id ?? 'null'}`);
     if (reply.id === null || reply.id === undefined) return;
     let changed = false;
+    let bondListLoad: Promise<void> | undefined;
     if (reply.id !== this.currentUserIndex) {
       this.loginHistory.data.lastLogginedUserIndex = reply.id;
-      // The cloud pushes alerts right after the login reply: the stores start opening now, before
-      // anything is awaited, and their operations wait for the open.
+      // The cloud pushes the bound devices and the alerts right after the login reply: the stores
+      // start loading now, before anything is awaited (a push that comes during the load wins),
+      // and their operations wait for the open.
       this.openDatabases();
+      bondListLoad = this.bondListDB.loadBondList();
       try {
         await platform().files.mkdir(this.userFilePath('msg'));
       } catch (e) {
@@ -168,7 +171,7 @@ export class CurrentLogin extends ChangeNotifier {
       changed = true;
     }
     await this.onLoginOK(reply);
-    if (changed) await this.loadUserDBs(false);
+    if (changed) await this.loadUserDBs(bondListLoad);
     this.notifyListeners();
   }
 
@@ -190,12 +193,13 @@ export class CurrentLogin extends ChangeNotifier {
     this.gpsFileDB.openGpsFileDb(this.userFilePath('appGps.db'));
   }
 
-  private async loadUserDBs(openDatabases = true): Promise<void> {
+  /** Loads the user's stores; after a login the bound list and databases have already started. */
+  private async loadUserDBs(started?: Promise<void>): Promise<void> {
     const index = this.currentUserIndex;
     try {
       await this.loadUserDB();
-      await this.bondListDB.loadBondList();
-      if (openDatabases) this.openDatabases();
+      await (started ?? this.bondListDB.loadBondList());
+      if (!started) this.openDatabases();
       log.info(`_loadUserDBs ${index} done`);
     } catch (e) {
       log.severe(`_loadUserDBs ${index} err:${(e as Error).message ?? e}`);
