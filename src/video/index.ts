@@ -30,3 +30,18 @@ export { formatPlayTime, toggleScreenOrientation } from './album/localVideoPlay.
 export { openVideoView, VideoViewPage } from './album/VideoViewPage.tsx';
 export { type ViewedFile } from './album/mediaViewer.ts';
 export { SelectionModel } from './album/selectionModel.ts';
+export {
+  buildLiveStreamInfo,
+  EMPTY_STREAM_INFO,
+  LiveStream,
+  LiveTexts,
+  liveStartRequest,
+  relayWithFields,
+  sendLiveStartRequest,
+  sendRelayWithFields,
+  sendSetTime,
+  zoneText,
+  type LiveStreamDeps,
+  type LiveStreamInfo,
+  type TipsDialog,
+} from './live/liveStream.ts';

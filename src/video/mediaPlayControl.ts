@@ -222,6 +222,39 @@ export class MediaPlayControl extends ChangeNotifier implements MediaplayerOwner
     this.notifyListeners();
   }
 
+  setMute(value: boolean): void {
+    log.info(`setMute ${value}`);
+    if (value === this.mute) return;
+    this.player?.mutePlayer(value);
+    log.info(`mute set to ${value}`);
+    this.mute = value;
+    this.notifyListeners();
+  }
+
+  seekTo(ms: number): void {
+    log.warning(`seekTo  ${ms}`);
+    this.player?.seekPlayer(ms);
+    this.lastPosition = ms;
+    this.completed = false;
+    this.startPlayingTicker();
+    this.notifyListeners();
+  }
+
+  pausePlayer(): void {
+    log.info(`pausePlayer ${valueText(this.player)}`);
+    this.player?.pauseNativePlayer();
+    this.playing = false;
+    this.startPlayingTicker();
+    this.notifyListeners();
+  }
+
+  /** Destroys the player and marks the stream stopped; `keepLastFrame` leaves the picture on screen. */
+  stopPlayer(keepLastFrame = false): void {
+    log.info('stopPlayer');
+    this.resetPlayer(true, keepLastFrame);
+    this.setP2pStage(MediaPlayP2PStage.Stopped);
+  }
+
   /** Restarts the position ticker; it runs only while playing. */
   startPlayingTicker(): void {
     this.positionTicker?.cancel();
