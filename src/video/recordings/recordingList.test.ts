@@ -1,0 +1,220 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ChangeNotifier } from '../../core/notifier.ts';
+import { GetVideosRelay, onGetDatesReply, SdInfoRelay } from '../../link/records/index.ts';
+import { groupByDay, RecordingListModel, type RecordingChannel, type VideoType } from './recordingList.ts';
+
+class FakeMessages extends ChangeNotifier {
+  funcWord = '';
+  relayWord: string | null = null;
+  rawText = '';
+  reply: unknown = null;
+  deliver(funcWord: string, relayWord: string | null, reply: unknown, rawText = ''): void {
+    Object.assign(this, { funcWord, relayWord, reply, rawText });
+    this.notifyListeners();
+  }
+}
+
+interface Sent {
+  word: string;
+  payload: Record<string, unknown>;
+  queued: boolean;
+}
+
+function setup(opts: { videoType?: VideoType; status?: number } = {}) {
+  const messages = new FakeMessages();
+  const sent: Sent[] = [];
+  const channels: { text: string; channel: RecordingChannel & { connected: number; closed: boolean } }[] = [];
+  let top = '/home';
+  let channelRequests = 0;
+  const model = new RecordingListModel('D1', opts.videoType ?? 'loop', {
+    sendCommand: (word, payload, option) => {
+      sent.push({ word, payload: (typeof payload === 'string' ? JSON.parse(payload) : payload) as Record<string, unknown>, queued: option !== undefined });
+    },
+    messages,
+    deviceStatus: () => opts.status ?? 1,
+    topRouteName: () => top,
+    requestChannel: () => void channelRequests++,
+    openChannel: (text) => {
+      const channel = { connected: 0, closed: false, closeP2pChannel() { this.closed = true; } };
+      channels.push({ text, channel });
+      return channel;
+    },
+    attachLocalIp: (text) => Promise.resolve(JSON.stringify({ ...(JSON.parse(text) as object), localIp: 42 })),
+  });
+  const videosAsked = () => sent.filter((s) => s.payload.msg === 'getvideos').map((s) => Number(s.payload.date));
+  const sdinfo = (total?: number) => messages.deliver('relay', 'sdinfo', SdInfoRelay.parse({ msg: 'sdinfo', peer: 'D1', total }));
+  const dates = (days: number[]) =>
+    messages.deliver('relay', 'getdates', onGetDatesReply({ msg: 'getdates', ret: 0, dates: { list: days.map((d) => ({ name: String(d) })) } }));
+  /** `count` loop files and one event file of `day`, 10:00:00 onwards. */
+  const videos = (day: number, count: number, prefix = 'F') => {
+    const d = String(day);
+    const files = Array.from({ length: count }, (_, i) => ({ name: `${prefix}${d}10${String(i).padStart(2, '0')}00060-F.mp4`, size: 1 }));
+    files.push({ name: `${prefix}${d}120000060-E-F.mp4`, size: 1 });
+    messages.deliver('relay', 'getvideos', GetVideosRelay.parse({ msg: 'getvideos', peer: 'D1', ret: 0, date: d, videoList: files }));
+  };
+  return {
+    model, messages, sent, channels, videosAsked, sdinfo, dates, videos,
+    setTop: (name: string) => void (top = name),
+    channelRequests: () => channelRequests,
+  };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date('2026-03-10T12:00:00Z'));
+});
+afterEach(() => vi.useRealTimers());
+
+describe('recording list', () => {
+  it('asks for the SD card, then the days, then three days of recordings, dropping days after today', () => {
+    const t = setup();
+    t.model.start();
+    expect(t.sent[0]).toMatchObject({ word: 'relay', payload: { msg: 'sdinfo', peer: 'D1', feature: 3, timeout: 600 }, queued: true });
+    expect(t.channelRequests()).toBe(1);
+    t.sdinfo(1000);
+    expect(t.sent.at(-1)).toMatchObject({ payload: { msg: 'getdates', peer: 'D1' }, queued: true });
+    expect(t.model.loading).toBe(true);
+    t.dates([20260311, 20260310, 20260309, 20260308]);
+    expect(t.videosAsked()).toEqual([20260310, 20260309, 20260308]);
+    expect(t.sent.filter((s) => s.payload.msg === 'getvideos').every((s) => s.queued && s.payload.feature === 3)).toBe(true);
+    for (const d of [20260310, 20260309, 20260308]) t.videos(d, 2);
+    expect(t.videosAsked()).toHaveLength(3);
+    expect(t.model.rows).toHaveLength(6);
+    expect(t.model.loading).toBe(false);
+    expect(t.model.fetching).toBe(false);
+  });
+
+  it('pages automatically below 20 recordings and on a scroll end near the bottom after that', () => {
+    const t = setup();
+    t.model.start();
+    t.sdinfo(1000);
+    const days = Array.from({ length: 8 }, (_, i) => 20260310 - i);
+    t.dates(days);
+    for (const d of days.slice(0, 3)) t.videos(d, 5);
+    expect(t.model.rows).toHaveLength(15);
+    expect(t.videosAsked()).toEqual(days.slice(0, 6));
+    expect(t.sent.slice(-3).every((s) => !s.queued)).toBe(true);
+    for (const d of days.slice(3, 6)) t.videos(d, 5);
+    expect(t.model.rows).toHaveLength(30);
+    expect(t.videosAsked()).toHaveLength(6);
+    t.model.onScrollEnd(500, 1000);
+    expect(t.videosAsked()).toHaveLength(6);
+    t.model.onScrollEnd(800, 1000);
+    expect(t.videosAsked()).toEqual(days);
+  });
+
+  it('lists a name once and takes the list of its own type', () => {
+    const loop = setup();
+    const event = setup({ videoType: 'event' });
+    for (const t of [loop, event]) {
+      t.model.start();
+      t.sdinfo(1000);
+      t.dates([20260310]);
+      t.videos(20260310, 2);
+      t.videos(20260310, 2);
+    }
+    expect(loop.model.rows.map((r) => r.name)).toEqual(['F20260310100100060-F.mp4', 'F20260310100000060-F.mp4']);
+    expect(event.model.rows.map((r) => r.name)).toEqual(['F20260310120000060-E-F.mp4']);
+  });
+
+  it.each([
+    ['absent', undefined, 0, false],
+    ['negative', -1, -1, false],
+  ])('an sdinfo total %s asks for no days', (_label, total, expected, fetching) => {
+    const t = setup();
+    t.model.start();
+    t.sdinfo(total);
+    expect(t.model.sdTotal).toBe(expected);
+    expect(t.model.fetching).toBe(fetching);
+    expect(t.sent.some((s) => s.payload.msg === 'getdates')).toBe(false);
+  });
+
+  it('sends nothing for an offline device', () => {
+    const t = setup({ status: 0 });
+    t.model.start();
+    expect(t.model.offline).toBe(true);
+    expect(t.sent).toEqual([]);
+    expect(t.channelRequests()).toBe(0);
+  });
+
+  it('ends the loading view after 20 s when no day answers', () => {
+    const t = setup();
+    t.model.start();
+    t.sdinfo(1000);
+    t.messages.deliver('relay', 'getdates', onGetDatesReply({ msg: 'getdates', ret: 0 }));
+    expect(t.model.loading).toBe(true);
+    vi.advanceTimersByTime(20_000);
+    expect(t.model.loading).toBe(false);
+  });
+
+  it('ignores replies while a page is pushed above the home shell', () => {
+    const t = setup();
+    t.model.start();
+    t.setTop('/videoPlay');
+    t.sdinfo(1000);
+    t.messages.deliver('rtp2p', null, null, JSON.stringify({ flag: 1, start: 1 }));
+    expect(t.model.sdTotal).toBe(-1);
+    expect(t.channels).toEqual([]);
+  });
+
+  it('opens a channel only on a flag 1 answer, with the local address for a hotspot answer', async () => {
+    const t = setup();
+    t.model.start();
+    t.messages.deliver('rtp2p', null, null, JSON.stringify({ flag: 0, start: 1 }));
+    t.messages.deliver('rtp2p', null, null, JSON.stringify({ flag: 1, start: 0 }));
+    expect(t.channels).toEqual([]);
+    t.messages.deliver('rtp2p', null, null, JSON.stringify({ flag: 1, start: 1, AP: 1 }));
+    await vi.runAllTimersAsync();
+    expect(JSON.parse(t.channels[0].text)).toMatchObject({ flag: 1, localIp: 42 });
+    expect(t.model.channel).toBe(t.channels[0].channel);
+  });
+
+  it('spaces channel requests 2 s apart and skips while connected', () => {
+    const t = setup();
+    t.model.start();
+    vi.advanceTimersByTime(1500);
+    t.model.openHistoryP2pChannel();
+    expect(t.channelRequests()).toBe(1);
+    vi.advanceTimersByTime(500);
+    t.model.openHistoryP2pChannel();
+    expect(t.channelRequests()).toBe(2);
+    t.messages.deliver('rtp2p', null, null, JSON.stringify({ flag: 1, start: 1 }));
+    t.channels[0].channel.connected = 1;
+    vi.advanceTimersByTime(2000);
+    t.model.openHistoryP2pChannel();
+    expect(t.channelRequests()).toBe(2);
+  });
+
+  it('refresh starts over from the first day without asking sdinfo again', () => {
+    const t = setup();
+    t.model.start();
+    t.sdinfo(1000);
+    t.dates([20260310]);
+    t.videos(20260310, 2);
+    t.model.refreshRecordingList();
+    expect(t.model.rows).toEqual([]);
+    expect(t.sent.at(-1)).toMatchObject({ payload: { msg: 'getdates' }, queued: false });
+    t.dates([20260310]);
+    t.videos(20260310, 2);
+    expect(t.model.rows).toHaveLength(2);
+    expect(t.sent.filter((s) => s.payload.msg === 'sdinfo')).toHaveLength(1);
+  });
+
+  it('closing stops replies and closes the channel', () => {
+    const t = setup();
+    t.model.start();
+    t.messages.deliver('rtp2p', null, null, JSON.stringify({ flag: 1, start: 1 }));
+    t.model.close();
+    expect(t.channels[0].channel.closed).toBe(true);
+    t.sdinfo(1000);
+    expect(t.model.sdTotal).toBe(-1);
+  });
+});
+
+describe('groupByDay', () => {
+  it('puts the newest day first and keeps the order within a day', () => {
+    const f = (date: string, start: number) => ({ date, start, end: start, name: `${date}-${start}` });
+    const groups = groupByDay([f('2026-03-08', 2), f('2026-03-10', 1), f('2026-03-08', 1)]);
+    expect(groups.map((g) => [g.day, g.files.map((x) => x.start)])).toEqual([['2026-03-10', [1]], ['2026-03-08', [2, 1]]]);
+  });
+});

@@ -1,0 +1,293 @@
+import { format } from 'date-fns';
+import { clock, type TimerHandle } from '../../core/clock.ts';
+import { AppLogger } from '../../core/logger.ts';
+import { ChangeNotifier, type Listenable } from '../../core/notifier.ts';
+import { deviceRequests, type DeviceVideoFile, type GetDatesRelay, type GetVideosRelay, type SdInfoRelay } from '../../link/records/index.ts';
+import type { CommandPayload } from '../../link/stcpClient.ts';
+import { StcpSendOption } from '../../link/stcpSender.ts';
+
+const log = new AppLogger('VideoHistoryPage');
+
+export type VideoType = 'loop' | 'event';
+
+/** Days asked for per batch. */
+export const DAYS_PER_BATCH = 3;
+/** Below this many recordings the list asks for the next days by itself. */
+export const AUTO_PAGING_ROWS = 20;
+export const LOADING_TIMEOUT_MS = 20_000;
+export const CHANNEL_SPACING_MS = 2_000;
+
+/** What the list reads of the connection's last message. */
+export interface RecordingMessages extends Listenable {
+  readonly funcWord: string;
+  readonly relayWord: string | null;
+  readonly rawText: string;
+  readonly reply: unknown;
+}
+
+/** The peer-to-peer channel as the list holds it. */
+export interface RecordingChannel {
+  readonly connected: number;
+  closeP2pChannel(): void;
+}
+
+export interface RecordingListDeps {
+  sendCommand(word: string, payload?: CommandPayload, option?: StcpSendOption): void;
+  messages: RecordingMessages;
+  /** The device's status value (0 offline; 1 and 2 online). */
+  deviceStatus(): number;
+  /** The top route's name; replies count only while it is "/home". */
+  topRouteName(): string | undefined;
+  /** Sends the rtp2p request with flag 1 that asks for a peer-to-peer channel. */
+  requestChannel(option: StcpSendOption): void;
+  /** Opens a channel on the cloud's rtp2p answer text. */
+  openChannel(answerText: string): RecordingChannel;
+  /** Adds the phone's address to an answer of the camera's hotspot where the phone needs it. */
+  attachLocalIp(answerText: string): Promise<string>;
+}
+
+/** The phone's local date as the number yyyyMMdd. */
+export function todayNumber(nowMs: number): number {
+  return Number(format(new Date(nowMs), 'yyyyMMdd'));
+}
+
+/** A recording's start as "yyyy/MM/dd HH:mm:ss" (local time). */
+export function formatTileTime(startSeconds: number): string {
+  return format(new Date(startSeconds * 1000), 'yyyy/MM/dd HH:mm:ss');
+}
+
+/** Groups recordings by day text, newest day first; within a day the given order stays. */
+export function groupByDay(rows: readonly DeviceVideoFile[]): { day: string; files: DeviceVideoFile[] }[] {
+  const groups = new Map<string, DeviceVideoFile[]>();
+  for (const r of rows) {
+    const list = groups.get(r.date);
+    if (list) list.push(r);
+    else groups.set(r.date, [r]);
+  }
+  const time = (d: string) => {
+    const t = Date.parse(d);
+    return Number.isNaN(t) ? -Infinity : t;
+  };
+  return [...groups].map(([day, files]) => ({ day, files })).sort((a, b) => time(b.day) - time(a.day));
+}
+
+/** State of one recording list page: SD card, days, recordings and the list's channel. */
+export class RecordingListModel extends ChangeNotifier {
+  offline = false;
+  /** SD card size; -1 until `sdinfo` answers. */
+  sdTotal = -1;
+  loading = false;
+  fetching = false;
+  dates: number[] = [];
+  nextDateIndex = 0;
+  repliesReceived = 0;
+  readonly rows: DeviceVideoFile[] = [];
+  readonly listedNames = new Set<string>();
+  channel: RecordingChannel | null = null;
+  private lastChannelAttempt: number | null = null;
+  private readonly option: StcpSendOption;
+  private readonly timers = new Set<TimerHandle>();
+  private detach: (() => void) | null = null;
+  private closed = false;
+
+  constructor(
+    readonly deviceId: string,
+    readonly videoType: VideoType,
+    private readonly deps: RecordingListDeps,
+  ) {
+    super();
+    this.option = new StcpSendOption(this, 1);
+  }
+
+  /** Listens for replies and, unless the device is offline, asks for the channel and the SD card. */
+  start(): void {
+    this.detach = this.deps.messages.addListener(() => this.onHistoryDeviceMessage());
+    this.offline = this.deps.deviceStatus() === 0;
+    if (this.offline) return;
+    this.openHistoryP2pChannel();
+    this.fetching = true;
+    this.send(deviceRequests.sdinfo(this.deviceId, true), this.option);
+    this.armLoadingTimeout();
+  }
+
+  close(): void {
+    this.closed = true;
+    this.rows.length = 0;
+    this.channel?.closeP2pChannel();
+    this.channel = null;
+    for (const t of this.timers) t.cancel();
+    this.timers.clear();
+    this.detach?.();
+    this.detach = null;
+    this.loading = false;
+  }
+
+  /** Marks the device offline for good (the app came back with the device not online). */
+  markOffline(): void {
+    this.rows.length = 0;
+    this.offline = true;
+    this.notifyListeners();
+  }
+
+  private send(request: { word: string; payload: CommandPayload }, option?: StcpSendOption): void {
+    this.deps.sendCommand(request.word, request.payload, option);
+  }
+
+  private sendGetVideos(day: number, option?: StcpSendOption): void {
+    this.send(deviceRequests.getvideos(this.deviceId, day), option);
+  }
+
+  armLoadingTimeout(): void {
+    const t = clock().timeout(LOADING_TIMEOUT_MS, () => {
+      this.timers.delete(t);
+      if (this.loading && !this.closed) {
+        this.loading = false;
+        this.notifyListeners();
+      }
+    });
+    this.timers.add(t);
+  }
+
+  /** Asks for a channel at most once every 2 s, and not while one is connected. */
+  openHistoryP2pChannel(): void {
+    const now = clock().now();
+    if (this.lastChannelAttempt === null) this.lastChannelAttempt = now - CHANNEL_SPACING_MS;
+    const since = now - this.lastChannelAttempt;
+    if (since >= CHANNEL_SPACING_MS) {
+      if (this.channel && this.channel.connected === 1) {
+        log.info('P2P message is already connected , no need reset...');
+        return;
+      }
+      this.deps.requestChannel(this.option);
+      this.lastChannelAttempt = now;
+    } else {
+      log.info(`Resetting P2P message connection skipped (last attempt was ${Math.floor(since / 1000)}s ago)`);
+    }
+  }
+
+  /** Pull to refresh: the days again from the first one. */
+  refreshRecordingList(): void {
+    this.listedNames.clear();
+    this.openHistoryP2pChannel();
+    this.loading = true;
+    this.repliesReceived = 0;
+    this.nextDateIndex = 0;
+    this.rows.length = 0;
+    this.notifyListeners();
+    this.send(deviceRequests.getdates(this.deviceId));
+    this.armLoadingTimeout();
+  }
+
+  /** The next days, when some are left. */
+  requestDeviceVideos(): void {
+    if (this.nextDateIndex >= this.dates.length) return;
+    const end = Math.min(this.nextDateIndex + DAYS_PER_BATCH, this.dates.length);
+    for (let i = this.nextDateIndex; i < end; i++) this.sendGetVideos(this.dates[i]);
+    this.nextDateIndex = end;
+    this.notifyListeners();
+  }
+
+  /** A scroll came to its end at `offset` of `maxExtent`. */
+  onScrollEnd(offset: number, maxExtent: number): void {
+    if (offset >= maxExtent - 200) this.requestDeviceVideos();
+  }
+
+  appendDeviceVideos(reply: GetVideosRelay): void {
+    const list = (this.videoType === 'loop' ? reply.videoList : reply.eventList) ?? [];
+    for (const f of list) {
+      if (f.name === undefined || this.listedNames.has(f.name)) continue;
+      this.listedNames.add(f.name);
+      this.rows.push(f);
+    }
+    const allAnswered = this.repliesReceived === this.nextDateIndex;
+    if (allAnswered && this.rows.length < AUTO_PAGING_ROWS) this.requestDeviceVideos();
+    if (allAnswered) {
+      this.loading = false;
+      this.fetching = false;
+      this.notifyListeners();
+    }
+  }
+
+  private onHistoryDeviceMessage(): void {
+    if (this.closed || this.deps.topRouteName() !== '/home') return;
+    const m = this.deps.messages;
+    if (m.funcWord === 'relay') {
+      if (m.relayWord === 'getdates') this.onDates(m.reply as GetDatesRelay | null);
+      else if (m.relayWord === 'getvideos') this.onVideos(m.reply as GetVideosRelay | null);
+      else if (m.relayWord === 'sdinfo') this.onSdInfo(m.reply as SdInfoRelay | null);
+    } else if (m.funcWord === 'rtp2p') {
+      this.onRtp2p(m.rawText);
+    }
+  }
+
+  private onDates(reply: GetDatesRelay | null): void {
+    const dates = reply?.dates;
+    if (!dates) return;
+    if (dates.length === 0) {
+      this.loading = false;
+      this.fetching = false;
+      this.notifyListeners();
+      return;
+    }
+    const today = todayNumber(clock().now());
+    this.dates = dates.filter((d) => d <= today);
+    const first = Math.min(this.dates.length, DAYS_PER_BATCH);
+    for (let i = 0; i < first; i++) this.sendGetVideos(this.dates[i], this.option);
+    this.nextDateIndex = first;
+    // Every day newer than the phone's date: nothing will answer, so the loading view ends here.
+    if (first === 0) {
+      this.loading = false;
+      this.fetching = false;
+      this.notifyListeners();
+    }
+  }
+
+  private onVideos(reply: GetVideosRelay | null): void {
+    if (!reply) {
+      this.loading = false;
+      this.notifyListeners();
+      return;
+    }
+    this.repliesReceived += 1;
+    this.appendDeviceVideos(reply);
+  }
+
+  private onSdInfo(reply: SdInfoRelay | null): void {
+    this.loading = false;
+    this.sdTotal = reply?.total ?? 0;
+    if (this.sdTotal < 1) {
+      this.fetching = false;
+    } else {
+      this.loading = true;
+      this.send(deviceRequests.getdates(this.deviceId), this.option);
+    }
+    this.notifyListeners();
+    this.armLoadingTimeout();
+  }
+
+  private onRtp2p(rawText: string): void {
+    let obj: unknown;
+    try {
+      obj = JSON.parse(rawText);
+    } catch {
+      return;
+    }
+    if (typeof obj !== 'object' || obj === null) return;
+    const r = obj as { flag?: unknown; start?: unknown; AP?: unknown };
+    if (r.flag !== 1 || r.start === 0) return;
+    if (r.AP === 1) {
+      void this.deps.attachLocalIp(rawText).then(
+        (text) => this.takeChannel(text),
+        () => this.takeChannel(rawText),
+      );
+    } else {
+      this.takeChannel(rawText);
+    }
+  }
+
+  private takeChannel(answerText: string): void {
+    if (this.closed) return;
+    this.channel = this.deps.openChannel(answerText);
+    this.notifyListeners();
+  }
+}
