@@ -45,3 +45,5 @@ export {
   type LiveStreamInfo,
   type TipsDialog,
 } from './live/liveStream.ts';
+export { CAMERA_INDEX_BY_LETTER, CAMERA_NAMES, cameraMenuEntries } from './live/liveStream.ts';
+export { installLiveView, LiveViewPage } from './live/LiveViewPage.tsx';

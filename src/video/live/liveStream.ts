@@ -1,7 +1,7 @@
 import { clock, type TimerHandle } from '../../core/clock.ts';
 import { MediaPlayP2PStage, NetworkOpMode } from '../../core/enums.ts';
 import { AppLogger } from '../../core/logger.ts';
-import { relayPayload } from '../../link/jsonCmd.ts';
+import { relayPayload, relayPayloadWith } from '../../link/jsonCmd.ts';
 import { Rtp2pRequest, type DeviceInfo } from '../../link/records/index.ts';
 import type { StcpLink } from '../../link/stcpClient.ts';
 import { StcpSendOption } from '../../link/stcpSender.ts';
@@ -473,6 +473,24 @@ export class LiveStream {
     this.later(300, () => this.stopLive());
   }
 
+  /** Restarts the stream on the camera of `letter`; an unknown letter restarts the same camera. */
+  switchLiveCamera(letter: string): void {
+    this.stopLive();
+    const index = CAMERA_INDEX_BY_LETTER[letter];
+    if (index !== undefined) this.cameraIndex = index;
+    this.reconnectCount = 0;
+    this.startLiveStream();
+  }
+
+  /** Asks the camera for the other live resolution; the `setliveres` answer restarts the stream. */
+  switchLiveResolution(): void {
+    log.info('switchLive Res');
+    this.stopLive();
+    this.resolutionSwitching = true;
+    this.deps.client.sendCommand('relay', relayPayloadWith(this.deviceId, 'setliveres', 'liveres', this.streamInfo.liveRes === 0 ? 1 : 0), this.option);
+    this.deps.changed();
+  }
+
   /** Page close: stops a running stream on an online device and releases every timer. */
   dispose(removeSendOptions?: (tag: unknown) => void): void {
     if (this.deviceId && this.playing && this.deviceOnline) {
@@ -490,4 +508,20 @@ export class LiveStream {
     this.stopGpsSubscription();
     removeSendOptions?.(this);
   }
+}
+
+/** Camera letters of `camlist` and their indexes. */
+export const CAMERA_INDEX_BY_LETTER: Readonly<Record<string, number>> = { F: 0, B: 1, L: 2, R: 3, I: 4 };
+export const CAMERA_NAMES: readonly string[] = ['Front', 'Rear', 'Left', 'Right', 'Inside'];
+
+/** Menu entries: one per distinct letter in order of first appearance; unknown letters read as "F". */
+export function cameraMenuEntries(letters: readonly string[]): { letter: string; label: string }[] {
+  const seen = new Set<string>();
+  const out: { letter: string; label: string }[] = [];
+  for (const l of letters) {
+    if (seen.has(l)) continue;
+    seen.add(l);
+    out.push({ letter: l, label: `${CAMERA_NAMES[CAMERA_INDEX_BY_LETTER[l] ?? 0]}Camera` });
+  }
+  return out;
 }
