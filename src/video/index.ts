@@ -47,3 +47,6 @@ export {
 } from './live/liveStream.ts';
 export { CAMERA_INDEX_BY_LETTER, CAMERA_NAMES, cameraMenuEntries } from './live/liveStream.ts';
 export { installLiveView, LiveViewPage } from './live/LiveViewPage.tsx';
+export { installRecordingPages } from './recordings/index.tsx';
+export { DeviceVideoItem, VideoHistoryPage } from './recordings/VideoHistoryPage.tsx';
+export { RecordingListModel, type RecordingListDeps, type VideoType } from './recordings/recordingList.ts';

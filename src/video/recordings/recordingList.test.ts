@@ -26,12 +26,15 @@ function setup(opts: { videoType?: VideoType; status?: number } = {}) {
   const channels: { text: string; channel: RecordingChannel & { connected: number; closed: boolean } }[] = [];
   let top = '/home';
   let channelRequests = 0;
+  let status = opts.status ?? 1;
+  let connected = true;
   const model = new RecordingListModel('D1', opts.videoType ?? 'loop', {
     sendCommand: (word, payload, option) => {
       sent.push({ word, payload: (typeof payload === 'string' ? JSON.parse(payload) : payload) as Record<string, unknown>, queued: option !== undefined });
     },
     messages,
-    deviceStatus: () => opts.status ?? 1,
+    deviceStatus: () => status,
+    clientConnected: () => connected,
     topRouteName: () => top,
     requestChannel: () => void channelRequests++,
     openChannel: (text) => {
@@ -55,6 +58,8 @@ function setup(opts: { videoType?: VideoType; status?: number } = {}) {
   return {
     model, messages, sent, channels, videosAsked, sdinfo, dates, videos,
     setTop: (name: string) => void (top = name),
+    setStatus: (value: number) => void (status = value),
+    setConnected: (value: boolean) => void (connected = value),
     channelRequests: () => channelRequests,
   };
 }
@@ -208,6 +213,37 @@ describe('recording list', () => {
     expect(t.channels[0].channel.closed).toBe(true);
     t.sdinfo(1000);
     expect(t.model.sdTotal).toBe(-1);
+  });
+});
+
+describe('recording list lifecycle', () => {
+  it('coming back with the device not online empties the grid and marks it offline', () => {
+    const t = setup();
+    t.model.start();
+    t.sdinfo(1000);
+    t.dates([20260310]);
+    t.videos(20260310, 2);
+    t.setStatus(0);
+    t.model.onRecordingListLifecycle('resumed');
+    expect(t.model.rows).toEqual([]);
+    expect(t.model.offline).toBe(true);
+  });
+
+  it('pausing closes the channel; resuming asks for one once the connection is up', () => {
+    const t = setup();
+    t.model.start();
+    t.messages.deliver('rtp2p', null, null, JSON.stringify({ flag: 1, start: 1 }));
+    t.model.onRecordingListLifecycle('paused');
+    expect(t.channels[0].channel.closed).toBe(true);
+    expect(t.model.channel).toBeNull();
+    t.setConnected(false);
+    vi.advanceTimersByTime(3000);
+    t.model.onRecordingListLifecycle('resumed');
+    vi.advanceTimersByTime(1000);
+    expect(t.channelRequests()).toBe(1);
+    t.setConnected(true);
+    vi.advanceTimersByTime(500);
+    expect(t.channelRequests()).toBe(2);
   });
 });
 

@@ -36,8 +36,12 @@ export interface RecordingListDeps {
   messages: RecordingMessages;
   /** The device's status value (0 offline; 1 and 2 online). */
   deviceStatus(): number;
-  /** The top route's name; replies count only while it is "/home". */
+  /** The top route's name; replies count only while it is `frontRoute`. */
   topRouteName(): string | undefined;
+  /** The route the page lives in: "/home" inside the device tab (the default). */
+  frontRoute?: string;
+  /** The connection to the cloud or camera is up. */
+  clientConnected(): boolean;
   /** Sends the rtp2p request with flag 1 that asks for a peer-to-peer channel. */
   requestChannel(option: StcpSendOption): void;
   /** Opens a channel on the cloud's rtp2p answer text. */
@@ -89,6 +93,7 @@ export class RecordingListModel extends ChangeNotifier {
   private readonly timers = new Set<TimerHandle>();
   private detach: (() => void) | null = null;
   private closed = false;
+  private clientWait: TimerHandle | null = null;
 
   constructor(
     readonly deviceId: string,
@@ -117,6 +122,8 @@ export class RecordingListModel extends ChangeNotifier {
     this.channel = null;
     for (const t of this.timers) t.cancel();
     this.timers.clear();
+    this.clientWait?.cancel();
+    this.clientWait = null;
     this.detach?.();
     this.detach = null;
     this.loading = false;
@@ -127,6 +134,40 @@ export class RecordingListModel extends ChangeNotifier {
     this.rows.length = 0;
     this.offline = true;
     this.notifyListeners();
+  }
+
+  /** The app went to the background or came back to the front. */
+  onRecordingListLifecycle(state: 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached'): void {
+    if (this.closed) return;
+    if (state === 'paused') {
+      this.clientWait?.cancel();
+      this.clientWait = null;
+      this.channel?.closeP2pChannel();
+      this.channel = null;
+      return;
+    }
+    if (state !== 'resumed' && state !== 'detached') return;
+    if (this.deps.topRouteName() !== this.frontRoute) return;
+    const status = this.deps.deviceStatus();
+    if (status !== 1 && status !== 2) {
+      this.markOffline();
+      return;
+    }
+    if (this.deps.clientConnected()) {
+      this.openHistoryP2pChannel();
+      return;
+    }
+    this.clientWait?.cancel();
+    this.clientWait = clock().interval(500, () => {
+      if (!this.deps.clientConnected()) return;
+      this.clientWait?.cancel();
+      this.clientWait = null;
+      this.openHistoryP2pChannel();
+    });
+  }
+
+  private get frontRoute(): string {
+    return this.deps.frontRoute ?? '/home';
   }
 
   private send(request: { word: string; payload: CommandPayload }, option?: StcpSendOption): void {
@@ -209,7 +250,7 @@ export class RecordingListModel extends ChangeNotifier {
   }
 
   private onHistoryDeviceMessage(): void {
-    if (this.closed || this.deps.topRouteName() !== '/home') return;
+    if (this.closed || this.deps.topRouteName() !== this.frontRoute) return;
     const m = this.deps.messages;
     if (m.funcWord === 'relay') {
       if (m.relayWord === 'getdates') this.onDates(m.reply as GetDatesRelay | null);
