@@ -55,3 +55,12 @@ export {
   type RectifyResult,
 } from './tracks/rectify.ts';
 export { filterAddressFailure, localeLanguage, resolveTrackAddresses, type ReverseGeocoder } from './tracks/trackAddresses.ts';
+export {
+  TrackHistoryPageState,
+  deleteTrackFile,
+  localTrackFileName,
+  requestGpsList,
+  type DayTracksOptions,
+  type GpsFileStore,
+  type TrackCacheStore,
+} from './tracks/dayTracks.ts';
