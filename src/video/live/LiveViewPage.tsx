@@ -183,6 +183,16 @@ export function LiveViewPage({ device, liveViewKey }: LiveViewSlotProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [live]);
 
+  // The tab may mount the page before its device is known.
+  useEffect(() => {
+    if (live.deviceId || !device.deviceid) return;
+    live.deviceId = device.deviceid;
+    setPrefString(PrefKeys.currentDevice, device.deviceid);
+    refresh(true);
+    redraw();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [live, device.deviceid]);
+
   useNotifier(control, (c) => `${c.stageState.stage}|${c.playing}|${c.mute}|${c.statusNotifier.changeCount}`);
   const stored = findDevice(live.deviceId) ?? device;
   const status = hasGlobalState() ? deviceStatusValue(globalState().currentLogin.deviceStatus, live.deviceId) : 0;
