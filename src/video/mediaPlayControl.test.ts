@@ -307,3 +307,41 @@ describe('MediaPlayControl.dispose', () => {
     expect(control.frameSink).toBeNull();
   });
 });
+
+describe('MediaPlayControl mute, seek, pause and stop', () => {
+  it('setMute calls the player only on a change', () => {
+    control.setPlayerDataSource('/docs/a.mp4', 0);
+    lib.s.calls.length = 0;
+    control.setMute(true);
+    expect(lib.s.calls).toEqual([]);
+    control.setMute(false);
+    expect(lib.s.calls).toEqual(['mute 0']);
+    expect(control.mute).toBe(false);
+  });
+
+  it('seekTo moves the position and clears completion; pausePlayer stops the ticker', () => {
+    control.setPlayerDataSource('/docs/a.mp4', 0);
+    control.completed = true;
+    control.seekTo(4000);
+    expect([control.lastPosition, control.completed]).toEqual([4000, false]);
+    expect(lib.s.calls).toContain('seekTo 4000');
+    control.pausePlayer();
+    expect(control.playing).toBe(false);
+    expect(control.positionTicker).toBeNull();
+    expect(lib.s.calls).toContain('pause');
+  });
+
+  it.each([
+    [false, null],
+    [true, 'kept'],
+  ])('stopPlayer(keep %s) destroys the player and ends in Stopped', async (keep, picture) => {
+    control.setPlayerDataSource(LIVE, 1, true);
+    control.imageNotifier.setImage({ width: 1, height: 1, bitmap: null, pixels: null, dispose: () => {} });
+    control.stopPlayer(keep);
+    await settle();
+    expect(control.player).toBeNull();
+    expect(control.stageState.stage).toBe(MediaPlayP2PStage.Stopped);
+    expect(control.imageNotifier.image ? 'kept' : null).toBe(picture);
+    expect(lib.s.calls).toContain('destroy');
+  });
+});
