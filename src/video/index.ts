@@ -50,3 +50,4 @@ export { installLiveView, LiveViewPage } from './live/LiveViewPage.tsx';
 export { installRecordingPages } from './recordings/index.tsx';
 export { DeviceVideoItem, VideoHistoryPage } from './recordings/VideoHistoryPage.tsx';
 export { RecordingListModel, type RecordingListDeps, type VideoType } from './recordings/recordingList.ts';
+export { checkedRecordingName, formatPercent, RecordingDownload, VideoDownloadTask, type RecordingDownloadDeps } from './recordings/recordingDownload.ts';

@@ -1,0 +1,198 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { P2pMessage, P2pMessageCallback } from '../../link/p2pChannel.ts';
+import { DOWNLOAD_BLOCK_BYTES, DownloadTexts, formatPercent, RecordingDownload, type DownloadFiles } from './recordingDownload.ts';
+
+const NAME = 'F20260310100000060-F.mp4';
+const HISTORY = '/dl/history';
+
+function memoryFiles() {
+  const data = new Map<string, Uint8Array>();
+  let writes = 0;
+  let failWrites = false;
+  const files: DownloadFiles = {
+    exists: (p) => Promise.resolve(data.has(p)),
+    delete: (p) => Promise.resolve(void data.delete(p)),
+    readBytes: (p) => Promise.resolve(data.get(p) ?? new Uint8Array(0)),
+    writeBytes: (p, d) => {
+      if (failWrites) return Promise.reject(new Error('disk full'));
+      writes++;
+      data.set(p, d.slice());
+      return Promise.resolve();
+    },
+    rename: (from, to) => {
+      const d = data.get(from);
+      if (!d) return Promise.reject(new Error('missing'));
+      data.delete(from);
+      data.set(to, d);
+      return Promise.resolve();
+    },
+    mkdir: () => Promise.resolve(),
+  };
+  return { files, data, writes: () => writes, failWrites: () => void (failWrites = true) };
+}
+
+class FakeChannel {
+  connected = 1;
+  closed = false;
+  readonly requests: { text: string; first: number; handler: P2pMessageCallback }[] = [];
+  requestP2pFile(text: string, first: number, handler: P2pMessageCallback): number {
+    this.requests.push({ text, first, handler });
+    return 0;
+  }
+  cancelP2pFile(text: string, handler: P2pMessageCallback): number {
+    this.requests.push({ text, first: -2, handler });
+    return 0;
+  }
+  closeP2pChannel(): void {
+    this.closed = true;
+    this.connected = 0;
+  }
+}
+
+const chunk = (first: number, second: number, bytes: number[] | Uint8Array | null): P2pMessage => ({
+  code: 17,
+  first,
+  second,
+  hasBytes: bytes ? 1 : 0,
+  bytes: bytes ? Uint8Array.from(bytes) : null,
+  text: null,
+});
+
+function setup() {
+  const mem = memoryFiles();
+  const toasts: string[] = [];
+  const completed: string[] = [];
+  let channelRequests = 0;
+  let dialogsClosed = 0;
+  const dl = new RecordingDownload(NAME, {
+    files: mem.files,
+    historyPath: HISTORY,
+    requestChannel: () => void channelRequests++,
+    toast: (t) => void toasts.push(t),
+    closeDialog: () => void dialogsClosed++,
+    onComplete: (p) => void completed.push(p),
+  });
+  const channel = new FakeChannel();
+  dl.takeChannel(channel);
+  const send = async (m: P2pMessage) => {
+    channel.requests.at(-1)?.handler.onP2pMessage(m);
+    await vi.advanceTimersByTimeAsync(0);
+  };
+  return { dl, mem, toasts, completed, channel, send, channelRequests: () => channelRequests, dialogsClosed: () => dialogsClosed };
+}
+
+beforeEach(() => void vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('recording download', () => {
+  it('writes a small transfer once at the end, with the bytes of the last message, and renames it', async () => {
+    const t = setup();
+    t.dl.startDownloadPressed();
+    expect(t.channel.requests[0]).toMatchObject({ text: NAME, first: 0 });
+    await t.send(chunk(2, 6, [1, 2]));
+    await t.send(chunk(4, 6, [3, 4]));
+    expect(t.dl.progress.value).toBe(66.67);
+    await t.send(chunk(-1, 6, [5, 6]));
+    expect([...(t.mem.data.get(`${HISTORY}/${NAME}`) ?? [])]).toEqual([1, 2, 3, 4, 5, 6]);
+    expect(t.mem.data.has(`${HISTORY}/${NAME}.tmp`)).toBe(false);
+    expect(t.mem.writes()).toBe(2); // the empty temporary file, then one block
+    expect(t.dl.progress.value).toBe(100);
+    expect(t.completed).toEqual([`${HISTORY}/${NAME}`]);
+  });
+
+  it('writes in blocks of 1 MiB and keeps the order', async () => {
+    const t = setup();
+    t.dl.startDownloadPressed();
+    const half = new Uint8Array(DOWNLOAD_BLOCK_BYTES / 2).fill(7);
+    await t.send(chunk(1, 3, half));
+    await t.send(chunk(2, 3, half));
+    expect(t.mem.data.get(`${HISTORY}/${NAME}.tmp`)?.length).toBe(DOWNLOAD_BLOCK_BYTES);
+    await t.send(chunk(-1, 3, [9]));
+    const file = t.mem.data.get(`${HISTORY}/${NAME}`);
+    expect(file?.length).toBe(DOWNLOAD_BLOCK_BYTES + 1);
+    expect(file?.at(-1)).toBe(9);
+  });
+
+  it('a last message without bytes does not end the download', async () => {
+    const t = setup();
+    t.dl.startDownloadPressed();
+    await t.send(chunk(1, 2, [1]));
+    await t.send(chunk(-1, 2, null));
+    expect(t.dl.progress.value).toBe(50);
+    expect(t.mem.data.has(`${HISTORY}/${NAME}`)).toBe(false);
+  });
+
+  it.each([
+    [-2, DownloadTexts.playback_download_fail],
+    [-3, DownloadTexts.playback_download_fail_alert_one],
+  ])('reply %i toasts, cancels the transfer and leaves no temporary file', async (code, text) => {
+    const t = setup();
+    t.dl.startDownloadPressed();
+    await t.send(chunk(code, 0, null));
+    expect(t.toasts).toEqual([text]);
+    expect(t.channel.requests.at(-1)).toMatchObject({ text: NAME, first: -2 });
+    expect(t.dialogsClosed()).toBe(1);
+    expect(t.dl.progress.value).toBe(-1);
+    expect([...t.mem.data.keys()]).toEqual([]);
+  });
+
+  it('cancelling mid-way removes the temporary file; a new download starts empty from offset 0', async () => {
+    const t = setup();
+    t.dl.startDownloadPressed();
+    await t.send(chunk(2, 5, [1, 2]));
+    await t.send(chunk(-1, 5, null));
+    t.dl.cancelVideoDownload();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.channel.requests.at(-1)).toMatchObject({ first: -2 });
+    expect(t.dl.progress.value).toBe(-1);
+    expect(t.mem.data.size).toBe(0);
+    const again = new FakeChannel();
+    t.dl.takeChannel(again);
+    t.dl.startDownloadPressed();
+    expect(again.requests[0]).toMatchObject({ first: 0 });
+    again.requests[0].handler.onP2pMessage(chunk(-1, 1, [8]));
+    await vi.advanceTimersByTimeAsync(0);
+    expect([...(t.mem.data.get(`${HISTORY}/${NAME}`) ?? [])]).toEqual([8]);
+  });
+
+  it('resumes at the bytes received once a lost channel is back', async () => {
+    const t = setup();
+    t.dl.startDownloadPressed();
+    await t.send(chunk(3, 6, [1, 2, 3]));
+    t.channel.connected = 0;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(t.channelRequests()).toBeGreaterThanOrEqual(1);
+    const back = new FakeChannel();
+    t.dl.takeChannel(back);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(back.requests[0]).toMatchObject({ text: NAME, first: 3 });
+    back.requests[0].handler.onP2pMessage(chunk(-1, 6, [4, 5, 6]));
+    await vi.advanceTimersByTimeAsync(10);
+    expect([...(t.mem.data.get(`${HISTORY}/${NAME}`) ?? [])]).toEqual([1, 2, 3, 4, 5, 6]);
+  });
+
+  it('a failed write ends the download without a toast', async () => {
+    const t = setup();
+    t.dl.startDownloadPressed();
+    await t.send(chunk(1, 2, [1]));
+    t.mem.failWrites();
+    await t.send(chunk(-1, 2, [2]));
+    expect(t.toasts).toEqual([]);
+    expect(t.dl.progress.value).toBe(-1);
+    expect(t.mem.data.has(`${HISTORY}/${NAME}`)).toBe(false);
+  });
+
+  it.each(['../x20260310100000060-F.mp4', 'notes.txt'])('refuses the camera name %s', (name) => {
+    const deps = { files: memoryFiles().files, historyPath: HISTORY, requestChannel() {}, toast() {}, closeDialog() {}, onComplete() {} };
+    expect(() => new RecordingDownload(name, deps)).toThrow();
+  });
+
+  it.each([
+    [0, '0.0'],
+    [12.5, '12.5'],
+    [33.33, '33.33'],
+    [100, '100.0'],
+  ])('shows %d as %s', (value, text) => {
+    expect(formatPercent(value)).toBe(text);
+  });
+});

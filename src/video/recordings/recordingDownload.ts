@@ -1,0 +1,333 @@
+import { clock, type TimerHandle } from '../../core/clock.ts';
+import { AppLogger } from '../../core/logger.ts';
+import { ValueNotifier } from '../../core/notifier.ts';
+import { P2P_TRANSFER_COMPLETE, P2PMsgCancelCallback, type P2pMessage, type P2pMessageCallback } from '../../link/p2pChannel.ts';
+import { readRecordingName } from '../../link/records/index.ts';
+import { safeBaseName } from '../../link/safeName.ts';
+import type { FilesPort } from '../../platform/files.ts';
+
+const log = new AppLogger('VideoPlayPage');
+
+/** Chunks are gathered in memory and written in blocks of at least this size. */
+export const DOWNLOAD_BLOCK_BYTES = 1_048_576;
+const FAILED = -2;
+const RECORDING = -3;
+
+export const DownloadTexts = {
+  playback_download_fail: 'Download failed, please try again later',
+  playback_download_fail_alert_one: 'The current file is being recorded, please try again later',
+} as const;
+
+/** The channel as the download uses it. */
+export interface DownloadChannel {
+  readonly connected: number;
+  requestP2pFile(fileName: string, offset: number, handler: P2pMessageCallback): number;
+  cancelP2pFile(fileName: string, handler?: P2pMessageCallback): number;
+  closeP2pChannel(): void;
+}
+
+export type DownloadFiles = Pick<FilesPort, 'exists' | 'delete' | 'readBytes' | 'writeBytes' | 'rename' | 'mkdir'> & {
+  /** Appends bytes to a file; without it the file is rewritten with the block added. */
+  appendBytes?(path: string, data: Uint8Array): Promise<void>;
+};
+
+export interface RecordingDownloadDeps {
+  files: DownloadFiles;
+  historyPath: string;
+  /** Sends the rtp2p request with flag 1; the answer comes back through `takeChannel`. */
+  requestChannel(): void;
+  toast(text: string): void;
+  /** Closes the progress dialog when it is shown. */
+  closeDialog(): void;
+  /** The final file is in the history folder (the album rescans). */
+  onComplete(finalPath: string): void;
+  /** Stops playback while the download runs. */
+  stopPlayback?(): void;
+}
+
+/** A recording name that may become a file name: a safe base name the recording grammar reads. */
+export function checkedRecordingName(name: string): string {
+  safeBaseName(name);
+  if (!readRecordingName(name)) throw new Error(`not a recording name: ${JSON.stringify(name)}`);
+  return name;
+}
+
+/** Percent of `count` in `total`, two decimals. */
+export function downloadPercent(count: number, total: number): number {
+  return Number(((count * 100) / total).toFixed(2));
+}
+
+/** The percent as the dialog shows it: one or two decimals (0.0, 12.5, 33.33, 100.0). */
+export function formatPercent(value: number): string {
+  const two = value.toFixed(2);
+  return two.endsWith('0') ? value.toFixed(1) : two;
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** Receives one file's chunks and writes them, in order, to its temporary file. */
+export class VideoDownloadTask implements P2pMessageCallback {
+  private buffer: Uint8Array[] = [];
+  private buffered = 0;
+  private needsFile = true;
+  private readonly queue: Uint8Array[] = [];
+  private writing = false;
+  private drain: Promise<void> = Promise.resolve();
+  private creation: Promise<void> = Promise.resolve();
+  private file: string | null = null;
+  private ended = false;
+  readonly tmpPath: string;
+  readonly finalPath: string;
+
+  constructor(
+    readonly fileName: string,
+    private readonly owner: RecordingDownload,
+    private readonly deps: RecordingDownloadDeps,
+  ) {
+    this.finalPath = `${deps.historyPath}/${fileName}`;
+    this.tmpPath = `${this.finalPath}.tmp`;
+  }
+
+  onP2pMessage(message: P2pMessage): void {
+    void this.onVideoDownload(message);
+  }
+
+  async onVideoDownload(message: P2pMessage): Promise<void> {
+    if (this.ended) return;
+    if (message.first === FAILED || message.first === RECORDING) {
+      await this.failDownload(message.first);
+      return;
+    }
+    if (this.needsFile) {
+      this.needsFile = false;
+      this.creation = this.createDownloadFile();
+    }
+    const bytes = message.hasBytes ? message.bytes : null;
+    if (!bytes) return;
+    this.buffer.push(bytes.slice());
+    this.buffered += bytes.length;
+    this.owner.received += bytes.length;
+    if (this.buffered >= DOWNLOAD_BLOCK_BYTES) this.flushDownloadBuffer();
+    if (message.first > 0 && message.second > 0) this.owner.progress.value = downloadPercent(message.first, message.second);
+    if (message.first !== P2P_TRANSFER_COMPLETE) return;
+    this.flushDownloadBuffer();
+    await this.creation;
+    await this.drain;
+    if (this.ended) return;
+    if (this.file === null || !(await this.deps.files.exists(this.file))) return;
+    try {
+      await this.deps.files.rename(this.file, this.finalPath);
+      log.info(`Download complete: ${this.finalPath}`);
+    } catch (e) {
+      log.severe(`Rename failed: ${errorText(e)}`);
+      await this.deps.files.delete(this.file).catch(() => undefined);
+      return;
+    }
+    this.file = null;
+    this.owner.progress.value = 100;
+    this.deps.onComplete(this.finalPath);
+  }
+
+  private flushDownloadBuffer(): void {
+    if (this.buffered === 0) return;
+    const block = new Uint8Array(this.buffered);
+    let at = 0;
+    for (const b of this.buffer) {
+      block.set(b, at);
+      at += b.length;
+    }
+    this.buffer = [];
+    this.buffered = 0;
+    this.queue.push(block);
+    this.drainDownloadQueue();
+  }
+
+  private drainDownloadQueue(): void {
+    if (this.writing || this.queue.length === 0 || this.file === null) return;
+    this.writing = true;
+    const file = this.file;
+    this.drain = (async () => {
+      try {
+        while (this.queue.length > 0 && !this.ended) {
+          const block = this.queue.shift() as Uint8Array;
+          await this.append(file, block);
+        }
+      } catch (e) {
+        log.severe(`Write failed: ${errorText(e)}`);
+        await this.cleanUpDownload();
+      } finally {
+        this.writing = false;
+      }
+    })();
+  }
+
+  private async append(file: string, block: Uint8Array): Promise<void> {
+    const files = this.deps.files;
+    if (files.appendBytes) {
+      await files.appendBytes(file, block);
+      return;
+    }
+    const held = await files.readBytes(file);
+    const joined = new Uint8Array(held.length + block.length);
+    joined.set(held);
+    joined.set(block, held.length);
+    await files.writeBytes(file, joined);
+  }
+
+  private async createDownloadFile(): Promise<void> {
+    const files = this.deps.files;
+    try {
+      if (await files.exists(this.tmpPath)) await files.delete(this.tmpPath);
+      await files.mkdir(this.deps.historyPath);
+      await files.writeBytes(this.tmpPath, new Uint8Array(0));
+      if (this.ended) {
+        await files.delete(this.tmpPath);
+        return;
+      }
+      this.file = this.tmpPath;
+      this.drainDownloadQueue();
+    } catch (e) {
+      log.severe(`File creation failed: ${errorText(e)}`);
+      await this.cleanUpDownload();
+    }
+  }
+
+  private async failDownload(code: number): Promise<void> {
+    this.deps.toast(code === FAILED ? DownloadTexts.playback_download_fail : DownloadTexts.playback_download_fail_alert_one);
+    await this.cleanUpDownload();
+    try {
+      if (await this.deps.files.exists(this.tmpPath)) await this.deps.files.delete(this.tmpPath);
+    } catch (e) {
+      log.severe(`Error deleting file: ${errorText(e)}`);
+    }
+  }
+
+  /** Ends the task: nothing more is written, the dialog closes and the temporary file goes. */
+  async cleanUpDownload(): Promise<void> {
+    if (this.ended) return;
+    this.ended = true;
+    this.buffer = [];
+    this.buffered = 0;
+    this.queue.length = 0;
+    this.owner.cancelVideoDownload();
+    this.deps.closeDialog();
+    const file = this.file;
+    if (file !== null && file.endsWith('.tmp')) {
+      await this.deps.files.delete(file).catch((e: unknown) => log.severe(`Cleanup file error: ${errorText(e)}`));
+    }
+  }
+
+  /** Stops writing (the download was cancelled). */
+  stop(): void {
+    this.ended = true;
+    this.queue.length = 0;
+  }
+}
+
+/** The download of one recording over the peer-to-peer channel, resumed after a break. */
+export class RecordingDownload {
+  /** -1 no download; 0 to 100 the percent. */
+  readonly progress = new ValueNotifier<number>(-1);
+  received = 0;
+  requestSent = false;
+  channel: DownloadChannel | null = null;
+  private task: VideoDownloadTask | null = null;
+  private watchdog: TimerHandle | null = null;
+  readonly fileName: string;
+
+  constructor(
+    fileName: string,
+    private readonly deps: RecordingDownloadDeps,
+  ) {
+    this.fileName = checkedRecordingName(fileName);
+  }
+
+  get finalPath(): string {
+    return `${this.deps.historyPath}/${this.fileName}`;
+  }
+
+  /** The cloud answered with a channel (flag 1). */
+  takeChannel(channel: DownloadChannel): void {
+    this.channel = channel;
+    this.requestSent = false;
+  }
+
+  private get connected(): boolean {
+    return this.channel !== null && this.channel.connected === 1;
+  }
+
+  resetP2pConnection(): void {
+    if (this.connected) {
+      log.info('P2P message is connect...');
+      return;
+    }
+    log.info('Resetting P2P message connection...');
+    this.deps.requestChannel();
+  }
+
+  /** The Download button. */
+  startDownloadPressed(): void {
+    this.resetP2pConnection();
+    this.progress.value = 0;
+    this.received = 0;
+    this.startVideoDownload(true);
+  }
+
+  startVideoDownload(requestNow = false): void {
+    this.deps.stopPlayback?.();
+    this.task ??= new VideoDownloadTask(this.fileName, this, this.deps);
+    if (this.connected && requestNow && this.channel) {
+      this.channel.requestP2pFile(this.fileName, 0, this.task);
+      this.requestSent = true;
+    }
+    this.watchdog?.cancel();
+    this.watchdog = clock().interval(1000, () => this.watchdogStep());
+  }
+
+  private watchdogStep(): void {
+    const task = this.task;
+    if (!this.connected || !this.channel) {
+      this.resetP2pConnection();
+      log.warning(`download ${this.fileName} , p2p channel is close , reconnect: ${this.requestSent}`);
+      this.requestSent = false;
+    } else if (!this.requestSent && task) {
+      log.warning(`download ${this.fileName}  , p2p channel is connected _lastP2pMsgStatus: ${this.requestSent}`);
+      this.channel.requestP2pFile(this.fileName, this.received, task);
+      this.requestSent = true;
+    }
+  }
+
+  /** The app went to the background: the channel goes, the download resumes on return. */
+  pause(): void {
+    this.watchdog?.cancel();
+    this.watchdog = null;
+    this.channel?.closeP2pChannel();
+    this.channel = null;
+    this.requestSent = false;
+  }
+
+  resume(): void {
+    const p = this.progress.value;
+    if (p !== -1 && p !== 100) this.startVideoDownload(false);
+  }
+
+  cancelVideoDownload(): void {
+    if (this.connected && this.channel) this.channel.cancelP2pFile(this.fileName, new P2PMsgCancelCallback());
+    this.watchdog?.cancel();
+    this.watchdog = null;
+    const task = this.task;
+    this.task = null;
+    task?.stop();
+    this.channel?.closeP2pChannel();
+    this.received = 0;
+    this.progress.value = -1;
+    this.requestSent = false;
+    const tmp = `${this.finalPath}.tmp`;
+    void this.deps.files
+      .exists(tmp)
+      .then((there) => (there ? this.deps.files.delete(tmp) : undefined))
+      .catch((e: unknown) => log.severe(`Cleanup file error: ${errorText(e)}`));
+  }
+}
