@@ -64,3 +64,20 @@ export {
   type GpsFileStore,
   type TrackCacheStore,
 } from './tracks/dayTracks.ts';
+export {
+  GEOCODE_FAILURE_PREFIX,
+  GEOCODE_TIMEOUT_MS,
+  GEOCODE_TIMEOUT_TEXT,
+  geocodeSettings,
+  installGeocodeSdk,
+  reverseGeocode,
+  searchErrorText,
+  trackGeocoder,
+  webGeocodeSdk,
+  type GeocodeSdk,
+  type ReverseGeoCodeHandler,
+  type ReverseGeoCodeOption,
+  type ReverseGeoCodeResult,
+  type ReverseGeoCodeSearch,
+  type SearchErrorCode,
+} from './geocode/reverseGeocode.ts';
