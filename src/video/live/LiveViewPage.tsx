@@ -11,7 +11,7 @@ import type { DeviceInfo } from '../../link/records/index.ts';
 import type { StcpLink } from '../../link/stcpClient.ts';
 import type { StcpMessageNotifier } from '../../link/stcpMessage.ts';
 import { platform } from '../../platform/index.ts';
-import { DevicePanel, deviceStatusValue, provideDeviceTabServices, type DevicePanelPage, type LiveViewHandle, type LiveViewSlotProps } from '../../devices/index.ts';
+import { appDataCardFlow, DevicePanel, deviceStatusValue, provideDeviceTabServices, type DataCardPage, type DevicePanelPage, type LiveViewHandle, type LiveViewSlotProps } from '../../devices/index.ts';
 import { PlayerView } from '../album/LocalVideoPlayPage.tsx';
 import { MediaPlayControl } from '../mediaPlayControl.ts';
 import { CAMERA_NAMES, cameraMenuEntries, LiveStream, type LiveStreamDeps } from './liveStream.ts';
@@ -19,6 +19,8 @@ import { CAMERA_NAMES, cameraMenuEntries, LiveStream, type LiveStreamDeps } from
 const log = new AppLogger('VideoLiving');
 
 type MessageSource = StcpMessageNotifier<unknown, unknown>;
+
+const cards = new WeakMap<LiveStream, DataCardPage>();
 
 /** One page's handler on the connection's messages at a time, process-wide. */
 let liveEventsDetach: (() => void) | null = null;
@@ -101,7 +103,38 @@ export function LiveViewPage({ device, liveViewKey }: LiveViewSlotProps) {
         if (mounted.current) redraw();
       },
     };
-    return new LiveStream(control, id, deps);
+    const stream = new LiveStream(control, id, deps);
+    const card: DataCardPage = {
+      form: 'live',
+      get device() {
+        return stream.deviceId ? (findDevice(stream.deviceId) ?? null) : null;
+      },
+      owner: stream,
+      isVsim: false,
+      get cardInactive() {
+        return stream.cardInactive;
+      },
+      set cardInactive(v: boolean) {
+        stream.cardInactive = v;
+      },
+      get planExpired() {
+        return stream.planExpired;
+      },
+      set planExpired(v: boolean) {
+        stream.planExpired = v;
+      },
+      vsimDialogShown: false,
+      redraw: () => deps.changed(),
+    };
+    deps.dataCardBlocks = () => {
+      let blocked = true;
+      appDataCardFlow.dataCardGate(card, () => {
+        blocked = false;
+      });
+      return blocked;
+    };
+    cards.set(stream, card);
+    return stream;
     // The page keeps one stream state for its life.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [control]);
@@ -111,7 +144,11 @@ export function LiveViewPage({ device, liveViewKey }: LiveViewSlotProps) {
     const c = client();
     if (!c) return;
     const n = c.messageNotifier as MessageSource;
-    const remove = n.addListener(() => live.onMessage(n.funcWord, n.relayWord, n.rawText, (n.reply ?? null) as { [k: string]: unknown } | null));
+    const remove = n.addListener(() => {
+      const reply = (n.reply ?? null) as { [k: string]: unknown } | null;
+      live.onMessage(n.funcWord, n.relayWord, n.rawText, reply);
+      onDataCardMessage(n.funcWord, reply);
+    });
     liveEventsDetach = () => {
       remove();
       liveEventsDetach = null;
@@ -144,10 +181,20 @@ export function LiveViewPage({ device, liveViewKey }: LiveViewSlotProps) {
   );
   useAppKey(liveViewKey, handle);
 
+  const onDataCardMessage = (word: string, reply: { [k: string]: unknown } | null): void => {
+    const card = cards.get(live);
+    const d = card?.device;
+    if (!card || !d || !reply || !hasGlobalState() || globalState().currentTabIndex !== 0) return;
+    if (word === 'datacardinfo' && reply.iccid !== undefined && reply.iccid === d.iccid) appDataCardFlow.applyDataCardInfo(card, reply as never);
+    else if (word === 'ucloudsiminfo' && reply.imei !== undefined && reply.imei === d.imei) appDataCardFlow.applySimInfoReply(card, reply as never);
+  };
+
   const refresh = (gps: boolean): void => {
     if (!live.deviceId) return;
     live.requestLiveSettings();
     live.requestLiveStatusKeys();
+    const card = cards.get(live);
+    if (card) appDataCardFlow.refreshDataCardInfo(card);
     if (gps) live.startGpsSubscription();
   };
 
@@ -234,6 +281,10 @@ export function LiveViewPage({ device, liveViewKey }: LiveViewSlotProps) {
           {!live.deviceOnline ? (
             <div data-testid="live-offline" style={{ background: 'rgba(0,0,0,0.7)', borderRadius: 8, padding: '8px 12px' }}>
               Device offline.
+            </div>
+          ) : live.planExpired ? (
+            <div data-testid="live-expired" style={{ background: 'rgba(0,0,0,0.7)', borderRadius: 8, padding: '8px 12px', textAlign: 'center' }}>
+              The data has expired. Please recharge to watch real-time videos
             </div>
           ) : live.resolutionSwitching ? (
             <div data-testid="live-switching">Switching to{info.liveRes !== 0 ? 'Smooth' : 'HD'}</div>
