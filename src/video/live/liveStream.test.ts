@@ -4,6 +4,7 @@ import { Rtp2pRequest, type DeviceInfo } from '../../link/records/index.ts';
 import { MediaPlayControl } from '../mediaPlayControl.ts';
 import {
   buildLiveStreamInfo,
+  cameraMenuEntries,
   liveStartRequest,
   LiveStream,
   relayWithFields,
@@ -269,5 +270,53 @@ describe('page close', () => {
     expect(dropped).toEqual([t.live]);
     vi.advanceTimersByTime(20_000);
     expect(t.dialogs).toEqual([]);
+  });
+});
+
+describe('camera and resolution switches', () => {
+  it('lists each camera once, unknown letters as the front camera', () => {
+    expect(cameraMenuEntries(['F', 'B', 'F', 'X'])).toEqual([
+      { letter: 'F', label: 'FrontCamera' },
+      { letter: 'B', label: 'RearCamera' },
+      { letter: 'X', label: 'FrontCamera' },
+    ]);
+  });
+
+  it.each([
+    ['B', 1],
+    ['X', 0],
+  ])('switching to %s restarts the stream on camera %i', (letter, camid) => {
+    const t = setup();
+    t.live.startLiveStream();
+    t.live.switchLiveCamera(letter);
+    expect(t.rtp2p().map((p) => [p.start, p.camid])).toEqual([
+      [1, 0],
+      [0, 0],
+      [1, camid],
+    ]);
+  });
+
+  it.each([
+    [0, 1],
+    [1, 0],
+  ])('liveRes %i asks for liveres %i; a good answer restarts, the toast goes 1 s later', (liveRes, asked) => {
+    const t = setup();
+    t.live.streamInfo = { ...t.live.streamInfo, liveRes };
+    t.live.startLiveStream();
+    t.live.switchLiveResolution();
+    expect(t.live.playing).toBe(false);
+    expect(t.sent.at(-1)!.payload).toEqual({ peer: 'C0A1', msg: 'setliveres', timeout: 600, liveres: asked });
+    t.live.onMessage('relay', 'setliveres', '', { ret: 0 });
+    expect([t.live.resolutionSwitching, t.live.playing]).toEqual([false, true]);
+    vi.advanceTimersByTime(1000);
+    expect(t.toasts).toEqual(['<dismissed>']);
+  });
+
+  it('a refused resolution leaves the stream stopped', () => {
+    const t = setup();
+    t.live.startLiveStream();
+    t.live.switchLiveResolution();
+    t.live.onMessage('relay', 'setliveres', '', { ret: 1 });
+    expect([t.live.resolutionSwitching, t.live.playing]).toEqual([false, false]);
   });
 });
