@@ -81,3 +81,14 @@ export {
   type ReverseGeoCodeSearch,
   type SearchErrorCode,
 } from './geocode/reverseGeocode.ts';
+export {
+  amapRouteLink,
+  baiduRouteLink,
+  installUrlLauncher,
+  linkNumber,
+  onMapAppChosen,
+  openAmapRoute,
+  openBaiduRoute,
+  openExternalUrl,
+  type UrlLauncher,
+} from './navigation/mapAppLinks.ts';
