@@ -253,7 +253,7 @@ export function LiveViewPage({ device, liveViewKey }: LiveViewSlotProps) {
   const panelPage: DevicePanelPage = {
     device: stored,
     deviceOnline: live.deviceOnline,
-    devicePosition: null,
+    devicePosition: live.devicePosition && live.devicePosition.latitude !== 0 ? live.devicePosition : null,
     hasGuided: getPrefBool(PrefKeys.hasGuided),
     hideFunc: features.includes('hideFunc'),
     cardInactive: live.cardInactive,

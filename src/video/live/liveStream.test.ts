@@ -320,3 +320,24 @@ describe('camera and resolution switches', () => {
     expect([t.live.resolutionSwitching, t.live.playing]).toEqual([false, false]);
   });
 });
+
+describe('position pushes', () => {
+  const push = () => ({ deviceid: 'C0A1', tm: 1_700_000_000, lat: 5, lon: 6, ex: 0 });
+
+  it.each([
+    [NetworkOpMode.opMode_Internet, true],
+    [NetworkOpMode.opMode_Local, false],
+  ])('after unsubscribing in mode %s the position is taken: %s', (mode, taken) => {
+    const t = setup({ mode });
+    t.live.stopGpsSubscription();
+    t.live.onMessage('curgps', null, '', push());
+    expect(t.live.devicePosition !== null).toBe(taken);
+    if (taken) expect(t.live.devicePosition!.deviceId).toBe('C0A1');
+  });
+
+  it('ignores a push without all four numbers', () => {
+    const t = setup();
+    t.live.onMessage('curgps', null, '', { deviceid: 'C0A1', tm: 1, lat: 2, lon: 3 });
+    expect(t.live.devicePosition).toBeNull();
+  });
+});

@@ -6,6 +6,7 @@ import { Rtp2pRequest, type DeviceInfo } from '../../link/records/index.ts';
 import type { StcpLink } from '../../link/stcpClient.ts';
 import { StcpSendOption } from '../../link/stcpSender.ts';
 import { liveStatusKeys, sendGetPartSettings, sendGetSettings, sendSubGpsCommand } from '../../settings/index.ts';
+import { decodePackedGpsPosition, type GpsPosition } from '../../maps/index.ts';
 import type { MediaPlayControl } from '../mediaPlayControl.ts';
 
 const log = new AppLogger('LiveView');
@@ -186,6 +187,8 @@ export class LiveStream {
   reconnectCount = 0;
   timeZoneChecked = false;
   resolutionSwitching = false;
+  /** The last `curgps` position, or null before one. */
+  devicePosition: GpsPosition | null = null;
   private pending: TimerHandle[] = [];
 
   constructor(
@@ -355,6 +358,7 @@ export class LiveStream {
   onMessage(word: string, relayWord: string | null, rawText: string, reply: Json | null): void {
     const r = reply ?? {};
     if (word === 'rtp2p') return this.onStreamAnswer(rawText, r);
+    if (word === 'curgps') return this.onPosition(r);
     if (word === 'relay') {
       switch (relayWord) {
         case 'getpartsettings':
@@ -409,6 +413,19 @@ export class LiveStream {
     const source = num(asRequest, 'AP') === 1 && this.deps.attachLocalIp ? this.deps.attachLocalIp(rawText) : rawText;
     this.playControl.setPlayerDataSource(source, 1, true);
     this.playControl.startPlayer();
+  }
+
+  private onPosition(reply: Json): void {
+    if (!this.deps.isMounted() || (this.gpsUnsubscribed && this.localMode)) return;
+    const tm = num(reply, 'tm');
+    const lat = num(reply, 'lat');
+    const lon = num(reply, 'lon');
+    const ex = num(reply, 'ex');
+    if (tm === undefined || lat === undefined || lon === undefined || ex === undefined) return;
+    const p = decodePackedGpsPosition(tm, lat, lon, ex);
+    p.deviceId = str(reply, 'deviceid') ?? '';
+    this.devicePosition = p;
+    this.deps.changed();
   }
 
   private onStatusReply(reply: Json): void {
