@@ -92,3 +92,14 @@ export {
   openExternalUrl,
   type UrlLauncher,
 } from './navigation/mapAppLinks.ts';
+export { SatelliteChart, type SatelliteChartProps } from './satellites/SatelliteChart.tsx';
+export {
+  BEIDOU_RED,
+  CHART_GREY,
+  GPS_GREEN,
+  layoutSatelliteChart,
+  type ChartLabel,
+  type ChartRect,
+  type SatelliteChartLayout,
+  type SatelliteSource,
+} from './satellites/satelliteChartLayout.ts';
