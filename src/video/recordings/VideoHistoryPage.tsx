@@ -2,7 +2,7 @@ import { useEffect, useState, type UIEvent } from 'react';
 import { AppStrings } from '../../catalogues/index.ts';
 import { globalState, hasGlobalState, attachLocalIpForHuawei } from '../../core/globalState.ts';
 import { topRouteName, type NavState } from '../../core/navigation/index.ts';
-import { AppTitleBar, AssetImage, LoadingDialog, h, sp, w } from '../../core/ui/index.ts';
+import { AppTitleBar, AssetImage, assetUrl, LoadingDialog, h, sp, w } from '../../core/ui/index.ts';
 import { useNotifier } from '../../core/useNotifier.ts';
 import { P2pChannel } from '../../link/p2pChannel.ts';
 import type { DeviceVideoFile } from '../../link/records/index.ts';
@@ -34,11 +34,21 @@ export function appRecordingListDeps(deviceId: string, frontRoute = '/home'): Re
   };
 }
 
+/** Pictures not yet among the app's assets are left out rather than failing the page. */
+function hasPicture(path: string): boolean {
+  try {
+    assetUrl(path);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 function EmptyView({ image, message, blank }: { image: string; message: string; blank: boolean }) {
   if (blank) return <div data-testid="recordings-empty" style={{ flex: 1 }} />;
   return (
     <div data-testid="recordings-empty" style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: h(12) }}>
-      <AssetImage path={image} width={w(160)} height={w(160)} />
+      {hasPicture(image) && <AssetImage path={image} width={w(160)} height={w(160)} />}
       <span style={{ fontSize: sp(14), color: '#888' }}>{message}</span>
     </div>
   );
