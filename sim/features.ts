@@ -13,6 +13,7 @@ import { installRelay } from './relay.ts';
 import { installShop } from './shop.ts';
 import type { Sim } from './server.ts';
 import { installStream } from './stream.ts';
+import { installTracks } from './tracks.ts';
 import { installUpdate } from './update.ts';
 import { installUserApi } from './userApi.ts';
 import { installWechat } from './wechat.ts';
@@ -40,4 +41,5 @@ export function installFeatures(sim: Sim): void {
   installShop(sim);
   installFirmware(sim);
   installDeviceTab(sim);
+  installTracks(sim);
 }

@@ -256,8 +256,9 @@ export class TrackHistoryPageState extends ChangeNotifier {
       await platform().files.writeBytes(path, res.body, { atomic: true });
       if (complete) {
         const files = this.options.gpsFiles;
-        void files.deleteGpsFile(gpstag);
-        void files.insertGpsFile({ gpstag, fileurl: url, filelen: length });
+        const failed = (e: unknown) => log.severe(`track file row err: ${errText(e)}`);
+        files.deleteGpsFile(gpstag).catch(failed);
+        files.insertGpsFile({ gpstag, fileurl: url, filelen: length }).catch(failed);
       }
     } catch (e) {
       log.severe(`track file download err: ${errText(e)}`);
