@@ -1,0 +1,96 @@
+import { describe, expect, it } from 'vitest';
+import type { P2pMessage, P2pMessageCallback } from '../../link/p2pChannel.ts';
+import { cameraThumbnailName, ThumbnailLoader } from './thumbnails.ts';
+
+const FOLDER = '/thumbs/D1';
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+function setup(existing: string[] = []) {
+  const data = new Map<string, Uint8Array>(existing.map((p) => [p, new Uint8Array([1])]));
+  const channel = { connected: 1, requests: [] as { text: string; handler: P2pMessageCallback }[],
+    requestP2pFile(text: string, _offset: number, handler: P2pMessageCallback) { this.requests.push({ text, handler }); return 0; } };
+  let channelAsks = 0;
+  const loader = new ThumbnailLoader({
+    files: {
+      exists: (p) => Promise.resolve(data.has(p)),
+      writeBytes: (p, d) => Promise.resolve(void data.set(p, d.slice())),
+      mkdir: () => Promise.resolve(),
+    },
+    folder: FOLDER,
+    channel: () => channel,
+    openChannel: () => void channelAsks++,
+  });
+  const events: string[] = [];
+  loader.listen((e) => events.push(e));
+  return { loader, data, channel, events, channelAsks: () => channelAsks };
+}
+
+const msg = (first: number, bytes?: number[]): P2pMessage => ({ code: 17, first, second: 0, hasBytes: bytes ? 1 : 0, bytes: bytes ? Uint8Array.from(bytes) : null, text: null });
+const name = (i: number) => `F202401050830${String(i).padStart(2, '0')}-E.ts`;
+
+describe('recording thumbnails', () => {
+  it('asks the camera for the .jpg of the name and writes the chunks in order under the whole name', async () => {
+    const t = setup();
+    await t.loader.requestThumbnail('F20240105083015-E.ts');
+    expect(t.channel.requests[0].text).toBe('F20240105083015-E.jpg');
+    const h = t.channel.requests[0].handler;
+    h.onP2pMessage(msg(1000, [1, 2]));
+    h.onP2pMessage(msg(2000, [3]));
+    h.onP2pMessage(msg(-1, [4]));
+    await flush();
+    const path = `${FOLDER}/F20240105083015-E.ts.jpg`;
+    expect([...(t.data.get(path) ?? [])]).toEqual([1, 2, 3, 4]);
+    expect(t.events).toEqual([`d_${path}`, path]);
+  });
+
+  it('an existing file or a pending name sends nothing', async () => {
+    const t = setup([`${FOLDER}/${name(1)}.jpg`]);
+    await t.loader.requestThumbnail(name(1));
+    await t.loader.requestThumbnail(name(2));
+    await t.loader.requestThumbnail(name(2));
+    expect(t.channel.requests.map((r) => r.text)).toEqual([cameraThumbnailName(name(2))]);
+  });
+
+  it('runs at most five downloads; each end, success or failure, starts the next', async () => {
+    const t = setup();
+    for (let i = 0; i < 12; i++) await t.loader.requestThumbnail(name(i));
+    expect(t.channel.requests).toHaveLength(5);
+    t.channel.requests[0].handler.onP2pMessage(msg(-3));
+    await flush();
+    expect(t.channel.requests).toHaveLength(6);
+    for (let i = 1; i < 12; i++) {
+      t.channel.requests[i].handler.onP2pMessage(msg(-1, [i]));
+      await flush();
+    }
+    expect(t.channel.requests).toHaveLength(12);
+    expect(t.data.has(`${FOLDER}/${name(0)}.jpg`)).toBe(false);
+    expect(t.data.size).toBe(11);
+    expect(t.loader.inFlight).toBe(0);
+  });
+
+  it('without a connected channel asks for one and drops the request', async () => {
+    const t = setup();
+    t.channel.connected = 0;
+    await t.loader.requestThumbnail(name(1));
+    expect(t.channelAsks()).toBe(1);
+    expect(t.loader.pending.size).toBe(0);
+  });
+
+  it('a release tells the running tiles to look again and empties the queue', async () => {
+    const t = setup();
+    for (let i = 0; i < 7; i++) await t.loader.requestThumbnail(name(i));
+    t.loader.releaseThumbnails();
+    expect(t.events.filter((e) => !e.startsWith('d_'))).toHaveLength(7);
+    expect(t.loader.queue).toEqual([]);
+    expect(t.loader.inFlight).toBe(0);
+  });
+
+  it('after a pause the pending names are asked again', async () => {
+    const t = setup();
+    await t.loader.requestThumbnail(name(1));
+    t.loader.pause();
+    expect(t.loader.resendPendingThumbnails()).toBe(true);
+    await flush();
+    expect(t.channel.requests.map((r) => r.text)).toEqual([cameraThumbnailName(name(1)), cameraThumbnailName(name(1))]);
+  });
+});

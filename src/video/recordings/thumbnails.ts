@@ -1,0 +1,195 @@
+import { AppLogger } from '../../core/logger.ts';
+import type { P2pMessage, P2pMessageCallback } from '../../link/p2pChannel.ts';
+import { isSafeBaseName } from '../../link/safeName.ts';
+import type { FilesPort } from '../../platform/files.ts';
+
+const log = new AppLogger('VideoHistoryPage');
+
+/** Thumbnail downloads counted as running at a time. */
+export const MAX_THUMBNAIL_DOWNLOADS = 5;
+
+/** The channel as the thumbnails use it. */
+export interface ThumbnailChannel {
+  readonly connected: number;
+  requestP2pFile(fileName: string, offset: number, handler: P2pMessageCallback): number;
+}
+
+export interface ThumbnailDeps {
+  files: Pick<FilesPort, 'exists' | 'writeBytes' | 'mkdir'>;
+  /** Thumbnail folder + "/" + device id. */
+  folder: string;
+  channel(): ThumbnailChannel | null;
+  /** Asks for a channel (spaced by the list). */
+  openChannel(): void;
+}
+
+/** The file asked of the camera: the recording name up to its last "." with ".jpg"; a name without "." gets ".jpg" added. */
+export function cameraThumbnailName(name: string): string {
+  const dot = name.lastIndexOf('.');
+  return `${dot < 0 ? name : name.slice(0, dot)}.jpg`;
+}
+
+type EventListener = (event: string) => void;
+
+/**
+ * The thumbnails of one recording list: which are missing on disk, a queue with at most five
+ * downloads at a time over the list's channel, and events for the tiles ("d_" + path when a
+ * download starts, the path alone when it has ended).
+ */
+export class ThumbnailLoader {
+  readonly queue: string[] = [];
+  readonly pending = new Set<string>();
+  inFlight = 0;
+  private readonly listeners = new Set<EventListener>();
+  private closed = false;
+  /** Bumped by a release: replies of downloads given up no longer count. */
+  private generation = 0;
+
+  constructor(private readonly deps: ThumbnailDeps) {}
+
+  pathOf(name: string): string {
+    return `${this.deps.folder}/${name}.jpg`;
+  }
+
+  /** Subscribes a tile to the download events; returns the disposer. */
+  listen(listener: EventListener): () => void {
+    const entry: EventListener = (e) => listener(e);
+    this.listeners.add(entry);
+    return () => void this.listeners.delete(entry);
+  }
+
+  private post(event: string): void {
+    if (this.closed) return;
+    for (const l of [...this.listeners]) l(event);
+  }
+
+  createFolder(): void {
+    void this.deps.files.mkdir(this.deps.folder).catch((e: unknown) => log.severe(`create deviceThumbnailDir err:${String(e)}`));
+  }
+
+  private connected(): boolean {
+    const c = this.deps.channel();
+    return c !== null && c.connected === 1;
+  }
+
+  /** A tile became visible (or the resume timer asks again, `skipPending` false). */
+  async requestThumbnail(name: string, skipPending = true): Promise<void> {
+    if (!this.connected()) {
+      this.deps.openChannel();
+      return;
+    }
+    if (name === '' || !isSafeBaseName(name)) return;
+    if (skipPending && this.pending.has(name)) return;
+    this.pending.add(name);
+    if (await this.deps.files.exists(this.pathOf(name))) {
+      this.pending.delete(name);
+      return;
+    }
+    if (!this.connected()) {
+      this.clear();
+      return;
+    }
+    this.queue.push(name);
+    this.pumpThumbnailDownloads();
+  }
+
+  pumpThumbnailDownloads(): void {
+    while (this.inFlight < MAX_THUMBNAIL_DOWNLOADS && this.queue.length > 0) {
+      const name = this.queue.shift() as string;
+      const channel = this.deps.channel();
+      if (name === '' || channel === null || channel.connected !== 1) continue;
+      this.inFlight += 1;
+      const generation = this.generation;
+      const done = () => {
+        if (generation !== this.generation) return;
+        this.pending.delete(name);
+        this.inFlight -= 1;
+        this.pumpThumbnailDownloads();
+      };
+      const path = this.pathOf(name);
+      this.post(`d_${path}`);
+      channel.requestP2pFile(cameraThumbnailName(name), 0, new ThumbnailDownloadTask(name, path, this.deps.files, (e) => this.post(e), done));
+      log.info(`${name} send download ...`);
+    }
+  }
+
+  /** Before the playback page opens: the channel goes, the pending downloads are given up. */
+  releaseThumbnails(): void {
+    if (this.pending.size === 0) return;
+    for (const name of this.pending) this.post(this.pathOf(name));
+    this.clear();
+  }
+
+  /** Pull to refresh. */
+  clear(): void {
+    this.generation += 1;
+    this.pending.clear();
+    this.queue.length = 0;
+    this.inFlight = 0;
+  }
+
+  /** The app was paused: the queue goes, the pending names are asked again on return. */
+  pause(): void {
+    this.generation += 1;
+    this.queue.length = 0;
+    this.inFlight = 0;
+  }
+
+  /** Asks again for every pending name once the channel is up; true when done. */
+  resendPendingThumbnails(): boolean {
+    if (!this.connected()) return false;
+    for (const name of [...this.pending]) void this.requestThumbnail(name, false);
+    return true;
+  }
+
+  close(): void {
+    this.closed = true;
+    this.listeners.clear();
+    this.clear();
+  }
+}
+
+/** One thumbnail's download: gathers the chunks and writes the file at the end. */
+export class ThumbnailDownloadTask implements P2pMessageCallback {
+  private chunks: Uint8Array[] = [];
+
+  constructor(
+    readonly name: string,
+    private readonly path: string,
+    private readonly files: Pick<FilesPort, 'exists' | 'writeBytes'>,
+    private readonly post: (event: string) => void,
+    private readonly done: () => void,
+  ) {}
+
+  onP2pMessage(message: P2pMessage): void {
+    void this.onThumbnailDownload(message);
+  }
+
+  async onThumbnailDownload(message: P2pMessage): Promise<void> {
+    if (message.first === -2 || message.first === -3) {
+      log.info(`Thumbnail downloaded fail: ${this.name} flag ${message.first} errmsg ${message.text ?? ''}`);
+      this.post(this.path);
+      this.chunks = [];
+      this.done();
+      return;
+    }
+    if (message.hasBytes && message.bytes) this.chunks.push(message.bytes.slice());
+    if (message.first !== -1) return;
+    try {
+      const size = this.chunks.reduce((n, c) => n + c.length, 0);
+      const all = new Uint8Array(size);
+      let at = 0;
+      for (const c of this.chunks) {
+        all.set(c, at);
+        at += c.length;
+      }
+      await this.files.writeBytes(this.path, all, { atomic: true });
+      log.info(`Thumbnail downloaded: ${this.name}`);
+    } catch (e) {
+      log.severe(`Failed to save thumbnail: ${String(e)}`);
+    }
+    this.post(this.path);
+    this.chunks = [];
+    this.done();
+  }
+}
