@@ -1,10 +1,11 @@
-import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { useContext, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { NetworkOpMode, MediaPlayP2PStage } from '../../core/enums.ts';
 import { globalState, hasGlobalState } from '../../core/globalState.ts';
 import { AppLogger } from '../../core/logger.ts';
 import { useAppKey } from '../../core/navigation/useAppKey.ts';
 import { getPrefBool, getPrefString, PrefKeys, setPrefString } from '../../core/preferences.ts';
-import { dismissCustomToast, showToast } from '../../core/ui/index.ts';
+import { DeviceStatusContext, dismissCustomToast, showToast } from '../../core/ui/index.ts';
+import { useListenable } from '../../core/ui/useListenable.ts';
 import { showTipsDialog } from '../../core/ui/dialogs.tsx';
 import { useNotifier } from '../../core/useNotifier.ts';
 import type { DeviceInfo } from '../../link/records/index.ts';
@@ -66,6 +67,8 @@ export function LiveViewPage({ device, liveViewKey }: LiveViewSlotProps) {
   const mounted = useRef(false);
   const [control] = useState(() => new MediaPlayControl());
   const [menuOpen, setMenuOpen] = useState(false);
+  const [hasGuided] = useState(() => getPrefBool(PrefKeys.hasGuided, false));
+  const scope = useContext(DeviceStatusContext);
   const live = useMemo(() => {
     let id = getPrefString(PrefKeys.currentDevice);
     if (!id) {
@@ -242,7 +245,7 @@ export function LiveViewPage({ device, liveViewKey }: LiveViewSlotProps) {
 
   useNotifier(control, (c) => `${c.stageState.stage}|${c.playing}|${c.mute}|${c.statusNotifier.changeCount}`);
   const stored = findDevice(live.deviceId) ?? device;
-  const status = hasGlobalState() ? deviceStatusValue(globalState().currentLogin.deviceStatus, live.deviceId) : 0;
+  const status = useListenable(scope.model, (m) => m.deviceStatusValue(live.deviceId || device.deviceid));
   live.deviceOnline = status === 1 || status === 2;
   const hotspot = client()?.opMode === NetworkOpMode.opMode_Local;
   const info = live.streamInfo;
@@ -254,12 +257,14 @@ export function LiveViewPage({ device, liveViewKey }: LiveViewSlotProps) {
     device: stored,
     deviceOnline: live.deviceOnline,
     devicePosition: live.devicePosition && live.devicePosition.latitude !== 0 ? live.devicePosition : null,
-    hasGuided: getPrefBool(PrefKeys.hasGuided),
+    hasGuided,
     hideFunc: features.includes('hideFunc'),
     cardInactive: live.cardInactive,
     planExpired: live.planExpired,
     isVsim: false,
-    mounted: mounted.current,
+    get mounted() {
+      return mounted.current;
+    },
     showSimActivation: () => log.warning('no SIM activation dialog installed'),
     showPlanExpired: () => log.warning('no plan-expired dialog installed'),
     refreshLiveDeviceState: (o) => refresh(o?.subscribeGps ?? true),
