@@ -29,6 +29,9 @@ export function cameraThumbnailName(name: string): string {
   return `${dot < 0 ? name : name.slice(0, dot)}.jpg`;
 }
 
+/** The event that tells the tiles the channel is up. */
+export const CHANNEL_UP = 'channel-up';
+
 type EventListener = (event: string) => void;
 
 /**
@@ -61,6 +64,11 @@ export class ThumbnailLoader {
   private post(event: string): void {
     if (this.closed) return;
     for (const l of [...this.listeners]) l(event);
+  }
+
+  /** The channel connected: visible tiles whose request was dropped ask again. */
+  channelUp(): void {
+    this.post(CHANNEL_UP);
   }
 
   createFolder(): void {
