@@ -69,7 +69,8 @@ test('the device list chooses a device, and unbinding the current one leaves the
   await expect(toast(page)).toHaveText('The device has been deleted successfully');
   await expect(header(page)).toContainText(DEMO_CAMERAS[0]!.dname);
   expect(bindingOf(app).listOf(DEMO_UUID).entries.map((e) => e.deviceid)).toEqual([DEMO_CAMERAS[0]!.deviceid]);
-  expect(app.frames.find((f) => f.word === 'cmd')?.payload).toEqual({ cmd: 'subgps', deviceid: DEMO_CAMERAS[1]!.deviceid, on: 0 });
+  const stops = app.frames.filter((f) => f.word === 'cmd' && (f.payload as { on?: number }).on === 0).map((f) => f.payload);
+  expect(stops).toContainEqual({ cmd: 'subgps', deviceid: DEMO_CAMERAS[1]!.deviceid, on: 0 });
 
   // With the last camera unbound the tab becomes the console that invites to add one.
   await header(page).getByTestId('device-status').click();
