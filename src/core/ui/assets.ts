@@ -14,5 +14,13 @@ export function assetUrl(path: string): string {
   if (exact) return exact;
   const svg = files[key.replace(/\.[a-z]+$/i, '.svg')];
   if (svg) return svg;
-  throw new Error(`no picture for ${path}`);
+  // A missing picture leaves an empty space rather than breaking the page.
+  if (!missing.has(path)) {
+    missing.add(path);
+    console.warn(`no picture for ${path}`);
+  }
+  return EMPTY_PICTURE;
 }
+
+const missing = new Set<string>();
+const EMPTY_PICTURE = 'data:image/svg+xml,%3Csvg xmlns="http://www.w3.org/2000/svg" width="1" height="1"/%3E';
