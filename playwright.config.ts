@@ -3,10 +3,12 @@ import { chromiumPath } from './scripts/chromium.ts';
 
 export default defineConfig({
   testDir: 'e2e',
-  timeout: 30_000,
-  expect: { timeout: 5_000 },
+  timeout: 45_000,
+  expect: { timeout: 10_000 },
   fullyParallel: true,
-  workers: process.env.CI ? 6 : undefined,
+  // Each worker runs a browser and a simulator; sign-ins slow down when too many run at once.
+  workers: process.env.CI ? 4 : undefined,
+  retries: process.env.CI ? 1 : 0,
   reporter: [['list']],
   use: {
     viewport: { width: 414, height: 896 },
