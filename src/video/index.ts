@@ -49,18 +49,15 @@ export {
   buildLiveStreamInfo,
   EMPTY_STREAM_INFO,
   LiveStream,
-  LiveTexts,
   liveStartRequest,
-  relayWithFields,
   sendLiveStartRequest,
-  sendRelayWithFields,
   sendSetTime,
   zoneText,
   type LiveStreamDeps,
   type LiveStreamInfo,
   type TipsDialog,
 } from './live/liveStream.ts';
-export { CAMERA_INDEX_BY_LETTER, CAMERA_NAMES, cameraMenuEntries } from './live/liveStream.ts';
+export { CAMERA_INDEX_BY_LETTER, cameraMenuEntries, liveCameraLabel, liveStrings, maskPhoneNumber } from './live/liveStream.ts';
 export { installLiveView, LiveViewPage } from './live/LiveViewPage.tsx';
 export { installRecordingPages } from './recordings/index.tsx';
 export { DeviceVideoItem, VideoHistoryPage } from './recordings/VideoHistoryPage.tsx';
