@@ -375,7 +375,7 @@ export function LiveViewPage({ device, liveViewKey }: LiveViewSlotProps) {
         style={{ ...iconButton, position: 'absolute', top: landscape ? 20 : 6, left: landscape ? 20 : 6, gap: 6, color: '#fff', fontSize: 14, background: 'rgba(0,0,0,0.35)', borderRadius: 14, padding: '4px 10px' }}
       >
         <img alt="" src={assetUrl('assets/images/icon_camera_convert.png')} width={18} height={18} style={{ filter: 'invert(1)' }} />
-        <span>{liveCameraLabel(live.cameraIndex, s)}</span>
+        <span style={{ maxWidth: landscape ? 200 : 110, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{liveCameraLabel(live.cameraIndex, s)}</span>
       </button>
     ) : null;
 
