@@ -227,3 +227,23 @@ for (const locale of ['de', 'ar'] as const) {
     await shot(page, info, `live-${locale}-offline`);
   });
 }
+
+test('a picture captured from the live view in German arrives as an alert a few seconds later', async ({ page, app }, info) => {
+  await openLive(page, 'de');
+  await page.getByTestId('tile-capture').click();
+  const menu = page.getByTestId('capture-menu');
+  await expect(menu.getByRole('menuitem')).toHaveText(['Fotoaufnahme', 'Videoaufnahme']);
+  await menu.getByRole('menuitem', { name: 'Fotoaufnahme' }).click();
+  await expect
+    .poll(() => app.frames.filter((f) => f.word === 'relay' && (f.payload as { msg?: string }).msg === 'capture').map((f) => f.payload))
+    .toEqual([{ peer: CAM1, msg: 'capture', feature: 3, timeout: 600 }]);
+  const dialog = page.getByTestId('app-dialog');
+  await expect(dialog).toBeVisible({ timeout: 10_000 });
+  await page.waitForTimeout(400);
+  await shot(page, info, 'live-capture-arrived');
+  await dialog.getByRole('button').last().click();
+  const detail = page.locator('[data-route="/msgdetail"]');
+  await expect(detail.getByTestId('alert-picture')).toBeVisible({ timeout: 10_000 });
+  await expect(detail.getByTestId('alert-play')).toHaveCount(0);
+  await shot(page, info, 'live-capture-detail');
+});
