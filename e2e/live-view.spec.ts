@@ -50,8 +50,8 @@ async function startPlaying(page: Page) {
   await page.getByTestId('live-play').click();
   await expect(page.getByTestId('player-status')).toHaveCount(0, { timeout: 15_000 });
   await expect.poll(() => frameColour(page)).toEqual([...FRAME_COLOURS.front]);
-  // The camera's first status reply names its cameras.
-  await expect(page.getByTestId('live-camera')).toBeVisible();
+  // The camera's first status reply names its cameras (status replies come every second).
+  await expect(page.getByTestId('live-camera')).toBeVisible({ timeout: 20_000 });
 }
 
 test('a stream that plays stays up for a minute with one start request; mute and unmute', async ({ page, app }, info) => {
