@@ -53,7 +53,13 @@ export function GuideOverlay({ guide, root }: { guide: HomeGuide; root: RefObjec
     const measure = () => {
       const host = root.current;
       const element = guide.target(step)?.element;
-      if (host && element?.isConnected) {
+      // A step whose element is not laid out (its tab is hidden) shows nothing.
+      if (host && element && (!element.isConnected || element.getClientRects().length === 0)) {
+        if (last !== null) {
+          last = null;
+          setHole(null);
+        }
+      } else if (host && element) {
         const base = host.getBoundingClientRect();
         const r = element.getBoundingClientRect();
         const next = { left: r.left - base.left - SPREAD, top: r.top - base.top - SPREAD, width: r.width + 2 * SPREAD, height: r.height + 2 * SPREAD };

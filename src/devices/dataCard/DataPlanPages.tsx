@@ -10,6 +10,7 @@ import { useLocale } from '../../core/ui/useLocale.ts';
 import { platformLocaleName } from '../../core/ui/locale.ts';
 import { useNotifier } from '../../core/useNotifier.ts';
 import type { SimActivateReply } from '../../link/records/index.ts';
+import type { StcpLink } from '../../link/stcpClient.ts';
 import { BondListDB } from '../bondListDB.ts';
 import { openDataPlanShop, showDealerContactDialog } from '../dataCardLinks.tsx';
 import { showActivationDialog } from './dataCardDialogs.tsx';
@@ -18,7 +19,9 @@ import { localeParts, platformLanguageTag } from './languageTag.ts';
 import { regionFlag, regionName, SimActivationState, type SimActivationEnv } from './simActivation.ts';
 
 function appClient(): DataPlanClient | null {
-  return hasGlobalState() ? (globalState().stcpClient as unknown as DataPlanClient) : null;
+  if (!hasGlobalState()) return null;
+  const link: StcpLink = globalState().stcpClient as unknown as StcpLink;
+  return link;
 }
 
 function bondStore(): BondListDB | null {

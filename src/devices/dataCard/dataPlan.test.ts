@@ -31,7 +31,7 @@ function setup(options: { devices?: DeviceInfo[]; current?: DeviceInfo | null; l
   const env: DataPlanEnv = {
     client: () => ({
       sendCommand: (word, payload) => void sent.push({ word, payload }),
-      removeSendOptionsByTag: (tag) => void removed.push(tag),
+      sender: { removeSendOptionsByTag: (tag) => void removed.push(tag) },
       messageNotifier: source,
     }),
     devices: () => options.devices ?? [CARD, VSIM],

@@ -2,7 +2,7 @@ import { AppStrings } from '../../catalogues/index.ts';
 import { AppLogger } from '../../core/logger.ts';
 import { ChangeNotifier } from '../../core/notifier.ts';
 import type { DataCardInfo, DeviceInfo, SimInfoReply } from '../../link/records/index.ts';
-import type { CommandPayload } from '../../link/stcpClient.ts';
+import type { StcpLink } from '../../link/stcpClient.ts';
 import { StcpSendOption } from '../../link/stcpSender.ts';
 import { activationDialogSpec, isVsimDevice, requestDataCardInfo, requestUcloudSimInfo, type ActivationDialogSpec } from './dataCard.ts';
 
@@ -40,14 +40,11 @@ export interface AbroadPageQuery {
   baseUrl: string;
 }
 
+/** What the page needs of the connection (a narrowing of `StcpLink`, so the compiler checks it). */
 export interface DataPlanClient {
-  sendCommand(word: string, payload?: CommandPayload, option?: StcpSendOption): void;
-  removeSendOptionsByTag(tag: unknown): void;
-  readonly messageNotifier: {
-    readonly funcWord: string;
-    readonly reply: unknown;
-    addListener(listener: () => void): () => void;
-  };
+  sendCommand: StcpLink['sendCommand'];
+  readonly sender: Pick<StcpLink['sender'], 'removeSendOptionsByTag'>;
+  readonly messageNotifier: Pick<StcpLink['messageNotifier'], 'funcWord' | 'reply' | 'addListener'>;
 }
 
 export interface DataPlanEnv {
@@ -266,7 +263,7 @@ export class DataPlanPageState extends ChangeNotifier {
     if (this.disposed) return;
     this.disposed = true;
     this.removeListener?.();
-    this.env.client()?.removeSendOptionsByTag(this);
+    this.env.client()?.sender.removeSendOptionsByTag(this);
     super.dispose();
   }
 }
