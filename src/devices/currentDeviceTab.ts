@@ -380,7 +380,8 @@ export class CurrentDeviceTabState extends ChangeNotifier implements HomeDeviceT
     const device = this.currentDevice;
     const client = this.env.client();
     if (!device || !client) return;
-    client.sendCommand('qSleeptipinfo', { deviceid: device.deviceid }, new StcpSendOption(this, 1));
+    const request = cloudRequests.qSleeptipinfo(device.deviceid);
+    client.sendCommand(request.word, request.payload, new StcpSendOption(this, 1));
   }
 
   /** The tab's handler of the connection's messages: data-card answers and sleep tips. */
@@ -410,7 +411,8 @@ export class CurrentDeviceTabState extends ChangeNotifier implements HomeDeviceT
     this.sleepTipShown = true;
     this.env.ui.showSleepTip(sleepTipText(device), () => {
       this.sleepTipShown = false;
-      this.env.client()?.sendCommand('confirmsleeptipinfo', { deviceid: device.deviceid }, new StcpSendOption(this, 1));
+      const request = cloudRequests.confirmsleeptipinfo(device.deviceid);
+      this.env.client()?.sendCommand(request.word, request.payload, new StcpSendOption(this, 1));
     });
   }
 

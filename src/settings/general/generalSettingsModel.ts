@@ -7,16 +7,8 @@ import { TextController } from '../../core/ui/textInput.ts';
 import type { DeviceInfo, DeviceSettings, RelayReplyOf, RelayWord } from '../../link/records/index.ts';
 import { isSettingHidden } from '../../link/records/index.ts';
 import { StcpSendOption } from '../../link/stcpSender.ts';
-import { isSafeDeviceId, type RelayValue } from '../../link/jsonCmd.ts';
-import {
-  PARAM_SCREENSAVER,
-  PARAM_SPEECH,
-  sendParamCommand,
-  sendRelay,
-  sendRelayWithFields,
-  sendSdInfoRequest,
-  type FieldValue,
-} from './settingsCommands.ts';
+import { isSafeDeviceId, sendRelayWithFields, type FieldValue, type RelayValue } from '../../link/jsonCmd.ts';
+import { PARAM_SCREENSAVER, PARAM_SPEECH, sendParamCommand, sendRelay, sendSdInfoRequest } from './settingsCommands.ts';
 import { requestSettingsAgain, sendGetSettings } from '../deviceQueries.ts';
 import { buildOptionLists, modemVersionOf, parseFres, type GeneralOptionLists } from './settingsText.ts';
 import type { GeneralSettingsDeps, QuestionSpec, UpgradeTarget } from './settingsUi.ts';
