@@ -182,6 +182,8 @@ export const cloudRequests = {
   datacardinfo: (deviceid: string) => cloud('datacardinfo', { deviceid }),
   /** A virtual SIM's state; `lang` is the phone's language tag, such as "zh-CN". */
   ucloudsiminfo: (imei: string, lang: string) => cloud('ucloudsiminfo', { imei, lang }),
+  /** Activates a virtual SIM for the region code `locale`. */
+  actucloudsim: (imei: string, locale: string, lang: string) => cloud('actucloudsim', { imei, locale, lang }),
   /** Whether the camera was put to sleep for overheating, and the user's acknowledgement of it. */
   qSleeptipinfo: (deviceid: string) => cloud('qSleeptipinfo', { deviceid }),
   confirmsleeptipinfo: (deviceid: string) => cloud('confirmsleeptipinfo', { deviceid }),
