@@ -223,7 +223,11 @@ export class Sim {
     const root = resolve(this.options.staticDir!);
     let file = normalize(join(root, decodeURIComponent(url.pathname)));
     if (!file.startsWith(root)) return void res.writeHead(403).end();
-    if (!existsSync(file) || statSync(file).isDirectory()) file = join(root, 'index.html');
+    if (!existsSync(file) || statSync(file).isDirectory()) {
+      // A missing file is a 404; only an app location (no known file type) gets the app's page.
+      if (MIME[extname(url.pathname).toLowerCase()] !== undefined) return void res.writeHead(404).end();
+      file = join(root, 'index.html');
+    }
     if (!existsSync(file)) return void res.writeHead(404).end();
     res.writeHead(200, { 'Content-Type': MIME[extname(file)] ?? 'application/octet-stream' });
     createReadStream(file).pipe(res);
