@@ -120,12 +120,25 @@ export function buildAppRouter(options: AppRouterOptions = {}): AppRouter {
   const nav: AppNavigator = new AppNavigator(routes, { observers: [observer], onExit: options.onExit });
   appNavigatorKey.attach(nav);
   setAppRouteObserver(observer);
-  login?.addListener(() => onLoginStateChanged(nav, login));
+  // A page the app was opened at besides the login and home pages opens again once signed in.
+  let asked: string | null = null;
+  const deepLink = {
+    take: () => {
+      const location = asked;
+      asked = null;
+      return location;
+    },
+  };
+  login?.addListener(() => onLoginStateChanged(nav, login, deepLink));
   return {
     navigator: nav,
     observer,
     start(location) {
-      if (location && location !== '/' && nav.goLocation(location)) return;
+      if (location && location !== '/' && nav.goLocation(location)) {
+        const name = nav.top?.name;
+        if (name !== '/home' && name !== '/login') asked = location;
+        return;
+      }
       if (location && location !== '/') log.warning(`no route for ${location}, going home`);
       nav.go('/home');
     },

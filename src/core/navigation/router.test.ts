@@ -140,6 +140,30 @@ describe('following the account state', () => {
     expect(names(r)).toEqual(['/home']);
   });
 
+  it.each([
+    ['a signed-in user', true],
+    ['a user who signs in first', false],
+  ])('opens the page the app was opened at over "/home" for %s', (_name, saved) => {
+    const r = router('/todoList/VX1', saved);
+    if (saved) login.notifyListeners();
+    else {
+      login.signOut();
+      expect(names(r)).toEqual(['/login']);
+      login.signIn();
+    }
+    expect(names(r)).toEqual(['/home', '/todoList']);
+    expect(r.navigator.top?.state?.pathParameters).toEqual({ deviceId: 'VX1' });
+    // Only once: a later return home keeps home alone.
+    login.notifyListeners();
+    expect(names(r)).toEqual(['/home']);
+  });
+
+  it.each(['/nowhere', '/todoList/%E0%A4%A'])('opens "/home" alone for %s', (location) => {
+    const r = router(location, true);
+    login.notifyListeners();
+    expect(names(r)).toEqual(['/home']);
+  });
+
   it('leaves the stack alone while the home tab has been shown', () => {
     const r = router('/', true);
     login.homeShown = true;
