@@ -94,6 +94,17 @@ export interface AppRouterOptions {
   extraRoutes?: readonly RouteDefinition[];
 }
 
+/** Pages that open without a signed-in user. */
+const PUBLIC_ROUTES: ReadonlySet<string> = new Set([
+  '/login',
+  '/register',
+  '/forgetpwd',
+  '/localePage',
+  '/htmlViewerPage',
+  '/htmlAbroadViewerPage',
+  '/operatingInstructionsPage',
+]);
+
 export interface AppRouter {
   navigator: AppNavigator;
   observer: AppRouteObserver;
@@ -134,8 +145,15 @@ export function buildAppRouter(options: AppRouterOptions = {}): AppRouter {
     navigator: nav,
     observer,
     start(location) {
+      const found = location && location !== '/' ? nav.resolveLocation(location) : null;
+      const name = found?.route.name;
+      if (found && name !== undefined && !login?.hasSavedUser && !PUBLIC_ROUTES.has(name)) {
+        // A page of the account waits for the sign-in.
+        asked = location!;
+        nav.go('/home');
+        return;
+      }
       if (location && location !== '/' && nav.goLocation(location)) {
-        const name = nav.top?.name;
         if (name !== '/home' && name !== '/login') asked = location;
         return;
       }

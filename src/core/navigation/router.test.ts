@@ -70,8 +70,19 @@ describe('start location', () => {
     expect(router('/', true).navigator.location).toBe('/home');
   });
 
-  it.each(['/localePage', '/operatingInstructionsPage', '/deviceSetting/abc'])('opens %s when navigated to directly', (location) => {
-    expect(router(location).navigator.location).toBe(location);
+  it.each([
+    ['/localePage', false],
+    ['/operatingInstructionsPage', false],
+    ['/deviceSetting/abc', true],
+  ])('opens %s when navigated to directly (signed in: %s)', (location, saved) => {
+    expect(router(location, saved).navigator.location).toBe(location);
+  });
+
+  it('sends a user who is not signed in from an account page to "/login", and there after the sign-in', () => {
+    const r = router('/deviceSetting/abc');
+    expect(names(r)).toEqual(['/login']);
+    login.signIn();
+    expect(names(r)).toEqual(['/home', '/deviceSetting']);
   });
 
   it.each([
