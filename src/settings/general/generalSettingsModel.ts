@@ -121,7 +121,13 @@ export class GeneralSettingsModel extends ChangeNotifier implements UpgradeTarge
   lanIp = '';
   lanIpController: TextController | undefined;
 
-  readonly options: GeneralOptionLists = buildOptionLists();
+  private optionLists: { strings: AppStrings; lists: GeneralOptionLists } | undefined;
+  /** The option lists in the language shown now (made again after a language change). */
+  get options(): GeneralOptionLists {
+    const strings = AppStrings.current;
+    if (this.optionLists?.strings !== strings) this.optionLists = { strings, lists: buildOptionLists(strings) };
+    return this.optionLists.lists;
+  }
   readonly section: GeneralSettingType;
   /** True from open to close: replies and sub-page results redraw only then. */
   mounted = false;
