@@ -146,7 +146,7 @@ test('the APN and hotspot pages check their fields and bring the saved values ba
   await expect(page.getByTestId('hotspot-psk')).toHaveCount(0);
   await expect(row(page, 'ssid')).toContainText('MYCAR');
   await expect(row(page, 'psk')).toContainText('••••••••');
-  await row(page, 'psk').getByRole('button', { name: '密码可见开关' }).click();
+  await row(page, 'psk').getByRole('button', { name: 'Show password' }).click();
   await expect(row(page, 'psk')).toContainText('Longer123');
 
   await row(page, 'ap').getByRole('switch').click();

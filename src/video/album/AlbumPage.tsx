@@ -129,7 +129,8 @@ function useThumbnail(path: string): string | null {
           bitmap.close();
           blob = await canvas.convertToBlob({ type: 'image/png' });
         } catch {
-          // Shown as it is.
+          // A picture the browser cannot decode leaves the tile's empty space.
+          return;
         }
       }
       if (!live) return;
