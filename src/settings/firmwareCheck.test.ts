@@ -52,6 +52,18 @@ describe('firmware check request', () => {
   });
 });
 
+describe('firmware check log', () => {
+  it('keeps only ret and canupgrade of the answer, never its ICCID or IMEI', async () => {
+    firmwareOf(sim).offers.set('CAMA', { firmware: 173, cat1: 302 });
+    await checkDeviceUpgrade(firmwareCheckRequest(camA));
+    const lines = logs.filter((r) => r.message.startsWith('FirmwareCheckRes:')).map((r) => r.message);
+    expect(lines).toEqual(['FirmwareCheckRes: ret 0 canupgrade [true]']);
+    const all = logs.map((r) => r.message).join('\n');
+    expect(all).not.toContain(camA.iccid);
+    expect(all).not.toContain(camA.imei);
+  });
+});
+
 describe('firmware check answers and caches', () => {
   it('keeps a successful answer as the cache of its kind only', async () => {
     firmwareOf(sim).offers.set('CAMA', { firmware: 173, cat1: 302 });
