@@ -55,7 +55,7 @@ test('the general rows show what the camera holds and change it', async ({ page,
   await expect(row(page, 'screensaver')).toContainText('30s');
   await expect(row(page, 'fres')).toContainText('1080P');
   await expect(row(page, 'speechrecognition')).toBeHidden();
-  await expect(row(page, 'adasalarm')).toContainText('Front Collision,Lane Departure,Lane Departure,Vehicle Ahead Started Moving');
+  await expect(row(page, 'adasalarm')).toContainText('Front Collision, Lane Departure, Lane Departure, Vehicle Ahead Started Moving');
 
   await row(page, 'volume').click();
   await dialog(page).getByRole('option', { name: 'High' }).click();
@@ -72,7 +72,7 @@ test('the general rows show what the camera holds and change it', async ({ page,
   await row(page, 'adasalarm').click();
   await dialog(page).getByRole('checkbox', { name: 'Vehicle Ahead Started Moving' }).uncheck();
   await dialog(page).getByRole('button', { name: 'Confirm' }).click();
-  await expect(row(page, 'adasalarm')).toContainText('Front Collision,Lane Departure,Lane Departure');
+  await expect(row(page, 'adasalarm')).toContainText('Front Collision, Lane Departure, Lane Departure');
   await expect.poll(() => camera(app, FRONT_CAR).adasAlarms).toEqual({ fcw: 1, plw: 1, pcw: 0, ldw: 1, thw: 0, fcg: 0 });
 });
 

@@ -155,10 +155,12 @@ describe('network section', () => {
 
 describe('secrets on screen', () => {
   it.each([
-    ['cmnet,,', 'cmnet,,'],
-    ['cmnet,user,pass', 'cmnet,user,••••••••'],
-    ['cmnet,user,pa,ss', 'cmnet,user,••••••••'],
+    ['cmnet,,', 'cmnet'],
+    ['cmnet,user,pass', 'cmnet, user, ••••••••'],
+    ['cmnet,user,pa,ss', 'cmnet, user, ••••••••'],
+    ['cmnet,,pass', 'cmnet, ••••••••'],
     ['cmnet', 'cmnet'],
+    [',,', ''],
     [undefined, ''],
   ])('the APN %j shows as %j', (apn, shown) => {
     expect(apnDisplayText(apn)).toBe(shown);
