@@ -116,7 +116,7 @@ test('a camera that hides its functions shows only the volume', async ({ page })
 test('the APN and hotspot pages check their fields and bring the saved values back', async ({ page, app }) => {
   await openSection(page, 'Front car', 'network');
   await expect(row(page, 'status')).toContainText('Online');
-  await expect(row(page, 'apn')).toContainText('cmnet,,');
+  await expect(row(page, 'apn')).toHaveText('APNcmnet');
   await expect(row(page, 'ap').getByRole('switch')).toHaveAttribute('aria-checked', 'false');
 
   await row(page, 'apn').click();
@@ -132,7 +132,7 @@ test('the APN and hotspot pages check their fields and bring the saved values ba
   await page.getByTestId('actionName').click();
   await expect(page.locator('h1', { hasText: 'APN Config' })).toHaveCount(0);
   // The saved password is not shown.
-  await expect(row(page, 'apn')).toContainText('cmnet,caruser,••••••••');
+  await expect(row(page, 'apn')).toContainText('cmnet, caruser, ••••••••');
   expect(camera(app, FRONT_CAR).settings.apn).toBe('cmnet,caruser,secret1');
 
   await row(page, 'ap-edit').click();
@@ -155,7 +155,7 @@ test('the APN and hotspot pages check their fields and bring the saved values ba
 
 test('an offline camera opens neither the APN nor the hotspot page', async ({ page, app }) => {
   await openSection(page, 'Front car', 'network');
-  await expect(row(page, 'apn')).toContainText('cmnet,,');
+  await expect(row(page, 'apn')).toHaveText('APNcmnet');
   relayOf(app).setReachable(FRONT_CAR, false);
   app.broadcast(JSON.stringify({ f: 'devicestatus', list: [{ deviceid: FRONT_CAR, status: 0 }] }));
   await expect(row(page, 'status')).toContainText('Offline');
