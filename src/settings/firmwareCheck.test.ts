@@ -103,6 +103,19 @@ describe('firmware check answers and caches', () => {
     expect(severe()).toEqual(['UpdateService: Error checking for updates: Error: missing cookie']);
   });
 
+  it("keeps no answer about another camera than the one asked for", async () => {
+    sim.onHttp((req, res, url) => {
+      if (req.method !== 'POST' || url.pathname !== '/admin/api/othercam/') return false;
+      const devices = [{ devicename: 'Van', deviceid: 'CAMB', canupgrade: true, changelog: '', iccid: '', imei: '', version: 181 }];
+      res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify({ f: 'deviceupgrade', cookie: '1', ret: 0, devices }));
+      return true;
+    });
+    const settings = { ...apiSettings(), baseUrl: `${apiSettings().baseUrl}othercam/` };
+    expect(await checkDeviceUpgrade(firmwareCheckRequest(camA), 'firmware', settings)).toEqual(emptyFirmwareEntry());
+    expect(firmwareCaches().firmware).toEqual(emptyFirmwareEntry());
+    expect(severe()).toEqual(['UpdateService: Error checking for updates: Error: the answer is about CAMB, not CAMA']);
+  });
+
   it('never offers another device\'s cached upgrade after a failed check', async () => {
     firmwareOf(sim).offers.set('CAMA', { firmware: 173 });
     await checkDeviceUpgrade(firmwareCheckRequest(camA));

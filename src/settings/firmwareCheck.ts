@@ -146,6 +146,8 @@ export async function checkDeviceUpgrade(
     if (reply.ret !== 0) return fallback();
     const first = reply.devices[0];
     if (!first) throw new Error('the answer lists no device');
+    const asked = request.devices[0]?.deviceid ?? '';
+    if (first.deviceid !== asked) throw new Error(`the answer is about ${first.deviceid}, not ${asked}`);
     const copy = { ...first };
     if (kind === 'firmware') store.firmware = copy;
     else store.cat1 = copy;
