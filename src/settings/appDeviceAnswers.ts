@@ -1,5 +1,6 @@
 import type { GlobalState } from '../core/globalState.ts';
 import type { Disposer } from '../core/notifier.ts';
+import { showToast } from '../core/ui/index.ts';
 import { BondListDB } from '../devices/index.ts';
 import type { StcpLink } from '../link/stcpClient.ts';
 import { MsglistDB } from '../messages/index.ts';
@@ -17,5 +18,6 @@ export function attachAppDeviceAnswers(state: GlobalState): Disposer {
       const store = state.currentLogin.bondListDB;
       return store instanceof BondListDB ? store.renameDevice(deviceId, name) : false;
     },
+    toast: (text) => showToast(text),
   }));
 }

@@ -1,12 +1,17 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { AppStrings } from '../catalogues/index.ts';
 import { ChangeNotifier } from '../core/notifier.ts';
 import { attachDeviceAnswers } from './deviceAnswers.ts';
 
 class Messages extends ChangeNotifier {
   funcWord = '';
+  relayWord: string | null = null;
+  relayPeer: string | null = null;
   reply: unknown = null;
-  deliver(word: string, reply: unknown) {
+  deliver(word: string, reply: unknown, relay?: { word: string; peer: string | null }) {
     this.funcWord = word;
+    this.relayWord = relay?.word ?? null;
+    this.relayPeer = relay?.peer ?? null;
     this.reply = reply;
     this.notifyListeners();
   }
@@ -16,15 +21,21 @@ function setup() {
   const messages = new Messages();
   const deleted: string[] = [];
   const renamed: string[][] = [];
+  const toasts: string[] = [];
   const dispose = attachDeviceAnswers(messages, () => ({
     deleteAllMsgs: async (id) => void deleted.push(id),
     renameDevice: async (id, name) => {
       renamed.push([id, name]);
       return id === 'CAM1';
     },
+    toast: (t) => void toasts.push(t),
   }));
-  return { messages, deleted, renamed, dispose };
+  return { messages, deleted, renamed, toasts, dispose };
 }
+
+beforeAll(() => {
+  AppStrings.load('en');
+});
 
 describe('confirmed unbinds, with no settings page open', () => {
   it.each([
@@ -60,5 +71,17 @@ describe('confirmed renames', () => {
     s.messages.deliver('deviceupdate', { ret: 0, nick: 'Van', deviceid: 'CAM1' });
     s.messages.deliver('bond', { ret: 0, bondtype: -1, deviceid: 'CAM1' });
     expect([s.renamed, s.deleted]).toEqual([[], []]);
+  });
+});
+
+describe('JT808 parameters after their page closed', () => {
+  it.each([
+    ['refused by the camera', { ret: 1 }, 'CAM1', ['The device refused the request']],
+    ['taken by the camera', { ret: 0 }, 'CAM1', []],
+    ['refused, naming no camera', { ret: 1 }, null, []],
+  ])('%s: told %j', (_name, reply, peer, toasts) => {
+    const s = setup();
+    s.messages.deliver('relay', reply, { word: 'set808cfg', peer });
+    expect(s.toasts).toEqual(toasts);
   });
 });
