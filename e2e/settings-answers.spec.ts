@@ -67,6 +67,17 @@ test('a user the camera is only shared with is refused a restart and told so', a
   expect(reboots.map((f) => (f.payload as { peer?: string }).peer)).toEqual([DEMO_FRIEND_CAMERA.deviceid]);
 });
 
+test('a format that the camera refuses says so, whatever the free space', async ({ page, app }) => {
+  app.reset('shared-camera');
+  await openMenu(page, DEMO_FRIEND_CAMERA.dname);
+  await menuRow(page, 'SD Card').click();
+  await expect(page.getByTestId('sd-space')).toContainText('Free:');
+  await page.getByTestId('sd-format').click();
+  await dialog(page).getByRole('button', { name: 'Format' }).click();
+  await expect(toast(page).filter({ hasText: 'Format failed' })).toBeVisible();
+  await expect(page.getByTestId('sd-space')).toContainText('Free:');
+});
+
 /** The camera's members as the simulated cloud keeps them. */
 const friendsOf = (app: Sim) => cloudWordsOf(app).device(FRONT_CAR);
 

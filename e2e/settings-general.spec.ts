@@ -164,7 +164,7 @@ test('an offline camera opens neither the APN nor the hotspot page', async ({ pa
   await expect(page.locator('h1', { hasText: 'APN Config' })).toHaveCount(0);
 });
 
-test('formatting the card ends with the success notice once the free space comes back', async ({ page, app }) => {
+test("formatting the card ends with the camera's success answer, and the space is read again", async ({ page, app }) => {
   await page.clock.install();
   await openSection(page, 'Front car', 'sdcard');
   const used = camera(app, FRONT_CAR).cardUsed();
