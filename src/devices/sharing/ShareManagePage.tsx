@@ -105,7 +105,7 @@ export function ShareManagePage({ device }: { device: DeviceInfo }) {
   }, [device]);
   return (
     <div data-testid="share-manage-page" style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#fff' }}>
-      <AppTitleBar title={AppStrings.current.share_device_manager} titleStyle={{ textAlign: "center" }} showBack />
+      <AppTitleBar title={AppStrings.current.share_device_manager} titleStyle={{ textAlign: 'center' }} showBack />
       {state && <ShareManageBody state={state} />}
     </div>
   );
