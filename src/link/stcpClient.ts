@@ -17,7 +17,8 @@ type SendFn = (handle: unknown, text: Uint8Array) => number;
 type DestroyFn = (handle: unknown) => void;
 type FreeFn = (buf: Uint8Array) => void;
 
-export type StcpListener = (event: StcpEvent, value: number, text: string) => void;
+/** `arrival` numbers the events in the order the library delivered them (1 for the first). */
+export type StcpListener = (event: StcpEvent, value: number, text: string, arrival: number) => void;
 
 /** A command payload: none ("{}"), a ready JSON text (sent unchanged), or a value to encode. */
 export type CommandPayload = string | object | null | undefined;
@@ -32,6 +33,7 @@ export class StcpConn {
   listener: StcpListener | null = null;
   private callable: { alive: boolean } | null = null;
   private readonly owner = new CallbackOwner();
+  private arrivals = 0;
 
   constructor(
     private readonly bindings: StcpBindings = stcpBindings,
@@ -42,14 +44,21 @@ export class StcpConn {
     return this.handle !== null;
   }
 
+  /** Events the library has delivered so far, counted as they arrive (before they are handled). */
+  get receivedEvents(): number {
+    return this.arrivals;
+  }
+
   start(host: string, port: number, localHost: string, localPort: number, listener: StcpListener): void {
     this.stop();
     const create = this.bindings.symbol<CreateFn>('stcpconn_create');
     this.listener = listener;
     const callable = { alive: true };
     this.callable = callable;
-    const entry: NativeEventCallback = (event, value, text) =>
-      this.queue.post(this.owner, () => this.callbackWarp(callable, event, value, text));
+    const entry: NativeEventCallback = (event, value, text) => {
+      const arrival = ++this.arrivals;
+      this.queue.post(this.owner, () => this.callbackWarp(callable, event, value, text, arrival));
+    };
     const handle = create(toCString(host), port, toCString(localHost), localPort, entry);
     if (handle === null || handle === undefined) {
       log.severe(`stcpconn_create gave no connection for ${host}:${port}`);
@@ -72,18 +81,22 @@ export class StcpConn {
     destroy(handle);
   }
 
-  /** Sends one text frame; without a connection the text is dropped. */
-  send(text: string): void {
-    if (this.handle === null) return;
-    this.bindings.symbol<SendFn>('stcpconn_sendstring')(this.handle, toCString(text));
+  /**
+   * Sends one text frame; without a connection the text is dropped. Answers whether the library
+   * took it: a negative result means the connection was no longer open.
+   */
+  send(text: string): boolean {
+    if (this.handle === null) return false;
+    const result = this.bindings.symbol<SendFn>('stcpconn_sendstring')(this.handle, toCString(text));
+    return typeof result !== 'number' || result >= 0;
   }
 
-  private callbackWarp(callable: { alive: boolean }, event: number, value: number, text: Uint8Array | null): void {
+  private callbackWarp(callable: { alive: boolean }, event: number, value: number, text: Uint8Array | null, arrival: number): void {
     try {
       const listener = this.listener;
       if (!callable.alive || !listener) return;
       const decoded = text === null ? '' : decodeNativeText(cStringBytes(text));
-      listener(StcpEvent.fromNumber(event), value, decoded);
+      listener(StcpEvent.fromNumber(event), value, decoded, arrival);
     } catch (e) {
       log.severe(`stcp event dropped: ${e instanceof Error ? e.message : String(e)}`);
     } finally {
@@ -188,6 +201,10 @@ export class StcpClient<F extends ParserTable<StcpLink> = ParserTable<StcpLink>,
     return this.statusNotifier.connected;
   }
 
+  get receivedEvents(): number {
+    return this.conn.receivedEvents;
+  }
+
   registerHandler(word: string, parser: ReplyParser<unknown, StcpLink>, relay = false): void {
     this.dispatcher.registerHandler(word, parser, relay);
   }
@@ -198,7 +215,7 @@ export class StcpClient<F extends ParserTable<StcpLink> = ParserTable<StcpLink>,
     const target = host ?? this.host;
     this.statusNotifier.setConnected(false);
     log.info(`start stcp client ${target}`);
-    this.conn.start(target, this.cloudPort, this.localHost, this.localPort, (e, v, t) => this.onStcpEvent(e, v, t));
+    this.conn.start(target, this.cloudPort, this.localHost, this.localPort, (e, v, t, a) => this.onStcpEvent(e, v, t, a));
     this.stopped = false;
     return this;
   }
@@ -210,6 +227,7 @@ export class StcpClient<F extends ParserTable<StcpLink> = ParserTable<StcpLink>,
     log.info('stop stcp client');
     this.conn.stop();
     this.stopped = true;
+    this.sender.connectionLost();
   }
 
   /**
@@ -228,19 +246,25 @@ export class StcpClient<F extends ParserTable<StcpLink> = ParserTable<StcpLink>,
     this.conn.send(frame);
   }
 
-  /** Numbers a waiting frame (its first "?") and sends it. */
-  sendQueuedFrame(frame: string): void {
+  /** Numbers a waiting frame (its first "?") and sends it; false when no open connection took it. */
+  sendQueuedFrame(frame: string): boolean {
     const text = frame.replace('?', () => String(this.seq));
     this.seq += 1;
     log.info(`_sendOption ==>: ${maskConnectionText(text)}`);
-    this.conn.send(text);
+    const taken = this.conn.send(text);
+    if (!taken) log.info(`connection not open, ${text.slice(0, text.indexOf(':'))} waits again`);
+    return taken;
   }
 
-  /** Handles one event of the library (on the UI thread). */
-  onStcpEvent(event: StcpEvent, value: number, text: string): void {
+  /**
+   * Handles one event of the library (on the UI thread); `arrival` is its place in the order the
+   * library delivered the events.
+   */
+  onStcpEvent(event: StcpEvent, value: number, text: string, arrival = this.conn.receivedEvents): void {
     const status = this.statusNotifier;
     switch (event) {
       case StcpEvent.STCP_CONNECTING:
+        this.sender.connectionLost();
         status.setConnected(false);
         log.info('STCP_CONNECTING ...');
         status.setLoginStatus(LoginStatus.loginning);
@@ -253,6 +277,7 @@ export class StcpClient<F extends ParserTable<StcpLink> = ParserTable<StcpLink>,
           log.severe(`connect event dropped: ${(e as Error).message}`);
           return;
         }
+        this.sender.connectionLost();
         this.opMode = mode;
         setNetworkOpMode(this.modeNotifier, mode);
         log.info(`${NetworkOpMode.text(mode)} STCP_CONNECTED, send login...`);
@@ -262,14 +287,17 @@ export class StcpClient<F extends ParserTable<StcpLink> = ParserTable<StcpLink>,
       }
       case StcpEvent.STCP_DISCONNECTED:
         log.info('STCP_DISCONNECTED!');
+        this.sender.connectionLost();
         status.setConnected(false);
         break;
       case StcpEvent.STCP_KEEPALIVE:
+        this.sender.connectionAlive(arrival);
         status.setConnected(true);
         log.info('STCP_KEEPALIVE ...');
         this.sendCommand('k');
         break;
       case StcpEvent.STCP_MESSAGE:
+        this.sender.connectionAlive(arrival);
         status.setConnected(true);
         this.dispatcher.dispatch(text);
         break;
