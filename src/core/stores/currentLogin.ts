@@ -212,6 +212,11 @@ export class CurrentLogin extends ChangeNotifier {
    * not 0) it stays below the failed message so that message comes again.
    */
   async updateMaxMsg(maxmsg: number | null, failedIndex = 0): Promise<void> {
+    // Since it never goes down, one absurd value would silence the user's alerts for good.
+    if (maxmsg !== null && !(Number.isSafeInteger(maxmsg) && maxmsg >= 0)) {
+      log.warning(`maxmsg ignored, not a message index: ${maxmsg}`);
+      maxmsg = null;
+    }
     const entry = findOrAddLoginEntry(this.loginHistory, this.userDB.user.uuid, true)!;
     let next = maxmsg ?? entry.maxmsg;
     if (failedIndex !== 0) next = Math.min(next, failedIndex - 1);
