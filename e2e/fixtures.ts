@@ -14,6 +14,8 @@
  *   so it cannot cover what a test taps. A test of the guide itself turns it off:
  *   `test.use({ firstRunGuideSeen: false })` (inside a `test.describe` to limit it to some tests).
  *
+ * - A test fails when the app's Content-Security-Policy blocked anything while it ran.
+ *
  * Playwright runs with no retries: a flaky test is a failing test.
  */
 import { test as base, expect } from '@playwright/test';
@@ -39,7 +41,12 @@ export const test = base.extend<TestFixtures, { sim: Sim }>({
     async ({ sim, context, firstRunGuideSeen }, use) => {
       sim.reset();
       if (firstRunGuideSeen) await context.addInitScript(() => localStorage.setItem('vx.hasGuided', 'true'));
+      const blocked: string[] = [];
+      context.on('console', (m) => {
+        if (m.type() === 'error' && /Content Security Policy/i.test(m.text())) blocked.push(m.text());
+      });
       await use(sim);
+      expect(blocked, 'what the Content-Security-Policy blocked').toEqual([]);
     },
     { auto: true },
   ],
