@@ -221,7 +221,13 @@ export class Sim {
 
   private serveStatic(res: ServerResponse, url: URL): void {
     const root = resolve(this.options.staticDir!);
-    let file = normalize(join(root, decodeURIComponent(url.pathname)));
+    let path: string;
+    try {
+      path = decodeURIComponent(url.pathname);
+    } catch {
+      return void res.writeHead(400).end('malformed path');
+    }
+    let file = normalize(join(root, path));
     if (!file.startsWith(root)) return void res.writeHead(403).end();
     if (!existsSync(file) || statSync(file).isDirectory()) file = join(root, 'index.html');
     if (!existsSync(file)) return void res.writeHead(404).end();

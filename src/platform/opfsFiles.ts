@@ -1,5 +1,8 @@
 import { FileError, parentPath, type DirEntry, type FilesPort, type FileStat } from './files.ts';
 
+/** Names this run's temporary files, as a process id does under Node. */
+const RUN = Date.now();
+
 type Dir = FileSystemDirectoryHandle;
 
 function segments(path: string): string[] {
@@ -28,6 +31,7 @@ export function createOpfsFiles(): FilesPort {
     return (rootPromise ??= navigator.storage.getDirectory());
   };
   let queue: Promise<unknown> = Promise.resolve();
+  let tmpCounter = 0;
   const serial = <T>(op: () => Promise<T>): Promise<T> => {
     const run = queue.then(op, op);
     queue = run.catch(() => undefined);
@@ -95,7 +99,7 @@ export function createOpfsFiles(): FilesPort {
       return serial(async () => {
         try {
           if (options?.atomic) {
-            const tmp = `${path}.tmp`;
+            const tmp = `${path}.tmp-${RUN}-${++tmpCounter}`;
             await write(tmp, data, false);
             const fh = await fileAt(tmp, false);
             const parts = segments(path);
