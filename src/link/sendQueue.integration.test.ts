@@ -96,7 +96,7 @@ describe('waiting commands while the relay is killed', () => {
     expect(sim.frames.filter((f) => f.word === 'wakeup')).toEqual([]);
   }, 60_000);
 
-  it('a command that a later message confirmed is not sent again after a loss', async () => {
+  it('a command the peer has shown it read is not sent again after a loss', async () => {
     client.start();
     await waitFor(() => expect(status.connected).toBe(true));
     client.sendCommand('wakeup', { deviceid: 'once' }, new StcpSendOption('page', 1));

@@ -343,22 +343,26 @@ describe('StcpClient waiting commands across lost connections', () => {
     reconnect();
     expect(words()).toEqual(['login', 'wakeup', 'login', 'wakeup']);
     expect(conn.s.sent.at(-1)).toBe('wakeup:4{"deviceid":"D1"}');
-    // A later message confirms it: the next loss sends nothing again.
-    event(MESSAGE, 0, '{"f":"x"}');
+    // The answer to a later keepalive proves it arrived: the next loss sends nothing again.
+    event(KEEPALIVE);
+    event(MESSAGE, 0, '{"f":"k","ret":0}');
     reconnect();
-    expect(words()).toEqual(['login', 'wakeup', 'login', 'wakeup', 'login']);
+    expect(words()).toEqual(['login', 'wakeup', 'login', 'wakeup', 'k', 'login']);
     expect(c.sender.options).toEqual([]);
     expect(c.sender.unconfirmed).toBe(0);
   });
 
-  it('counts events by their arrival: one delivered before the send, handled after it, confirms nothing', () => {
+  it('takes only the answer to a keepalive sent after the command as proof, no other message', () => {
     const c = connected();
-    // The library delivers a message; before the app handles it, a command leaves.
-    conn.fire(MESSAGE, 0, '{"f":"x"}');
+    event(KEEPALIVE);
     c.sendCommand('wakeup', {}, new StcpSendOption('page', 1));
-    vi.runOnlyPendingTimers();
+    // Under way before the peer read the command: the answer to the earlier k, and a push.
+    event(MESSAGE, 0, '{"f":"k","ret":0}');
+    event(MESSAGE, 0, '{"f":"x"}');
     expect(c.sender.unconfirmed).toBe(1);
     event(KEEPALIVE);
+    expect(c.sender.unconfirmed).toBe(1);
+    event(MESSAGE, 0, '{"f":"k","ret":0}');
     expect(c.sender.unconfirmed).toBe(0);
   });
 
@@ -372,6 +376,7 @@ describe('StcpClient waiting commands across lost connections', () => {
     reconnect();
     expect(words()).toEqual(['login', 'a', 'b', 'login', 'a', 'b']);
     event(KEEPALIVE);
+    event(MESSAGE, 0, '{"f":"k","ret":0}');
     reconnect();
     expect(words()).toEqual(['login', 'a', 'b', 'login', 'a', 'b', 'k', 'login']);
   });

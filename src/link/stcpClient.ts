@@ -10,6 +10,17 @@ import { StcpSender, type StcpSendOption } from './stcpSender.ts';
 
 const log = new AppLogger('stcpclient');
 
+/** Whether a received text is the cloud's answer to a `k` (short texts only: answers are small). */
+function isKeepaliveAnswer(text: string): boolean {
+  if (text.length > 512 || !text.includes('"k"')) return false;
+  try {
+    const m = JSON.parse(text) as { f?: unknown } | null;
+    return typeof m === 'object' && m !== null && m.f === 'k';
+  } catch {
+    return false;
+  }
+}
+
 /** The library's event callback: code, value and a library-allocated text (null for none). */
 type NativeEventCallback = (event: number, value: number, text: Uint8Array | null) => void;
 type CreateFn = (host: Uint8Array, port: number, localHost: Uint8Array, localPort: number, cb: NativeEventCallback) => unknown;
@@ -17,8 +28,7 @@ type SendFn = (handle: unknown, text: Uint8Array) => number;
 type DestroyFn = (handle: unknown) => void;
 type FreeFn = (buf: Uint8Array) => void;
 
-/** `arrival` numbers the events in the order the library delivered them (1 for the first). */
-export type StcpListener = (event: StcpEvent, value: number, text: string, arrival: number) => void;
+export type StcpListener = (event: StcpEvent, value: number, text: string) => void;
 
 /** A command payload: none ("{}"), a ready JSON text (sent unchanged), or a value to encode. */
 export type CommandPayload = string | object | null | undefined;
@@ -33,7 +43,6 @@ export class StcpConn {
   listener: StcpListener | null = null;
   private callable: { alive: boolean } | null = null;
   private readonly owner = new CallbackOwner();
-  private arrivals = 0;
 
   constructor(
     private readonly bindings: StcpBindings = stcpBindings,
@@ -44,21 +53,14 @@ export class StcpConn {
     return this.handle !== null;
   }
 
-  /** Events the library has delivered so far, counted as they arrive (before they are handled). */
-  get receivedEvents(): number {
-    return this.arrivals;
-  }
-
   start(host: string, port: number, localHost: string, localPort: number, listener: StcpListener): void {
     this.stop();
     const create = this.bindings.symbol<CreateFn>('stcpconn_create');
     this.listener = listener;
     const callable = { alive: true };
     this.callable = callable;
-    const entry: NativeEventCallback = (event, value, text) => {
-      const arrival = ++this.arrivals;
-      this.queue.post(this.owner, () => this.callbackWarp(callable, event, value, text, arrival));
-    };
+    const entry: NativeEventCallback = (event, value, text) =>
+      this.queue.post(this.owner, () => this.callbackWarp(callable, event, value, text));
     const handle = create(toCString(host), port, toCString(localHost), localPort, entry);
     if (handle === null || handle === undefined) {
       log.severe(`stcpconn_create gave no connection for ${host}:${port}`);
@@ -91,12 +93,12 @@ export class StcpConn {
     return typeof result !== 'number' || result >= 0;
   }
 
-  private callbackWarp(callable: { alive: boolean }, event: number, value: number, text: Uint8Array | null, arrival: number): void {
+  private callbackWarp(callable: { alive: boolean }, event: number, value: number, text: Uint8Array | null): void {
     try {
       const listener = this.listener;
       if (!callable.alive || !listener) return;
       const decoded = text === null ? '' : decodeNativeText(cStringBytes(text));
-      listener(StcpEvent.fromNumber(event), value, decoded, arrival);
+      listener(StcpEvent.fromNumber(event), value, decoded);
     } catch (e) {
       log.severe(`stcp event dropped: ${e instanceof Error ? e.message : String(e)}`);
     } finally {
@@ -201,10 +203,6 @@ export class StcpClient<F extends ParserTable<StcpLink> = ParserTable<StcpLink>,
     return this.statusNotifier.connected;
   }
 
-  get receivedEvents(): number {
-    return this.conn.receivedEvents;
-  }
-
   registerHandler(word: string, parser: ReplyParser<unknown, StcpLink>, relay = false): void {
     this.dispatcher.registerHandler(word, parser, relay);
   }
@@ -215,7 +213,7 @@ export class StcpClient<F extends ParserTable<StcpLink> = ParserTable<StcpLink>,
     const target = host ?? this.host;
     this.statusNotifier.setConnected(false);
     log.info(`start stcp client ${target}`);
-    this.conn.start(target, this.cloudPort, this.localHost, this.localPort, (e, v, t, a) => this.onStcpEvent(e, v, t, a));
+    this.conn.start(target, this.cloudPort, this.localHost, this.localPort, (e, v, t) => this.onStcpEvent(e, v, t));
     this.stopped = false;
     return this;
   }
@@ -256,11 +254,8 @@ export class StcpClient<F extends ParserTable<StcpLink> = ParserTable<StcpLink>,
     return taken;
   }
 
-  /**
-   * Handles one event of the library (on the UI thread); `arrival` is its place in the order the
-   * library delivered the events.
-   */
-  onStcpEvent(event: StcpEvent, value: number, text: string, arrival = this.conn.receivedEvents): void {
+  /** Handles one event of the library (on the UI thread). */
+  onStcpEvent(event: StcpEvent, value: number, text: string): void {
     const status = this.statusNotifier;
     switch (event) {
       case StcpEvent.STCP_CONNECTING:
@@ -291,14 +286,14 @@ export class StcpClient<F extends ParserTable<StcpLink> = ParserTable<StcpLink>,
         status.setConnected(false);
         break;
       case StcpEvent.STCP_KEEPALIVE:
-        this.sender.connectionAlive(arrival);
         status.setConnected(true);
         log.info('STCP_KEEPALIVE ...');
         this.sendCommand('k');
+        this.sender.keepaliveSent();
         break;
       case StcpEvent.STCP_MESSAGE:
-        this.sender.connectionAlive(arrival);
         status.setConnected(true);
+        if (isKeepaliveAnswer(text)) this.sender.keepaliveAnswered();
         this.dispatcher.dispatch(text);
         break;
     }

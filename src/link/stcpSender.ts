@@ -26,8 +26,6 @@ export interface SenderClient {
   readonly isClientConnected: boolean;
   /** Numbers and sends a waiting frame; false when no open connection took it. */
   sendQueuedFrame(frame: string): boolean;
-  /** How many events the connection has received so far (counted as they arrive). */
-  readonly receivedEvents: number;
   /** The client's `ClientStatusNotifier`. */
   readonly statusNotifier: Listenable;
   /** The client's `DeviceStatusModel` (notifies on every client status change). */
@@ -37,8 +35,8 @@ export interface SenderClient {
 /** A waiting command handed to the connection, not yet shown to have got through. */
 interface InFlight {
   option: StcpSendOption;
-  /** `receivedEvents` when it was sent: only a later event shows the connection carried it. */
-  sentAfter: number;
+  /** Keepalive answers (`k`) sent on this connection before it: the answer to a later one proves it. */
+  keepalivesBefore: number;
   /** Whether the send used up one of its retries (a send at queueing time does not). */
   spent: boolean;
 }
@@ -47,15 +45,20 @@ interface InFlight {
  * The send queue: commands given with a `StcpSendOption` while the connection is down wait here
  * and leave at the first status notification after `connected` turned true. No expiry, no limit.
  *
- * A command that left is kept until the connection it left on shows it was alive after the send
- * (an event received later on it). When that connection is lost first, the command goes back to
- * the queue and leaves again on the next connection. So a command is sent twice only when the
- * peer may have had it and the connection died before anything else arrived on it; a peer that
- * sent its last message in the instant between our send and its reading of it is not told apart.
+ * A command that left is kept until the connection it left on shows that the peer read it: the
+ * cloud answers every `k` in order, so the answer to a `k` sent after the command proves the
+ * command got there. Any other message is no proof: the peer may have sent it before it read the
+ * command and then died (a relay killed in that instant loses what was under way). When the
+ * connection is lost before the proof, the command goes back to the queue and leaves again on the
+ * next connection; so a command is sent twice only when the peer may have had it and the
+ * connection died before it answered the next keepalive.
  */
 export class StcpSender {
   readonly options: StcpSendOption[] = [];
   private readonly inFlight: InFlight[] = [];
+  /** `k` frames sent, and their answers received, on the current connection. */
+  private keepalivesSent = 0;
+  private keepalivesAnswered = 0;
   private listening = false;
 
   constructor(private readonly client: SenderClient) {}
@@ -82,9 +85,8 @@ export class StcpSender {
   }
 
   private send(option: StcpSendOption, spent: boolean): boolean {
-    const sentAfter = this.client.receivedEvents;
     if (!this.client.sendQueuedFrame(option.frame)) return false;
-    this.inFlight.push({ option, sentAfter, spent });
+    this.inFlight.push({ option, keepalivesBefore: this.keepalivesSent, spent });
     return true;
   }
 
@@ -110,15 +112,23 @@ export class StcpSender {
     }
   }
 
-  /** The connection received its event number `arrival`: what was sent before it got through. */
-  connectionAlive(arrival: number): void {
+  /** A `k` frame went out on the current connection. */
+  keepaliveSent(): void {
+    this.keepalivesSent++;
+  }
+
+  /** The cloud answered a `k`: what was sent before that `k` got through. */
+  keepaliveAnswered(): void {
+    const answered = ++this.keepalivesAnswered;
     let kept = 0;
-    for (const f of this.inFlight) if (f.sentAfter >= arrival) this.inFlight[kept++] = f;
+    for (const f of this.inFlight) if (f.keepalivesBefore >= answered) this.inFlight[kept++] = f;
     this.inFlight.length = kept;
   }
 
   /** The connection was lost: what it did not confirm waits again, ahead of the others. */
   connectionLost(): void {
+    this.keepalivesSent = 0;
+    this.keepalivesAnswered = 0;
     if (this.inFlight.length === 0) return;
     const back: StcpSendOption[] = [];
     for (const { option, spent } of this.inFlight) {
