@@ -35,7 +35,7 @@ export interface SenderClient {
 /** A waiting command handed to the connection, not yet shown to have got through. */
 interface InFlight {
   option: StcpSendOption;
-  /** Keepalive answers (`k`) sent on this connection before it: the answer to a later one proves it. */
+  /** `k` frames sent on this connection before it: the answer to a later one proves it arrived. */
   keepalivesBefore: number;
   /** Whether the send used up one of its retries (a send at queueing time does not). */
   spent: boolean;

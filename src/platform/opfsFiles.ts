@@ -85,10 +85,20 @@ export function createOpfsFiles(): FilesPort {
       }
     },
     async readBytes(path) {
+      const read = async () => new Uint8Array(await (await (await fileAt(path, false)).getFile()).arrayBuffer());
       try {
-        const f = await (await fileAt(path, false)).getFile();
-        return new Uint8Array(await f.arrayBuffer());
+        return await read();
       } catch (e) {
+        // A write of this port closing the file swaps it in under the reader: once the writes
+        // asked before are done, the file is there again (a missing one stays missing).
+        if ((e as DOMException).name === 'NotFoundError') {
+          await queue;
+          try {
+            return await read();
+          } catch (again) {
+            throw wrap(again, path);
+          }
+        }
         throw wrap(e, path);
       }
     },
@@ -165,6 +175,8 @@ export function createOpfsFiles(): FilesPort {
       const out: DirEntry[] = [];
       const base = dirPath.endsWith('/') ? dirPath.slice(0, -1) : dirPath;
       for await (const [name, h] of (d as Dir & { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
+        // The browser's swap file of a file being written is none of ours.
+        if (h.kind === 'file' && name.endsWith('.crswap')) continue;
         out.push({ path: `${base}/${name}`, name, isDirectory: h.kind === 'directory' });
       }
       return out;
