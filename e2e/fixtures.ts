@@ -14,12 +14,19 @@
  *   so it cannot cover what a test taps. A test of the guide itself turns it off:
  *   `test.use({ firstRunGuideSeen: false })` (inside a `test.describe` to limit it to some tests).
  *
- * - A test fails when the app's Content-Security-Policy blocked anything while it ran.
+ * - A test fails when a picture of the app did not load, or when the app's
+ *   Content-Security-Policy blocked anything while it ran.
  *
  * Playwright runs with no retries: a flaky test is a failing test.
  */
 import { test as base, expect } from '@playwright/test';
 import { startSim, type Sim } from '../sim/server.ts';
+
+declare global {
+  interface Window {
+    __vxBrokenPictures?: string[];
+  }
+}
 
 interface TestFixtures {
   app: Sim;
@@ -27,6 +34,22 @@ interface TestFixtures {
 }
 
 export const test = base.extend<TestFixtures, { sim: Sim }>({
+  page: async ({ page }, use) => {
+    await page.addInitScript(() => {
+      window.__vxBrokenPictures = [];
+      document.addEventListener(
+        'error',
+        (event) => {
+          const target = event.target;
+          if (target instanceof HTMLImageElement) window.__vxBrokenPictures!.push(target.currentSrc || target.src);
+        },
+        true,
+      );
+    });
+    await use(page);
+    const broken = await page.evaluate(() => window.__vxBrokenPictures ?? []).catch(() => [] as string[]);
+    expect(broken, 'pictures that did not load').toEqual([]);
+  },
   sim: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {

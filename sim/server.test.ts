@@ -17,10 +17,11 @@ afterAll(() => sim.close());
 describe('the static server of the built app', () => {
   it.each([
     ['/a%20b.js', 200],
-    ['/%E0%A4%A', 400],
-    ['/%', 400],
+    ['/assets/x%E0%A4%A.js', 400],
+    ['/%E0.js', 400],
+    ['/home%E0%A4%A', 200],
     ['/..%2f..%2fetc%2fpasswd', 403],
-  ])('answers GET %s with %i', async (path, status) => {
+  ])('answers GET %s with %i (a malformed escape in a file request is refused)', async (path, status) => {
     const res = await fetch(`${sim.url}${path}`);
     await res.arrayBuffer();
     expect(res.status).toBe(status);

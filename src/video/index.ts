@@ -9,7 +9,7 @@ export {
   type TalkRecorder,
 } from './mediaPlayControl.ts';
 export { installAlbumPages } from './album/index.tsx';
-export { AlbumPage, albumDayKey, ensureAlbumRescan, formatItemTime, selectableEntries } from './album/AlbumPage.tsx';
+export { AlbumPage, albumDayKey, ensureAlbumRescan, formatItemTime } from './album/AlbumPage.tsx';
 export {
   AlbumEntry,
   cameraLabel,
@@ -35,10 +35,7 @@ export {
   EMPTY_STREAM_INFO,
   LiveStream,
   LiveTexts,
-  liveStartRequest,
-  relayWithFields,
   sendLiveStartRequest,
-  sendRelayWithFields,
   sendSetTime,
   zoneText,
   type LiveStreamDeps,
