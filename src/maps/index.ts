@@ -103,3 +103,5 @@ export {
   type SatelliteChartLayout,
   type SatelliteSource,
 } from './satellites/satelliteChartLayout.ts';
+export { MapView, type MapViewProps } from './map/MapView.tsx';
+export { browserMapConfig } from './map/mapConfig.ts';
