@@ -526,7 +526,10 @@ export function LiveViewPage({ device, liveViewKey }: LiveViewSlotProps) {
         <div style={{ display: live.signalPanelOpen ? 'block' : 'none' }}>
           <SignalPanel info={info} values={live.signalValues} />
         </div>
-        <div data-testid="live-map-slot" style={{ display: live.signalPanelOpen ? 'none' : 'flex', flexDirection: 'column', height: '100%', minHeight: hotspot ? 0 : 260 }}>
+        <div
+          data-testid="live-map-slot"
+          style={{ display: live.signalPanelOpen ? 'none' : 'flex', flexDirection: 'column', ...(hotspot ? {} : { position: 'absolute', inset: 0 }) }}
+        >
           {hotspot ? <HotspotNotice s={s} /> : <HomeDeviceMap />}
         </div>
       </div>
