@@ -55,6 +55,8 @@ export class SimCloudWords {
   /** Live-position subscriptions: "<connection>/<deviceid>" -> timer. */
   private readonly subscriptions = new Map<string, NodeJS.Timeout>();
   now: () => number = () => Date.now();
+  /** While set, subscribed connections get no `curgps` pushes (the cameras keep still). */
+  holdPositions = false;
 
   constructor(private readonly sim: Sim) {}
 
@@ -82,7 +84,8 @@ export class SimCloudWords {
         { name: 'Office', radius: 500, latitude: 22533013, longitude: 113930476, alarmType: 0, status: 0, index: 1, address: 'Nanshan, Shenzhen' },
       ],
       tracks,
-      position: { lat: 22.543096, lng: 114.057865, speed: 36, heading: 90, altitude: 52 },
+      // The second demo camera stands in Nanshan, the others in Futian.
+      position: id === DEMO_CAMERAS[1]?.deviceid ? { lat: 22.533013, lng: 113.930476, speed: 0, heading: 200, altitude: 18 } : { lat: 22.543096, lng: 114.057865, speed: 36, heading: 90, altitude: 52 },
       // A running plan on the camera's own card, answered as a success is (without `err`).
       card: {
         ret: 0,
@@ -183,6 +186,7 @@ export class SimCloudWords {
     if (!on) return;
     const push = () => {
       if (!this.sim.connections.has(conn.id)) return this.unsubscribe(key);
+      if (this.holdPositions) return;
       const p = this.device(deviceid).position;
       p.lng += 0.0001;
       conn.sendMessage(JSON.stringify(this.positionMessage(deviceid)));
@@ -199,6 +203,7 @@ export class SimCloudWords {
   }
 
   reset(): void {
+    this.holdPositions = false;
     for (const key of [...this.subscriptions.keys()]) this.unsubscribe(key);
     this.devices.clear();
   }

@@ -7,6 +7,7 @@ import { installDataPlan } from './dataPlan.ts';
 import { installDeviceTab } from './deviceTab.ts';
 import { installFeedback } from './feedback.ts';
 import { installFirmware } from './firmware.ts';
+import { installGeocoding } from './geocoding.ts';
 import { installLogin } from './login.ts';
 import { installObjectStorage } from './objectStorage.ts';
 import { installP2p } from './p2p.ts';
@@ -46,4 +47,5 @@ export function installFeatures(sim: Sim): void {
   installDataPlan(sim);
   installTracks(sim);
   installCapture(sim);
+  installGeocoding(sim);
 }

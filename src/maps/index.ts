@@ -103,3 +103,15 @@ export {
   type SatelliteChartLayout,
   type SatelliteSource,
 } from './satellites/satelliteChartLayout.ts';
+export { MapView, type MapViewProps } from './map/MapView.tsx';
+export { browserMapConfig } from './map/mapConfig.ts';
+export { BaiduMap, TrackMapArea } from './map/BaiduMap.tsx';
+export { END_MARKER, START_MARKER, TRACK_LINE_COLOR, TRACK_MAP_OPTIONS, TrackMapDrawer, trackBounds } from './map/trackMap.ts';
+export { HomeDeviceMap, createAppDeviceMap, type HomeDeviceMapHandle } from './deviceMap/HomeDeviceMap.tsx';
+export { DEFAULT_CENTER, DEVICE_MAP_OPTIONS, DeviceMapState, type DeviceMapDeps, type MapSentry } from './deviceMap/deviceMapState.ts';
+export { AsyncLock, CancelledError, labelOffsetForHeading } from './deviceMap/asyncLock.ts';
+export { currentDeviceMap, forwardLivePosition, leaveLiveMapDevice, selectLiveMapDevice } from './deviceMap/liveLink.ts';
+export { jsonLabelPainter, readJsonLabel, type AddressRow, type LabelPainter, type MarkerLabel } from './deviceMap/markerLabel.ts';
+export { renderViewToPng } from './deviceMap/renderLabel.ts';
+export { installDeviceMap } from './deviceMap/install.ts';
+export { deviceMapServices, provideDeviceMapServices, type DeviceMapServices, type MapSentryTool } from './deviceMap/mapServices.ts';
