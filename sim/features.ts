@@ -1,7 +1,7 @@
 import { installAgent } from './agent.ts';
 import { installBinding } from './binding.ts';
 import { installCamera } from './camera.ts';
-import { installCloudWords } from './cloudWords.ts';
+import { cloudWordsOf, installCloudWords } from './cloudWords.ts';
 import { installDeviceTab } from './deviceTab.ts';
 import { installFeedback } from './feedback.ts';
 import { installFirmware } from './firmware.ts';
@@ -41,5 +41,5 @@ export function installFeatures(sim: Sim): void {
   installShop(sim);
   installFirmware(sim);
   installDeviceTab(sim);
-  installTracks(sim);
+  installTracks(sim, (id, name) => cloudWordsOf(sim).device(id).tracks.some((t) => t.name === name));
 }
