@@ -56,10 +56,15 @@ export {
 } from './tracks/rectify.ts';
 export { filterAddressFailure, localeLanguage, resolveTrackAddresses, type ReverseGeocoder } from './tracks/trackAddresses.ts';
 export {
+  SHEET_COLLAPSED,
+  SHEET_EXPANDED,
   TrackHistoryPageState,
   deleteTrackFile,
   localTrackFileName,
   requestGpsList,
+  snapSheetExtent,
+  trackFileLocation,
+  type DeleteCheck,
   type DayTracksOptions,
   type GpsFileStore,
   type TrackCacheStore,
