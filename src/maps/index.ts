@@ -108,3 +108,21 @@ export {
   type SatelliteChartLayout,
   type SatelliteSource,
 } from './satellites/satelliteChartLayout.ts';
+export {
+  FAST_COLOR,
+  MIDDLE_COLOR,
+  PlaybackSettings,
+  SLOW_COLOR,
+  SPEED_CHOICES,
+  TrackPlayback,
+  counterTicks,
+  runLengthMs,
+  speedColor,
+  trackBounds,
+  traceSeconds,
+  type PlaybackMap,
+  type PlaybackMapType,
+  type TraceSpec,
+} from './tracks/playback.ts';
+export { pickerDay, trackDayKey, trackDayLook, type TrackDayLook } from './tracks/trackDatePicker.ts';
+export { TrackDatePicker, type TrackDatePickerProps } from './tracks/TrackDatePicker.tsx';

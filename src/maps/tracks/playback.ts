@@ -1,0 +1,287 @@
+import { clock, type TimerHandle } from '../../core/clock.ts';
+import { AppLogger } from '../../core/logger.ts';
+import { ChangeNotifier, ValueNotifier } from '../../core/notifier.ts';
+import type { MapCoordinate } from '../geo/coordinates.ts';
+import type { TrackRecord } from './trackRecord.ts';
+
+const log = new AppLogger('trackBackPlayPage');
+
+/** Speed colours, 0xAARRGGBB. */
+export const SLOW_COLOR = 0xfff06e0a;
+export const MIDDLE_COLOR = 0xffd8a300;
+export const FAST_COLOR = 0xff14907d;
+
+export const SPEED_CHOICES: readonly number[] = [1, 2, 3];
+export const DISTANCE_STEP_KM = 0.1;
+export const PLAYBACK_ZOOM = 17;
+export const TRACE_WIDTH = 15;
+export const TRACE_ICON = 'assets/images/icon_trackplay.png';
+const START_DELAY_MS = 400;
+const TILT_RUN_MS = 2500;
+const TILT_END_MS = 500;
+const END_PAUSE_MS = 1000;
+const END_PADDING = 100;
+const TILTED = -50;
+
+export type PlaybackMapType = 'standard' | 'satellite';
+
+/** The playback page's choices, shared with the settings page; listeners hear every change. */
+export class PlaybackSettings extends ChangeNotifier {
+  private speedValue = 1;
+  private mapTypeValue: PlaybackMapType = 'standard';
+
+  get speed(): number {
+    return this.speedValue;
+  }
+
+  set speed(value: number) {
+    this.speedValue = value;
+    this.notifyListeners();
+  }
+
+  get mapType(): PlaybackMapType {
+    return this.mapTypeValue;
+  }
+
+  /** Sets the map type; choosing the one already set does nothing. */
+  set mapType(value: PlaybackMapType) {
+    if (value === this.mapTypeValue) return;
+    this.mapTypeValue = value;
+    this.notifyListeners();
+  }
+}
+
+function blend(a: number, b: number, t: number): number {
+  let out = 0;
+  for (const shift of [24, 16, 8, 0]) {
+    const ca = (a >>> shift) & 0xff;
+    const cb = (b >>> shift) & 0xff;
+    const c = Math.min(255, Math.max(0, Math.trunc(ca + (cb - ca) * t)));
+    out = out * 256 + c;
+  }
+  return out;
+}
+
+/**
+ * The trace colour of a speed in km/h: orange at a standstill, amber toward 8 km/h, then on to
+ * teal green. Between 8 and 10 km/h it runs halfway to teal and steps back to amber at 10; from
+ * 10 it reaches teal at 100 and, up to 119, runs a little past it; 120 and faster are teal.
+ */
+export function speedColor(s: number): number {
+  if (s <= 0) return SLOW_COLOR;
+  if (s >= 120) return FAST_COLOR;
+  if (s < 8) return blend(SLOW_COLOR, MIDDLE_COLOR, s / 8);
+  if (s < 10) return blend(MIDDLE_COLOR, FAST_COLOR, (s - 8) / 2);
+  return blend(MIDDLE_COLOR, FAST_COLOR, (s - 10) / 90);
+}
+
+/** How long a run lasts, in milliseconds: distance / (speed x 0.6) seconds per kilometre. */
+export function runLengthMs(distanceKm: number, speed: number): number {
+  return Math.trunc((distanceKm / (speed * 0.6)) * 1000);
+}
+
+/** The distance counter's steps of 0.1 km and the tick between them, in microseconds. */
+export function counterTicks(distanceKm: number, runMs: number): { steps: number; tickMicros: number } {
+  const steps = Math.ceil(distanceKm / DISTANCE_STEP_KM);
+  return { steps, tickMicros: steps > 0 ? Math.trunc((runMs * 1000) / steps) : 0 };
+}
+
+/** The trace animation's length in whole seconds (at least 1). */
+export function traceSeconds(runMs: number): number {
+  return Math.round(runMs / 1000) || 1;
+}
+
+/** South-west and north-east corners of a list of coordinates. */
+export function trackBounds(points: readonly MapCoordinate[]): { southwest: MapCoordinate; northeast: MapCoordinate } {
+  let minLat = Infinity;
+  let minLng = Infinity;
+  let maxLat = -Infinity;
+  let maxLng = -Infinity;
+  for (const p of points) {
+    minLat = Math.min(minLat, p.latitude);
+    maxLat = Math.max(maxLat, p.latitude);
+    minLng = Math.min(minLng, p.longitude);
+    maxLng = Math.max(maxLng, p.longitude);
+  }
+  return { southwest: { latitude: minLat, longitude: minLng }, northeast: { latitude: maxLat, longitude: maxLng } };
+}
+
+/** The animated trace of one run. */
+export interface TraceSpec {
+  points: MapCoordinate[];
+  /** One colour per point (a track of one point has two), 0xAARRGGBB. */
+  colors: number[];
+  width: number;
+  /** Whole seconds, linear from start to end. */
+  durationS: number;
+  icon: string;
+}
+
+/** What the playback needs of its map. */
+export interface PlaybackMap {
+  /** The overlook angle (0 flat, negative tilted), or null when the map has no status yet. */
+  overlook(): number | null;
+  setOverlook(angle: number, animateMs: number): void;
+  zoomLevel(): number | null;
+  setZoomLevel(zoom: number): void;
+  /** Adds the trace; gives its id. The map calls `onTraceEnd` with that id when it has run. */
+  addTrace(spec: TraceSpec): string;
+  removeTrace(id: string): void;
+  followUser(): void;
+  fitBounds(bounds: { southwest: MapCoordinate; northeast: MapCoordinate }, padding: number): void;
+  setMapType(type: PlaybackMapType, zoom: number): void;
+}
+
+/**
+ * The state of the track playback page: runs of the speed-coloured trace along the record's
+ * points, the distance counter, the speed button and the replays.
+ */
+export class TrackPlayback extends ChangeNotifier {
+  readonly settings = new PlaybackSettings();
+  /** Kilometres covered so far in the run. */
+  readonly counter = new ValueNotifier<number>(0);
+  /** A run is under way or about to start. */
+  playing = true;
+  runMs = 9000;
+  zoom = PLAYBACK_ZOOM;
+  speedIndex = 0;
+  traceCoordinates: MapCoordinate[] = [];
+
+  private map: PlaybackMap | null = null;
+  private trace: string | null = null;
+  private startedAt = 0;
+  private distanceTimer: TimerHandle | null = null;
+  private pending: TimerHandle[] = [];
+  private shown = true;
+
+  constructor(readonly record: TrackRecord) {
+    super();
+  }
+
+  get distanceKm(): number {
+    const d = Number(this.record.distance);
+    return Number.isFinite(d) && d > 0 ? d : 0;
+  }
+
+  /** The map is ready: a run starts 400 ms later. */
+  onMapCreated(map: PlaybackMap): void {
+    this.map = map;
+    this.zoom = map.zoomLevel() ?? this.zoom;
+    log.info(`getZoomLevel:${this.zoom}`);
+    this.later(START_DELAY_MS, () => this.startRun());
+  }
+
+  startRun(): void {
+    const map = this.map;
+    if (!map || !this.shown) return;
+    this.traceCoordinates = [];
+    this.startedAt = clock().now();
+    this.startDistanceCounter();
+    const colors: number[] = [];
+    const points = this.record.points;
+    if (points.length === 1) colors.push(speedColor(points[0].speed));
+    for (const p of points) {
+      this.traceCoordinates.push({ latitude: p.latitude, longitude: p.longitude });
+      colors.push(speedColor(p.speed));
+    }
+    this.tilt(TILT_RUN_MS);
+    this.trace = map.addTrace({ points: this.traceCoordinates, colors, width: TRACE_WIDTH, durationS: traceSeconds(this.runMs), icon: TRACE_ICON });
+    log.info(`flag:${this.trace}`);
+    map.followUser();
+    log.info('success');
+  }
+
+  /** The trace has run to its end. */
+  onTraceEnd(id: string): void {
+    if (id !== this.trace || !this.shown) return;
+    log.info(`progresstime:${clock().now() - this.startedAt}`);
+    this.tilt(TILT_END_MS);
+    this.later(END_PAUSE_MS, () => {
+      this.playing = false;
+      this.notifyListeners();
+      if (this.traceCoordinates.length > 0) this.map?.fitBounds(trackBounds(this.traceCoordinates), END_PADDING);
+      log.info(`getZoomLevel2:${this.map?.zoomLevel() ?? this.zoom}`);
+    });
+  }
+
+  replay(): void {
+    this.counter.value = 0;
+    log.info(`getZoomLevel2replay:${this.zoom}`);
+    this.removeTrace();
+    this.startRun();
+    this.playing = true;
+    this.notifyListeners();
+  }
+
+  /** The speed button: the next of 1x, 2x, 3x, and a replay at that speed. */
+  nextSpeed(): void {
+    this.stopDistanceTimer();
+    this.speedIndex = (this.speedIndex + 1) % SPEED_CHOICES.length;
+    this.settings.speed = SPEED_CHOICES[this.speedIndex];
+    this.replay();
+  }
+
+  /** Before the settings page opens. */
+  pauseForSettings(): void {
+    this.removeTrace();
+    this.stopDistanceTimer();
+  }
+
+  /** After the settings page closed: its map type now, a replay at its speed 400 ms later. */
+  resumeAfterSettings(): void {
+    this.map?.setMapType(this.settings.mapType, this.zoom);
+    this.later(START_DELAY_MS, () => {
+      this.stopDistanceTimer();
+      this.replay();
+    });
+    this.notifyListeners();
+  }
+
+  close(): void {
+    this.shown = false;
+    this.stopDistanceTimer();
+    for (const t of this.pending) t.cancel();
+    this.pending = [];
+    this.removeTrace();
+    this.map = null;
+  }
+
+  private startDistanceCounter(): void {
+    this.stopDistanceTimer();
+    const distance = this.distanceKm;
+    this.runMs = runLengthMs(distance, this.settings.speed);
+    const { steps, tickMicros } = counterTicks(distance, this.runMs);
+    if (steps === 0) return;
+    this.distanceTimer = clock().interval(tickMicros / 1000, () => {
+      if (Number(this.counter.value.toFixed(1)) >= distance) return this.stopDistanceTimer();
+      this.counter.value += DISTANCE_STEP_KM;
+    });
+  }
+
+  private stopDistanceTimer(): void {
+    this.distanceTimer?.cancel();
+    this.distanceTimer = null;
+  }
+
+  private tilt(animateMs: number): void {
+    const map = this.map;
+    const overlook = map?.overlook() ?? null;
+    if (!map || overlook === null) return;
+    log.info(`mapStatus:overlook ${overlook}`);
+    map.setOverlook(overlook === 0 ? TILTED : 0, animateMs);
+    map.setZoomLevel(this.zoom);
+  }
+
+  private removeTrace(): void {
+    if (this.trace !== null) this.map?.removeTrace(this.trace);
+    this.trace = null;
+  }
+
+  private later(ms: number, fn: () => void): void {
+    const handle = clock().timeout(ms, () => {
+      this.pending = this.pending.filter((t) => t !== handle);
+      if (this.shown) fn();
+    });
+    this.pending.push(handle);
+  }
+}
