@@ -126,3 +126,5 @@ export {
 } from './tracks/playback.ts';
 export { pickerDay, trackDayKey, trackDayLook, type TrackDayLook } from './tracks/trackDatePicker.ts';
 export { TrackDatePicker, type TrackDatePickerProps } from './tracks/TrackDatePicker.tsx';
+export { MapView, type MapViewProps } from './map/MapView.tsx';
+export { browserMapConfig } from './map/mapConfig.ts';
