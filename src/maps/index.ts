@@ -122,7 +122,6 @@ export {
   traceSeconds,
   type PlaybackMap,
   type PlaybackMapType,
-  type TraceSpec,
 } from './tracks/playback.ts';
 export { pickerDay, trackDayKey, trackDayLook, type TrackDayLook } from './tracks/trackDatePicker.ts';
 export { TrackDatePicker, type TrackDatePickerProps } from './tracks/TrackDatePicker.tsx';

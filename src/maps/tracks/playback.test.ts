@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeMapView, type TraceOverlayOptions } from '../../platform/map/index.ts';
 import { GpsPosition } from '../geo/gpsPosition.ts';
 import {
   FAST_COLOR,
@@ -10,8 +11,6 @@ import {
   speedColor,
   trackBounds,
   traceSeconds,
-  type PlaybackMap,
-  type TraceSpec,
 } from './playback.ts';
 import { TrackRecord } from './trackRecord.ts';
 
@@ -60,46 +59,6 @@ describe('run length', () => {
   });
 });
 
-/** A map that keeps its overlook and the traces on it. */
-class FakeMap implements PlaybackMap {
-  tilt: number | null = 0;
-  traces = new Map<string, TraceSpec>();
-  added: TraceSpec[] = [];
-  fitted: number[] = [];
-  mapTypes: string[] = [];
-  private next = 0;
-  overlook() {
-    return this.tilt;
-  }
-  setOverlook(angle: number) {
-    if (this.tilt !== null) this.tilt = angle;
-  }
-  zoomLevel() {
-    return 17;
-  }
-  setZoomLevel() {}
-  addTrace(spec: TraceSpec) {
-    const id = `t${++this.next}`;
-    this.traces.set(id, spec);
-    this.added.push(spec);
-    return id;
-  }
-  removeTrace(id: string) {
-    this.traces.delete(id);
-  }
-  followUser() {}
-  fitBounds(_b: unknown, padding: number) {
-    this.fitted.push(padding);
-  }
-  setMapType(type: string) {
-    this.mapTypes.push(type);
-  }
-  /** Ends the trace on the map, as the map does when its animation is over. */
-  end(playback: TrackPlayback) {
-    for (const id of this.traces.keys()) playback.onTraceEnd(id);
-  }
-}
-
 function record(distance: string, speeds: number[]): TrackRecord {
   return new TrackRecord({
     distance,
@@ -107,110 +66,154 @@ function record(distance: string, speeds: number[]): TrackRecord {
   });
 }
 
-function started(r: TrackRecord) {
-  const map = new FakeMap();
-  const playback = new TrackPlayback(r);
-  playback.onMapCreated(map);
-  vi.advanceTimersByTime(400);
-  return { map, playback };
+/** A playback on a fake map whose events go to it, as the page wires them. */
+function onMap(r: TrackRecord) {
+  let playback: TrackPlayback | null = null;
+  const view = new FakeMapView(
+    { zoomLevel: 17 },
+    { onTraceEnd: (id, finished) => playback?.onTraceEnd(id, finished), onTraceProgress: (id, p) => playback?.onTraceProgress(id, p) },
+  );
+  playback = new TrackPlayback(r);
+  return { view, playback };
 }
 
+async function started(r: TrackRecord) {
+  const { view, playback } = onMap(r);
+  await playback.onMapCreated(view.controller);
+  await vi.advanceTimersByTimeAsync(400);
+  return { view, playback };
+}
+
+const added = (view: FakeMapView) => view.callsOf('addTraceOverlay').map((a) => a[0] as TraceOverlayOptions);
+const endTrace = (view: FakeMapView) => {
+  for (const id of [...view.traces.keys()]) view.runTrace(id, 1);
+};
+
 describe('TrackPlayback', () => {
-  it('a run starts 400 ms after the map, tilted, with one colour per point', () => {
-    const map = new FakeMap();
-    const playback = new TrackPlayback(record('1.2', [0, 50, 120]));
-    playback.onMapCreated(map);
-    vi.advanceTimersByTime(399);
-    expect(map.added).toHaveLength(0);
-    vi.advanceTimersByTime(1);
-    expect(map.added[0].colors).toEqual([SLOW_COLOR, speedColor(50), FAST_COLOR]);
-    expect(map.added[0].durationS).toBe(2);
-    expect(map.tilt).toBe(-50);
+  it('a run starts 400 ms after the map with one colour per point, and the camera follows the icon as it tilts', async () => {
+    const { view, playback } = onMap(record('1.2', [0, 50, 120]));
+    await playback.onMapCreated(view.controller);
+    await vi.advanceTimersByTimeAsync(399);
+    expect(added(view)).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    const trace = added(view)[0];
+    expect(trace.colors).toEqual([SLOW_COLOR, speedColor(50), FAST_COLOR]);
+    expect(trace.animation.durationMs).toBe(2000);
+    expect(trace.animation.icon).toBe('assets/images/icon_trackplay.png');
+    const id = [...view.traces.keys()][0];
+    await vi.advanceTimersByTimeAsync(1250);
+    view.runTrace(id, 0.5);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(view.status.target?.latitude).toBeCloseTo(22.501, 9);
+    expect(view.status.overlook).toBeCloseTo(-25, 0);
+    await vi.advanceTimersByTimeAsync(1300);
+    view.runTrace(id, 0.9);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(view.status.overlook).toBe(-50);
   });
 
-  it('a track of one point: two colours, a one-second trace and a counter that stays at 0.0', () => {
-    const { map, playback } = started(record('0.0', [30]));
-    expect(map.added[0].colors).toEqual([speedColor(30), speedColor(30)]);
-    expect(map.added[0].points).toHaveLength(1);
-    expect(map.added[0].durationS).toBe(1);
-    vi.advanceTimersByTime(5000);
+  it('a track of one point: two colours, a one-second trace and a counter that stays at 0.0', async () => {
+    const { view, playback } = await started(record('0.0', [30]));
+    expect(added(view)[0].colors).toEqual([speedColor(30), speedColor(30)]);
+    expect(added(view)[0].coordinates).toHaveLength(1);
+    expect(added(view)[0].animation.durationMs).toBe(1000);
+    await vi.advanceTimersByTimeAsync(5000);
     expect(playback.counter.value).toBe(0);
   });
 
-  it('a 0.1 km track counts one step and then stops', () => {
-    const { playback } = started(record('0.1', [10, 20]));
-    vi.advanceTimersByTime(166);
+  it('a 0.1 km track counts one step and then stops', async () => {
+    const { playback } = await started(record('0.1', [10, 20]));
+    await vi.advanceTimersByTimeAsync(166);
     expect(playback.counter.value.toFixed(1)).toBe('0.1');
-    vi.advanceTimersByTime(10_000);
+    await vi.advanceTimersByTimeAsync(10_000);
     expect(playback.counter.value.toFixed(1)).toBe('0.1');
   });
 
-  it('runs to its end: the counter reaches the distance, the map flattens, the summary shows and the track fits the view', () => {
-    const { map, playback } = started(record('1.2', [20, 40, 60]));
-    vi.advanceTimersByTime(runLengthMs(1.2, 1) + 100);
+  it('runs to its end: the counter reaches the distance, the map flattens, the summary shows and the track fits the view', async () => {
+    const { view, playback } = await started(record('1.2', [20, 40, 60]));
+    await vi.advanceTimersByTimeAsync(runLengthMs(1.2, 1) + 100);
     expect(playback.counter.value.toFixed(1)).toBe('1.2');
-    map.end(playback);
-    expect(map.tilt).toBe(0);
+    view.runTrace([...view.traces.keys()][0], 0.99);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(view.status.overlook).toBeLessThan(-40);
+    endTrace(view);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(view.status.overlook).toBe(0);
     expect(playback.playing).toBe(true);
-    vi.advanceTimersByTime(1000);
+    await vi.advanceTimersByTimeAsync(1000);
     expect(playback.playing).toBe(false);
-    expect(map.fitted).toEqual([100]);
+    const [bounds, padding, animated] = view.callsOf('setVisibleBounds')[0];
+    expect(bounds).toEqual(trackBounds(playback.traceCoordinates));
+    expect(padding).toEqual({ top: 100, right: 100, bottom: 100, left: 100 });
+    expect(animated).toBe(true);
   });
 
-  it('the speed button goes 2x, 3x, 1x from the first speed, whatever the settings page chose, and replays', () => {
-    const { map, playback } = started(record('3.0', [20, 40]));
+  it('the speed button goes 2x, 3x, 1x from the first speed, whatever the settings page chose, and replays', async () => {
+    const { view, playback } = await started(record('3.0', [20, 40]));
     playback.settings.speed = 3;
-    vi.advanceTimersByTime(500);
-    playback.nextSpeed();
+    await vi.advanceTimersByTimeAsync(500);
+    await playback.nextSpeed();
     expect(playback.settings.speed).toBe(2);
     expect(playback.counter.value).toBe(0);
-    expect(map.traces.size).toBe(1);
+    expect(view.traces.size).toBe(1);
     expect(playback.runMs).toBe(2500);
-    playback.nextSpeed();
-    playback.nextSpeed();
+    await playback.nextSpeed();
+    await playback.nextSpeed();
     expect(playback.settings.speed).toBe(1);
-    expect(map.added).toHaveLength(4);
-    expect(map.traces.size).toBe(1);
+    expect(added(view)).toHaveLength(4);
+    expect(view.traces.size).toBe(1);
   });
 
-  it('the end of a trace that a replay removed is ignored', () => {
-    const { map, playback } = started(record('1.0', [20, 40]));
-    const old = [...map.traces.keys()][0];
-    playback.replay();
-    playback.onTraceEnd(old);
-    vi.advanceTimersByTime(1000);
+  it('the end of a trace that a replay removed is ignored', async () => {
+    const { view, playback } = await started(record('1.0', [20, 40]));
+    const old = [...view.traces.keys()][0];
+    await playback.replay();
+    playback.onTraceEnd(old, true);
+    await vi.advanceTimersByTimeAsync(1000);
     expect(playback.playing).toBe(true);
+    expect([...view.traces.keys()]).not.toContain(old);
   });
 
-  it('the settings page: the trace goes while it is open; after it the map type applies and a run at its speed starts 400 ms later', () => {
-    const { map, playback } = started(record('1.2', [20, 40]));
+  it('taps faster than the map answers leave one trace on it', async () => {
+    const { view, playback } = await started(record('1.0', [20, 40]));
+    void playback.nextSpeed();
+    void playback.nextSpeed();
+    await playback.nextSpeed();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(view.traces.size).toBe(1);
+  });
+
+  it('the settings page: the trace goes while it is open; after it the map type applies and a run at its speed starts 400 ms later', async () => {
+    const { view, playback } = await started(record('1.2', [20, 40]));
     playback.pauseForSettings();
-    expect(map.traces.size).toBe(0);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(view.traces.size).toBe(0);
     playback.settings.mapType = 'satellite';
     playback.settings.speed = 3;
     playback.resumeAfterSettings();
-    expect(map.mapTypes).toEqual(['satellite']);
-    vi.advanceTimersByTime(399);
-    expect(map.traces.size).toBe(0);
-    vi.advanceTimersByTime(1);
-    expect(map.traces.size).toBe(1);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(view.options.mapType).toBe('satellite');
+    await vi.advanceTimersByTimeAsync(399);
+    expect(view.traces.size).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(view.traces.size).toBe(1);
     expect(playback.runMs).toBe(runLengthMs(1.2, 3));
   });
 
-  it('a map without a status skips the tilt and runs anyway', () => {
-    const map = new FakeMap();
-    map.tilt = null;
-    const playback = new TrackPlayback(record('1.0', [20, 40]));
-    playback.onMapCreated(map);
-    vi.advanceTimersByTime(400);
-    expect(map.traces.size).toBe(1);
+  it('a map without a status skips the tilt and runs anyway', async () => {
+    const { view, playback } = onMap(record('1.0', [20, 40]));
+    view.failing.add('getMapStatus');
+    await playback.onMapCreated(view.controller);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(view.traces.size).toBe(1);
+    expect(view.status.overlook).toBe(0);
   });
 
-  it('closing the page stops the timers and removes the trace', () => {
-    const { map, playback } = started(record('5.0', [20, 40]));
+  it('closing the page stops the timers and removes the trace', async () => {
+    const { view, playback } = await started(record('5.0', [20, 40]));
     playback.close();
-    vi.advanceTimersByTime(20_000);
+    await vi.advanceTimersByTimeAsync(20_000);
     expect(playback.counter.value).toBe(0);
-    expect(map.traces.size).toBe(0);
+    expect(view.traces.size).toBe(0);
   });
 });

@@ -1,6 +1,8 @@
 import { clock, type TimerHandle } from '../../core/clock.ts';
 import { AppLogger } from '../../core/logger.ts';
 import { ChangeNotifier, ValueNotifier } from '../../core/notifier.ts';
+import type { MapController, MapStatus, TraceOverlayOptions } from '../../platform/map/index.ts';
+import { lineFractions, pointAt } from '../../platform/map/geometry.ts';
 import type { MapCoordinate } from '../geo/coordinates.ts';
 import type { TrackRecord } from './trackRecord.ts';
 
@@ -106,35 +108,26 @@ export function trackBounds(points: readonly MapCoordinate[]): { southwest: MapC
   return { southwest: { latitude: minLat, longitude: minLng }, northeast: { latitude: maxLat, longitude: maxLng } };
 }
 
-/** The animated trace of one run. */
-export interface TraceSpec {
-  points: MapCoordinate[];
-  /** One colour per point (a track of one point has two), 0xAARRGGBB. */
-  colors: number[];
-  width: number;
-  /** Whole seconds, linear from start to end. */
-  durationS: number;
-  icon: string;
+/** What the playback needs of its map's controller. */
+export type PlaybackMap = Pick<
+  MapController,
+  'getMapStatus' | 'setMapStatus' | 'getZoomLevel' | 'setZoomLevel' | 'addTraceOverlay' | 'removeOverlay' | 'setUserTrackingMode' | 'setVisibleBounds' | 'updateOptions'
+>;
+
+/** An overlook animation that the camera follows frame by frame while the icon runs. */
+interface TiltMotion {
+  from: number;
+  to: number;
+  startedAt: number;
+  durationMs: number;
 }
 
-/** What the playback needs of its map. */
-export interface PlaybackMap {
-  /** The overlook angle (0 flat, negative tilted), or null when the map has no status yet. */
-  overlook(): number | null;
-  setOverlook(angle: number, animateMs: number): void;
-  zoomLevel(): number | null;
-  setZoomLevel(zoom: number): void;
-  /** Adds the trace; gives its id. The map calls `onTraceEnd` with that id when it has run. */
-  addTrace(spec: TraceSpec): string;
-  removeTrace(id: string): void;
-  followUser(): void;
-  fitBounds(bounds: { southwest: MapCoordinate; northeast: MapCoordinate }, padding: number): void;
-  setMapType(type: PlaybackMapType, zoom: number): void;
-}
+const physical = (units: number) => units * (typeof devicePixelRatio === 'number' ? devicePixelRatio : 1);
 
 /**
  * The state of the track playback page: runs of the speed-coloured trace along the record's
- * points, the distance counter, the speed button and the replays.
+ * points, the distance counter, the speed button and the replays. While the trace runs the camera
+ * follows its icon (the page's "follow" mode), carrying the opening tilt along.
  */
 export class TrackPlayback extends ChangeNotifier {
   readonly settings = new PlaybackSettings();
@@ -148,7 +141,11 @@ export class TrackPlayback extends ChangeNotifier {
   traceCoordinates: MapCoordinate[] = [];
 
   private map: PlaybackMap | null = null;
+  /** The trace on the map, and the run it belongs to. */
   private trace: string | null = null;
+  private run = 0;
+  private fractions: number[] = [];
+  private tiltMotion: TiltMotion | null = null;
   private startedAt = 0;
   private distanceTimer: TimerHandle | null = null;
   private pending: TimerHandle[] = [];
@@ -164,16 +161,18 @@ export class TrackPlayback extends ChangeNotifier {
   }
 
   /** The map is ready: a run starts 400 ms later. */
-  onMapCreated(map: PlaybackMap): void {
+  async onMapCreated(map: PlaybackMap): Promise<void> {
     this.map = map;
-    this.zoom = map.zoomLevel() ?? this.zoom;
+    this.zoom = (await map.getZoomLevel().catch(() => null)) ?? this.zoom;
     log.info(`getZoomLevel:${this.zoom}`);
     this.later(START_DELAY_MS, () => this.startRun());
   }
 
-  startRun(): void {
+  /** Starts a run; settles when its trace is on the map. */
+  startRun(): Promise<void> {
     const map = this.map;
-    if (!map || !this.shown) return;
+    if (!map || !this.shown) return Promise.resolve();
+    const run = ++this.run;
     this.traceCoordinates = [];
     this.startedAt = clock().now();
     this.startDistanceCounter();
@@ -184,61 +183,103 @@ export class TrackPlayback extends ChangeNotifier {
       this.traceCoordinates.push({ latitude: p.latitude, longitude: p.longitude });
       colors.push(speedColor(p.speed));
     }
-    this.tilt(TILT_RUN_MS);
-    this.trace = map.addTrace({ points: this.traceCoordinates, colors, width: TRACE_WIDTH, durationS: traceSeconds(this.runMs), icon: TRACE_ICON });
-    log.info(`flag:${this.trace}`);
-    map.followUser();
-    log.info('success');
+    this.fractions = lineFractions(this.traceCoordinates);
+    const options: TraceOverlayOptions = {
+      coordinates: this.traceCoordinates,
+      colors,
+      width: physical(TRACE_WIDTH),
+      gradient: true,
+      animation: { durationMs: traceSeconds(this.runMs) * 1000, delayMs: 0, icon: TRACE_ICON, moveIcon: true, rotateIcon: false, from: 0, to: 1 },
+    };
+    return (async () => {
+      await this.tilt(TILT_RUN_MS, true);
+      if (run !== this.run || !this.shown) return;
+      let id: string | null = null;
+      try {
+        id = await map.addTraceOverlay(options);
+      } catch (e) {
+        log.warning(`trace refused: ${e instanceof Error ? e.message : String(e)}`);
+      }
+      log.info(`flag:${id}`);
+      if (id === null) return;
+      // A replay or the page's end came first: this run's trace goes at once.
+      if (run !== this.run || !this.shown) return void map.removeOverlay(id).catch(() => false);
+      this.trace = id;
+      await map.setUserTrackingMode('follow').catch(() => false);
+      log.info('success');
+    })();
   }
 
-  /** The trace has run to its end. */
-  onTraceEnd(id: string): void {
-    if (id !== this.trace || !this.shown) return;
+  /** The trace's progress: the camera follows the icon, tilting as the run's tilt says. */
+  onTraceProgress(id: string, progress: number): void {
+    if (id !== this.trace || !this.map) return;
+    log.fine(`TraceOverlayAnimationRunningProgressCallback: traceOverlay = ${id} progress = ${progress}}`);
+    const status: MapStatus = { target: pointAt(this.traceCoordinates, this.fractions, progress) };
+    const m = this.tiltMotion;
+    if (m) {
+      const k = Math.min(1, (clock().now() - m.startedAt) / m.durationMs);
+      status.overlook = m.from + (m.to - m.from) * k;
+      if (k >= 1) this.tiltMotion = null;
+    }
+    void this.map.setMapStatus(status, 0).catch(() => false);
+  }
+
+  /** The trace has run to its end (`finished` false when it was removed first). */
+  onTraceEnd(id: string, finished = true): void {
+    if (id !== this.trace || !finished || !this.shown) return;
     log.info(`progresstime:${clock().now() - this.startedAt}`);
-    this.tilt(TILT_END_MS);
+    this.tiltMotion = null;
+    void this.tilt(TILT_END_MS, false);
     this.later(END_PAUSE_MS, () => {
       this.playing = false;
       this.notifyListeners();
-      if (this.traceCoordinates.length > 0) this.map?.fitBounds(trackBounds(this.traceCoordinates), END_PADDING);
-      log.info(`getZoomLevel2:${this.map?.zoomLevel() ?? this.zoom}`);
+      const pad = physical(END_PADDING);
+      if (this.traceCoordinates.length > 0) {
+        void this.map?.setVisibleBounds(trackBounds(this.traceCoordinates), { top: pad, right: pad, bottom: pad, left: pad }, true).catch(() => false);
+      }
+      log.info(`getZoomLevel2:${this.zoom}`);
+      console.info(`TraceOverlayAnimationDidEndCallback: traceOverlay = ${id} flag = ${finished}}`);
     });
   }
 
-  replay(): void {
+  replay(): Promise<void> {
     this.counter.value = 0;
     log.info(`getZoomLevel2replay:${this.zoom}`);
     this.removeTrace();
-    this.startRun();
+    const started = this.startRun();
     this.playing = true;
     this.notifyListeners();
+    return started;
   }
 
   /** The speed button: the next of 1x, 2x, 3x, and a replay at that speed. */
-  nextSpeed(): void {
+  nextSpeed(): Promise<void> {
     this.stopDistanceTimer();
     this.speedIndex = (this.speedIndex + 1) % SPEED_CHOICES.length;
     this.settings.speed = SPEED_CHOICES[this.speedIndex];
-    this.replay();
+    return this.replay();
   }
 
   /** Before the settings page opens. */
   pauseForSettings(): void {
     this.removeTrace();
+    this.run++;
     this.stopDistanceTimer();
   }
 
   /** After the settings page closed: its map type now, a replay at its speed 400 ms later. */
   resumeAfterSettings(): void {
-    this.map?.setMapType(this.settings.mapType, this.zoom);
+    void this.map?.updateOptions({ mapType: this.settings.mapType, zoomLevel: this.zoom }).catch(() => false);
     this.later(START_DELAY_MS, () => {
       this.stopDistanceTimer();
-      this.replay();
+      void this.replay();
     });
     this.notifyListeners();
   }
 
   close(): void {
     this.shown = false;
+    this.run++;
     this.stopDistanceTimer();
     for (const t of this.pending) t.cancel();
     this.pending = [];
@@ -263,18 +304,30 @@ export class TrackPlayback extends ChangeNotifier {
     this.distanceTimer = null;
   }
 
-  private tilt(animateMs: number): void {
+  /**
+   * Flips between flat and tilted. At the start of a run the camera carries the tilt along as it
+   * follows the icon; at the end the map eases there itself. The zoom goes back to the stored one.
+   */
+  private async tilt(animateMs: number, followed: boolean): Promise<void> {
     const map = this.map;
-    const overlook = map?.overlook() ?? null;
-    if (!map || overlook === null) return;
-    log.info(`mapStatus:overlook ${overlook}`);
-    map.setOverlook(overlook === 0 ? TILTED : 0, animateMs);
-    map.setZoomLevel(this.zoom);
+    if (!map) return;
+    const status = await map.getMapStatus().catch(() => null);
+    if (!status) return;
+    log.info(`mapStatus:${JSON.stringify(status)}`);
+    const from = status.overlook ?? 0;
+    const to = from === 0 ? TILTED : 0;
+    if (followed) {
+      this.tiltMotion = { from, to, startedAt: clock().now(), durationMs: animateMs };
+      await map.setZoomLevel(this.zoom).catch(() => false);
+    } else {
+      await map.setMapStatus({ overlook: to, zoom: this.zoom }, animateMs).catch(() => false);
+    }
   }
 
   private removeTrace(): void {
-    if (this.trace !== null) this.map?.removeTrace(this.trace);
+    if (this.trace !== null) void this.map?.removeOverlay(this.trace).catch(() => false);
     this.trace = null;
+    this.tiltMotion = null;
   }
 
   private later(ms: number, fn: () => void): void {
