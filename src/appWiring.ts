@@ -11,7 +11,7 @@ import {
   installSharingPages,
   provideDeviceTabServices,
 } from './devices/index.ts';
-import { gpsFileStoreFactory } from './maps/index.ts';
+import { gpsFileStoreFactory, installTrackPages } from './maps/index.ts';
 import { installMessagePages, MsglistDB, UnreadBadgeIcon } from './messages/index.ts';
 import { installGeneralSettingsPages, installSettingsPages } from './settings/index.ts';
 import { installTaskPages } from './tasks/index.ts';
@@ -49,4 +49,5 @@ export function installAppPages(): void {
   installAlbumPages();
   installLiveView();
   installRecordingPages();
+  installTrackPages();
 }

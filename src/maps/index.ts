@@ -127,3 +127,5 @@ export { pickerDay, trackDayKey, trackDayLook, type TrackDayLook } from './track
 export { TrackDatePicker, type TrackDatePickerProps } from './tracks/TrackDatePicker.tsx';
 export { MapView, type MapViewProps } from './map/MapView.tsx';
 export { browserMapConfig } from './map/mapConfig.ts';
+export { installTrackPages } from './tracks/trackPages.tsx';
+export { TRACK_MAP_OPTIONS, TrackLine } from './tracks/trackLine.ts';
