@@ -118,7 +118,6 @@ export {
   counterTicks,
   runLengthMs,
   speedColor,
-  trackBounds,
   traceSeconds,
   type PlaybackMap,
   type PlaybackMapType,
@@ -128,4 +127,5 @@ export { TrackDatePicker, type TrackDatePickerProps } from './tracks/TrackDatePi
 export { MapView, type MapViewProps } from './map/MapView.tsx';
 export { browserMapConfig } from './map/mapConfig.ts';
 export { installTrackPages } from './tracks/trackPages.tsx';
-export { TRACK_MAP_OPTIONS, TrackLine } from './tracks/trackLine.ts';
+export { BaiduMap, TrackMapArea } from './map/BaiduMap.tsx';
+export { END_MARKER, START_MARKER, TRACK_LINE_COLOR, TRACK_MAP_OPTIONS, TrackMapDrawer, trackBounds } from './map/trackMap.ts';

@@ -8,26 +8,23 @@ import { AppDialog, showAnimatedDialog } from '../../core/ui/dialogs.tsx';
 import { AssetImage } from '../../core/ui/images.tsx';
 import { LoadingDialog } from '../../core/ui/LoadingDialog.tsx';
 import { platformLocaleName } from '../../core/ui/locale.ts';
-import { screenMetrics, w, wpx } from '../../core/ui/scale.ts';
+import { screenMetrics, w } from '../../core/ui/scale.ts';
 import { showToast } from '../../core/ui/toast.tsx';
 import { useTheme } from '../../core/ui/theme.tsx';
 import { useNotifier } from '../../core/useNotifier.ts';
 import type { StcpLink } from '../../link/stcpClient.ts';
-import type { MapController } from '../../platform/map/index.ts';
 import { trackGeocoder } from '../geocode/reverseGeocode.ts';
-import { MapView } from '../map/MapView.tsx';
+import { TrackMapArea } from '../map/BaiduMap.tsx';
 import { SHEET_COLLAPSED, SHEET_EXPANDED, TrackHistoryPageState } from './dayTracks.ts';
 import { GpsFileDB } from './gpsFileDb.ts';
 import type { TrackCacheDB} from './trackCacheDb.ts';
 import { trackCacheForLogin } from './trackCacheDb.ts';
 import { TrackDatePicker } from './TrackDatePicker.tsx';
 import { pickerDay } from './trackDatePicker.ts';
-import { TRACK_MAP_OPTIONS, TrackLine } from './trackLine.ts';
 import type { TrackRecord } from './trackRecord.ts';
 import { ArrowGlyph, RouteGlyph, StartEndRows, TrackStats } from './trackPieces.tsx';
 
 const SHEET_ANIMATION = 'cubic-bezier(0.42, 0, 0.58, 1)';
-const TOOLBAR_HEIGHT = 56;
 
 let sharedCache: TrackCacheDB | null = null;
 
@@ -53,25 +50,10 @@ function makeState(deviceId: string): TrackHistoryPageState {
   });
 }
 
-/** The track map: the day's selected track as a line with its start and end. */
+/** The track map with the day's selected track. */
 function TrackMapPanel({ state }: { state: TrackHistoryPageState }) {
   useNotifier(state);
-  const line = useRef<TrackLine | null>(null);
-  const points = state.mapPoints;
-  useEffect(() => {
-    void line.current?.drawTrack(points);
-  }, [points]);
-  useEffect(() => () => line.current?.dispose(), []);
-  const onCreated = (c: MapController) => {
-    line.current = new TrackLine(c, () => wpx(200) * (globalThis.devicePixelRatio || 1));
-    void line.current.drawTrack(state.mapPoints);
-  };
-  const height = screenMetrics().height - TOOLBAR_HEIGHT - screenMetrics().height * SHEET_COLLAPSED;
-  return (
-    <div style={{ height, width: '100%', position: 'relative' }}>
-      <MapView testId="track-map" options={TRACK_MAP_OPTIONS} events={{ onCreated }} />
-    </div>
-  );
+  return <TrackMapArea points={state.mapPoints} />;
 }
 
 function RecordRow({ state, record, index }: { state: TrackHistoryPageState; record: TrackRecord; index: number }) {

@@ -9,9 +9,9 @@ import {
   counterTicks,
   runLengthMs,
   speedColor,
-  trackBounds,
   traceSeconds,
 } from './playback.ts';
+import { trackBounds } from '../map/trackMap.ts';
 import { TrackRecord } from './trackRecord.ts';
 
 beforeEach(() => {
@@ -49,13 +49,6 @@ describe('run length', () => {
     expect(runLengthMs(km, speed)).toBe(ms);
     expect(counterTicks(km, ms)).toEqual({ steps, tickMicros });
     expect(traceSeconds(ms)).toBe(seconds);
-  });
-
-  it('trackBounds spans the smallest and largest latitude and longitude', () => {
-    expect(trackBounds([{ latitude: 22.6, longitude: 114.1 }, { latitude: 22.5, longitude: 114.3 }])).toEqual({
-      southwest: { latitude: 22.5, longitude: 114.1 },
-      northeast: { latitude: 22.6, longitude: 114.3 },
-    });
   });
 });
 

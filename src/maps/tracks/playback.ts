@@ -4,6 +4,7 @@ import { ChangeNotifier, ValueNotifier } from '../../core/notifier.ts';
 import type { MapController, MapStatus, TraceOverlayOptions } from '../../platform/map/index.ts';
 import { lineFractions, pointAt } from '../../platform/map/geometry.ts';
 import type { MapCoordinate } from '../geo/coordinates.ts';
+import { trackBounds } from '../map/trackMap.ts';
 import type { TrackRecord } from './trackRecord.ts';
 
 const log = new AppLogger('trackBackPlayPage');
@@ -91,21 +92,6 @@ export function counterTicks(distanceKm: number, runMs: number): { steps: number
 /** The trace animation's length in whole seconds (at least 1). */
 export function traceSeconds(runMs: number): number {
   return Math.round(runMs / 1000) || 1;
-}
-
-/** South-west and north-east corners of a list of coordinates. */
-export function trackBounds(points: readonly MapCoordinate[]): { southwest: MapCoordinate; northeast: MapCoordinate } {
-  let minLat = Infinity;
-  let minLng = Infinity;
-  let maxLat = -Infinity;
-  let maxLng = -Infinity;
-  for (const p of points) {
-    minLat = Math.min(minLat, p.latitude);
-    maxLat = Math.max(maxLat, p.latitude);
-    minLng = Math.min(minLng, p.longitude);
-    maxLng = Math.max(maxLng, p.longitude);
-  }
-  return { southwest: { latitude: minLat, longitude: minLng }, northeast: { latitude: maxLat, longitude: maxLng } };
 }
 
 /** What the playback needs of its map's controller. */

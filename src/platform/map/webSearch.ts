@@ -18,10 +18,12 @@ export interface MapWebSearchSettings {
 const STATUS_CODES: Record<number, SearchErrorCode> = {
   1: 'SEARCH_SERVER_INTERNAL_ERROR',
   2: 'RESULT_NOT_FOUND',
-  3: 'RESULT_NOT_FOUND',
+  3: 'PERMISSION_UNFINISHED',
+  5: 'KEY_ERROR',
+  101: 'KEY_ERROR',
+  102: 'KEY_ERROR',
   200: 'KEY_ERROR',
   240: 'KEY_ERROR',
-  302: 'PERMISSION_UNFINISHED',
 };
 
 export const SEARCH_TIMEOUT_MS = 20_000;
