@@ -57,7 +57,7 @@ export function PlaybackSettingsPage({ speeds, settings }: PlaybackSettingsPageP
   useNotifier(settings);
   return (
     <div data-testid="playback-settings-page" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#f5f5f5' }}>
-      <AppTitleBar title={s.trajectory_play_setting} />
+      <AppTitleBar showBack title={s.trajectory_play_setting} />
       <div style={{ padding: '16px 16px 0', fontSize: 15, color: '#666' }}>{s.trajectory_play_setting_sub}</div>
       <div style={{ margin: 16, padding: 13, background: '#fff', borderRadius: 10 }}>
         <div style={{ fontSize: 16, color: '#000', marginBottom: 12 }}>{s.trajectory_play_map_type}</div>

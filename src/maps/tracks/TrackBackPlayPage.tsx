@@ -56,6 +56,7 @@ export function TrackBackPlayPage({ record }: { record: TrackRecord }) {
   const [playback] = useState(() => new TrackPlayback(record));
   useNotifier(playback);
   useNotifier(playback.settings);
+  const km = useNotifier(playback.counter, (n) => n.value);
   const [options] = useState<MapOptions>(() => ({
     mapType: playback.settings.mapType,
     language: 'chinese',
@@ -75,8 +76,9 @@ export function TrackBackPlayPage({ record }: { record: TrackRecord }) {
   };
 
   return (
-    <div data-testid="track-playback-page" data-playing={playback.playing} style={{ position: 'relative', height: '100%', overflow: 'hidden', background: '#e8ecef' }}>
+    <div data-testid="track-playback-page" data-playing={playback.playing} data-counter={km.toFixed(1)} style={{ position: 'relative', height: '100%', overflow: 'hidden', background: '#e8ecef', isolation: 'isolate' }}>
       <MapView
+        style={{ isolation: 'isolate', zIndex: 0 }}
         testId="playback-map"
         options={options}
         events={{
@@ -187,7 +189,7 @@ export function TrackBackPlayRoutePage({ state }: { state: NavState }) {
   if (state.extra instanceof TrackRecord) return <TrackBackPlayPage record={state.extra} />;
   return (
     <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppTitleBar title={s.recorder_func_track_playback} />
+      <AppTitleBar showBack title={s.recorder_func_track_playback} />
       <div data-testid="no-track" style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#999' }}>
         {s.no_trajectory}
       </div>

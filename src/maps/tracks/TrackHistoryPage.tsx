@@ -53,7 +53,12 @@ function makeState(deviceId: string): TrackHistoryPageState {
 /** The track map with the day's selected track. */
 function TrackMapPanel({ state }: { state: TrackHistoryPageState }) {
   useNotifier(state);
-  return <TrackMapArea points={state.mapPoints} />;
+  // Its own stacking context: the map's markers stay below the sheet.
+  return (
+    <div style={{ position: 'relative', isolation: 'isolate', zIndex: 0 }}>
+      <TrackMapArea points={state.mapPoints} />
+    </div>
+  );
 }
 
 function RecordRow({ state, record, index }: { state: TrackHistoryPageState; record: TrackRecord; index: number }) {
@@ -168,38 +173,41 @@ function TrackSheet({ state, listRef }: { state: TrackHistoryPageState; listRef:
   const extent = useNotifier(state.sheetExtent, (n) => n.value);
   const screen = screenMetrics().height;
   const [dragSize, setDragSize] = useState<number | null>(null);
-  const drag = useRef<{ y: number; size: number; moved: boolean } | null>(null);
   const size = dragSize ?? extent;
   const records = state.dayTracks;
   const collapsed = extent === SHEET_COLLAPSED;
   const shown = collapsed ? records.slice(state.selectedIndex, state.selectedIndex + 1) : records;
 
+  // A drag follows the pointer anywhere on the page until it is released.
   const onPointerDown = (e: ReactPointerEvent) => {
-    drag.current = { y: e.clientY, size: extent, moved: false };
-  };
-  const onPointerMove = (e: ReactPointerEvent) => {
-    const d = drag.current;
-    if (!d) return;
-    const dy = d.y - e.clientY;
-    const list = listRef.current;
-    // Upward drags of an expanded, scrollable list scroll it; downward ones from its top move the sheet.
-    if (!d.moved && Math.abs(dy) < 6) return;
-    if (!d.moved && list && list.scrollTop > 0 && extent === SHEET_EXPANDED) return;
-    if (!d.moved && dy > 0 && extent === SHEET_EXPANDED) return;
-    if (!d.moved) {
-      d.moved = true;
-      (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
-      state.onSheetDragStart(d.size);
-    }
-    setDragSize(Math.min(SHEET_EXPANDED, Math.max(SHEET_COLLAPSED, d.size + dy / screen)));
-  };
-  const onPointerEnd = () => {
-    const d = drag.current;
-    drag.current = null;
-    if (!d?.moved) return;
-    const end = dragSize ?? d.size;
-    setDragSize(null);
-    state.onSheetDragEnd(end);
+    const start = { y: e.clientY, size: extent, moved: false, last: extent };
+    const move = (ev: PointerEvent) => {
+      const dy = start.y - ev.clientY;
+      if (!start.moved) {
+        if (Math.abs(dy) < 6) return;
+        const list = listRef.current;
+        // An expanded list scrolls upward drags, and downward ones while it is not at its top.
+        if (extent === SHEET_EXPANDED && (dy > 0 || (list && list.scrollTop > 0))) return stop();
+        start.moved = true;
+        state.onSheetDragStart(start.size);
+      }
+      start.last = Math.min(SHEET_EXPANDED, Math.max(SHEET_COLLAPSED, start.size + dy / screen));
+      setDragSize(start.last);
+    };
+    const up = () => {
+      stop();
+      if (!start.moved) return;
+      setDragSize(null);
+      state.onSheetDragEnd(start.last);
+    };
+    const stop = () => {
+      window.removeEventListener('pointermove', move);
+      window.removeEventListener('pointerup', up);
+      window.removeEventListener('pointercancel', up);
+    };
+    window.addEventListener('pointermove', move);
+    window.addEventListener('pointerup', up);
+    window.addEventListener('pointercancel', up);
   };
 
   let body;
@@ -221,9 +229,6 @@ function TrackSheet({ state, listRef }: { state: TrackHistoryPageState; listRef:
       data-testid="track-sheet"
       data-extent={extent}
       onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={onPointerEnd}
-      onPointerCancel={onPointerEnd}
       style={{
         position: 'absolute',
         left: 0,
@@ -237,6 +242,7 @@ function TrackSheet({ state, listRef }: { state: TrackHistoryPageState; listRef:
         display: 'flex',
         flexDirection: 'column',
         touchAction: 'none',
+        zIndex: 2,
       }}
     >
       {arrow && (
@@ -297,8 +303,8 @@ export function TrackHistoryPage({ deviceId }: { deviceId: string }) {
   const afterConfirm = () => listRef.current?.scrollTo({ top: 0 });
   const screen = screenMetrics().height;
   return (
-    <div data-testid="track-history-page" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#fff', overflow: 'hidden' }}>
-      <AppTitleBar title={s.recorder_func_track_playback} actionView={<DateChip state={state} onConfirmed={afterConfirm} />} />
+    <div data-testid="track-history-page" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#fff', overflow: 'hidden', isolation: 'isolate' }}>
+      <AppTitleBar showBack title={s.recorder_func_track_playback} actionView={<DateChip state={state} onConfirmed={afterConfirm} />} />
       <div style={{ flex: 1, position: 'relative', minHeight: 0 }}>
         <TrackMapPanel state={state} />
         <button
@@ -307,7 +313,7 @@ export function TrackHistoryPage({ deviceId }: { deviceId: string }) {
           data-testid="track-play"
           aria-label={s.recorder_func_track_playback}
           onClick={play}
-          style={{ position: 'absolute', left: 10, bottom: screen * SHEET_COLLAPSED + 8, width: w(120), padding: 0, border: 'none', background: 'transparent' }}
+          style={{ position: 'absolute', zIndex: 1, left: 10, bottom: screen * SHEET_COLLAPSED + 8, width: w(120), padding: 0, border: 'none', background: 'transparent' }}
         >
           <AssetImage path="assets/images/map_click.jpg" width={w(120)} height={w(44)} />
         </button>

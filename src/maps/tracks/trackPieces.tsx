@@ -59,7 +59,7 @@ export function TrackStats({ record, background, valueColor, labelColor }: { rec
   return (
     <div style={{ display: 'flex', marginTop: 10, padding: '10px 0', borderRadius: 8, background }}>
       {cells.map(([key, value, unit, label]) => (
-        <div key={key} data-testid={`track-stat-${key}`} style={{ flex: 1, minWidth: 0, textAlign: 'center' }}>
+        <div key={key} data-testid={`track-stat-${key}`} data-value={value} style={{ flex: 1, minWidth: 0, textAlign: 'center' }}>
           <div style={{ color: valueColor, fontSize: 18, fontWeight: 600, whiteSpace: 'nowrap' }}>
             {value}
             {unit && <span style={{ fontSize: 12, fontWeight: 400, marginLeft: 2, position: 'relative', top: 1 }}>{unit}</span>}
