@@ -91,6 +91,7 @@ test('another day chosen in the date picker lists that day; days with tracks are
   await expect(cell).toHaveAttribute('data-look', 'selected');
   await page.getByRole('button', { name: 'Confirm', exact: true }).click();
   await expect(page.getByTestId('track-date-chip')).toHaveText(target);
+  await expect(picker).toBeHidden();
   await expect(page.getByTestId('track-record').first()).toContainText(target, { timeout: 30_000 });
   await expect(markersOf(page.getByTestId('track-map'))).toHaveCount(2);
   await page.waitForTimeout(800);
@@ -104,6 +105,7 @@ test('another day chosen in the date picker lists that day; days with tracks are
   await page.getByRole('button', { name: 'Confirm', exact: true }).click();
   await expect(page.getByTestId('no-track')).toBeVisible({ timeout: 20_000 });
   await expect(page.getByTestId('no-track')).toContainText('No trajectory');
+  await expect(picker).toBeHidden();
   await expect(markersOf(page.getByTestId('track-map'))).toHaveCount(0);
   await shot(page, '5-no-track');
 });
