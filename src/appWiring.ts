@@ -11,7 +11,7 @@ import {
   installSharingPages,
   provideDeviceTabServices,
 } from './devices/index.ts';
-import { gpsFileStoreFactory, installTrackPages } from './maps/index.ts';
+import { gpsFileStoreFactory, installDeviceMap, installTrackPages } from './maps/index.ts';
 import { installMessagePages, MsglistDB, UnreadBadgeIcon } from './messages/index.ts';
 import { installGeneralSettingsPages, installSettingsPages } from './settings/index.ts';
 import { installTaskPages } from './tasks/index.ts';
@@ -48,6 +48,7 @@ export function installAppPages(): void {
   installSettingsPages();
   installAlbumPages();
   installLiveView();
+  installDeviceMap();
   installRecordingPages();
   installTrackPages();
 }
