@@ -162,6 +162,8 @@ test('a track plays to its end at 2x with the counter reaching its length; the s
   await settings.getByTestId('map-type-satellite').click();
   await settings.getByTestId('speed-3').click();
   await expect(settings.getByTestId('speed-3')).toHaveAttribute('aria-pressed', 'true');
+  // Three items share the 414-unit row less the box's margins and padding.
+  expect((await settings.getByTestId('speed-item-1').boundingBox())!.width).toBeCloseTo((414 - 58) / 3, 0);
   await shot(page, '9-settings');
   await settings.getByRole('button', { name: 'Back' }).click();
   await expect(player).toHaveAttribute('data-playing', 'true');

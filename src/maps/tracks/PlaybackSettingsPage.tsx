@@ -66,30 +66,31 @@ export function PlaybackSettingsPage({ speeds, settings }: PlaybackSettingsPageP
           <MapTypeOption picture="assets/images/normal_map.png" label={s.trajectory_play_normal_map} type="standard" settings={settings} />
         </div>
         <div style={{ fontSize: 16, color: '#000', margin: '20px 0 12px' }}>{s.trajectory_play_speed}</div>
-        <div style={{ display: 'flex', gap: 8 }}>
+        <div style={{ display: 'flex' }}>
           {speeds.map((c) => {
             const chosen = settings.speed === c;
+            // Items share the row equally; the button keeps a little space on each side.
             return (
-              <button
-                key={c}
-                type="button"
-                className="vx-btn"
-                data-testid={`speed-${c}`}
-                aria-pressed={chosen}
-                onClick={() => (settings.speed = c)}
-                style={{
-                  flex: 1,
-                  minWidth: 0,
-                  height: 40,
-                  borderRadius: 6,
-                  background: '#fff',
-                  color: chosen ? argb(theme.primary) : '#333',
-                  border: `1px solid ${chosen ? argb(theme.primary) : '#ddd'}`,
-                  fontSize: 15,
-                }}
-              >
-                {`${c}X`}
-              </button>
+              <div key={c} data-testid={`speed-item-${c}`} style={{ flex: 1, minWidth: 0, padding: '0 4px' }}>
+                <button
+                  type="button"
+                  className="vx-btn"
+                  data-testid={`speed-${c}`}
+                  aria-pressed={chosen}
+                  onClick={() => (settings.speed = c)}
+                  style={{
+                    width: '100%',
+                    height: 40,
+                    borderRadius: 6,
+                    background: '#fff',
+                    color: chosen ? argb(theme.primary) : '#333',
+                    border: `1px solid ${chosen ? argb(theme.primary) : '#ddd'}`,
+                    fontSize: 15,
+                  }}
+                >
+                  {`${c}X`}
+                </button>
+              </div>
             );
           })}
         </div>
