@@ -221,9 +221,21 @@ export class Sim {
 
   private serveStatic(res: ServerResponse, url: URL): void {
     const root = resolve(this.options.staticDir!);
-    let file = normalize(join(root, decodeURIComponent(url.pathname)));
+    let path: string;
+    try {
+      path = decodeURIComponent(url.pathname);
+    } catch {
+      // A malformed escape: a file request is refused; an app location gets the app, which opens home.
+      if (MIME[extname(url.pathname).toLowerCase()] !== undefined) return void res.writeHead(400).end();
+      path = '/';
+    }
+    let file = normalize(join(root, path));
     if (!file.startsWith(root)) return void res.writeHead(403).end();
-    if (!existsSync(file) || statSync(file).isDirectory()) file = join(root, 'index.html');
+    if (!existsSync(file) || statSync(file).isDirectory()) {
+      // A missing file is a 404; only an app location (no known file type) gets the app's page.
+      if (MIME[extname(url.pathname).toLowerCase()] !== undefined) return void res.writeHead(404).end();
+      file = join(root, 'index.html');
+    }
     if (!existsSync(file)) return void res.writeHead(404).end();
     res.writeHead(200, { 'Content-Type': MIME[extname(file)] ?? 'application/octet-stream' });
     createReadStream(file).pipe(res);

@@ -2,7 +2,7 @@ import { AppStrings } from '../catalogues/index.ts';
 import { clock } from '../core/clock.ts';
 import { AppLogger } from '../core/logger.ts';
 import { ChangeNotifier, type Disposer, type Listenable } from '../core/notifier.ts';
-import { deviceRequest, deviceUpdateRequest, relayPayloadWith } from '../link/jsonCmd.ts';
+import { bindRequestToJson, deviceUpdateRequest, relayPayloadWith } from '../link/jsonCmd.ts';
 import type { BondReply, DeviceInfo } from '../link/records/index.ts';
 import type { NetworkOpMode } from '../core/enums.ts';
 import { requestSettingsAgain, sendSubGpsCommand, type CommandClient } from './deviceQueries.ts';
@@ -173,7 +173,7 @@ export class DeviceSettingModel extends ChangeNotifier {
       prefs.set(CURRENT_DEVICE, '');
       if (!devices.removeBondDevice(this.deviceId)) return false;
     }
-    client.sendCommand('bond', { ...deviceRequest(this.deviceId), bondtype: -1 });
+    client.sendCommand('bond', bindRequestToJson({ deviceid: this.deviceId, bondtype: -1 }));
     return true;
   }
 

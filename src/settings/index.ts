@@ -1,7 +1,6 @@
 export {
   LIVE_STATUS_KEYS,
   liveStatusKeys,
-  nmeaRequest,
   requestSettingsAgain,
   sendGetPartSettings,
   sendGetSettings,
@@ -71,7 +70,6 @@ export { jt808Keys, toJt808Value } from './general/jt808Page.ts';
 export {
   buildParamPayload,
   sendParamCommand,
-  sendRelayWithFields,
   sendSdInfoRequest,
   sendSetAp,
   sendSetApn,

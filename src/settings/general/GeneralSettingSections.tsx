@@ -1,4 +1,5 @@
 import { useState, type ReactNode } from 'react';
+import { accessibilityLabel } from '../../catalogues/index.ts';
 import { AppStrings } from '../../catalogues/index.ts';
 import { AppTextField, argb, AssetImage, DeviceStatusChip, SettingRow, showActionSheet, w } from '../../core/ui/index.ts';
 import { ActionButton } from '../ActionButton.tsx';
@@ -79,7 +80,7 @@ function SecretValue({ secret }: { secret: string }) {
       {secret !== '' && (
         <button
           type="button"
-          aria-label="密码可见开关"
+          aria-label={accessibilityLabel('showPassword')}
           aria-pressed={shown}
           onClick={() => setShown((v) => !v)}
           style={{ border: 'none', background: 'transparent', padding: 0, cursor: 'pointer', display: 'flex' }}
@@ -123,7 +124,7 @@ export function NetworkBody({ model }: { model: GeneralSettingsModel }) {
                 title={s.setting_device_ap}
                 customLeading={<TitleWithLine title={s.setting_device_ap} line={s.setting_device_ap_desc} />}
                 valueView={
-                  model.loading ? <SettingLoadingIndicator /> : <SettingSwitch on={model.ap === true} onChange={(v) => setHotspot(model, v)} label="wifi开关" />
+                  model.loading ? <SettingLoadingIndicator /> : <SettingSwitch on={model.ap === true} onChange={(v) => setHotspot(model, v)} label={s.setting_device_ap} />
                 }
               />
             </Row>

@@ -2,10 +2,10 @@ import { AppStrings } from '../../catalogues/index.ts';
 import { AppLogger } from '../../core/logger.ts';
 import { ChangeNotifier, type Disposer } from '../../core/notifier.ts';
 import { TextController } from '../../core/ui/textInput.ts';
-import { isSafeDeviceId } from '../../link/jsonCmd.ts';
+import { isSafeDeviceId, sendRelayWithFields, type FieldValue } from '../../link/jsonCmd.ts';
 import type { Jt808Config } from '../../link/records/index.ts';
 import { StcpSendOption } from '../../link/stcpSender.ts';
-import { requestJt808Config, sendRelayWithFields, type FieldValue, type SettingsLink } from './settingsCommands.ts';
+import { requestJt808Config, type SettingsLink } from './settingsCommands.ts';
 
 const log = new AppLogger('Jt808Page');
 

@@ -1,5 +1,5 @@
 import type { SdInfoRelay } from '../../link/records/index.ts';
-import type { GeneralSettingsModel } from './generalSettingsModel.ts';
+import { registerGeneralSection, type GeneralSettingsModel } from './generalSettingsModel.ts';
 import { sdSizeText } from './settingsText.ts';
 
 /** Milliseconds after a format before the settings (and so the card space) are read again. */
@@ -37,6 +37,8 @@ export function onSdInfoReply(m: GeneralSettingsModel, reply: SdInfoRelay): void
   m.sdLeft = reply.left;
   m.rebuild();
 }
+
+registerGeneralSection('sdcard', { replies: { sdinfo: onSdInfoReply } });
 
 /** The Format question; Confirm formats the card and reads the settings again 10 s later. */
 export function confirmFormat(m: GeneralSettingsModel): void {

@@ -1,4 +1,5 @@
 import { format } from 'date-fns';
+import { accessibilityLabel } from '../../catalogues/index.ts';
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { AppStrings } from '../../catalogues/index.ts';
 import { clock, type TimerHandle } from '../../core/clock.ts';
@@ -265,7 +266,7 @@ function SelectionBar({ selection, model, tabIndex, onDelete }: { selection: Sel
         {s.album_file_selected(selection.selectedCount)}
       </span>
       <span style={{ flex: 1 }} />
-      <button type="button" aria-label="Share" title="Share" onClick={() => void shareAlbumEntry(selection)} style={{ background: 'none', border: 'none', padding: 6 }}>
+      <button type="button" aria-label={accessibilityLabel('share')} title={accessibilityLabel('share')} onClick={() => void shareAlbumEntry(selection)} style={{ background: 'none', border: 'none', padding: 6 }}>
         <svg viewBox="0 0 24 24" width={24} height={24} aria-hidden="true">
           <path
             fill={argb(theme.primary)}
@@ -273,7 +274,7 @@ function SelectionBar({ selection, model, tabIndex, onDelete }: { selection: Sel
           />
         </svg>
       </button>
-      <button type="button" aria-label="Delete" title="Delete" onClick={onDelete} style={{ background: 'none', border: 'none', padding: 6 }}>
+      <button type="button" aria-label={s.delete} title={s.delete} onClick={onDelete} style={{ background: 'none', border: 'none', padding: 6 }}>
         <svg viewBox="0 0 24 24" width={24} height={24} aria-hidden="true">
           <path fill="#f44336" d="M15 16h4v2h-4zm0-8h7v2h-7zm0 4h6v2h-6zM3 18c0 1.1.9 2 2 2h6c1.1 0 2-.9 2-2V8H3v10zM14 5h-3l-1-1H6L5 5H2v2h12z" />
         </svg>

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { accessibilityLabel } from '../../catalogues/index.ts';
 import { AppStrings } from '../../catalogues/index.ts';
 import { FileType } from '../../core/enums.ts';
 import { globalState } from '../../core/globalState.ts';
@@ -141,9 +142,9 @@ export function VideoViewPage(file: ViewedFile) {
       {content}
       {file.local && !landscape && (
         <>
-          {file.kind !== FileType.video && <ViewerButton glyph={GLYPHS.save} label="Save to gallery" onPress={onSave} style={{ left: 10 }} />}
-          <ViewerButton glyph={GLYPHS.share} label="Share" onPress={() => void shareViewedFile(file)} style={{ left: '50%', transform: 'translateX(-50%)' }} />
-          <ViewerButton glyph={GLYPHS.delete} label="Delete" onPress={onDelete} style={{ right: 10 }} />
+          {file.kind !== FileType.video && <ViewerButton glyph={GLYPHS.save} label={s.save} onPress={onSave} style={{ left: 10 }} />}
+          <ViewerButton glyph={GLYPHS.share} label={accessibilityLabel('share')} onPress={() => void shareViewedFile(file)} style={{ left: '50%', transform: 'translateX(-50%)' }} />
+          <ViewerButton glyph={GLYPHS.delete} label={s.delete} onPress={onDelete} style={{ right: 10 }} />
         </>
       )}
     </div>

@@ -4,7 +4,7 @@ import { globalState, hasGlobalState } from '../../core/globalState.ts';
 import { AppLogger } from '../../core/logger.ts';
 import { useAppKey } from '../../core/navigation/useAppKey.ts';
 import { getPrefBool, getPrefString, PrefKeys, setPrefString } from '../../core/preferences.ts';
-import { DeviceStatusContext, dismissCustomToast, showToast } from '../../core/ui/index.ts';
+import { AssetImage, DeviceStatusContext, dismissCustomToast, showToast } from '../../core/ui/index.ts';
 import { useListenable } from '../../core/ui/useListenable.ts';
 import { showTipsDialog } from '../../core/ui/dialogs.tsx';
 import { useNotifier } from '../../core/useNotifier.ts';
@@ -286,7 +286,7 @@ export function LiveViewPage({ device, liveViewKey }: LiveViewSlotProps) {
   return (
     <div data-testid="live-view" style={{ display: 'flex', flexDirection: 'column', width: '100%', minHeight: '100%' }}>
       <div style={{ position: 'relative', width: '100%', aspectRatio: '16 / 9', background: '#000', color: '#fff', overflow: 'hidden' }}>
-        {live.playing ? <PlayerView control={control} /> : <img alt="" src="assets/images/thumbnail_default.jpeg" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }} />}
+        {live.playing ? <PlayerView control={control} /> : <AssetImage path="assets/images/thumbnail_default.jpeg" width="100%" height="100%" style={{ position: 'absolute', inset: 0, objectFit: 'cover' }} />}
         <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', flexDirection: 'column', gap: 8 }}>
           {!live.deviceOnline ? (
             <div data-testid="live-offline" style={{ background: 'rgba(0,0,0,0.7)', borderRadius: 8, padding: '8px 12px' }}>
@@ -334,7 +334,7 @@ export function LiveViewPage({ device, liveViewKey }: LiveViewSlotProps) {
         {live.playing && !hotspot ? (
           <div style={{ position: 'absolute', bottom: 8, left: 8, display: 'flex', gap: 8 }}>
             <button type="button" data-testid="live-mute" aria-label={control.mute ? 'Unmute' : 'Mute'} onClick={() => control.setMute(!control.mute)}>
-              <img alt="" width={24} height={24} src={control.mute ? 'assets/images/icon_no_sound.png' : 'assets/images/icon_sound.png'} />
+              <AssetImage width={24} height={24} path={control.mute ? 'assets/images/icon_no_sound.png' : 'assets/images/icon_sound.png'} />
             </button>
             {resCapable ? (
               <button type="button" data-testid="live-res" onClick={() => live.switchLiveResolution()}>

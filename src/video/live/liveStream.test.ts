@@ -1,13 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MediaPlayP2PStage, NetworkOpMode } from '../../core/enums.ts';
-import { Rtp2pRequest, type DeviceInfo } from '../../link/records/index.ts';
+import { relayFieldsPayload as relayWithFields } from '../../link/jsonCmd.ts';
+import { liveStartRequest, Rtp2pRequest, type DeviceInfo } from '../../link/records/index.ts';
 import { MediaPlayControl } from '../mediaPlayControl.ts';
 import {
   buildLiveStreamInfo,
   cameraMenuEntries,
-  liveStartRequest,
   LiveStream,
-  relayWithFields,
   zoneText,
   type LiveStreamDeps,
   type TipsDialog,

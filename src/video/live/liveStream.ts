@@ -1,8 +1,8 @@
 import { clock, type TimerHandle } from '../../core/clock.ts';
 import { MediaPlayP2PStage, NetworkOpMode } from '../../core/enums.ts';
 import { AppLogger } from '../../core/logger.ts';
-import { relayPayload, relayPayloadWith } from '../../link/jsonCmd.ts';
-import { Rtp2pRequest, type DeviceInfo } from '../../link/records/index.ts';
+import { relayPayload, relayPayloadWith, sendRelayWithFields } from '../../link/jsonCmd.ts';
+import { deviceRequests, liveStartRequest, Rtp2pRequest, type DeviceInfo } from '../../link/records/index.ts';
 import type { StcpLink } from '../../link/stcpClient.ts';
 import { StcpSendOption } from '../../link/stcpSender.ts';
 import { liveStatusKeys, sendGetPartSettings, sendGetSettings, sendSubGpsCommand } from '../../settings/index.ts';
@@ -83,18 +83,6 @@ export interface LiveStreamDeps {
   onSettings?(reply: Json): void;
 }
 
-/** `rtp2p` payload: keys in the record's order, absent ones left out. */
-export function liveStartRequest(userId: number, deviceId: string, start: boolean, opts: { time?: number; flag?: number; cameraIndex?: number; file?: string } = {}): Rtp2pRequest {
-  const flag = opts.flag ?? 0;
-  const r: Rtp2pRequest = { peer: userId, deviceid: deviceId, start: start ? 1 : 0, ver: 1 };
-  if (flag !== 1) r.camid = opts.cameraIndex ?? 0;
-  if (opts.file !== undefined) r.file = opts.file;
-  if (opts.time !== undefined) r.time = opts.time;
-  r.timeout = 600;
-  r.flag = flag;
-  return r;
-}
-
 export function sendLiveStartRequest(
   client: Pick<StcpLink, 'sendCommand'>,
   userId: number | null,
@@ -110,32 +98,13 @@ export function sendLiveStartRequest(
   client.sendCommand('rtp2p', Rtp2pRequest.toJson(liveStartRequest(userId, deviceId, start, opts)), option);
 }
 
-/** `relay` {peer, msg, timeout} followed by `keys` with `values`; text values must already be JSON-safe. */
-export function relayWithFields(deviceId: string, word: string, keys: readonly string[], values: readonly (string | number)[]): string {
-  let text = relayPayload(deviceId, word).replace(/\}$/, '');
-  keys.forEach((key, i) => {
-    const v = values[i];
-    text += `,${JSON.stringify(key)}:${typeof v === 'string' ? `"${v}"` : String(v)}`;
-  });
-  return `${text}}`;
-}
-
-export function sendRelayWithFields(client: Pick<StcpLink, 'sendCommand'>, deviceId: string, word: string, keys: readonly string[], values: readonly (string | number)[], option?: StcpSendOption): void {
-  client.sendCommand('relay', relayWithFields(deviceId, word, keys, values), option);
-}
-
 /** The zone text of `settime`: decimal hours with at least one fractional digit. */
 export function zoneText(hours: number): string {
   return Number.isInteger(hours) ? hours.toFixed(1) : String(hours);
 }
 
-/** Escapes text for a JSON string value (the relay builder adds none). */
-function jsonInner(text: string): string {
-  return JSON.stringify(text).slice(1, -1).replace(/\//g, '\\/');
-}
-
 export function sendSetTime(client: Pick<StcpLink, 'sendCommand'>, deviceId: string, time: number, zone: string, zoneName: string, option?: StcpSendOption): void {
-  sendRelayWithFields(client, deviceId, 'settime', ['time', 'zone', 'zonename'], [time, zone, jsonInner(zoneName)], option);
+  sendRelayWithFields(client, deviceId, 'settime', ['time', 'zone', 'zonename'], [time, zone, zoneName], option);
 }
 
 function two(n: number): string {
@@ -339,7 +308,10 @@ export class LiveStream {
     const device = this.device;
     if (!device) return;
     sendGetPartSettings(this.deps.client, this.deviceId, liveStatusKeys(device), this.option);
-    if (this.signalPanelOpen) this.deps.client.sendCommand('relay', JSON.stringify({ msg: 'getnmea', peer: this.deviceId, timeout: 600 }), this.option);
+    if (this.signalPanelOpen) {
+      const request = deviceRequests.getnmea(this.deviceId);
+      this.deps.client.sendCommand(request.word, request.payload, this.option);
+    }
   }
 
   requestLiveSettings(): void {
