@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { useAppStrings } from '../../catalogues/index.ts';
+import { accessibilityLabel, useAppStrings } from '../../catalogues/index.ts';
 import { pop, pushPage, type NavState } from '../../core/navigation/index.ts';
 import { AppTitleBar } from '../../core/ui/AppTitleBar.tsx';
 import { argb } from '../../core/ui/color.ts';
@@ -88,7 +88,7 @@ export function TrackBackPlayPage({ record }: { record: TrackRecord }) {
         }}
       />
       <div style={{ position: 'absolute', top: 12, left: 12, right: 12, display: 'flex', justifyContent: 'space-between', pointerEvents: 'none' }}>
-        <button type="button" className="vx-btn" data-testid="playback-back" aria-label="Back" onClick={() => pop()} style={{ ...roundButton, pointerEvents: 'auto' }}>
+        <button type="button" className="vx-btn" data-testid="playback-back" aria-label={accessibilityLabel('back')} onClick={() => pop()} style={{ ...roundButton, pointerEvents: 'auto' }}>
           <AssetImage path="assets/images/icon_back_black.png" width={22} height={22} />
         </button>
         <button

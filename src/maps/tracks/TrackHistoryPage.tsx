@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
-import { AppStrings, useAppStrings } from '../../catalogues/index.ts';
+import { AppStrings, accessibilityLabel, useAppStrings } from '../../catalogues/index.ts';
 import { globalState } from '../../core/globalState.ts';
 import { push, type NavState } from '../../core/navigation/index.ts';
 import { AppTitleBar } from '../../core/ui/AppTitleBar.tsx';
@@ -311,7 +311,7 @@ export function TrackHistoryPage({ deviceId }: { deviceId: string }) {
           type="button"
           className="vx-btn"
           data-testid="track-play"
-          aria-label={s.recorder_func_track_playback}
+          aria-label={accessibilityLabel('play')}
           onClick={play}
           style={{ position: 'absolute', zIndex: 1, left: 10, bottom: screen * SHEET_COLLAPSED + 8, width: w(120), padding: 0, border: 'none', background: 'transparent' }}
         >
