@@ -193,6 +193,15 @@ describe('TrackPlayback', () => {
     expect(playback.runMs).toBe(runLengthMs(1.2, 3));
   });
 
+  it('a record without points runs for a second and shows its summary', async () => {
+    const { view, playback } = await started(record('0', []));
+    expect(view.traces.size).toBe(0);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(playback.playing).toBe(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(playback.playing).toBe(false);
+  });
+
   it('a map without a status skips the tilt and runs anyway', async () => {
     const { view, playback } = onMap(record('1.0', [20, 40]));
     view.failing.add('getMapStatus');

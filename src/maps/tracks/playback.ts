@@ -177,6 +177,11 @@ export class TrackPlayback extends ChangeNotifier {
       gradient: true,
       animation: { durationMs: traceSeconds(this.runMs) * 1000, delayMs: 0, icon: TRACE_ICON, moveIcon: true, rotateIcon: false, from: 0, to: 1 },
     };
+    if (points.length === 0) {
+      // Nothing to draw: the run still takes its time and ends as a drawn one does.
+      this.later(options.animation.durationMs, () => run === this.run && this.finishRun('none', true));
+      return Promise.resolve();
+    }
     return (async () => {
       await this.tilt(TILT_RUN_MS, true);
       if (run !== this.run || !this.shown) return;
@@ -213,6 +218,10 @@ export class TrackPlayback extends ChangeNotifier {
   /** The trace has run to its end (`finished` false when it was removed first). */
   onTraceEnd(id: string, finished = true): void {
     if (id !== this.trace || !finished || !this.shown) return;
+    this.finishRun(id, finished);
+  }
+
+  private finishRun(id: string, finished: boolean): void {
     log.info(`progresstime:${clock().now() - this.startedAt}`);
     this.tiltMotion = null;
     void this.tilt(TILT_END_MS, false);
