@@ -1,34 +1,12 @@
 import type { Page } from '@playwright/test';
 import { DEMO_CAMERAS } from '../sim/demo.ts';
 import { test, expect } from './fixtures.ts';
-import { signInDemo } from './session.ts';
+import { pushRoute, signInDemo } from './session.ts';
 
 test.use({ permissions: ['notifications'] });
 
 const top = (page: Page, name: string) => page.locator(`[data-route="${name}"]`).last();
 
-/** Opens a route over the stack, as the platform does when it hands the app a location. */
-async function pushLocation(page: Page, name: string, pathParameters: Record<string, string> = {}) {
-  await page.evaluate(
-    ([routeName, params]) => {
-      type Fiber = { memoizedProps?: { navigator?: { push(name: string, options: object): unknown } }; child?: Fiber; sibling?: Fiber };
-      const root = document.getElementById('root') as unknown as Record<string, Fiber>;
-      const key = Object.keys(root).find((k) => k.startsWith('__reactContainer$'))!;
-      const pending: (Fiber | undefined)[] = [root[key]];
-      while (pending.length) {
-        const f = pending.pop();
-        if (!f) continue;
-        const nav = f.memoizedProps?.navigator;
-        if (nav && typeof nav.push === 'function') {
-          void nav.push(routeName, { pathParameters: params });
-          return;
-        }
-        pending.push(f.sibling, f.child);
-      }
-    },
-    [name, pathParameters] as const,
-  );
-}
 
 test.beforeEach(async ({ page }) => {
   await page.addInitScript(() => localStorage.setItem('vx.hasGuided', 'true'));
@@ -81,7 +59,7 @@ test('General settings follow a language change at once', async ({ page, app }) 
   const general = page.getByTestId('general-setting');
   await expect(general).toBeVisible();
   await expect(general).toContainText('Volume');
-  await pushLocation(page, '/localePage');
+  await pushRoute(page, '/localePage');
   await top(page, '/localePage').getByText('Deutsch', { exact: true }).click();
   await top(page, '/localePage').locator('header button').first().click();
   await expect(page.locator('[data-route="/localePage"]')).toHaveCount(0);

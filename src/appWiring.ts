@@ -1,3 +1,4 @@
+import type { ComponentType } from 'react';
 import { installAccountPages } from './account/index.ts';
 import { accountLinkHooks } from './core/appClient.ts';
 import { installHomePages } from './core/home/index.tsx';
@@ -11,9 +12,9 @@ import {
   installSharingPages,
   provideDeviceTabServices,
 } from './devices/index.ts';
-import { gpsFileStoreFactory, installDeviceMap, installTrackPages } from './maps/index.ts';
+import { gpsFileStoreFactory, installDeviceMap, installTrackPages, provideDeviceMapServices, type MapSentryTool } from './maps/index.ts';
 import { installMessagePages, MsglistDB, UnreadBadgeIcon } from './messages/index.ts';
-import { installGeneralSettingsPages, installSettingsPages } from './settings/index.ts';
+import { attachAppDeviceAnswers, initMotionUtils, installGeneralSettingsPages, installSettingsPages, SentryButton, sentryState } from './settings/index.ts';
 import { installTaskPages } from './tasks/index.ts';
 import { installAlbumPages, installLiveView, installRecordingPages } from './video/index.ts';
 export { initNotificationHelper } from './tasks/index.ts';
@@ -32,6 +33,7 @@ export function attachAppListeners(state: GlobalState): void {
   installAccountPages(state);
   installBondListPush();
   attachAppBondMessages(state);
+  attachAppDeviceAnswers(state);
   const store = state.currentLogin.msglistDB;
   if (store instanceof MsglistDB) accountLinkHooks.messages = store;
 }
@@ -49,6 +51,11 @@ export function installAppPages(): void {
   installAlbumPages();
   installLiveView();
   installDeviceMap();
+  provideDeviceMapServices({
+    sentryTool: initMotionUtils,
+    SentryButton: SentryButton as unknown as ComponentType<{ utils: MapSentryTool }>,
+    clearSentry: () => sentryState().clear(),
+  });
   installRecordingPages();
   installTrackPages();
 }

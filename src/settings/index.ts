@@ -83,3 +83,5 @@ export { DeviceSettingPage, appDeviceSettingDeps } from './DeviceSettingPage.tsx
 export { InstallationCheckPage, InstallationSelfCheckPage } from './InstallationCheckPages.tsx';
 export { HELP_PAGE_TITLE, SelfCheckList, detectionStatusView, presetSelfCheckItems, selfCheckHelpUrl, selfCheckRowIcon, selfCheckTileIcon, type SelfCheckItem } from './selfCheck.ts';
 export { installSettingsPages } from './settingsPages.tsx';
+export { attachAppDeviceAnswers } from './appDeviceAnswers.ts';
+export { attachDeviceAnswers, onDeviceAnswer, type DeviceAnswerStores } from './deviceAnswers.ts';

@@ -131,6 +131,8 @@ export function buildAppRouter(options: AppRouterOptions = {}): AppRouter {
   const nav: AppNavigator = new AppNavigator(routes, { observers: [observer], onExit: options.onExit });
   appNavigatorKey.attach(nav);
   setAppRouteObserver(observer);
+  // Pages of the table (not the development pages) that need a signed-in user.
+  const accountRoutes = new Set(appRouteSpecs.map((spec) => routeNameOf(spec.path)).filter((n) => !PUBLIC_ROUTES.has(n) && n !== '/home'));
   // A page the app was opened at besides the login and home pages opens again once signed in.
   let asked: string | null = null;
   const deepLink = {
@@ -147,7 +149,7 @@ export function buildAppRouter(options: AppRouterOptions = {}): AppRouter {
     start(location) {
       const found = location && location !== '/' ? nav.resolveLocation(location) : null;
       const name = found?.route.name;
-      if (found && name !== undefined && !login?.hasSavedUser && !PUBLIC_ROUTES.has(name)) {
+      if (found && name !== undefined && !login?.hasSavedUser && accountRoutes.has(name)) {
         // A page of the account waits for the sign-in.
         asked = location!;
         nav.go('/home');

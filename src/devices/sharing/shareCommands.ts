@@ -44,7 +44,7 @@ const decimal = (n: number | undefined): string => (n === undefined ? 'null' : S
  */
 export function buildShareUrl(reply: DeviceShareReply): string {
   const id = encodeURIComponent(reply.deviceid ?? '');
-  return `http://${shareHost()}/sharedevice/index.html?t=${decimal(reply.t)}?deviceid=${id}?time=${decimal(reply.time)}?appname=${SHARE_APP_NAME}`;
+  return `https://${shareHost()}/sharedevice/index.html?t=${decimal(reply.t)}?deviceid=${id}?time=${decimal(reply.time)}?appname=${SHARE_APP_NAME}`;
 }
 
 /**

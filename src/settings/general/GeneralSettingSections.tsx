@@ -24,6 +24,22 @@ function Row({ id, children }: { id: string; children: ReactNode }) {
   );
 }
 
+/** The Format button spans the card: the screen less the page's side padding. */
+const FORMAT_BUTTON_WIDTH = 414 - 2 * 16;
+
+/** A value that may be long (a hotspot name): one selectable line, as wide as the row leaves, cut with an ellipsis. */
+function WideValue({ text }: { text: string }) {
+  return (
+    <span
+      data-testid="setting-value"
+      title={text}
+      style={{ fontSize: 16, color: argb(0x73000000), fontWeight: 500, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', userSelect: 'text', minWidth: 0 }}
+    >
+      {text}
+    </span>
+  );
+}
+
 /** The "sdcard" body: the card's space and the Format button. */
 export function SdCardBody({ model }: { model: GeneralSettingsModel }) {
   const s = AppStrings.current;
@@ -45,8 +61,8 @@ export function SdCardBody({ model }: { model: GeneralSettingsModel }) {
         </Row>
       </SettingCard>
       {canFormat(model) && (
-        <div style={{ display: 'flex', justifyContent: 'center', padding: `${w(30)} 0` }}>
-          <ActionButton testId="sd-format" label={s.setting_sdcard_format} onPressed={() => confirmFormat(model)} />
+        <div style={{ width: '100%', display: 'flex', justifyContent: 'center', padding: `${w(30)} 0` }}>
+          <ActionButton testId="sd-format" label={s.setting_sdcard_format} width={FORMAT_BUTTON_WIDTH} onPressed={() => confirmFormat(model)} />
         </div>
       )}
     </>
@@ -114,7 +130,7 @@ export function NetworkBody({ model }: { model: GeneralSettingsModel }) {
           <SettingSectionHeader title={s.setting_wifi_gap} />
           <SettingCard>
             <Row id="ssid">
-              <SettingRow title={s.setting_device_ap_name} value={model.ssid ?? ''} />
+              <SettingRow title={s.setting_device_ap_name} valueView={<WideValue text={model.ssid ?? ''} />} />
             </Row>
             <Row id="psk">
               <SettingRow title={s.setting_device_ap_pwd} valueView={<SecretValue secret={model.psk ?? ''} />} />

@@ -274,22 +274,32 @@ export class GeneralSettingsModel extends ChangeNotifier implements UpgradeTarge
     return true;
   }
 
-  /** The page's listener: replies are taken by their device word alone. */
+  /** The page's listener: the replies of its own camera, by device word. */
   onGeneralSettingMessage(): void {
     const n = this.deps.client.messageNotifier;
     if (n.funcWord !== 'relay' || n.relayWord === null) return;
     const word = n.relayWord;
-    if (word === 'getsettings') {
-      this.fillFromSettings(n.reply as DeviceSettings | null);
+    const handler = replyHandler(word);
+    if (word !== 'getsettings' && !handler) return;
+    if (n.relayPeer !== this.deviceId) {
+      log.info(`${word} of ${n.relayPeer ?? 'no camera'} ignored`);
       return;
     }
-    const handler = replyHandler(word);
-    if (handler && n.reply !== null) handler(this, n.reply);
+    if (word === 'getsettings') this.fillFromSettings(n.reply as DeviceSettings | null);
+    else if (handler && n.reply !== null) handler(this, n.reply);
   }
 
-  /** Takes every value of a `getsettings` reply that carries `ret`. */
+  /**
+   * Takes every value of a `getsettings` reply with `ret` 0; any other reply keeps what the page
+   * shows and says that the settings could not be read.
+   */
   fillFromSettings(reply: DeviceSettings | null): void {
-    if (!reply || reply.ret === undefined) return;
+    if (!reply) return;
+    if (reply.ret !== 0) {
+      log.warning(`getsettings refused: ret ${reply.ret ?? 'absent'}`);
+      this.toast(this.strings.setting_read_fail);
+      return;
+    }
     if (this.type === 'sdcard') sendSdInfoRequest(this.deps.client, this.deviceId);
     const on = (v: number | undefined) => v === 1;
     this.slowrectime = reply.slowrectime;

@@ -146,7 +146,10 @@ export class Jt808PageModel extends ChangeNotifier {
     const reply = n.reply as Jt808Config | null;
     if (!reply || reply.ret !== 0) return;
     // Another camera's parameters must not end up written to this one.
-    if (reply.peer !== undefined && reply.peer !== this.deviceId) return;
+    if (reply.peer !== this.deviceId) {
+      log.info(`get808cfg of ${reply.peer ?? 'no camera'} ignored`);
+      return;
+    }
     this.jt808Config = reply;
     this.keys = jt808Keys.filter((k) => reply.ip3 !== undefined || !THIRD_AND_FOURTH.has(k));
     for (const c of this.controllers) c.dispose();

@@ -126,10 +126,11 @@ export function VideoViewPage(file: ViewedFile) {
         cancelText={s.cancel}
         confirmText={s.confirm}
         onConfirm={() => {
-          void deleteViewedFile(file, globalState().albumModel).finally(() => {
+          void deleteViewedFile(file, globalState().albumModel).then((deleted) => {
             dialog.close();
-            route?.close();
-            showToast(AppStrings.current.alert_delete_success);
+            // A file that is still there stays on screen.
+            if (deleted) route?.close();
+            showToast(deleted ? AppStrings.current.alert_delete_success : AppStrings.current.alert_delete_fail);
           });
         }}
       />
