@@ -1,6 +1,9 @@
 import { DEMO_CAMERAS, DEMO_FRIEND_CAMERA, DEMO_PRIVATE_CAMERA, DEMO_SPARE_CAMERA } from './demo.ts';
 import type { Sim, SimConnection, SimFrame } from './server.ts';
 import { bindingOf, NOT_OWNER_RET, refusedAsNotOwner } from './binding.ts';
+import { TRACK_URL_PREFIX, demoTrackFiles, trackUrlSuffix, type SimTrackFile } from './tracks.ts';
+
+export { TRACK_URL_PREFIX };
 
 /** The demo cameras' own ICCIDs, which their data cards answer under. */
 const DEMO_ICCIDS = new Map([...DEMO_CAMERAS, DEMO_SPARE_CAMERA, DEMO_FRIEND_CAMERA, DEMO_PRIVATE_CAMERA].map((c) => [c.deviceid, c.iccid]));
@@ -22,24 +25,18 @@ export interface SimCloudDevice {
   friends: SimFriend[];
   fences: SimFence[];
   /** Track files with their lengths and days (yyyyMMdd). */
-  tracks: { name: string; len: number; day: string }[];
+  tracks: SimTrackFile[];
   /** Live position: degrees, moving a little with every push. */
   position: { lat: number; lng: number; speed: number; heading: number; altitude: number };
   card: Record<string, unknown>;
 }
 
-export const TRACK_URL_PREFIX = 'https://tracks.varnex-sim.example/gps/';
 const POSITION_PUSH_MS = 2000;
 
 type Answer = Record<string, unknown>;
 
 const isText = (v: unknown): v is string => typeof v === 'string';
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-
-function ymd(d: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}${two(d.getMonth() + 1)}${two(d.getDate())}`;
-}
 
 /** The unsigned 32-bit form of a signed value in 1e-6 degree. */
 const microDegrees = (deg: number) => Math.round(deg * 1e6) >>> 0;
@@ -70,13 +67,7 @@ export class SimCloudWords {
   }
 
   private seedDevice(id: string): SimCloudDevice {
-    const tracks: SimCloudDevice['tracks'] = [];
-    for (let back = 0; back < 3; back++) {
-      const d = new Date(this.now());
-      d.setDate(d.getDate() - back);
-      const day = ymd(d);
-      tracks.push({ name: `${day}_080000.zip`, len: 48_000, day }, { name: `${day}_173000.zip`, len: 22_400, day });
-    }
+    const tracks = demoTrackFiles(id, this.now());
     return {
       friends: [{ nickname: 'Lee', uuid: 'PH:13900139000', img: '', deviceid: id }],
       fences: [
@@ -150,9 +141,12 @@ export class SimCloudWords {
 
   private gpslist(d: SimCloudDevice, deviceid: string, payload: Answer): Answer {
     if (payload.delete === 1) {
+      const tracks = d.tracks;
       const before = d.tracks.length;
       d.tracks = d.tracks.filter((t) => t.name !== payload.filename);
-      return { f: 'gpslist', ret: d.tracks.length < before ? 0 : 1, delete: 1 };
+      const ret = d.tracks.length < before && this.sim.scenario !== 'tracks-delete-refused' ? 0 : 1;
+      if (ret !== 0) d.tracks = [...tracks];
+      return { f: 'gpslist', ret, delete: 1 };
     }
     const from = isText(payload.startdate) ? payload.startdate.replace(/\D/g, '') : '';
     const tracks = d.tracks.filter((t) => t.day >= from);
@@ -162,7 +156,7 @@ export class SimCloudWords {
       list: tracks.map((t) => t.name),
       lens: tracks.map((t) => t.len),
       urlprefix: `${TRACK_URL_PREFIX}${encodeURIComponent(deviceid)}/`,
-      urlsuffixes: tracks.map((t) => `?sig=${t.len.toString(36)}`),
+      urlsuffixes: tracks.map(trackUrlSuffix),
     };
   }
 

@@ -12,7 +12,7 @@ import {
   installSharingPages,
   provideDeviceTabServices,
 } from './devices/index.ts';
-import { gpsFileStoreFactory, installDeviceMap, provideDeviceMapServices, type MapSentryTool } from './maps/index.ts';
+import { gpsFileStoreFactory, installDeviceMap, installTrackPages, provideDeviceMapServices, type MapSentryTool } from './maps/index.ts';
 import { installMessagePages, MsglistDB, UnreadBadgeIcon } from './messages/index.ts';
 import { attachAppDeviceAnswers, initMotionUtils, installGeneralSettingsPages, installSettingsPages, SentryButton, sentryState } from './settings/index.ts';
 import { installTaskPages } from './tasks/index.ts';
@@ -57,4 +57,5 @@ export function installAppPages(): void {
     clearSentry: () => sentryState().clear(),
   });
   installRecordingPages();
+  installTrackPages();
 }
