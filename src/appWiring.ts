@@ -15,6 +15,7 @@ import { gpsFileStoreFactory } from './maps/index.ts';
 import { installMessagePages, MsglistDB, UnreadBadgeIcon } from './messages/index.ts';
 import { installGeneralSettingsPages, installSettingsPages } from './settings/index.ts';
 import { installTaskPages } from './tasks/index.ts';
+import { installFencePages } from './maps/index.ts';
 import { installAlbumPages, installLiveView, installRecordingPages } from './video/index.ts';
 export { initNotificationHelper } from './tasks/index.ts';
 
@@ -42,6 +43,7 @@ export function installAppPages(): void {
   installDevicePages();
   provideDeviceTabServices({ unreadBadge: UnreadBadgeIcon });
   installTaskPages();
+  installFencePages();
   installMessagePages();
   installSharingPages();
   installGeneralSettingsPages();

@@ -103,3 +103,5 @@ export {
   type SatelliteChartLayout,
   type SatelliteSource,
 } from './satellites/satelliteChartLayout.ts';
+export { installFencePages } from './fences/fencePages.tsx';
+export { MAX_FENCES, RADIUS_STEPS, fenceBadge, fenceCentreMicro, requestGeofenceInfo, sendSetGeofence } from './fences/geofences.ts';

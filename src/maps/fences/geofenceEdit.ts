@@ -79,6 +79,12 @@ export class GeofenceEditState extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** A place chosen on the search page becomes the fence centre; the zoom stays. */
+  moveCentreTo(location: MapCoordinate): void {
+    this.centre = { latitude: location.latitude, longitude: location.longitude };
+    this.notifyListeners();
+  }
+
   /** The save button: the save starts 500 ms after the last tap. */
   requestSave(): void {
     debounceCall(() => void this.save());

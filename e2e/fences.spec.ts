@@ -1,0 +1,107 @@
+import type { Page } from '@playwright/test';
+import { cloudWordsOf } from '../sim/cloudWords.ts';
+import { DEMO_CAMERAS } from '../sim/demo.ts';
+import { test, expect } from './fixtures.ts';
+import { signInDemo } from './session.ts';
+
+// The Recorder tab asks for notifications at start; granted here, its panel stays away.
+test.use({ permissions: ['notifications'] });
+
+const CAMERA = DEMO_CAMERAS[0]!;
+const listPage = (page: Page) => page.getByTestId('fence-list-page');
+const rows = (page: Page) => listPage(page).getByTestId('fence-row');
+const toast = (page: Page) => page.getByTestId('toast');
+const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+
+/** Signed in past the first-run guide, the first camera's fences open from the Geofence tile. */
+async function openFences(page: Page) {
+  await page.addInitScript(() => localStorage.setItem('vx.hasGuided', 'true'));
+  await signInDemo(page);
+  await page.getByTestId('tile-geofence').click();
+  await settled(listPage(page));
+}
+
+/** Waits for a page's push transition to end: it stands at the left edge. */
+async function settled(pageBox: ReturnType<Page['getByTestId']>) {
+  await expect(pageBox).toBeVisible();
+  await expect.poll(async () => Math.round((await pageBox.boundingBox())?.x ?? -1)).toBe(0);
+}
+
+/** Drags a row from its middle to the left by half its width and lets go. */
+async function swipeLeft(page: Page, row: ReturnType<typeof rows>) {
+  const box = (await row.boundingBox())!;
+  const x = box.x + box.width * 0.6;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(x - i * box.width * 0.05, y);
+  await page.mouse.up();
+}
+
+const setFrames = (app: { frames: { word: string; payload: unknown }[] }) => app.frames.filter((f) => f.word === 'setgeofence').map((f) => f.payload as { deviceid: string; list: { name: string; status: number }[] });
+
+test('the fence list shows each fence with its badge, radius, address and switch; switching one off sends the whole list', async ({ page, app }) => {
+  await openFences(page);
+  await expect(rows(page)).toHaveCount(2);
+  await expect(rows(page).getByTestId('fence-name')).toHaveText(['Home', 'Office']);
+  await expect(rows(page).getByTestId('fence-badge')).toHaveText(['Enter/Exit', 'Enter']);
+  await expect(rows(page).getByTestId('fence-radius')).toHaveText(['Within 300m', 'Within 500m']);
+  await expect(rows(page).getByTestId('fence-address')).toHaveText(['Futian, Shenzhen', 'Nanshan, Shenzhen']);
+  await expect(rows(page).first().getByRole('switch')).toHaveAttribute('aria-checked', 'true');
+  await expect(rows(page).nth(1).getByRole('switch')).toHaveAttribute('aria-checked', 'false');
+  await shot(page, 'fence-list');
+
+  await rows(page).first().getByRole('switch').click();
+  await expect(rows(page).first().getByRole('switch')).toHaveAttribute('aria-checked', 'false');
+  await expect.poll(() => setFrames(app)).toHaveLength(1);
+  expect(setFrames(app)[0]!.deviceid).toBe(CAMERA.deviceid);
+  expect(setFrames(app)[0]!.list.map((f) => [f.name, f.status])).toEqual([
+    ['Home', 0],
+    ['Office', 0],
+  ]);
+  await expect.poll(() => cloudWordsOf(app).device(CAMERA.deviceid).fences.map((f) => f.status)).toEqual([0, 0]);
+  await shot(page, 'fence-list-off');
+});
+
+test('a swiped fence that is on is kept with a warning; one that is off is deleted after the confirmation', async ({ page, app }) => {
+  await openFences(page);
+  await expect(rows(page)).toHaveCount(2);
+  await swipeLeft(page, rows(page).first());
+  const dialog = page.getByTestId('app-dialog');
+  await expect(dialog).toContainText('Do you want to delete the selected record?');
+  await shot(page, 'fence-delete-confirm');
+  await dialog.getByRole('button', { name: 'Confirm' }).click();
+  await expect(toast(page)).toHaveText('Turn off the current geofence before deleting');
+  await expect(rows(page)).toHaveCount(2);
+  await expect(dialog).toHaveCount(0);
+
+  await swipeLeft(page, rows(page).nth(1));
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(rows(page)).toHaveCount(2);
+  expect(setFrames(app)).toEqual([]);
+
+  await swipeLeft(page, rows(page).nth(1));
+  await dialog.getByRole('button', { name: 'Confirm' }).click();
+  await expect(rows(page)).toHaveCount(1);
+  await expect.poll(() => setFrames(app).map((f) => f.list.map((x) => x.name))).toEqual([['Home']]);
+});
+
+test('six fences are the most: the add button only says so', async ({ page, app }) => {
+  const fences = cloudWordsOf(app).device(CAMERA.deviceid).fences;
+  for (let i = 0; i < 4; i++) fences.push({ name: `Stop ${i + 1}`, radius: i, latitude: 22540000, longitude: 114050000 + i * 1000, alarmType: 1, status: 0, index: 200000 + i });
+  await openFences(page);
+  await expect(rows(page)).toHaveCount(6);
+  await listPage(page).getByTestId('fence-add').click();
+  await expect(toast(page)).toHaveText('Maximum 6 electronic fences');
+  await expect(page.getByTestId('fence-edit-page')).toHaveCount(0);
+  await rows(page).nth(5).scrollIntoViewIfNeeded();
+  await shot(page, 'fence-list-six');
+});
+
+test('a camera without fences shows the empty view', async ({ page, app }) => {
+  cloudWordsOf(app).device(CAMERA.deviceid).fences = [];
+  await openFences(page);
+  await expect(listPage(page).getByTestId('fence-empty')).toContainText('No Data');
+  await shot(page, 'fence-list-empty');
+});

@@ -1,0 +1,57 @@
+import { useMemo } from 'react';
+import { globalState, hasGlobalState } from '../../core/globalState.ts';
+import { pop, provideRoutePage, push, pushPage, useRouteState } from '../../core/navigation/index.ts';
+import { showToast } from '../../core/ui/index.ts';
+import { reverseGeocode } from '../geocode/reverseGeocode.ts';
+import { GeofenceEditState } from './geofenceEdit.ts';
+import { GeofenceEditPage } from './GeofenceEditPage.tsx';
+import type { FenceClient, FenceEditorArgs } from './geofenceList.ts';
+import { GeofenceListPage } from './GeofenceListPage.tsx';
+import type { PlaceSuggestion } from './searchLocation.ts';
+import { SearchLocationPage } from './SearchLocationPage.tsx';
+import { appSearchServices, FenceMap } from './fenceMap.tsx';
+
+/** The app's connection as the fence pages use it. */
+function fenceClient(): FenceClient | null {
+  return hasGlobalState() ? (globalState().stcpClient as unknown as FenceClient) : null;
+}
+
+/** Opens the editor over the list page; completes when it closes. */
+function openFenceEditor(args: FenceEditorArgs): Promise<void> {
+  return pushPage<void>(() => <FenceEditorRoute args={args} />).then(() => undefined);
+}
+
+function FenceEditorRoute({ args }: { args: FenceEditorArgs }) {
+  const state = useMemo(
+    () =>
+      new GeofenceEditState(args, {
+        toast: (t) => showToast(t),
+        geocode: (p) => reverseGeocode(p, 'bd09ll'),
+        close: () => pop(),
+      }),
+    [args],
+  );
+  return (
+    <GeofenceEditPage
+      state={state}
+      map={<FenceMap state={state} />}
+      onSearch={() =>
+        void push<PlaceSuggestion>('/searchLocationPage').then((place) => {
+          if (place?.location) state.moveCentreTo(place.location);
+        })
+      }
+    />
+  );
+}
+
+function FenceListRoute() {
+  const route = useRouteState();
+  const deviceId = route?.pathParameters.deviceId ?? '';
+  return <GeofenceListPage deviceId={deviceId} client={fenceClient()} openEditor={openFenceEditor} />;
+}
+
+/** Puts the fence list and the location search behind their routes. */
+export function installFencePages(): void {
+  provideRoutePage('/fences_page', () => <FenceListRoute />);
+  provideRoutePage('/searchLocationPage', () => <SearchLocationPage services={appSearchServices()} />);
+}
