@@ -1,3 +1,4 @@
+import { DEMO_CAMERAS } from './demo.ts';
 import type { Sim, SimConnection, SimFrame } from './server.ts';
 
 /** One user who shares a device. */
@@ -95,7 +96,8 @@ export class SimCloudWords {
         { name: 'Office', radius: 2, latitude: 22533013, longitude: 113930476, alarmType: 0, status: 0, index: 602917, address: 'Nanshan, Shenzhen' },
       ],
       tracks,
-      position: { lat: 22.543096, lng: 114.057865, speed: 36, heading: 90, altitude: 52 },
+      // The second demo camera stands in Nanshan, the others in Futian.
+      position: id === DEMO_CAMERAS[1]?.deviceid ? { lat: 22.533013, lng: 113.930476, speed: 0, heading: 200, altitude: 18 } : { lat: 22.543096, lng: 114.057865, speed: 36, heading: 90, altitude: 52 },
       card: {
         ret: 0,
         pn: '4G 30GB / month',

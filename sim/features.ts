@@ -5,6 +5,7 @@ import { installCloudWords } from './cloudWords.ts';
 import { installDeviceTab } from './deviceTab.ts';
 import { installFeedback } from './feedback.ts';
 import { installFirmware } from './firmware.ts';
+import { installGeocoding } from './geocoding.ts';
 import { installLogin } from './login.ts';
 import { installObjectStorage } from './objectStorage.ts';
 import { installP2p } from './p2p.ts';
@@ -42,4 +43,5 @@ export function installFeatures(sim: Sim): void {
   installFirmware(sim);
   installDeviceTab(sim);
   installTracks(sim);
+  installGeocoding(sim);
 }

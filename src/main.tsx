@@ -6,11 +6,12 @@ import { installSettings } from './core/settings.ts';
 import { main } from './core/startup.ts';
 import { createBrowserPlatform } from './platform/browser.ts';
 import { installPlatform } from './platform/index.ts';
+import { browserMapConfig } from './maps/map/mapConfig.ts';
 
 // Demo builds are served by the simulator, which then stands in for every remote endpoint.
 const loopbackOrigin = import.meta.env.VITE_LOOPBACK_ORIGIN ?? location.origin;
 installSettings({ loopbackOrigin });
-installPlatform(createBrowserPlatform({ loopbackOrigin }));
+installPlatform(createBrowserPlatform({ loopbackOrigin, map: browserMapConfig() }));
 installAppPages();
 
 void main({

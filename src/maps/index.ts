@@ -105,3 +105,7 @@ export {
 } from './satellites/satelliteChartLayout.ts';
 export { installFencePages } from './fences/fencePages.tsx';
 export { MAX_FENCES, RADIUS_STEPS, fenceBadge, fenceCentreMicro, requestGeofenceInfo, sendSetGeofence } from './fences/geofences.ts';
+export { MapView, type MapViewProps } from './map/MapView.tsx';
+export { browserMapConfig } from './map/mapConfig.ts';
+export { BaiduMap, TrackMapArea } from './map/BaiduMap.tsx';
+export { END_MARKER, START_MARKER, TRACK_LINE_COLOR, TRACK_MAP_OPTIONS, TrackMapDrawer, trackBounds } from './map/trackMap.ts';

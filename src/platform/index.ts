@@ -9,6 +9,7 @@ import type { NativeLibraryPort } from './native/port.ts';
 import type { WechatPort } from './wechat.ts';
 import type { ScannerPort } from './scanner.ts';
 import type { GalleryPort } from './gallery.ts';
+import type { MapPort } from './map/types.ts';
 
 /**
  * The platform the app runs on: one implementation of each port. `main.tsx` installs the browser
@@ -29,6 +30,8 @@ export interface Platform {
   scanner: ScannerPort;
   /** Saving pictures and videos to the system gallery; the media permissions. */
   gallery: GalleryPort;
+  /** The map SDK: views, the phone's location, geocoding and place suggestions (map/index.ts). */
+  map: MapPort;
 }
 
 let current: Platform | undefined;
