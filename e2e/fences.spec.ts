@@ -1,11 +1,14 @@
 import type { Page } from '@playwright/test';
 import { cloudWordsOf } from '../sim/cloudWords.ts';
 import { DEMO_CAMERAS } from '../sim/demo.ts';
+import { GAZETTEER } from '../sim/geocoding.ts';
+import { fenceCentreMicro } from '../src/maps/fences/geofences.ts';
 import { test, expect } from './fixtures.ts';
 import { signInDemo } from './session.ts';
 
-// The Recorder tab asks for notifications at start; granted here, its panel stays away.
-test.use({ permissions: ['notifications'] });
+// The Recorder tab asks for notifications at start; granted here, its panel stays away. The
+// phone stands in Shenzhen, where the location search looks for places.
+test.use({ permissions: ['notifications', 'geolocation'], geolocation: { latitude: 22.545, longitude: 114.02 } });
 
 const CAMERA = DEMO_CAMERAS[0]!;
 const listPage = (page: Page) => page.getByTestId('fence-list-page');
@@ -104,4 +107,73 @@ test('a camera without fences shows the empty view', async ({ page, app }) => {
   await openFences(page);
   await expect(listPage(page).getByTestId('fence-empty')).toContainText('No Data');
   await shot(page, 'fence-list-empty');
+});
+
+test('a fence added from the search page is saved, listed after the reload, switched off and deleted', async ({ page, app }) => {
+  await openFences(page);
+  await expect(rows(page)).toHaveCount(2);
+  await listPage(page).getByTestId('fence-add').click();
+  const editor = page.getByTestId('fence-edit-page');
+  await settled(editor);
+  await expect(editor.getByRole('heading')).toHaveText('Create Geofence');
+  await expect(editor.getByTestId('fence-map')).toHaveAttribute('data-fence-drawn', 'true');
+  await expect(editor.getByTestId('fence-radius-row')).toContainText('Within 300m');
+  await expect(editor.getByTestId('fence-alarm-row')).toContainText('Entry alert');
+  await shot(page, 'fence-editor-new');
+
+  await editor.getByTestId('fence-search').click();
+  const search = page.getByTestId('search-location-page');
+  await settled(search);
+  await expect(search.getByTestId('search-hint')).toHaveText('Enter keywords to search');
+  await search.getByTestId('search-keyword').fill('Lianhuashan');
+  // The city comes from the phone's position; the first searches may run before it is known.
+  await expect(async () => {
+    await search.getByTestId('search-start').click();
+    await expect(search.getByTestId('search-result').first()).toBeVisible({ timeout: 1000 });
+  }).toPass();
+  await expect(search.getByTestId('search-result').first()).toContainText('莲花山公园');
+  await shot(page, 'fence-search-results');
+  await search.getByTestId('search-result').first().click();
+  await expect(search).toHaveCount(0);
+
+  await editor.getByTestId('fence-name-input').fill('Park');
+  await editor.getByTestId('fence-radius-row').click();
+  const radius = page.getByTestId('radius-sheet');
+  await expect(radius.getByTestId('radius-wheel')).toHaveAttribute('aria-valuenow', '0');
+  await radius.getByText('500 m').click();
+  await expect(radius.getByTestId('radius-wheel')).toHaveAttribute('aria-valuenow', '2');
+  await shot(page, 'fence-radius-sheet');
+  await radius.getByTestId('radius-confirm').click();
+  await expect(editor.getByTestId('fence-radius-row')).toContainText('Within 500m');
+  await editor.getByTestId('fence-alarm-row').click();
+  await page.getByTestId('alarm-type-sheet').getByRole('button', { name: 'Exit alert', exact: true }).click();
+  await expect(editor.getByTestId('fence-alarm-row')).toContainText('Exit alert');
+  await expect(page.getByTestId('alarm-type-sheet')).toHaveCount(0);
+  await shot(page, 'fence-editor-filled');
+
+  await editor.getByTestId('fence-save').click();
+  await expect(editor).toHaveCount(0);
+  const saved = setFrames(app)[0]!.list[0] as unknown as Record<string, unknown>;
+  expect(saved).toMatchObject({ name: 'Park', radius: 2, alarmType: 1, status: 0 });
+  expect(saved.index).toBeGreaterThanOrEqual(100000);
+  expect(String(saved.address)).toContain('深圳市');
+  const place = GAZETTEER.find((p) => p.nameEn.toLowerCase().includes('lianhuashan'))!;
+  const centre = fenceCentreMicro(place);
+  expect(Math.abs(Number(saved.latitude) - centre.latitude)).toBeLessThanOrEqual(2);
+  expect(Math.abs(Number(saved.longitude) - centre.longitude)).toBeLessThanOrEqual(2);
+  await expect(rows(page)).toHaveCount(3);
+  await expect(rows(page).getByTestId('fence-name')).toHaveText(['Park', 'Home', 'Office']);
+  await expect(rows(page).first().getByTestId('fence-radius')).toHaveText('Within 500m');
+  await expect(rows(page).first().getByTestId('fence-badge')).toHaveText('Exit');
+  await shot(page, 'fence-list-after-save');
+
+  await rows(page).first().getByRole('switch').click();
+  await expect(rows(page).first().getByRole('switch')).toHaveAttribute('aria-checked', 'true');
+  await expect.poll(() => cloudWordsOf(app).device(CAMERA.deviceid).fences[0]?.status).toBe(1);
+  await rows(page).first().getByRole('switch').click();
+  await expect.poll(() => cloudWordsOf(app).device(CAMERA.deviceid).fences[0]?.status).toBe(0);
+  await swipeLeft(page, rows(page).first());
+  await page.getByTestId('app-dialog').getByRole('button', { name: 'Confirm' }).click();
+  await expect(rows(page).getByTestId('fence-name')).toHaveText(['Home', 'Office']);
+  await expect.poll(() => cloudWordsOf(app).device(CAMERA.deviceid).fences.map((f) => f.name)).toEqual(['Home', 'Office']);
 });

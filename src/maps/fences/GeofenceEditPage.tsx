@@ -106,10 +106,12 @@ export interface GeofenceEditPageProps {
   map: ReactNode;
   /** The round search button over the map. */
   onSearch: () => void;
+  /** The radius sheet's Confirm. */
+  onRadius: (index: number) => void;
 }
 
 /** The fence editor: the map, the name, radius and alarm type rows, and the save button. */
-export function GeofenceEditPage({ state, map, onSearch }: GeofenceEditPageProps) {
+export function GeofenceEditPage({ state, map, onSearch, onRadius }: GeofenceEditPageProps) {
   useNotifier(state);
   const theme = useTheme();
   const s = AppStrings.current;
@@ -173,7 +175,7 @@ export function GeofenceEditPage({ state, map, onSearch }: GeofenceEditPageProps
           icon={glyph(RADIUS_GLYPH)}
           onTap={() => {
             blur();
-            openRadiusSheet(state.radiusIndex, (i) => state.setRadiusIndex(i));
+            openRadiusSheet(state.radiusIndex, onRadius);
           }}
         >
           <span style={{ flex: 1, fontSize: sp(16) }}>{radiusLabels()[state.radiusIndex]}</span>

@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useCallback, useMemo, useRef } from 'react';
 import { globalState, hasGlobalState } from '../../core/globalState.ts';
 import { pop, provideRoutePage, push, pushPage, useRouteState } from '../../core/navigation/index.ts';
 import { showToast } from '../../core/ui/index.ts';
@@ -10,6 +10,7 @@ import { GeofenceListPage } from './GeofenceListPage.tsx';
 import type { PlaceSuggestion } from './searchLocation.ts';
 import { SearchLocationPage } from './SearchLocationPage.tsx';
 import { appSearchServices, FenceMap } from './fenceMap.tsx';
+import type { FenceMapDriver } from './fenceMapDriver.ts';
 
 /** The app's connection as the fence pages use it. */
 function fenceClient(): FenceClient | null {
@@ -31,13 +32,18 @@ function FenceEditorRoute({ args }: { args: FenceEditorArgs }) {
       }),
     [args],
   );
+  const driver = useRef<FenceMapDriver | null>(null);
+  const onDriver = useCallback((d: FenceMapDriver | null) => (driver.current = d), []);
   return (
     <GeofenceEditPage
       state={state}
-      map={<FenceMap state={state} />}
+      map={<FenceMap state={state} onDriver={onDriver} />}
+      onRadius={(index) => (driver.current ? void driver.current.setRadiusIndex(index) : state.setRadiusIndex(index))}
       onSearch={() =>
         void push<PlaceSuggestion>('/searchLocationPage').then((place) => {
-          if (place?.location) state.moveCentreTo(place.location);
+          if (!place?.location) return;
+          if (driver.current) void driver.current.moveCentreTo(place.location);
+          else state.moveCentreTo(place.location);
         })
       }
     />
