@@ -57,9 +57,10 @@ function currentSdk(): GeocodeSdk {
 /**
  * The address of a position; never fails. Gives the address (with the first point of interest's
  * name appended), "" after repeated unfinished-permission answers, or a Chinese error text.
- * Callers await one call before the next: the SDK keeps one answer handler.
+ * Callers await one call before the next: the SDK keeps one answer handler. A page that runs its
+ * own copy logs under its tag (`logger`).
  */
-export function reverseGeocode(position: GpsPosition, coordType = 'bd09ll', language?: string): Promise<string> {
+export function reverseGeocode(position: GpsPosition, coordType = 'bd09ll', language?: string, logger: AppLogger = log): Promise<string> {
   const location: MapCoordinate =
     coordType === 'bd09ll' ? { latitude: position.latitude, longitude: position.longitude } : wgs84ToBd09(position.latitude, position.longitude);
   const option: ReverseGeoCodeOption = language === undefined || language === 'zh' ? { location } : { location, language };
@@ -74,22 +75,22 @@ export function reverseGeocode(position: GpsPosition, coordType = 'bd09ll', lang
     };
     const timer = clock().timeout(GEOCODE_TIMEOUT_MS, () => {
       if (done) return;
-      log.info(`逆地理解析超时 ${String(position)}`);
+      logger.info(`逆地理解析超时 ${String(position)}`);
       finish(GEOCODE_TIMEOUT_TEXT);
     });
     const search = currentSdk().newReverseGeoCodeSearch();
     search.onGetReverseGeoCodeResult((result, error) => {
       if (done) return;
       const codeText = searchErrorText(error);
-      log.info(`errorCode:${codeText}`);
+      logger.info(`errorCode:${codeText}`);
       const address = result?.address ?? '';
       if (address !== '') {
         finish(address + (result?.poiList?.[0]?.name ?? ''));
         return;
       }
-      log.info(`逆地理解析失败 errorCode：${codeText}`);
+      logger.info(`逆地理解析失败 errorCode：${codeText}`);
       if (error === 'PERMISSION_UNFINISHED') {
-        log.info(`permission_unfinished research：${codeText}`);
+        logger.info(`permission_unfinished research：${codeText}`);
         if (retries <= PERMISSION_RETRIES) {
           retries++;
           search.reverseGeoCode(option);

@@ -126,6 +126,7 @@ export class FakeMapView implements MapView {
         scaleY: o.scaleY ?? 1,
         rotation: o.rotation ?? 0,
         centerOffset: o.centerOffset ?? { x: 0, y: 0 },
+        anchor: o.anchor ?? { x: 0.5, y: 0.5 },
         zIndex: o.zIndex ?? 0,
         title: o.title ?? '',
         subtitle: o.subtitle ?? '',

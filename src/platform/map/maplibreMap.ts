@@ -142,7 +142,12 @@ class MapLibreView implements MapView {
       if (!this.destroyed) this.events.onLoaded?.();
     });
     this.map.on('moveend', () => {
-      if (!this.destroyed) this.events.onRegionChanged?.(this.status());
+      if (this.destroyed) return;
+      const status = this.status();
+      // The camera as data on the box, for tools and browser tests to read.
+      container.dataset.center = `${status.target!.latitude.toFixed(6)},${status.target!.longitude.toFixed(6)}`;
+      container.dataset.zoom = status.zoom!.toFixed(2);
+      this.events.onRegionChanged?.(status);
     });
     this.map.on('error', (e) => log(`map error: ${(e as unknown as { error?: { message?: string } }).error?.message ?? 'unknown'}`));
     if (!styleUrl) void this.fillOutlines();
@@ -235,6 +240,7 @@ class MapLibreView implements MapView {
       scaleY: o.scaleY ?? 1,
       rotation: o.rotation ?? 0,
       centerOffset: o.centerOffset ?? { x: 0, y: 0 },
+      anchor: o.anchor ?? { x: 0.5, y: 0.5 },
       zIndex: o.zIndex ?? 0,
       title: o.title ?? '',
       subtitle: o.subtitle ?? '',
@@ -254,6 +260,9 @@ class MapLibreView implements MapView {
     img.style.display = 'block';
     img.style.maxWidth = 'none';
     element.appendChild(img);
+    // MapLibre centres the element on the position; the picture is shifted to its anchor.
+    const inner = state.anchor;
+    img.style.transform = `translate(${(0.5 - inner.x) * 100}%, ${(0.5 - inner.y) * 100}%)`;
     const marker = new Marker({ element, anchor: 'center', rotationAlignment: 'viewport', pitchAlignment: 'viewport' });
     const entry: MarkerEntry = { marker, state, img, blobUrl: null };
     img.addEventListener('load', () => this.sizeIcon(entry));
@@ -263,6 +272,7 @@ class MapLibreView implements MapView {
     });
     this.setIcon(entry, o.icon);
     marker.setLngLat(lngLat(state.position));
+    element.dataset.position = `${state.position.latitude},${state.position.longitude}`;
     this.placeMarker(entry);
     marker.addTo(this.map);
     this.markers.set(state.id, entry);
@@ -557,6 +567,7 @@ class MapLibreView implements MapView {
           this.withMarker(id, (e) => {
             e.state.position = { ...p };
             e.marker.setLngLat(lngLat(p));
+            e.marker.getElement().dataset.position = `${p.latitude},${p.longitude}`;
           }),
         ),
       updateMarkerRotation: (id, r) =>

@@ -70,8 +70,10 @@ export interface MarkerOptions {
   scaleY?: number;
   /** Degrees counter-clockwise, relative to the screen; default 0. */
   rotation?: number;
-  /** Offset of the picture's centre from the position in physical pixels; negative y is up. */
+  /** Offset of the picture's anchor from the position in physical pixels; negative y is up. */
   centerOffset?: MapOffset;
+  /** The point of the picture that sits on the position, as fractions of its size; default the centre (0.5, 0.5). */
+  anchor?: MapOffset;
   /** Markers with a higher z-index draw above; default 0. */
   zIndex?: number;
   title?: string;
