@@ -177,3 +177,34 @@ test('a fence added from the search page is saved, listed after the reload, swit
   await expect(rows(page).getByTestId('fence-name')).toHaveText(['Home', 'Office']);
   await expect.poll(() => cloudWordsOf(app).device(CAMERA.deviceid).fences.map((f) => f.name)).toEqual(['Home', 'Office']);
 });
+
+test('a tapped fence opens in the editor with its values; going back reloads the list', async ({ page, app }) => {
+  await openFences(page);
+  await expect(rows(page)).toHaveCount(2);
+  const asked = () => app.frames.filter((f) => f.word === 'geofenceinfo').length;
+  const before = asked();
+  await rows(page).nth(1).click();
+  const editor = page.getByTestId('fence-edit-page');
+  await settled(editor);
+  await expect(editor.getByRole('heading')).toHaveText('Edit Geofence');
+  await expect(editor.getByTestId('fence-name-input')).toHaveValue('Office');
+  await expect(editor.getByTestId('fence-radius-row')).toContainText('Within 500m');
+  await expect(editor.getByTestId('fence-alarm-row')).toContainText('Entry alert');
+  await expect(editor.getByTestId('fence-save')).toHaveText('Save');
+  await expect(editor.getByTestId('fence-map')).toHaveAttribute('data-fence-drawn', 'true');
+  await editor.getByTestId('fence-radius-row').click();
+  // The wheel glides from the first step to the fence's own.
+  await expect(page.getByTestId('radius-sheet').getByTestId('radius-wheel')).toHaveAttribute('aria-valuenow', '2');
+  await page.getByTestId('radius-sheet').getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.getByTestId('radius-sheet')).toHaveCount(0);
+  await shot(page, 'fence-editor-edit');
+
+  await editor.getByTestId('fence-name-input').fill('');
+  await editor.getByTestId('fence-save').click();
+  await expect(toast(page)).toHaveText('Enter geofence name');
+  await editor.getByRole('button', { name: 'Back' }).click();
+  await expect(editor).toHaveCount(0);
+  await expect.poll(asked).toBe(before + 1);
+  await expect(rows(page).getByTestId('fence-name')).toHaveText(['Home', 'Office']);
+  expect(app.frames.filter((f) => f.word === 'setgeofence')).toEqual([]);
+});

@@ -109,3 +109,6 @@ export { MapView, type MapViewProps } from './map/MapView.tsx';
 export { browserMapConfig } from './map/mapConfig.ts';
 export { BaiduMap, TrackMapArea } from './map/BaiduMap.tsx';
 export { END_MARKER, START_MARKER, TRACK_LINE_COLOR, TRACK_MAP_OPTIONS, TrackMapDrawer, trackBounds } from './map/trackMap.ts';
+export { labelOffsetForHeading } from './deviceMap/asyncLock.ts';
+export { jsonLabelPainter, readJsonLabel, type LabelPainter, type MarkerLabel } from './deviceMap/markerLabel.ts';
+export { renderViewToPng } from './deviceMap/renderLabel.ts';

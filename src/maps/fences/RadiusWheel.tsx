@@ -15,6 +15,12 @@ export function RadiusWheel({ entries, initialIndex, onChanged, label }: { entri
   const box = useRef<HTMLDivElement>(null);
   const [index, setIndex] = useState(0);
   const last = useRef(0);
+  /** The running glide's frame; the user's first touch of the wheel ends the glide. */
+  const glide = useRef<number | null>(null);
+  const stopGlide = () => {
+    if (glide.current !== null) cancelAnimationFrame(glide.current);
+    glide.current = null;
+  };
 
   const select = (i: number) => {
     const next = Math.max(0, Math.min(entries.length - 1, i));
@@ -27,22 +33,23 @@ export function RadiusWheel({ entries, initialIndex, onChanged, label }: { entri
 
   useEffect(() => {
     const el = box.current;
-    if (!el) return;
+    if (!el || initialIndex === 0) return;
     const target = initialIndex * ITEM;
-    let frame = requestAnimationFrame((start) => {
+    glide.current = requestAnimationFrame((start) => {
       const step = (t: number) => {
         const f = Math.min(1, (t - start) / GLIDE_MS);
         el.scrollTop = target * easeInOut(f);
-        if (f < 1) frame = requestAnimationFrame(step);
+        glide.current = f < 1 ? requestAnimationFrame(step) : null;
       };
-      frame = requestAnimationFrame(step);
+      glide.current = requestAnimationFrame(step);
     });
-    return () => cancelAnimationFrame(frame);
+    return stopGlide;
     // Only where the wheel starts; later positions come from the user.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const turnTo = (i: number) => {
+    stopGlide();
     if (box.current) box.current.scrollTop = Math.max(0, Math.min(entries.length - 1, i)) * ITEM;
   };
 
@@ -66,6 +73,8 @@ export function RadiusWheel({ entries, initialIndex, onChanged, label }: { entri
           else return;
           e.preventDefault();
         }}
+        onPointerDown={stopGlide}
+        onWheel={stopGlide}
         onScroll={(e) => select(Math.round(e.currentTarget.scrollTop / ITEM))}
         style={{ height: VISIBLE * ITEM, overflowY: 'auto', scrollSnapType: 'y mandatory', scrollbarWidth: 'none', outline: 'none' }}
       >
