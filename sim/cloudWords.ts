@@ -72,6 +72,8 @@ export class SimCloudWords {
   /** Live-position subscriptions: "<connection>/<deviceid>" -> timer. */
   private readonly subscriptions = new Map<string, NodeJS.Timeout>();
   now: () => number = () => Date.now();
+  /** While set, subscribed connections get no `curgps` pushes (the cameras keep still). */
+  holdPositions = false;
 
   constructor(private readonly sim: Sim) {}
 
@@ -201,6 +203,7 @@ export class SimCloudWords {
     if (!on) return;
     const push = () => {
       if (!this.sim.connections.has(conn.id)) return this.unsubscribe(key);
+      if (this.holdPositions) return;
       const p = this.device(deviceid).position;
       p.lng += 0.0001;
       conn.sendMessage(JSON.stringify(this.positionMessage(deviceid)));
@@ -217,6 +220,7 @@ export class SimCloudWords {
   }
 
   reset(): void {
+    this.holdPositions = false;
     for (const key of [...this.subscriptions.keys()]) this.unsubscribe(key);
     this.devices.clear();
   }

@@ -20,6 +20,9 @@ interface CitySeed {
   cityEn: string;
   province: string;
   center: [number, number];
+  /** Rows and columns of the grid of places around the centre. */
+  grid?: [number, number];
+  /** From west to east. */
   districts: [string, string][];
   roads: [string, string][];
   pois: [string, string][];
@@ -30,8 +33,9 @@ const CITIES: CitySeed[] = [
     city: '深圳市',
     cityEn: 'Shenzhen',
     province: '广东省',
-    center: [22.546, 114.0],
-    districts: [['福田区', 'Futian District'], ['南山区', 'Nanshan District'], ['罗湖区', 'Luohu District'], ['宝安区', "Bao'an District"]],
+    center: [22.54, 114.01],
+    grid: [6, 16],
+    districts: [['宝安区', "Bao'an District"], ['南山区', 'Nanshan District'], ['福田区', 'Futian District'], ['罗湖区', 'Luohu District']],
     roads: [['深南大道', 'Shennan Avenue'], ['滨海大道', 'Binhai Avenue'], ['北环大道', 'Beihuan Avenue'], ['科苑路', 'Keyuan Road'], ['益田路', 'Yitian Road'], ['红荔路', 'Hongli Road']],
     pois: [['市民中心', 'Civic Center'], ['科技园', 'Science Park'], ['会展中心', 'Convention Center'], ['深圳湾公园', 'Shenzhen Bay Park'], ['莲花山公园', 'Lianhuashan Park'], ['海岸城', 'Coastal City'], ['华强北', 'Huaqiangbei'], ['东门步行街', 'Dongmen Pedestrian Street']],
   },
@@ -86,18 +90,20 @@ function buildGazetteer(): GazetteerPlace[] {
   const places: GazetteerPlace[] = [];
   const rnd = seeded(20261226);
   for (const c of CITIES) {
-    // A grid of about 8 x 8 places around the centre, about 1.1 km apart.
-    for (let i = 0; i < 8; i++) {
-      for (let j = 0; j < 8; j++) {
-        const [dz, dzEn] = c.districts[(i + j) % c.districts.length]!;
+    // A grid of places around the centre (8 x 8 unless given), about 1.1 km apart.
+    const [rows, cols] = c.grid ?? [8, 8];
+    for (let i = 0; i < rows; i++) {
+      for (let j = 0; j < cols; j++) {
+        // Districts lie side by side from west to east.
+        const [dz, dzEn] = c.districts[Math.floor((j * c.districts.length) / cols)]!;
         const [road, roadEn] = c.roads[(i * 3 + j) % c.roads.length]!;
         const [poi, poiEn] = c.pois[(i * 5 + j * 3) % c.pois.length]!;
         const no = 1 + Math.floor(rnd() * 9000);
-        const lat = c.center[0] + (i - 3.5) * 0.01 + (rnd() - 0.5) * 0.002;
-        const lng = c.center[1] + (j - 3.5) * 0.011 + (rnd() - 0.5) * 0.002;
+        const lat = c.center[0] + (i - (rows - 1) / 2) * 0.01 + (rnd() - 0.5) * 0.002;
+        const lng = c.center[1] + (j - (cols - 1) / 2) * 0.013 + (rnd() - 0.5) * 0.002;
         places.push({
-          name: `${poi}${(i * 8 + j) % 3 === 0 ? '' : ['东门', '北区', '南广场'][(i + j) % 3]}`,
-          nameEn: `${poiEn}${(i * 8 + j) % 3 === 0 ? '' : [' East Gate', ' North', ' South Plaza'][(i + j) % 3]}`,
+          name: `${poi}${(i * cols + j) % 3 === 0 ? '' : ['东门', '北区', '南广场'][(i + j) % 3]}`,
+          nameEn: `${poiEn}${(i * cols + j) % 3 === 0 ? '' : [' East Gate', ' North', ' South Plaza'][(i + j) % 3]}`,
           latitude: Number(lat.toFixed(6)),
           longitude: Number(lng.toFixed(6)),
           address: `${c.province === c.city ? '' : c.province}${c.city}${dz}${road}${no}号`,

@@ -11,7 +11,7 @@ import {
   installSharingPages,
   provideDeviceTabServices,
 } from './devices/index.ts';
-import { gpsFileStoreFactory } from './maps/index.ts';
+import { gpsFileStoreFactory, installDeviceMap } from './maps/index.ts';
 import { installMessagePages, MsglistDB, UnreadBadgeIcon } from './messages/index.ts';
 import { installGeneralSettingsPages, installSettingsPages } from './settings/index.ts';
 import { installTaskPages } from './tasks/index.ts';
@@ -50,5 +50,6 @@ export function installAppPages(): void {
   installSettingsPages();
   installAlbumPages();
   installLiveView();
+  installDeviceMap();
   installRecordingPages();
 }

@@ -13,7 +13,6 @@ import { createOpfsFiles } from './opfsFiles.ts';
 import { createBrowserScanner } from './scanner.ts';
 import { createBrowserGallery } from './gallery.ts';
 import { createMapLibrePort, type MapLibrePortConfig } from './map/maplibreMap.ts';
-import './map/maplibreWorker.ts';
 import { createWebCryptoSecureStore } from './secureStore.ts';
 import { createBrowserSql } from './sqliteBrowser.ts';
 

@@ -58,6 +58,13 @@ export interface DeviceMapDeps {
   /** Resolves a BD-09 position to an address text (never fails). */
   geocode?(position: GpsPosition): Promise<string>;
   texts(): { detailLocation: string; speedUnit: string; locationFailed: string };
+  /** A device was selected: the shared sentry state starts over. */
+  onSelectDevice?(deviceId: string): void;
+}
+
+/** What the live view hands the map's sentry button of each `getsettings` reply. */
+export interface MapSentry {
+  updateSentryFromSettings(motiondet: number | undefined, mutts: number | undefined, motionnotice: number | undefined, slowrectime: number | undefined): void;
 }
 
 /** The fixed text of the label's address row before an address is resolved. */
@@ -106,6 +113,8 @@ export class DeviceMapState {
   currentPoint: GpsPosition | null = null;
   timeText = '';
   markerRotation = 0;
+  /** The sentry button's utility of the drawn map, when it has one. */
+  sentry: MapSentry | null = null;
   private disposed = false;
   private readonly offLocation: () => void;
   private readonly offHeading: () => void;
@@ -137,6 +146,7 @@ export class DeviceMapState {
 
   /** Points the map at a device ("" when the live view leaves one). */
   selectMapDevice(deviceId: string): void {
+    this.deps.onSelectDevice?.(deviceId);
     this.detailText = this.deps.texts().detailLocation;
     this.deviceId = deviceId;
     this.touch();
@@ -360,10 +370,11 @@ export class DeviceMapState {
         subtitle: 'car_marker',
         identifier: 'car_marker_id',
       });
-      const png = await this.paint({ timeText: this.timeText, speedText: '0', addressRow: this.addressRow(this.detailText), widthFactor: 0.85 });
+      const first = { timeText: this.timeText, speedText: '0', addressRow: this.addressRow(this.detailText), widthFactor: 0.85 };
+      const png = await this.paint(first);
       this.infoMarker = await c.addMarker({
         position: at,
-        icon: { png },
+        icon: { png, description: this.describe(first) },
         zIndex: CAR_Z,
         anchor: { x: 0.5, y: 1 },
         centerOffset: { x: 0, y: -50 * s },
@@ -379,6 +390,12 @@ export class DeviceMapState {
   private addressRow(address: string): AddressRow {
     const prompt = this.detailText === this.deps.texts().detailLocation;
     return { text: address, icon: !prompt };
+  }
+
+  /** The label's text as a screen reader reads it. */
+  private describe(p: { timeText: string; speedText: string; addressRow: AddressRow }): string {
+    const speed = p.speedText === '' ? '' : `${p.speedText} ${this.deps.texts().speedUnit}`;
+    return [p.timeText, speed, p.addressRow.text].filter((t) => t !== '').join(', ');
   }
 
   private paint(p: { timeText: string; speedText: string; addressRow: AddressRow; widthFactor: number }): Promise<Uint8Array> {
@@ -482,12 +499,13 @@ export class DeviceMapState {
     }
     const prompt = this.detailText === this.deps.texts().detailLocation;
     const row: AddressRow = { text: resolveAddress ? address : this.detailText, icon: !prompt };
-    const png = await this.paint({ timeText, speedText: this.currentPoint ? formatSpeedText(this.currentPoint) : '', addressRow: row, widthFactor: prompt ? 0.6 : 0.85 });
+    const card = { timeText, speedText: this.currentPoint ? formatSpeedText(this.currentPoint) : '', addressRow: row, widthFactor: prompt ? 0.6 : 0.85 };
+    const png = await this.paint(card);
     const c = this.mapController;
     const label = this.infoMarker;
     if (!c || !label || this.disposed) return;
     await c.updateMarkerPosition(label.id, bd);
-    await c.updateMarkerIcon(label.id, { png });
+    await c.updateMarkerIcon(label.id, { png, description: this.describe(card) });
     await c.updateMarkerCenterOffset(label.id, { x: 0, y: labelOffsetForHeading(angle, -50 * this.s) });
     this.touch();
   }

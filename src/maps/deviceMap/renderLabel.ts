@@ -12,21 +12,27 @@ const GREY_600 = '#757575';
 const THEME = '#1e88e5';
 const FONT = 'Roboto, "Noto Sans", "Noto Sans CJK SC", sans-serif';
 
-/** Splits `text` into lines no wider than `max` (by characters, so CJK text without spaces wraps). */
+/**
+ * Splits `text` into lines no wider than `max`: between words where there are spaces, else
+ * between characters (Chinese addresses have no spaces).
+ */
 function wrap(ctx: CanvasRenderingContext2D, text: string, max: number, maxLines: number): string[] {
   const lines: string[] = [];
   let line = '';
-  for (const ch of [...text]) {
-    if (ctx.measureText(line + ch).width > max && line !== '') {
-      lines.push(line);
-      line = ch.trimStart();
+  const pieces = text.includes(' ') ? text.split(/(?<= )/) : [...text];
+  let used = 0;
+  for (const piece of pieces) {
+    if (ctx.measureText((line + piece).trimEnd()).width > max && line !== '') {
+      lines.push(line.trimEnd());
       if (lines.length === maxLines) break;
+      line = piece.trimStart();
     } else {
-      line += ch;
+      line += piece;
     }
+    used++;
   }
-  if (lines.length < maxLines && line !== '') lines.push(line);
-  if (lines.length === maxLines && lines.join('').length < text.length) {
+  if (lines.length < maxLines && line !== '') lines.push(line.trimEnd());
+  if (used < pieces.length) {
     let last = lines[maxLines - 1]!;
     while (last.length > 0 && ctx.measureText(`${last}…`).width > max) last = last.slice(0, -1);
     lines[maxLines - 1] = `${last}…`;
@@ -65,19 +71,20 @@ interface Row {
 
 /**
  * The label card painted with Canvas 2D in device pixels: a white card with a grey edge, the
- * time, speed and address rows with their icons and 20-unit gaps between them (one unit is the
- * screen height in device pixels over 896), at most the label's share of the screen wide.
+ * time, speed and address rows with their icons and 10-unit gaps between them (one unit is the
+ * screen height in device pixels over 896), at most the label's share of the screen wide. The
+ * gaps are half the position card's, so the card fits above the car in the tab's lower area.
  */
 export const renderViewToPng: LabelPainter = async (label: MarkerLabel, pixelRatio: number) => {
   const s = (label.screenHeight * pixelRatio) / 896;
   const canvas = document.createElement('canvas');
   const probe = canvas.getContext('2d');
   if (!probe) throw new Error('no 2D canvas');
-  const font = 16 * s;
-  const icon = 18 * s;
-  const pad = 12 * s;
-  const gap = 20 * s;
-  const lineHeight = 20 * s;
+  const font = 15 * s;
+  const icon = 16 * s;
+  const pad = 10 * s;
+  const gap = 10 * s;
+  const lineHeight = 19 * s;
   const maxWidth = label.screenWidth * pixelRatio * label.widthFactor;
   probe.font = `${font}px ${FONT}`;
   const textMax = Math.max(40 * s, maxWidth - 2 * pad - icon - 6 * s - 26 * s);

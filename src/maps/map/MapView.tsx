@@ -62,7 +62,8 @@ export function MapView({ options, events, onDisposed, onFailed, style, testId =
 
   return (
     <div data-testid={testId} data-map-failed={failed ?? undefined} style={{ position: 'relative', overflow: 'hidden', width: '100%', height: '100%', ...style }}>
-      <div ref={box} data-testid={`${testId}-canvas`} style={{ position: 'absolute', inset: 0 }} />
+      {/* Its own stacking context: the map's markers never rise above the page's buttons. */}
+      <div ref={box} data-testid={`${testId}-canvas`} style={{ position: 'absolute', inset: 0, zIndex: 0, isolation: 'isolate' }} />
       {failed && (
         <div
           role="status"
@@ -73,7 +74,7 @@ export function MapView({ options, events, onDisposed, onFailed, style, testId =
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
-            padding: 24,
+            padding: '24px 72px',
             textAlign: 'center',
             background: '#eef1f4',
             color: '#5f6b7a',

@@ -1,5 +1,6 @@
-import { Map as MapLibreMap, Marker, type ExpressionSpecification, type GeoJSONSource, type StyleSpecification } from 'maplibre-gl';
+import { Map as MapLibreMap, Marker, setWorkerUrl, type ExpressionSpecification, type GeoJSONSource, type StyleSpecification } from 'maplibre-gl';
 import 'maplibre-gl/dist/maplibre-gl.css';
+import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import type { HttpPort } from '../http.ts';
 import { createBrowserLocation, type LocationDatums } from './browserLocation.ts';
 import { argbToCss, circleRing, lineFractions, pointAt, traceGradient } from './geometry.ts';
@@ -46,6 +47,9 @@ export interface MapLibrePortConfig {
 }
 
 const ZOOM_OFFSET = 1;
+
+// The worker is a self-contained module; the bundler serves it as a file of its own.
+setWorkerUrl(workerUrl);
 
 type MutableMarker = { -readonly [K in keyof MapMarker]: MapMarker[K] };
 
@@ -214,6 +218,7 @@ class MapLibreView implements MapView {
       if (img.complete) revoke();
       else img.addEventListener('load', revoke, { once: true });
     }
+    entry.img.alt = icon.description ?? '';
     entry.state.icon = icon;
   }
 

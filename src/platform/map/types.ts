@@ -54,8 +54,11 @@ export interface MapPadding {
   left: number;
 }
 
-/** A marker picture: an asset path ("assets/images/x.png") or PNG bytes (a painted label). */
-export type MarkerIcon = { asset: string } | { png: Uint8Array };
+/**
+ * A marker picture: an asset path ("assets/images/x.png") or PNG bytes (a painted label), with
+ * the text the picture shows for screen readers.
+ */
+export type MarkerIcon = { asset: string; description?: string } | { png: Uint8Array; description?: string };
 
 export interface MapOffset {
   x: number;

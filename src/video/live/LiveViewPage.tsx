@@ -12,6 +12,7 @@ import type { DeviceInfo } from '../../link/records/index.ts';
 import type { StcpLink } from '../../link/stcpClient.ts';
 import type { StcpMessageNotifier } from '../../link/stcpMessage.ts';
 import { platform } from '../../platform/index.ts';
+import { forwardLivePosition, forwardLiveSettings, HomeDeviceMap, leaveLiveMapDevice, selectLiveMapDevice } from '../../maps/index.ts';
 import { appDataCardFlow, DevicePanel, deviceStatusValue, provideDeviceTabServices, type DataCardPage, type DevicePanelPage, type LiveViewHandle, type LiveViewSlotProps } from '../../devices/index.ts';
 import { PlayerView } from '../album/LocalVideoPlayPage.tsx';
 import { MediaPlayControl } from '../mediaPlayControl.ts';
@@ -102,6 +103,8 @@ export function LiveViewPage({ device, liveViewKey }: LiveViewSlotProps) {
       setWakeLock,
       phoneZone,
       isMounted: () => mounted.current,
+      onPosition: forwardLivePosition,
+      onSettings: forwardLiveSettings,
       changed: () => {
         if (mounted.current) redraw();
       },
@@ -165,6 +168,7 @@ export function LiveViewPage({ device, liveViewKey }: LiveViewSlotProps) {
       subscribeLiveEvents: subscribe,
       leaveCurrentDevice: () => {
         if (!live.deviceId) return;
+        leaveLiveMapDevice(live.deviceId);
         live.stopGpsSubscription();
         live.streamInfo = { gpsState: -1, signalLevel: -1, liveRes: null, recording: false, recordText: '' };
         live.stopLive();
@@ -174,7 +178,7 @@ export function LiveViewPage({ device, liveViewKey }: LiveViewSlotProps) {
         live.deviceId = d.deviceid;
         redraw();
       },
-      refreshLiveDeviceState: (o) => refresh(o?.subscribeGps ?? true),
+      refreshLiveDeviceState: (o) => refresh(o?.subscribeGps ?? true, o?.selectMapDevice ?? true),
       readLiveCapabilities: () => redraw(),
       stopLive: () => live.stopLive(),
       startGpsSubscription: () => live.startGpsSubscription(),
@@ -192,8 +196,9 @@ export function LiveViewPage({ device, liveViewKey }: LiveViewSlotProps) {
     else if (word === 'ucloudsiminfo' && reply.imei !== undefined && reply.imei === d.imei) appDataCardFlow.applySimInfoReply(card, reply as never);
   };
 
-  const refresh = (gps: boolean): void => {
+  const refresh = (gps: boolean, selectMap = true): void => {
     if (!live.deviceId) return;
+    if (selectMap) selectLiveMapDevice(live.deviceId);
     live.requestLiveSettings();
     live.requestLiveStatusKeys();
     const card = cards.get(live);
@@ -279,7 +284,7 @@ export function LiveViewPage({ device, liveViewKey }: LiveViewSlotProps) {
     stage === MediaPlayP2PStage.sentReq ? 'Requesting…' : stage === MediaPlayP2PStage.waitConnect ? 'Connecting…' : control.buffering ? 'Loading…' : null;
 
   return (
-    <div data-testid="live-view" style={{ display: 'flex', flexDirection: 'column', width: '100%' }}>
+    <div data-testid="live-view" style={{ display: 'flex', flexDirection: 'column', width: '100%', minHeight: '100%' }}>
       <div style={{ position: 'relative', width: '100%', aspectRatio: '16 / 9', background: '#000', color: '#fff', overflow: 'hidden' }}>
         {live.playing ? <PlayerView control={control} /> : <img alt="" src="assets/images/thumbnail_default.jpeg" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }} />}
         <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', flexDirection: 'column', gap: 8 }}>
@@ -346,6 +351,11 @@ export function LiveViewPage({ device, liveViewKey }: LiveViewSlotProps) {
         </div>
       ) : null}
       <DevicePanel page={panelPage} captureEntries={[{ label: 'Capture pictures', icon: null }, { label: 'Capture video', icon: null }]} />
+      {!hotspot ? (
+        <div style={{ flex: 1, minHeight: 260, display: 'flex', flexDirection: 'column', position: 'relative' }}>
+          <HomeDeviceMap />
+        </div>
+      ) : null}
     </div>
   );
 }

@@ -77,6 +77,10 @@ export interface LiveStreamDeps {
   changed(): void;
   /** Accepted answers with AP 1 get the phone's local address (optional). */
   attachLocalIp?(source: string): string;
+  /** Each decoded `curgps` position goes on to the device map (optional). */
+  onPosition?(position: GpsPosition): void;
+  /** Each `getsettings` reply goes on to the device map's sentry button (optional). */
+  onSettings?(reply: Json): void;
 }
 
 /** `rtp2p` payload: keys in the record's order, absent ones left out. */
@@ -425,6 +429,7 @@ export class LiveStream {
     const p = decodePackedGpsPosition(tm, lat, lon, ex);
     p.deviceId = str(reply, 'deviceid') ?? '';
     this.devicePosition = p;
+    this.deps.onPosition?.(p);
     this.deps.changed();
   }
 
@@ -441,6 +446,7 @@ export class LiveStream {
   }
 
   private onSettingsReply(reply: Json): void {
+    this.deps.onSettings?.(reply);
     this.watchLeft = num(reply, 'livingsec') ?? DEFAULT_WATCH_SECONDS;
     if (!this.timeZoneChecked) {
       this.timeZoneChecked = true;
