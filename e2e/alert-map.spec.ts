@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { DEMO_CAMERA_IDS } from '../sim/camera.ts';
+import { geocodingOf } from '../sim/geocoding.ts';
 import type { Sim } from '../sim/server.ts';
 import { wgs84ToBd09 } from '../src/maps/geo/coordinates.ts';
 import { test, expect } from './fixtures.ts';
@@ -30,14 +31,17 @@ async function markers(page: Page) {
 }
 
 test("an alert's detail shows its map with the device marker and the label at the alert's position", async ({ page, app }) => {
-  void app;
   await openAlerts(page);
+  // A slow address keeps the loading layer up for a look.
+  geocodingOf(app).delayMs = 1500;
   await top(page, '/msglist').locator('[data-testid="message-row"][data-msgidx="101"]').click();
   const detail = top(page, '/msgdetail');
   const area = detail.getByTestId('alert-map-area');
   await expect(area).toBeVisible();
   await expect(area).toHaveAttribute('data-lat', '22.543096');
   await expect(area.getByTestId('alert-map-loading')).toBeVisible();
+  await expect(area.getByTestId('alert-map-loading')).toContainText('Loading...');
+  await shot(page, 'alert-map-loading');
   await expect(area).toHaveAttribute('data-loading', 'false');
   await expect(area.getByTestId('alert-map-loading')).toHaveCount(0);
   await expect(area.getByTestId('alert-map-gps-error')).toHaveCount(0);

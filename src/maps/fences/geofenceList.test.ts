@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { AppStrings } from '../../catalogues/index.ts';
 import type { FenceEditorArgs } from './geofenceList.ts';
 import { GeofenceListPageState } from './geofenceList.ts';
+import { fenceBadge } from './geofences.ts';
 import { fenceTestClient } from './testClient.ts';
 
 const CAM = 'VX100';
@@ -175,5 +176,18 @@ describe('the fence list', () => {
     p.answerList([fence('Home', 1)]);
     expect(p.page.fences).toEqual([]);
     expect(p.words().filter((w) => w === 'cmd')).toHaveLength(1);
+  });
+});
+
+describe('the row badge', () => {
+  it.each([
+    [0, 1, 'Enter', [0xff03a9f4, 0xff2196f3]],
+    [1, 1, 'Exit', [0xffff5252, 0xfff44336]],
+    [2, 1, 'Enter/Exit', [0xffffab40, 0xffff9800]],
+    [5, 1, 'unknown', [0xff9e9e9e, 0xff9e9e9e]],
+    [undefined, 1, 'unknown', [0xff9e9e9e, 0xff9e9e9e]],
+    [1, 0, 'Exit', [0xff9e9e9e, 0xff9e9e9e]],
+  ])('alarm type %s with status %i reads %s', (alarmType, status, text, colors) => {
+    expect(fenceBadge({ alarmType, status })).toEqual({ text, colors });
   });
 });
