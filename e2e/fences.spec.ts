@@ -199,6 +199,25 @@ test('a tapped fence opens in the editor with its values; going back reloads the
   await expect(page.getByTestId('radius-sheet')).toHaveCount(0);
   await shot(page, 'fence-editor-edit');
 
+  // A pan moves the fence to the map's new centre: its marker glides after the map.
+  const canvas = editor.getByTestId('fence-map-view-canvas');
+  const centreMarker = canvas.locator('.map-marker').first();
+  const centreBefore = await canvas.getAttribute('data-center');
+  const box = (await canvas.boundingBox())!;
+  await page.mouse.move(box.x + 200, box.y + 300);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 140, box.y + 240, { steps: 6 });
+  await page.mouse.move(box.x + 80, box.y + 180, { steps: 6 });
+  await page.mouse.up();
+  await expect(canvas).not.toHaveAttribute('data-center', centreBefore!);
+  await expect
+    .poll(async () => {
+      const centre = (await canvas.getAttribute('data-center'))!.split(',').map(Number);
+      const at = (await centreMarker.getAttribute('data-position'))!.split(',').map(Number);
+      return Math.max(Math.abs(centre[0]! - at[0]!), Math.abs(centre[1]! - at[1]!));
+    })
+    .toBeLessThan(2e-6);
+
   await editor.getByTestId('fence-name-input').fill('');
   await editor.getByTestId('fence-save').click();
   await expect(toast(page)).toHaveText('Enter geofence name');
