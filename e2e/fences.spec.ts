@@ -227,3 +227,21 @@ test('a tapped fence opens in the editor with its values; going back reloads the
   await expect(rows(page).getByTestId('fence-name')).toHaveText(['Home', 'Office']);
   expect(app.frames.filter((f) => f.word === 'setgeofence')).toEqual([]);
 });
+
+test('a save the cloud refuses keeps the editor open with its message', async ({ page, app }) => {
+  app.reset('setgeofence-refused');
+  await openFences(page);
+  await expect(rows(page)).toHaveCount(2);
+  await listPage(page).getByTestId('fence-add').click();
+  const editor = page.getByTestId('fence-edit-page');
+  await settled(editor);
+  await editor.getByTestId('fence-name-input').fill('School');
+  await editor.getByTestId('fence-save').click();
+  await expect(toast(page)).toHaveText('Setting failed');
+  await expect(editor).toBeVisible();
+  await expect(editor.getByTestId('fence-save')).toHaveAttribute('aria-busy', 'false');
+  expect(setFrames(app)).toHaveLength(1);
+  await shot(page, 'fence-save-refused');
+  await editor.getByRole('button', { name: 'Back' }).click();
+  await expect(rows(page).getByTestId('fence-name')).toHaveText(['Home', 'Office']);
+});
