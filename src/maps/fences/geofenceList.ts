@@ -2,9 +2,8 @@ import { AppStrings } from '../../catalogues/index.ts';
 import { AppLogger } from '../../core/logger.ts';
 import { ChangeNotifier, type Listenable } from '../../core/notifier.ts';
 import type { CurGpsReply, Geofence, GeofenceInfoReply, SetGeofenceReply } from '../../link/records/index.ts';
-import { sendSubGpsCommand } from '../../settings/index.ts';
 import { GpsPosition, decodePackedGpsPosition } from '../geo/gpsPosition.ts';
-import { MAX_FENCES, requestGeofenceInfo, sendSetGeofence, type FenceCommandSink } from './geofences.ts';
+import { MAX_FENCES, requestGeofenceInfo, sendSetGeofence, sendSubGps, type FenceCommandSink } from './geofences.ts';
 
 const log = new AppLogger('GeofenceListPage');
 
@@ -65,7 +64,7 @@ export class GeofenceListPageState extends ChangeNotifier {
     this.removeListener = this.client.messageNotifier.addListener(() => this.onMessage());
     this.loading = true;
     requestGeofenceInfo(this.client, this.deviceId);
-    sendSubGpsCommand(this.client, this.deviceId, 1);
+    sendSubGps(this.client, this.deviceId);
     this.fences = [];
   }
 

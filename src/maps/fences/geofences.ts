@@ -20,6 +20,12 @@ export function requestGeofenceInfo(client: FenceCommandSink, deviceId: string):
   client.sendCommand(word, payload);
 }
 
+/** Asks the cloud for the camera's live positions (`curgps`), sent at once; they stay on after the page. */
+export function sendSubGps(client: FenceCommandSink, deviceId: string): void {
+  const { word, payload } = cloudRequests.subgps(deviceId, true);
+  client.sendCommand(word, payload);
+}
+
 /** Writes the camera's whole fence list to the cloud (each fence in its JSON form). */
 export function sendSetGeofence(client: FenceCommandSink, deviceId: string, fences: readonly Geofence[]): void {
   const { word, payload } = cloudRequests.setgeofence(deviceId, fences);
