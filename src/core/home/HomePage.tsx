@@ -11,6 +11,7 @@ import { argb } from '../ui/color.ts';
 import type { BondListDB } from '../../devices/index.ts';
 import type { StcpLink } from '../../link/stcpClient.ts';
 import { checkAppUpdate } from './upgrade.tsx';
+import { initMapSdk } from './mapSdk.ts';
 import { GuideOverlay } from './GuideOverlay.tsx';
 import { dataPlanTabModel, homeGuide, HomeTabIndexContext, HomeTabIndexNotifier, homeTabIds, homeTabPage, type HomeTabId } from './homeTabs.ts';
 import { BackPressGate, WakeUpScheduler } from './wakeUp.ts';
@@ -70,6 +71,7 @@ export function HomePage() {
   useEffect(() => () => tabIndexNotifier.dispose(), [tabIndexNotifier]);
 
   useEffect(() => {
+    void initMapSdk();
     const wake = (scheduler.current = makeScheduler());
     wake.startWakeUpList();
     void checkAppUpdate();

@@ -113,6 +113,8 @@ export class DeviceMapState {
   currentPoint: GpsPosition | null = null;
   timeText = '';
   markerRotation = 0;
+  /** The label repaint of the last drawn position, which runs outside the lock. */
+  lastLabelUpdate: Promise<void> = Promise.resolve();
   /** The sentry button's utility of the drawn map, when it has one. */
   sentry: MapSentry | null = null;
   private disposed = false;
@@ -457,7 +459,7 @@ export class DeviceMapState {
     this.currentPoint = position;
     await this.placeMarkers(c, bd);
     stop();
-    void this.updateInfoMarker(this.timeText, bd, position.angle - rotation).catch((e: unknown) => log.severe(`label update failed: ${String(e)}`));
+    this.lastLabelUpdate = this.updateInfoMarker(this.timeText, bd, position.angle - rotation).catch((e: unknown) => log.severe(`label update failed: ${String(e)}`));
     if (this.carMarker) await c.updateMarkerPosition(this.carMarker.id, bd);
     log.info('setCenterCoordinate：调用定位中心点方法');
     await this.setCenterCoordinate(bd);

@@ -16,7 +16,7 @@ const FONT = 'Roboto, "Noto Sans", "Noto Sans CJK SC", sans-serif';
  * Splits `text` into lines no wider than `max`: between words where there are spaces, else
  * between characters (Chinese addresses have no spaces).
  */
-function wrap(ctx: CanvasRenderingContext2D, text: string, max: number, maxLines: number): string[] {
+function wrap(ctx: Ctx, text: string, max: number, maxLines: number): string[] {
   const lines: string[] = [];
   let line = '';
   const pieces = text.includes(' ') ? text.split(/(?<= )/) : [...text];
@@ -40,7 +40,7 @@ function wrap(ctx: CanvasRenderingContext2D, text: string, max: number, maxLines
   return lines;
 }
 
-function drawIcon(ctx: CanvasRenderingContext2D, path: string, x: number, y: number, size: number, colour: string): void {
+function drawIcon(ctx: Ctx, path: string, x: number, y: number, size: number, colour: string): void {
   ctx.save();
   ctx.translate(x, y);
   ctx.scale(size / 24, size / 24);
@@ -52,7 +52,7 @@ function drawIcon(ctx: CanvasRenderingContext2D, path: string, x: number, y: num
   ctx.restore();
 }
 
-function roundRect(ctx: CanvasRenderingContext2D, x: number, y: number, w: number, h: number, r: number): void {
+function roundRect(ctx: Ctx, x: number, y: number, w: number, h: number, r: number): void {
   ctx.beginPath();
   ctx.moveTo(x + r, y);
   ctx.arcTo(x + w, y, x + w, y + h, r);
@@ -77,8 +77,8 @@ interface Row {
  */
 export const renderViewToPng: LabelPainter = async (label: MarkerLabel, pixelRatio: number) => {
   const s = (label.screenHeight * pixelRatio) / 896;
-  const canvas = document.createElement('canvas');
-  const probe = canvas.getContext('2d');
+  const canvas = makeCanvas();
+  const probe = canvas.getContext('2d', { willReadFrequently: true }) as Ctx | null;
   if (!probe) throw new Error('no 2D canvas');
   const font = 15 * s;
   const icon = 16 * s;
@@ -103,7 +103,7 @@ export const renderViewToPng: LabelPainter = async (label: MarkerLabel, pixelRat
   const height = Math.ceil(Math.max(36, 2 * pad + body));
   canvas.width = Math.max(1, width);
   canvas.height = height;
-  const ctx = canvas.getContext('2d')!;
+  const ctx = probe;
   const edge = Math.max(1, 2 * s);
   roundRect(ctx, edge / 2, edge / 2, width - edge, height - edge, 12 * s);
   ctx.fillStyle = '#ffffff';
@@ -123,7 +123,27 @@ export const renderViewToPng: LabelPainter = async (label: MarkerLabel, pixelRat
     if (r.detail) drawIcon(ctx, ICONS.detail, width - pad - 20 * s, y + (lineHeight - 20 * s) / 2, 20 * s, THEME);
     y += r.lines.length * lineHeight + gap;
   }
-  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
-  if (!blob) throw new Error('the label could not be encoded');
-  return new Uint8Array(await blob.arrayBuffer());
+  return encodePng(canvas);
 };
+
+type Ctx = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
+let shared: HTMLCanvasElement | null = null;
+
+/** One canvas for every label: a new one costs a font lookup each time. */
+function makeCanvas(): HTMLCanvasElement {
+  shared ??= document.createElement('canvas');
+  return shared;
+}
+
+/**
+ * Encodes at once: `toBlob` and `convertToBlob` answer in a later, low-priority task, which a
+ * moving map keeps waiting for hundreds of milliseconds.
+ */
+async function encodePng(canvas: HTMLCanvasElement): Promise<Uint8Array> {
+  const data = canvas.toDataURL('image/png');
+  const bin = atob(data.slice(data.indexOf(',') + 1));
+  const out = new Uint8Array(bin.length);
+  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
+  return out;
+}

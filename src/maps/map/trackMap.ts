@@ -97,7 +97,8 @@ export class TrackMapDrawer {
   }
 
   private async addMarker(c: MapController, asset: string, position: MapCoordinate): Promise<void> {
-    const m = await c.addMarker({ position, icon: { asset }, rotation: 0, zIndex: 999, title: 'track', subtitle: 'track_marker', identifier: 'track_point' });
+    // The pins stand on their tips.
+    const m = await c.addMarker({ position, icon: { asset }, anchor: { x: 0.5, y: 1 }, rotation: 0, zIndex: 999, title: 'track', subtitle: 'track_marker', identifier: 'track_point' });
     this.markers.push(m);
   }
 

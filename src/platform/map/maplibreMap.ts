@@ -47,6 +47,8 @@ export interface MapLibrePortConfig {
 }
 
 const ZOOM_OFFSET = 1;
+/** Hidden lines kept for reuse. */
+const LINE_POOL = 2;
 
 // The worker is a self-contained module; the bundler serves it as a file of its own.
 setWorkerUrl(workerUrl);
@@ -100,7 +102,12 @@ class MapLibreView implements MapView {
   readonly controller: MapController;
   private readonly map: MapLibreMap;
   private readonly markers = new Map<string, MarkerEntry>();
-  private readonly overlays = new Map<string, { layers: string[]; source: string; kind: 'line' | 'circle' | 'trace' }>();
+  private readonly overlays = new Map<string, { layers: string[]; source: string; kind: 'line' | 'circle' | 'trace'; metrics?: boolean }>();
+  /**
+   * Lines removed lately, their source and layer kept hidden for the next line: a trail that is
+   * replaced at every position then costs a data update, not a style change.
+   */
+  private readonly linePool: { layer: string; source: string; metrics: boolean }[] = [];
   private readonly circles = new Map<string, { center: MapCoordinate; radius: number }>();
   private readonly traces = new Map<string, TraceEntry>();
   private nextId = 1;
@@ -331,7 +338,20 @@ class MapLibreView implements MapView {
     if (this.destroyed) return id;
     const d = this.dpr();
     const color = this.lineColor(o);
-    this.map.addSource(id, { type: 'geojson', data: lineFeature(o.coordinates), lineMetrics: typeof color !== 'string' });
+    const metrics = typeof color !== 'string';
+    const pooled = this.linePool.findIndex((p) => p.metrics === metrics);
+    if (pooled >= 0) {
+      const [p] = this.linePool.splice(pooled, 1);
+      (this.map.getSource(p!.source) as GeoJSONSource).setData(lineFeature(o.coordinates));
+      this.map.setPaintProperty(p!.layer, 'line-width', o.width / d);
+      if (metrics) this.map.setPaintProperty(p!.layer, 'line-gradient', color);
+      else this.map.setPaintProperty(p!.layer, 'line-color', color);
+      this.map.setPaintProperty(p!.layer, 'line-dasharray', o.dotted ? [1, 2] : undefined);
+      this.map.setLayoutProperty(p!.layer, 'visibility', 'visible');
+      this.overlays.set(id, { layers: [p!.layer], source: p!.source, kind: 'line', metrics });
+      return id;
+    }
+    this.map.addSource(id, { type: 'geojson', data: lineFeature(o.coordinates), lineMetrics: metrics });
     this.map.addLayer({
       id,
       type: 'line',
@@ -339,11 +359,11 @@ class MapLibreView implements MapView {
       layout: { 'line-cap': 'round', 'line-join': 'round' },
       paint: {
         'line-width': o.width / d,
-        ...(typeof color === 'string' ? { 'line-color': color } : { 'line-gradient': color }),
+        ...(metrics ? { 'line-gradient': color } : { 'line-color': color }),
         ...(o.dotted ? { 'line-dasharray': [1, 2] } : {}),
       },
     });
-    this.overlays.set(id, { layers: [id], source: id, kind: 'line' });
+    this.overlays.set(id, { layers: [id], source: id, kind: 'line', metrics });
     return id;
   }
 
@@ -443,6 +463,12 @@ class MapLibreView implements MapView {
     if (!o) {
       log(`no overlay ${id} to remove`);
       return false;
+    }
+    if (o.kind === 'line' && this.linePool.length < LINE_POOL && this.map.getLayer(o.layers[0]!)) {
+      this.map.setLayoutProperty(o.layers[0]!, 'visibility', 'none');
+      this.linePool.push({ layer: o.layers[0]!, source: o.source, metrics: o.metrics ?? false });
+      this.overlays.delete(id);
+      return true;
     }
     for (const l of o.layers) if (this.map.getLayer(l)) this.map.removeLayer(l);
     if (this.map.getSource(o.source)) this.map.removeSource(o.source);
