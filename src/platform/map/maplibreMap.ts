@@ -351,7 +351,9 @@ class MapLibreView implements MapView {
       this.overlays.set(id, { layers: [p!.layer], source: p!.source, kind: 'line', metrics });
       return id;
     }
-    this.map.addSource(id, { type: 'geojson', data: lineFeature(o.coordinates), lineMetrics: metrics });
+    // Tiles cut at zoom 14 (about 0.3 m precision) and drawn larger above: a line that grows at
+    // every position is re-indexed for far fewer tiles.
+    this.map.addSource(id, { type: 'geojson', data: lineFeature(o.coordinates), lineMetrics: metrics, maxzoom: 14, tolerance: 0.5 });
     this.map.addLayer({
       id,
       type: 'line',
