@@ -119,14 +119,21 @@ test('adding a device: the scan page without a code detector, then a typed IMEI 
   await expect(top(page, '/home')).toBeVisible();
 });
 
-test('without the camera the add button offers the system settings', async ({ page, app }) => {
-  void app;
+test('without the camera the add button offers the system settings, and a typed key still binds', async ({ page, app }) => {
   await openRecorder(page);
   await page.getByTestId('device-add').click();
   const dialog = page.getByTestId('app-dialog');
   await expect(dialog).toContainText('Camera Access');
   await dialog.getByRole('button', { name: 'Cancel' }).click();
   await expect(dialog).toHaveCount(0);
+
+  const scan = top(page, '/barcodeScannerPage');
+  await scan.getByTestId('scan-manual').click();
+  const manual = top(page, '/manualInputPage');
+  await manual.getByTestId('manual-key').fill(DEMO_SPARE_CAMERA.imei);
+  await manual.getByTestId('manual-submit').click();
+  await expect(top(page, '/deviceManage').getByTestId('device-row')).toHaveCount(3);
+  expect(app.frames.find((f) => f.word === 'bond')?.payload).toMatchObject({ deviceid: DEMO_SPARE_CAMERA.imei, bondtype: 1 });
 });
 
 test('an overheated camera shows its sleep tip once the device is known; "确认" tells the cloud', async ({ page, app }) => {
@@ -155,17 +162,19 @@ test('an expired data card shows its notice; tapping it opens the shop for the c
   expect(Object.fromEntries(address.searchParams)).toEqual({ iccid: DEMO_CAMERAS[0]!.iccid, uid: DEMO_UUID });
 });
 
-test('the first-run guide walks over Find my car and Trajectory, then the data tab', async ({ page, app }) => {
-  void app;
-  await signInDemo(page);
-  const step1 = page.locator('[data-testid="guide-step-1"][data-active="true"]');
-  await expect(step1).toContainText('Find Device');
-  await step1.getByTestId('guide-next').click();
-  const step2 = page.locator('[data-testid="guide-step-2"][data-active="true"]');
-  await expect(step2).toContainText('Track History');
-  await step2.getByTestId('guide-next').click();
-  await expect(page.locator('[data-testid="guide-step-3"][data-active="true"]')).toContainText('Data Plan');
-  expect(await page.evaluate(() => localStorage.getItem('vx.hasGuided'))).toBe('true');
+test.describe(() => {
+  test.use({ firstRunGuideSeen: false });
+  test('the first-run guide walks over Find my car and Trajectory, then the data tab', async ({ page }) => {
+    await signInDemo(page);
+    const step1 = page.locator('[data-testid="guide-step-1"][data-active="true"]');
+    await expect(step1).toContainText('Find Device');
+    await step1.getByTestId('guide-next').click();
+    const step2 = page.locator('[data-testid="guide-step-2"][data-active="true"]');
+    await expect(step2).toContainText('Track History');
+    await step2.getByTestId('guide-next').click();
+    await expect(page.locator('[data-testid="guide-step-3"][data-active="true"]')).toContainText('Data Plan');
+    expect(await page.evaluate(() => localStorage.getItem('vx.hasGuided'))).toBe('true');
+  });
 });
 
 test('the panel guards its tiles: the capture runs once, the geofence tile opens the fences', async ({ page, app }) => {

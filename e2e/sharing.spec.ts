@@ -22,7 +22,7 @@ test('the invite page shows the camera, a countdown and the share code as a QR',
   const qr = invite(page).getByTestId('share-qr');
   await expect(qr).toBeVisible();
   const text = await qr.getAttribute('data-qr-text');
-  expect(text).toMatch(new RegExp(`^http://[^/]+/sharedevice/index\\.html\\?t=\\d+\\?deviceid=${CAMERA.deviceid}\\?time=\\d+\\?appname=qorb$`));
+  expect(text).toMatch(new RegExp(`^https://[^/]+/sharedevice/index\\.html\\?t=\\d+\\?deviceid=${CAMERA.deviceid}\\?time=\\d+\\?appname=qorb$`));
   const box = await qr.boundingBox();
   expect(Math.round(box!.width)).toBe(Math.round(414 * 0.8));
   expect(app.frames.some((f) => f.word === 'deviceshare' && (f.payload as { deviceid?: string }).deviceid === CAMERA.deviceid)).toBe(true);
@@ -40,11 +40,19 @@ test('a binding that follows the scan closes the invite page', async ({ page, ap
   await expect(page.locator('[data-route="/home"]')).toBeVisible();
 });
 
-/** The text of the app's log file (OPFS documents/app.log). */
+/**
+ * The text of the app's log file (OPFS documents/app.log); "" while the app is replacing it with
+ * a longer one (an append closes the file under a reader).
+ */
 function appLog(page: Page): Promise<string> {
   return page.evaluate(async () => {
-    const docs = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
-    return (await (await docs.getFileHandle('app.log')).getFile()).text();
+    try {
+      const docs = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+      return await (await (await docs.getFileHandle('app.log')).getFile()).text();
+    } catch (e) {
+      if ((e as DOMException).name === 'NotFoundError') return '';
+      throw e;
+    }
   });
 }
 

@@ -1,4 +1,5 @@
 import { relayOf, type RelayAnswer, type RelayRequest } from './relay.ts';
+import { NOT_OWNER_RET, refusedAsNotOwner } from './binding.ts';
 import type { Sim } from './server.ts';
 
 /** Cameras of the demo data; any other id the app addresses gets a camera of its own on first use. */
@@ -178,7 +179,7 @@ function defaultSettings(id: string, hidefun = 'speechrecognition'): JsonRecord 
     fres: '1080P:1,720P:0,1440P:0',
     ap: 0,
     mdver: 'EC200A_V1.0.6',
-    camlist: 'front,rear,inside',
+    camlist: 'F,B,I',
     livingsec: 180,
     zone: 8,
     zonename: 'Asia/Shanghai',
@@ -482,15 +483,17 @@ export function camerasOf(sim: Sim): SimCameras {
 
 /**
  * Puts the cameras behind the relay: every device word of `CAMERA_WORDS` is answered from the
- * addressed camera's state. `capture` and the camera's own `rtp2p` notice are left to the
- * features that own them.
+ * addressed camera's state. `capture` (sim/capture.ts) and the camera's own `rtp2p` notice are
+ * left to the features that own them.
  */
 export function installCamera(sim: Sim): SimCameras {
   const cameras = new SimCameras();
   registry.set(sim, cameras);
   const relay = relayOf(sim);
   for (const word of CAMERA_WORDS) {
-    relay.onDeviceWord(word, (req: RelayRequest) => cameras.answer(word, req.peer, req.payload));
+    relay.onDeviceWord(word, (req: RelayRequest) =>
+      refusedAsNotOwner(sim, req.conn, word, req.peer) ? { ret: NOT_OWNER_RET, err: 'owner only' } : cameras.answer(word, req.peer, req.payload),
+    );
   }
   sim.onReset(() => {
     cameras.reset();

@@ -1,6 +1,7 @@
 import { installAgent } from './agent.ts';
 import { installBinding } from './binding.ts';
 import { installCamera } from './camera.ts';
+import { installCapture } from './capture.ts';
 import { installCloudWords } from './cloudWords.ts';
 import { installDataPlan } from './dataPlan.ts';
 import { installDeviceTab } from './deviceTab.ts';
@@ -45,5 +46,6 @@ export function installFeatures(sim: Sim): void {
   installDeviceTab(sim);
   installDataPlan(sim);
   installTracks(sim);
+  installCapture(sim);
   installGeocoding(sim);
 }

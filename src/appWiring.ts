@@ -1,3 +1,4 @@
+import type { ComponentType } from 'react';
 import { installAccountPages } from './account/index.ts';
 import { accountLinkHooks } from './core/appClient.ts';
 import { installHomePages } from './core/home/index.tsx';
@@ -11,9 +12,9 @@ import {
   installSharingPages,
   provideDeviceTabServices,
 } from './devices/index.ts';
-import { gpsFileStoreFactory, installDeviceMap } from './maps/index.ts';
+import { gpsFileStoreFactory, installDeviceMap, provideDeviceMapServices, type MapSentryTool } from './maps/index.ts';
 import { installMessagePages, MsglistDB, UnreadBadgeIcon } from './messages/index.ts';
-import { installGeneralSettingsPages, installSettingsPages } from './settings/index.ts';
+import { attachAppDeviceAnswers, initMotionUtils, installGeneralSettingsPages, installSettingsPages, SentryButton, sentryState } from './settings/index.ts';
 import { installTaskPages } from './tasks/index.ts';
 import { installFencePages } from './maps/index.ts';
 import { installAlbumPages, installLiveView, installRecordingPages } from './video/index.ts';
@@ -33,6 +34,7 @@ export function attachAppListeners(state: GlobalState): void {
   installAccountPages(state);
   installBondListPush();
   attachAppBondMessages(state);
+  attachAppDeviceAnswers(state);
   const store = state.currentLogin.msglistDB;
   if (store instanceof MsglistDB) accountLinkHooks.messages = store;
 }
@@ -51,5 +53,10 @@ export function installAppPages(): void {
   installAlbumPages();
   installLiveView();
   installDeviceMap();
+  provideDeviceMapServices({
+    sentryTool: initMotionUtils,
+    SentryButton: SentryButton as unknown as ComponentType<{ utils: MapSentryTool }>,
+    clearSentry: () => sentryState().clear(),
+  });
   installRecordingPages();
 }

@@ -25,6 +25,8 @@ export type ReplyOf<T, W extends keyof T> = T[W] extends (...args: never[]) => i
 export class StcpMessageNotifier<F = ParserTable, R = ParserTable> extends ChangeNotifier {
   funcWord = '';
   relayWord: string | null = null;
+  /** The camera a `relay` message comes from (its `peer` text), else null. */
+  relayPeer: string | null = null;
   rawText = '';
   reply: unknown = null;
 
@@ -95,6 +97,7 @@ export class MessageDispatcher<C> {
   dispatchRelayMessage(message: JsonObject, context: C): unknown {
     const word = typeof message.msg === 'string' ? message.msg : null;
     this.notifier.relayWord = word;
+    this.notifier.relayPeer = typeof message.peer === 'string' ? message.peer : null;
     const parser = word === null ? undefined : this.relayHandlers.get(word);
     if (!parser) {
       log.severe(`Got unknown relay msg: ${word ?? 'null'}`);
@@ -103,8 +106,23 @@ export class MessageDispatcher<C> {
     return parser(message, context);
   }
 
-  /** Handles one received text; never throws. */
+  /**
+   * Handles one received text; never throws: a failure anywhere (the parser, the log, a listener)
+   * drops the message with a log line and leaves the connection alone.
+   */
   dispatch(text: string): void {
+    try {
+      this.dispatchText(text);
+    } catch (e) {
+      try {
+        log.severe(`message dropped: ${errorText(e)}`);
+      } catch {
+        // Nothing more can be said about it.
+      }
+    }
+  }
+
+  private dispatchText(text: string): void {
     let message: unknown;
     try {
       message = JSON.parse(text);
@@ -125,9 +143,10 @@ export class MessageDispatcher<C> {
     n.funcWord = f;
     n.rawText = text;
     n.relayWord = null;
-    log.info(`recv message: ${maskConnectionText(text, f)}`);
+    n.relayPeer = null;
     let reply: unknown;
     try {
+      log.info(`recv message: ${maskConnectionText(text, f)}`);
       reply = parser(message, this.context());
     } catch (e) {
       log.severe(`message handler exception: ${errorText(e)}`);

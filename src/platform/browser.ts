@@ -39,7 +39,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions) {
     http,
     secureStore: createWebCryptoSecureStore(),
     notifications: createRecordingNotifications(),
-    host: createBrowserHost({ externalDir: () => files.externalStorageDir() }),
+    host: createBrowserHost({ externalDir: () => files.externalStorageDir(), readFile: (path) => files.readBytes(path) }),
     wechat: createStandInWechat(),
     sql: createBrowserSql(),
     scanner: createBrowserScanner({ files }),

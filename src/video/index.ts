@@ -1,4 +1,5 @@
 export {
+  CONTROLS_HIDE_MS,
   MediaPlayControl,
   P2pStageState,
   PlayerStatusNotifier,
@@ -6,10 +7,24 @@ export {
   VideoImageNotifier,
   type LivePositionTarget,
   type MediaPlayControlOptions,
+  type PlayerStatusTexts,
   type TalkRecorder,
 } from './mediaPlayControl.ts';
+export {
+  controlButtonEnabled,
+  PlayerControlButton,
+  PlayerControlContext,
+  PlayerControlProvider,
+  PlayerStatusView,
+  PlayerView,
+  runDefaultAction,
+  setTalkToggle,
+  VideoFrameView,
+  type PlayerControlButtonProps,
+  type PlayerViewProps,
+} from './playerOverlays.tsx';
 export { installAlbumPages } from './album/index.tsx';
-export { AlbumPage, albumDayKey, ensureAlbumRescan, formatItemTime, selectableEntries } from './album/AlbumPage.tsx';
+export { AlbumPage, albumDayKey, ensureAlbumRescan, formatItemTime } from './album/AlbumPage.tsx';
 export {
   AlbumEntry,
   cameraLabel,
@@ -25,7 +40,7 @@ export {
   thumbnailFilePath,
 } from './album/albumStore.ts';
 export { makeAlbumThumbnails, makeEntryThumbnail, ppmToThumbnail } from './album/frameConversion.ts';
-export { LocalVideoPlayPage, PlayerView, VideoSeekSlider } from './album/LocalVideoPlayPage.tsx';
+export { LocalVideoPlayPage, VideoSeekSlider } from './album/LocalVideoPlayPage.tsx';
 export { formatPlayTime, toggleScreenOrientation } from './album/localVideoPlay.ts';
 export { openVideoView, VideoViewPage } from './album/VideoViewPage.tsx';
 export { type ViewedFile } from './album/mediaViewer.ts';
@@ -34,18 +49,14 @@ export {
   buildLiveStreamInfo,
   EMPTY_STREAM_INFO,
   LiveStream,
-  LiveTexts,
-  liveStartRequest,
-  relayWithFields,
   sendLiveStartRequest,
-  sendRelayWithFields,
   sendSetTime,
   zoneText,
   type LiveStreamDeps,
   type LiveStreamInfo,
   type TipsDialog,
 } from './live/liveStream.ts';
-export { CAMERA_INDEX_BY_LETTER, CAMERA_NAMES, cameraMenuEntries } from './live/liveStream.ts';
+export { CAMERA_INDEX_BY_LETTER, cameraMenuEntries, liveCameraLabel, liveStrings, maskPhoneNumber } from './live/liveStream.ts';
 export { installLiveView, LiveViewPage } from './live/LiveViewPage.tsx';
 export { installRecordingPages } from './recordings/index.tsx';
 export { DeviceVideoItem, VideoHistoryPage } from './recordings/VideoHistoryPage.tsx';

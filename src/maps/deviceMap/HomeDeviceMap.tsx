@@ -11,10 +11,11 @@ import { useNotifier } from '../../core/useNotifier.ts';
 import type { StcpLink } from '../../link/stcpClient.ts';
 import { StcpSendOption } from '../../link/stcpSender.ts';
 import { platform } from '../../platform/index.ts';
-import { initMotionUtils, SentryButton, sendSubGpsCommand, sentryState } from '../../settings/index.ts';
+import { subGpsCommand } from '../../link/jsonCmd.ts';
 import { MapView } from '../map/MapView.tsx';
 import { DEVICE_MAP_OPTIONS, DeviceMapState } from './deviceMapState.ts';
 import { renderViewToPng } from './renderLabel.ts';
+import { deviceMapServices } from './mapServices.ts';
 
 const log = new AppLogger('mapBasePageState');
 
@@ -43,7 +44,7 @@ export function createAppDeviceMap(): DeviceMapState {
     client,
     sendSubGps: (id, owner) => {
       const c = client();
-      if (c) sendSubGpsCommand(c, id, 1, new StcpSendOption(owner, 1));
+      c?.sendCommand('cmd', subGpsCommand(id, true), new StcpSendOption(owner, 1));
     },
     deviceStatus: (id) => (hasGlobalState() ? globalState().currentLogin.deviceStatus.deviceStatusValue(id) : 1),
     boundDeviceCount,
@@ -54,7 +55,7 @@ export function createAppDeviceMap(): DeviceMapState {
       const m = screenMetrics();
       return { width: m.width, height: m.height, pixelRatio: pixelRatio() };
     },
-    onSelectDevice: () => sentryState().clear(),
+    onSelectDevice: () => deviceMapServices.clearSentry?.(),
     texts: () => ({ detailLocation: strings().live_view_detail_location, speedUnit: strings().trajectory_speed_unit, locationFailed: '定位失败,请稍后重试' }),
   });
 }
@@ -145,11 +146,12 @@ export function HomeDeviceMap() {
     };
   }, [state]);
 
-  const motionUtils = useMemo(() => initMotionUtils(state.deviceId), [state.deviceId]);
+  const motionUtils = useMemo(() => deviceMapServices.sentryTool?.(state.deviceId) ?? null, [state.deviceId]);
   useEffect(() => {
     state.sentry = motionUtils;
-    motion.current = () => void clock().timeout(1000, () => motionUtils.checkMotion());
+    motion.current = motionUtils ? () => void clock().timeout(1000, () => motionUtils.checkMotion()) : null;
   }, [state, motionUtils]);
+  const Sentry = deviceMapServices.SentryButton;
   log.fine('baidu map build');
   useEffect(() => {
     if (state.deviceId !== '') void state.updateDeviceMarkerIcon();
@@ -172,7 +174,7 @@ export function HomeDeviceMap() {
         <button type="button" data-testid="device-map-locate" aria-label="Locate" style={FLOAT_BUTTON} onClick={() => void state.locatePhone()}>
           <LocateIcon />
         </button>
-        {motionUtils.aiCapable && (
+        {motionUtils?.aiCapable && (
           <button
             type="button"
             data-testid="device-map-ai"
@@ -185,7 +187,7 @@ export function HomeDeviceMap() {
             <MemoIcon />
           </button>
         )}
-        {motionUtils.offersButton && <SentryButton utils={motionUtils} />}
+        {motionUtils?.offersButton && Sentry && <Sentry utils={motionUtils} />}
       </div>
     </MapView>
   );

@@ -64,7 +64,7 @@ export interface DeviceMapDeps {
 
 /** What the live view hands the map's sentry button of each `getsettings` reply. */
 export interface MapSentry {
-  updateSentryFromSettings(motiondet: number | undefined, mutts: number | undefined, motionnotice: number | undefined, slowrectime: number | undefined): void;
+  updateSentryFromSettings(reply: { peer?: string; ret?: number; motiondet?: number; mutts?: number; motionnotice?: number; slowrectime?: number }): void;
 }
 
 /** The fixed text of the label's address row before an address is resolved. */
@@ -118,6 +118,7 @@ export class DeviceMapState {
   /** The sentry button's utility of the drawn map, when it has one. */
   sentry: MapSentry | null = null;
   private disposed = false;
+
   private readonly offLocation: () => void;
   private readonly offHeading: () => void;
 

@@ -1,4 +1,3 @@
-import { clock } from '../../core/clock.ts';
 import { AppLogger } from '../../core/logger.ts';
 import { homeMapKey } from '../../core/navigation/appKeys.ts';
 import type { GpsPosition } from '../geo/gpsPosition.ts';
@@ -22,15 +21,6 @@ export function forwardLivePosition(position: GpsPosition): void {
     .then(() => map.updateCarPosition(position))
     .then(() => map.cancelGpsResubscribeTimer())
     .catch((e: unknown) => log.severe(`map update failed: ${e instanceof Error ? e.message : String(e)}`));
-}
-
-const num = (v: unknown): number | undefined => (typeof v === 'number' ? v : undefined);
-
-/** A `getsettings` reply to the map's sentry button, a turn later, while the map is shown. */
-export function forwardLiveSettings(reply: Record<string, unknown>): void {
-  clock().nextTurn(() => {
-    currentDeviceMap()?.sentry?.updateSentryFromSettings(num(reply.motiondet) ?? 0, num(reply.mutts), num(reply.motionnotice), num(reply.slowrectime));
-  });
 }
 
 /** The live view selects the device the map shows ("" while it has none). */

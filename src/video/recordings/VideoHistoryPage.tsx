@@ -11,7 +11,7 @@ import type { StcpLink } from '../../link/stcpClient.ts';
 import { platform } from '../../platform/index.ts';
 import { cameraLabel } from '../album/albumStore.ts';
 import { sendLiveStartRequest } from '../live/liveStream.ts';
-import { CHANNEL_UP, ThumbnailLoader, type ThumbnailChannel } from './thumbnails.ts';
+import { CHANNEL_UP, ThumbnailLoader, deviceThumbnailFolder, type ThumbnailChannel } from './thumbnails.ts';
 import { formatTileTime, groupByDay, RecordingListModel, type RecordingListDeps, type VideoType } from './recordingList.ts';
 
 /** The list's services in the app. */
@@ -153,7 +153,7 @@ export function VideoHistoryPage({ deviceId, videoType, frontRoute }: { deviceId
     () =>
       new ThumbnailLoader({
         files: platform().files,
-        folder: `${globalState().paths.thumbnailPath}/${deviceId}`,
+        folder: deviceThumbnailFolder(globalState().paths.thumbnailPath, deviceId),
         channel: () => model.channel as ThumbnailChannel | null,
         openChannel: () => model.openHistoryP2pChannel(),
       }),
