@@ -16,8 +16,11 @@ export interface SimFriend {
   deviceid: string;
 }
 
-/** One fence as the cloud keeps it. */
+/** One fence as the cloud keeps it: the app's JSON form, `radius` an index 0..7 (300 + 100 × index m). */
 export type SimFence = Record<string, unknown>;
+
+/** The most fences a device keeps, as the app allows. */
+export const MAX_FENCES = 6;
 
 /** What the cloud keeps per device for sharing, data cards, names, tracks and fences. */
 export interface SimCloudDevice {
@@ -37,6 +40,21 @@ type Answer = Record<string, unknown>;
 
 const isText = (v: unknown): v is string => typeof v === 'string';
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+const isInt = (v: unknown): v is number => Number.isSafeInteger(v);
+
+/** A fence as the app writes it: a name, a radius index, a centre, an alarm type and a status. */
+function isFence(v: unknown): v is SimFence {
+  if (!isObject(v)) return false;
+  const { name, radius, latitude, longitude, alarmType, status } = v;
+  return (
+    isText(name) &&
+    isInt(radius) && radius >= 0 && radius <= 7 &&
+    isInt(latitude) && isInt(longitude) &&
+    isInt(alarmType) && alarmType >= 0 && alarmType <= 2 &&
+    (status === 0 || status === 1)
+  );
+}
 
 /** The unsigned 32-bit form of a signed value in 1e-6 degree. */
 const microDegrees = (deg: number) => Math.round(deg * 1e6) >>> 0;
@@ -71,8 +89,8 @@ export class SimCloudWords {
     return {
       friends: [{ nickname: 'Lee', uuid: 'PH:13900139000', img: '', deviceid: id }],
       fences: [
-        { name: 'Home', radius: 300, latitude: 22543096, longitude: 114057865, alarmType: 2, status: 1, index: 0, address: 'Futian, Shenzhen' },
-        { name: 'Office', radius: 500, latitude: 22533013, longitude: 113930476, alarmType: 0, status: 0, index: 1, address: 'Nanshan, Shenzhen' },
+        { name: 'Home', radius: 0, latitude: 22543096, longitude: 114057865, alarmType: 2, status: 1, index: 348211, address: 'Futian, Shenzhen' },
+        { name: 'Office', radius: 2, latitude: 22533013, longitude: 113930476, alarmType: 0, status: 0, index: 602917, address: 'Nanshan, Shenzhen' },
       ],
       tracks,
       // The second demo camera stands in Nanshan, the others in Futian.
@@ -124,11 +142,13 @@ export class SimCloudWords {
       case 'gpslist':
         return this.gpslist(d, deviceid, payload);
       case 'geofenceinfo':
-        return { f: word, ret: 0, deviceId: deviceid, list: d.fences };
+        if (this.sim.scenario === 'fences-no-list') return { f: word, ret: 0, deviceId: deviceid };
+        return { f: word, ret: 0, deviceId: deviceid, list: d.fences.map((f) => ({ ...f })) };
       case 'setgeofence': {
         const list = payload.list;
-        if (!Array.isArray(list) || !list.every(isObject)) return { f: word, ret: 1 };
-        d.fences = list.map((f, index) => ({ ...f, index: f.index ?? index }));
+        if (this.sim.scenario === 'setgeofence-refused') return { f: word, ret: 1 };
+        if (!Array.isArray(list) || list.length > MAX_FENCES || !list.every(isFence)) return { f: word, ret: 1 };
+        d.fences = list.map((f) => ({ ...f }));
         return { f: word, ret: 0 };
       }
       case 'cmd':

@@ -16,6 +16,7 @@ import { gpsFileStoreFactory, installDeviceMap, installTrackPages, provideDevice
 import { installMessagePages, MsglistDB, UnreadBadgeIcon } from './messages/index.ts';
 import { attachAppDeviceAnswers, initMotionUtils, installGeneralSettingsPages, installSettingsPages, SentryButton, sentryState } from './settings/index.ts';
 import { installTaskPages } from './tasks/index.ts';
+import { installFencePages } from './maps/index.ts';
 import { installAlbumPages, installLiveView, installRecordingPages } from './video/index.ts';
 export { initNotificationHelper } from './tasks/index.ts';
 
@@ -44,6 +45,7 @@ export function installAppPages(): void {
   installDevicePages();
   provideDeviceTabServices({ unreadBadge: UnreadBadgeIcon });
   installTaskPages();
+  installFencePages();
   installMessagePages();
   installSharingPages();
   installGeneralSettingsPages();

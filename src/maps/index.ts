@@ -124,6 +124,8 @@ export {
 } from './tracks/playback.ts';
 export { pickerDay, trackDayKey, trackDayLook, type TrackDayLook } from './tracks/trackDatePicker.ts';
 export { TrackDatePicker, type TrackDatePickerProps } from './tracks/TrackDatePicker.tsx';
+export { installFencePages } from './fences/fencePages.tsx';
+export { MAX_FENCES, RADIUS_STEPS, fenceBadge, fenceCentreMicro, requestGeofenceInfo, sendSetGeofence } from './fences/geofences.ts';
 export { MapView, type MapViewProps } from './map/MapView.tsx';
 export { browserMapConfig } from './map/mapConfig.ts';
 export { installTrackPages } from './tracks/trackPages.tsx';
