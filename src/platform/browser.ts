@@ -12,6 +12,7 @@ import { createRecordingNotifications } from './notifications.ts';
 import { createOpfsFiles } from './opfsFiles.ts';
 import { createBrowserScanner } from './scanner.ts';
 import { createBrowserGallery } from './gallery.ts';
+import { createBrowserAudioRecorder } from './audioRecorder.ts';
 import { createWebCryptoSecureStore } from './secureStore.ts';
 import { createBrowserSql } from './sqliteBrowser.ts';
 
@@ -40,6 +41,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}) {
     sql: createBrowserSql(),
     scanner: createBrowserScanner({ files }),
     gallery: createBrowserGallery({ files }),
+    audioRecorder: createBrowserAudioRecorder(),
   } satisfies Platform;
   // The stand-in's connections: hotspot flag (dial the camera's hotspot first), dials, live texts;
   // its players (frame counters), conversion jobs and peer-to-peer links.

@@ -9,6 +9,7 @@ import type { NativeLibraryPort } from './native/port.ts';
 import type { WechatPort } from './wechat.ts';
 import type { ScannerPort } from './scanner.ts';
 import type { GalleryPort } from './gallery.ts';
+import type { AudioRecorderPort } from './audioRecorder.ts';
 
 /**
  * The platform the app runs on: one implementation of each port. `main.tsx` installs the browser
@@ -29,6 +30,8 @@ export interface Platform {
   scanner: ScannerPort;
   /** Saving pictures and videos to the system gallery; the media permissions. */
   gallery: GalleryPort;
+  /** The talk audio recorder (16-bit PCM, 8000 Hz, mono); absent where the platform has none. */
+  audioRecorder?: AudioRecorderPort;
 }
 
 let current: Platform | undefined;
