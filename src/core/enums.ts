@@ -117,7 +117,7 @@ export const MediaPlayP2PStage = defineEnum('MediaPlayP2PStage', [
 ]);
 export type MediaPlayP2PStage = ValueOf<typeof MediaPlayP2PStage>;
 
-export const VideoCtrlAction = defineEnum('VideoCtrlAction', ['talk', 'mute', 'savePicture', 'saveVideo', 'rotateScreen']);
+export const VideoCtrlAction = defineEnum('VideoCtrlAction', ['mute', 'togglePlay', 'talk', 'rotateScreen', 'savePicture', 'saveVideo']);
 export type VideoCtrlAction = ValueOf<typeof VideoCtrlAction>;
 
 export const NetworkOpMode = defineNumberedEnum('NetworkOpMode', {

@@ -1,4 +1,5 @@
 export {
+  CONTROLS_HIDE_MS,
   MediaPlayControl,
   P2pStageState,
   PlayerStatusNotifier,
@@ -6,8 +7,22 @@ export {
   VideoImageNotifier,
   type LivePositionTarget,
   type MediaPlayControlOptions,
+  type PlayerStatusTexts,
   type TalkRecorder,
 } from './mediaPlayControl.ts';
+export {
+  controlButtonEnabled,
+  PlayerControlButton,
+  PlayerControlContext,
+  PlayerControlProvider,
+  PlayerStatusView,
+  PlayerView,
+  runDefaultAction,
+  setTalkToggle,
+  VideoFrameView,
+  type PlayerControlButtonProps,
+  type PlayerViewProps,
+} from './playerOverlays.tsx';
 export { installAlbumPages } from './album/index.tsx';
 export { AlbumPage, albumDayKey, ensureAlbumRescan, formatItemTime, selectableEntries } from './album/AlbumPage.tsx';
 export {
@@ -25,7 +40,7 @@ export {
   thumbnailFilePath,
 } from './album/albumStore.ts';
 export { makeAlbumThumbnails, makeEntryThumbnail, ppmToThumbnail } from './album/frameConversion.ts';
-export { LocalVideoPlayPage, PlayerView, VideoSeekSlider } from './album/LocalVideoPlayPage.tsx';
+export { LocalVideoPlayPage, VideoSeekSlider } from './album/LocalVideoPlayPage.tsx';
 export { formatPlayTime, toggleScreenOrientation } from './album/localVideoPlay.ts';
 export { openVideoView, VideoViewPage } from './album/VideoViewPage.tsx';
 export { type ViewedFile } from './album/mediaViewer.ts';

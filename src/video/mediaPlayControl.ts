@@ -18,6 +18,7 @@ import {
 import { decodeGpsSample } from '../maps/index.ts';
 import { TALK_RECORD_CONFIG, type AudioRecorder, type AudioRecorderPort } from '../platform/audioRecorder.ts';
 import { hasPlatform, platform } from '../platform/index.ts';
+import { AppStrings } from '../catalogues/index.ts';
 
 const log = new AppLogger('MediaPlayControl');
 
@@ -58,27 +59,98 @@ export class VideoImageNotifier extends ChangeNotifier implements FrameImageSink
   }
 }
 
+/** The texts of the status line; the app's catalogue once it is loaded. */
+export interface PlayerStatusTexts {
+  readonly media_play_wait_connect: string;
+  readonly media_play_connecting: string;
+  readonly media_play_buffering: string;
+}
+
+const fallbackTexts = new AppStrings();
+const appTexts = (): PlayerStatusTexts => AppStrings.maybeCurrent ?? fallbackTexts;
+
+/** Seconds the overlay controls stay up after a touch. */
+export const CONTROLS_HIDE_MS = 3000;
+/** The pseudo progress stops rising here. */
+export const PROGRESS_CEILING = 90;
+const PROGRESS_STEP = 5;
+
 /**
- * The status overlay model of a controller. It notifies through its owner. The overlay's own
- * rules (spinner, texts, pseudo progress) come with the player overlays; here are the fields the
- * player reset touches.
+ * The status overlay model of a controller: spinner, status text and a pseudo progress derived
+ * from the stream's stage and buffering, and the controls-hidden flag of the player view. It
+ * notifies through its owner.
  */
 export class PlayerStatusNotifier {
   /** The page's overlay controls are hidden (true when fresh). */
   controlsHidden = true;
   hideTimer: TimerHandle | null = null;
+  /** Raised by every refresh and progress step; views rebuild on it. */
   changeCount = 0;
   progressTimer: TimerHandle | null = null;
+  /** Pseudo progress in percent; -1 shows no percentage. */
   percent = 0;
   progressPeriod = 500;
+  /** Null hides the status view; the empty text keeps it in place showing nothing. */
   statusText: string | null = null;
   /** Show the spinner and run the progress. */
   busy = true;
 
-  constructor(readonly owner: MediaPlayControl) {}
+  constructor(
+    readonly owner: MediaPlayControl,
+    private readonly texts: () => PlayerStatusTexts = appTexts,
+  ) {}
 
-  /** Something the overlay shows changed: views rebuild on the counter. */
+  /** Recomputes spinner, text and progress from the owner's stage and buffering, then notifies. */
   refreshStatus(): void {
+    const t = this.texts();
+    switch (this.owner.stageState.stage) {
+      case MediaPlayP2PStage.idle:
+        if (this.owner.isNetwork === true) {
+          this.busy = true;
+          this.statusText = t.media_play_wait_connect;
+        } else {
+          this.busy = false;
+          this.statusText = null;
+        }
+        break;
+      case MediaPlayP2PStage.sentReq:
+        this.busy = true;
+        this.statusText = t.media_play_wait_connect;
+        break;
+      case MediaPlayP2PStage.waitConnect:
+        this.busy = true;
+        this.statusText = t.media_play_connecting;
+        break;
+      case MediaPlayP2PStage.ConnectOK: {
+        const buffering = this.owner.buffering;
+        if (buffering === true) {
+          this.busy = true;
+          this.statusText = t.media_play_buffering;
+        } else if (buffering === false) {
+          this.busy = false;
+          this.statusText = null;
+        }
+        break;
+      }
+      case MediaPlayP2PStage.ConnectError:
+      case MediaPlayP2PStage.Stopped:
+        this.busy = false;
+        this.percent = -1;
+        this.statusText = '';
+        break;
+    }
+    if (!this.busy) {
+      this.progressTimer?.cancel();
+      this.progressTimer = null;
+    } else if (!this.progressTimer) {
+      this.percent = 0;
+      this.progressTimer = clock().interval(this.progressPeriod, () => {
+        if (this.percent >= PROGRESS_CEILING) return;
+        this.percent += PROGRESS_STEP;
+        this.changeCount++;
+        this.owner.notifyListeners();
+      });
+    }
     this.changeCount++;
     this.owner.notifyListeners();
   }
@@ -97,6 +169,37 @@ export class PlayerStatusNotifier {
     }
     this.busy = true;
     this.changeCount++;
+  }
+
+  setControlsHidden(value: boolean): void {
+    if (value === this.controlsHidden) return;
+    this.controlsHidden = value;
+    this.owner.notifyListeners();
+  }
+
+  /** Shows the controls and hides them again 3 s after the last call. */
+  showControlsBriefly(): void {
+    this.setControlsHidden(false);
+    this.hideTimer?.cancel();
+    this.hideTimer = clock().timeout(CONTROLS_HIDE_MS, () => {
+      this.hideTimer = null;
+      this.setControlsHidden(true);
+    });
+  }
+
+  /** The status line: null when hidden; the text alone without a percentage. */
+  get statusLine(): string | null {
+    if (this.statusText === null) return null;
+    if (this.percent < 0) return this.statusText;
+    return `${this.statusText} (${this.percent}%)`;
+  }
+
+  /** Stops both timers (the controller is going away). */
+  dispose(): void {
+    this.progressTimer?.cancel();
+    this.progressTimer = null;
+    this.hideTimer?.cancel();
+    this.hideTimer = null;
   }
 }
 
@@ -479,6 +582,7 @@ export class MediaPlayControl extends ChangeNotifier implements MediaplayerOwner
     log.info('dispose');
     // The picture stays through the reset so that the notifier's dispose releases it.
     this.resetPlayer(false, true);
+    this.statusNotifier.dispose();
     this.disposed = true;
     this.imageNotifier.dispose();
     super.dispose();

@@ -1,5 +1,5 @@
 import { useContext, useEffect, useMemo, useReducer, useRef, useState } from 'react';
-import { NetworkOpMode, MediaPlayP2PStage } from '../../core/enums.ts';
+import { NetworkOpMode, VideoCtrlAction } from '../../core/enums.ts';
 import { globalState, hasGlobalState } from '../../core/globalState.ts';
 import { AppLogger } from '../../core/logger.ts';
 import { useAppKey } from '../../core/navigation/useAppKey.ts';
@@ -13,7 +13,7 @@ import type { StcpLink } from '../../link/stcpClient.ts';
 import type { StcpMessageNotifier } from '../../link/stcpMessage.ts';
 import { platform } from '../../platform/index.ts';
 import { appDataCardFlow, DevicePanel, deviceStatusValue, provideDeviceTabServices, type DataCardPage, type DevicePanelPage, type LiveViewHandle, type LiveViewSlotProps } from '../../devices/index.ts';
-import { PlayerView } from '../album/LocalVideoPlayPage.tsx';
+import { PlayerControlButton, PlayerControlProvider, PlayerView } from '../playerOverlays.tsx';
 import { MediaPlayControl } from '../mediaPlayControl.ts';
 import { CAMERA_NAMES, cameraMenuEntries, LiveStream, type LiveStreamDeps } from './liveStream.ts';
 
@@ -249,7 +249,6 @@ export function LiveViewPage({ device, liveViewKey }: LiveViewSlotProps) {
   live.deviceOnline = status === 1 || status === 2;
   const hotspot = client()?.opMode === NetworkOpMode.opMode_Local;
   const info = live.streamInfo;
-  const stage = control.stageState.stage;
   const features = stored.features ?? '';
   const resCapable = (Number(stored.fw ?? 0) >= 170 || features.includes('liveres')) && info.liveRes !== null && !hotspot;
 
@@ -275,13 +274,11 @@ export function LiveViewPage({ device, liveViewKey }: LiveViewSlotProps) {
     live.startLiveStream();
   };
 
-  const busyText =
-    stage === MediaPlayP2PStage.sentReq ? 'Requesting…' : stage === MediaPlayP2PStage.waitConnect ? 'Connecting…' : control.buffering ? 'Loading…' : null;
-
   return (
+    <PlayerControlProvider control={control}>
     <div data-testid="live-view" style={{ display: 'flex', flexDirection: 'column', width: '100%' }}>
       <div style={{ position: 'relative', width: '100%', aspectRatio: '16 / 9', background: '#000', color: '#fff', overflow: 'hidden' }}>
-        {live.playing ? <PlayerView control={control} /> : <img alt="" src="assets/images/thumbnail_default.jpeg" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }} />}
+        {live.playing ? <PlayerView /> : <img alt="" src="assets/images/thumbnail_default.jpeg" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }} />}
         <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', flexDirection: 'column', gap: 8 }}>
           {!live.deviceOnline ? (
             <div data-testid="live-offline" style={{ background: 'rgba(0,0,0,0.7)', borderRadius: 8, padding: '8px 12px' }}>
@@ -297,8 +294,6 @@ export function LiveViewPage({ device, liveViewKey }: LiveViewSlotProps) {
             <button type="button" data-testid="live-play" aria-label="Play" onClick={play} style={{ width: 56, height: 56, borderRadius: 28, border: 'none', background: 'rgba(255,255,255,0.85)', fontSize: 24 }}>
               ▶
             </button>
-          ) : live.playing && busyText && !control.hasPicture ? (
-            <div data-testid="live-status">{busyText}</div>
           ) : null}
         </div>
         {live.playing && live.cameraLetters.length >= 2 ? (
@@ -328,9 +323,7 @@ export function LiveViewPage({ device, liveViewKey }: LiveViewSlotProps) {
         ) : null}
         {live.playing && !hotspot ? (
           <div style={{ position: 'absolute', bottom: 8, left: 8, display: 'flex', gap: 8 }}>
-            <button type="button" data-testid="live-mute" aria-label={control.mute ? 'Unmute' : 'Mute'} onClick={() => control.setMute(!control.mute)}>
-              <img alt="" width={24} height={24} src={control.mute ? 'assets/images/icon_no_sound.png' : 'assets/images/icon_sound.png'} />
-            </button>
+            <PlayerControlButton testId="live-mute" action={VideoCtrlAction.mute} label={control.mute ? 'Unmute' : 'Mute'} icon="assets/images/icon_sound.png" selectedIcon="assets/images/icon_no_sound.png" />
             {resCapable ? (
               <button type="button" data-testid="live-res" onClick={() => live.switchLiveResolution()}>
                 {info.liveRes !== 0 ? 'HD' : 'Smooth'}
@@ -347,6 +340,7 @@ export function LiveViewPage({ device, liveViewKey }: LiveViewSlotProps) {
       ) : null}
       <DevicePanel page={panelPage} captureEntries={[{ label: 'Capture pictures', icon: null }, { label: 'Capture video', icon: null }]} />
     </div>
+    </PlayerControlProvider>
   );
 }
 
