@@ -46,6 +46,8 @@ export interface FilesPort {
   writeBytes(path: string, data: Uint8Array, options?: { atomic?: boolean }): Promise<void>;
   writeText(path: string, text: string, options?: { atomic?: boolean }): Promise<void>;
   appendText(path: string, text: string): Promise<void>;
+  /** Adds bytes at the end of a file (made when missing) and flushes them to storage. */
+  appendBytes?(path: string, data: Uint8Array): Promise<void>;
   /** Moves a file, replacing what is at the target. */
   rename(from: string, to: string): Promise<void>;
   /** Deleting what is not there is not an error. */

@@ -74,6 +74,14 @@ export async function createNodeFiles(root?: string): Promise<FilesPort & { root
         throw wrap(e, path);
       }
     },
+    async appendBytes(path, data) {
+      try {
+        await fs.mkdir(parentPath(path), { recursive: true });
+        await fs.appendFile(path, data);
+      } catch (e) {
+        throw wrap(e, path);
+      }
+    },
     async rename(from, to) {
       try {
         await fs.mkdir(parentPath(to), { recursive: true });

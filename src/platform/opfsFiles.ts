@@ -123,6 +123,15 @@ export function createOpfsFiles(): FilesPort {
         }
       });
     },
+    appendBytes(path, data) {
+      return serial(async () => {
+        try {
+          await write(path, data, true);
+        } catch (e) {
+          throw wrap(e, path);
+        }
+      });
+    },
     rename(from, to) {
       return serial(async () => {
         try {

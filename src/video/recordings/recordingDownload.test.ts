@@ -104,10 +104,11 @@ describe('recording download', () => {
     const t = setup();
     t.dl.startDownloadPressed();
     const half = new Uint8Array(DOWNLOAD_BLOCK_BYTES / 2).fill(7);
-    await t.send(chunk(1, 3, half));
-    await t.send(chunk(2, 3, half));
+    const total = DOWNLOAD_BLOCK_BYTES + 1;
+    await t.send(chunk(half.length, total, half));
+    await t.send(chunk(2 * half.length, total, half));
     expect(t.mem.data.get(`${HISTORY}/${NAME}.tmp`)?.length).toBe(DOWNLOAD_BLOCK_BYTES);
-    await t.send(chunk(-1, 3, [9]));
+    await t.send(chunk(-1, total, [9]));
     const file = t.mem.data.get(`${HISTORY}/${NAME}`);
     expect(file?.length).toBe(DOWNLOAD_BLOCK_BYTES + 1);
     expect(file?.at(-1)).toBe(9);
@@ -169,6 +170,50 @@ describe('recording download', () => {
     back.requests[0].handler.onP2pMessage(chunk(-1, 6, [4, 5, 6]));
     await vi.advanceTimersByTimeAsync(10);
     expect([...(t.mem.data.get(`${HISTORY}/${NAME}`) ?? [])]).toEqual([1, 2, 3, 4, 5, 6]);
+  });
+
+  it('stays below 100 % until the end-of-file answer, renames only then and stops its watchdog', async () => {
+    const t = setup();
+    t.dl.startDownloadPressed();
+    await t.send(chunk(4, 4, [1, 2, 3, 4]));
+    expect(t.dl.progress.value).toBe(99.99);
+    await t.send(chunk(-1, 4, null));
+    expect(t.dl.progress.value).toBe(99.99);
+    expect(t.mem.data.has(`${HISTORY}/${NAME}`)).toBe(false);
+    await t.send(chunk(-1, 4, new Uint8Array(0)));
+    expect(t.dl.progress.value).toBe(100);
+    expect([...(t.mem.data.get(`${HISTORY}/${NAME}`) ?? [])]).toEqual([1, 2, 3, 4]);
+    t.channel.connected = 0;
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(t.channelRequests()).toBe(0);
+  });
+
+  it('a second press while a download runs starts nothing new; after the end a press downloads again', async () => {
+    const t = setup();
+    expect(t.dl.startDownloadPressed()).toBe(true);
+    await t.send(chunk(2, 4, [1, 2]));
+    expect(t.dl.startDownloadPressed()).toBe(false);
+    expect(t.channel.requests).toHaveLength(1);
+    expect([t.dl.progress.value, t.dl.received]).toEqual([50, 2]);
+    await t.send(chunk(-1, 4, [3, 4]));
+    expect(t.dl.startDownloadPressed()).toBe(true);
+    expect(t.channel.requests.at(-1)).toMatchObject({ text: NAME, first: 0 });
+    await t.send(chunk(-1, 2, [5, 6]));
+    expect([...(t.mem.data.get(`${HISTORY}/${NAME}`) ?? [])]).toEqual([5, 6]);
+    expect(t.completed).toHaveLength(2);
+  });
+
+  it.each([
+    ['a chunk past the announced size', [chunk(2, 3, [1, 2]), chunk(4, 3, [3, 4])]],
+    ['an end before the announced size', [chunk(2, 6, [1, 2]), chunk(-1, 6, [3])]],
+  ])('%s fails the download and leaves no file', async (_case, messages) => {
+    const t = setup();
+    t.dl.startDownloadPressed();
+    for (const m of messages) await t.send(m);
+    expect(t.toasts).toEqual([DownloadTexts.playback_download_fail]);
+    expect(t.dl.progress.value).toBe(-1);
+    expect(t.completed).toEqual([]);
+    expect([...t.mem.data.keys()]).toEqual([]);
   });
 
   it('a failed write ends the download without a toast', async () => {

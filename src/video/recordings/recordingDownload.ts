@@ -1,6 +1,7 @@
 import { clock, type TimerHandle } from '../../core/clock.ts';
 import { AppLogger } from '../../core/logger.ts';
 import { ValueNotifier } from '../../core/notifier.ts';
+import { AppStrings } from '../../catalogues/index.ts';
 import { P2P_TRANSFER_COMPLETE, P2PMsgCancelCallback, type P2pMessage, type P2pMessageCallback } from '../../link/p2pChannel.ts';
 import { readRecordingName } from '../../link/records/index.ts';
 import { safeBaseName } from '../../link/safeName.ts';
@@ -17,6 +18,13 @@ export const DownloadTexts = {
   playback_download_fail: 'Download failed, please try again later',
   playback_download_fail_alert_one: 'The current file is being recorded, please try again later',
 } as const;
+
+/** Progress shown before the camera's end-of-file answer: never 100 until the file is complete. */
+export const PROGRESS_BEFORE_END = 99.99;
+
+function downloadText(key: keyof typeof DownloadTexts): string {
+  return AppStrings.maybeCurrent?.[key] ?? DownloadTexts[key];
+}
 
 /** The channel as the download uses it. */
 export interface DownloadChannel {
@@ -109,9 +117,20 @@ export class VideoDownloadTask implements P2pMessageCallback {
     this.buffer.push(bytes.slice());
     this.buffered += bytes.length;
     this.owner.received += bytes.length;
+    const total = message.second;
+    if (total > 0 && this.owner.received > total) {
+      log.severe(`download ${this.fileName}: ${this.owner.received} bytes received of ${total} announced`);
+      await this.failDownload(FAILED);
+      return;
+    }
     if (this.buffered >= DOWNLOAD_BLOCK_BYTES) this.flushDownloadBuffer();
-    if (message.first > 0 && message.second > 0) this.owner.progress.value = downloadPercent(message.first, message.second);
+    if (message.first > 0 && total > 0) this.owner.progress.value = Math.min(PROGRESS_BEFORE_END, downloadPercent(message.first, total));
     if (message.first !== P2P_TRANSFER_COMPLETE) return;
+    if (total > 0 && this.owner.received !== total) {
+      log.severe(`download ${this.fileName}: complete at ${this.owner.received} bytes of ${total} announced`);
+      await this.failDownload(FAILED);
+      return;
+    }
     this.flushDownloadBuffer();
     await this.creation;
     await this.drain;
@@ -126,7 +145,8 @@ export class VideoDownloadTask implements P2pMessageCallback {
       return;
     }
     this.file = null;
-    this.owner.progress.value = 100;
+    this.ended = true;
+    this.owner.downloadComplete();
     this.deps.onComplete(this.finalPath);
   }
 
@@ -195,7 +215,7 @@ export class VideoDownloadTask implements P2pMessageCallback {
   }
 
   private async failDownload(code: number): Promise<void> {
-    this.deps.toast(code === FAILED ? DownloadTexts.playback_download_fail : DownloadTexts.playback_download_fail_alert_one);
+    this.deps.toast(downloadText(code === FAILED ? 'playback_download_fail' : 'playback_download_fail_alert_one'));
     await this.cleanUpDownload();
     try {
       if (await this.deps.files.exists(this.tmpPath)) await this.deps.files.delete(this.tmpPath);
@@ -267,12 +287,35 @@ export class RecordingDownload {
     this.deps.requestChannel();
   }
 
-  /** The Download button. */
-  startDownloadPressed(): void {
+  /** A download of this page is under way (started, not yet complete, cancelled or failed). */
+  get running(): boolean {
+    const p = this.progress.value;
+    return this.task !== null && p !== -1 && p !== 100;
+  }
+
+  /**
+   * The Download button: starts the download, or, while one runs, starts nothing new (the caller
+   * shows the running download's dialog). True when a new download started.
+   */
+  startDownloadPressed(): boolean {
+    if (this.running) {
+      log.info(`download ${this.fileName} is running at ${this.progress.value}%`);
+      return false;
+    }
+    this.task?.stop();
+    this.task = null;
     this.resetP2pConnection();
     this.progress.value = 0;
     this.received = 0;
     this.startVideoDownload(true);
+    return true;
+  }
+
+  /** The file is complete: progress 100 and the watchdog stops; the channel stays for the next. */
+  downloadComplete(): void {
+    this.watchdog?.cancel();
+    this.watchdog = null;
+    this.progress.value = 100;
   }
 
   startVideoDownload(requestNow = false): void {
