@@ -16,6 +16,7 @@ import { appDataCardFlow, DevicePanel, deviceStatusValue, provideDeviceTabServic
 import { PlayerControlButton, PlayerControlProvider, PlayerView } from '../playerOverlays.tsx';
 import { MediaPlayControl } from '../mediaPlayControl.ts';
 import { CAMERA_NAMES, cameraMenuEntries, LiveStream, type LiveStreamDeps } from './liveStream.ts';
+import { pressLiveTalk, TALK_OFF_ICON, TALK_ON_ICON } from './talk.ts';
 
 const log = new AppLogger('VideoLiving');
 
@@ -324,6 +325,14 @@ export function LiveViewPage({ device, liveViewKey }: LiveViewSlotProps) {
         {live.playing && !hotspot ? (
           <div style={{ position: 'absolute', bottom: 8, left: 8, display: 'flex', gap: 8 }}>
             <PlayerControlButton testId="live-mute" action={VideoCtrlAction.mute} label={control.mute ? 'Unmute' : 'Mute'} icon="assets/images/icon_sound.png" selectedIcon="assets/images/icon_no_sound.png" />
+            <PlayerControlButton
+              testId="live-talk"
+              action={VideoCtrlAction.talk}
+              label="Talk"
+              icon={TALK_OFF_ICON}
+              selectedIcon={TALK_ON_ICON}
+              onPressed={() => void pressLiveTalk(control, client(), live.deviceId)}
+            />
             {resCapable ? (
               <button type="button" data-testid="live-res" onClick={() => live.switchLiveResolution()}>
                 {info.liveRes !== 0 ? 'HD' : 'Smooth'}

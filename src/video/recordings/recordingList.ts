@@ -36,6 +36,22 @@ export interface RecordingListDeps {
   messages: RecordingMessages;
   /** The device's status value (0 offline; 1 and 2 online). */
   deviceStatus(): number;
+  /** Calls `listener` when device statuses change; returns the remover. */
+  onDeviceStatusChange?(listener: () => void): () => void;
+  /** Asks for the device's data-card state (the page decides whether one is asked for). */
+  checkDataCard?(option: StcpSendOption): void;
+  /** A `datacardinfo` or `ucloudsiminfo` reply while the list is in front. */
+  onDataCardReply?(word: 'datacardinfo' | 'ucloudsiminfo', reply: unknown): void;
+  /** The device is bound (a tile opens nothing otherwise). */
+  deviceKnown?(): boolean;
+  /** The data card is not activated: its dialog. */
+  showSimActivation?(): void;
+  /** The data plan has run out: its dialog. */
+  showPlanExpired?(): void;
+  /** Runs before the playback page opens (the tiles' thumbnails are given up). */
+  beforeOpen?(): void;
+  /** Pushes the playback page of a recording; completes when it closes. */
+  openPlayback?(file: DeviceVideoFile): Promise<unknown>;
   /** The top route's name; replies count only while it is `frontRoute`. */
   topRouteName(): string | undefined;
   /** The route the page lives in: "/home" inside the device tab (the default). */
@@ -48,6 +64,22 @@ export interface RecordingListDeps {
   openChannel(answerText: string): RecordingChannel;
   /** Adds the phone's address to an answer of the camera's hotspot where the phone needs it. */
   attachLocalIp(answerText: string): Promise<string>;
+}
+
+/**
+ * Lists waiting for a channel answer, per device, oldest request first. Every list of a device
+ * sees every answer; the one at the head takes it, so two lists never share one answer.
+ */
+const channelWaiters = new Map<string, RecordingListModel[]>();
+/** The answer text the last list took (the same message reaches every list). */
+let lastTakenAnswer: string | null = null;
+
+function removeWaiter(deviceId: string, model: RecordingListModel): void {
+  const q = channelWaiters.get(deviceId);
+  if (!q) return;
+  const i = q.indexOf(model);
+  if (i >= 0) q.splice(i, 1);
+  if (q.length === 0) channelWaiters.delete(deviceId);
 }
 
 /** The phone's local date as the number yyyyMMdd. */
@@ -88,12 +120,15 @@ export class RecordingListModel extends ChangeNotifier {
   readonly rows: DeviceVideoFile[] = [];
   readonly listedNames = new Set<string>();
   channel: RecordingChannel | null = null;
+  cardInactive = false;
+  planExpired = false;
   private lastChannelAttempt: number | null = null;
   private readonly option: StcpSendOption;
   private readonly timers = new Set<TimerHandle>();
   private detach: (() => void) | null = null;
   private closed = false;
   private clientWait: TimerHandle | null = null;
+  private stopStatus: (() => void) | null = null;
 
   constructor(
     readonly deviceId: string,
@@ -104,19 +139,51 @@ export class RecordingListModel extends ChangeNotifier {
     this.option = new StcpSendOption(this, 1);
   }
 
-  /** Listens for replies and, unless the device is offline, asks for the channel and the SD card. */
+  /**
+   * Listens for replies and, unless the device is offline, asks for the channel and the SD card.
+   * A device offline at the start is asked as soon as it comes online.
+   */
   start(): void {
     this.detach = this.deps.messages.addListener(() => this.onHistoryDeviceMessage());
+    this.checkHistoryDataCard();
     this.offline = this.deps.deviceStatus() === 0;
-    if (this.offline) return;
+    if (this.offline) {
+      this.stopStatus = this.deps.onDeviceStatusChange?.(() => this.onStatusChange()) ?? null;
+      return;
+    }
+    this.askCard();
+  }
+
+  private askCard(): void {
     this.openHistoryP2pChannel();
     this.fetching = true;
     this.send(deviceRequests.sdinfo(this.deviceId, true), this.option);
     this.armLoadingTimeout();
   }
 
+  private onStatusChange(): void {
+    if (this.closed || !this.offline) return;
+    const status = this.deps.deviceStatus();
+    if (status !== 1 && status !== 2) return;
+    log.info(`device ${this.deviceId} came online: asking for its recordings`);
+    this.stopStatus?.();
+    this.stopStatus = null;
+    this.offline = false;
+    this.sdTotal = -1;
+    this.loading = true;
+    this.notifyListeners();
+    this.askCard();
+  }
+
+  checkHistoryDataCard(): void {
+    this.deps.checkDataCard?.(this.option);
+  }
+
   close(): void {
     this.closed = true;
+    removeWaiter(this.deviceId, this);
+    this.stopStatus?.();
+    this.stopStatus = null;
     this.rows.length = 0;
     this.channel?.closeP2pChannel();
     this.channel = null;
@@ -129,10 +196,12 @@ export class RecordingListModel extends ChangeNotifier {
     this.loading = false;
   }
 
-  /** Marks the device offline for good (the app came back with the device not online). */
+  /** Marks the device offline (the app came back with the device not online); it is asked again once online. */
   markOffline(): void {
     this.rows.length = 0;
+    this.listedNames.clear();
     this.offline = true;
+    this.stopStatus ??= this.deps.onDeviceStatusChange?.(() => this.onStatusChange()) ?? null;
     this.notifyListeners();
   }
 
@@ -201,6 +270,10 @@ export class RecordingListModel extends ChangeNotifier {
       }
       this.deps.requestChannel(this.option);
       this.lastChannelAttempt = now;
+      const q = channelWaiters.get(this.deviceId) ?? [];
+      if (!q.includes(this)) q.push(this);
+      channelWaiters.set(this.deviceId, q);
+      lastTakenAnswer = null;
     } else {
       log.info(`Resetting P2P message connection skipped (last attempt was ${Math.floor(since / 1000)}s ago)`);
     }
@@ -217,6 +290,24 @@ export class RecordingListModel extends ChangeNotifier {
     this.notifyListeners();
     this.send(deviceRequests.getdates(this.deviceId));
     this.armLoadingTimeout();
+  }
+
+  /** A tile was tapped: the data card is checked, then the recording's playback page opens. */
+  async openDeviceVideo(file: DeviceVideoFile): Promise<void> {
+    if (this.deps.deviceKnown && !this.deps.deviceKnown()) return;
+    if (this.cardInactive) {
+      this.deps.showSimActivation?.();
+      return;
+    }
+    if (this.planExpired) {
+      this.deps.showPlanExpired?.();
+      return;
+    }
+    // The playback page asks for channels of its own: the list's closes, and asks again on return.
+    this.channel?.closeP2pChannel();
+    this.deps.beforeOpen?.();
+    log.info(`open recording ${file.name ?? ''}`);
+    await this.deps.openPlayback?.(file);
   }
 
   /** The next days, when some are left. */
@@ -258,6 +349,8 @@ export class RecordingListModel extends ChangeNotifier {
       else if (m.relayWord === 'sdinfo') this.onSdInfo(m.reply as SdInfoRelay | null);
     } else if (m.funcWord === 'rtp2p') {
       this.onRtp2p(m.rawText);
+    } else if (m.funcWord === 'datacardinfo' || m.funcWord === 'ucloudsiminfo') {
+      this.deps.onDataCardReply?.(m.funcWord, m.reply);
     }
   }
 
@@ -314,8 +407,15 @@ export class RecordingListModel extends ChangeNotifier {
       return;
     }
     if (typeof obj !== 'object' || obj === null) return;
-    const r = obj as { flag?: unknown; start?: unknown; AP?: unknown };
+    const r = obj as { flag?: unknown; start?: unknown; AP?: unknown; deviceid?: unknown };
     if (r.flag !== 1 || r.start === 0) return;
+    // Only an answer for this camera, while this list waits for one and no other list took it.
+    if (r.deviceid !== this.deviceId || rawText === lastTakenAnswer) return;
+    const q = channelWaiters.get(this.deviceId);
+    if (!q || q[0] !== this) return;
+    q.shift();
+    if (q.length === 0) channelWaiters.delete(this.deviceId);
+    lastTakenAnswer = rawText;
     if (r.AP === 1) {
       void this.deps.attachLocalIp(rawText).then(
         (text) => this.takeChannel(text),
@@ -328,7 +428,10 @@ export class RecordingListModel extends ChangeNotifier {
 
   private takeChannel(answerText: string): void {
     if (this.closed) return;
+    // A new channel replaces the old one, which is closed so that it holds no native link.
+    const old = this.channel;
     this.channel = this.deps.openChannel(answerText);
+    if (old && old !== this.channel) old.closeP2pChannel();
     this.notifyListeners();
   }
 }
