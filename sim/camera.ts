@@ -178,7 +178,7 @@ function defaultSettings(id: string, hidefun = 'speechrecognition'): JsonRecord 
     fres: '1080P:1,720P:0,1440P:0',
     ap: 0,
     mdver: 'EC200A_V1.0.6',
-    camlist: 'front,rear,inside',
+    camlist: 'F,B,I',
     livingsec: 180,
     zone: 8,
     zonename: 'Asia/Shanghai',
@@ -482,8 +482,8 @@ export function camerasOf(sim: Sim): SimCameras {
 
 /**
  * Puts the cameras behind the relay: every device word of `CAMERA_WORDS` is answered from the
- * addressed camera's state. `capture` and the camera's own `rtp2p` notice are left to the
- * features that own them.
+ * addressed camera's state. `capture` (sim/capture.ts) and the camera's own `rtp2p` notice are
+ * left to the features that own them.
  */
 export function installCamera(sim: Sim): SimCameras {
   const cameras = new SimCameras();

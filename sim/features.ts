@@ -1,6 +1,7 @@
 import { installAgent } from './agent.ts';
 import { installBinding } from './binding.ts';
 import { installCamera } from './camera.ts';
+import { installCapture } from './capture.ts';
 import { installCloudWords } from './cloudWords.ts';
 import { installDeviceTab } from './deviceTab.ts';
 import { installFeedback } from './feedback.ts';
@@ -42,4 +43,5 @@ export function installFeatures(sim: Sim): void {
   installFirmware(sim);
   installDeviceTab(sim);
   installTracks(sim);
+  installCapture(sim);
 }

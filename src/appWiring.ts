@@ -15,7 +15,7 @@ import { gpsFileStoreFactory } from './maps/index.ts';
 import { installMessagePages, MsglistDB, UnreadBadgeIcon } from './messages/index.ts';
 import { installGeneralSettingsPages, installSettingsPages } from './settings/index.ts';
 import { installTaskPages } from './tasks/index.ts';
-import { installAlbumPages, installLiveView, installRecordingPages } from './video/index.ts';
+import { installAlbumPages, installLiveTalk, installLiveView, installRecordingPages } from './video/index.ts';
 export { initNotificationHelper } from './tasks/index.ts';
 
 /** The real per-user stores of the account state. */
@@ -48,5 +48,6 @@ export function installAppPages(): void {
   installSettingsPages();
   installAlbumPages();
   installLiveView();
+  installLiveTalk();
   installRecordingPages();
 }

@@ -289,12 +289,36 @@ async function huaweiOffSubnet(state: GlobalState): Promise<{ brand: string; add
   return { brand, address, applies: brand === 'HUAWEI' && !inSubnet };
 }
 
-/** Adds `localIp` to a stream request on HUAWEI phones that are off the camera's subnet. */
+/** The camera hotspot's address for the phone, used when the stored one is not a dotted IPv4 address. */
+export const DEFAULT_LOCAL_WIFI_IP = '192.168.35.2';
+
+const DOTTED_IPV4 = /^(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)(\.(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)){3}$/;
+
+/**
+ * Adds `localIp` to a stream answer on HUAWEI phones that are off the camera's subnet. Never
+ * throws: a stored address that is not dotted IPv4 gives the hotspot default, and a text that is
+ * not a JSON object is returned as it came.
+ */
 export async function attachLocalIpForHuawei(state: GlobalState, json: string): Promise<string> {
-  const { applies } = await huaweiOffSubnet(state);
+  let applies = false;
+  try {
+    applies = (await huaweiOffSubnet(state)).applies;
+  } catch (e) {
+    ipLog.warning(`local address check failed: ${String(e)}`);
+  }
   if (!applies) return json;
-  const obj = JSON.parse(json) as Record<string, unknown>;
-  obj.localIp = ipv4ToInt(getPrefString(PrefKeys.localWifiIp));
+  let obj: unknown;
+  try {
+    obj = JSON.parse(json);
+  } catch {
+    ipLog.warning('stream answer is not JSON, local address not added');
+    return json;
+  }
+  if (typeof obj !== 'object' || obj === null || Array.isArray(obj)) return json;
+  const stored = getPrefString(PrefKeys.localWifiIp).trim();
+  const address = DOTTED_IPV4.test(stored) ? stored : DEFAULT_LOCAL_WIFI_IP;
+  if (address !== stored) ipLog.warning(`stored local address "${stored}" is not IPv4, using ${DEFAULT_LOCAL_WIFI_IP}`);
+  (obj as Record<string, unknown>).localIp = ipv4ToInt(address);
   return JSON.stringify(obj);
 }
 
@@ -303,5 +327,5 @@ export async function checkHuaweiLocalWifiIp(state: GlobalState): Promise<void> 
   if (!applies) return;
   const text = getPrefString(PrefKeys.localWifiIp);
   ipLog.info(`mobile phone brand: ${brand}, wifiIp: ${address}, settings localWifiIp: ${text}`);
-  if (text === '') setPrefString(PrefKeys.localWifiIp, '192.168.35.2');
+  if (text === '') setPrefString(PrefKeys.localWifiIp, DEFAULT_LOCAL_WIFI_IP);
 }

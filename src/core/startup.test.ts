@@ -221,4 +221,20 @@ describe('identity and addresses', () => {
     const out = JSON.parse(await attachLocalIpForHuawei(state, '{"AP":1}'));
     expect('localIp' in out).toBe(added);
   });
+
+  it.each([
+    ['', '{"AP":1}', { AP: 1, localIp: ipv4ToInt('192.168.35.2') }],
+    ['fe80::1', '{"AP":1}', { AP: 1, localIp: ipv4ToInt('192.168.35.2') }],
+    ['1.2.3', '{"AP":1}', { AP: 1, localIp: ipv4ToInt('192.168.35.2') }],
+    ['192.168.35.9', '{"AP":1}', { AP: 1, localIp: ipv4ToInt('192.168.35.9') }],
+    ['192.168.35.9', 'not json', 'not json'],
+  ])('a stored address %j with answer %s gives %j and never throws', async (stored, answer, expected) => {
+    await setup({ wifiIpv4: async () => '10.0.0.5' });
+    await initPreferences(p.keyValue);
+    setPrefString('localWifiIp', stored);
+    const state = new GlobalState();
+    state.deviceFacts = { brand: 'HUAWEI', sdkInt: 30, model: '' };
+    const out = await attachLocalIpForHuawei(state, answer);
+    expect(typeof expected === 'string' ? out : JSON.parse(out)).toEqual(expected);
+  });
 });

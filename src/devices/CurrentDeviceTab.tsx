@@ -301,19 +301,18 @@ export function CurrentDeviceTab() {
   const landscape = useLandscape();
   const device = tab.currentDevice;
   if (!device) return <NoDevicePage />;
-  if (landscape) {
-    return (
-      <div data-testid="device-tab" style={{ position: 'absolute', inset: 0 }}>
-        <InnerPages tab={tab} device={device} />
-      </div>
-    );
-  }
+  // One tree in both orientations, so that turning the screen keeps the inner pages (and a
+  // running live stream) mounted; landscape only drops the header.
   return (
-    <div data-testid="device-tab" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#fff' }}>
-      <div style={{ height: h(80), flex: 'none', background: '#fff' }} />
-      <DeviceTabHeader tab={tab} device={device} />
-      <DeviceTabBar tab={tab} />
-      <div style={{ height: h(16), flex: 'none' }} />
+    <div data-testid="device-tab" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: landscape ? '#000' : '#fff' }}>
+      {landscape ? null : (
+        <>
+          <div style={{ height: h(80), flex: 'none', background: '#fff' }} />
+          <DeviceTabHeader tab={tab} device={device} />
+          <DeviceTabBar tab={tab} />
+          <div style={{ height: h(16), flex: 'none' }} />
+        </>
+      )}
       <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
         <InnerPages tab={tab} device={device} />
       </div>

@@ -16,7 +16,11 @@ import { deviceTabServices } from './deviceTabHooks.ts';
 const log = new AppLogger('VideoLiving');
 
 /** One entry of the capture menu: its label (which identifies it) and icon. */
+/** What a capture entry asks the camera for. */
+export type CaptureKind = 'picture' | 'video';
+
 export interface CaptureMenuEntry {
+  kind: CaptureKind;
   label: string;
   icon: ReactNode;
 }
@@ -104,7 +108,7 @@ function Tile(props: { picture: string; label: string; small: boolean; onTap: (e
   );
 }
 
-function CaptureMenu({ entries, anchor, onChoose }: { entries: readonly CaptureMenuEntry[]; anchor: DOMRect; onChoose: (label: string) => void }) {
+function CaptureMenu({ entries, anchor, onChoose }: { entries: readonly CaptureMenuEntry[]; anchor: DOMRect; onChoose: (kind: CaptureKind) => void }) {
   const style: CSSProperties = {
     position: 'fixed',
     left: Math.max(8, anchor.left),
@@ -119,11 +123,11 @@ function CaptureMenu({ entries, anchor, onChoose }: { entries: readonly CaptureM
     <div role="menu" data-testid="capture-menu" style={style}>
       {entries.map((e) => (
         <button
-          key={e.label}
+          key={e.kind}
           type="button"
           role="menuitem"
           className="vx-ink"
-          onClick={() => onChoose(e.label)}
+          onClick={() => onChoose(e.kind)}
           style={{ height: 48, width: '100%', display: 'flex', alignItems: 'center', gap: 12, padding: '0 16px', border: 'none', background: '#fff', fontWeight: 700, fontSize: sp(15) }}
         >
           {e.icon}
@@ -181,10 +185,10 @@ export function DevicePanel({ page, captureEntries, env }: DevicePanelProps) {
   const guided = page.hasGuided;
   const openCaptureMenu = (e: MouseEvent<HTMLButtonElement>) => {
     const anchor = e.currentTarget.getBoundingClientRect();
-    const menu = showPopupMenu<string>((route) => <CaptureMenu entries={captureEntries} anchor={anchor} onChoose={(label) => route.close(label)} />);
-    void menu.result.then((label) => {
-      if (label === undefined) log.info('onCanceled');
-      else actions.onCaptureChoice(label);
+    const menu = showPopupMenu<CaptureKind>((route) => <CaptureMenu entries={captureEntries} anchor={anchor} onChoose={(kind) => route.close(kind)} />);
+    void menu.result.then((kind) => {
+      if (kind === undefined) log.info('onCanceled');
+      else actions.onCaptureChoice(kind);
     });
   };
 

@@ -293,6 +293,8 @@ export class CurrentDeviceTabState extends ChangeNotifier implements HomeDeviceT
   selectPage(index: number): void {
     if (index < 0 || index > 2) return;
     if (index === this.pageIndex && !this.env.isHotspot()) return;
+    // Leaving the live view ends its stream and supervision.
+    if (index !== 0) this.liveView?.stopLive();
     this.pageIndex = index;
     this.notifyListeners();
   }

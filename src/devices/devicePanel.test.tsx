@@ -90,15 +90,15 @@ describe('the capture request', () => {
 describe('the capture menu', () => {
   it('sends one capture; a second choice within 60 s waits for the first one to end', () => {
     const { actions, sent, toasts } = panel();
-    actions.onCaptureChoice('Capture video');
-    actions.onCaptureChoice('Capture video');
+    actions.onCaptureChoice('video');
+    actions.onCaptureChoice('video');
     expect(sent).toHaveLength(1);
     expect(toasts).toEqual([
       { text: 'Capturing in progress, please check in the Message section later', top: true },
       { text: 'There is still a capture task in progress, please try again later', top: false },
     ]);
     vi.advanceTimersByTime(60_000);
-    actions.onCaptureChoice('Capture pictures');
+    actions.onCaptureChoice('picture');
     expect(sent).toHaveLength(2);
     expect(sent[1]!.payload).not.toHaveProperty('withvideo');
   });
@@ -111,7 +111,7 @@ describe('the capture menu', () => {
     ['an expired plan', { planExpired: true }, {}, undefined, ['expired']],
   ] as const)('sends nothing for %s', (_name, pageFields, envFields, toast, dialogs) => {
     const p = panel(pageFields, envFields);
-    p.actions.onCaptureChoice('Capture pictures');
+    p.actions.onCaptureChoice('picture');
     expect(p.sent).toEqual([]);
     expect(p.toasts.map((t) => t.text)).toEqual(toast ? [toast] : []);
     expect(p.dialogs).toEqual(dialogs);

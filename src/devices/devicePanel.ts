@@ -133,12 +133,12 @@ export class DevicePanelActions {
     return id === '' ? { online: false, usable: false } : this.env.usability(id);
   }
 
-  /** An entry of the capture menu, recognised by its label. */
-  onCaptureChoice(label: string): void {
+  /** An entry of the capture menu: a picture, or a clip. */
+  onCaptureChoice(kind: 'picture' | 'video'): void {
     const s = strings();
     if (!this.page.deviceOnline) return this.env.toast(s.error_device_offline);
     if (!this.usability().usable) return this.env.toast(s.error_cap_run);
-    this.capture(label !== s.recorder_func_caption_image);
+    this.capture(kind === 'video');
   }
 
   /** A photo or clip by the camera, reported later as a message of the device. */

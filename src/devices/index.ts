@@ -71,7 +71,7 @@ export {
   sendCaptureCommand,
 } from './devicePanel.ts';
 export type { CaptureRequest, DevicePanelEnv, DevicePanelPage, PanelPosition } from './devicePanel.ts';
-export { appDevicePanelEnv, DevicePanel, type CaptureMenuEntry } from './DevicePanel.tsx';
+export { appDevicePanelEnv, DevicePanel, type CaptureKind, type CaptureMenuEntry } from './DevicePanel.tsx';
 export { PositionInfoCard, positionCardUnit, type PositionInfoCardProps } from './PositionInfoCard.tsx';
 export { dispatchScannedText, isBindComplete, submitManualKey } from './scanCode.ts';
 export { ManualInputPage, ScanCodePage } from './ScanPages.tsx';

@@ -74,8 +74,8 @@ export function LiveViewPlaceholder({ device }: LiveViewSlotProps) {
       <DevicePanel
         page={page}
         captureEntries={[
-          { label: s.recorder_func_caption_image, icon: <DeviceIcon name="camera" size={22} /> },
-          { label: s.recorder_func_caption_video, icon: <DeviceIcon name="video" size={22} /> },
+          { kind: 'picture', label: s.recorder_func_caption_image, icon: <DeviceIcon name="camera" size={22} /> },
+          { kind: 'video', label: s.recorder_func_caption_video, icon: <DeviceIcon name="video" size={22} /> },
         ]}
       />
       {hotspot && (

@@ -49,18 +49,15 @@ export {
   buildLiveStreamInfo,
   EMPTY_STREAM_INFO,
   LiveStream,
-  LiveTexts,
   liveStartRequest,
-  relayWithFields,
   sendLiveStartRequest,
-  sendRelayWithFields,
   sendSetTime,
   zoneText,
   type LiveStreamDeps,
   type LiveStreamInfo,
   type TipsDialog,
 } from './live/liveStream.ts';
-export { CAMERA_INDEX_BY_LETTER, CAMERA_NAMES, cameraMenuEntries } from './live/liveStream.ts';
+export { CAMERA_INDEX_BY_LETTER, cameraMenuEntries, liveCameraLabel, liveStrings, maskPhoneNumber } from './live/liveStream.ts';
 export { installLiveView, LiveViewPage } from './live/LiveViewPage.tsx';
 export { installRecordingPages } from './recordings/index.tsx';
 export { DeviceVideoItem, VideoHistoryPage } from './recordings/VideoHistoryPage.tsx';
@@ -68,4 +65,4 @@ export { RecordingListModel, type RecordingListDeps, type VideoType } from './re
 export { checkedRecordingName, formatPercent, RecordingDownload, VideoDownloadTask, type RecordingDownloadDeps } from './recordings/recordingDownload.ts';
 export { openVideoPlayPage, VideoPlayPage } from './recordings/VideoPlayPage.tsx';
 export { RecordingPlayback, recordingLengthSeconds, recordingStartSeconds, type RecordingPlaybackDeps } from './recordings/recordingPlayback.ts';
-export { pressLiveTalk, sendTalkOff } from './live/talk.ts';
+export { installLiveTalk, pressLiveTalk, sendTalkOff } from './live/talk.ts';

@@ -142,7 +142,8 @@ export function seekSliderShapes(w: number, h: number, value: number, upper: num
 
 /** Portrait when the screen is wider than high, else landscape. */
 export function toggleScreenOrientation(): void {
-  const landscape = window.innerWidth > window.innerHeight;
+  // As the player pages lay out: a wide window, or a landscape request the browser could not apply.
+  const landscape = window.innerWidth > window.innerHeight || orientationRequests.value === 'landscape';
   const o = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
   void o?.lock?.(landscape ? 'portrait-primary' : 'landscape-primary').catch(() => undefined);
   orientationRequests.value = landscape ? 'portrait' : 'landscape';

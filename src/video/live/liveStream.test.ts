@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MediaPlayP2PStage, NetworkOpMode } from '../../core/enums.ts';
+import { MediaEvent } from '../../link/mediaplayer.ts';
 import { Rtp2pRequest, type DeviceInfo } from '../../link/records/index.ts';
 import { MediaPlayControl } from '../mediaPlayControl.ts';
 import {
@@ -7,7 +8,6 @@ import {
   cameraMenuEntries,
   liveStartRequest,
   LiveStream,
-  relayWithFields,
   zoneText,
   type LiveStreamDeps,
   type TipsDialog,
@@ -20,7 +20,7 @@ function setup(opts: { mode?: NetworkOpMode; status?: number; device?: Partial<D
   const dialogs: TipsDialog[] = [];
   const toasts: string[] = [];
   const wake: boolean[] = [];
-  const state = { status: opts.status ?? 1, mode: opts.mode ?? NetworkOpMode.opMode_Internet, gate: false };
+  const state = { status: opts.status ?? 1, mode: opts.mode ?? NetworkOpMode.opMode_Internet, gate: false, shown: true };
   const device = opts.device === null ? undefined : ({ deviceid: 'C0A1', features: 'gps,lte', usertype: 1, ...opts.device } as DeviceInfo);
   const deps: LiveStreamDeps = {
     client: {
@@ -39,12 +39,13 @@ function setup(opts: { mode?: NetworkOpMode; status?: number; device?: Partial<D
     setWakeLock: (on) => wake.push(on),
     phoneZone: () => opts.zone ?? { offsetMinutes: 480, name: 'Asia/Shanghai' },
     isMounted: () => true,
+    isShown: () => state.shown,
     changed: () => {},
   };
   const control = new MediaPlayControl({ livePosition: null });
   const live = new LiveStream(control, 'C0A1', deps);
   const rtp2p = () => sent.filter((s) => s.word === 'rtp2p').map((s) => s.payload as Record<string, unknown>);
-  return { sent, dialogs, toasts, wake, state, control, live, rtp2p };
+  return { sent, dialogs, toasts, wake, state, control, live, rtp2p, deps };
 }
 
 beforeEach(() => {
@@ -131,6 +132,111 @@ describe('supervision', () => {
   });
 });
 
+describe('supervision of a stream that plays', () => {
+  const answer = '{"f":"rtp2p","ret":0,"start":1,"peer":1042,"deviceid":"C0A1","camid":0,"flag":0,"ver":1}';
+
+  /** Starts, accepts the answer and lets the player report a connection and its first frame. */
+  function play(t: ReturnType<typeof setup>) {
+    vi.spyOn(t.control, 'setPlayerDataSource').mockImplementation(() => {
+      t.control.isNetwork = true;
+    });
+    vi.spyOn(t.control, 'startPlayer').mockImplementation(() => {
+      t.control.playing = true;
+    });
+    t.live.startLiveStream();
+    t.live.onMessage('rtp2p', null, answer, JSON.parse(answer));
+    t.control.onPlayerMessage(MediaEvent.p2pInfo, 1, 1, null, 0);
+    t.control.onPlayerMessage(MediaEvent.buffering, 1, 0, null, 0);
+    vi.advanceTimersByTime(2000);
+    t.control.onPlayerMessage(MediaEvent.buffering, 0, 0, null, 0);
+  }
+
+  it('runs ten minutes in hotspot mode with one start request and no dialog', () => {
+    const t = setup({ mode: NetworkOpMode.opMode_Local });
+    play(t);
+    vi.advanceTimersByTime(600_000);
+    expect(t.rtp2p()).toHaveLength(1);
+    expect([t.live.playing, t.dialogs.length, t.control.statusNotifier.busy]).toEqual([true, 0, false]);
+  });
+
+  it('in cloud mode it plays until the watch limit of the settings, then asks once', () => {
+    const t = setup();
+    play(t);
+    t.live.onMessage('relay', 'getsettings', '', { peer: 'C0A1', livingsec: 600 });
+    vi.advanceTimersByTime(590_000);
+    expect([t.rtp2p().length, t.dialogs.length]).toEqual([1, 0]);
+    vi.advanceTimersByTime(10_000);
+    expect(t.dialogs.map((d) => d.message)).toEqual([
+      'Watching for too long, give your eyes a break! You can manually click the continue watching button to continue playing',
+    ]);
+  });
+
+  it('a stream stuck buffering is restarted', () => {
+    const t = setup({ mode: NetworkOpMode.opMode_Local });
+    play(t);
+    t.control.onPlayerMessage(MediaEvent.buffering, 1, 0, null, 0);
+    vi.advanceTimersByTime(15_000);
+    expect(t.rtp2p().filter((p) => p.start === 1)).toHaveLength(2);
+  });
+
+  it('leaving the view mid-supervision stops the stream and nothing shows afterwards', () => {
+    const t = setup();
+    t.live.startLiveStream();
+    vi.advanceTimersByTime(5000);
+    t.state.shown = false;
+    vi.advanceTimersByTime(1000);
+    expect(t.live.playing).toBe(false);
+    expect(t.rtp2p().at(-1)).toMatchObject({ start: 0 });
+    vi.advanceTimersByTime(120_000);
+    expect([t.dialogs.length, t.rtp2p().filter((p) => p.start === 1).length]).toEqual([0, 1]);
+  });
+
+  it('leaveView cancels a pending stop and the resolution guard; a refused stream left behind shows no dialog', () => {
+    const t = setup();
+    t.live.startLiveStream();
+    t.control.setP2pStage(MediaPlayP2PStage.ConnectError, 2);
+    t.state.shown = false;
+    vi.advanceTimersByTime(1000);
+    expect(t.dialogs).toEqual([]);
+    t.live.leaveView();
+    vi.advanceTimersByTime(10_000);
+    expect(t.live.resolutionSwitching).toBe(false);
+  });
+});
+
+describe('replies for another camera', () => {
+  it.each([
+    ['an answer for another device', 'rtp2p', null, { ret: 0, start: 1, deviceid: 'OTHER', flag: 0 }],
+    ['an answer without JSON', 'rtp2p', null, null],
+  ])('%s does not touch the player', (_n, word, relayWord, reply) => {
+    const t = setup();
+    const source = vi.spyOn(t.control, 'setPlayerDataSource').mockImplementation(() => {});
+    t.live.startLiveStream();
+    t.live.onMessage(word, relayWord, reply ? JSON.stringify(reply) : '<html>', reply ?? { ret: 0, start: 1 });
+    expect(source).not.toHaveBeenCalled();
+    expect(t.control.stageState.stage).toBe(MediaPlayP2PStage.sentReq);
+  });
+
+  it('a status reply of another device or with wrong types keeps what is shown', () => {
+    const t = setup();
+    t.live.onMessage('relay', 'getpartsettings', '', { peer: 'C0A1', camlist: 'F,B', recrunning: 1, rectime: 59, satellites: 5 });
+    const before = { ...t.live.streamInfo };
+    t.live.onMessage('relay', 'getpartsettings', '', { peer: 'OTHER', camlist: 'F', recrunning: 0, rectime: 0 });
+    t.live.onMessage('relay', 'getpartsettings', '', { peer: 'C0A1', camlist: 7, recrunning: 'x' });
+    expect(t.live.streamInfo).toEqual(before);
+    expect(t.live.cameraLetters).toEqual(['F', 'B']);
+  });
+
+  it('NMEA text goes to the parser; a reply without it is only logged', () => {
+    const parsed: string[] = [];
+    const t = setup();
+    t.deps.parseNmea = (x) => void parsed.push(x);
+    t.live.onMessage('relay', 'getnmea', '', { peer: 'C0A1', nmea: '$GNGGA,1\n$GPGSV,broken' });
+    t.live.onMessage('relay', 'getnmea', '', { peer: 'C0A1', nmea: 5 });
+    expect(parsed).toEqual(['$GNGGA,1\n$GPGSV,broken']);
+  });
+});
+
 describe('stream answers', () => {
   const ok = '{"f":"rtp2p","ret":0,"start":1,"peer":1042,"deviceid":"C0A1","ver":1,"aeskey":"k"}';
 
@@ -166,7 +272,7 @@ describe('stream answers', () => {
   });
 
   it.each([
-    [{ msgid: 100, uuid: 'PH:13800138000___qorb' }, '13800138000Viewing live stream, please try again later'],
+    [{ msgid: 100, uuid: 'PH:13800138000___qorb' }, '138****8000Viewing live stream, please try again later'],
     [{ msgid: 100, nickname: 'Ann' }, 'AnnViewing live stream, please try again later'],
     [{ msgid: 100 }, 'Other userViewing live stream, please try again later'],
   ])('another viewer %j is named and the stream stops 300 ms later', (reply, toast) => {
@@ -248,9 +354,8 @@ describe('time zone check', () => {
     expect(settime(t)).toEqual([]);
   });
 
-  it('writes zone texts with a fractional digit and escapes the slash of the zone name', () => {
+  it('writes zone texts with a fractional digit and sends settime through the JSON encoder', () => {
     expect([8, 5.5, -3.5, 0].map(zoneText)).toEqual(['8.0', '5.5', '-3.5', '0.0']);
-    expect(relayWithFields('D1', 'settime', ['time', 'zone'], [5, '8.0'])).toBe('{"peer":"D1","msg":"settime","timeout":600,"time":5,"zone":"8.0"}');
     const t = setup();
     t.live.onMessage('relay', 'getsettings', '', { time: 0, zone: 8 });
     expect(t.sent.find((s) => (s.payload as { msg?: string }).msg === 'settime')).toBeDefined();
@@ -282,18 +387,60 @@ describe('camera and resolution switches', () => {
     ]);
   });
 
+  const playing = (t: ReturnType<typeof setup>) => {
+    t.live.startLiveStream();
+    t.live.onMessage('relay', 'getpartsettings', '', { peer: 'C0A1', camlist: 'F,B,I', recrunning: 0, rectime: 0 });
+  };
+
   it.each([
     ['B', 1],
+    ['I', 4],
     ['X', 0],
-  ])('switching to %s restarts the stream on camera %i', (letter, camid) => {
+  ])('switching to %s stops camera 0 and asks for camera %i', (letter, camid) => {
     const t = setup();
-    t.live.startLiveStream();
+    playing(t);
     t.live.switchLiveCamera(letter);
     expect(t.rtp2p().map((p) => [p.start, p.camid])).toEqual([
       [1, 0],
       [0, 0],
       [1, camid],
     ]);
+    expect([t.live.playing, t.live.cameraIndex, t.control.stageState.stage]).toEqual([true, camid, MediaPlayP2PStage.sentReq]);
+  });
+
+  it('the camera shown, or a device with one camera, does not switch', () => {
+    const t = setup();
+    playing(t);
+    t.live.switchLiveCamera('F');
+    const one = setup();
+    one.live.startLiveStream();
+    one.live.onMessage('relay', 'getpartsettings', '', { camlist: 'F' });
+    one.live.switchLiveCamera('B');
+    expect([t.rtp2p().length, one.rtp2p().length]).toEqual([1, 1]);
+  });
+
+  it('an answered switch plays the new camera; a late answer of the old camera is ignored', () => {
+    const t = setup();
+    const source = vi.spyOn(t.control, 'setPlayerDataSource').mockImplementation(() => {});
+    vi.spyOn(t.control, 'startPlayer').mockImplementation(() => {});
+    playing(t);
+    t.live.switchLiveCamera('B');
+    const old = '{"ret":0,"start":1,"deviceid":"C0A1","camid":0,"flag":0}';
+    t.live.onMessage('rtp2p', null, old, JSON.parse(old));
+    expect(source).not.toHaveBeenCalled();
+    const rear = '{"ret":0,"start":1,"deviceid":"C0A1","camid":1,"flag":0}';
+    t.live.onMessage('rtp2p', null, rear, JSON.parse(rear));
+    expect(source).toHaveBeenCalledWith(rear, 1, true);
+    expect(t.control.stageState.stage).toBe(MediaPlayP2PStage.waitConnect);
+  });
+
+  it('an unanswered switch is restarted by the supervision, then offered for retry', () => {
+    const t = setup();
+    playing(t);
+    t.live.switchLiveCamera('B');
+    for (let i = 0; i < 3; i++) vi.advanceTimersByTime(14_000);
+    expect(t.rtp2p().filter((p) => p.start === 1).map((p) => p.camid)).toEqual([0, 1, 1, 1]);
+    expect(t.dialogs.map((d) => d.message)).toEqual(['The network is slow, please try again later']);
   });
 
   it.each([
@@ -303,6 +450,7 @@ describe('camera and resolution switches', () => {
     const t = setup();
     t.live.streamInfo = { ...t.live.streamInfo, liveRes };
     t.live.startLiveStream();
+    t.control.setP2pStage(MediaPlayP2PStage.ConnectOK);
     t.live.switchLiveResolution();
     expect(t.live.playing).toBe(false);
     expect(t.sent.at(-1)!.payload).toEqual({ peer: 'C0A1', msg: 'setliveres', timeout: 600, liveres: asked });
@@ -315,9 +463,24 @@ describe('camera and resolution switches', () => {
   it('a refused resolution leaves the stream stopped', () => {
     const t = setup();
     t.live.startLiveStream();
+    t.control.setP2pStage(MediaPlayP2PStage.ConnectOK);
     t.live.switchLiveResolution();
     t.live.onMessage('relay', 'setliveres', '', { ret: 1 });
     expect([t.live.resolutionSwitching, t.live.playing]).toEqual([false, false]);
+  });
+
+  it('before the stream is up the toggle does nothing; an unanswered switch clears after 7 s', () => {
+    const t = setup();
+    t.live.startLiveStream();
+    t.live.switchLiveResolution();
+    expect([t.live.playing, t.sent.some((x) => (x.payload as { msg?: string }).msg === 'setliveres')]).toEqual([true, false]);
+    t.control.setP2pStage(MediaPlayP2PStage.ConnectOK);
+    t.live.switchLiveResolution();
+    vi.advanceTimersByTime(6999);
+    expect(t.live.resolutionSwitching).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect([t.live.resolutionSwitching, t.live.playing]).toEqual([false, false]);
+    expect(t.dialogs).toEqual([]);
   });
 });
 

@@ -1,8 +1,8 @@
 import { clock, type TimerHandle } from '../../core/clock.ts';
 import { MediaPlayP2PStage, NetworkOpMode } from '../../core/enums.ts';
 import { AppLogger } from '../../core/logger.ts';
-import { relayPayload, relayPayloadWith } from '../../link/jsonCmd.ts';
-import { Rtp2pRequest, type DeviceInfo } from '../../link/records/index.ts';
+import { AppStrings } from '../../catalogues/index.ts';
+import { deviceRequests, Rtp2pRequest, type CommandRequest, type DeviceInfo } from '../../link/records/index.ts';
 import type { StcpLink } from '../../link/stcpClient.ts';
 import { StcpSendOption } from '../../link/stcpSender.ts';
 import { liveStatusKeys, sendGetPartSettings, sendGetSettings, sendSubGpsCommand } from '../../settings/index.ts';
@@ -18,20 +18,18 @@ export const CONNECT_LIMIT_TICKS = 13;
 /** Automatic restarts of a stream that does not come up. */
 export const MAX_RECONNECTS = 2;
 
-export const LiveTexts = {
-  error_net_slow: 'The network is slow, please try again later',
-  live_retry: 'Retry',
-  live_tips:
-    'Watching for too long, give your eyes a break! You can manually click the continue watching button to continue playing',
-  live_continue_watch: 'Continue watch',
-  got_it: 'Got it',
-  live_other_user: 'Other user',
-  living_other_user_alert: (name: string) => `${name}Viewing live stream, please try again later`,
-  live_single: 'Single',
-  live_double: 'Double',
-  alert_sync_time: 'Device and phone timezones differ. Sync phone timezone to device?',
-  confirm: 'Confirm',
-} as const;
+const fallbackStrings = new AppStrings();
+/** The app's texts (English before the catalogues are loaded). */
+export const liveStrings = (): AppStrings => AppStrings.maybeCurrent ?? fallbackStrings;
+
+/** Seconds a resolution change may stay unanswered before the play button returns. */
+export const RESOLUTION_GUARD_MS = 7000;
+
+/** The other viewer's phone number as shown: the first three and last four digits ("138****8000"). */
+export function maskPhoneNumber(phone: string): string {
+  if (phone.length < 8) return phone;
+  return `${phone.slice(0, 3)}****${phone.slice(-4)}`;
+}
 
 /** What the stream is shown with on the screen. */
 export interface LiveStreamInfo {
@@ -76,7 +74,19 @@ export interface LiveStreamDeps {
   /** Redraw the page. */
   changed(): void;
   /** Accepted answers with AP 1 get the phone's local address (optional). */
-  attachLocalIp?(source: string): string;
+  attachLocalIp?(source: string): Promise<string>;
+  /** The view is in front of the user (its tab and page shown, the app in the foreground). */
+  isShown?(): boolean;
+  /** A `curgps` position, for the device map. */
+  onPosition?(position: GpsPosition): void;
+  /** NMEA sentences of a `getnmea` reply, for the satellite chart. */
+  parseNmea?(text: string): void;
+  /** Forgets the satellites of the chart. */
+  clearSatellites?(): void;
+  /** The sentry switches of a settings reply, a turn after it. */
+  onSentrySettings?(values: { motiondet?: number; motionnotice?: number; slowrectime?: number; mutts?: number }): void;
+  /** The platform's long-press feedback. */
+  haptic?(): void;
 }
 
 /** `rtp2p` payload: keys in the record's order, absent ones left out. */
@@ -106,32 +116,18 @@ export function sendLiveStartRequest(
   client.sendCommand('rtp2p', Rtp2pRequest.toJson(liveStartRequest(userId, deviceId, start, opts)), option);
 }
 
-/** `relay` {peer, msg, timeout} followed by `keys` with `values`; text values must already be JSON-safe. */
-export function relayWithFields(deviceId: string, word: string, keys: readonly string[], values: readonly (string | number)[]): string {
-  let text = relayPayload(deviceId, word).replace(/\}$/, '');
-  keys.forEach((key, i) => {
-    const v = values[i];
-    text += `,${JSON.stringify(key)}:${typeof v === 'string' ? `"${v}"` : String(v)}`;
-  });
-  return `${text}}`;
-}
-
-export function sendRelayWithFields(client: Pick<StcpLink, 'sendCommand'>, deviceId: string, word: string, keys: readonly string[], values: readonly (string | number)[], option?: StcpSendOption): void {
-  client.sendCommand('relay', relayWithFields(deviceId, word, keys, values), option);
-}
-
 /** The zone text of `settime`: decimal hours with at least one fractional digit. */
 export function zoneText(hours: number): string {
   return Number.isInteger(hours) ? hours.toFixed(1) : String(hours);
 }
 
-/** Escapes text for a JSON string value (the relay builder adds none). */
-function jsonInner(text: string): string {
-  return JSON.stringify(text).slice(1, -1).replace(/\//g, '\\/');
+/** `settime` with the phone's clock, zone and zone name, through the JSON encoder. */
+export function sendSetTime(client: Pick<StcpLink, 'sendCommand'>, deviceId: string, time: number, zone: string, zoneName: string, option?: StcpSendOption): void {
+  send(client, deviceRequests.settime(deviceId, time, zone, zoneName), option);
 }
 
-export function sendSetTime(client: Pick<StcpLink, 'sendCommand'>, deviceId: string, time: number, zone: string, zoneName: string, option?: StcpSendOption): void {
-  sendRelayWithFields(client, deviceId, 'settime', ['time', 'zone', 'zonename'], [time, zone, jsonInner(zoneName)], option);
+function send(client: Pick<StcpLink, 'sendCommand'>, request: CommandRequest, option?: StcpSendOption): void {
+  client.sendCommand(request.word, request.payload, option);
 }
 
 function two(n: number): string {
@@ -162,7 +158,7 @@ export function buildLiveStreamInfo(reply: Json, device: Pick<DeviceInfo, 'featu
     signalLevel: features.includes('lte') ? level : -1,
     liveRes: num(reply, 'liveres') ?? null,
     recording,
-    recordText: recording ? `${camlist.length < 4 ? LiveTexts.live_single : LiveTexts.live_double} ${recordClock(rectime)}` : '',
+    recordText: recording ? `${camlist.length < 4 ? liveStrings().live_single : liveStrings().live_double} ${recordClock(rectime)}` : '',
   };
 }
 
@@ -171,6 +167,7 @@ export class LiveStream {
   readonly option: StcpSendOption;
   livingTimer: TimerHandle | null = null;
   watchTimer: TimerHandle | null = null;
+  resolutionGuardTimer: TimerHandle | null = null;
   cameraLetters: string[] = [];
   gpsUnsubscribed = false;
   streamInfo: LiveStreamInfo = EMPTY_STREAM_INFO;
@@ -207,6 +204,19 @@ export class LiveStream {
     return this.deps.client.opMode === NetworkOpMode.opMode_Local;
   }
 
+  /** The live view is on screen: dialogs of the stream show only then. */
+  private get shown(): boolean {
+    return this.deps.isMounted() && (this.deps.isShown?.() ?? true);
+  }
+
+  private showTips(dialog: TipsDialog): void {
+    if (!this.shown) {
+      log.info(`dialog not shown, the live view is not in front: ${dialog.message}`);
+      return;
+    }
+    this.deps.showTips(dialog);
+  }
+
   sendLiveRequest(start: boolean): void {
     this.playControl.setP2pStage(MediaPlayP2PStage.idle);
     sendLiveStartRequest(this.deps.client, this.deps.userId(), this.deviceId, this.option, start, { flag: 0, cameraIndex: this.cameraIndex });
@@ -221,7 +231,7 @@ export class LiveStream {
     if (this.deviceId) {
       this.sendLiveRequest(true);
       this.playControl.setP2pStage(MediaPlayP2PStage.sentReq);
-      this.deps.client.sendCommand('relay', relayPayload(this.deviceId, 'getsettings'), this.option);
+      send(this.deps.client, deviceRequests.getsettings(this.deviceId, false), this.option);
       this.startWatchTimer();
     }
     this.deps.setWakeLock(true);
@@ -247,6 +257,12 @@ export class LiveStream {
     const online = this.deps.deviceStatusValue(this.deviceId) !== 0;
     log.info(`p2pPlay device is online or suspend: ${online}`);
     if (!this.playing) return this.cancelWatch();
+    if (!this.shown) {
+      // The user left the live view: its stream and supervision end with it.
+      log.info('live view left, stopping');
+      this.leaveView();
+      return;
+    }
     if (!online) {
       this.cancelWatch();
       this.stopLive();
@@ -280,10 +296,11 @@ export class LiveStream {
     if (this.watchLeft < 1 && this.deps.client.opMode === NetworkOpMode.opMode_Internet) {
       this.stopLive();
       this.watchLeft = DEFAULT_WATCH_SECONDS;
-      this.deps.showTips({
-        message: LiveTexts.live_tips,
-        confirm: LiveTexts.live_continue_watch,
-        cancel: LiveTexts.got_it,
+      const s = liveStrings();
+      this.showTips({
+        message: s.live_tips,
+        confirm: s.live_continue_watch,
+        cancel: s.got_it,
         onConfirm: () => this.startLiveStream(),
       });
       this.cancelWatch();
@@ -293,9 +310,10 @@ export class LiveStream {
   private showRetryDialog(): void {
     this.livingTimer?.cancel();
     this.livingTimer = null;
-    this.deps.showTips({
-      message: LiveTexts.error_net_slow,
-      confirm: LiveTexts.live_retry,
+    const s = liveStrings();
+    this.showTips({
+      message: s.error_net_slow,
+      confirm: s.live_retry,
       onConfirm: () => {
         this.reconnectCount = 0;
         this.startLiveStream();
@@ -323,6 +341,24 @@ export class LiveStream {
     this.deps.changed();
   }
 
+  /**
+   * The user left the live view (another tab or page, the app in the background): the stream
+   * stops and no timer of the view keeps running, so nothing of it shows elsewhere.
+   */
+  leaveView(): void {
+    this.stopLive();
+    this.cancelWatch();
+    this.livingTimer?.cancel();
+    this.livingTimer = null;
+    this.cancelResolutionGuard();
+    if (this.resolutionSwitching) {
+      this.resolutionSwitching = false;
+      this.deps.changed();
+    }
+    for (const p of this.pending) p.cancel();
+    this.pending = [];
+  }
+
   startLivingTimer(): void {
     this.livingTimer?.cancel();
     this.livingTimer = clock().interval(1000, () => {
@@ -335,7 +371,7 @@ export class LiveStream {
     const device = this.device;
     if (!device) return;
     sendGetPartSettings(this.deps.client, this.deviceId, liveStatusKeys(device), this.option);
-    if (this.signalPanelOpen) this.deps.client.sendCommand('relay', JSON.stringify({ msg: 'getnmea', peer: this.deviceId, timeout: 600 }), this.option);
+    if (this.signalPanelOpen) send(this.deps.client, deviceRequests.getnmea(this.deviceId), this.option);
   }
 
   requestLiveSettings(): void {
@@ -354,30 +390,42 @@ export class LiveStream {
     this.gpsUnsubscribed = true;
   }
 
+  /** A reply of a camera other than the page's is not for this view. */
+  private fromOtherDevice(reply: Json, key: 'peer' | 'deviceid'): boolean {
+    const id = reply[key];
+    if (id === undefined || id === this.deviceId) return false;
+    log.info(`reply of ${String(id)} ignored, the view shows ${this.deviceId}`);
+    return true;
+  }
+
   /** Handles one dispatched message: `word` is the cloud word, `relayWord` the device word of a relay. */
   onMessage(word: string, relayWord: string | null, rawText: string, reply: Json | null): void {
     const r = reply ?? {};
     if (word === 'rtp2p') return this.onStreamAnswer(rawText, r);
     if (word === 'curgps') return this.onPosition(r);
-    if (word === 'relay') {
-      switch (relayWord) {
-        case 'getpartsettings':
-          return this.onStatusReply(r);
-        case 'getsettings':
-          return this.onSettingsReply(r);
-        case 'rtp2p':
-          return this.onOtherUser(r);
-        case 'setliveres':
-          this.resolutionSwitching = false;
-          if (num(r, 'ret') === 0) {
-            this.requestLiveStatusKeys();
-            this.startLiveStream();
-          }
-          this.later(1000, () => this.deps.dismissToast());
-          return;
-        default:
-          return;
-      }
+    if (word !== 'relay' || this.fromOtherDevice(r, 'peer')) return;
+    switch (relayWord) {
+      case 'getpartsettings':
+        return this.onStatusReply(r);
+      case 'getsettings':
+        return this.onSettingsReply(r);
+      case 'rtp2p':
+        return this.onOtherUser(r);
+      case 'getnmea':
+        return this.onNmea(r);
+      case 'setliveres':
+        this.cancelResolutionGuard();
+        this.resolutionSwitching = false;
+        if (num(r, 'ret') === 0) {
+          this.requestLiveStatusKeys();
+          this.startLiveStream();
+        } else {
+          this.deps.changed();
+        }
+        this.later(1000, () => this.deps.dismissToast());
+        return;
+      default:
+        return;
     }
   }
 
@@ -392,6 +440,7 @@ export class LiveStream {
   private onStreamAnswer(rawText: string, reply: Json): void {
     log.fine('p2p response received');
     if (!this.deps.isMounted() || this.playControl.playing) return;
+    if (this.fromOtherDevice(reply, 'deviceid')) return;
     const ret = num(reply, 'ret');
     const start = num(reply, 'start');
     if (ret !== 0 || start === 0) {
@@ -401,18 +450,37 @@ export class LiveStream {
     }
     let asRequest: Json;
     try {
-      asRequest = JSON.parse(rawText) as Json;
+      const parsed: unknown = JSON.parse(rawText);
+      if (typeof parsed !== 'object' || parsed === null) throw new Error('not an object');
+      asRequest = parsed as Json;
     } catch {
+      log.warning('stream answer is not a JSON object');
       return;
     }
     if (num(asRequest, 'flag') === 1 || str(asRequest, 'file') !== undefined) return;
     if (!this.playing) return;
+    const camid = num(asRequest, 'camid');
+    if (camid !== undefined && camid !== this.cameraIndex) {
+      log.info(`stream answer for camera ${camid} ignored, the view shows camera ${this.cameraIndex}`);
+      return;
+    }
     this.lastStreamReply = rawText;
     this.startLivingTimer();
     this.playControl.setP2pStage(MediaPlayP2PStage.waitConnect);
-    const source = num(asRequest, 'AP') === 1 && this.deps.attachLocalIp ? this.deps.attachLocalIp(rawText) : rawText;
-    this.playControl.setPlayerDataSource(source, 1, true);
-    this.playControl.startPlayer();
+    const play = (source: string): void => {
+      // The answer may have been overtaken while the local address was looked up.
+      if (!this.playing || this.lastStreamReply !== rawText || this.playControl.playing) return;
+      this.playControl.setPlayerDataSource(source, 1, true);
+      this.playControl.startPlayer();
+    };
+    if (num(asRequest, 'AP') === 1 && this.deps.attachLocalIp) {
+      this.deps.attachLocalIp(rawText).then(play, (e: unknown) => {
+        log.warning(`local address not added: ${String(e)}`);
+        play(rawText);
+      });
+    } else {
+      play(rawText);
+    }
   }
 
   private onPosition(reply: Json): void {
@@ -425,18 +493,30 @@ export class LiveStream {
     const p = decodePackedGpsPosition(tm, lat, lon, ex);
     p.deviceId = str(reply, 'deviceid') ?? '';
     this.devicePosition = p;
+    this.deps.onPosition?.(p);
     this.deps.changed();
   }
 
   private onStatusReply(reply: Json): void {
-    const camlist = str(reply, 'camlist');
-    if (camlist !== undefined) this.cameraLetters = camlist.split(',');
+    const camlist = reply.camlist;
+    if (typeof camlist === 'string') this.cameraLetters = camlist.split(',').map((l) => l.trim()).filter((l) => l !== '');
+    else if (camlist !== undefined) log.warning(`camlist of type ${typeof camlist} ignored`);
     const info = buildLiveStreamInfo(reply, this.device);
     if (info) {
       this.streamInfo = info;
-      if (this.signalPanelOpen) this.signalValues = ['signal', 'band', 'rsrp', 'rsrq', 'rssi2'].map((k) => (reply[k] === undefined ? '0' : String(reply[k])));
+      if (this.signalPanelOpen) this.signalValues = ['signal', 'band', 'rsrp', 'rsrq', 'rssi2'].map((k) => valueText(reply[k]));
       log.info(`recordtime:${info.recordText}`);
     }
+    this.deps.changed();
+  }
+
+  private onNmea(reply: Json): void {
+    const nmea = reply.nmea;
+    if (typeof nmea !== 'string') {
+      log.warning('getnmea reply without its sentences');
+      return;
+    }
+    this.deps.parseNmea?.(nmea);
     this.deps.changed();
   }
 
@@ -445,6 +525,11 @@ export class LiveStream {
     if (!this.timeZoneChecked) {
       this.timeZoneChecked = true;
       if (this.localMode || this.device?.usertype === 1) this.syncTimeZone(reply);
+    }
+    const sentry = this.deps.onSentrySettings;
+    if (sentry) {
+      const values = { motiondet: num(reply, 'motiondet'), motionnotice: num(reply, 'motionnotice'), slowrectime: num(reply, 'slowrectime'), mutts: num(reply, 'mutts') };
+      this.later(0, () => sentry(values));
     }
   }
 
@@ -465,11 +550,12 @@ export class LiveStream {
     const deviceZone = num(reply, 'zone');
     log.info(`syncTimeZone: app zone=${zone},app zonename=${name},app time=${phoneTime} zone=${deviceZone ?? 'null'},zonename=${str(reply, 'zonename') ?? 'null'},time=${time}`);
     if (deviceZone === zone && Math.abs(phoneTime - time) <= 60) return;
-    const send = (): void => sendSetTime(this.deps.client, this.deviceId, Math.floor(clock().now() / 1000), zoneText(zone), name, this.option);
+    const sendNow = (): void => sendSetTime(this.deps.client, this.deviceId, Math.floor(clock().now() / 1000), zoneText(zone), name, this.option);
     if (str(reply, 'zonetype') === 'float') {
-      if (this.deps.isMounted()) this.deps.showTips({ message: LiveTexts.alert_sync_time, confirm: LiveTexts.confirm, onConfirm: send });
+      const s = liveStrings();
+      this.showTips({ message: s.alert_sync_time, confirm: s.confirm, onConfirm: sendNow });
     } else {
-      send();
+      sendNow();
     }
   }
 
@@ -478,33 +564,63 @@ export class LiveStream {
     log.info(`other user has living peer ${peer === undefined ? ' no peer' : String(peer)}`);
     const msgid = num(reply, 'msgid');
     if (msgid === 100) {
-      let name: string = LiveTexts.live_other_user;
+      const s = liveStrings();
+      let name: string = s.live_other_user;
       const uuid = str(reply, 'uuid');
       const nickname = str(reply, 'nickname');
-      if (uuid !== undefined && uuid.includes('PH:')) name = uuid.split('PH:').join('').split('___qorb').join('');
+      if (uuid !== undefined && uuid.includes('PH:')) name = maskPhoneNumber(uuid.split('PH:').join('').split('___qorb').join(''));
       else if (nickname !== undefined) name = nickname;
-      this.deps.showToast(LiveTexts.living_other_user_alert(name));
+      this.deps.showToast(s.living_other_user_alert(name));
     } else {
       log.severe(`relay p2p msg , msgid not sure ${msgid ?? 'null'}`);
     }
     this.later(300, () => this.stopLive());
   }
 
-  /** Restarts the stream on the camera of `letter`; an unknown letter restarts the same camera. */
+  /**
+   * Moves the stream to the camera of `letter`: stop the current camera's stream, ask for the
+   * new one. An unknown letter restarts the current camera; the camera already shown does nothing.
+   */
   switchLiveCamera(letter: string): void {
-    this.stopLive();
     const index = CAMERA_INDEX_BY_LETTER[letter];
+    if (index === this.cameraIndex || this.cameraLetters.length < 2) return;
+    if (index === undefined) log.warning(`camera letter ${letter} not known, restarting camera ${this.cameraIndex}`);
+    this.sendLiveRequest(false);
     if (index !== undefined) this.cameraIndex = index;
-    this.reconnectCount = 0;
-    this.startLiveStream();
+    this.playControl.stopPlayer();
+    this.sendLiveRequest(true);
+    // Waiting for the answer, so that an unanswered switch is restarted like any start.
+    this.playControl.setP2pStage(MediaPlayP2PStage.sentReq);
+    this.startWatchTimer();
+    this.deps.changed();
   }
 
-  /** Asks the camera for the other live resolution; the `setliveres` answer restarts the stream. */
+  private cancelResolutionGuard(): void {
+    this.resolutionGuardTimer?.cancel();
+    this.resolutionGuardTimer = null;
+  }
+
+  /** Asks the camera for the other live resolution; its answer restarts the stream, 7 s bring the play button back. */
   switchLiveResolution(): void {
+    if (this.playControl.stageState.stage !== MediaPlayP2PStage.ConnectOK) return;
     log.info('switchLive Res');
-    this.stopLive();
+    this.cancelResolutionGuard();
     this.resolutionSwitching = true;
-    this.deps.client.sendCommand('relay', relayPayloadWith(this.deviceId, 'setliveres', 'liveres', this.streamInfo.liveRes === 0 ? 1 : 0), this.option);
+    this.stopLive();
+    send(this.deps.client, deviceRequests.setliveres(this.deviceId, this.streamInfo.liveRes === 0 ? 1 : 0), this.option);
+    this.resolutionGuardTimer = clock().timeout(RESOLUTION_GUARD_MS, () => {
+      this.resolutionGuardTimer = null;
+      this.resolutionSwitching = false;
+      this.deps.changed();
+    });
+    this.deps.changed();
+  }
+
+  /** Opens or closes the signal panel; the satellites are forgotten so the chart starts afresh. */
+  toggleSignalPanel(): void {
+    this.deps.haptic?.();
+    this.deps.clearSatellites?.();
+    this.signalPanelOpen = !this.signalPanelOpen;
     this.deps.changed();
   }
 
@@ -517,6 +633,7 @@ export class LiveStream {
       this.sendLiveRequest(false);
     }
     this.playing = false;
+    this.cancelResolutionGuard();
     this.livingTimer?.cancel();
     this.livingTimer = null;
     this.cancelWatch();
@@ -527,18 +644,37 @@ export class LiveStream {
   }
 }
 
+function valueText(v: unknown): string {
+  return v === undefined || v === null ? '0' : String(v);
+}
+
 /** Camera letters of `camlist` and their indexes. */
 export const CAMERA_INDEX_BY_LETTER: Readonly<Record<string, number>> = { F: 0, B: 1, L: 2, R: 3, I: 4 };
-export const CAMERA_NAMES: readonly string[] = ['Front', 'Rear', 'Left', 'Right', 'Inside'];
+
+/** The label of camera `index` ("Front" for an index outside the table). */
+export function liveCameraLabel(index: number, s: AppStrings = liveStrings()): string {
+  switch (index) {
+    case 1:
+      return s.rear_camera;
+    case 2:
+      return s.left_camera;
+    case 3:
+      return s.right_camera;
+    case 4:
+      return s.inside_camera;
+    default:
+      return s.front_camera;
+  }
+}
 
 /** Menu entries: one per distinct letter in order of first appearance; unknown letters read as "F". */
-export function cameraMenuEntries(letters: readonly string[]): { letter: string; label: string }[] {
+export function cameraMenuEntries(letters: readonly string[], s: AppStrings = liveStrings()): { letter: string; label: string }[] {
   const seen = new Set<string>();
   const out: { letter: string; label: string }[] = [];
   for (const l of letters) {
     if (seen.has(l)) continue;
     seen.add(l);
-    out.push({ letter: l, label: `${CAMERA_NAMES[CAMERA_INDEX_BY_LETTER[l] ?? 0]}Camera` });
+    out.push({ letter: l, label: `${liveCameraLabel(CAMERA_INDEX_BY_LETTER[l] ?? 0, s)}${s.camera}` });
   }
   return out;
 }

@@ -1,0 +1,206 @@
+import type { Page, TestInfo } from '@playwright/test';
+import { relayOf } from '../sim/relay.ts';
+import { DEMO_CAMERAS } from '../sim/demo.ts';
+import { streamsOf } from '../sim/stream.ts';
+import type { Sim } from '../sim/server.ts';
+import { test, expect } from './fixtures.ts';
+import { signInDemo } from './session.ts';
+
+const CAM1 = DEMO_CAMERAS[0]!.deviceid;
+
+/** Background colours of the stand-in's frames per camera. */
+const FRAME_COLOURS = { front: [24, 64, 128], rear: [24, 110, 60], inside: [72, 72, 72] } as const;
+
+async function openLive(page: Page, locale?: string) {
+  await page.addInitScript((code) => {
+    localStorage.setItem('vx.hasGuided', 'true');
+    if (code) localStorage.setItem('vx.locale', code);
+  }, locale ?? '');
+  await signInDemo(page);
+  await expect(page.getByTestId('live-view')).toBeVisible();
+}
+
+/** Fails on any picture on the page that did not load. */
+async function expectNoBrokenPicture(page: Page) {
+  const broken = await page.evaluate(() =>
+    [...document.querySelectorAll('img')].filter((img) => img.getClientRects().length > 0 && (!img.complete || img.naturalWidth === 0)).map((img) => img.getAttribute('src')),
+  );
+  expect(broken).toEqual([]);
+}
+
+async function shot(page: Page, info: TestInfo, name: string) {
+  await expectNoBrokenPicture(page);
+  await page.screenshot({ path: info.outputPath(`${name}.png`) });
+}
+
+const liveStarts = (app: Sim) => streamsOf(app).requests.filter((r) => r.flag === 0 && r.start === 1);
+
+/** The colour in the middle of the right half of the shown frame. */
+async function frameColour(page: Page): Promise<number[]> {
+  return page.getByTestId('player-view').evaluate((c: HTMLCanvasElement) => [...c.getContext('2d')!.getImageData(Math.floor(c.width * 0.75), Math.floor(c.height / 2), 1, 1).data].slice(0, 3));
+}
+
+async function startPlaying(page: Page) {
+  await page.getByTestId('live-play').click();
+  await expect(page.getByTestId('player-status')).toHaveCount(0, { timeout: 15_000 });
+  await expect.poll(() => frameColour(page)).toEqual([...FRAME_COLOURS.front]);
+}
+
+test('a stream that plays stays up for a minute with one start request; mute and unmute', async ({ page, app }, info) => {
+  test.setTimeout(120_000);
+  await openLive(page);
+  await shot(page, info, 'live-idle');
+  await page.getByTestId('live-play').click();
+  await expect(page.getByTestId('player-status-line')).toHaveText(/^Waiting for connection\.\.\.|^Connecting\.\.\.|^Buffering\.\.\./);
+  await expect(page.getByTestId('player-status')).toHaveCount(0, { timeout: 15_000 });
+  await expect.poll(() => frameColour(page)).toEqual([...FRAME_COLOURS.front]);
+  const mute = page.getByTestId('live-mute');
+  await expect(mute).toHaveAttribute('aria-pressed', 'true');
+  await mute.click();
+  await expect(mute).toHaveAttribute('aria-pressed', 'false');
+  await expect(mute.locator('img')).toHaveAttribute('src', /icon_sound/);
+  await shot(page, info, 'live-playing-unmuted');
+  await mute.click();
+  await expect(mute).toHaveAttribute('aria-pressed', 'true');
+  await page.waitForTimeout(60_000);
+  expect(liveStarts(app)).toHaveLength(1);
+  await expect(page.getByTestId('app-dialog')).toHaveCount(0);
+  await expect(page.getByTestId('live-play')).toHaveCount(0);
+  await shot(page, info, 'live-after-a-minute');
+});
+
+test('the camera menu switches front, rear and inside, each showing its own frames', async ({ page, app }, info) => {
+  await openLive(page);
+  await startPlaying(page);
+  const button = page.getByTestId('live-camera');
+  await expect(button).toHaveText('Front');
+  for (const [entry, label, camid, colour] of [
+    ['RearCamera', 'Rear', 1, FRAME_COLOURS.rear],
+    ['InsideCamera', 'Inside', 4, FRAME_COLOURS.inside],
+    ['FrontCamera', 'Front', 0, FRAME_COLOURS.front],
+  ] as const) {
+    await button.click();
+    const menu = page.getByTestId('live-camera-menu');
+    await expect(menu.getByRole('menuitem')).toHaveText(['FrontCamera', 'RearCamera', 'InsideCamera']);
+    if (camid === 1) await shot(page, info, 'live-camera-menu');
+    await menu.getByRole('menuitem', { name: entry }).click();
+    await expect(button).toHaveText(label);
+    await expect.poll(() => frameColour(page), { timeout: 15_000 }).toEqual([...colour]);
+    expect(liveStarts(app).at(-1)).toMatchObject({ camid });
+    await shot(page, info, `live-camera-${label.toLowerCase()}`);
+  }
+  const stops = streamsOf(app).requests.filter((r) => r.flag === 0 && r.start === 0).map((r) => r.camid);
+  expect(stops).toEqual([0, 1, 4]);
+});
+
+test('HD and Smooth: an answered switch plays again, an unanswered one brings the play button back', async ({ page, app }, info) => {
+  test.setTimeout(60_000);
+  await openLive(page);
+  await startPlaying(page);
+  const res = page.getByTestId('live-res');
+  await expect(res).toHaveText('HD');
+  await res.click();
+  await expect(page.getByTestId('player-status')).toHaveCount(0, { timeout: 15_000 });
+  await expect(page.getByTestId('live-res')).toHaveText('Smooth', { timeout: 10_000 });
+  await shot(page, info, 'live-smooth');
+  relayOf(app).setReachable(CAM1, false);
+  await page.getByTestId('live-res').click();
+  await expect(page.getByTestId('live-switching')).toHaveText('Switching toHD');
+  await shot(page, info, 'live-switching');
+  await expect(page.getByTestId('live-play')).toBeVisible({ timeout: 9_000 });
+  await expect(page.getByTestId('live-switching')).toHaveCount(0);
+});
+
+test('landscape at 896 x 414 and back; full screen from the button and back', async ({ page }, info) => {
+  await openLive(page);
+  await startPlaying(page);
+  await page.setViewportSize({ width: 896, height: 414 });
+  const land = page.getByTestId('live-landscape');
+  await expect(land).toBeVisible();
+  await expect(land.getByTestId('live-mute')).toBeVisible();
+  await expect(land.getByTestId('live-exit-fullscreen')).toBeVisible();
+  await expect(land.getByTestId('live-camera')).toBeVisible();
+  const box = await land.getByTestId('player-box').boundingBox();
+  expect(box && Math.round(box.height)).toBe(414);
+  await shot(page, info, 'live-landscape');
+  await page.setViewportSize({ width: 414, height: 896 });
+  await expect(page.getByTestId('live-landscape')).toHaveCount(0);
+  await expect(page.getByTestId('live-video')).toBeVisible();
+  await expect(page.getByTestId('live-mute')).toBeVisible();
+
+  await page.getByTestId('live-fullscreen').click();
+  await expect(page.getByTestId('live-landscape')).toBeVisible();
+  await shot(page, info, 'live-landscape-requested');
+  await page.getByTestId('live-landscape').getByTestId('live-exit-fullscreen').click();
+  await expect(page.getByTestId('live-landscape')).toHaveCount(0);
+  await expect(page.getByTestId('tile-capture')).toBeVisible();
+});
+
+test('the signal panel shows the recording line, the satellites and the network values', async ({ page }, info) => {
+  await openLive(page);
+  await startPlaying(page);
+  await page.getByTestId('live-status-row').click();
+  const panel = page.getByTestId('signal-panel');
+  await expect(panel).toBeVisible();
+  await expect(panel.getByTestId('signal-rec')).toHaveText(/^REC (Single|Double) \d\d:\d\d:\d\d$/);
+  await expect(panel.getByTestId('satellite-chart').locator('rect').first()).toBeAttached({ timeout: 10_000 });
+  await expect(panel.getByTestId('signal-values').locator('td')).not.toHaveText(['0', '0', '0', '0', '0']);
+  await shot(page, info, 'live-signal-panel');
+  await page.getByTestId('live-status-row').click();
+  await expect(panel).toBeHidden();
+});
+
+test('an offline camera shows the offline bar and its causes sheet', async ({ page, app }, info) => {
+  await openLive(page);
+  app.broadcast(JSON.stringify({ f: 'devicestatus', list: [{ deviceid: CAM1, status: 0 }] }));
+  const bar = page.getByTestId('live-offline');
+  await expect(bar).toContainText('Device offline.');
+  await expect(bar).toContainText('See common causes');
+  await shot(page, info, 'live-offline');
+  await bar.click();
+  const sheet = page.getByTestId('offline-causes');
+  await expect(sheet).toContainText('Common Malfunction Causes');
+  await expect(sheet).toContainText('④ Ensure data plan is active/not expired.');
+  await shot(page, info, 'live-offline-causes');
+  await sheet.getByRole('button', { name: 'Got it' }).click();
+  await expect(sheet).toHaveCount(0);
+});
+
+test('an expired plan shows the reminder and Recharge instead of play', async ({ page, app }, info) => {
+  app.reset('datacard-expired');
+  await openLive(page);
+  await expect(page.getByTestId('live-expired')).toHaveText('The data has expired. Please recharge to watch real-time videos');
+  await expect(page.getByTestId('live-play')).toHaveCount(0);
+  await shot(page, info, 'live-expired');
+  await page.getByTestId('live-recharge').click();
+  await expect(page.locator('[data-route="/home"]')).toBeHidden();
+});
+
+test('leaving the live view ends the stream and no dialog follows the user', async ({ page, app }) => {
+  test.setTimeout(60_000);
+  await openLive(page);
+  await startPlaying(page);
+  await page.getByRole('tab', { name: 'Playback' }).click();
+  await expect.poll(() => streamsOf(app).requests.filter((r) => r.start === 0 && r.flag === 0).length).toBe(1);
+  await page.waitForTimeout(16_000);
+  await expect(page.getByTestId('app-dialog')).toHaveCount(0);
+  expect(liveStarts(app)).toHaveLength(1);
+});
+
+for (const locale of ['de', 'ar'] as const) {
+  test(`the whole live view in ${locale} shows no English`, async ({ page, app }, info) => {
+    await openLive(page, locale);
+    await startPlaying(page);
+    await page.getByTestId('live-status-row').click();
+    await expect(page.getByTestId('signal-panel')).toBeVisible();
+    await shot(page, info, `live-${locale}`);
+    const english = ['Front', 'Capture', 'Smooth', 'HD', 'Waiting', 'Connecting', 'Buffering', 'Device offline', 'Single', 'Double'];
+    const text = await page.getByTestId('live-view').innerText();
+    // "REC", the table headings and the recording clock are the device's own texts.
+    for (const word of english.filter((w) => w !== 'HD' || locale !== 'de')) expect(text).not.toContain(word);
+    app.broadcast(JSON.stringify({ f: 'devicestatus', list: [{ deviceid: CAM1, status: 0 }] }));
+    await expect(page.getByTestId('live-offline')).toBeVisible({ timeout: 15_000 });
+    expect(await page.getByTestId('live-offline').innerText()).not.toMatch(/[A-Za-z]{3,}/);
+    await shot(page, info, `live-${locale}-offline`);
+  });
+}
