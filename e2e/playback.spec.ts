@@ -3,6 +3,7 @@ import { DEMO_CAMERAS } from '../sim/demo.ts';
 import { demoClip } from '../sim/objectStorage.ts';
 import { camerasOf } from '../sim/camera.ts';
 import { p2pOf, recordingSpan } from '../sim/p2p.ts';
+import { relayOf } from '../sim/relay.ts';
 import { streamsOf } from '../sim/stream.ts';
 import { test, expect } from './fixtures.ts';
 import { signInDemo } from './session.ts';
@@ -70,9 +71,46 @@ test('the first screen of the list gets its thumbnails; a tile opens its recordi
   await expect.poll(() => starts().length).toBe(3);
   expect(Math.abs((starts()[2].time as number) - span.start / 1000 - at)).toBeLessThanOrEqual(1);
 
+  // Full screen lays the player over the whole screen; the back key turns it back, a second one leaves.
+  await player.getByTestId('playback-fullscreen').click();
+  await expect(page.getByRole('heading', { name })).toHaveCount(0);
+  await expect(page.getByTestId('playback-download')).toHaveCount(0);
+  await page.screenshot({ path: info.outputPath('recording-full-screen.png') });
+  await page.goBack();
+  await expect(page.getByRole('heading', { name })).toBeVisible();
   await page.goBack();
   await expect(page.getByTestId('video-play-page')).toHaveCount(0);
   await expect.poll(() => streamsOf(app).requests.at(-1)).toMatchObject({ deviceid: CAM, start: 0 });
+});
+
+test('pulling the list down asks for the days again; a scroll that ends near the bottom asks for the next days', async ({ page, app }, info) => {
+  const list = await openRecordings(page);
+  const relay = relayOf(app);
+  const asked = (word: string) => relay.log.filter((r) => r.word === word && r.peer === CAM).length;
+  const grid = list.getByTestId('recordings-grid');
+  const sections = grid.locator('section h3');
+  // Three days at first: more than 20 recordings, so the list pages only when a scroll ends.
+  await expect(sections).toHaveCount(3);
+  const days = asked('getdates');
+
+  const box = (await grid.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + 20);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2, box.y + 100, { steps: 5 });
+  await page.mouse.move(box.x + box.width / 2, box.y + 200, { steps: 5 });
+  await expect(list.getByTestId('recordings-pull-indicator')).toBeVisible();
+  await page.screenshot({ path: info.outputPath('recording-list-pulled.png') });
+  await page.mouse.up();
+  await expect.poll(() => asked('getdates')).toBeGreaterThan(days);
+  await expect(sections).toHaveCount(3, { timeout: 15_000 });
+
+  // A scroll that ends short of the bottom asks for nothing; one that ends there brings the fourth day.
+  await grid.evaluate((el) => el.scrollTo({ top: 300 }));
+  await page.waitForTimeout(800);
+  await expect(sections).toHaveCount(3);
+  await grid.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  await expect(sections).toHaveCount(4);
+  await page.screenshot({ path: info.outputPath('recording-list-paged.png') });
 });
 
 /**

@@ -3,6 +3,7 @@ import { AppStrings, useAppStrings } from '../../catalogues/index.ts';
 import { FileType } from '../../core/enums.ts';
 import { attachLocalIpForHuawei, globalState, hasGlobalState } from '../../core/globalState.ts';
 import { AppLogger } from '../../core/logger.ts';
+import { gpsPositionText } from '../../core/modelTexts.ts';
 import { pushPage, usePopScope, useRoute, type RouteHandle } from '../../core/navigation/index.ts';
 import { scheduleAlbumReload } from '../../core/stores/albumModel.ts';
 import { AppDialog, AppTitleBar, argb, assetUrl, DeviceStatusContext, FullScreenFrame, showAnimatedDialog, showToast, sp, useTheme, w } from '../../core/ui/index.ts';
@@ -195,8 +196,17 @@ export function VideoPlayPage({ deviceId, file }: { deviceId: string; file: Devi
         download?.cancelVideoDownload();
       }
     });
+    // Positions in the recording's stream belong to this camera.
+    const positions = hasGlobalState() ? globalState().livePosition : null;
+    const offPositions = positions?.addListener(() => {
+      const p = positions.value;
+      if (!p) return;
+      p.deviceId = deviceId;
+      log.info(`msg gps：${gpsPositionText(p)}`);
+    });
     playback.playHistoryVideo();
     return () => {
+      offPositions?.();
       playback.close();
       offMessages?.();
       download?.cancelVideoDownload();
@@ -206,7 +216,7 @@ export function VideoPlayPage({ deviceId, file }: { deviceId: string; file: Devi
       c?.sender.removeSendOptionsByTag(playback);
       orientationRequests.value = 'portrait';
     };
-  }, [state, playback, download, control]);
+  }, [state, playback, download, control, deviceId]);
 
   usePopScope(!landscape, (didPop) => {
     if (!didPop) toggleScreenOrientation();

@@ -216,6 +216,26 @@ describe('recording download', () => {
     expect([...t.mem.data.keys()]).toEqual([]);
   });
 
+  it('a pause closes the channel; the return resumes at the bytes received through a new channel', async () => {
+    const t = setup();
+    t.dl.startDownloadPressed();
+    await t.send(chunk(2, 4, [1, 2]));
+    t.dl.pause();
+    expect(t.channel.closed).toBe(true);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(t.channelRequests()).toBe(0);
+    t.dl.resume();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(t.channelRequests()).toBe(1);
+    const back = new FakeChannel();
+    t.dl.takeChannel(back);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(back.requests[0]).toMatchObject({ text: NAME, first: 2 });
+    back.requests[0].handler.onP2pMessage(chunk(-1, 4, [3, 4]));
+    await vi.advanceTimersByTimeAsync(10);
+    expect([...(t.mem.data.get(`${HISTORY}/${NAME}`) ?? [])]).toEqual([1, 2, 3, 4]);
+  });
+
   it('a failed write ends the download without a toast', async () => {
     const t = setup();
     t.dl.startDownloadPressed();

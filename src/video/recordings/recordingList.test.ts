@@ -337,4 +337,20 @@ describe('groupByDay', () => {
     expect([t.dialogs, t.opens]).toEqual([dialogs, opens]);
     expect(t.channels[0].channel.closed).toBe(opens.length > 0);
   });
+
+  it("takes only the answers to its own requests: another list's sdinfo, dates and days pass it by", () => {
+    const t = setup();
+    t.model.start();
+    t.sdinfo(1000);
+    t.sdinfo(1000);
+    expect(t.sent.filter((s) => s.payload.msg === 'getdates')).toHaveLength(1);
+    t.dates([20260310, 20260309, 20260308, 20260305]);
+    t.dates([20260310, 20260309, 20260308, 20260305]);
+    expect(t.videosAsked()).toEqual([20260310, 20260309, 20260308]);
+    t.videos(20260305, 30);
+    expect([t.model.rows, t.model.repliesReceived]).toEqual([[], 0]);
+    t.videos(20260310, 10);
+    t.videos(20260310, 10);
+    expect(t.model.repliesReceived).toBe(1);
+  });
 });

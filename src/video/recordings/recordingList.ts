@@ -128,6 +128,10 @@ export class RecordingListModel extends ChangeNotifier {
   private detach: (() => void) | null = null;
   private closed = false;
   private clientWait: TimerHandle | null = null;
+  /** Requests of this list still unanswered: the loop and event lists of a camera see each other's replies. */
+  private sdInfoPending = false;
+  private datesPending = 0;
+  private readonly daysPending = new Set<number>();
   private stopStatus: (() => void) | null = null;
 
   constructor(
@@ -157,8 +161,14 @@ export class RecordingListModel extends ChangeNotifier {
   private askCard(): void {
     this.openHistoryP2pChannel();
     this.fetching = true;
+    this.sdInfoPending = true;
     this.send(deviceRequests.sdinfo(this.deviceId, true), this.option);
     this.armLoadingTimeout();
+  }
+
+  private sendGetDates(option?: StcpSendOption): void {
+    this.datesPending += 1;
+    this.send(deviceRequests.getdates(this.deviceId), option);
   }
 
   private onStatusChange(): void {
@@ -244,6 +254,7 @@ export class RecordingListModel extends ChangeNotifier {
   }
 
   private sendGetVideos(day: number, option?: StcpSendOption): void {
+    this.daysPending.add(day);
     this.send(deviceRequests.getvideos(this.deviceId, day), option);
   }
 
@@ -287,8 +298,9 @@ export class RecordingListModel extends ChangeNotifier {
     this.repliesReceived = 0;
     this.nextDateIndex = 0;
     this.rows.length = 0;
+    this.daysPending.clear();
     this.notifyListeners();
-    this.send(deviceRequests.getdates(this.deviceId));
+    this.sendGetDates();
     this.armLoadingTimeout();
   }
 
@@ -356,7 +368,8 @@ export class RecordingListModel extends ChangeNotifier {
 
   private onDates(reply: GetDatesRelay | null): void {
     const dates = reply?.dates;
-    if (!dates) return;
+    if (!dates || this.datesPending === 0) return;
+    this.datesPending -= 1;
     if (dates.length === 0) {
       this.loading = false;
       this.fetching = false;
@@ -382,18 +395,26 @@ export class RecordingListModel extends ChangeNotifier {
       this.notifyListeners();
       return;
     }
+    // Only the days this list asked for, each once: another list's answers would break the count.
+    const day = reply.date ? Number(reply.date) : null;
+    if (day !== null) {
+      if (!this.daysPending.has(day)) return;
+      this.daysPending.delete(day);
+    }
     this.repliesReceived += 1;
     this.appendDeviceVideos(reply);
   }
 
   private onSdInfo(reply: SdInfoRelay | null): void {
+    if (!this.sdInfoPending) return;
+    this.sdInfoPending = false;
     this.loading = false;
     this.sdTotal = reply?.total ?? 0;
     if (this.sdTotal < 1) {
       this.fetching = false;
     } else {
       this.loading = true;
-      this.send(deviceRequests.getdates(this.deviceId), this.option);
+      this.sendGetDates(this.option);
     }
     this.notifyListeners();
     this.armLoadingTimeout();
