@@ -175,3 +175,38 @@ test('a recording downloads with its progress dialog, cancels, downloads again a
   await expect.poll(() => again.getByTestId('player-view').evaluate((c: HTMLCanvasElement) => c.width), { timeout: 10_000 }).toBe(320);
   await page.screenshot({ path: info.outputPath('album-playing.png') });
 });
+
+test('a download resumes where it stopped when the channel drops; a file the camera is recording is refused with its toast', async ({ page, app }, info) => {
+  test.setTimeout(90_000);
+  const name = putPlayableRecording(app);
+  const list = await openRecordings(page);
+  const p2p = p2pOf(app);
+  p2p.chunkBytes = 4096;
+  p2p.dropAfterBytes = 20_000;
+  await list.locator(`[data-testid="recording-tile"][data-name="${name}"]`).click();
+  await settled(page, 'video-play-page');
+  await page.getByTestId('playback-download').click();
+  const dialog = page.getByTestId('app-dialog');
+  await expect(dialog.getByTestId('download-percent')).toHaveText('100.0%', { timeout: 20_000 });
+  const offsets = p2p.requests.filter((r) => r.text === name).map((r) => r.first);
+  expect(offsets).toEqual([0, 20_480]);
+  const size = await page.evaluate(async (n) => {
+    let dir = await navigator.storage.getDirectory();
+    for (const part of ['downloads', 'history']) dir = await dir.getDirectoryHandle(part);
+    return (await (await dir.getFileHandle(n)).getFile()).size;
+  }, name);
+  expect(size).toBe(demoClip().length);
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(dialog).toHaveCount(0);
+  await page.goBack();
+  await expect(page.getByTestId('video-play-page')).toHaveCount(0);
+
+  const { tile, name: recording } = await pastRecording(list);
+  p2p.recording.add(recording);
+  await tile.click();
+  await settled(page, 'video-play-page');
+  await page.getByTestId('playback-download').click();
+  await expect(page.getByText('The current file is being recorded, please try again later')).toBeVisible();
+  await expect(dialog).toHaveCount(0);
+  await page.screenshot({ path: info.outputPath('download-being-recorded.png') });
+});

@@ -247,7 +247,7 @@ describe('recording download', () => {
     expect(t.mem.data.has(`${HISTORY}/${NAME}`)).toBe(false);
   });
 
-  it.each(['../x20260310100000060-F.mp4', 'notes.txt'])('refuses the camera name %s', (name) => {
+  it.each(['../x20260310100000060-F.mp4', 'notes.txt', `F20260310100000060-F${'x'.repeat(228)}.mp4`])('refuses the camera name %s', (name) => {
     const deps = { files: memoryFiles().files, historyPath: HISTORY, requestChannel() {}, toast() {}, closeDialog() {}, onComplete() {} };
     expect(() => new RecordingDownload(name, deps)).toThrow();
   });

@@ -56,6 +56,8 @@ export interface RecordingDownloadDeps {
 /** A recording name that may become a file name: a safe base name the recording grammar reads. */
 export function checkedRecordingName(name: string): string {
   safeBaseName(name);
+  // The longest local name made from it: the album's thumbnail beside the file.
+  safeBaseName(`${name}.jpeg`);
   if (!readRecordingName(name)) throw new Error(`not a recording name: ${JSON.stringify(name)}`);
   return name;
 }

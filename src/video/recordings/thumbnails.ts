@@ -88,7 +88,7 @@ export class ThumbnailLoader {
       return;
     }
     // A camera's name becomes a path only when it is a safe base name of the recording grammar.
-    if (name === '' || !isSafeBaseName(name) || !readRecordingName(name)) return;
+    if (name === '' || !isSafeBaseName(`${name}.jpg`) || !readRecordingName(name)) return;
     if (skipPending && this.pending.has(name)) return;
     this.pending.add(name);
     if (await this.deps.files.exists(this.pathOf(name))) {
