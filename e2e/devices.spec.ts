@@ -164,7 +164,7 @@ test('the first-run guide walks over Find my car and Trajectory, then the data t
   const step2 = page.locator('[data-testid="guide-step-2"][data-active="true"]');
   await expect(step2).toContainText('Track History');
   await step2.getByTestId('guide-next').click();
-  await expect(page.getByTestId('guide-data-plan')).toBeVisible();
+  await expect(page.locator('[data-testid="guide-step-3"][data-active="true"]')).toContainText('Data Plan');
   expect(await page.evaluate(() => localStorage.getItem('vx.hasGuided'))).toBe('true');
 });
 

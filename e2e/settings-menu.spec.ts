@@ -213,6 +213,8 @@ test('the installation self-check keeps its ticks on the check list and ends at 
   await expect(rows.nth(2).getByTestId('check-status')).toHaveText('异常');
   await expect(rows.nth(8).getByTestId('check-status')).toHaveText('待检测');
   await expect(rows.first()).toHaveCSS('opacity', '1');
+  await expect(page.getByTestId('check-rows')).toHaveAttribute('data-revealed', '4');
+  await page.screenshot({ path: test.info().outputPath('self-check.png') });
 
   await rows.nth(3).getByRole('button', { name: '解决方法' }).click();
   await expect(route(page, '/htmlViewerPage')).toBeVisible();

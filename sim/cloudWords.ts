@@ -1,4 +1,8 @@
+import { DEMO_CAMERAS, DEMO_FRIEND_CAMERA, DEMO_PRIVATE_CAMERA, DEMO_SPARE_CAMERA } from './demo.ts';
 import type { Sim, SimConnection, SimFrame } from './server.ts';
+
+/** The demo cameras' own ICCIDs, which their data cards answer under. */
+const DEMO_ICCIDS = new Map([...DEMO_CAMERAS, DEMO_SPARE_CAMERA, DEMO_FRIEND_CAMERA, DEMO_PRIVATE_CAMERA].map((c) => [c.deviceid, c.iccid]));
 
 /** One user who shares a device. */
 export interface SimFriend {
@@ -78,19 +82,19 @@ export class SimCloudWords {
       ],
       tracks,
       position: { lat: 22.543096, lng: 114.057865, speed: 36, heading: 90, altitude: 52 },
+      // A running plan on the camera's own card, answered as a success is (without `err`).
       card: {
         ret: 0,
         pn: '4G 30GB / month',
-        nt: 'CMCC',
+        nt: '2027-06-30',
         as: 1,
         rns: 18432,
         sd: 30720,
-        chtp: 1,
+        chtp: 0,
         chph: '',
-        iccid: '89860' + id.replace(/\D/g, '').padStart(15, '0').slice(-15),
+        iccid: DEMO_ICCIDS.get(id) ?? '89860' + id.replace(/\D/g, '').padStart(15, '0').slice(-15),
         code: 0,
-        err: '',
-        renew: 1,
+        renew: 0,
       },
     };
   }

@@ -48,7 +48,7 @@ function demoCamera(n: number, dname: string, features: string): DemoCamera {
 /** The demo user's own cameras, bound at every reset (ids as in sim/camera.ts). */
 export const DEMO_CAMERAS: readonly DemoCamera[] = [
   demoCamera(1, 'Front car', 'lte,gps,ai,liveres,adas,dms,motiondet,motionnotice'),
-  demoCamera(2, 'Family van', 'lte,gps,hideFunc,5g'),
+  demoCamera(2, 'Family van', 'lte,gps,hideFunc,5g,vsim'),
 ];
 
 /** A camera in its box: bound to nobody; the camera whose hotspot the phone joins in hotspot mode. */

@@ -3,6 +3,7 @@ import { installBinding } from './binding.ts';
 import { installCamera } from './camera.ts';
 import { installCapture } from './capture.ts';
 import { installCloudWords } from './cloudWords.ts';
+import { installDataPlan } from './dataPlan.ts';
 import { installDeviceTab } from './deviceTab.ts';
 import { installFeedback } from './feedback.ts';
 import { installFirmware } from './firmware.ts';
@@ -42,6 +43,7 @@ export function installFeatures(sim: Sim): void {
   installShop(sim);
   installFirmware(sim);
   installDeviceTab(sim);
+  installDataPlan(sim);
   installTracks(sim);
   installCapture(sim);
 }

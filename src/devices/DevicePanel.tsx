@@ -47,48 +47,23 @@ function phoneLanguage(): string {
   return platformLocaleName().replace(/-/g, '_').split('_')[0]!;
 }
 
-const MASK = 'rgba(0, 0, 0, 0.6)';
-
-/** A step of the first-run guide around a tile: the highlight, its text and its button. */
+/** A tile that is a step of the first-run guide: the home page's guide overlay highlights it. */
 function GuideStep(props: { order: number; active: boolean; text: string; onLaidOut: () => void; onNext: () => void; children: ReactNode }) {
   const laidOut = useRef(props.onLaidOut);
+  const element = useRef<HTMLDivElement>(null);
   // Reported after the frame that laid the tile out, when the home page around it has started.
   useLayoutEffect(() => {
     const frame = requestAnimationFrame(() => laidOut.current());
     return () => cancelAnimationFrame(frame);
   }, []);
+  const { order, text, onNext } = props;
+  useLayoutEffect(() => {
+    if (!element.current) return;
+    return homeGuide.setTarget(order, { element: element.current, text, buttonText: guideStepButtonText(order), onNext });
+  });
   return (
-    <div data-testid={`guide-step-${props.order}`} data-active={props.active || undefined} style={{ position: 'relative', zIndex: props.active ? 1001 : undefined }}>
+    <div ref={element} data-guide-target={order} style={{ position: 'relative' }}>
       {props.children}
-      {props.active && (
-        <>
-          <div aria-hidden style={{ position: 'absolute', inset: -8, borderRadius: 4, boxShadow: `0 0 0 200vmax ${MASK}`, pointerEvents: 'none' }} />
-          <div
-            role="dialog"
-            aria-label={props.text}
-            style={{
-              position: 'absolute',
-              bottom: 'calc(100% + 16px)',
-              left: '50%',
-              transform: 'translateX(-50%)',
-              width: 180,
-              background: '#fff',
-              borderRadius: 10,
-              padding: 10,
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
-              gap: 8,
-              color: '#000',
-            }}
-          >
-            <div style={{ fontWeight: 700, fontSize: sp(16) }}>{props.text}</div>
-            <button type="button" data-testid="guide-next" onClick={props.onNext} style={{ border: 'none', background: 'transparent', color: '#333', fontSize: sp(14), cursor: 'pointer' }}>
-              {guideStepButtonText(props.order)}
-            </button>
-          </div>
-        </>
-      )}
     </div>
   );
 }
@@ -226,7 +201,6 @@ export function DevicePanel({ page, captureEntries, env }: DevicePanelProps) {
           {kind && tile(kind)}
         </div>
       ))}
-      {!guided && (step === 1 || (step === 2 && !page.hideFunc)) ? <div aria-hidden style={{ position: 'fixed', inset: 0, zIndex: 1000, background: 'transparent' }} /> : null}
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useReducer, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { argb, GradientBorder, type LinearGradientSpec } from '../core/ui/index.ts';
 import { dotSpinnerShapes } from '../core/ui/painters.ts';
 import { initialRevealState, SELF_CHECK_BORDER_GRADIENT, spinnerValue, startRevealTimer, type RevealPage } from './selfCheck.ts';
@@ -76,12 +76,14 @@ export interface RoundedBorderBoxProps {
   /** Radius of the border's corners (8 on the installation check page, 10 on the progress page). */
   cornerRadius: number;
   gradient?: LinearGradientSpec;
+  /** Where the box stands in its parent (it is inline by default). */
+  style?: CSSProperties;
 }
 
 /** A thin gradient border with rounded corners around its child, 1 unit outside it; clips nothing. */
-export function RoundedBorderBox({ children, cornerRadius, gradient = SELF_CHECK_BORDER_GRADIENT }: RoundedBorderBoxProps) {
+export function RoundedBorderBox({ children, cornerRadius, gradient = SELF_CHECK_BORDER_GRADIENT, style }: RoundedBorderBoxProps) {
   return (
-    <GradientBorder radius={cornerRadius} gradient={gradient} style={{ display: 'inline-block' }}>
+    <GradientBorder radius={cornerRadius} gradient={gradient} style={{ display: 'inline-block', ...style }}>
       {children}
     </GradientBorder>
   );

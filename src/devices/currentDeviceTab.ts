@@ -220,6 +220,7 @@ export class CurrentDeviceTabState extends ChangeNotifier implements HomeDeviceT
       if (found) {
         this.currentDevice = found;
       } else {
+        if (this.currentDevice?.deviceid !== list[0]!.deviceid) this.resetDataCardNotice();
         this.currentDevice = list[0]!;
         setPrefString(PrefKeys.currentDevice, this.currentDevice.deviceid);
         if (!this.firstBuild) void this.restoreCurrentDevice(true);
@@ -235,6 +236,7 @@ export class CurrentDeviceTabState extends ChangeNotifier implements HomeDeviceT
    * one, when none is saved) and moves the live view over to it after 200 ms.
    */
   async restoreCurrentDevice(reloadLive = true): Promise<void> {
+    const before = this.currentDevice?.deviceid;
     const saved = getPrefString(PrefKeys.currentDevice);
     this.currentDevice = { deviceid: saved };
     const store = this.env.store();
@@ -253,6 +255,7 @@ export class CurrentDeviceTabState extends ChangeNotifier implements HomeDeviceT
       this.currentDevice = store?.findDevice(saved) ?? list[0]!;
     }
     if (!this.currentDevice) return;
+    if (this.currentDevice.deviceid !== before) this.resetDataCardNotice();
     this.liveView?.unsubscribeLiveEvents();
     this.querySleepTipInfo();
     this.liveView?.leaveCurrentDevice();
@@ -307,6 +310,7 @@ export class CurrentDeviceTabState extends ChangeNotifier implements HomeDeviceT
     if (device.deviceid === this.currentDevice?.deviceid) return false;
     this.currentDevice = device;
     this.firmwareChecked = false;
+    this.resetDataCardNotice();
     setPrefString(PrefKeys.currentDevice, device.deviceid);
     void this.restoreCurrentDevice(true);
     return true;
@@ -414,6 +418,13 @@ export class CurrentDeviceTabState extends ChangeNotifier implements HomeDeviceT
       this.sleepTipShown = false;
       this.env.client()?.sendCommand('confirmsleeptipinfo', { deviceid: device.deviceid }, new StcpSendOption(this, 1));
     });
+  }
+
+  /** Forgets the last device's data-card notice until the new device's answer comes. */
+  private resetDataCardNotice(): void {
+    this.dataCardKind = DataCardKind.none;
+    this.dealerType = undefined;
+    this.dealerPhone = undefined;
   }
 
   /** A tap on the data-card notice: the dealer's contact, or the shop; nothing while not active. */

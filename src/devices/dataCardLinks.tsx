@@ -13,17 +13,22 @@ export function shopHost(): string {
   return buildSettings().extra.SHOP_HOST ?? 'mall.partner.example';
 }
 
-/**
- * The shop page of a data card: the card's ICCID ("null" when the device has none) and the
- * signed-in user's uuid, each encoded as a query value.
- */
-export function dataPlanShopUrl(iccid: string | undefined, uuid: string): string {
-  const query = new URLSearchParams({ iccid: iccid ?? 'null', uid: uuid });
+/** The shop page of a data card: the card's ICCID and the signed-in user's uuid, each encoded as a query value. */
+export function dataPlanShopUrl(iccid: string, uuid: string): string {
+  const query = new URLSearchParams({ iccid, uid: uuid });
   return `https://${shopHost()}/mall/belmor/store?${query.toString()}`;
 }
 
-/** Opens the data-plan shop of a card in the web page host, titled "4G data". */
+/**
+ * Opens the data-plan shop of a card in the web page host, titled "4G data"; a camera without an
+ * ICCID has no shop page ("Invalid IMEI").
+ */
 export function openDataPlanShop(iccid: string | undefined): void {
+  if (iccid === undefined || iccid.trim() === '') {
+    log.warning('no iccid: no shop page');
+    showToast(AppStrings.current.recharge_invalid_imei_alert);
+    return;
+  }
   if (deviceTabServices.openDataPlanShop) return deviceTabServices.openDataPlanShop(iccid);
   const uuid = hasGlobalState() ? globalState().currentLogin.userDB.user.uuid : '';
   void push('/htmlViewerPage', {

@@ -248,9 +248,9 @@ describe('the panel layout', () => {
 
   it('shows the guide tiles small until the guide was seen', () => {
     const first = html({ hasGuided: false });
-    expect(first).toContain('data-testid="guide-step-1"');
-    expect(first).toContain('data-testid="guide-step-2"');
-    expect(html({ hasGuided: true })).not.toContain('guide-step');
+    expect(first).toContain('data-guide-target="1"');
+    expect(first).toContain('data-guide-target="2"');
+    expect(html({ hasGuided: true })).not.toContain('data-guide-target');
   });
 });
 

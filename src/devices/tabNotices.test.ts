@@ -85,6 +85,19 @@ describe('the data-card notice', () => {
     expect(shown.shops).toEqual(shops);
   });
 
+  it('forgets the last camera\'s notice and dealer when another camera is chosen', () => {
+    const { tab, card, shown } = openTab();
+    card({ ret: 0, iccid: A.iccid, as: 1, renew: 1, sd: 0, chtp: 1, chph: '400-800' });
+    expect(tab.dataCardKind).toBe(DataCardKind.expired);
+    tab.chooseDevice(B);
+    expect([tab.dataCardKind, tab.dealerType, tab.dealerPhone]).toEqual([DataCardKind.none, undefined, undefined]);
+    // B's own answer: a plain expiry, so a tap opens B's shop, not A's dealer.
+    card({ ret: 0, iccid: B.iccid, as: 1, renew: 1, sd: 0, chtp: 0 });
+    tab.onDataCardNoticeTap();
+    expect(shown.dealerDialogs).toEqual([]);
+    expect(shown.shops).toEqual([B.iccid]);
+  });
+
   it('tapping "Not Active" does nothing', () => {
     const { tab, card, shown } = openTab();
     card({ ret: 0, iccid: A.iccid, as: 0, chtp: 1 });

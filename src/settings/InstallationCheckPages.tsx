@@ -1,8 +1,8 @@
-import { useEffect, useState, type ReactNode } from 'react';
-import { clock } from '../core/clock.ts';
+import { useState, type ReactNode } from 'react';
 import { push, pushPage } from '../core/navigation/index.ts';
 import { AppButton, AppTitleBar, AssetImage, argb, sp, useTheme, w } from '../core/ui/index.ts';
 import { useNotifier } from '../core/useNotifier.ts';
+import { RoundedBorderBox, SelfCheckSpinner, useRevealTimer } from '../devices/index.ts';
 import { selectDeviceAndGoHome } from './appShell.ts';
 import {
   detectionStatusView,
@@ -43,31 +43,32 @@ export function InstallationCheckPage() {
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: w(16) }}>
         <div role="list" style={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: w(12) }}>
           {list.items.map((item, i) => (
-            <div
-              key={item.title}
-              role="listitem"
-              aria-selected={item.selected}
-              data-testid="check-tile"
-              className="vx-ink"
-              onClick={() => list.toggle(i)}
-              style={{
-                position: 'relative',
-                background: item.selected ? '#fff' : argb(GREY),
-                borderRadius: 10,
-                padding: `${w(16)} ${w(6)}`,
-                display: 'flex',
-                flexDirection: 'column',
-                alignItems: 'center',
-                gap: w(8),
-                cursor: 'pointer',
-              }}
-            >
-              {item.selected && (
-                <span data-testid="tile-dot" style={{ position: 'absolute', top: 8, right: 8, width: 8, height: 8, borderRadius: '50%', background: argb(GREEN) }} />
-              )}
-              <AssetImage path={selfCheckTileIcon(item)} width={w(40)} height={w(40)} />
-              <span style={{ fontSize: sp(13), textAlign: 'center' }}>{item.title}</span>
-            </div>
+            <RoundedBorderBox key={item.title} cornerRadius={8} style={{ display: 'block' }}>
+              <div
+                role="listitem"
+                aria-selected={item.selected}
+                data-testid="check-tile"
+                className="vx-ink"
+                onClick={() => list.toggle(i)}
+                style={{
+                  position: 'relative',
+                  background: item.selected ? '#fff' : argb(GREY),
+                  borderRadius: 10,
+                  padding: `${w(16)} ${w(6)}`,
+                  display: 'flex',
+                  flexDirection: 'column',
+                  alignItems: 'center',
+                  gap: w(8),
+                  cursor: 'pointer',
+                }}
+              >
+                {item.selected && (
+                  <span data-testid="tile-dot" style={{ position: 'absolute', top: 8, right: 8, width: 8, height: 8, borderRadius: '50%', background: argb(GREEN) }} />
+                )}
+                <AssetImage path={selfCheckTileIcon(item)} width={w(40)} height={w(40)} />
+                <span style={{ fontSize: sp(13), textAlign: 'center' }}>{item.title}</span>
+              </div>
+            </RoundedBorderBox>
           ))}
         </div>
       </div>
@@ -99,8 +100,8 @@ function StatusMarkView({ mark, colour }: { mark: StatusMark; colour: number }) 
   }
   if (mark === 'spinner') {
     return (
-      <span data-testid="check-spinner" style={{ width: 10, height: 10, display: 'inline-block', borderRadius: '50%', border: `2px solid ${c}`, borderTopColor: 'transparent', animation: 'vx-check-spin 1.5s linear infinite' }}>
-        <style>{'@keyframes vx-check-spin { to { transform: rotate(360deg); } }'}</style>
+      <span data-testid="check-spinner" style={{ width: 10, height: 10, display: 'inline-block' }}>
+        <SelfCheckSpinner />
       </span>
     );
   }
@@ -110,51 +111,60 @@ function StatusMarkView({ mark, colour }: { mark: StatusMark; colour: number }) 
 function CheckRow({ item, entered, theme }: { item: SelfCheckItem; entered: boolean; theme: number }) {
   const view = detectionStatusView(item.status);
   return (
-    <div
-      data-testid="check-row"
-      aria-selected={item.selected}
+    <RoundedBorderBox
+      cornerRadius={10}
       style={{
-        background: item.selected ? '#fff' : argb(GREY),
-        borderRadius: 10,
-        padding: `${w(12)} ${w(12)}`,
-        display: 'flex',
-        alignItems: 'center',
-        gap: w(10),
+        display: 'block',
         transform: entered ? 'translateX(0)' : 'translateX(-50%)',
         opacity: entered ? 1 : 0,
         transition: 'transform 500ms cubic-bezier(0, 0, 0.58, 1), opacity 500ms cubic-bezier(0.42, 0, 0.58, 1)',
       }}
     >
-      <AssetImage path={selfCheckRowIcon(item.title)} width={w(30)} height={w(30)} />
-      <span style={{ flex: 1, minWidth: 0, fontSize: sp(15) }}>{item.title}</span>
-      <span data-testid="check-status" style={{ color: argb(view.colour), fontSize: sp(14), display: 'inline-flex', alignItems: 'center', gap: 4 }}>
-        {view.text}
-        <StatusMarkView mark={view.mark} colour={view.colour} />
-      </span>
-      <button
-        type="button"
-        className="vx-btn"
-        onClick={openHelpPage}
-        style={{ border: `1px solid ${argb(theme)}`, color: argb(theme), background: 'transparent', borderRadius: 14, padding: `4px ${w(10)}`, fontSize: sp(13), flex: 'none' }}
+      <div
+        data-testid="check-row"
+        aria-selected={item.selected}
+        style={{
+          background: item.selected ? '#fff' : argb(GREY),
+          borderRadius: 10,
+          padding: `${w(12)} ${w(12)}`,
+          display: 'flex',
+          alignItems: 'center',
+          gap: w(10),
+        }}
       >
-        解决方法
-      </button>
-    </div>
+        <AssetImage path={selfCheckRowIcon(item.title)} width={w(30)} height={w(30)} />
+        <span style={{ flex: 1, minWidth: 0, fontSize: sp(15) }}>{item.title}</span>
+        <span data-testid="check-status" style={{ color: argb(view.colour), fontSize: sp(14), display: 'inline-flex', alignItems: 'center', gap: 4 }}>
+          {view.text}
+          <StatusMarkView mark={view.mark} colour={view.colour} />
+        </span>
+        <button
+          type="button"
+          className="vx-btn"
+          onClick={openHelpPage}
+          style={{ border: `1px solid ${argb(theme)}`, color: argb(theme), background: 'transparent', borderRadius: 14, padding: `4px ${w(10)}`, fontSize: sp(13), flex: 'none' }}
+        >
+          解决方法
+        </button>
+      </div>
+    </RoundedBorderBox>
   );
 }
 
 /** The check list with each item's state and a link to the help page. */
 export function InstallationSelfCheckPage({ items }: { items: readonly SelfCheckItem[] }) {
   const theme = useTheme();
-  const [entered, setEntered] = useState(false);
-  useEffect(() => {
-    const t = clock().timeout(300, () => setEntered(true));
-    return () => t.cancel();
-  }, []);
+  // The rows come in with the first reveal step, 300 ms after the page opens.
+  const revealFlags = useRevealTimer();
+  const entered = revealFlags[0]!;
   return (
     <Frame>
       <AppTitleBar title="安装自检" showBack />
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden', padding: w(16), display: 'flex', flexDirection: 'column', gap: w(10) }}>
+      <div
+        data-testid="check-rows"
+        data-revealed={revealFlags.filter(Boolean).length}
+        style={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden', padding: w(16), display: 'flex', flexDirection: 'column', gap: w(10) }}
+      >
         {items.map((item) => (
           <CheckRow key={item.title} item={item} entered={entered} theme={theme.primary} />
         ))}

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { AppStrings } from '../../catalogues/index.ts';
 import { platform } from '../../platform/index.ts';
 import { globalState, hasGlobalState } from '../globalState.ts';
@@ -11,7 +11,8 @@ import { argb } from '../ui/color.ts';
 import type { BondListDB } from '../../devices/index.ts';
 import type { StcpLink } from '../../link/stcpClient.ts';
 import { checkAppUpdate } from './upgrade.tsx';
-import { dataPlanTabModel, homeGuide, homeTabIds, homeTabPage, type HomeTabId } from './homeTabs.ts';
+import { GuideOverlay } from './GuideOverlay.tsx';
+import { dataPlanTabModel, homeGuide, HomeTabIndexContext, HomeTabIndexNotifier, homeTabIds, homeTabPage, type HomeTabId } from './homeTabs.ts';
 import { BackPressGate, WakeUpScheduler } from './wakeUp.ts';
 
 const ACCENT = 0xfffd6011;
@@ -53,37 +54,20 @@ function makeScheduler(): WakeUpScheduler {
   });
 }
 
-/** The guide's bubble over the 4G data tab (step 3 of the first-run guide). */
-function DataPlanGuideBubble({ onConfirm }: { onConfirm: () => void }) {
-  const s = AppStrings.current;
-  return (
-    <div role="dialog" aria-label={s.guide_data_plan_title} data-testid="guide-data-plan" style={{ position: 'absolute', bottom: 'calc(var(--vx-h) * 90)', right: 16, width: 200, pointerEvents: 'auto' }}>
-      <div style={{ background: '#fff', borderRadius: 10, padding: 10, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-        <div style={{ height: 5 }} />
-        <div style={{ fontWeight: 700, fontSize: 'calc(var(--vx-sp) * 17)', color: '#000' }}>{s.guide_data_plan_title}</div>
-        <div style={{ height: 3 }} />
-        <div style={{ color: '#000' }}>{s.guide_data_plan_content}</div>
-        <div style={{ height: 8 }} />
-        <button type="button" onClick={onConfirm} style={{ height: 28, fontSize: 12, color: '#fff', background: argb(ACCENT), border: 'none', borderRadius: 4, padding: '0 14px' }}>
-          {s.guide_confirm}
-        </button>
-        <div style={{ height: 8 }} />
-      </div>
-      <div aria-hidden style={{ color: '#fff', fontSize: 40, lineHeight: '36px', textAlign: 'right', paddingRight: 15 }}>▼</div>
-    </div>
-  );
-}
-
 /** The home shell: bottom bar over four (or three) tab pages, wake-ups, update check, double back. */
 export function HomePage() {
   const showDataPlan = useNotifier(dataPlanTabModel, (m) => m.showDataPlanTab);
   const tabs = useMemo(() => homeTabIds(showDataPlan), [showDataPlan]);
   const [tabIndex, setTabIndex] = useState(() => (hasGlobalState() ? globalState().currentTabIndex : 0));
   const [guided, setGuided] = useState(true);
-  const guideStep = useNotifier(homeGuide, (g) => g.step);
   const [landscape, setLandscape] = useState(() => window.innerWidth > window.innerHeight);
   const scheduler = useRef<WakeUpScheduler | null>(null);
   const gate = useRef(new BackPressGate(1500));
+  const root = useRef<HTMLDivElement>(null);
+  const dataPlanTab = useRef<HTMLButtonElement>(null);
+  const [tabIndexNotifier] = useState(() => new HomeTabIndexNotifier(tabIndex));
+  tabIndexNotifier.tabIds = tabs;
+  useEffect(() => () => tabIndexNotifier.dispose(), [tabIndexNotifier]);
 
   useEffect(() => {
     const wake = (scheduler.current = makeScheduler());
@@ -122,6 +106,7 @@ export function HomePage() {
     }
     if (hasGlobalState()) globalState().currentTabIndex = index;
     setTabIndex(index);
+    tabIndexNotifier.value = index;
   };
 
   const onGuideConfirm = () => {
@@ -131,8 +116,22 @@ export function HomePage() {
   };
 
   const shown = Math.min(tabIndex, tabs.length - 1);
+  const s = AppStrings.current;
+  // The guide's last step points at the 4G data tab.
+  useLayoutEffect(() => {
+    const element = dataPlanTab.current;
+    if (guided || !element) return;
+    return homeGuide.setTarget(3, {
+      element,
+      text: s.guide_data_plan_title,
+      detail: s.guide_data_plan_content,
+      buttonText: s.guide_confirm,
+      onNext: onGuideConfirm,
+    });
+  });
   return (
-    <div data-testid="home-page" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#fff' }}>
+    <HomeTabIndexContext.Provider value={tabIndexNotifier}>
+    <div ref={root} data-testid="home-page" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#fff' }}>
       <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
         {tabs.map((id, i) => {
           const Page: ComponentType | undefined = homeTabPage(id);
@@ -151,6 +150,7 @@ export function HomePage() {
             return (
               <button
                 key={id}
+                ref={id === 'dataPlan' ? dataPlanTab : undefined}
                 type="button"
                 role="tab"
                 aria-selected={selected}
@@ -166,11 +166,8 @@ export function HomePage() {
           })}
         </nav>
       )}
-      {!guided && guideStep === 3 && showDataPlan && (
-        <div data-testid="guide-mask" style={{ position: 'absolute', inset: 0, background: 'rgba(0,0,0,0.6)', pointerEvents: 'auto' }}>
-          <DataPlanGuideBubble onConfirm={onGuideConfirm} />
-        </div>
-      )}
+      {!guided && <GuideOverlay guide={homeGuide} root={root} />}
     </div>
+    </HomeTabIndexContext.Provider>
   );
 }

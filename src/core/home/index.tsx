@@ -3,7 +3,7 @@ import { HomePage } from './HomePage.tsx';
 import { OperatingInstructionsPage } from './OperatingInstructionsPage.tsx';
 
 export { HomePage } from './HomePage.tsx';
-export { dataPlanTabModel, DataPlanTabModel, homeGuide, homeTabIds, registerHomeTab, type HomeTabId } from './homeTabs.ts';
+export { dataPlanTabModel, DataPlanTabModel, homeGuide, HomeTabIndexContext, HomeTabIndexNotifier, homeTabIds, registerHomeTab, type HomeTabId } from './homeTabs.ts';
 export { checkAppUpdate, refreshUpdateFlag, showUpgradeOrLatest, UpgradeDialog } from './upgrade.tsx';
 export { ensureCameraPermission, showCameraPermissionDialog, startScanFromConsole } from './cameraPermission.tsx';
 export { groupByCategory, HELP_VIDEOS, OperatingInstructionsPage, setHelpVideoPlayer } from './OperatingInstructionsPage.tsx';

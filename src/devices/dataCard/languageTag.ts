@@ -14,9 +14,9 @@ export function localeParts(name: string): { language: string; country: string |
 
 /**
  * The phone's own locale (not the app's language) as language "-" country, e.g. "de-DE"; a
- * locale without a country gives language + "-null".
+ * locale without a country gives the language alone.
  */
 export function platformLanguageTag(name: string = platformLocaleName()): string {
   const { language, country } = localeParts(name);
-  return `${language}-${country ?? 'null'}`;
+  return country === null ? language : `${language}-${country}`;
 }

@@ -242,6 +242,7 @@ describe('platformLanguageTag', () => {
     ['zh-Hans-CN', 'zh-CN'],
     ['de-DD', 'de-DE'],
     ['drw-AF', 'prs-AF'],
-    ['fr', 'fr-null'],
+    // A locale without a country gives the language alone, never "-null".
+    ['fr', 'fr'],
   ])('%s gives %s', (name, tag) => expect(platformLanguageTag(name)).toBe(tag));
 });

@@ -113,7 +113,7 @@ describe('binding, feedback and data-card answers', () => {
 
   it('reads the SIM answers, checking the unkept imei', () => {
     expect(SimInfoReply.parse({ ret: 0, sf: 12, re: 3.2, pn: '1' })).toEqual({ ret: 0, sf: 12, re: 3, pn: '1' });
-    expect(SimActivateReply.parse({ ret: 0, imei: '86', burl: 'u' })).toEqual({ ret: 0, burl: 'u' });
+    expect(SimActivateReply.parse({ ret: 0, imei: '86', burl: 'u' })).toEqual({ ret: 0, imei: '86', burl: 'u' });
     expect(() => SimActivateReply.parse({ ret: 0, imei: 86 })).toThrow(ReplyParseError);
   });
 });

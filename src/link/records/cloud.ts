@@ -164,15 +164,12 @@ export const SimInfoReply = defineRecord('SimInfoReply', {
 });
 export type SimInfoReply = RecordOf<typeof SimInfoReply.fields>;
 
-/** Answer of `actucloudsim`; its `imei` is checked but not kept. */
-export const SimActivateReply = defineRecord(
-  'SimActivateReply',
-  {
-    ret: int(),
-    locale: text(),
-    pconfig: text(),
-    burl: text(),
-  },
-  { after: (_r, obj) => void text().read(obj, 'imei', 'SimActivateReply') },
-);
+/** Answer of `actucloudsim`; its `imei` names the camera the answer is for. */
+export const SimActivateReply = defineRecord('SimActivateReply', {
+  ret: int(),
+  imei: text(),
+  locale: text(),
+  pconfig: text(),
+  burl: text(),
+});
 export type SimActivateReply = RecordOf<typeof SimActivateReply.fields>;
