@@ -182,9 +182,10 @@ test('a download resumes where it stopped when the channel drops; a file the cam
   const list = await openRecordings(page);
   const p2p = p2pOf(app);
   p2p.chunkBytes = 4096;
-  p2p.dropAfterBytes = 20_000;
   await list.locator(`[data-testid="recording-tile"][data-name="${name}"]`).click();
   await settled(page, 'video-play-page');
+  // Set once the list's thumbnail transfers have been given up: the next transfer is the download.
+  p2p.dropAfterBytes = 20_000;
   await page.getByTestId('playback-download').click();
   const dialog = page.getByTestId('app-dialog');
   await expect(dialog.getByTestId('download-percent')).toHaveText('100.0%', { timeout: 20_000 });

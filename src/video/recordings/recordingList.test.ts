@@ -353,4 +353,16 @@ describe('groupByDay', () => {
     t.videos(20260310, 10);
     expect(t.model.repliesReceived).toBe(1);
   });
+
+  it('asks nothing for a list without a device id, and passes by the replies of another camera', () => {
+    const none = setup({ deviceId: '' });
+    none.model.start();
+    expect([none.sent, none.channelRequests()]).toEqual([[], 0]);
+    const t = setup();
+    t.model.start();
+    t.messages.deliver('relay', 'sdinfo', SdInfoRelay.parse({ msg: 'sdinfo', peer: 'D9', total: 1000 }), '{"f":"relay","peer":"D9","msg":"sdinfo","total":1000}');
+    expect([t.model.sdTotal, t.sent.filter((x) => x.payload.msg === 'getdates')]).toEqual([-1, []]);
+    t.messages.deliver('relay', 'sdinfo', SdInfoRelay.parse({ msg: 'sdinfo', peer: 'D1', total: 0 }), '{"f":"relay","peer":"D1","msg":"sdinfo","total":0}');
+    expect(t.model.sdTotal).toBe(0);
+  });
 });

@@ -4,6 +4,7 @@ import { AppLogger } from '../../core/logger.ts';
 import { ChangeNotifier, type Listenable } from '../../core/notifier.ts';
 import { deviceRequests, type DeviceVideoFile, type GetDatesRelay, type GetVideosRelay, type SdInfoRelay } from '../../link/records/index.ts';
 import type { CommandPayload } from '../../link/stcpClient.ts';
+import { isSafeDeviceId } from '../../link/jsonCmd.ts';
 import { StcpSendOption } from '../../link/stcpSender.ts';
 
 const log = new AppLogger('VideoHistoryPage');
@@ -148,6 +149,11 @@ export class RecordingListModel extends ChangeNotifier {
    * A device offline at the start is asked as soon as it comes online.
    */
   start(): void {
+    if (!isSafeDeviceId(this.deviceId)) {
+      // The device tab may build its lists before it knows the device: nothing is asked for then.
+      log.info(`no recordings asked for the device id ${JSON.stringify(String(this.deviceId).slice(0, 40))}`);
+      return;
+    }
     this.detach = this.deps.messages.addListener(() => this.onHistoryDeviceMessage());
     this.checkHistoryDataCard();
     this.offline = this.deps.deviceStatus() === 0;
@@ -356,6 +362,7 @@ export class RecordingListModel extends ChangeNotifier {
     if (this.closed || this.deps.topRouteName() !== this.frontRoute) return;
     const m = this.deps.messages;
     if (m.funcWord === 'relay') {
+      if (!this.fromOwnCamera(m.rawText)) return;
       if (m.relayWord === 'getdates') this.onDates(m.reply as GetDatesRelay | null);
       else if (m.relayWord === 'getvideos') this.onVideos(m.reply as GetVideosRelay | null);
       else if (m.relayWord === 'sdinfo') this.onSdInfo(m.reply as SdInfoRelay | null);
@@ -363,6 +370,16 @@ export class RecordingListModel extends ChangeNotifier {
       this.onRtp2p(m.rawText);
     } else if (m.funcWord === 'datacardinfo' || m.funcWord === 'ucloudsiminfo') {
       this.deps.onDataCardReply?.(m.funcWord, m.reply);
+    }
+  }
+
+  /** A relay message names its camera in `peer`; one without a readable peer counts as this camera's. */
+  private fromOwnCamera(rawText: string): boolean {
+    try {
+      const peer = (JSON.parse(rawText) as { peer?: unknown } | null)?.peer;
+      return peer === undefined || peer === this.deviceId;
+    } catch {
+      return true;
     }
   }
 
