@@ -116,7 +116,7 @@ export function VideoPlayPage({ deviceId, file }: { deviceId: string; file: Devi
       sendCommand: (word, payload, option) => client()?.sendCommand(word, payload, option),
       userId,
       deviceStatus: () => app.currentLogin.deviceStatus.deviceStatusValue(deviceId),
-      deviceOnline: () => client()?.isClientConnected ?? false,
+      deviceOnline: () => app.currentLogin.deviceStatus.deviceUsability(deviceId, false).online,
       toast: (t) => showToast(t),
       texts: {
         get error_net() {
@@ -223,8 +223,8 @@ export function VideoPlayPage({ deviceId, file }: { deviceId: string; file: Devi
   });
 
   useNotifier(control, (x) => `${x.playTime}|${x.stageState.stage}|${x.completed}`);
-  const status = useListenable(scope.model, (m) => m.deviceStatusValue(deviceId));
-  void status;
+  // The play button follows the device's status and usability.
+  useListenable(scope.model, (m) => `${m.deviceStatusValue(deviceId)}|${m.deviceUsability(deviceId, false).online}`);
   const button = playback.playButton;
   const iconSize = landscape ? 40 : 35;
 
