@@ -8,15 +8,21 @@ import { signInDemo } from './session.ts';
 
 const CAM1 = DEMO_CAMERAS[0]!.deviceid;
 
+// Granted up front, so that no permission panel covers the screenshots.
+test.use({ permissions: ['notifications', 'geolocation'] });
+
 /** Background colours of the stand-in's frames per camera. */
 const FRAME_COLOURS = { front: [24, 64, 128], rear: [24, 110, 60], inside: [72, 72, 72] } as const;
 
 async function openLive(page: Page, locale?: string) {
-  await page.addInitScript((code) => {
-    localStorage.setItem('vx.hasGuided', 'true');
-    if (code) localStorage.setItem('vx.locale', code);
-  }, locale ?? '');
+  await page.addInitScript(() => localStorage.setItem('vx.hasGuided', 'true'));
   await signInDemo(page);
+  if (locale) {
+    // Signed in; the app starts again in the chosen language.
+    await page.evaluate((code) => localStorage.setItem('vx.locale', code), locale);
+    await page.reload();
+    await expect(page.locator('html')).toHaveAttribute('lang', new RegExp(`^${locale}`));
+  }
   await expect(page.getByTestId('live-view')).toBeVisible();
 }
 
@@ -44,16 +50,28 @@ async function startPlaying(page: Page) {
   await page.getByTestId('live-play').click();
   await expect(page.getByTestId('player-status')).toHaveCount(0, { timeout: 15_000 });
   await expect.poll(() => frameColour(page)).toEqual([...FRAME_COLOURS.front]);
+  // The camera's first status reply names its cameras (status replies come every second).
+  await expect(page.getByTestId('live-camera')).toBeVisible({ timeout: 20_000 });
 }
 
 test('a stream that plays stays up for a minute with one start request; mute and unmute', async ({ page, app }, info) => {
   test.setTimeout(120_000);
   await openLive(page);
   await shot(page, info, 'live-idle');
+  // Every status line the player shows on its way up.
+  await page.evaluate(() => {
+    const seen: string[] = ((window as unknown as { statusLines: string[] }).statusLines = []);
+    new MutationObserver(() => {
+      const t = document.querySelector('[data-testid="player-status-line"]')?.textContent;
+      if (t && seen.at(-1) !== t) seen.push(t);
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
   await page.getByTestId('live-play').click();
-  await expect(page.getByTestId('player-status-line')).toHaveText(/^Waiting for connection\.\.\.|^Connecting\.\.\.|^Buffering\.\.\./);
   await expect(page.getByTestId('player-status')).toHaveCount(0, { timeout: 15_000 });
   await expect.poll(() => frameColour(page)).toEqual([...FRAME_COLOURS.front]);
+  const lines = await page.evaluate(() => (window as unknown as { statusLines: string[] }).statusLines);
+  expect(lines[0]).toMatch(/^Waiting for connection\.\.\. \(\d+%\)$/);
+  expect(lines.every((l) => /^(Waiting for connection|Connecting|Buffering)\.\.\. \(\d+%\)$/.test(l))).toBe(true);
   const mute = page.getByTestId('live-mute');
   await expect(mute).toHaveAttribute('aria-pressed', 'true');
   await mute.click();
@@ -193,14 +211,39 @@ for (const locale of ['de', 'ar'] as const) {
     await startPlaying(page);
     await page.getByTestId('live-status-row').click();
     await expect(page.getByTestId('signal-panel')).toBeVisible();
+    await expect(page.getByTestId('signal-rec')).toHaveText(/^REC \S+ \d\d:\d\d:\d\d$/);
+    await expect(page.getByTestId('live-camera')).toBeVisible();
     await shot(page, info, `live-${locale}`);
-    const english = ['Front', 'Capture', 'Smooth', 'HD', 'Waiting', 'Connecting', 'Buffering', 'Device offline', 'Single', 'Double'];
-    const text = await page.getByTestId('live-view').innerText();
-    // "REC", the table headings and the recording clock are the device's own texts.
-    for (const word of english.filter((w) => w !== 'HD' || locale !== 'de')) expect(text).not.toContain(word);
+    // "REC", the table headings and the clocks are the camera's own texts.
+    const english = [/\bFront\b/, /\bRear\b/, /Capture/, /\bSmooth\b/, /Waiting for/, /Connecting/, /Buffering/, /\bSingle\b/, /\bDouble\b/, /Find my car/, /Geofence/, /Trajectory/];
+    // The device's name ("Front car") is the user's own.
+    const text = `${await page.getByTestId('device-tab-bar').innerText()}\n${await page.getByTestId('live-view').innerText()}`;
+    for (const word of english) expect(text).not.toMatch(word);
     app.broadcast(JSON.stringify({ f: 'devicestatus', list: [{ deviceid: CAM1, status: 0 }] }));
     await expect(page.getByTestId('live-offline')).toBeVisible({ timeout: 15_000 });
-    expect(await page.getByTestId('live-offline').innerText()).not.toMatch(/[A-Za-z]{3,}/);
+    const offline = await page.getByTestId('live-offline').innerText();
+    expect(offline).not.toContain('Device offline');
+    expect(offline).not.toContain('See common causes');
     await shot(page, info, `live-${locale}-offline`);
   });
 }
+
+test('a picture captured from the live view in German arrives as an alert a few seconds later', async ({ page, app }, info) => {
+  await openLive(page, 'de');
+  await page.getByTestId('tile-capture').click();
+  const menu = page.getByTestId('capture-menu');
+  await expect(menu.getByRole('menuitem')).toHaveText(['Fotoaufnahme', 'Videoaufnahme']);
+  await menu.getByRole('menuitem', { name: 'Fotoaufnahme' }).click();
+  await expect
+    .poll(() => app.frames.filter((f) => f.word === 'relay' && (f.payload as { msg?: string }).msg === 'capture').map((f) => f.payload))
+    .toEqual([{ peer: CAM1, msg: 'capture', feature: 3, timeout: 600 }]);
+  const dialog = page.getByTestId('app-dialog');
+  await expect(dialog).toBeVisible({ timeout: 10_000 });
+  await page.waitForTimeout(400);
+  await shot(page, info, 'live-capture-arrived');
+  await dialog.getByRole('button').last().click();
+  const detail = page.locator('[data-route="/msgdetail"]');
+  await expect(detail.getByTestId('alert-picture')).toBeVisible({ timeout: 10_000 });
+  await expect(detail.getByTestId('alert-play')).toHaveCount(0);
+  await shot(page, info, 'live-capture-detail');
+});

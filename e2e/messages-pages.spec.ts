@@ -121,7 +121,9 @@ test("the list shows a camera's alerts newest first with kind, time and unread d
   await signInDemo(page);
   await openList(page, app);
   await expect(rows(page).getByTestId('message-title')).toHaveText(['Snapshot Vid', 'Snapshot Pic', 'Collision Capture']);
-  await expect(rows(page).getByTestId('message-time')).toHaveText(['2024-06-10 06:33:20', '2024-06-10 06:23:20', '2024-06-10 06:13:20']);
+  // The demo alerts are dated yesterday, ten minutes apart from 06:13:20 (the browser runs in UTC).
+  const day = new Date((Math.floor(Date.now() / 86_400_000) - 1) * 86_400_000).toISOString().slice(0, 10);
+  await expect(rows(page).getByTestId('message-time')).toHaveText([`${day} 06:33:20`, `${day} 06:23:20`, `${day} 06:13:20`]);
   await expect(rows(page).getByTestId('unread-dot')).toHaveCount(3);
   await expect(row(page, 101).locator('[data-asset]')).toHaveAttribute('data-asset', 'assets/images/icon_snap_collision.png');
 

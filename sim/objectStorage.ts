@@ -215,8 +215,15 @@ export class SimObjectStorage {
   }
 }
 
-/** The demo alerts: pictures and clips of both demo cameras, photos encrypted with their keys. */
+/**
+ * The demo alerts: pictures and clips of both demo cameras, photos encrypted with their keys,
+ * dated yesterday and the day before (from 06:13:20 UTC on), like the cards' recordings.
+ */
 function seedDemoAlerts(storage: SimObjectStorage): SimAlert[] {
+  const dayS = 86_400;
+  const yesterday = Math.floor(Date.now() / 1000 / dayS) * dayS - dayS;
+  /** The original demo times, ten minutes apart, moved to recent days. */
+  const at = (offsetS: number, daysBack = 0) => yesterday - daysBack * dayS + 22_400 + offsetS;
   const [cam1, cam2] = DEMO_CAMERA_IDS;
   const place = { lat: 22543096, lng: 114057865 };
   const photo = (deviceid: string, msgidx: number, camera: string, rgb: [number, number, number], aeskey: string) => {
@@ -239,24 +246,24 @@ function seedDemoAlerts(storage: SimObjectStorage): SimAlert[] {
     {
       deviceid: cam1,
       msgidx: 101,
-      event: { aeskey: k1, type: 'event_collision', img: photo(cam1, 101, 'front', [200, 60, 40], k1), img_rear: photo(cam1, 101, 'rear', [60, 90, 200], k1), video: clip(cam1, 101, 'front'), time: 1_718_000_000, ...place, alt: 12, speed: 48 },
+      event: { aeskey: k1, type: 'event_collision', img: photo(cam1, 101, 'front', [200, 60, 40], k1), img_rear: photo(cam1, 101, 'rear', [60, 90, 200], k1), video: clip(cam1, 101, 'front'), time: at(0), ...place, alt: 12, speed: 48 },
     },
     {
       deviceid: cam1,
       msgidx: 102,
-      event: { aeskey: k2, type: 'event_capture', img: photo(cam1, 102, 'front', [230, 180, 30], k2), img_inside: photo(cam1, 102, 'inside', [120, 120, 120], k2), video: '', time: 1_718_000_600, ...place, speed: 0 },
+      event: { aeskey: k2, type: 'event_capture', img: photo(cam1, 102, 'front', [230, 180, 30], k2), img_inside: photo(cam1, 102, 'inside', [120, 120, 120], k2), video: '', time: at(600), ...place, speed: 0 },
     },
     {
       deviceid: cam1,
       msgidx: 103,
-      event: { aeskey: k3, type: 'event_capture', img: photo(cam1, 103, 'front', [30, 200, 200], k3), video: clip(cam1, 103, 'front'), time: 1_718_001_200, ...place, speed: 0 },
+      event: { aeskey: k3, type: 'event_capture', img: photo(cam1, 103, 'front', [30, 200, 200], k3), video: clip(cam1, 103, 'front'), time: at(1200), ...place, speed: 0 },
     },
     {
       deviceid: cam2,
       msgidx: 104,
-      event: { aeskey: k4, type: 'event_acc_on', img: presignedUrl(presignedKey), time: 1_718_002_000, lat: 31230416, lng: 121473701, speed: 0 },
+      event: { aeskey: k4, type: 'event_acc_on', img: presignedUrl(presignedKey), time: at(2000, 1), lat: 31230416, lng: 121473701, speed: 0 },
     },
-    { deviceid: cam2, msgidx: 105, event: { type: 'event_sos', time: 1_718_003_000, lat: 31230416, lng: 121473701 } },
+    { deviceid: cam2, msgidx: 105, event: { type: 'event_sos', time: at(3000, 1), lat: 31230416, lng: 121473701 } },
   ];
 }
 

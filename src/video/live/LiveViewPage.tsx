@@ -17,7 +17,6 @@ import type { StcpMessageNotifier } from '../../link/stcpMessage.ts';
 import { nmeaParser, type GpsPosition } from '../../maps/index.ts';
 import { platform } from '../../platform/index.ts';
 import { longPressFeedback } from '../../platform/haptics.ts';
-import { sentryState } from '../../settings/index.ts';
 import {
   appDataCardFlow,
   DevicePanel,
@@ -145,12 +144,8 @@ export function LiveViewPage({ device, liveViewKey }: LiveViewSlotProps) {
       onPosition: (p) => (homeMapKey.current as HomeMapLike | undefined)?.updateCarPosition?.(p),
       parseNmea: (text) => nmeaParser().parseNmeaText(text),
       clearSatellites: () => nmeaParser().clearSatellites(),
-      onSentrySettings: (v) => {
-        const sentry = sentryState();
-        sentry.motiondet = v.motiondet ?? 0;
-        sentry.motionnotice = v.motionnotice;
-        (homeMapKey.current as HomeMapLike | undefined)?.motionUtils?.updateSentryFromSettings(v.motiondet, v.mutts, v.motionnotice, v.slowrectime);
-      },
+      // The sentry switches go to the device map's sentry tool, which keeps the app's sentry state.
+      onSentrySettings: (v) => (homeMapKey.current as HomeMapLike | undefined)?.motionUtils?.updateSentryFromSettings(v.motiondet, v.mutts, v.motionnotice, v.slowrectime),
       haptic: longPressFeedback,
     };
     const stream = new LiveStream(control, id, deps);
@@ -375,7 +370,7 @@ export function LiveViewPage({ device, liveViewKey }: LiveViewSlotProps) {
         style={{ ...iconButton, position: 'absolute', top: landscape ? 20 : 6, left: landscape ? 20 : 6, gap: 6, color: '#fff', fontSize: 14, background: 'rgba(0,0,0,0.35)', borderRadius: 14, padding: '4px 10px' }}
       >
         <img alt="" src={assetUrl('assets/images/icon_camera_convert.png')} width={18} height={18} style={{ filter: 'invert(1)' }} />
-        <span>{liveCameraLabel(live.cameraIndex, s)}</span>
+        <span style={{ maxWidth: landscape ? 200 : 110, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{liveCameraLabel(live.cameraIndex, s)}</span>
       </button>
     ) : null;
 
