@@ -80,7 +80,10 @@ test('the first screen of the list gets its thumbnails; a tile opens its recordi
   await expect(page.getByRole('heading', { name })).toBeVisible();
   await page.goBack();
   await expect(page.getByTestId('video-play-page')).toHaveCount(0);
-  await expect.poll(() => streamsOf(app).requests.at(-1)).toMatchObject({ deviceid: CAM, start: 0 });
+  await expect.poll(() => streamsOf(app).requests.filter((r) => r.flag === 0).at(-1)).toMatchObject({ deviceid: CAM, start: 0 });
+  // Back on the list, no tile is left spinning and the visible thumbnails are there.
+  await expect(list.getByRole('progressbar')).toHaveCount(0, { timeout: 15_000 });
+  await expect.poll(() => list.getByTestId('recording-thumbnail').count()).toBeGreaterThanOrEqual(4);
 });
 
 test('pulling the list down asks for the days again; a scroll that ends near the bottom asks for the next days', async ({ page, app }, info) => {

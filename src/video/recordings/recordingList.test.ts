@@ -333,9 +333,13 @@ describe('groupByDay', () => {
     t.model.start();
     t.messages.deliver('rtp2p', null, null, JSON.stringify({ flag: 1, start: 1, deviceid: 'D1' }));
     Object.assign(t.model, flags);
+    const before = t.channelRequests();
+    vi.advanceTimersByTime(2000);
     await t.model.openDeviceVideo({ name: 'F20260310100000060-F.mp4', start: 0, end: 60, date: '2026-03-10' });
     expect([t.dialogs, t.opens]).toEqual([dialogs, opens]);
     expect(t.channels[0].channel.closed).toBe(opens.length > 0);
+    // Back from the recording, the list asks for a new channel for its thumbnails.
+    expect(t.channelRequests() - before).toBe(opens.length);
   });
 
   it("takes only the answers to its own requests: another list's sdinfo, dates and days pass it by", () => {

@@ -326,6 +326,8 @@ export class RecordingListModel extends ChangeNotifier {
     this.deps.beforeOpen?.();
     log.info(`open recording ${file.name ?? ''}`);
     await this.deps.openPlayback?.(file);
+    // Back on the list: a new channel lets the visible tiles fetch the thumbnails given up.
+    if (!this.closed) this.openHistoryP2pChannel();
   }
 
   /** The next days, when some are left. */
