@@ -5,11 +5,40 @@ import { DOWNLOAD_BLOCK_BYTES, DownloadTexts, formatPercent, RecordingDownload, 
 const NAME = 'F20260310100000060-F.mp4';
 const HISTORY = '/dl/history';
 
-function memoryFiles() {
+function memoryFiles(opts: { appender?: boolean } = {}) {
   const data = new Map<string, Uint8Array>();
   let writes = 0;
   let failWrites = false;
+  const add = (p: string, d: Uint8Array) => {
+    const held = data.get(p) ?? new Uint8Array(0);
+    const joined = new Uint8Array(held.length + d.length);
+    joined.set(held);
+    joined.set(d, held.length);
+    data.set(p, joined);
+  };
   const files: DownloadFiles = {
+    // Held-open appends show in the file only once closed.
+    openAppender: opts.appender
+      ? (p) => {
+          const pending: Uint8Array[] = [];
+          return Promise.resolve({
+            append: (d: Uint8Array) => {
+              if (failWrites) return Promise.reject(new Error('disk full'));
+              writes++;
+              pending.push(d.slice());
+              return Promise.resolve();
+            },
+            close: () => {
+              for (const d of pending.splice(0)) add(p, d);
+              return Promise.resolve();
+            },
+            abort: () => {
+              pending.splice(0);
+              return Promise.resolve();
+            },
+          });
+        }
+      : undefined,
     exists: (p) => Promise.resolve(data.has(p)),
     delete: (p) => Promise.resolve(void data.delete(p)),
     readBytes: (p) => Promise.resolve(data.get(p) ?? new Uint8Array(0)),
@@ -58,8 +87,8 @@ const chunk = (first: number, second: number, bytes: number[] | Uint8Array | nul
   text: null,
 });
 
-function setup() {
-  const mem = memoryFiles();
+function setup(opts: { appender?: boolean } = {}) {
+  const mem = memoryFiles(opts);
   const toasts: string[] = [];
   const completed: string[] = [];
   let channelRequests = 0;
@@ -98,6 +127,24 @@ describe('recording download', () => {
     expect(t.mem.writes()).toBe(2); // the empty temporary file, then one block
     expect(t.dl.progress.value).toBe(100);
     expect(t.completed).toEqual([`${HISTORY}/${NAME}`]);
+  });
+
+  it('with a file held open for appending, writes each block once and renames after closing it', async () => {
+    const t = setup({ appender: true });
+    t.dl.startDownloadPressed();
+    const half = new Uint8Array(DOWNLOAD_BLOCK_BYTES / 2).fill(7);
+    const total = DOWNLOAD_BLOCK_BYTES + 1;
+    await t.send(chunk(half.length, total, half));
+    await t.send(chunk(2 * half.length, total, half));
+    await t.send(chunk(-1, total, [9]));
+    const file = t.mem.data.get(`${HISTORY}/${NAME}`);
+    expect([file?.length, file?.at(-1), t.mem.data.has(`${HISTORY}/${NAME}.tmp`)]).toEqual([total, 9, false]);
+    expect(t.mem.writes()).toBe(3); // the empty temporary file and two blocks
+    t.dl.startDownloadPressed();
+    await t.send(chunk(2, 4, [1, 2]));
+    t.dl.cancelVideoDownload();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([...t.mem.data.keys()]).toEqual([`${HISTORY}/${NAME}`]);
   });
 
   it('writes in blocks of 1 MiB and keeps the order', async () => {

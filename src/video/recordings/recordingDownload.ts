@@ -5,7 +5,7 @@ import { AppStrings } from '../../catalogues/index.ts';
 import { P2P_TRANSFER_COMPLETE, P2PMsgCancelCallback, type P2pMessage, type P2pMessageCallback } from '../../link/p2pChannel.ts';
 import { readRecordingName } from '../../link/records/index.ts';
 import { safeBaseName } from '../../link/safeName.ts';
-import type { FilesPort } from '../../platform/files.ts';
+import type { FileAppender, FilesPort } from '../../platform/files.ts';
 
 const log = new AppLogger('VideoPlayPage');
 
@@ -34,10 +34,8 @@ export interface DownloadChannel {
   closeP2pChannel(): void;
 }
 
-export type DownloadFiles = Pick<FilesPort, 'exists' | 'delete' | 'readBytes' | 'writeBytes' | 'rename' | 'mkdir'> & {
-  /** Appends bytes to a file; without it the file is rewritten with the block added. */
-  appendBytes?(path: string, data: Uint8Array): Promise<void>;
-};
+/** Without `openAppender` or `appendBytes` a block is added by rewriting the file. */
+export type DownloadFiles = Pick<FilesPort, 'exists' | 'delete' | 'readBytes' | 'writeBytes' | 'rename' | 'mkdir' | 'appendBytes' | 'openAppender'>;
 
 export interface RecordingDownloadDeps {
   files: DownloadFiles;
@@ -87,6 +85,8 @@ export class VideoDownloadTask implements P2pMessageCallback {
   private drain: Promise<void> = Promise.resolve();
   private creation: Promise<void> = Promise.resolve();
   private file: string | null = null;
+  /** The temporary file held open for the blocks, where the platform can (one copy, not one per block). */
+  private appender: FileAppender | null = null;
   private ended = false;
   readonly tmpPath: string;
   readonly finalPath: string;
@@ -137,6 +137,17 @@ export class VideoDownloadTask implements P2pMessageCallback {
     await this.creation;
     await this.drain;
     if (this.ended) return;
+    const appender = this.appender;
+    this.appender = null;
+    if (appender) {
+      try {
+        await appender.close();
+      } catch (e) {
+        log.severe(`Write failed: ${errorText(e)}`);
+        await this.cleanUpDownload();
+        return;
+      }
+    }
     if (this.file === null || !(await this.deps.files.exists(this.file))) return;
     try {
       await this.deps.files.rename(this.file, this.finalPath);
@@ -187,6 +198,10 @@ export class VideoDownloadTask implements P2pMessageCallback {
 
   private async append(file: string, block: Uint8Array): Promise<void> {
     const files = this.deps.files;
+    if (this.appender) {
+      await this.appender.append(block);
+      return;
+    }
     if (files.appendBytes) {
       await files.appendBytes(file, block);
       return;
@@ -204,7 +219,9 @@ export class VideoDownloadTask implements P2pMessageCallback {
       if (await files.exists(this.tmpPath)) await files.delete(this.tmpPath);
       await files.mkdir(this.deps.historyPath);
       await files.writeBytes(this.tmpPath, new Uint8Array(0));
+      if (files.openAppender && !this.ended) this.appender = await files.openAppender(this.tmpPath);
       if (this.ended) {
+        await this.releaseAppender();
         await files.delete(this.tmpPath);
         return;
       }
@@ -235,16 +252,24 @@ export class VideoDownloadTask implements P2pMessageCallback {
     this.queue.length = 0;
     this.owner.cancelVideoDownload();
     this.deps.closeDialog();
+    await this.releaseAppender();
     const file = this.file;
     if (file !== null && file.endsWith('.tmp')) {
       await this.deps.files.delete(file).catch((e: unknown) => log.severe(`Cleanup file error: ${errorText(e)}`));
     }
   }
 
-  /** Stops writing (the download was cancelled). */
-  stop(): void {
+  private releaseAppender(): Promise<void> {
+    const a = this.appender;
+    this.appender = null;
+    return a ? a.abort() : Promise.resolve();
+  }
+
+  /** Stops writing (the download was cancelled); resolves once the temporary file is let go. */
+  stop(): Promise<void> {
     this.ended = true;
     this.queue.length = 0;
+    return this.releaseAppender();
   }
 }
 
@@ -304,7 +329,7 @@ export class RecordingDownload {
       log.info(`download ${this.fileName} is running at ${this.progress.value}%`);
       return false;
     }
-    this.task?.stop();
+    void this.task?.stop();
     this.task = null;
     this.resetP2pConnection();
     this.progress.value = 0;
@@ -364,14 +389,14 @@ export class RecordingDownload {
     this.watchdog = null;
     const task = this.task;
     this.task = null;
-    task?.stop();
+    const released = task?.stop() ?? Promise.resolve();
     this.channel?.closeP2pChannel();
     this.received = 0;
     this.progress.value = -1;
     this.requestSent = false;
     const tmp = `${this.finalPath}.tmp`;
-    void this.deps.files
-      .exists(tmp)
+    void released
+      .then(() => this.deps.files.exists(tmp))
       .then((there) => (there ? this.deps.files.delete(tmp) : undefined))
       .catch((e: unknown) => log.severe(`Cleanup file error: ${errorText(e)}`));
   }
