@@ -203,6 +203,13 @@ describe('recording download', () => {
     expect([...(t.mem.data.get(`${HISTORY}/${NAME}`) ?? [])]).toEqual([8]);
   });
 
+  it('closes the channel that a new one replaces', () => {
+    const t = setup();
+    const next = new FakeChannel();
+    t.dl.takeChannel(next);
+    expect([t.channel.closed, next.closed]).toEqual([true, false]);
+  });
+
   it('resumes at the bytes received once a lost channel is back', async () => {
     const t = setup();
     t.dl.startDownloadPressed();

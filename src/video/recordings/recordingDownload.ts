@@ -297,6 +297,8 @@ export class RecordingDownload {
 
   /** The cloud answered with a channel (flag 1). */
   takeChannel(channel: DownloadChannel): void {
+    // The channel it replaces is closed, so that no native link is left open.
+    if (this.channel && this.channel !== channel) this.channel.closeP2pChannel();
     this.channel = channel;
     this.requestSent = false;
   }

@@ -80,6 +80,18 @@ describe('RecordingPlayback', () => {
     expect(requests().at(-1)).toMatchObject({ start: 0 });
   });
 
+  it.each([
+    ['another camera', '{"f":"rtp2p","ret":0,"start":1,"flag":0,"deviceid":"VX2","file":"F20240105083015_180-N.mp4","token":"t"}'],
+    ['another file', '{"f":"rtp2p","ret":0,"start":1,"flag":0,"deviceid":"VX1","file":"B20240105083015_180-N.mp4","token":"t"}'],
+  ])('leaves a stream answer for %s alone', async (_case, answer) => {
+    const p = open();
+    p.playHistoryVideo();
+    p.onMessage('rtp2p', null, answer, null);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(control.dataSource).toBeNull();
+    p.close();
+  });
+
   it('gives a flag-1 answer to the download as its channel, whether or not a download runs', async () => {
     const p = open();
     p.onMessage('rtp2p', null, '{"f":"rtp2p","ret":0,"start":1,"flag":1,"token":"k"}', null);

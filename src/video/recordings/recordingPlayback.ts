@@ -126,8 +126,11 @@ export class RecordingPlayback {
         return;
       }
       if (typeof r !== 'object' || r === null) return;
+      // An answer that names another camera, or another file, is not this page's.
+      if (r.deviceid !== undefined && r.deviceid !== this.deviceId) return;
       const flag = r.flag;
       const start = r.start;
+      if (flag !== 1 && r.file !== undefined && r.file !== this.fileName) return;
       if (flag !== 1 && start !== 0) void this.playRecordingReply(rawText, r);
       else if (flag === 1 && start !== 0) void this.takeChannelAnswer(rawText, r);
       return;
