@@ -1,9 +1,12 @@
+import { fileURLToPath, URL } from 'node:url';
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import importX from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 import reactHooks from 'eslint-plugin-react-hooks';
 
 const feature = ['account', 'devices', 'video', 'settings', 'maps', 'messages', 'tasks'];
+const featureFolders = feature.map((f) => `**/${f}/**`);
 
 /** Feature folders meet only through each other's index module. */
 function featureBoundaries(own) {
@@ -24,7 +27,16 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/consistent-type-imports': 'error',
     },
-    settings: { 'import-x/resolver': { node: { extensions: ['.ts', '.tsx', '.js'] } } },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: fileURLToPath(new URL('./tsconfig.json', import.meta.url)) })],
+    },
+  },
+  {
+    // In the app a type import is an arrow like any other: circles through types count too.
+    files: ['src/**'],
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }] },
   },
   {
     files: ['src/**/*.tsx', 'src/**/use*.ts'],
@@ -34,13 +46,39 @@ export default tseslint.config(
   {
     files: ['src/platform/**'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['**/core/**', '**/link/**', '**/catalogues/**', ...feature.map((f) => `**/${f}/**`)], message: 'platform imports nothing of the app' }] }],
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/base/**', '**/core/**', '**/link/**', '**/catalogues/**', ...featureFolders], message: 'platform imports nothing of the app' }] }],
+    },
+  },
+  {
+    files: ['src/base/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/core/**', '**/link/**', '**/catalogues/**', '**/platform/**', '**/appWiring*', ...featureFolders], message: 'base imports nothing of the app' }] }],
+    },
+  },
+  {
+    files: ['src/catalogues/**'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/core/**', '**/link/**', '**/platform/**', '**/appWiring*', ...featureFolders], message: 'catalogues use only src/base' }] }],
+    },
+  },
+  {
+    // Their tests may also open preferences over a platform double.
+    files: ['src/catalogues/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/core/**', '**/link/**', '**/appWiring*', ...featureFolders], message: 'catalogues use only src/base' }] }],
+    },
+  },
+  {
+    files: ['src/core/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/appWiring*', ...featureFolders], message: 'core names no feature: take it through a contract' }] }],
     },
   },
   {
     files: ['src/link/**'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: feature.map((f) => `**/${f}/**`), message: 'link knows no pages' }] }],
+      'no-restricted-imports': ['error', { patterns: [{ group: featureFolders, message: 'link knows no pages' }] }],
     },
   },
   ...feature.map((f) => ({

@@ -32,15 +32,15 @@ test('text fields filter what is typed or pasted', async ({ page }) => {
 test('the clear button shows only while there is text and empties the field; the eye shows the password', async ({ page }) => {
   const field = page.getByTestId('field-pwd');
   const box = field.locator('xpath=..');
-  await expect(box.getByRole('button', { name: '清空' })).toHaveCount(0);
+  await expect(box.getByRole('button', { name: 'Clear' })).toHaveCount(0);
   await field.fill('abc');
-  await box.getByRole('button', { name: '清空' }).click();
+  await box.getByRole('button', { name: 'Clear' }).click();
   await expect(field).toHaveValue('');
-  await expect(box.getByRole('button', { name: '清空' })).toHaveCount(0);
+  await expect(box.getByRole('button', { name: 'Clear' })).toHaveCount(0);
 
   const password = page.getByTestId('field-password');
   await expect(password).toHaveAttribute('type', 'password');
-  await password.locator('xpath=..').getByRole('button', { name: '密码可见开关' }).click();
+  await password.locator('xpath=..').getByRole('button', { name: 'Show password' }).click();
   await expect(password).toHaveAttribute('type', 'text');
 });
 

@@ -119,14 +119,21 @@ test('adding a device: the scan page without a code detector, then a typed IMEI 
   await expect(top(page, '/home')).toBeVisible();
 });
 
-test('without the camera the add button offers the system settings', async ({ page, app }) => {
-  void app;
+test('without the camera the add button offers the system settings, and a typed key still binds', async ({ page, app }) => {
   await openRecorder(page);
   await page.getByTestId('device-add').click();
   const dialog = page.getByTestId('app-dialog');
   await expect(dialog).toContainText('Camera Access');
   await dialog.getByRole('button', { name: 'Cancel' }).click();
   await expect(dialog).toHaveCount(0);
+
+  const scan = top(page, '/barcodeScannerPage');
+  await scan.getByTestId('scan-manual').click();
+  const manual = top(page, '/manualInputPage');
+  await manual.getByTestId('manual-key').fill(DEMO_SPARE_CAMERA.imei);
+  await manual.getByTestId('manual-submit').click();
+  await expect(top(page, '/deviceManage').getByTestId('device-row')).toHaveCount(3);
+  expect(app.frames.find((f) => f.word === 'bond')?.payload).toMatchObject({ deviceid: DEMO_SPARE_CAMERA.imei, bondtype: 1 });
 });
 
 test('an overheated camera shows its sleep tip once the device is known; "确认" tells the cloud', async ({ page, app }) => {

@@ -136,7 +136,7 @@ test('the language changes at run time and the layout stays left to right', asyn
   await page.getByTestId('lang-ar').click();
   await expect(page.locator('[data-locale="ar"]')).toBeVisible();
   await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
-  const back = await page.getByRole('button', { name: 'Back' }).first().boundingBox();
+  const back = await page.getByRole('button', { name: 'رجوع' }).first().boundingBox();
   expect(back!.x).toBeLessThan(100);
 
   await page.getByTestId('lang-auto').click();

@@ -50,8 +50,8 @@ async function startPlaying(page: Page) {
   await page.getByTestId('live-play').click();
   await expect(page.getByTestId('player-status')).toHaveCount(0, { timeout: 15_000 });
   await expect.poll(() => frameColour(page)).toEqual([...FRAME_COLOURS.front]);
-  // The camera's first status reply names its cameras (status replies come every second).
-  await expect(page.getByTestId('live-camera')).toBeVisible({ timeout: 20_000 });
+  // The camera's first status reply names its cameras.
+  await expect(page.getByTestId('live-camera')).toBeVisible();
 }
 
 test('a stream that plays stays up for a minute with one start request; mute and unmute', async ({ page, app }, info) => {
@@ -129,7 +129,8 @@ test('HD and Smooth: an answered switch plays again, an unanswered one brings th
   await expect(page.getByTestId('live-switching')).toHaveCount(0);
 });
 
-test('landscape at 896 x 414 and back; full screen from the button and back', async ({ page }, info) => {
+test('landscape at 896 x 414 and back; full screen from the button and back', async ({ page, app }, info) => {
+  void app; // a reset simulator
   await openLive(page);
   await startPlaying(page);
   await page.setViewportSize({ width: 896, height: 414 });
@@ -154,7 +155,8 @@ test('landscape at 896 x 414 and back; full screen from the button and back', as
   await expect(page.getByTestId('tile-capture')).toBeVisible();
 });
 
-test('the signal panel shows the recording line, the satellites and the network values', async ({ page }, info) => {
+test('the signal panel shows the recording line, the satellites and the network values', async ({ page, app }, info) => {
+  void app; // a reset simulator
   await openLive(page);
   await startPlaying(page);
   await page.getByTestId('live-status-row').click();

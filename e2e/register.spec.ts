@@ -32,7 +32,10 @@ async function signIn(page: Page, account: string, password: string) {
 
 test('a new number registers with the code, after a wrong one, and then signs in', async ({ page, app }) => {
   void app;
+  // Someone signed in on this phone before.
+  await page.addInitScript(() => localStorage.setItem('vx.userName', '13800138000'));
   await openLogin(page);
+  await expect(page.getByTestId('login-account')).toHaveValue('13800138000');
   await page.getByTestId('to-register').click();
   const form = top(page, '/register');
   await expect(form.getByTestId('register-header')).toContainText('Register');
@@ -52,6 +55,8 @@ test('a new number registers with the code, after a wrong one, and then signs in
   await expect(dialog).toContainText('Registration successful');
   await dialog.getByRole('button', { name: 'Confirm' }).click();
   await expect(route(page, '/register')).toHaveCount(0);
+  // The login page holds the new number, not the one signed in before.
+  await expect(page.getByTestId('login-account')).toHaveValue('13700137000');
 
   await signIn(page, '13700137000', 'secret77');
   await expect(route(page, '/home')).toBeVisible();

@@ -13,3 +13,30 @@ export async function signInDemo(page: Page): Promise<void> {
   await page.getByTestId('login-submit').click();
   await expect(page.locator('[data-route="/home"]')).toBeVisible();
 }
+
+/**
+ * Pushes a route on the app's navigator, as the app's own controls (or the platform handing over
+ * a location) do; the navigator is found among the props of the rendered tree.
+ */
+export async function pushRoute(page: Page, name: string, pathParameters: Record<string, string> = {}): Promise<void> {
+  await page.evaluate(
+    ([routeName, params]) => {
+      type Fiber = { memoizedProps?: { navigator?: { push(name: string, options: object): unknown } }; child?: Fiber; sibling?: Fiber };
+      const root = document.getElementById('root') as unknown as Record<string, Fiber>;
+      const key = Object.keys(root).find((k) => k.startsWith('__reactContainer$'))!;
+      const pending: (Fiber | undefined)[] = [root[key]];
+      while (pending.length) {
+        const f = pending.pop();
+        if (!f) continue;
+        const nav = f.memoizedProps?.navigator;
+        if (nav && typeof nav.push === 'function') {
+          void nav.push(routeName, { pathParameters: params });
+          return;
+        }
+        pending.push(f.sibling, f.child);
+      }
+      throw new Error('no navigator in the view tree');
+    },
+    [name, pathParameters] as const,
+  );
+}

@@ -55,7 +55,7 @@ test('the general rows show what the camera holds and change it', async ({ page,
   await expect(row(page, 'screensaver')).toContainText('30s');
   await expect(row(page, 'fres')).toContainText('1080P');
   await expect(row(page, 'speechrecognition')).toBeHidden();
-  await expect(row(page, 'adasalarm')).toContainText('Front Collision,Lane Departure,Lane Departure,Vehicle Ahead Started Moving');
+  await expect(row(page, 'adasalarm')).toContainText('Front Collision, Lane Departure, Lane Departure, Vehicle Ahead Started Moving');
 
   await row(page, 'volume').click();
   await dialog(page).getByRole('option', { name: 'High' }).click();
@@ -72,7 +72,7 @@ test('the general rows show what the camera holds and change it', async ({ page,
   await row(page, 'adasalarm').click();
   await dialog(page).getByRole('checkbox', { name: 'Vehicle Ahead Started Moving' }).uncheck();
   await dialog(page).getByRole('button', { name: 'Confirm' }).click();
-  await expect(row(page, 'adasalarm')).toContainText('Front Collision,Lane Departure,Lane Departure');
+  await expect(row(page, 'adasalarm')).toContainText('Front Collision, Lane Departure, Lane Departure');
   await expect.poll(() => camera(app, FRONT_CAR).adasAlarms).toEqual({ fcw: 1, plw: 1, pcw: 0, ldw: 1, thw: 0, fcg: 0 });
 });
 
@@ -116,7 +116,7 @@ test('a camera that hides its functions shows only the volume', async ({ page })
 test('the APN and hotspot pages check their fields and bring the saved values back', async ({ page, app }) => {
   await openSection(page, 'Front car', 'network');
   await expect(row(page, 'status')).toContainText('Online');
-  await expect(row(page, 'apn')).toContainText('cmnet,,');
+  await expect(row(page, 'apn')).toHaveText('APNcmnet');
   await expect(row(page, 'ap').getByRole('switch')).toHaveAttribute('aria-checked', 'false');
 
   await row(page, 'apn').click();
@@ -132,7 +132,7 @@ test('the APN and hotspot pages check their fields and bring the saved values ba
   await page.getByTestId('actionName').click();
   await expect(page.locator('h1', { hasText: 'APN Config' })).toHaveCount(0);
   // The saved password is not shown.
-  await expect(row(page, 'apn')).toContainText('cmnet,caruser,••••••••');
+  await expect(row(page, 'apn')).toContainText('cmnet, caruser, ••••••••');
   expect(camera(app, FRONT_CAR).settings.apn).toBe('cmnet,caruser,secret1');
 
   await row(page, 'ap-edit').click();
@@ -146,7 +146,7 @@ test('the APN and hotspot pages check their fields and bring the saved values ba
   await expect(page.getByTestId('hotspot-psk')).toHaveCount(0);
   await expect(row(page, 'ssid')).toContainText('MYCAR');
   await expect(row(page, 'psk')).toContainText('••••••••');
-  await row(page, 'psk').getByRole('button', { name: '密码可见开关' }).click();
+  await row(page, 'psk').getByRole('button', { name: 'Show password' }).click();
   await expect(row(page, 'psk')).toContainText('Longer123');
 
   await row(page, 'ap').getByRole('switch').click();
@@ -155,7 +155,7 @@ test('the APN and hotspot pages check their fields and bring the saved values ba
 
 test('an offline camera opens neither the APN nor the hotspot page', async ({ page, app }) => {
   await openSection(page, 'Front car', 'network');
-  await expect(row(page, 'apn')).toContainText('cmnet,,');
+  await expect(row(page, 'apn')).toHaveText('APNcmnet');
   relayOf(app).setReachable(FRONT_CAR, false);
   app.broadcast(JSON.stringify({ f: 'devicestatus', list: [{ deviceid: FRONT_CAR, status: 0 }] }));
   await expect(row(page, 'status')).toContainText('Offline');
@@ -164,7 +164,7 @@ test('an offline camera opens neither the APN nor the hotspot page', async ({ pa
   await expect(page.locator('h1', { hasText: 'APN Config' })).toHaveCount(0);
 });
 
-test('formatting the card ends with the success notice once the free space comes back', async ({ page, app }) => {
+test("formatting the card ends with the camera's success answer, and the space is read again", async ({ page, app }) => {
   await page.clock.install();
   await openSection(page, 'Front car', 'sdcard');
   const used = camera(app, FRONT_CAR).cardUsed();

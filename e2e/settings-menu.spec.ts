@@ -4,7 +4,7 @@ import { DEMO_CAMERAS } from '../sim/demo.ts';
 import { firmwareOf } from '../sim/firmware.ts';
 import type { Sim } from '../sim/server.ts';
 import { test, expect } from './fixtures.ts';
-import { signInDemo } from './session.ts';
+import { pushRoute, signInDemo } from './session.ts';
 
 const FRONT_CAR = DEMO_CAMERA_IDS[0];
 const FAMILY_VAN = DEMO_CAMERA_IDS[1];
@@ -20,29 +20,6 @@ const relayed = (app: Sim, msg: string) => sent(app, 'relay').filter((p) => p.ms
 /** The firmware checks of one module (the home tab checks the current camera's firmware too). */
 const checksOf = (app: Sim, module: string) => firmwareOf(app).checks.filter((c) => c.devices[0]?.module === module);
 
-/** Pushes a route on the app's navigator, as the app's own controls do (found in the view tree). */
-async function pushRoute(page: Page, name: string, pathParameters: Record<string, string>) {
-  await page.evaluate(
-    ([routeName, params]) => {
-      type Fiber = { memoizedProps?: { navigator?: { push(name: string, options: object): unknown } }; child?: Fiber; sibling?: Fiber };
-      const root = document.getElementById('root') as unknown as Record<string, Fiber>;
-      const key = Object.keys(root).find((k) => k.startsWith('__reactContainer$'))!;
-      const pending: (Fiber | undefined)[] = [root[key]];
-      while (pending.length) {
-        const f = pending.pop();
-        if (!f) continue;
-        const nav = f.memoizedProps?.navigator;
-        if (nav && typeof nav.push === 'function') {
-          void nav.push(routeName, { pathParameters: params });
-          return;
-        }
-        pending.push(f.sibling, f.child);
-      }
-      throw new Error('no navigator in the view tree');
-    },
-    [name, pathParameters] as const,
-  );
-}
 
 /** Signs the demo user in and opens a camera's settings menu from home. */
 async function openMenu(page: Page, deviceId: string, beforeOpen?: () => Promise<void>) {

@@ -22,7 +22,7 @@ test('the invite page shows the camera, a countdown and the share code as a QR',
   const qr = invite(page).getByTestId('share-qr');
   await expect(qr).toBeVisible();
   const text = await qr.getAttribute('data-qr-text');
-  expect(text).toMatch(new RegExp(`^http://[^/]+/sharedevice/index\\.html\\?t=\\d+\\?deviceid=${CAMERA.deviceid}\\?time=\\d+\\?appname=qorb$`));
+  expect(text).toMatch(new RegExp(`^https://[^/]+/sharedevice/index\\.html\\?t=\\d+\\?deviceid=${CAMERA.deviceid}\\?time=\\d+\\?appname=qorb$`));
   const box = await qr.boundingBox();
   expect(Math.round(box!.width)).toBe(Math.round(414 * 0.8));
   expect(app.frames.some((f) => f.word === 'deviceshare' && (f.payload as { deviceid?: string }).deviceid === CAMERA.deviceid)).toBe(true);

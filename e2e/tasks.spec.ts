@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { agentServiceOf, type AgentService } from '../sim/agent.ts';
 import { DEMO_LOGIN } from '../sim/demo.ts';
 import { expect, test } from './fixtures.ts';
+import { pushRoute } from './session.ts';
 
 const DEVICE = 'VX4G2024000001';
 const todoPage = (page: Page) => page.locator('[data-route="/todoList"]');
@@ -13,23 +14,7 @@ const writes = (agent: AgentService, method: string) => agent.calls.filter((c) =
  * when its entry is tapped (the navigator is found among the props of the rendered tree).
  */
 async function pushTodoPage(page: Page) {
-  await page.evaluate((deviceId) => {
-    type Fiber = { memoizedProps?: { navigator?: { push(name: string, options: object): unknown } }; child?: Fiber; sibling?: Fiber };
-    const root = document.getElementById('root') as unknown as Record<string, Fiber>;
-    const key = Object.keys(root).find((k) => k.startsWith('__reactContainer$'))!;
-    const pending: (Fiber | undefined)[] = [root[key]];
-    while (pending.length) {
-      const f = pending.pop();
-      if (!f) continue;
-      const nav = f.memoizedProps?.navigator;
-      if (nav && typeof nav.push === 'function') {
-        void nav.push('/todoList', { pathParameters: { deviceId } });
-        return;
-      }
-      pending.push(f.sibling, f.child);
-    }
-    throw new Error('no navigator in the view tree');
-  }, DEVICE);
+  await pushRoute(page, '/todoList', { deviceId: DEVICE });
   await expect(todoPage(page).getByRole('heading', { name: 'AI语音备忘录' })).toBeVisible();
 }
 

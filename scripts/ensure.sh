@@ -12,18 +12,30 @@ if [ ! -d node_modules ] || [ ! -f "$stamp" ] || [ package-lock.json -nt "$stamp
 fi
 
 if [ "${1:-}" = "--browser" ]; then
-  if [ -n "${CHROMIUM_PATH:-}" ] && [ -x "$CHROMIUM_PATH" ]; then
-    exit 0
+  # Debian packages the browser tests need: the browser, and fonts for every script the texts
+  # use (Latin, Cyrillic, Thai, Hebrew, Arabic, CJK) and for emoji flags.
+  packages=()
+  if [ -z "${CHROMIUM_PATH:-}" ] || [ ! -x "$CHROMIUM_PATH" ]; then
+    if ! command -v chromium >/dev/null 2>&1 && ! command -v chromium-browser >/dev/null 2>&1; then
+      packages+=(chromium)
+    fi
   fi
-  if ! command -v chromium >/dev/null 2>&1 && ! command -v chromium-browser >/dev/null 2>&1; then
+  if command -v dpkg-query >/dev/null 2>&1; then
+    for font in fonts-noto-core fonts-noto-cjk fonts-noto-color-emoji; do
+      dpkg-query -W -f='${Status}' "$font" 2>/dev/null | grep -q "install ok installed" || packages+=("$font")
+    done
+  fi
+  if [ "${#packages[@]}" -gt 0 ]; then
     if [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null 2>&1; then
-      echo "==> installing Debian's chromium"
+      echo "==> installing Debian's ${packages[*]}"
       apt-get update -qq
-      DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium fonts-noto-cjk >/dev/null
-    else
+      DEBIAN_FRONTEND=noninteractive apt-get install -y -qq "${packages[@]}" >/dev/null
+    elif [[ " ${packages[*]} " == *" chromium "* ]]; then
       echo "Chromium is missing: install Debian's 'chromium' package (sudo apt-get install chromium)" >&2
       echo "or set CHROMIUM_PATH to a Chromium binary. Never run 'playwright install'." >&2
       exit 1
+    else
+      echo "Fonts missing (screenshots may show boxes): sudo apt-get install ${packages[*]}" >&2
     fi
   fi
 fi

@@ -37,6 +37,19 @@ export const BIND_QR_BASE = 'https://qr.varnex-sim.example/bind';
 /** How long a binding QR, and a sharing QR, stays valid. */
 export const BIND_QR_TTL_SECONDS = 600;
 const FIRST_BUT = 1_700_000_000;
+/** Device words that only a camera's owner may send; a user it is shared with is refused. */
+export const OWNER_ONLY_DEVICE_WORDS: readonly string[] = ['reboot', 'sdformat', 'setapn', 'set808cfg'];
+/** Cloud words of sharing, likewise owner-only. */
+export const OWNER_ONLY_CLOUD_WORDS: readonly string[] = ['deviceshare', 'friendlist', 'frienddelete'];
+/** The code of an owner-only word from a user the camera is only shared with. */
+export const NOT_OWNER_RET = 1;
+
+/** Whether the word is owner-only and the connection's user has the camera only shared. */
+export function refusedAsNotOwner(sim: Sim, conn: SimConnection, word: string, deviceid: unknown): boolean {
+  if (!OWNER_ONLY_DEVICE_WORDS.includes(word) && !OWNER_ONLY_CLOUD_WORDS.includes(word)) return false;
+  return typeof deviceid === 'string' && bindingOf(sim).isSharedUser(conn, deviceid);
+}
+
 const ERRORS: Record<number, string> = { 505: 'device not found', 512: 'qrcode expired', 513: 'device bound by other user', 528: 'imei repeated' };
 /** Scenarios in which every binding (bondtype 1) is refused with that code. */
 const SCENARIO_FAILURES: Record<string, number> = { 'bond-505': 505, 'bond-512': 512, 'bond-513': 513, 'bond-528': 528 };
@@ -91,6 +104,7 @@ export class SimBinding {
     this.bind(DEMO_FRIEND.uuid, DEMO_FRIEND_CAMERA.deviceid, 1, DEMO_FRIEND_CAMERA.dname);
     this.bind('PH:10000000008', DEMO_PRIVATE_CAMERA.deviceid, 1, DEMO_PRIVATE_CAMERA.dname);
     this.refusingOwners.add('PH:10000000008');
+    if (this.sim.scenario === 'shared-camera') this.bind(demo, DEMO_FRIEND_CAMERA.deviceid, 2, DEMO_FRIEND_CAMERA.dname);
     this.scenarioFailure = SCENARIO_FAILURES[this.sim.scenario];
   }
 
@@ -166,6 +180,23 @@ export class SimBinding {
       const account = sessionOf(this.sim, c.id);
       if (account && uuidOf(account) === uuid) c.sendMessage(text);
     }
+  }
+
+  /** Whether the connection's user has the camera on their list only as shared with them. */
+  isSharedUser(conn: SimConnection, deviceid: string): boolean {
+    const account = sessionOf(this.sim, conn.id);
+    if (!account) return false;
+    return this.listOf(uuidOf(account)).entries.some((e) => e.deviceid === deviceid && e.usertype === 2);
+  }
+
+  /** A rename by the connection's user: the name on their list, with a new update time. */
+  rename(conn: SimConnection, deviceid: string, name: string): boolean {
+    const account = sessionOf(this.sim, conn.id);
+    const entry = account ? this.listOf(uuidOf(account)).entries.find((e) => e.deviceid === deviceid) : undefined;
+    if (!account || !entry) return false;
+    entry.dname = name;
+    this.listOf(uuidOf(account)).but++;
+    return true;
   }
 
   private bind(uuid: string, deviceid: string, usertype: 1 | 2, dname: string): void {

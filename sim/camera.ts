@@ -1,4 +1,5 @@
 import { relayOf, type RelayAnswer, type RelayRequest } from './relay.ts';
+import { NOT_OWNER_RET, refusedAsNotOwner } from './binding.ts';
 import type { Sim } from './server.ts';
 
 /** Cameras of the demo data; any other id the app addresses gets a camera of its own on first use. */
@@ -490,7 +491,9 @@ export function installCamera(sim: Sim): SimCameras {
   registry.set(sim, cameras);
   const relay = relayOf(sim);
   for (const word of CAMERA_WORDS) {
-    relay.onDeviceWord(word, (req: RelayRequest) => cameras.answer(word, req.peer, req.payload));
+    relay.onDeviceWord(word, (req: RelayRequest) =>
+      refusedAsNotOwner(sim, req.conn, word, req.peer) ? { ret: NOT_OWNER_RET, err: 'owner only' } : cameras.answer(word, req.peer, req.payload),
+    );
   }
   sim.onReset(() => {
     cameras.reset();

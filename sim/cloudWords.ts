@@ -1,5 +1,6 @@
 import { DEMO_CAMERAS, DEMO_FRIEND_CAMERA, DEMO_PRIVATE_CAMERA, DEMO_SPARE_CAMERA } from './demo.ts';
 import type { Sim, SimConnection, SimFrame } from './server.ts';
+import { bindingOf, NOT_OWNER_RET, refusedAsNotOwner } from './binding.ts';
 
 /** The demo cameras' own ICCIDs, which their data cards answer under. */
 const DEMO_ICCIDS = new Map([...DEMO_CAMERAS, DEMO_SPARE_CAMERA, DEMO_FRIEND_CAMERA, DEMO_PRIVATE_CAMERA].map((c) => [c.deviceid, c.iccid]));
@@ -104,6 +105,7 @@ export class SimCloudWords {
     const deviceid = payload.deviceid;
     const cookie = Number.isSafeInteger(Number(frame.seq)) ? Number(frame.seq) : 0;
     if (!isText(deviceid) || deviceid === '') return { f: word, ret: 505, cookie, err: 'device not found' };
+    if (refusedAsNotOwner(this.sim, conn, word, deviceid)) return { f: word, ret: NOT_OWNER_RET, cookie, deviceid, err: 'owner only' };
     const d = this.device(deviceid);
     switch (word) {
       case 'deviceshare': {
@@ -116,14 +118,15 @@ export class SimCloudWords {
         const uuid = payload.frienduuid;
         const before = d.friends.length;
         d.friends = d.friends.filter((f) => f.uuid !== uuid);
-        return { f: word, ret: d.friends.length < before ? 0 : 1, frienduuid: uuid };
+        return { f: word, ret: d.friends.length < before ? 0 : 1, frienduuid: uuid, deviceid };
       }
       case 'datacardinfo':
         return { f: word, ...d.card };
       case 'deviceupdate':
-        if (!isText(payload.nick) || payload.nick.trim() === '') return { f: word, ret: 1 };
+        if (!isText(payload.nick) || payload.nick.trim() === '') return { f: word, ret: 1, deviceid };
         d.nick = payload.nick;
-        return { f: word, ret: 0, nick: d.nick };
+        bindingOf(this.sim).rename(conn, deviceid, payload.nick);
+        return { f: word, ret: 0, nick: d.nick, deviceid };
       case 'gpslist':
         return this.gpslist(d, deviceid, payload);
       case 'geofenceinfo':

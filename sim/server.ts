@@ -221,13 +221,34 @@ export class Sim {
 
   private serveStatic(res: ServerResponse, url: URL): void {
     const root = resolve(this.options.staticDir!);
-    let file = normalize(join(root, decodeURIComponent(url.pathname)));
+    let path: string;
+    try {
+      path = decodeURIComponent(url.pathname);
+    } catch {
+      // A malformed escape: a file request is refused; an app location gets the app, which opens home.
+      if (isFileRequest(url.pathname)) return void res.writeHead(400).end();
+      path = '/';
+    }
+    let file = normalize(join(root, path));
     if (!file.startsWith(root)) return void res.writeHead(403).end();
-    if (!existsSync(file) || statSync(file).isDirectory()) file = join(root, 'index.html');
+    if (!existsSync(file) || statSync(file).isDirectory()) {
+      if (isFileRequest(url.pathname)) return void res.writeHead(404).end();
+      file = join(root, 'index.html');
+    }
     if (!existsSync(file)) return void res.writeHead(404).end();
     res.writeHead(200, { 'Content-Type': MIME[extname(file)] ?? 'application/octet-stream' });
     createReadStream(file).pipe(res);
   }
+}
+
+/**
+ * A request for a file of the build (under /assets/, or a known file type at the top level), as
+ * opposed to an app location, which may end in a file name of its own ("/htmlViewerPage/t/a.html").
+ * A missing file is a 404, never the app's page.
+ */
+function isFileRequest(pathname: string): boolean {
+  const known = MIME[extname(pathname).toLowerCase()] !== undefined;
+  return known && (pathname.startsWith('/assets/') || pathname.lastIndexOf('/') === 0);
 }
 
 export async function startSim(options: SimOptions = {}): Promise<Sim> {

@@ -13,7 +13,7 @@ import {
 } from './devices/index.ts';
 import { gpsFileStoreFactory } from './maps/index.ts';
 import { installMessagePages, MsglistDB, UnreadBadgeIcon } from './messages/index.ts';
-import { installGeneralSettingsPages, installSettingsPages } from './settings/index.ts';
+import { attachAppDeviceAnswers, installGeneralSettingsPages, installSettingsPages } from './settings/index.ts';
 import { installTaskPages } from './tasks/index.ts';
 import { installAlbumPages, installLiveTalk, installLiveView, installRecordingPages } from './video/index.ts';
 export { initNotificationHelper } from './tasks/index.ts';
@@ -32,6 +32,7 @@ export function attachAppListeners(state: GlobalState): void {
   installAccountPages(state);
   installBondListPush();
   attachAppBondMessages(state);
+  attachAppDeviceAnswers(state);
   const store = state.currentLogin.msglistDB;
   if (store instanceof MsglistDB) accountLinkHooks.messages = store;
 }

@@ -48,6 +48,13 @@ export function LoginPage() {
   const [account] = useState(() => new TextController(getPrefString(PrefKeys.userName)));
   const [password] = useState(() => new TextController());
   const [form] = useState(() => new FormController());
+  // Registration and reset close with the number they were done for; it fills the form.
+  const openAccountPage = async (name: '/register' | '/forgetpwd') => {
+    const number = await push<string>(name);
+    if (typeof number !== 'string' || number === '') return;
+    account.text = number;
+    password.clear();
+  };
   const [accepted, setAccepted] = useState(false);
   const [accountHints, setAccountHints] = useState<readonly string[]>(DEFAULT_ACCOUNT_HINTS);
   const passwordInput = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
@@ -163,8 +170,8 @@ export function LoginPage() {
           </form>
         </FormContext.Provider>
         <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', margin: '4px 0 12px' }}>
-          <TextLink testId="to-register" text={s.register_commit_button} color={primaryCss(theme)} onTap={() => void push('/register')} />
-          <TextLink testId="to-forgetpwd" text={s.forget_pwd} color="#666" onTap={() => void push('/forgetpwd')} />
+          <TextLink testId="to-register" text={s.register_commit_button} color={primaryCss(theme)} onTap={() => void openAccountPage('/register')} />
+          <TextLink testId="to-forgetpwd" text={s.forget_pwd} color="#666" onTap={() => void openAccountPage('/forgetpwd')} />
         </div>
         <ActionButton testId="login-submit" label={s.login_in_button} onPressed={onSubmit} />
         <div style={{ display: 'flex', alignItems: 'center', marginTop: 12 }}>

@@ -39,6 +39,8 @@ export function RegisterPage({ registerMode }: { registerMode: boolean }) {
 
   const showSuccess = (title: string) => {
     if (!open.current) return;
+    // The login page takes the number that was just registered or reset.
+    const number = fields.account.text;
     showAnimatedDialog((dialog) => (
       <AppDialog
         title={title}
@@ -47,7 +49,7 @@ export function RegisterPage({ registerMode }: { registerMode: boolean }) {
         confirmText={AppStrings.current.confirm}
         onConfirm={() => {
           dialog.close();
-          route?.close();
+          route?.close(number);
         }}
       />
     ));

@@ -4,7 +4,7 @@ import { initPreferences, getPrefString, resetPreferences } from '../core/prefer
 import { appLocaleModel, systemLanguageCode } from '../core/ui/locale.ts';
 import { ClientStatusNotifier } from '../link/clientStatus.ts';
 import { createMemoryKeyValue } from '../platform/keyValue.ts';
-import { addBreakHints, privacyPolicyPage } from './agreements.tsx';
+import { addBreakHints, joinBlank, privacyPolicyPage } from './agreements.tsx';
 import { languageRows, selectLanguage } from './language.ts';
 import { attachLoginErrorToast, loginErrorText } from './loginErrors.ts';
 import {
@@ -142,6 +142,19 @@ describe('agreement pages', () => {
     ['ja_JP', 'assets/html/privacy_policy_en.html'],
   ])('the Mine tab opens, for the phone locale %s, %s', (locale, page) => {
     expect(minePrivacyPolicyPage(locale)).toBe(page);
+  });
+
+  it.each([
+    ['Varnex', 'Manages smart devices', ' '],
+    ['you need to agree', 'Privacy Policy', ' '],
+    ['Privacy Policy', 'before we can', ' '],
+    ['Varnex', '管理智能设备', ' '],
+    ['您需要同意', '隐私政策', ''],
+    ['同意', 'プライバシー', ''],
+    ['ends with a blank ', 'next', ''],
+    ['', 'next', ''],
+  ])('joins %j and %j with %j', (before, after, blank) => {
+    expect(joinBlank(before, after)).toBe(blank);
   });
 
   it('lets Chinese text break before full-width punctuation', () => {

@@ -25,6 +25,17 @@ export function addBreakHints(text: string): string {
   return text.replace(/([，。！？；：、])/g, '\u200b$1');
 }
 
+// Scripts written without blanks between words.
+const NO_SPACE_SCRIPT = /[\u3000-\u30ff\u3400-\u4dbf\u4e00-\u9fff\uff00-\uffef]/;
+
+/** The blank between two joined texts: none where both sides are Chinese or Japanese, else one. */
+export function joinBlank(before: string, after: string): string {
+  const last = before.trimEnd().slice(-1);
+  const first = after.trimStart().slice(0, 1);
+  if (last === '' || first === '' || /\s$/.test(before) || /^\s/.test(after)) return '';
+  return NO_SPACE_SCRIPT.test(last) && NO_SPACE_SCRIPT.test(first) ? '' : ' ';
+}
+
 export function openUserAgreement(): void {
   void push('/htmlViewerPage', { pathParameters: { pageTitle: AppStrings.current.user_protocol, pagePath: USER_AGREEMENT_PAGE } });
 }
@@ -114,6 +125,7 @@ function FirstInstallBody() {
   return (
     <>
       {addBreakHints(s.title)}
+      {joinBlank(s.title, s.app_use_info)}
       {addBreakHints(s.app_use_info)} <Link text={addBreakHints(s.user_protocol)} size={15} onTap={openUserAgreement} />{' '}
       <span style={{ color: '#000' }}>{addBreakHints(s.and)}</span>{' '}
       <Link text={addBreakHints(s.privacy_policy)} size={15} onTap={() => openPrivacyPolicy(code)} /> {addBreakHints(s.app_use_info_sub)}
@@ -154,11 +166,16 @@ function ReminderBody() {
       {s.agreement_protocol_reminder}
       {code === 'zh' && (
         <>
+          {joinBlank(s.agreement_protocol_reminder, s.user_protocol)}
           <Link text={s.user_protocol} size={15} onTap={openUserAgreement} />
+          {joinBlank(s.user_protocol, s.and)}
           <span style={{ fontSize: sp(14), color: '#000' }}>{s.and}</span>
+          {joinBlank(s.and, s.privacy_policy)}
         </>
       )}
+      {code !== 'zh' && joinBlank(s.agreement_protocol_reminder, s.privacy_policy)}
       <Link text={s.privacy_policy} size={15} onTap={() => openPrivacyPolicy(code)} />
+      {joinBlank(s.privacy_policy, s.agreement_protocol_reminder_sub)}
       {s.agreement_protocol_reminder_sub}
     </>
   );

@@ -14,5 +14,5 @@ export {
 } from './agreements.tsx';
 export { isMainlandMobile, isValidPassword, appLanguageCode } from './loginForm.ts';
 export { nativeMd5Hex } from './password.ts';
-export { showChoiceSheet, type ChoiceSheetOptions } from './choiceSheet.tsx';
+export { showChoiceSheet, type ChoiceSheetOptions } from '../core/ui/index.ts';
 export { confirmSignOut } from './signOut.ts';

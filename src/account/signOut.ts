@@ -2,7 +2,7 @@ import { globalState } from '../core/globalState.ts';
 import { AppStrings } from '../catalogues/index.ts';
 import { logOutLocally } from '../link/accountLink.ts';
 import type { StcpLink } from '../link/stcpClient.ts';
-import { showChoiceSheet } from './choiceSheet.tsx';
+import { showChoiceSheet } from '../core/ui/choiceSheet.tsx';
 
 /** "Sign Out": one confirmation, then the local logout (nothing is sent to the cloud). */
 export function confirmSignOut(): void {

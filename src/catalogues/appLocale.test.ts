@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { initPreferences, resetPreferences } from '../core/preferences.ts';
+import { initPreferences, resetPreferences } from '../base/preferences.ts';
 import { createMemoryKeyValue } from '../platform/keyValue.ts';
 import { appLocaleFor, localeToString, parseLocale, resolveAppLocale, savedAppLocale, supportedAppLocales } from './appLocale.ts';
 import type { AppLocale } from './appLocale.ts';

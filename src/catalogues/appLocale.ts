@@ -1,4 +1,4 @@
-import { getPrefString, PrefKeys } from '../core/preferences.ts';
+import { getPrefString, PrefKeys } from '../base/preferences.ts';
 
 /** A locale as the app handles it: language code with optional script and country codes. */
 export interface AppLocale {

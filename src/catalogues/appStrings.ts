@@ -1,4 +1,4 @@
-import { ValueNotifier } from '../core/notifier.ts';
+import { ValueNotifier } from '../base/notifier.ts';
 import { canonicalCountry, canonicalLanguage, parseLocale } from './appLocale.ts';
 import type { AppLocale } from './appLocale.ts';
 import type { MessageValue } from './catalogue.ts';

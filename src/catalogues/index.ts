@@ -23,3 +23,4 @@ export type { CatalogueTable, MessageFunction, MessageValue } from './catalogue.
 export { catalogueForLocale, catalogueNames, findCatalogue, hasCatalogue, initializeMessages } from './registry.ts';
 export type { CatalogueName } from './registry.ts';
 export { makeCompositeLookup } from './messageRuntime.ts';
+export { accessibilityLabel, accessibilityLabelLocales, type AccessibilityLabel } from './accessibilityLabels.ts';

@@ -1,4 +1,4 @@
-import { PrefKeys, setPrefString } from '../core/preferences.ts';
+import { PrefKeys, setPrefString } from '../base/preferences.ts';
 import { appLocaleFor, phoneLocales } from './appLocale.ts';
 import type { AppStrings } from './appStrings.ts';
 import { AppLocalizationDelegate } from './delegate.ts';

@@ -99,6 +99,7 @@ export function AppRoot(props: AppRootProps) {
             <div
               dir="ltr"
               data-locale={localeToString(locale)}
+              data-text-dir={rtlText ? 'rtl' : 'ltr'}
               style={{ position: 'absolute', inset: 0, fontFamily: appTheme.fontFamily, direction: 'ltr' }}
             >
               <AppLocalizations>

@@ -1,5 +1,4 @@
 import { useContext, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
-import { showChoiceSheet } from '../account/index.ts';
 import { AppStrings } from '../catalogues/index.ts';
 import { globalState, hasGlobalState } from '../core/globalState.ts';
 import { homeGuide } from '../core/home/index.tsx';
@@ -7,7 +6,7 @@ import { AppLogger } from '../core/logger.ts';
 import { appNavigatorKey, push } from '../core/navigation/index.ts';
 import { PrefKeys, setPrefBool } from '../core/preferences.ts';
 import { useNotifier } from '../core/useNotifier.ts';
-import { AssetImage, DeviceStatusContext, platformLocaleName, showPopupMenu, showToast, sp, w, type DeviceStatusScope } from '../core/ui/index.ts';
+import { AssetImage, DeviceStatusContext, platformLocaleName, showChoiceSheet, showPopupMenu, showToast, sp, w, type DeviceStatusScope } from '../core/ui/index.ts';
 import { useListenable } from '../core/ui/useListenable.ts';
 import type { StcpLink } from '../link/stcpClient.ts';
 import { DevicePanelActions, guideStepButtonText, PanelGuide, panelTiles, type DevicePanelEnv, type DevicePanelPage, type PanelTile } from './devicePanel.ts';

@@ -95,14 +95,14 @@ function ScannerErrorView({ state }: { state: ScannerState }) {
     <div data-testid="scanner-error" style={{ position: 'absolute', inset: 0, background: '#000', color: '#fff', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24, textAlign: 'center' }}>
       <DeviceIcon name="error" size={40} color={0xffffffff} />
       <div>{scannerErrorText(error.code)}</div>
-      {error.detail && <div style={{ fontSize: 12, opacity: 0.8 }}>{error.detail}</div>}
     </div>
   );
 }
 
+/** The camera has a torch to switch: only then is the flashlight button there. */
+const hasTorch = (state: ScannerState) => ready(state) && state.torch !== 'unavailable';
+
 function TorchButton({ controller, state }: { controller: ScannerController; state: ScannerState }) {
-  if (!state.initialized || !state.running) return <span style={{ width: 32, height: 32 }} />;
-  if (state.torch === 'unavailable') return <DeviceIcon name="flashOff" size={32} color={0xff9e9e9e} label="no flash" />;
   const icon = state.torch === 'on' ? 'flash' : state.torch === 'auto' ? 'flashAuto' : 'flashOff';
   return (
     <button type="button" data-testid="torch" data-torch={state.torch} onClick={() => void controller.toggleTorch()} style={{ border: 'none', background: 'transparent', padding: 0, cursor: 'pointer' }}>
@@ -199,9 +199,11 @@ export function ScanCodePage() {
             <DeviceIcon name="keyboard" size={32} color={0xffffffff} />
           </ScanButton>
         </button>
-        <ScanButton label={s.scan_code_electric_btn} testId="scan-torch">
-          <TorchButton controller={controller} state={state} />
-        </ScanButton>
+        {hasTorch(state) && (
+          <ScanButton label={s.scan_code_electric_btn} testId="scan-torch">
+            <TorchButton controller={controller} state={state} />
+          </ScanButton>
+        )}
         <button type="button" data-testid="scan-album" onClick={() => void session.scanPictureFromGallery()} style={plainButton}>
           <ScanButton label={s.scan_code_album} testId="scan-album-label">
             <DeviceIcon name="album" size={30} color={0xffffffff} />

@@ -132,7 +132,9 @@ describe('binding against the cloud', () => {
     unbindDevice(client(), DEMO_CAMERAS[1].deviceid);
     await vi.waitFor(() => expect(store().deviceIds).toEqual([DEMO_CAMERAS[0].deviceid]));
     expect(screen.toasts).toEqual(['The device has been deleted successfully']);
-    expect(JSON.parse(await p.files.readText(state.currentLogin.userFilePath('bondlist.json'))).list).toHaveLength(1);
+    // The list is taken before its file is written: wait for the write.
+    const saved = async () => JSON.parse(await p.files.readText(state.currentLogin.userFilePath('bondlist.json'))) as { list: unknown[] };
+    await vi.waitFor(async () => expect((await saved()).list).toHaveLength(1));
   });
 
   it.each([

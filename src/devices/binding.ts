@@ -2,7 +2,7 @@ import { AppStrings } from '../catalogues/index.ts';
 import { globalState, hasGlobalState } from '../core/globalState.ts';
 import { AppLogger } from '../core/logger.ts';
 import { isSafeDeviceId } from '../link/jsonCmd.ts';
-import type { BondReply, JsonObject } from '../link/records/index.ts';
+import { cloudRequests, type BondReply, type JsonObject } from '../link/records/index.ts';
 import type { CommandPayload } from '../link/stcpClient.ts';
 
 const log = new AppLogger('bind');
@@ -136,7 +136,8 @@ export function sendBindConsent(client: CommandSink, reply: BondReply): boolean 
 
 /** Accepts a pushed bind notice: the camera the phone is with gets bound under that name. */
 export function answerBindNotice(client: CommandSink, deviceName: string = strings().device_default_nickname): void {
-  client.sendCommand('bindnotice', { ret: 0, devicename: deviceName });
+  const request = cloudRequests.bindnotice(deviceName);
+  client.sendCommand(request.word, request.payload);
 }
 
 const show = (v: number | string | undefined): string => (v === undefined ? 'null' : String(v));

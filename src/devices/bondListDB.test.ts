@@ -167,6 +167,25 @@ describe('removal and clearing', () => {
   });
 });
 
+describe('renaming', () => {
+  it('gives the record the new name, saves it and tells the listeners once', async () => {
+    const { store, notified } = newStore();
+    await store.updateBondList({ but: 1, list: [dev('A', { dname: 'Car' }), dev('B', { dname: 'Van' })] });
+    const held = store.findDevice('A')!;
+    expect(await store.renameDevice('A', 'Family car')).toBe(true);
+    expect([held.dname, store.findDevice('B')?.dname, notified()]).toEqual(['Family car', 'Van', 2]);
+    expect(JSON.parse(await file()).list.map((d: DeviceInfo) => d.dname)).toEqual(['Family car', 'Van']);
+  });
+
+  it('answers false for a device that is not listed and writes nothing', async () => {
+    const { store, notified } = newStore();
+    await store.updateBondList({ but: 1, list: [dev('A', { dname: 'Car' })] });
+    expect(await store.renameDevice('Z', 'x')).toBe(false);
+    expect(notified()).toBe(1);
+    expect(JSON.parse(await file()).list).toEqual([{ deviceid: 'A', dname: 'Car' }]);
+  });
+});
+
 describe('findDevice', () => {
   const list = [dev('D1', { imei: '5' }), dev('D2', { iccid: '8986001234', imei: '860001' }), dev('D3', { iccid: '8986009999' }), dev('8986')];
 

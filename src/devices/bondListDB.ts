@@ -129,6 +129,20 @@ export class BondListDB extends ChangeNotifier implements BondListStore {
     }
   }
 
+  /**
+   * A rename the cloud confirmed: the record takes the new name, the list is saved and the
+   * listeners are told. False when the device is not listed.
+   */
+  async renameDevice(deviceId: string, name: string): Promise<boolean> {
+    const device = this.bondList.list.find((d) => d.deviceid === deviceId);
+    if (!device) return false;
+    device.dname = name;
+    this.bondList.list = [...this.bondList.list];
+    await this.saveBondList();
+    this.notifyListeners();
+    return true;
+  }
+
   /** Drops the device from the list (the file keeps it until the next push is saved). */
   removeBondDevice(deviceId: string): boolean {
     const i = this.bondList.list.findIndex((d) => d.deviceid === deviceId);

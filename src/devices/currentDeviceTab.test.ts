@@ -163,7 +163,8 @@ describe('the header buttons', () => {
   it.each([
     ['on a camera hotspot', { hotspot: true }, 'Currently in hotspot mode, cannot add devices.', [], 0],
     ['with the camera allowed', { cameraGranted: true }, undefined, ['/barcodeScannerPage'], 0],
-    ['with the camera refused', { cameraGranted: false }, undefined, [], 1],
+    // Refused, the scan page still opens under the dialog: its way to typing the key stays.
+    ['with the camera refused', { cameraGranted: false }, undefined, ['/barcodeScannerPage'], 1],
   ] as const)('add device %s', async (_name, options, toast, routes, dialogs) => {
     const { tab, shown, pushed } = await openTab({ devices: [A], ...options });
     await tab.openAddDevice();

@@ -329,14 +329,18 @@ export class CurrentDeviceTabState extends ChangeNotifier implements HomeDeviceT
     void this.env.push('/deviceManage');
   }
 
-  /** The add button: the scan page once the camera may be used; not on a camera's hotspot. */
+  /**
+   * The add button: the scan page; when the camera may not be used, the dialog to the system
+   * settings over it, so typing the key stays reachable. Not on a camera's hotspot.
+   */
   async openAddDevice(): Promise<void> {
     if (this.env.isHotspot()) {
       this.env.ui.toast(strings().alert_ap_mode_add_device);
       return;
     }
-    if (await this.env.ensureCameraPermission()) void this.env.push('/barcodeScannerPage');
-    else this.env.ui.showCameraDialog();
+    const granted = await this.env.ensureCameraPermission();
+    void this.env.push('/barcodeScannerPage');
+    if (!granted) this.env.ui.showCameraDialog();
   }
 
   /** The messages button: the device's message list, then the tab refreshes. */
@@ -386,7 +390,8 @@ export class CurrentDeviceTabState extends ChangeNotifier implements HomeDeviceT
     const device = this.currentDevice;
     const client = this.env.client();
     if (!device || !client) return;
-    client.sendCommand('qSleeptipinfo', { deviceid: device.deviceid }, new StcpSendOption(this, 1));
+    const request = cloudRequests.qSleeptipinfo(device.deviceid);
+    client.sendCommand(request.word, request.payload, new StcpSendOption(this, 1));
   }
 
   /** The tab's handler of the connection's messages: data-card answers and sleep tips. */
@@ -416,7 +421,8 @@ export class CurrentDeviceTabState extends ChangeNotifier implements HomeDeviceT
     this.sleepTipShown = true;
     this.env.ui.showSleepTip(sleepTipText(device), () => {
       this.sleepTipShown = false;
-      this.env.client()?.sendCommand('confirmsleeptipinfo', { deviceid: device.deviceid }, new StcpSendOption(this, 1));
+      const request = cloudRequests.confirmsleeptipinfo(device.deviceid);
+      this.env.client()?.sendCommand(request.word, request.payload, new StcpSendOption(this, 1));
     });
   }
 

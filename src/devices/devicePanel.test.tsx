@@ -3,10 +3,9 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { AppStrings } from '../catalogues/index.ts';
 import { ChangeNotifier } from '../core/notifier.ts';
 import { DeviceStatusModel } from '../core/stores/deviceStatusModel.ts';
-import type { DeviceInfo } from '../link/records/index.ts';
+import { captureRequestToJson, type DeviceInfo } from '../link/records/index.ts';
 import { DevicePanel } from './DevicePanel.tsx';
 import {
-  captureRequestToJson,
   DevicePanelActions,
   guideStepButtonText,
   PanelGuide,

@@ -4,7 +4,7 @@ import { AppLogger } from '../core/logger.ts';
 import type { NavigateOptions } from '../core/navigation/navigator.ts';
 import { ChangeNotifier } from '../core/notifier.ts';
 import type { ClientStatusNotifier } from '../link/clientStatus.ts';
-import { RELAY_TIMEOUT, type DeviceInfo, type JsonObject } from '../link/records/index.ts';
+import { deviceRequests, type DeviceInfo } from '../link/records/index.ts';
 import type { CommandPayload } from '../link/stcpClient.ts';
 import { StcpSendOption } from '../link/stcpSender.ts';
 
@@ -12,26 +12,6 @@ const log = new AppLogger('VideoLiving');
 
 const fallbackStrings = new AppStrings();
 const strings = (): AppStrings => AppStrings.maybeCurrent ?? fallbackStrings;
-
-/** The payload of a remote capture, sent as `relay`; its JSON keys stand in this order. */
-export interface CaptureRequest {
-  peer?: string;
-  msg: 'capture';
-  /** 1 asks for a clip; absent for a photo. */
-  withvideo?: number;
-  feature?: number;
-  timeout?: number;
-}
-
-/** `msg` always; every other key only when set. */
-export function captureRequestToJson(request: CaptureRequest): JsonObject {
-  const out: JsonObject = {};
-  for (const key of ['peer', 'msg', 'withvideo', 'feature', 'timeout'] as const) {
-    const v = request[key];
-    if (key === 'msg' || (v !== undefined && v !== null)) out[key] = v;
-  }
-  return out;
-}
 
 /**
  * Marks a capture on the client's status: started (with its with-video flag) or ended (no
@@ -49,10 +29,9 @@ export interface CaptureClient {
 
 /** Asks the camera for a photo or a clip; the capture is marked before the command goes out. */
 export function sendCaptureCommand(client: CaptureClient, deviceId: string, option: StcpSendOption | undefined, withVideo: boolean): void {
-  const request: CaptureRequest = { peer: deviceId, msg: 'capture', feature: 3, timeout: RELAY_TIMEOUT };
-  if (withVideo) request.withvideo = 1;
+  const request = deviceRequests.capture(deviceId, withVideo);
   markCaptureRequested(client.statusNotifier, deviceId, true, withVideo);
-  client.sendCommand('relay', captureRequestToJson(request), option);
+  client.sendCommand(request.word, request.payload, option);
 }
 
 /** A car position as the panel hands it to the map apps. */

@@ -62,7 +62,6 @@ export { DeviceManagePage } from './DeviceManagePage.tsx';
 export { NoDevicePage } from './NoDevicePage.tsx';
 export { confirmUnbind, sendSubGpsCommand, sendUnbind } from './deviceManage.ts';
 export {
-  captureRequestToJson,
   dataCardGate,
   DevicePanelActions,
   guideStepButtonText,
@@ -70,7 +69,7 @@ export {
   panelTiles,
   sendCaptureCommand,
 } from './devicePanel.ts';
-export type { CaptureRequest, DevicePanelEnv, DevicePanelPage, PanelPosition } from './devicePanel.ts';
+export type { DevicePanelEnv, DevicePanelPage, PanelPosition } from './devicePanel.ts';
 export { appDevicePanelEnv, DevicePanel, type CaptureKind, type CaptureMenuEntry } from './DevicePanel.tsx';
 export { PositionInfoCard, positionCardUnit, type PositionInfoCardProps } from './PositionInfoCard.tsx';
 export { dispatchScannedText, isBindComplete, submitManualKey } from './scanCode.ts';

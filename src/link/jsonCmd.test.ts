@@ -7,6 +7,8 @@ import {
   feedbackRequest,
   featureRelayPayload,
   gpsDeleteRequest,
+  paramPayload,
+  relayFieldsPayload,
   relayPayload,
   sendCaptureCommand,
   sendFeatureRelayCommand,
@@ -46,6 +48,20 @@ describe('relay envelopes', () => {
     const parsed = JSON.parse(text) as Record<string, unknown>;
     expect(parsed.peer).toBe('A1');
     if (key) expect(parsed[key]).toBe(value);
+  });
+
+  it('writes a list of fields after the envelope in order, texts escaped so the payload stays one object', () => {
+    const text = relayFieldsPayload('A1', 'settime', ['time', 'zone', 'zonename'], [5, '8.0', 'a"b\\c']);
+    expect(text).toBe('{"peer":"A1","msg":"settime","timeout":600,"time":5,"zone":"8.0","zonename":"a\\"b\\\\c"}');
+    expect(JSON.parse(text)).toEqual({ peer: 'A1', msg: 'settime', timeout: 600, time: 5, zone: '8.0', zonename: 'a"b\\c' });
+    expect(() => relayFieldsPayload('A1', 'setap', ['ssid', 'psk'], ['x'])).toThrow(RangeError);
+    expect(() => relayFieldsPayload('A1', 'setap', ['peer'], ['B2'])).toThrow(LinkError);
+  });
+
+  it('writes named parameters as keys to read or as key and value pairs to write', () => {
+    expect(paramPayload('A1', 'getparampublic', ['a', 'b'])).toBe('{"msg":"getparampublic","param":["a","b"],"peer":"A1","timeout":600}');
+    expect(paramPayload('A1', 'setparampublic', ['a'], ['1"'])).toBe('{"msg":"setparampublic","param":[{"key":"a","value":"1\\""}],"peer":"A1","timeout":600}');
+    expect(() => paramPayload('A1', 'setparampublic', ['a', 'b'], ['1'])).toThrow(RangeError);
   });
 
   it('sends settalking with enable 0 after feature, with the send option', () => {

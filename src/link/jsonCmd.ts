@@ -84,6 +84,39 @@ export function sendFeatureRelayCommand(client: StcpLink, deviceId: string, word
   client.sendCommand('relay', featureRelayPayloadWith(deviceId, word, key), option);
 }
 
+/** One value of a relay key in a list of fields: texts go as JSON strings, numbers as numbers. */
+export type FieldValue = string | number;
+
+/** `relayPayload` followed by each key with its value, in order (`setap`, `settime`, `set808cfg`...). */
+export function relayFieldsPayload(deviceId: string, word: string, keys: readonly string[], values: readonly FieldValue[]): string {
+  const envelope = relayEnvelope(deviceId, word);
+  if (keys.length !== values.length) throw new RangeError('Keys and values arrays must have the same length');
+  keys.forEach((key, i) => withKey(envelope, key, values[i]));
+  return JSON.stringify(envelope);
+}
+
+/** Sends `relayFieldsPayload` inside `relay`; queued when an option is given. */
+export function sendRelayWithFields(
+  client: Pick<StcpLink, 'sendCommand'>,
+  deviceId: string,
+  word: string,
+  keys: readonly string[],
+  values: readonly FieldValue[],
+  option?: StcpSendOption,
+): void {
+  client.sendCommand('relay', relayFieldsPayload(deviceId, word, keys, values), option);
+}
+
+/**
+ * The named parameters {msg, param, peer, timeout 600}: without values (`getparampublic`) `param`
+ * lists the keys, with values (`setparampublic`) it pairs each key with its text value.
+ */
+export function paramPayload(deviceId: string, word: string, keys: readonly string[], values?: readonly string[]): string {
+  if (values !== undefined && keys.length !== values.length) throw new RangeError('Keys and values arrays must have the same length');
+  const param = values === undefined ? [...keys] : keys.map((key, i) => ({ key, value: values[i] }));
+  return JSON.stringify({ msg: word, param, peer: checkedDeviceId(deviceId), timeout: RELAY_TIMEOUT });
+}
+
 /** The remote capture: `peer`, `msg` "capture", `withvideo` 1 (only for a clip), `feature` 3, `timeout` 600. */
 export function capturePayload(deviceId: string, withVideo: boolean): string {
   const peer = checkedDeviceId(deviceId);

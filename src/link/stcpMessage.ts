@@ -25,6 +25,8 @@ export type ReplyOf<T, W extends keyof T> = T[W] extends (...args: never[]) => i
 export class StcpMessageNotifier<F = ParserTable, R = ParserTable> extends ChangeNotifier {
   funcWord = '';
   relayWord: string | null = null;
+  /** The camera a `relay` message comes from (its `peer` text), else null. */
+  relayPeer: string | null = null;
   rawText = '';
   reply: unknown = null;
 
@@ -95,6 +97,7 @@ export class MessageDispatcher<C> {
   dispatchRelayMessage(message: JsonObject, context: C): unknown {
     const word = typeof message.msg === 'string' ? message.msg : null;
     this.notifier.relayWord = word;
+    this.notifier.relayPeer = typeof message.peer === 'string' ? message.peer : null;
     const parser = word === null ? undefined : this.relayHandlers.get(word);
     if (!parser) {
       log.severe(`Got unknown relay msg: ${word ?? 'null'}`);
@@ -125,6 +128,7 @@ export class MessageDispatcher<C> {
     n.funcWord = f;
     n.rawText = text;
     n.relayWord = null;
+    n.relayPeer = null;
     log.info(`recv message: ${maskConnectionText(text, f)}`);
     let reply: unknown;
     try {

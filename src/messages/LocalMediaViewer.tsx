@@ -1,5 +1,5 @@
 import { useState, type SyntheticEvent } from 'react';
-import { useAppStrings } from '../catalogues/index.ts';
+import { accessibilityLabel, useAppStrings } from '../catalogues/index.ts';
 import { FileType } from '../core/enums.ts';
 import { AppLogger } from '../core/logger.ts';
 import { pushPage } from '../core/navigation/appNavigation.ts';
@@ -39,7 +39,7 @@ export function LocalMediaViewer({ path, title, fileType }: LocalMediaViewerProp
     <div data-testid="local-media-viewer" data-path={path} style={{ position: 'relative', height: '100%', background: '#000', display: 'flex', flexDirection: 'column' }}>
       <header style={{ paddingTop: 'env(safe-area-inset-top)', flex: 'none' }}>
         <div style={{ height: 48, display: 'flex', alignItems: 'center', color: '#fff' }}>
-          <button type="button" className="vx-icon-btn" aria-label="Back" title="Back" onClick={() => route?.close()}>
+          <button type="button" className="vx-icon-btn" aria-label={accessibilityLabel('back')} title={accessibilityLabel('back')} onClick={() => route?.close()}>
             <MessageGlyph path={messageGlyphs.back} size={24} color={0xffffffff} />
           </button>
           <span style={{ flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{title}</span>

@@ -36,7 +36,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}) {
     http: createFetchHttp({ loopbackOrigin: options.loopbackOrigin }),
     secureStore: createWebCryptoSecureStore(),
     notifications: createRecordingNotifications(),
-    host: createBrowserHost({ externalDir: () => files.externalStorageDir() }),
+    host: createBrowserHost({ externalDir: () => files.externalStorageDir(), readFile: (path) => files.readBytes(path) }),
     wechat: createStandInWechat(),
     sql: createBrowserSql(),
     scanner: createBrowserScanner({ files }),

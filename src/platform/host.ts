@@ -90,11 +90,40 @@ export function createScriptedHost(overrides: Partial<HostPort> = {}) {
   return host;
 }
 
+/** A file offered the way a browser can: the Web Share sheet where it takes files, else a download. */
+async function browserShare(item: { paths?: string[]; text?: string; title?: string }, readFile: (path: string) => Promise<Uint8Array>): Promise<void> {
+  const files: File[] = [];
+  for (const path of item.paths ?? []) {
+    const name = path.slice(path.lastIndexOf('/') + 1);
+    files.push(new File([(await readFile(path)) as Uint8Array<ArrayBuffer>], name));
+  }
+  const data: ShareData = { files, title: item.title, text: item.text };
+  if (typeof navigator.share === 'function' && (navigator.canShare?.(data) ?? false)) {
+    await navigator.share(data);
+    return;
+  }
+  if (files.length === 0) {
+    if (item.text !== undefined) await navigator.clipboard.writeText(item.text);
+    return;
+  }
+  for (const file of files) {
+    const url = URL.createObjectURL(file);
+    const a = document.createElement('a');
+    a.href = url;
+    a.download = file.name;
+    document.body.append(a);
+    a.click();
+    a.remove();
+    setTimeout(() => URL.revokeObjectURL(url), 60_000);
+  }
+}
+
 /** The browser's host: lifecycle from page visibility, facts of the web build. */
-export function createBrowserHost(options: { externalDir: () => Promise<string> }): HostPort {
+export function createBrowserHost(options: { externalDir: () => Promise<string>; readFile: (path: string) => Promise<Uint8Array> }): HostPort {
   const base = createScriptedHost();
   return {
     ...base,
+    share: (item) => browserShare(item, options.readFile),
     deviceInfo: async () => ({ brand: 'Browser', sdkInt: 0, model: navigator.platform || 'web' }),
     storageChannel: async (m) => (m === 'getPackageName' ? 'com.dorvik.varnex' : (await options.externalDir()) + '/Pictures'),
     onLifecycle(listener) {

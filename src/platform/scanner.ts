@@ -319,8 +319,31 @@ interface BarcodeDetectorLike {
 
 type BarcodeDetectorCtor = new (options?: { formats?: string[] }) => BarcodeDetectorLike;
 
-function barcodeDetector(formats: 'all' | readonly string[]): BarcodeDetectorLike | null {
-  const ctor = (globalThis as { BarcodeDetector?: BarcodeDetectorCtor }).BarcodeDetector;
+let polyfill: Promise<BarcodeDetectorCtor | null> | null = null;
+
+/**
+ * The ZXing detector in WebAssembly, loaded on first use; its WASM file comes from the app's own
+ * build, never from elsewhere.
+ */
+function loadPolyfill(): Promise<BarcodeDetectorCtor | null> {
+  polyfill ??= (async () => {
+    try {
+      const [{ BarcodeDetector, prepareZXingModule }, { default: wasmUrl }] = await Promise.all([
+        import('barcode-detector/ponyfill'),
+        import('zxing-wasm/reader/zxing_reader.wasm?url'),
+      ]);
+      prepareZXingModule({ overrides: { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path) } });
+      return BarcodeDetector as unknown as BarcodeDetectorCtor;
+    } catch {
+      return null;
+    }
+  })();
+  return polyfill;
+}
+
+/** The platform's code detector, or the ZXing one where the browser has none. */
+async function barcodeDetector(formats: 'all' | readonly string[]): Promise<BarcodeDetectorLike | null> {
+  const ctor = (globalThis as { BarcodeDetector?: BarcodeDetectorCtor }).BarcodeDetector ?? (await loadPolyfill());
   if (!ctor) return null;
   return formats === 'all' ? new ctor() : new ctor({ formats: [...formats] });
 }
@@ -391,7 +414,7 @@ function browserController(opts: ScannerOptions): ScannerController {
     onDetect: (l) => detectListeners.add(l),
     async start() {
       if (disposed || state.running) return;
-      const detector = barcodeDetector(opts.formats);
+      const detector = await barcodeDetector(opts.formats);
       const media = (globalThis.navigator as Navigator | undefined)?.mediaDevices;
       if (!detector || !media?.getUserMedia) {
         set({ error: new ScannerError('unsupported', 'This browser cannot detect codes in the camera picture.') });
@@ -489,7 +512,7 @@ export function createBrowserScanner(options: { files: FilesPort }): ScannerPort
   return {
     createController: browserController,
     async analyzeImage(path, o = {}) {
-      const detector = barcodeDetector(o.formats ?? 'all');
+      const detector = await barcodeDetector(o.formats ?? 'all');
       if (!detector) throw new ScannerError('unsupported', 'This browser cannot detect codes in pictures.');
       const bytes = await options.files.readBytes(path);
       const bitmap = await createImageBitmap(new Blob([bytes.slice()]));

@@ -20,7 +20,6 @@ import {
 } from '../core/ui/index.ts';
 import { useNotifier } from '../core/useNotifier.ts';
 import { BondListDB } from '../devices/index.ts';
-import { MsglistDB } from '../messages/index.ts';
 import { appClient, appDeviceStatus, selectDeviceAndGoHome } from './appShell.ts';
 import { DeviceSettingModel, type DeviceSettingDeps, type MenuDevices, type SettingsArea } from './deviceSettingModel.ts';
 import { Jt808Page } from './general/subPages.tsx';
@@ -37,10 +36,6 @@ export function appDeviceSettingDeps(): DeviceSettingDeps {
     devices,
     deviceStatus: appDeviceStatus,
     prefs: { get: getPrefString, set: setPrefString },
-    deleteAllMsgs: async (deviceId) => {
-      const store = globalState().currentLogin.msglistDB;
-      if (store instanceof MsglistDB) await store.deleteAllMsgs(deviceId);
-    },
     ui: {
       toast: (text) => showToast(text),
       openGeneralSetting: (deviceId, type) => void push('/generalSetting', { pathParameters: { deviceId, type } }),

@@ -14,8 +14,8 @@ describe('option picker dialog', () => {
     const html = render({ labels: ['Mute', 'Low', 'Medium', 'High'], current: 2 });
     expect(rows(html)).toEqual([false, false, true, false]);
     expect(html.match(/<svg/g)).toHaveLength(1);
-    expect(html).toContain(`height:${h(84)}`);
-    expect(render({ options: [{ value: 'car', label: 'Sedan' }], current: 'car' })).toContain(`height:${h(120)}`);
+    expect(html).toContain(`min-height:${h(48)}`);
+    expect(render({ options: [{ value: 'car', label: 'Sedan' }], current: 'car' })).toContain(`min-height:${h(56)}`);
   });
 
   it('ticks the check boxes of the current values in multi-select mode', () => {

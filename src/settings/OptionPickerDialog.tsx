@@ -32,6 +32,9 @@ function CheckMark({ size, color }: { size: number | string; color: number }) {
   );
 }
 
+/** Row heights, in design units. */
+export const OPTION_ROW_HEIGHTS = { labels: 48, options: 56 } as const;
+
 /** A list of choices in the shared dialog frame; the choice is handed over only on Confirm. */
 export function OptionPickerDialog(props: OptionPickerDialogProps) {
   const theme = useTheme();
@@ -39,7 +42,8 @@ export function OptionPickerDialog(props: OptionPickerDialogProps) {
   const multi = props.multiSelect ?? false;
   const [selection, setSelection] = useState(() => initialOptionSelection(props.current, multi));
   const rows = optionRows(props.labels, props.options);
-  const rowHeight = props.labels ? 84 : 120;
+  // Rows of labels are a little lower than rows of options; a long label wraps and grows its row.
+  const rowHeight = props.labels ? OPTION_ROW_HEIGHTS.labels : OPTION_ROW_HEIGHTS.options;
   const confirm = () => {
     route?.close();
     props.onConfirm(optionPickResult(selection, multi));
@@ -62,7 +66,7 @@ export function OptionPickerDialog(props: OptionPickerDialogProps) {
                 aria-selected={selected}
                 className="vx-ink"
                 onClick={toggle}
-                style={{ height: h(rowHeight), padding: `0 ${w(32)}`, display: 'flex', alignItems: 'center', cursor: 'pointer' }}
+                style={{ minHeight: h(rowHeight), padding: `${h(6)} ${w(32)}`, boxSizing: 'border-box', display: 'flex', alignItems: 'center', cursor: 'pointer' }}
               >
                 {multi && (
                   <>

@@ -1,5 +1,5 @@
 import { checkedDeviceId, featureRelayPayload, relayPayloadWith, subGpsCommand } from '../link/jsonCmd.ts';
-import { NmeaRelay, RELAY_TIMEOUT, type DeviceInfo } from '../link/records/index.ts';
+import { deviceRequests, type DeviceInfo } from '../link/records/index.ts';
 import type { StcpLink } from '../link/stcpClient.ts';
 import type { StcpSendOption } from '../link/stcpSender.ts';
 
@@ -34,14 +34,10 @@ export function liveStatusKeys(device: Pick<DeviceInfo, 'features'> | undefined)
   return device?.features?.includes('lte') ? `${LIVE_STATUS_KEYS},iccid` : LIVE_STATUS_KEYS;
 }
 
-/** The `getnmea` request record: `msg`, `peer`, `timeout` only. */
-export function nmeaRequest(deviceId: string): NmeaRelay {
-  return { msg: 'getnmea', peer: deviceId, timeout: RELAY_TIMEOUT };
-}
-
 /** `getnmea` {msg, peer, timeout 600}: the receiver's last NMEA sentences. */
 export function sendNmeaRequest(client: CommandClient, deviceId: string, option?: StcpSendOption): void {
-  client.sendCommand('relay', NmeaRelay.toJson(nmeaRequest(checkedDeviceId(deviceId))), option);
+  const request = deviceRequests.getnmea(checkedDeviceId(deviceId));
+  client.sendCommand(request.word, request.payload, option);
 }
 
 /** The settings record once more, sent at once (after a restart, a format or a changed row). */

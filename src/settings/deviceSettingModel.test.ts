@@ -27,9 +27,20 @@ class FakeDevices extends ChangeNotifier {
 class FakeMessages extends ChangeNotifier {
   funcWord = '';
   reply: unknown = null;
+  relayWord: string | null = null;
+  relayPeer: string | null = null;
   deliver(word: string, reply: unknown) {
     this.funcWord = word;
     this.reply = reply;
+    this.relayWord = this.relayPeer = null;
+    this.notifyListeners();
+  }
+  /** A camera's answer inside `relay`. */
+  deliverRelay(msg: string, peer: string, reply: unknown) {
+    this.funcWord = 'relay';
+    this.reply = reply;
+    this.relayWord = msg;
+    this.relayPeer = peer;
     this.notifyListeners();
   }
 }
@@ -39,13 +50,11 @@ function setup(options: { devices?: DeviceInfo[]; status?: number; mode?: Networ
   const devices = new FakeDevices(options.devices ?? [owned]);
   const prefs = new Map([['currentDevice', options.current ?? '']]);
   const events: string[] = [];
-  const deleted: string[] = [];
   const model = new DeviceSettingModel('CAM1', {
     client,
     devices,
     deviceStatus: () => options.status ?? 1,
     prefs: { get: (k) => prefs.get(k) ?? '', set: (k, v) => void prefs.set(k, v) },
-    deleteAllMsgs: async (id) => void deleted.push(id),
     ui: {
       toast: (t) => events.push(`toast ${t}`),
       openGeneralSetting: (id, type) => events.push(`open ${id} ${type}`),
@@ -54,7 +63,7 @@ function setup(options: { devices?: DeviceInfo[]; status?: number; mode?: Networ
     },
   });
   model.open();
-  return { model, client, devices, prefs, events, deleted };
+  return { model, client, devices, prefs, events };
 }
 
 beforeAll(() => {
@@ -119,6 +128,18 @@ describe('renaming', () => {
     expect(client.frames()).toEqual(['deviceupdate:{"deviceid":"CAM1","nick":"  "}']);
     expect(client.sent[0].option).toBeUndefined();
   });
+
+  it.each([
+    ['a refusal for this camera', { ret: 1, deviceid: 'CAM1' }, 'Front car', ['toast Setting failed']],
+    ['a refusal for another camera', { ret: 1, deviceid: 'CAM2' }, 'New name', []],
+    ['a confirmation', { ret: 0, nick: 'New name', deviceid: 'CAM1' }, 'New name', []],
+  ])('after %s shows the right name', (_name, reply, shown, events) => {
+    const s = setup();
+    s.model.confirmName('New name');
+    s.client.messageNotifier.deliver('deviceupdate', reply);
+    expect(s.model.nameShown()).toBe(shown);
+    expect(s.events).toEqual(events);
+  });
 });
 
 describe('restart', () => {
@@ -134,6 +155,17 @@ describe('restart', () => {
     expect(client.sent).toHaveLength(1);
     vi.advanceTimersByTime(1);
     expect(client.frames()[1]).toBe('relay:{"peer":"CAM1","timeout":600,"msg":"getsettings","feature":3}');
+  });
+
+  it.each([
+    ['refused by this camera', 'CAM1', { ret: 1 }, ['toast The device refused the request']],
+    ['refused by another camera', 'CAM2', { ret: 1 }, []],
+    ['accepted', 'CAM1', { ret: 0 }, []],
+  ])('tells a restart %s only when it is this camera refusing', (_name, peer, reply, events) => {
+    const s = setup();
+    s.model.confirmRestart();
+    s.client.messageNotifier.deliverRelay('reboot', peer, reply);
+    expect(s.events).toEqual(events);
   });
 });
 
@@ -160,22 +192,4 @@ describe('unbinding', () => {
     expect(client.frames()).toEqual(['cmd:{"cmd":"subgps","deviceid":"CAM1","on":0}']);
   });
 
-  it.each([
-    ['a successful unbind of this device', { ret: 0, bondtype: -1, deviceid: 'CAM1' }, ['CAM1']],
-    ['a refused unbind', { ret: 505, bondtype: -1, deviceid: 'CAM1' }, []],
-    ['an unbind of another device', { ret: 0, bondtype: -1, deviceid: 'CAM2' }, []],
-    ['a binding', { ret: 0, bondtype: 1, deviceid: 'CAM1' }, []],
-  ])('deletes the stored messages only after %s', (_name, reply, deleted) => {
-    const s = setup();
-    s.client.messageNotifier.deliver('bond', reply);
-    s.client.messageNotifier.deliver('deviceupdate', { ret: 0, nick: 'x' });
-    expect(s.deleted).toEqual(deleted);
-  });
-
-  it('stops listening when the page closes', () => {
-    const s = setup();
-    s.model.close();
-    s.client.messageNotifier.deliver('bond', { ret: 0, bondtype: -1, deviceid: 'CAM1' });
-    expect(s.deleted).toEqual([]);
-  });
 });

@@ -2,8 +2,8 @@ import { AppStrings } from '../catalogues/index.ts';
 import { clock } from '../core/clock.ts';
 import { AppLogger } from '../core/logger.ts';
 import { ChangeNotifier, type Disposer, type Listenable } from '../core/notifier.ts';
-import { deviceRequest, deviceUpdateRequest, relayPayloadWith } from '../link/jsonCmd.ts';
-import type { BondReply, DeviceInfo } from '../link/records/index.ts';
+import { bindRequestToJson, deviceUpdateRequest, relayPayloadWith } from '../link/jsonCmd.ts';
+import type { DeviceInfo, DeviceUpdateReply, RetReply } from '../link/records/index.ts';
 import type { NetworkOpMode } from '../core/enums.ts';
 import { requestSettingsAgain, sendSubGpsCommand, type CommandClient } from './deviceQueries.ts';
 
@@ -18,7 +18,12 @@ export const REBOOT_REREAD_MS = 15_000;
 /** What the menu needs of the connection client. */
 export interface MenuClient extends CommandClient {
   readonly opMode: NetworkOpMode;
-  readonly messageNotifier: Listenable & { readonly funcWord: string; readonly reply: unknown };
+  readonly messageNotifier: Listenable & {
+    readonly funcWord: string;
+    readonly reply: unknown;
+    readonly relayWord: string | null;
+    readonly relayPeer: string | null;
+  };
 }
 
 /** The bound devices as the menu uses them (`BondListDB`). */
@@ -41,8 +46,6 @@ export interface DeviceSettingDeps {
   /** The device's `devicestatus` value; 1 when it has none. */
   deviceStatus(deviceId: string): number;
   prefs: { get(key: string): string; set(key: string, value: string): void };
-  /** Deletes the stored messages of a device (the message store never fails). */
-  deleteAllMsgs(deviceId: string): Promise<void>;
   ui: MenuUi;
 }
 
@@ -173,7 +176,7 @@ export class DeviceSettingModel extends ChangeNotifier {
       prefs.set(CURRENT_DEVICE, '');
       if (!devices.removeBondDevice(this.deviceId)) return false;
     }
-    client.sendCommand('bond', { ...deviceRequest(this.deviceId), bondtype: -1 });
+    client.sendCommand('bond', bindRequestToJson({ deviceid: this.deviceId, bondtype: -1 }));
     return true;
   }
 
@@ -183,16 +186,26 @@ export class DeviceSettingModel extends ChangeNotifier {
   }
 
   /**
-   * The page's message listener: a successful unbind of this device deletes its stored messages;
-   * rename answers and everything else are ignored.
+   * The page's message listener. A rename the cloud refuses for this camera shows the stored name
+   * again with a notice; a restart the camera refuses is told. Confirmed renames and unbinds are
+   * taken by the app-wide listener (`attachDeviceAnswers`), which outlives the page.
    */
   onSettingsPageMessage(): void {
     if (this.disposed) return;
     const n = this.deps.client.messageNotifier;
-    if (n.funcWord !== 'bond') return;
-    const reply = n.reply as BondReply | null;
-    if (!reply || reply.bondtype !== -1 || reply.ret !== 0) return;
-    if (reply.deviceid !== undefined && reply.deviceid !== this.deviceId) return;
-    void this.deps.deleteAllMsgs(this.deviceId);
+    const s = AppStrings.current;
+    if (n.funcWord === 'deviceupdate') {
+      const reply = n.reply as DeviceUpdateReply | null;
+      if (!reply || reply.deviceid !== this.deviceId || reply.ret === 0) return;
+      log.warning(`rename refused: ret ${reply.ret ?? 'absent'}`);
+      this.shownName = this.device?.dname ?? '';
+      this.deps.ui.toast(s.alert_setting_fail);
+      this.notifyListeners();
+    } else if (n.funcWord === 'relay' && n.relayWord === 'reboot' && n.relayPeer === this.deviceId) {
+      const reply = n.reply as RetReply | null;
+      if (!reply || reply.ret === 0) return;
+      log.warning(`reboot refused: ret ${reply.ret ?? 'absent'}`);
+      this.deps.ui.toast(s.alert_request_refused);
+    }
   }
 }

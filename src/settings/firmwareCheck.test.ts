@@ -52,6 +52,18 @@ describe('firmware check request', () => {
   });
 });
 
+describe('firmware check log', () => {
+  it('keeps only ret and canupgrade of the answer, never its ICCID or IMEI', async () => {
+    firmwareOf(sim).offers.set('CAMA', { firmware: 173, cat1: 302 });
+    await checkDeviceUpgrade(firmwareCheckRequest(camA));
+    const lines = logs.filter((r) => r.message.startsWith('FirmwareCheckRes:')).map((r) => r.message);
+    expect(lines).toEqual(['FirmwareCheckRes: ret 0 canupgrade [true]']);
+    const all = logs.map((r) => r.message).join('\n');
+    expect(all).not.toContain(camA.iccid);
+    expect(all).not.toContain(camA.imei);
+  });
+});
+
 describe('firmware check answers and caches', () => {
   it('keeps a successful answer as the cache of its kind only', async () => {
     firmwareOf(sim).offers.set('CAMA', { firmware: 173, cat1: 302 });
@@ -89,6 +101,19 @@ describe('firmware check answers and caches', () => {
     const settings = { ...apiSettings(), baseUrl: `${apiSettings().baseUrl}nocookie/` };
     expect(await checkDeviceUpgrade(firmwareCheckRequest(camA), 'firmware', settings)).toEqual(emptyFirmwareEntry());
     expect(severe()).toEqual(['UpdateService: Error checking for updates: Error: missing cookie']);
+  });
+
+  it("keeps no answer about another camera than the one asked for", async () => {
+    sim.onHttp((req, res, url) => {
+      if (req.method !== 'POST' || url.pathname !== '/admin/api/othercam/') return false;
+      const devices = [{ devicename: 'Van', deviceid: 'CAMB', canupgrade: true, changelog: '', iccid: '', imei: '', version: 181 }];
+      res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify({ f: 'deviceupgrade', cookie: '1', ret: 0, devices }));
+      return true;
+    });
+    const settings = { ...apiSettings(), baseUrl: `${apiSettings().baseUrl}othercam/` };
+    expect(await checkDeviceUpgrade(firmwareCheckRequest(camA), 'firmware', settings)).toEqual(emptyFirmwareEntry());
+    expect(firmwareCaches().firmware).toEqual(emptyFirmwareEntry());
+    expect(severe()).toEqual(['UpdateService: Error checking for updates: Error: the answer is about CAMB, not CAMA']);
   });
 
   it('never offers another device\'s cached upgrade after a failed check', async () => {

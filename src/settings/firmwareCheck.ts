@@ -113,8 +113,16 @@ export async function apiPostText(settings: ApiSettings, body: string): Promise<
 /** Sends the check and reads its answer; fails on a network, status or format error. */
 export async function postDeviceUpgrade(body: string, settings: ApiSettings = apiSettings()): Promise<FirmwareCheckResponse> {
   const reply = await apiPostText(settings, body);
-  apiLog.info('FirmwareCheckRes:' + JSON.stringify(reply));
+  apiLog.info('FirmwareCheckRes:' + firmwareReplySummary(reply));
   return parseFirmwareCheckResponse(reply);
+}
+
+/** What the log keeps of a check's answer: `ret` and each device's `canupgrade`, never its ICCID or IMEI. */
+export function firmwareReplySummary(reply: Record<string, unknown>): string {
+  const shown = (v: unknown) => (typeof v === 'number' || typeof v === 'boolean' ? String(v) : v === undefined ? 'absent' : typeof v);
+  const devices = Array.isArray(reply.devices) ? reply.devices : [];
+  const canupgrade = devices.map((d) => shown(typeof d === 'object' && d !== null ? (d as Record<string, unknown>).canupgrade : undefined));
+  return ` ret ${shown(reply.ret)} canupgrade [${canupgrade.join(',')}]`;
 }
 
 /**
@@ -138,6 +146,8 @@ export async function checkDeviceUpgrade(
     if (reply.ret !== 0) return fallback();
     const first = reply.devices[0];
     if (!first) throw new Error('the answer lists no device');
+    const asked = request.devices[0]?.deviceid ?? '';
+    if (first.deviceid !== asked) throw new Error(`the answer is about ${first.deviceid}, not ${asked}`);
     const copy = { ...first };
     if (kind === 'firmware') store.firmware = copy;
     else store.cat1 = copy;

@@ -1,7 +1,6 @@
 export {
   LIVE_STATUS_KEYS,
   liveStatusKeys,
-  nmeaRequest,
   requestSettingsAgain,
   sendGetPartSettings,
   sendGetSettings,
@@ -71,7 +70,6 @@ export { jt808Keys, toJt808Value } from './general/jt808Page.ts';
 export {
   buildParamPayload,
   sendParamCommand,
-  sendRelayWithFields,
   sendSdInfoRequest,
   sendSetAp,
   sendSetApn,
@@ -85,3 +83,5 @@ export { DeviceSettingPage, appDeviceSettingDeps } from './DeviceSettingPage.tsx
 export { InstallationCheckPage, InstallationSelfCheckPage } from './InstallationCheckPages.tsx';
 export { HELP_PAGE_TITLE, SelfCheckList, detectionStatusView, presetSelfCheckItems, selfCheckHelpUrl, selfCheckRowIcon, selfCheckTileIcon, type SelfCheckItem } from './selfCheck.ts';
 export { installSettingsPages } from './settingsPages.tsx';
+export { attachAppDeviceAnswers } from './appDeviceAnswers.ts';
+export { attachDeviceAnswers, onDeviceAnswer, type DeviceAnswerStores } from './deviceAnswers.ts';

@@ -24,7 +24,7 @@ export {
   type PlayerViewProps,
 } from './playerOverlays.tsx';
 export { installAlbumPages } from './album/index.tsx';
-export { AlbumPage, albumDayKey, ensureAlbumRescan, formatItemTime, selectableEntries } from './album/AlbumPage.tsx';
+export { AlbumPage, albumDayKey, ensureAlbumRescan, formatItemTime } from './album/AlbumPage.tsx';
 export {
   AlbumEntry,
   cameraLabel,
@@ -49,7 +49,6 @@ export {
   buildLiveStreamInfo,
   EMPTY_STREAM_INFO,
   LiveStream,
-  liveStartRequest,
   sendLiveStartRequest,
   sendSetTime,
   zoneText,

@@ -8,7 +8,6 @@ import { usePopScope } from '../navigation/index.ts';
 import { useNotifier } from '../useNotifier.ts';
 import { AssetImage, showToast } from '../ui/index.ts';
 import { argb } from '../ui/color.ts';
-import type { BondListDB } from '../../devices/index.ts';
 import type { StcpLink } from '../../link/stcpClient.ts';
 import { checkAppUpdate } from './upgrade.tsx';
 import { GuideOverlay } from './GuideOverlay.tsx';
@@ -46,8 +45,7 @@ function makeScheduler(): WakeUpScheduler {
     client: () => client() ?? { sendCommand: () => {}, isClientConnected: false, opMode: 'opMode_NotSet' },
     devices: () => {
       if (!hasGlobalState()) return [];
-      const store = globalState().currentLogin.bondListDB as Partial<BondListDB>;
-      return (store.devices ?? []).map((d) => ({ deviceid: d.deviceid, mod: d.mod, imei: d.imei }));
+      return globalState().currentLogin.bondListDB.devices.map((d) => ({ deviceid: d.deviceid, mod: d.mod, imei: d.imei }));
     },
     hasSavedUser: () => hasGlobalState() && globalState().currentLogin.currentUserIndex !== null,
     userId: () => (hasGlobalState() ? globalState().currentLogin.currentUserIndex : null),

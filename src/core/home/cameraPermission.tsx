@@ -60,8 +60,12 @@ export function showCameraPermissionDialog(): void {
   ));
 }
 
-/** "Add Device" of the no-device console: the scan page once the camera may be used. */
+/**
+ * "Add Device" of the no-device console: the scan page; when the camera may not be used, the
+ * dialog to the system settings over it, so typing the key stays reachable.
+ */
 export async function startScanFromConsole(): Promise<void> {
-  if (await ensureCameraPermission()) void push('/barcodeScannerPage');
-  else showCameraPermissionDialog();
+  const granted = await ensureCameraPermission();
+  void push('/barcodeScannerPage');
+  if (!granted) showCameraPermissionDialog();
 }

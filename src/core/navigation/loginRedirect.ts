@@ -18,11 +18,18 @@ export function homeRedirect(login: LoginStateSource | undefined): string | unde
   return login?.hasSavedUser ? undefined : '/login';
 }
 
+/** The location the app was opened at, kept until a signed-in user gets there. */
+export interface DeepLink {
+  /** The kept location, once; null when there is none. */
+  take(): string | null;
+}
+
 /**
  * Follows sign-in and sign-out: without a saved user the app goes to "/login" (unless it is
- * there); with one whose home tab has not been shown yet it goes to "/home".
+ * there); with one whose home tab has not been shown yet it goes to "/home" and, when the app was
+ * opened at another page, opens that page over it.
  */
-export function onLoginStateChanged(nav: AppNavigator, login: LoginStateSource): void {
+export function onLoginStateChanged(nav: AppNavigator, login: LoginStateSource, deepLink?: DeepLink): void {
   const saved = login.hasSavedUser;
   const current = nav.location;
   log.fine(`login changed: ${saved}, curURI="${current}"`);
@@ -35,4 +42,6 @@ export function onLoginStateChanged(nav: AppNavigator, login: LoginStateSource):
   if (login.homeShown === true) return;
   hideLoadingOverlay();
   nav.go('/home');
+  const asked = deepLink?.take();
+  if (asked && !nav.pushLocation(asked)) log.warning(`no route for ${asked}`);
 }

@@ -258,6 +258,14 @@ export class AppNavigator extends ChangeNotifier {
     return this.pushEntry<T>(this.pageEntry(route, state)).result;
   }
 
+  /** Pushes the page of a location (path and query); false when no route matches it. */
+  pushLocation(location: string, extra?: unknown): boolean {
+    const found = this.resolveLocation(location, extra);
+    if (!found) return false;
+    void this.pushEntry(this.pageEntry(found.route, found.state)).result;
+    return true;
+  }
+
   /** Replaces the top entry by the named route's page. */
   replace(name: string, options: NavigateOptions = {}): void {
     const { route, state } = this.resolveNamed(name, options);

@@ -94,6 +94,17 @@ export interface AppRouterOptions {
   extraRoutes?: readonly RouteDefinition[];
 }
 
+/** Pages that open without a signed-in user. */
+const PUBLIC_ROUTES: ReadonlySet<string> = new Set([
+  '/login',
+  '/register',
+  '/forgetpwd',
+  '/localePage',
+  '/htmlViewerPage',
+  '/htmlAbroadViewerPage',
+  '/operatingInstructionsPage',
+]);
+
 export interface AppRouter {
   navigator: AppNavigator;
   observer: AppRouteObserver;
@@ -120,12 +131,34 @@ export function buildAppRouter(options: AppRouterOptions = {}): AppRouter {
   const nav: AppNavigator = new AppNavigator(routes, { observers: [observer], onExit: options.onExit });
   appNavigatorKey.attach(nav);
   setAppRouteObserver(observer);
-  login?.addListener(() => onLoginStateChanged(nav, login));
+  // Pages of the table (not the development pages) that need a signed-in user.
+  const accountRoutes = new Set(appRouteSpecs.map((spec) => routeNameOf(spec.path)).filter((n) => !PUBLIC_ROUTES.has(n) && n !== '/home'));
+  // A page the app was opened at besides the login and home pages opens again once signed in.
+  let asked: string | null = null;
+  const deepLink = {
+    take: () => {
+      const location = asked;
+      asked = null;
+      return location;
+    },
+  };
+  login?.addListener(() => onLoginStateChanged(nav, login, deepLink));
   return {
     navigator: nav,
     observer,
     start(location) {
-      if (location && location !== '/' && nav.goLocation(location)) return;
+      const found = location && location !== '/' ? nav.resolveLocation(location) : null;
+      const name = found?.route.name;
+      if (found && name !== undefined && !login?.hasSavedUser && accountRoutes.has(name)) {
+        // A page of the account waits for the sign-in.
+        asked = location!;
+        nav.go('/home');
+        return;
+      }
+      if (location && location !== '/' && nav.goLocation(location)) {
+        if (name !== '/home' && name !== '/login') asked = location;
+        return;
+      }
       if (location && location !== '/') log.warning(`no route for ${location}, going home`);
       nav.go('/home');
     },

@@ -70,8 +70,19 @@ describe('start location', () => {
     expect(router('/', true).navigator.location).toBe('/home');
   });
 
-  it.each(['/localePage', '/operatingInstructionsPage', '/deviceSetting/abc'])('opens %s when navigated to directly', (location) => {
-    expect(router(location).navigator.location).toBe(location);
+  it.each([
+    ['/localePage', false],
+    ['/operatingInstructionsPage', false],
+    ['/deviceSetting/abc', true],
+  ])('opens %s when navigated to directly (signed in: %s)', (location, saved) => {
+    expect(router(location, saved).navigator.location).toBe(location);
+  });
+
+  it('sends a user who is not signed in from an account page to "/login", and there after the sign-in', () => {
+    const r = router('/deviceSetting/abc');
+    expect(names(r)).toEqual(['/login']);
+    login.signIn();
+    expect(names(r)).toEqual(['/home', '/deviceSetting']);
   });
 
   it.each([
@@ -136,6 +147,30 @@ describe('following the account state', () => {
     login.homeShown = true;
     void r.navigator.push('/deviceManage');
     login.homeShown = false; // the device tab clears it as it opens "/deviceManage"
+    login.notifyListeners();
+    expect(names(r)).toEqual(['/home']);
+  });
+
+  it.each([
+    ['a signed-in user', true],
+    ['a user who signs in first', false],
+  ])('opens the page the app was opened at over "/home" for %s', (_name, saved) => {
+    const r = router('/todoList/VX1', saved);
+    if (saved) login.notifyListeners();
+    else {
+      login.signOut();
+      expect(names(r)).toEqual(['/login']);
+      login.signIn();
+    }
+    expect(names(r)).toEqual(['/home', '/todoList']);
+    expect(r.navigator.top?.state?.pathParameters).toEqual({ deviceId: 'VX1' });
+    // Only once: a later return home keeps home alone.
+    login.notifyListeners();
+    expect(names(r)).toEqual(['/home']);
+  });
+
+  it.each(['/nowhere', '/todoList/%E0%A4%A'])('opens "/home" alone for %s', (location) => {
+    const r = router(location, true);
     login.notifyListeners();
     expect(names(r)).toEqual(['/home']);
   });

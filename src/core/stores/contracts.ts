@@ -5,10 +5,18 @@ import type { Listenable } from '../notifier.ts';
  * real store behind these through `accountStoreFactories`.
  */
 
+/** What the core reads of one bound device. */
+export interface BondedDevice {
+  readonly deviceid: string;
+  readonly mod?: string;
+  readonly imei?: string;
+}
+
 /** The bound-device list of the signed-in user (bondlist.json). */
 export interface BondListStore extends Listenable {
   /** Update time of the list. */
   readonly but: number;
+  readonly devices: readonly BondedDevice[];
   readonly deviceIds: readonly string[];
   /** Loads bondlist.json of the signed-in user; raises nothing. */
   loadBondList(): Promise<void>;

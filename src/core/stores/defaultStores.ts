@@ -1,9 +1,10 @@
 import { ChangeNotifier } from '../notifier.ts';
-import type { AccountStoreFactories, BondListStore, MessageStore, TrackFileStore } from './contracts.ts';
+import type { AccountStoreFactories, BondedDevice, BondListStore, MessageStore, TrackFileStore } from './contracts.ts';
 
 /** Stand-ins used until a feature installs its real store: they hold nothing and open nothing. */
 class EmptyBondList extends ChangeNotifier implements BondListStore {
   but = 0;
+  readonly devices: readonly BondedDevice[] = [];
   deviceIds: string[] = [];
   async loadBondList(): Promise<void> {}
   clearBondList(): void {

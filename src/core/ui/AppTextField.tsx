@@ -1,4 +1,5 @@
 import { createContext, useContext, useEffect, useRef, useState, type CSSProperties, type ReactNode, type Ref } from 'react';
+import { accessibilityLabel } from '../../catalogues/accessibilityLabels.ts';
 import { AppLogger } from '../logger.ts';
 import { useNotifier } from '../useNotifier.ts';
 import { argb } from './color.ts';
@@ -154,13 +155,13 @@ export function AppTextField(props: AppTextFieldProps) {
   const suffix = props.suffix ?? (
     <span style={{ display: 'flex', alignItems: 'center', flex: 'none' }}>
       {hasText &&
-        iconButton('清空', '清空输入框', () => controller.clear(), (
+        iconButton(accessibilityLabel('clear'), accessibilityLabel('clear'), () => controller.clear(), (
           <AssetImage path="assets/images/login/icon_delete.png" width={w(18)} height={h(40)} />
         ))}
       {props.password && (
         <>
           {gap}
-          {iconButton('密码可见开关', '密码是否可见', () => setShowPassword((s) => !s), (
+          {iconButton(accessibilityLabel('showPassword'), accessibilityLabel('showPassword'), () => setShowPassword((s) => !s), (
             <AssetImage
               path={showPassword ? 'assets/images/icon_display.png' : 'assets/images/icon_hide.png'}
               width={w(24)}

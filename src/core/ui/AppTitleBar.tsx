@@ -1,4 +1,5 @@
 import { useContext, type CSSProperties, type ReactNode } from 'react';
+import { accessibilityLabel } from '../../catalogues/accessibilityLabels.ts';
 import { appNavigatorKey } from '../navigation/appKeys.ts';
 import { RouteContext } from '../navigation/routeContext.ts';
 import { AppButton } from './AppButton.tsx';
@@ -84,7 +85,7 @@ export function AppTitleBar(props: AppTitleBarProps) {
           <h1 style={{ font: 'inherit', margin: 0, overflow: 'hidden', textOverflow: 'ellipsis' }}>{props.title}</h1>
         </div>
         {props.showBack && (
-          <button type="button" className="vx-icon-btn" title="Back" aria-label="Back" onClick={onBack} style={{ position: 'relative' }}>
+          <button type="button" className="vx-icon-btn" title={accessibilityLabel('back')} aria-label={accessibilityLabel('back')} onClick={onBack} style={{ position: 'relative' }}>
             <AssetImage path="assets/images/icon_back_black.png" width={20} height={20} tint={backTint} />
           </button>
         )}

@@ -34,6 +34,8 @@ body { -webkit-text-size-adjust: 100%; text-size-adjust: 100%; -webkit-tap-highl
 .vx-btn::after { content: ""; position: absolute; inset: 0; background: var(--vx-btn-overlay, transparent); opacity: 0; transition: opacity 120ms; pointer-events: none; }
 .vx-btn:enabled:hover::after, .vx-btn:enabled:active::after { opacity: 1; }
 .vx-btn:disabled { cursor: default; }
+/* In a right-to-left language the chevrons that open a row point the reading direction's way. */
+[data-text-dir="rtl"] [data-asset="assets/images/icon_arrow_right.png"] { transform: scaleX(-1); }
 .vx-icon-btn { border: none; background: transparent; padding: 12px; display: inline-flex; cursor: pointer; border-radius: 50%; }
 .vx-icon-btn:active { background: rgba(0, 0, 0, 0.08); }
 .vx-field { display: flex; align-items: center; border-style: solid; background: transparent; }

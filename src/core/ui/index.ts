@@ -3,6 +3,7 @@ export { AppTextField, FormContext, TextFieldForm, VERIFY_CODE_COUNTDOWN_S, type
 export { APP_TITLE_BAR_HEIGHT, AppTitleBar, systemBarStyleFor, type AppTitleBarProps } from './AppTitleBar.tsx';
 export { assetUrl } from './assets.ts';
 export { FutureValueBuilder, TranslucentPill } from './basics.tsx';
+export { showChoiceSheet, type ChoiceSheetOptions } from './choiceSheet.tsx';
 export { argb, estimateBrightness, withOpacity } from './color.ts';
 export { CountdownController, formatRemaining } from './countdown.ts';
 export { debounceCall, debounced, Debouncer, DEBOUNCE_MS, sharedDebouncer } from './debouncer.ts';

@@ -7,17 +7,31 @@ export function isRtlLanguage(languageCode: string): boolean {
 
 const MARK = 'data-vx-rtl';
 
-function holdsText(el: Element): boolean {
-  for (const n of el.childNodes) {
-    if (n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '') return true;
-  }
-  return false;
+/** Letters of the right-to-left scripts (Hebrew, Arabic and their presentation forms). */
+const RTL_LETTER = /[\u0590-\u08ff\ufb1d-\ufdff\ufe70-\ufefc]/;
+
+/** The element's own text (not its children's). */
+function ownText(el: Element): string {
+  let text = '';
+  for (const n of el.childNodes) if (n.nodeType === Node.TEXT_NODE) text += n.textContent ?? '';
+  return text;
+}
+
+/**
+ * The base direction of an element's own text: right to left when it holds a letter of a
+ * right-to-left script; a text without one is data (a time, a number, a device id, a version, a
+ * Latin name) and keeps its own left-to-right order.
+ */
+export function textDirectionOf(text: string): 'rtl' | 'ltr' | null {
+  if (text.trim() === '') return null;
+  return RTL_LETTER.test(text) ? 'rtl' : 'ltr';
 }
 
 function mark(el: Element): void {
   if (el.hasAttribute('dir') && !el.hasAttribute(MARK)) return;
-  if (holdsText(el)) {
-    el.setAttribute('dir', 'rtl');
+  const direction = textDirectionOf(ownText(el));
+  if (direction) {
+    el.setAttribute('dir', direction);
     el.setAttribute(MARK, '');
   } else if (el.hasAttribute(MARK)) {
     el.removeAttribute('dir');
@@ -33,7 +47,8 @@ function markTree(root: Element): void {
 /**
  * Gives every element that holds text of its own a right-to-left base direction, so a text that
  * opens with a Latin term or ends with punctuation reads correctly, while containers (the layout)
- * keep left to right. Follows the tree as it changes; returns the undo.
+ * keep left to right; an element whose text is data is set left to right, so "2024-03-05 09:05:07"
+ * and "13800138000" read in their own order. Follows the tree as it changes; returns the undo.
  */
 export function applyRtlTextDirection(root: Element): () => void {
   markTree(root);

@@ -1,6 +1,6 @@
 import { AppStrings } from '../../catalogues/index.ts';
 import type { NavigateOptions } from '../../core/navigation/navigator.ts';
-import type { DataCardInfo, DeviceInfo, SimInfoReply } from '../../link/records/index.ts';
+import { cloudRequests, type DataCardInfo, type DeviceInfo, type SimInfoReply } from '../../link/records/index.ts';
 import type { CommandPayload } from '../../link/stcpClient.ts';
 import { StcpSendOption } from '../../link/stcpSender.ts';
 
@@ -14,12 +14,14 @@ export interface DataCardClient {
 
 /** Asks for a physical card's state; waits in the send queue with the given option. */
 export function requestDataCardInfo(client: DataCardClient, deviceId: string, option?: StcpSendOption): void {
-  client.sendCommand('datacardinfo', { deviceid: deviceId }, option);
+  const request = cloudRequests.datacardinfo(deviceId);
+  client.sendCommand(request.word, request.payload, option);
 }
 
 /** Asks for a VSIM's state in the phone's language. */
 export function requestUcloudSimInfo(client: DataCardClient, imei: string, lang: string, option?: StcpSendOption): void {
-  client.sendCommand('ucloudsiminfo', { imei, lang }, option);
+  const request = cloudRequests.ucloudsiminfo(imei, lang);
+  client.sendCommand(request.word, request.payload, option);
 }
 
 /** A device carries a virtual SIM when its capability words hold `vsim`. */

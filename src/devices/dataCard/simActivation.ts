@@ -1,6 +1,6 @@
 import { AppStrings } from '../../catalogues/index.ts';
 import { AppLogger } from '../../core/logger.ts';
-import type { SimActivateReply } from '../../link/records/index.ts';
+import { cloudRequests, type SimActivateReply } from '../../link/records/index.ts';
 import type { CommandPayload } from '../../link/stcpClient.ts';
 import type { AbroadPageQuery } from './dataPlan.ts';
 
@@ -81,7 +81,8 @@ export class SimActivationState {
   async submit(): Promise<void> {
     const s = strings();
     if (!(await this.env.confirm(s.recharge_current_select_locale_confirm_alert(this.regionName)))) return;
-    this.env.sendCommand('actucloudsim', { imei: this.imei, locale: this.regionCode, lang: this.env.languageTag() });
+    const request = cloudRequests.actucloudsim(this.imei, this.regionCode, this.env.languageTag());
+    this.env.sendCommand(request.word, request.payload);
   }
 
   /** An `actucloudsim` answer: only the one for this page's camera counts. */

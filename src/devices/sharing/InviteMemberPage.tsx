@@ -98,7 +98,7 @@ export function InviteMemberPage({ device }: { device: DeviceInfo }) {
   }, [device]);
   return (
     <div data-testid="invite-member-page" style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#fff' }}>
-      <AppTitleBar title={AppStrings.current.share_device_invite_new_member} />
+      <AppTitleBar title={AppStrings.current.share_device_invite_new_member} showBack />
       {state && <InviteMemberBody state={state} />}
     </div>
   );

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { AppStrings } from '../../catalogues/index.ts';
 import { push, pushPage } from '../../core/navigation/index.ts';
-import { AppDialog, AppTitleBar, AssetImage, showAnimatedDialog, sp, w, wpx } from '../../core/ui/index.ts';
+import { AppDialog, AppTitleBar, AssetImage, showAnimatedDialog, showToast, sp, w, wpx } from '../../core/ui/index.ts';
 import { useNotifier } from '../../core/useNotifier.ts';
 import type { DeviceInfo, FriendInfo } from '../../link/records/index.ts';
 import { shareClient } from './InviteMemberPage.tsx';
@@ -98,14 +98,14 @@ export function ShareManagePage({ device }: { device: DeviceInfo }) {
   useEffect(() => {
     const client = shareClient();
     if (!client) return;
-    const next = new ShareManageState(device, client);
+    const next = new ShareManageState(device, client, (text) => showToast(text));
     next.start();
     setState(next);
     return () => next.dispose();
   }, [device]);
   return (
     <div data-testid="share-manage-page" style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#fff' }}>
-      <AppTitleBar title={AppStrings.current.share_device_manager} titleStyle={{ textAlign: 'center' }} />
+      <AppTitleBar title={AppStrings.current.share_device_manager} titleStyle={{ textAlign: 'center' }} showBack />
       {state && <ShareManageBody state={state} />}
     </div>
   );

@@ -16,7 +16,7 @@ export function installSharingPages(): void {
       <InviteMemberPage device={state.extra} />
     ) : (
       // Opened without its device (an address typed or restored): nothing to share.
-      <AppTitleBar title={AppStrings.current.share_device_invite_new_member} />
+      <AppTitleBar title={AppStrings.current.share_device_invite_new_member} showBack />
     ),
   );
   installWebHostPages();

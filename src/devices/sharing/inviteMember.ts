@@ -1,8 +1,11 @@
 import { AppStrings } from '../../catalogues/index.ts';
 import { clock, type TimerHandle } from '../../core/clock.ts';
 import { ChangeNotifier, type Listenable } from '../../core/notifier.ts';
-import type { DeviceInfo, DeviceShareReply } from '../../link/records/index.ts';
+import { AppLogger } from '../../core/logger.ts';
+import type { BondReply, DeviceInfo, DeviceShareReply } from '../../link/records/index.ts';
 import { buildShareUrl, requestDeviceShare, SHARE_VALIDITY_S, type ShareCommandSink } from './shareCommands.ts';
+
+const log = new AppLogger('invitemember');
 
 const fallbackStrings = new AppStrings();
 const strings = (): AppStrings => AppStrings.maybeCurrent ?? fallbackStrings;
@@ -58,22 +61,30 @@ export class InviteMemberState extends ChangeNotifier {
     this.secondsLeft = this.shareValidity;
   }
 
+  /** Answers for this page's camera only: its share codes, and a `bond` that follows a scan. */
   onInviteMessage(): void {
     const source = this.env.client.messageNotifier;
+    const deviceId = this.device.deviceid;
     if (source.funcWord === 'deviceshare' && source.reply) {
       const reply = source.reply as DeviceShareReply;
+      if (reply.deviceid !== deviceId) {
+        log.info(`deviceshare of ${reply.deviceid ?? 'no camera'} ignored`);
+        return;
+      }
       if (reply.ret === 0) {
         this.shareText = buildShareUrl(reply);
         this.shareExpiresAt = nowSeconds() + this.shareValidity;
         this.startShareCountdown();
-      } else if (reply.ret === 521) {
-        this.shareError = strings().share_device_err_qrcode_tips;
+      } else {
+        log.warning(`deviceshare refused: ret ${reply.ret ?? 'absent'}`);
+        this.shareError = reply.ret === 521 ? strings().share_device_err_qrcode_tips : strings().alert_request_refused;
         // The last code (if any) stays on screen without a countdown.
         this.stopCountdown();
       }
       this.notifyListeners();
     } else if (source.funcWord === 'bond') {
-      this.env.popToFirst();
+      const reply = source.reply as BondReply | null;
+      if (reply?.deviceid === deviceId) this.env.popToFirst();
     }
   }
 

@@ -1,5 +1,5 @@
 import { buildSettings } from '../../core/settings.ts';
-import type { DeviceShareReply, FriendInfo } from '../../link/records/index.ts';
+import { cloudRequests, type DeviceShareReply, type FriendInfo } from '../../link/records/index.ts';
 import type { CommandPayload } from '../../link/stcpClient.ts';
 
 /** What the sharing pages need of the connection. */
@@ -20,17 +20,20 @@ export function shareHost(): string {
 
 /** Asks the cloud for a share code of the device; sent at once, lost while disconnected. */
 export function requestDeviceShare(client: ShareCommandSink, deviceId: string): void {
-  client.sendCommand('deviceshare', { deviceid: deviceId });
+  const request = cloudRequests.deviceshare(deviceId);
+  client.sendCommand(request.word, request.payload);
 }
 
 /** Asks the cloud for the users who share the device. */
 export function requestFriendList(client: ShareCommandSink, deviceId: string): void {
-  client.sendCommand('friendlist', { deviceid: deviceId });
+  const request = cloudRequests.friendlist(deviceId);
+  client.sendCommand(request.word, request.payload);
 }
 
 /** Removes a member from the device. */
 export function sendFriendDelete(client: ShareCommandSink, deviceId: string, memberUuid: string): void {
-  client.sendCommand('frienddelete', { deviceid: deviceId, frienduuid: memberUuid });
+  const request = cloudRequests.frienddelete(deviceId, memberUuid);
+  client.sendCommand(request.word, request.payload);
 }
 
 const decimal = (n: number | undefined): string => (n === undefined ? 'null' : String(Math.trunc(n)));
@@ -41,7 +44,7 @@ const decimal = (n: number | undefined): string => (n === undefined ? 'null' : S
  */
 export function buildShareUrl(reply: DeviceShareReply): string {
   const id = encodeURIComponent(reply.deviceid ?? '');
-  return `http://${shareHost()}/sharedevice/index.html?t=${decimal(reply.t)}?deviceid=${id}?time=${decimal(reply.time)}?appname=${SHARE_APP_NAME}`;
+  return `https://${shareHost()}/sharedevice/index.html?t=${decimal(reply.t)}?deviceid=${id}?time=${decimal(reply.time)}?appname=${SHARE_APP_NAME}`;
 }
 
 /**

@@ -1,7 +1,13 @@
+import { AppStrings } from '../../catalogues/index.ts';
+import { AppLogger } from '../../core/logger.ts';
 import { ChangeNotifier } from '../../core/notifier.ts';
 import type { DeviceInfo, FriendDeleteReply, FriendInfo, FriendListReply } from '../../link/records/index.ts';
 import type { ShareClient } from './inviteMember.ts';
 import { requestFriendList, sendFriendDelete } from './shareCommands.ts';
+
+const log = new AppLogger('ShareManagePage');
+const fallbackStrings = new AppStrings();
+const strings = (): AppStrings => AppStrings.maybeCurrent ?? fallbackStrings;
 
 /**
  * The members page's state: the users who share the device, asked for once; a removal leaves
@@ -14,6 +20,8 @@ export class ShareManageState extends ChangeNotifier {
   constructor(
     readonly device: DeviceInfo,
     private readonly client: ShareClient,
+    /** Shows a notice (the shared toast). */
+    private readonly toast: (text: string) => void = () => undefined,
   ) {
     super();
   }
@@ -24,14 +32,33 @@ export class ShareManageState extends ChangeNotifier {
     this.removeListener = this.client.messageNotifier.addListener(() => this.onShareManageMessage());
   }
 
+  /**
+   * Answers for this page's camera only: the member list, and removals the cloud confirmed with
+   * `ret` 0; a refused removal keeps the member and says so.
+   */
   onShareManageMessage(): void {
     const source = this.client.messageNotifier;
     if (!source.reply) return;
+    const deviceId = this.device.deviceid;
     if (source.funcWord === 'friendlist') {
-      this.members = [...((source.reply as FriendListReply).list ?? [])];
+      const reply = source.reply as FriendListReply;
+      if (reply.deviceid !== deviceId) return;
+      if (reply.ret !== undefined && reply.ret !== 0) {
+        log.warning(`friendlist refused: ret ${reply.ret}`);
+        this.toast(strings().alert_request_refused);
+        return;
+      }
+      this.members = [...(reply.list ?? [])];
       this.notifyListeners();
     } else if (source.funcWord === 'frienddelete') {
-      const gone = (source.reply as FriendDeleteReply).frienduuid;
+      const reply = source.reply as FriendDeleteReply;
+      if (reply.deviceid !== deviceId) return;
+      if (reply.ret !== 0) {
+        log.warning(`frienddelete refused: ret ${reply.ret ?? 'absent'}`);
+        this.toast(strings().share_device_delete_fail);
+        return;
+      }
+      const gone = reply.frienduuid;
       if (this.members && gone !== undefined) this.members = this.members.filter((m) => m.uuid !== gone);
       this.notifyListeners();
     }

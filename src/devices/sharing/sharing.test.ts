@@ -37,7 +37,7 @@ beforeAll(() => {
 describe('share text', () => {
   it('puts t, deviceid, time and appname after "?" each, in that order, with no "&"', () => {
     const url = buildShareUrl(shareReply({ ret: 0, deviceid: 'VX100', t: 482913, time: 1766300000 }));
-    expect(url).toBe('http://share.example.test/sharedevice/index.html?t=482913?deviceid=VX100?time=1766300000?appname=qorb');
+    expect(url).toBe('https://share.example.test/sharedevice/index.html?t=482913?deviceid=VX100?time=1766300000?appname=qorb');
     expect(url).not.toContain('&');
   });
 
@@ -139,19 +139,35 @@ describe('InviteMemberState', () => {
     expect(sent).toHaveLength(2);
   });
 
-  it('changes nothing on another ret and ignores other words', () => {
+  it('says a refused share in place of the code and ignores other words', () => {
     const { state, messages, popped } = openPage();
     messages.deliver('deviceshare', shareReply({ ret: 1, deviceid: 'VX100', t: 9, time: 1 }));
     messages.deliver('friendlist', FriendListReply.parse({ list: [] }));
     expect(state.shareText).toBeUndefined();
-    expect(state.shareError).toBeUndefined();
+    expect(state.shareError).toBe('The device refused the request');
+    expect(state.showsCountdown).toBe(false);
     expect(popped()).toBe(0);
   });
 
-  it('returns to the first route on any bond message', () => {
+  it.each([
+    ['another camera', { ret: 0, deviceid: 'VX200', t: 9, time: 1 }],
+    ['no camera', { ret: 0, t: 9, time: 1 }],
+    ['another camera, refused', { ret: 521, deviceid: 'VX200' }],
+  ])('takes no share answer of %s', (_name, fields) => {
+    const { state, messages } = openPage();
+    messages.deliver('deviceshare', shareReply(fields));
+    expect([state.shareText, state.shareError, state.showsCountdown]).toEqual([undefined, undefined, true]);
+  });
+
+  it.each([
+    ['its own camera', { ret: 0, deviceid: 'VX100', bondtype: 3 }, 1],
+    ['its own camera, refused', { ret: 513, deviceid: 'VX100' }, 1],
+    ['another camera', { ret: 0, deviceid: 'VX200', bondtype: 3 }, 0],
+    ['no camera', { ret: 1 }, 0],
+  ])('returns to the first route on a bond answer for %s only', (_name, reply, pops) => {
     const { messages, popped } = openPage();
-    messages.deliver('bond', { ret: 1 });
-    expect(popped()).toBe(1);
+    messages.deliver('bond', reply);
+    expect(popped()).toBe(pops);
   });
 
   it('stops its timer and its listener when closed', () => {
@@ -168,17 +184,19 @@ describe('InviteMemberState', () => {
 describe('ShareManageState', () => {
   function openPage() {
     const f = fakeClient();
-    const state = new ShareManageState(DEVICE, f.client);
+    const toasts: string[] = [];
+    const state = new ShareManageState(DEVICE, f.client, (t) => void toasts.push(t));
     state.start();
     const list = FriendListReply.parse({
       f: 'friendlist',
+      deviceid: 'VX100',
       list: [
         { nickname: 'Lee', uuid: 'PH:13900139000' },
         { uuid: 'PH:13700137000___qorb' },
         { nickname: 'Ann', uuid: 'EM:ann@example.test' },
       ],
     });
-    return { ...f, state, list };
+    return { ...f, state, list, toasts };
   }
 
   it('asks for the members once and shows the list it gets', () => {
@@ -196,7 +214,7 @@ describe('ShareManageState', () => {
     expect(sent[1]).toEqual({ word: 'frienddelete', payload: { deviceid: 'VX100', frienduuid: 'PH:13700137000___qorb' } });
     expect(Object.keys(sent[1]!.payload as object)).toEqual(['deviceid', 'frienduuid']);
     expect(state.members).toHaveLength(3);
-    messages.deliver('frienddelete', FriendDeleteReply.parse({ ret: 0, frienduuid: 'EM:ann@example.test' }));
+    messages.deliver('frienddelete', FriendDeleteReply.parse({ ret: 0, frienduuid: 'EM:ann@example.test', deviceid: 'VX100' }));
     expect(state.members?.map((m) => m.uuid)).toEqual(['PH:13900139000', 'PH:13700137000___qorb']);
   });
 
@@ -211,10 +229,34 @@ describe('ShareManageState', () => {
 
   it('ignores a removal answer without a uuid or before the list came', () => {
     const { state, messages, list } = openPage();
-    messages.deliver('frienddelete', FriendDeleteReply.parse({ ret: 0, frienduuid: 'PH:13900139000' }));
+    messages.deliver('frienddelete', FriendDeleteReply.parse({ ret: 0, frienduuid: 'PH:13900139000', deviceid: 'VX100' }));
     expect(state.members).toBeUndefined();
-    messages.deliver('friendlist', FriendListReply.parse({ list: [{ nickname: 'NoId' }, ...list.list!] }));
-    messages.deliver('frienddelete', FriendDeleteReply.parse({ ret: 0 }));
+    messages.deliver('friendlist', FriendListReply.parse({ deviceid: 'VX100', list: [{ nickname: 'NoId' }, ...list.list!] }));
+    messages.deliver('frienddelete', FriendDeleteReply.parse({ ret: 0, deviceid: 'VX100' }));
     expect(state.members).toHaveLength(4);
+  });
+
+  it.each([
+    ['refused', { ret: 1, frienduuid: 'PH:13900139000', deviceid: 'VX100' }, ['Could not remove the shared user']],
+    ['answered without ret', { frienduuid: 'PH:13900139000', deviceid: 'VX100' }, ['Could not remove the shared user']],
+    ['confirmed for another camera', { ret: 0, frienduuid: 'PH:13900139000', deviceid: 'VX200' }, []],
+    ['confirmed without a camera', { ret: 0, frienduuid: 'PH:13900139000' }, []],
+  ])('keeps the member when the removal is %s', (_name, reply, toasts) => {
+    const s = openPage();
+    s.messages.deliver('friendlist', s.list);
+    s.state.deleteMember(0);
+    s.messages.deliver('frienddelete', FriendDeleteReply.parse(reply));
+    expect(s.state.members).toHaveLength(3);
+    expect(s.toasts).toEqual(toasts);
+  });
+
+  it.each([
+    ['another camera', { ret: 0, deviceid: 'VX200', list: [{ nickname: 'Zed', uuid: 'PH:1' }] }, []],
+    ['its camera, refused', { ret: 1, deviceid: 'VX100' }, ['The device refused the request']],
+  ])('takes no member list of %s', (_name, reply, toasts) => {
+    const s = openPage();
+    s.messages.deliver('friendlist', FriendListReply.parse(reply));
+    expect(s.state.members).toBeUndefined();
+    expect(s.toasts).toEqual(toasts);
   });
 });

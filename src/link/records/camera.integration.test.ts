@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DEMO_CAMERA_IDS } from '../../../sim/camera.ts';
-import { DEMO_LOGIN } from '../../../sim/demo.ts';
+import { DEMO_FRIEND_CAMERA, DEMO_LOGIN } from '../../../sim/demo.ts';
 import { startSim, type Sim } from '../../../sim/server.ts';
 import { createAppClient, type AppClient } from '../../core/appClient.ts';
 import { createGlobalState, resetGlobalState, type GlobalState } from '../../core/globalState.ts';
@@ -182,5 +182,34 @@ describe('the cloud words of devices, tracks and fences', () => {
     const gps = await askCloud('curgps', cloudRequests.subgps(CAM, true));
     expect(gps).toMatchObject({ deviceid: CAM, lat: 22543096 });
     send(cloudRequests.subgps(CAM, false));
+  });
+});
+
+describe('owner-only words of a camera shared with the user', () => {
+  const SHARED = DEMO_FRIEND_CAMERA.deviceid;
+
+  it('refuses restart, format, APN, JT808 and sharing, and answers them for an owned camera', async () => {
+    await signedIn('shared-camera');
+    for (const [word, payload] of [
+      ['reboot', {}],
+      ['sdformat', {}],
+      ['setapn', { apn: 'cmnet,,' }],
+      ['set808cfg', { ip: '10.1.2.3', port: 9000 }],
+    ] as const) {
+      expect(await ask(word as RelayWord, relayRequest(SHARED, word, payload)), word).toMatchObject({ ret: 1 });
+      expect(await ask(word as RelayWord, relayRequest(CAM, word, payload)), word).toMatchObject({ ret: 0 });
+    }
+    expect(await askCloud('deviceshare', cloudRequests.deviceshare(SHARED))).toMatchObject({ ret: 1, deviceid: SHARED });
+    expect(await askCloud('frienddelete', cloudRequests.frienddelete(SHARED, 'PH:13900139000'))).toMatchObject({ ret: 1, deviceid: SHARED });
+    expect(await askCloud('friendlist', cloudRequests.friendlist(SHARED))).toMatchObject({ ret: 1 });
+    expect(await askCloud('deviceshare', cloudRequests.deviceshare(CAM))).toMatchObject({ ret: 0, deviceid: CAM });
+    // Reading its settings stays open to a shared user.
+    expect(await ask('getsettings', deviceRequests.getsettings(SHARED))).toMatchObject({ ret: 0, peer: SHARED });
+  });
+
+  it('names the camera in rename answers', async () => {
+    await signedIn();
+    expect(await askCloud('deviceupdate', cloudRequests.deviceupdate(CAM, 'Weekend car'))).toEqual({ ret: 0, nick: 'Weekend car', deviceid: CAM });
+    expect(await askCloud('deviceupdate', cloudRequests.deviceupdate(CAM, '  '))).toMatchObject({ ret: 1, deviceid: CAM });
   });
 });

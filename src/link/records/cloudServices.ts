@@ -33,12 +33,16 @@ export type FriendListReply = RecordOf<typeof FriendListReply.fields>;
 export const FriendDeleteReply = defineRecord('FriendDeleteReply', {
   ret: int(),
   frienduuid: text(),
+  /** The device the member was removed from. */
+  deviceid: text(),
 });
 export type FriendDeleteReply = RecordOf<typeof FriendDeleteReply.fields>;
 
 export const DeviceUpdateReply = defineRecord('DeviceUpdateReply', {
   ret: int(),
   nick: text(),
+  /** The renamed device. */
+  deviceid: text(),
 });
 export type DeviceUpdateReply = RecordOf<typeof DeviceUpdateReply.fields>;
 

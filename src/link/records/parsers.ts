@@ -136,6 +136,7 @@ export const relayParsers = {
   dmsswget: EnableReply.parse,
   dmsalarmset: DmsAlarmSettings.parse,
   dmsalarmget: DmsAlarmSettings.parse,
+  sdformat: RetReply.parse,
 } as const satisfies Record<string, ReplyParser<unknown>>;
 
 /** Device words with a record. */

@@ -103,9 +103,9 @@ describe('word tables', () => {
     expectTypeOf<RelayReplyOf<'getvideos'>['ret']>().toEqualTypeOf<number | undefined>();
   });
 
-  it('cover the 25 cloud words with records and the 51 device words', () => {
+  it('cover the 25 cloud words with records and the 52 device words', () => {
     expect(Object.keys(cloudParsers)).toHaveLength(25);
-    expect(Object.keys(relayParsers)).toHaveLength(51);
+    expect(Object.keys(relayParsers)).toHaveLength(52);
   });
 
   const cloudBase = { f: 'x', cookie: 1, msg: 'm', list: [] };

@@ -49,6 +49,10 @@ describe('cloud requests', () => {
     ['fences', cloudRequests.setgeofence('D1', [{ status: 1, name: 'Home', radius: 100 }]), 'setgeofence:{"deviceid":"D1","list":[{"name":"Home","radius":100,"status":1}]}'],
     ['live positions', cloudRequests.subgps('D1', false), 'cmd:{"cmd":"subgps","deviceid":"D1","on":0}'],
     ['a cloud wake-up without imei and model', cloudRequests.wakeup('D1'), 'wakeup:{"deviceid":"D1","seconds":60,"module":"","imei":""}'],
+    ['a virtual SIM read', cloudRequests.ucloudsiminfo('8601', 'zh-CN'), 'ucloudsiminfo:{"imei":"8601","lang":"zh-CN"}'],
+    ['a virtual SIM activated', cloudRequests.actucloudsim('8601', 'DE', 'de-DE'), 'actucloudsim:{"imei":"8601","locale":"DE","lang":"de-DE"}'],
+    ['the sleep tip acknowledged', cloudRequests.confirmsleeptipinfo('D1'), 'confirmsleeptipinfo:{"deviceid":"D1"}'],
+    ['a bind notice accepted', cloudRequests.bindnotice('My "Car"'), 'bindnotice:{"ret":0,"devicename":"My \\"Car\\""}'],
   ])('builds %s', (_case, request, expected) => {
     expect(frame(request)).toBe(expected);
   });

@@ -1,7 +1,7 @@
 import { Geofence } from './cloudServices.ts';
 import { Jt808Config, NmeaRelay, SdInfoRelay } from './deviceReplies.ts';
 import type { JsonObject } from './read.ts';
-import { GetDatesRelay, RelayWakeup, WakeupRequest } from './stream.ts';
+import { GetDatesRelay, RelayWakeup, WakeupRequest, type Rtp2pRequest } from './stream.ts';
 import { GetVideosRelay } from './videos.ts';
 
 /**
@@ -40,6 +40,26 @@ function paramRequest(msg: string, peer: string, param: unknown[]): CommandReque
 
 /** The JT808 keys the app writes back, in record order (`ret` and `peer` are the camera's). */
 const JT808_WRITABLE = Object.keys(Jt808Config.fields).filter((k) => k !== 'ret' && k !== 'peer');
+
+/** The payload of a remote capture, sent as `relay`; its JSON keys stand in this order. */
+export interface CaptureRequest {
+  peer?: string;
+  msg: 'capture';
+  /** 1 asks for a clip; absent for a photo. */
+  withvideo?: number;
+  feature?: number;
+  timeout?: number;
+}
+
+/** `msg` always; every other key only when set. */
+export function captureRequestToJson(request: CaptureRequest): JsonObject {
+  const out: JsonObject = {};
+  for (const key of ['peer', 'msg', 'withvideo', 'feature', 'timeout'] as const) {
+    const v = request[key];
+    if (key === 'msg' || (v !== undefined && v !== null)) out[key] = v;
+  }
+  return out;
+}
 
 /** Builders of the device words carried by `relay`. */
 export const deviceRequests = {
@@ -116,7 +136,7 @@ export const deviceRequests = {
   /** Remote capture; `withvideo` 1 only when a clip is asked for. */
   capture: (peer: string, withVideo = false): CommandRequest => ({
     word: 'relay',
-    payload: { peer, msg: 'capture', ...(withVideo ? { withvideo: 1 } : {}), feature: 3, timeout: RELAY_TIMEOUT },
+    payload: captureRequestToJson({ peer, msg: 'capture', withvideo: withVideo ? 1 : undefined, feature: 3, timeout: RELAY_TIMEOUT }),
   }),
   adasswset: enable('adasswset'),
   adasswget: plain('adasswget'),
@@ -140,6 +160,18 @@ export const deviceRequests = {
   dmsalarmget: plain('dmsalarmget'),
 } as const;
 
+/** The `rtp2p` request of a live (flag 0) or playback (flag 1) stream; encode it with `Rtp2pRequest.toJson`. */
+export function liveStartRequest(userId: number, deviceId: string, start: boolean, opts: { time?: number; flag?: number; cameraIndex?: number; file?: string } = {}): Rtp2pRequest {
+  const flag = opts.flag ?? 0;
+  const r: Rtp2pRequest = { peer: userId, deviceid: deviceId, start: start ? 1 : 0, ver: 1 };
+  if (flag !== 1) r.camid = opts.cameraIndex ?? 0;
+  if (opts.file !== undefined) r.file = opts.file;
+  if (opts.time !== undefined) r.time = opts.time;
+  r.timeout = RELAY_TIMEOUT;
+  r.flag = flag;
+  return r;
+}
+
 const cloud = (word: string, payload: JsonObject): CommandRequest => ({ word, payload });
 
 /** Builders of the cloud words of sharing, data cards, renaming, positions, tracks and fences. */
@@ -148,6 +180,15 @@ export const cloudRequests = {
   friendlist: (deviceid: string) => cloud('friendlist', { deviceid }),
   frienddelete: (deviceid: string, frienduuid: string) => cloud('frienddelete', { deviceid, frienduuid }),
   datacardinfo: (deviceid: string) => cloud('datacardinfo', { deviceid }),
+  /** A virtual SIM's state; `lang` is the phone's language tag, such as "zh-CN". */
+  ucloudsiminfo: (imei: string, lang: string) => cloud('ucloudsiminfo', { imei, lang }),
+  /** Activates a virtual SIM for the region code `locale`. */
+  actucloudsim: (imei: string, locale: string, lang: string) => cloud('actucloudsim', { imei, locale, lang }),
+  /** Whether the camera was put to sleep for overheating, and the user's acknowledgement of it. */
+  qSleeptipinfo: (deviceid: string) => cloud('qSleeptipinfo', { deviceid }),
+  confirmsleeptipinfo: (deviceid: string) => cloud('confirmsleeptipinfo', { deviceid }),
+  /** The app's acceptance of a pushed bind notice, under the given device name. */
+  bindnotice: (devicename: string) => cloud('bindnotice', { ret: 0, devicename }),
   deviceupdate: (deviceid: string, nick: string) => cloud('deviceupdate', { deviceid, nick }),
   /** Track files from `startdate` on. */
   gpslist: (deviceid: string, startdate: string) => cloud('gpslist', { deviceid, spurl: 1, splens: 1, startdate }),

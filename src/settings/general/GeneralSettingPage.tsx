@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
-import { useAppStrings } from '../../catalogues/index.ts';
+import { useAppStrings, type AppStrings } from '../../catalogues/index.ts';
 import { AppTitleBar, argb, SettingGroup, w } from '../../core/ui/index.ts';
 import { useNotifier } from '../../core/useNotifier.ts';
 import { DeviceInfoSection } from '../DeviceInfoSection.tsx';
 import { appGeneralSettingsDeps } from './appSettingsUi.tsx';
-import { GeneralSettingsModel } from './generalSettingsModel.ts';
+import { GeneralSettingsModel, type GeneralSettingType } from './generalSettingsModel.ts';
 import { toggleDeviceLogRow } from './generalRows.ts';
 import { GeneralBody, NetworkBody, SdCardBody, ShareBody } from './GeneralSettingSections.tsx';
 import type { GeneralSettingsDeps } from './settingsUi.ts';
@@ -14,6 +14,22 @@ export interface GeneralSettingPageProps {
   deviceId: string;
   type: string;
   deps?: GeneralSettingsDeps;
+}
+
+/** Each section is titled as the settings menu row that opens it. */
+export function sectionTitle(section: GeneralSettingType, s: AppStrings): string {
+  switch (section) {
+    case 'network':
+      return s.setting_net;
+    case 'device_share':
+      return s.setting_share;
+    case 'sdcard':
+      return s.setting_sdcard;
+    case 'device_info':
+      return s.setting_about;
+    default:
+      return s.setting_normal;
+  }
 }
 
 /** "/generalSetting/:deviceId/:type": one section of a camera's settings. */
@@ -35,7 +51,7 @@ export function GeneralSettingPage({ deviceId, type, deps }: GeneralSettingPageP
   return (
     <div data-testid="general-setting" data-section={model.section} style={{ flex: 1, minHeight: 0, height: '100%', display: 'flex', flexDirection: 'column', background: argb(0xfff5f5f5) }}>
       <LongPressArea onLongPress={model.offersDeviceLog ? () => toggleDeviceLogRow(model) : undefined}>
-        <AppTitleBar title={s.setting_normal} showBack />
+        <AppTitleBar title={sectionTitle(model.section, s)} showBack />
       </LongPressArea>
       <SettingGroup padding={`0 ${w(16)} ${w(20)}`}>{body}</SettingGroup>
     </div>

@@ -1,4 +1,5 @@
 import { useState, type ReactNode } from 'react';
+import { accessibilityLabel } from '../../catalogues/index.ts';
 import { AppStrings } from '../../catalogues/index.ts';
 import { AppTextField, argb, AssetImage, DeviceStatusChip, SettingRow, showActionSheet, w } from '../../core/ui/index.ts';
 import { ActionButton } from '../ActionButton.tsx';
@@ -23,6 +24,22 @@ function Row({ id, children }: { id: string; children: ReactNode }) {
   );
 }
 
+/** The Format button spans the card: the screen less the page's side padding. */
+const FORMAT_BUTTON_WIDTH = 414 - 2 * 16;
+
+/** A value that may be long (a hotspot name): one selectable line, as wide as the row leaves, cut with an ellipsis. */
+function WideValue({ text }: { text: string }) {
+  return (
+    <span
+      data-testid="setting-value"
+      title={text}
+      style={{ fontSize: 16, color: argb(0x73000000), fontWeight: 500, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', userSelect: 'text', minWidth: 0 }}
+    >
+      {text}
+    </span>
+  );
+}
+
 /** The "sdcard" body: the card's space and the Format button. */
 export function SdCardBody({ model }: { model: GeneralSettingsModel }) {
   const s = AppStrings.current;
@@ -44,8 +61,8 @@ export function SdCardBody({ model }: { model: GeneralSettingsModel }) {
         </Row>
       </SettingCard>
       {canFormat(model) && (
-        <div style={{ display: 'flex', justifyContent: 'center', padding: `${w(30)} 0` }}>
-          <ActionButton testId="sd-format" label={s.setting_sdcard_format} onPressed={() => confirmFormat(model)} />
+        <div style={{ width: '100%', display: 'flex', justifyContent: 'center', padding: `${w(30)} 0` }}>
+          <ActionButton testId="sd-format" label={s.setting_sdcard_format} width={FORMAT_BUTTON_WIDTH} onPressed={() => confirmFormat(model)} />
         </div>
       )}
     </>
@@ -79,7 +96,7 @@ function SecretValue({ secret }: { secret: string }) {
       {secret !== '' && (
         <button
           type="button"
-          aria-label="密码可见开关"
+          aria-label={accessibilityLabel('showPassword')}
           aria-pressed={shown}
           onClick={() => setShown((v) => !v)}
           style={{ border: 'none', background: 'transparent', padding: 0, cursor: 'pointer', display: 'flex' }}
@@ -113,7 +130,7 @@ export function NetworkBody({ model }: { model: GeneralSettingsModel }) {
           <SettingSectionHeader title={s.setting_wifi_gap} />
           <SettingCard>
             <Row id="ssid">
-              <SettingRow title={s.setting_device_ap_name} value={model.ssid ?? ''} />
+              <SettingRow title={s.setting_device_ap_name} valueView={<WideValue text={model.ssid ?? ''} />} />
             </Row>
             <Row id="psk">
               <SettingRow title={s.setting_device_ap_pwd} valueView={<SecretValue secret={model.psk ?? ''} />} />
@@ -123,7 +140,7 @@ export function NetworkBody({ model }: { model: GeneralSettingsModel }) {
                 title={s.setting_device_ap}
                 customLeading={<TitleWithLine title={s.setting_device_ap} line={s.setting_device_ap_desc} />}
                 valueView={
-                  model.loading ? <SettingLoadingIndicator /> : <SettingSwitch on={model.ap === true} onChange={(v) => setHotspot(model, v)} label="wifi开关" />
+                  model.loading ? <SettingLoadingIndicator /> : <SettingSwitch on={model.ap === true} onChange={(v) => setHotspot(model, v)} label={s.setting_device_ap} />
                 }
               />
             </Row>

@@ -60,7 +60,7 @@ describe('replies of the reads', () => {
     link.reply('adasswget', { ret: 0, enable: 1 });
     link.reply('adasalarmget', { ret: 0, fcw: 1, plw: 0, pcw: 1, ldw: 0, thw: 0, fcg: 0 });
     expect(page.adasAlarms).toBe('fcw,pcw');
-    expect((row('adasalarm') as ValueRow).value).toBe('Front Collision,Pedestrian Collision');
+    expect((row('adasalarm') as ValueRow).value).toBe('Front Collision, Pedestrian Collision');
   });
 
   it('lists pcw before plw as the camera reports them', () => {
@@ -78,7 +78,7 @@ describe('replies of the reads', () => {
     expect((row('adasmodel') as ValueRow).value).toBe('bus');
     page.dmsOn = true;
     page.dmsAlarms = 'ddw,yawn';
-    expect((row('dmsalarm') as ValueRow).value).toBe('Fatigue Warning,yawn');
+    expect((row('dmsalarm') as ValueRow).value).toBe('Fatigue Warning, yawn');
   });
 });
 

@@ -1,5 +1,5 @@
 import type { AdasAlarmSettings, AdasModelReply, DmsAlarmSettings, EnableReply } from '../../link/records/index.ts';
-import type { GeneralSettingsModel } from './generalSettingsModel.ts';
+import { registerGeneralSection, type GeneralSettingsModel } from './generalSettingsModel.ts';
 import type { SettingRowSpec } from './rowSpecs.ts';
 import { optionLabel, wordListLabel } from './settingsText.ts';
 import { SelectType, type OptionResult } from './settingsUi.ts';
@@ -118,6 +118,8 @@ export const assistReplyHandlers = {
     m.rebuild();
   },
 };
+
+registerGeneralSection('assist', { replies: assistReplyHandlers, openReads: { type: 'general', send: readAssistSwitches } });
 
 /** The four driver-assistance sections, each only when the features name it and it is not hidden. */
 export function assistRows(m: GeneralSettingsModel): SettingRowSpec[] {

@@ -10,19 +10,10 @@ export interface FieldDescription {
   validator(text: string): string | undefined;
 }
 
-/** The peer of the last message, when it names one. */
-function replyPeer(client: SettingsLink): string | undefined {
-  try {
-    const peer = (JSON.parse(client.messageNotifier.rawText) as { peer?: unknown }).peer;
-    return typeof peer === 'string' ? peer : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 /**
  * A settings form that sends its values and closes with them once the camera answers the set
- * word with `ret` 0. An answer counts only after a save and only from the page's own camera.
+ * word with `ret` 0; another answer is a refusal. An answer counts only after a save and only
+ * from the page's own camera.
  */
 export abstract class DeviceFormPage<R> {
   readonly form = new FormController();
@@ -60,13 +51,18 @@ export abstract class DeviceFormPage<R> {
     return true;
   }
 
+  /** Told when the page's camera refuses the values (the page stays open). */
+  onRefused: (() => void) | undefined;
+
   private onMessage(): void {
     const n = this.client.messageNotifier;
-    if (!this.waiting || n.funcWord !== 'relay' || n.relayWord !== this.word) return;
+    if (!this.waiting || n.funcWord !== 'relay' || n.relayWord !== this.word || n.relayPeer !== this.deviceId) return;
     const reply = n.reply as { ret?: number } | null;
-    if (reply?.ret !== 0) return;
-    const peer = replyPeer(this.client);
-    if (peer !== undefined && peer !== this.deviceId) return;
+    if (!reply) return;
+    if (reply.ret !== 0) {
+      this.onRefused?.();
+      return;
+    }
     this.closeWith(this.result());
   }
 }

@@ -1,6 +1,6 @@
 import type { EnableReply, ParamPublicReply, RetReply } from '../../link/records/index.ts';
 import { assistRows, applyAssistChoice } from './assistSections.ts';
-import type { GeneralSettingsModel } from './generalSettingsModel.ts';
+import { registerGeneralSection, type GeneralSettingsModel } from './generalSettingsModel.ts';
 import type { SettingRowSpec, SwitchRow, ValueRow } from './rowSpecs.ts';
 import { PARAM_SCREENSAVER, PARAM_SPEECH, sendParamCommand } from './settingsCommands.ts';
 import { labelAt } from './settingsText.ts';
@@ -188,6 +188,10 @@ export function onMotiondetReply(m: GeneralSettingsModel, reply: RetReply): void
   if (reply.ret !== 0) return;
   if (m.motiondet === false && m.motionnotice === true) setSentryNotice(m, false);
 }
+
+registerGeneralSection('general', {
+  replies: { getparampublic: onParamReply, getdevlog: onDevLogReply, setdevlog: onSetDevLogReply, motiondet: onMotiondetReply },
+});
 
 // The rows.
 

@@ -3,6 +3,8 @@ import { AppStrings } from '../../catalogues/index.ts';
 import type { DeviceInfo } from '../../link/records/index.ts';
 import { GeneralSettingsModel } from './generalSettingsModel.ts';
 import { generalRows } from './generalRows.ts';
+// Each section registers its reply handlers when its module loads.
+import './sdCardSection.ts';
 import { visibleRows } from './rowSpecs.ts';
 import { modemVersionOf, parseFres } from './settingsText.ts';
 import { fakeDeps } from './testKit.ts';
@@ -113,11 +115,35 @@ describe('opening the page', () => {
 });
 
 describe('the getsettings reply', () => {
-  it('leaves the page loading while replies carry no ret', () => {
-    const { link, page } = openPage('general');
-    link.reply('getsettings', { volume: 3 });
+  it.each([
+    ['no ret', { volume: 3 }],
+    ['ret 1', { ret: 1, volume: 3 }],
+    ['ret 2', { ret: 2, volume: 3 }],
+  ])('leaves the page loading on a reply with %s and says the settings could not be read', (_name, body) => {
+    const { link, page, ui } = openPage('general');
+    link.reply('getsettings', body);
     expect(page.loading).toBe(true);
     expect(page.volume).toBeUndefined();
+    expect(ui.toasts).toEqual(['Could not read the device settings']);
+  });
+
+  it('keeps what the page shows when a later reply is refused', () => {
+    const { link, page } = openPage('general');
+    link.reply('getsettings', { ret: 0, volume: 2, colcapture: 1 });
+    link.reply('getsettings', { ret: 1, volume: 0 });
+    expect([page.volume, page.colcapture, page.loading]).toEqual([2, true, false]);
+  });
+
+  it.each([
+    ['a ret that is not a number', '{"f":"relay","peer":"CAM1","msg":"getsettings","ret":"0","volume":3}'],
+    ['a volume that is not a number', '{"f":"relay","peer":"CAM1","msg":"getsettings","ret":0,"volume":"3"}'],
+    ['no camera', '{"f":"relay","msg":"getsettings","ret":0,"volume":3}'],
+    ['a camera id that is not a text', '{"f":"relay","peer":7,"msg":"getsettings","ret":0,"volume":3}'],
+  ])('applies nothing of a reply with %s', (_name, text) => {
+    const { link, page, ui } = openPage('general');
+    link.receive(text);
+    expect([page.loading, page.volume]).toEqual([true, undefined]);
+    expect(ui.toasts).toEqual([]);
   });
 
   it('fills every value, absent switches as off and absent texts as empty', () => {
@@ -169,13 +195,29 @@ describe('the getsettings reply', () => {
     expect([page.currentResolution, page.resolutionValues]).toEqual(['', ['720P', '1080P']]);
   });
 
-  it('takes replies of the word whoever asked, and none after the page closed', () => {
-    const { link, page } = openPage('general');
-    link.reply('getsettings', { ret: 1, volume: 1 }, 'OTHER');
-    expect(page.volume).toBe(1);
+  it("ignores another camera's reply, and every reply after the page closed", () => {
+    const { link, page, ui } = openPage('general');
+    link.reply('getsettings', { ret: 0, volume: 1 }, 'OTHER');
+    link.reply('getsettings', { ret: 1 }, 'OTHER');
+    expect([page.loading, page.volume, ui.toasts]).toEqual([true, undefined, []]);
+    link.reply('getsettings', { ret: 0, volume: 1 });
     page.close();
     link.reply('getsettings', { ret: 0, volume: 3 });
     expect(page.volume).toBe(1);
+  });
+
+  it.each([
+    ['sdinfo', { left: 5, total: 10 }, (p: GeneralSettingsModel) => p.sdTotal, undefined],
+    ['getparampublic', { ret: 0, param: [{ key: 'persist.st.screensaver', value: 2 }] }, (p: GeneralSettingsModel) => p.screensaverValue, undefined],
+    ['getdevlog', { ret: 0, enable: 1 }, (p: GeneralSettingsModel) => p.deviceLogValue, undefined],
+    ['adasswget', { ret: 0, enable: 1 }, (p: GeneralSettingsModel) => p.adasOn, false],
+    ['dmsalarmget', { ret: 0, ddw: 0, smw: 1 }, (p: GeneralSettingsModel) => p.dmsAlarms, 'ddw'],
+  ])("takes %s only from the page's camera", (word, body, read, before) => {
+    const { link, page } = openPage('general');
+    link.reply(word, body, 'OTHER');
+    expect(read(page)).toBe(before);
+    link.reply(word, body);
+    expect(read(page)).not.toBe(before);
   });
 
   it('asks the sdcard section for the card space at every reply', () => {

@@ -7,20 +7,9 @@ import { TextController } from '../../core/ui/textInput.ts';
 import type { DeviceInfo, DeviceSettings, RelayReplyOf, RelayWord } from '../../link/records/index.ts';
 import { isSettingHidden } from '../../link/records/index.ts';
 import { StcpSendOption } from '../../link/stcpSender.ts';
-import { isSafeDeviceId, type RelayValue } from '../../link/jsonCmd.ts';
-import {
-  PARAM_SCREENSAVER,
-  PARAM_SPEECH,
-  sendParamCommand,
-  sendRelay,
-  sendRelayWithFields,
-  sendSdInfoRequest,
-  type FieldValue,
-} from './settingsCommands.ts';
+import { isSafeDeviceId, sendRelayWithFields, type FieldValue, type RelayValue } from '../../link/jsonCmd.ts';
+import { PARAM_SCREENSAVER, PARAM_SPEECH, sendParamCommand, sendRelay, sendSdInfoRequest } from './settingsCommands.ts';
 import { requestSettingsAgain, sendGetSettings } from '../deviceQueries.ts';
-import { assistReplyHandlers, readAssistSwitches } from './assistSections.ts';
-import { onDevLogReply, onMotiondetReply, onParamReply, onSetDevLogReply } from './generalRows.ts';
-import { onSdInfoReply } from './sdCardSection.ts';
 import { buildOptionLists, modemVersionOf, parseFres, type GeneralOptionLists } from './settingsText.ts';
 import type { GeneralSettingsDeps, QuestionSpec, UpgradeTarget } from './settingsUi.ts';
 
@@ -37,20 +26,33 @@ export function sectionOf(type: string): GeneralSettingType {
 /** The named parameters read when the page opens with the type "general". */
 export const paramKeys = [PARAM_SCREENSAVER, PARAM_SPEECH] as const;
 
-type Handlers = { [W in RelayWord]?: (model: GeneralSettingsModel, reply: RelayReplyOf<W>) => void };
+/** Reply handlers by device word. */
+export type GeneralReplyHandlers = { [W in RelayWord]?: (model: GeneralSettingsModel, reply: RelayReplyOf<W>) => void };
 
 /**
- * The replies the page reacts to besides `getsettings`, by device word. The words of set commands
- * ("adasswset", "setparampublic"...) are not listed: their replies change nothing.
+ * What a section of the page adds to the model: the replies it reacts to besides `getsettings`, by
+ * device word (the words of set commands such as "adasswset" are left out: their replies change
+ * nothing), and the reads it sends when a page of one type opens.
  */
-const replyHandlers: Handlers = {
-  sdinfo: onSdInfoReply,
-  getdevlog: onDevLogReply,
-  setdevlog: onSetDevLogReply,
-  motiondet: onMotiondetReply,
-  getparampublic: onParamReply,
-  ...assistReplyHandlers,
-};
+export interface GeneralSection {
+  replies?: GeneralReplyHandlers;
+  openReads?: { type: GeneralSettingType; send(model: GeneralSettingsModel): void };
+}
+
+const sections = new Map<string, GeneralSection>();
+
+/** Adds (or replaces) a section by name; each section module registers itself when loaded. */
+export function registerGeneralSection(name: string, section: GeneralSection): void {
+  sections.set(name, section);
+}
+
+function replyHandler(word: string): ((m: GeneralSettingsModel, r: unknown) => void) | undefined {
+  for (const section of sections.values()) {
+    const replies = section.replies;
+    if (replies && Object.hasOwn(replies, word)) return replies[word as RelayWord] as ((m: GeneralSettingsModel, r: unknown) => void) | undefined;
+  }
+  return undefined;
+}
 
 /**
  * The state of one `GeneralSettingPage`, shared by all its sections: what the camera said in
@@ -119,7 +121,13 @@ export class GeneralSettingsModel extends ChangeNotifier implements UpgradeTarge
   lanIp = '';
   lanIpController: TextController | undefined;
 
-  readonly options: GeneralOptionLists = buildOptionLists();
+  private optionLists: { strings: AppStrings; lists: GeneralOptionLists } | undefined;
+  /** The option lists in the language shown now (made again after a language change). */
+  get options(): GeneralOptionLists {
+    const strings = AppStrings.current;
+    if (this.optionLists?.strings !== strings) this.optionLists = { strings, lists: buildOptionLists(strings) };
+    return this.optionLists.lists;
+  }
   readonly section: GeneralSettingType;
   /** True from open to close: replies and sub-page results redraw only then. */
   mounted = false;
@@ -182,9 +190,11 @@ export class GeneralSettingsModel extends ChangeNotifier implements UpgradeTarge
     sendGetSettings(this.deps.client, this.deviceId, this.queued());
     if (this.type === 'general') {
       sendParamCommand(this.deps.client, this.deviceId, 'getparampublic', paramKeys, [], this.queued());
-      readAssistSwitches(this);
     } else if (this.type === 'device_info') {
       this.deps.upgrade?.checkFirmwareOnOpen(this);
+    }
+    for (const section of sections.values()) {
+      if (section.openReads?.type === this.type) section.openReads.send(this);
     }
     if (this.deps.client.opMode === 'opMode_Local') {
       const ip = this.deps.prefs.get(PrefKeys.localWifiIp);
@@ -264,22 +274,32 @@ export class GeneralSettingsModel extends ChangeNotifier implements UpgradeTarge
     return true;
   }
 
-  /** The page's listener: replies are taken by their device word alone. */
+  /** The page's listener: the replies of its own camera, by device word. */
   onGeneralSettingMessage(): void {
     const n = this.deps.client.messageNotifier;
     if (n.funcWord !== 'relay' || n.relayWord === null) return;
     const word = n.relayWord;
-    if (word === 'getsettings') {
-      this.fillFromSettings(n.reply as DeviceSettings | null);
+    const handler = replyHandler(word);
+    if (word !== 'getsettings' && !handler) return;
+    if (n.relayPeer !== this.deviceId) {
+      log.info(`${word} of ${n.relayPeer ?? 'no camera'} ignored`);
       return;
     }
-    const handler = Object.hasOwn(replyHandlers, word) ? (replyHandlers[word as RelayWord] as ((m: this, r: unknown) => void) | undefined) : undefined;
-    if (handler && n.reply !== null) handler(this, n.reply);
+    if (word === 'getsettings') this.fillFromSettings(n.reply as DeviceSettings | null);
+    else if (handler && n.reply !== null) handler(this, n.reply);
   }
 
-  /** Takes every value of a `getsettings` reply that carries `ret`. */
+  /**
+   * Takes every value of a `getsettings` reply with `ret` 0; any other reply keeps what the page
+   * shows and says that the settings could not be read.
+   */
   fillFromSettings(reply: DeviceSettings | null): void {
-    if (!reply || reply.ret === undefined) return;
+    if (!reply) return;
+    if (reply.ret !== 0) {
+      log.warning(`getsettings refused: ret ${reply.ret ?? 'absent'}`);
+      this.toast(this.strings.setting_read_fail);
+      return;
+    }
     if (this.type === 'sdcard') sendSdInfoRequest(this.deps.client, this.deviceId);
     const on = (v: number | undefined) => v === 1;
     this.slowrectime = reply.slowrectime;

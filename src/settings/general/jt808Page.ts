@@ -2,10 +2,10 @@ import { AppStrings } from '../../catalogues/index.ts';
 import { AppLogger } from '../../core/logger.ts';
 import { ChangeNotifier, type Disposer } from '../../core/notifier.ts';
 import { TextController } from '../../core/ui/textInput.ts';
-import { isSafeDeviceId } from '../../link/jsonCmd.ts';
+import { isSafeDeviceId, sendRelayWithFields, type FieldValue } from '../../link/jsonCmd.ts';
 import type { Jt808Config } from '../../link/records/index.ts';
 import { StcpSendOption } from '../../link/stcpSender.ts';
-import { requestJt808Config, sendRelayWithFields, type FieldValue, type SettingsLink } from './settingsCommands.ts';
+import { requestJt808Config, type SettingsLink } from './settingsCommands.ts';
 
 const log = new AppLogger('Jt808Page');
 
@@ -146,7 +146,10 @@ export class Jt808PageModel extends ChangeNotifier {
     const reply = n.reply as Jt808Config | null;
     if (!reply || reply.ret !== 0) return;
     // Another camera's parameters must not end up written to this one.
-    if (reply.peer !== undefined && reply.peer !== this.deviceId) return;
+    if (reply.peer !== this.deviceId) {
+      log.info(`get808cfg of ${reply.peer ?? 'no camera'} ignored`);
+      return;
+    }
     this.jt808Config = reply;
     this.keys = jt808Keys.filter((k) => reply.ip3 !== undefined || !THIRD_AND_FOURTH.has(k));
     for (const c of this.controllers) c.dispose();

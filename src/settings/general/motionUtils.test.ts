@@ -32,7 +32,7 @@ function sentryButton(setup: Setup) {
     ask: (q) => ui.ask(q),
   });
   if ('motiondet' in setup || 'motionnotice' in setup || 'mutts' in setup) {
-    utils.updateSentryFromSettings(setup.motiondet, setup.mutts, setup.motionnotice, setup.slowrectime);
+    utils.updateSentryFromSettings({ peer: 'CAM1', ret: 0, motiondet: setup.motiondet, mutts: setup.mutts, motionnotice: setup.motionnotice, slowrectime: setup.slowrectime });
   }
   return { link, ui, sentry, utils, statuses };
 }
@@ -139,8 +139,19 @@ describe('a tap', () => {
 describe('state from the camera', () => {
   it('takes an absent motiondet as 0 and leaves an absent motionnotice absent', () => {
     const { utils, sentry } = sentryButton({ features: 'motiondet' });
-    utils.updateSentryFromSettings(undefined, 1, undefined, 2);
+    utils.updateSentryFromSettings({ peer: 'CAM1', ret: 0, mutts: 1, slowrectime: 2 });
     expect([sentry.motiondet, sentry.motionnotice, utils.mutts, utils.slowrectime]).toEqual([0, undefined, 1, 2]);
+  });
+
+  it.each([
+    ['another camera', { peer: 'OTHER', ret: 0 }],
+    ['no camera', { ret: 0 }],
+    ['a refused reply', { peer: 'CAM1', ret: 1 }],
+    ['a reply without ret', { peer: 'CAM1' }],
+  ])('keeps the state on a settings reply of %s', (_name, reply) => {
+    const { utils, sentry } = sentryButton({ features: 'motiondet', motiondet: 1, motionnotice: 1, mutts: 0 });
+    utils.updateSentryFromSettings({ ...reply, motiondet: 0, motionnotice: 0, mutts: 1, slowrectime: 2 });
+    expect([sentry.motiondet, sentry.motionnotice, utils.mutts, utils.slowrectime]).toEqual([1, 1, 0, undefined]);
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import { AppStrings } from '../../catalogues/index.ts';
 import { AppLogger } from '../../core/logger.ts';
-import type { DeviceInfo } from '../../link/records/index.ts';
+import type { DeviceInfo, DeviceSettings } from '../../link/records/index.ts';
 import { StcpSendOption } from '../../link/stcpSender.ts';
 import { SENTRY_OVER_TIME_LAPSE } from './generalRows.ts';
 import type { SentryState } from './sentryState.ts';
@@ -185,11 +185,18 @@ export class MotionUtils {
     sendGetSettings(this.deps.client(), this.deviceId, this.queued());
   }
 
-  /** Every `getsettings` reply the live view sees while the map shows (its device is not compared). */
-  updateSentryFromSettings(motiondet: number | undefined, mutts: number | undefined, motionnotice: number | undefined, slowrectime: number | undefined): void {
-    this.sentry.motiondet = motiondet ?? 0;
-    this.sentry.motionnotice = motionnotice;
-    this.mutts = mutts;
-    this.slowrectime = slowrectime;
+  /**
+   * A `getsettings` reply that the live view sees while the map shows: taken only when it is this
+   * object's camera answering with `ret` 0.
+   */
+  updateSentryFromSettings(reply: Pick<DeviceSettings, 'peer' | 'ret' | 'motiondet' | 'mutts' | 'motionnotice' | 'slowrectime'>): void {
+    if (reply.peer !== this.deviceId || reply.ret !== 0) {
+      log.info(`getsettings of ${reply.peer ?? 'no camera'} with ret ${reply.ret ?? 'absent'} ignored`);
+      return;
+    }
+    this.sentry.motiondet = reply.motiondet ?? 0;
+    this.sentry.motionnotice = reply.motionnotice;
+    this.mutts = reply.mutts;
+    this.slowrectime = reply.slowrectime;
   }
 }

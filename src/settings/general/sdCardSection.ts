@@ -1,5 +1,5 @@
-import type { SdInfoRelay } from '../../link/records/index.ts';
-import type { GeneralSettingsModel } from './generalSettingsModel.ts';
+import type { RetReply, SdInfoRelay } from '../../link/records/index.ts';
+import { registerGeneralSection, type GeneralSettingsModel } from './generalSettingsModel.ts';
 import { sdSizeText } from './settingsText.ts';
 
 /** Milliseconds after a format before the settings (and so the card space) are read again. */
@@ -23,20 +23,23 @@ export function canFormat(m: GeneralSettingsModel): boolean {
   return m.sdTotal !== undefined && m.sdTotal >= 1;
 }
 
-/**
- * Every `sdinfo` reply, whoever asked: the space, the no-card text, and the end of a format at the
- * first reply with at least as much free space as the reply before it.
- */
+/** Every `sdinfo` reply of the page's camera: the space and the no-card text. */
 export function onSdInfoReply(m: GeneralSettingsModel, reply: SdInfoRelay): void {
   m.sdTotal = reply.total;
   if (reply.total === undefined || reply.total < 1) m.sdStatusText = m.strings.setting_sdcard_not_found;
-  if (m.formatting && reply.left !== undefined && m.sdLeft !== undefined && reply.left >= m.sdLeft) {
-    m.toast(m.strings.setting_sdcard_format_success);
-    m.formatting = false;
-  }
   m.sdLeft = reply.left;
   m.rebuild();
 }
+
+/** The camera's answer to `sdformat` ends a format: success only with `ret` 0. */
+export function onSdFormatReply(m: GeneralSettingsModel, reply: RetReply): void {
+  if (!m.formatting) return;
+  m.formatting = false;
+  m.toast(reply.ret === 0 ? m.strings.setting_sdcard_format_success : m.strings.setting_sdcard_format_fail);
+  m.rebuild();
+}
+
+registerGeneralSection('sdcard', { replies: { sdinfo: onSdInfoReply, sdformat: onSdFormatReply } });
 
 /** The Format question; Confirm formats the card and reads the settings again 10 s later. */
 export function confirmFormat(m: GeneralSettingsModel): void {

@@ -44,26 +44,47 @@ describe('SD card section', () => {
     expect(canFormat(model)).toBe(true);
   });
 
-  it('formats, reads again after 10 s and tells success at the first reply with no less free space', () => {
+  function formatting() {
     vi.useFakeTimers();
-    const { link, model, ui } = page('sdcard');
-    link.reply('getsettings', { ret: 0 });
-    link.reply('sdinfo', { left: 10 * GB, total: 32 * GB });
-    link.clearSent();
-    confirmFormat(model);
-    expect(ui.lastQuestion()).toMatchObject({ title: 'Format', confirmText: 'Format' });
-    ui.lastQuestion().confirm();
+    const kit = page('sdcard');
+    kit.link.reply('getsettings', { ret: 0 });
+    kit.link.reply('sdinfo', { left: 10 * GB, total: 32 * GB });
+    kit.link.clearSent();
+    confirmFormat(kit.model);
+    expect(kit.ui.lastQuestion()).toMatchObject({ title: 'Format', confirmText: 'Format' });
+    kit.ui.lastQuestion().confirm();
+    return kit;
+  }
+
+  it('formats, tells success by the camera\'s answer and reads the space again after 10 s', () => {
+    const { link, model, ui } = formatting();
     expect(link.sent.map((f) => f.text)).toEqual(['{"peer":"CAM1","msg":"sdformat","timeout":600}']);
     expect(ui.toasts).toEqual(['Formatting...']);
+    link.reply('sdinfo', { left: 12 * GB, total: 32 * GB });
+    expect(model.formatting).toBe(true);
+    link.reply('sdformat', { ret: 0 }, 'OTHER');
+    expect(model.formatting).toBe(true);
+    link.reply('sdformat', { ret: 0 });
+    expect(ui.toasts).toEqual(['Formatting...', 'Format successful']);
+    expect(model.formatting).toBe(false);
     vi.advanceTimersByTime(10_000);
     expect(link.relayWords).toEqual(['sdformat', 'getsettings']);
     link.reply('getsettings', { ret: 0 });
     expect(link.relayWords.at(-1)).toBe('sdinfo');
-    link.reply('sdinfo', { left: 9 * GB, total: 32 * GB });
-    expect(model.formatting).toBe(true);
-    link.reply('sdinfo', { left: 9 * GB, total: 32 * GB });
-    expect(ui.toasts).toEqual(['Formatting...', 'Format successful']);
+  });
+
+  it.each([1, 403])('says the format failed when the camera answers ret %i, whatever the free space', (ret) => {
+    const { link, model, ui } = formatting();
+    link.reply('sdinfo', { left: 32 * GB, total: 32 * GB });
+    link.reply('sdformat', { ret });
+    expect(ui.toasts).toEqual(['Formatting...', 'Format failed']);
     expect(model.formatting).toBe(false);
+  });
+
+  it('ignores an sdformat answer that no format of this page waits for', () => {
+    const { link, ui } = page('sdcard');
+    link.reply('sdformat', { ret: 0 });
+    expect(ui.toasts).toEqual([]);
   });
 });
 
@@ -134,10 +155,12 @@ describe('network section', () => {
 
 describe('secrets on screen', () => {
   it.each([
-    ['cmnet,,', 'cmnet,,'],
-    ['cmnet,user,pass', 'cmnet,user,••••••••'],
-    ['cmnet,user,pa,ss', 'cmnet,user,••••••••'],
+    ['cmnet,,', 'cmnet'],
+    ['cmnet,user,pass', 'cmnet, user, ••••••••'],
+    ['cmnet,user,pa,ss', 'cmnet, user, ••••••••'],
+    ['cmnet,,pass', 'cmnet, ••••••••'],
     ['cmnet', 'cmnet'],
+    [',,', ''],
     [undefined, ''],
   ])('the APN %j shows as %j', (apn, shown) => {
     expect(apnDisplayText(apn)).toBe(shown);

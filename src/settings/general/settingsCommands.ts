@@ -1,6 +1,6 @@
 import { AppLogger } from '../../core/logger.ts';
-import { featureRelayPayload, relayEnvelope, relayPayloadWith, type RelayValue } from '../../link/jsonCmd.ts';
-import { SdInfoRelay } from '../../link/records/index.ts';
+import { checkedDeviceId, featureRelayPayload, paramPayload, relayPayloadWith, sendRelayWithFields, type RelayValue } from '../../link/jsonCmd.ts';
+import { deviceRequests } from '../../link/records/index.ts';
 import type { StcpLink } from '../../link/stcpClient.ts';
 import type { StcpSendOption } from '../../link/stcpSender.ts';
 
@@ -9,56 +9,17 @@ const log = new AppLogger('GeneralSettingPage');
 /** What the settings pages use of the connection client. */
 export type SettingsLink = Pick<StcpLink, 'opMode' | 'messageNotifier' | 'sendCommand'>;
 
-/** A value of a relay key: texts go as JSON strings, numbers as JSON numbers. */
-export type FieldValue = string | number;
-
-const ENVELOPE_KEYS = new Set(['peer', 'msg', 'timeout', 'feature']);
-
-/** Appends the keys in order as own properties, so even "__proto__" stays a plain key. */
-function appendFields(target: object, keys: readonly string[], values: readonly FieldValue[]): object {
-  if (keys.length !== values.length) throw new RangeError('Keys and values arrays must have the same length');
-  keys.forEach((key, i) => {
-    if (ENVELOPE_KEYS.has(key)) throw new RangeError(`the envelope key ${key} cannot be set again`);
-    Object.defineProperty(target, key, { value: values[i], enumerable: true, writable: true, configurable: true });
-  });
-  return target;
-}
-
-/** The relay envelope {peer, msg, timeout 600} followed by each key with its value, in order. */
-export function relayFieldsPayload(deviceId: string, word: string, keys: readonly string[], values: readonly FieldValue[]): string {
-  return JSON.stringify(appendFields(relayEnvelope(deviceId, word), keys, values));
-}
-
-/** Sends `relayFieldsPayload` as the payload of `relay`; queued when an option is given. */
-export function sendRelayWithFields(
-  client: SettingsLink,
-  deviceId: string,
-  word: string,
-  keys: readonly string[],
-  values: readonly FieldValue[],
-  option?: StcpSendOption,
-): void {
-  client.sendCommand('relay', relayFieldsPayload(deviceId, word, keys, values), option);
-}
-
 /** `getparampublic` carries keys, `setparampublic` key and value pairs. */
 export type ParamType = 'GET' | 'SET';
 
-/** {msg, param, peer, timeout 600}: GET lists the keys, SET pairs them with their text values. */
+/** `paramPayload`: GET lists the keys, SET pairs them with their text values (logged when they do not pair up). */
 export function buildParamPayload(deviceId: string, word: string, keys: readonly string[], values: readonly string[], type: ParamType = 'GET'): string {
-  let param: unknown[];
-  if (type === 'SET') {
-    if (keys.length !== values.length) {
-      const message = 'Keys and values arrays must have the same length';
-      log.severe(message);
-      throw new RangeError(message);
-    }
-    param = keys.map((key, i) => ({ key, value: values[i] }));
-  } else {
-    param = [...keys];
+  if (type === 'SET' && keys.length !== values.length) {
+    const message = 'Keys and values arrays must have the same length';
+    log.severe(message);
+    throw new RangeError(message);
   }
-  const { peer, timeout } = relayEnvelope(deviceId, word);
-  return JSON.stringify({ msg: word, param, peer, timeout });
+  return paramPayload(deviceId, word, keys, type === 'SET' ? values : undefined);
 }
 
 /** Sends a named-parameter read or write inside `relay`. */
@@ -85,9 +46,8 @@ export function sendRelay(client: SettingsLink, deviceId: string, word: string, 
 
 /** `sdinfo` {msg, peer, [feature 3], timeout 600}: free and total bytes of the card. */
 export function sendSdInfoRequest(client: SettingsLink, deviceId: string, options: { withFeature?: boolean; option?: StcpSendOption } = {}): void {
-  const { peer } = relayEnvelope(deviceId, 'sdinfo');
-  const payload = SdInfoRelay.toJson({ msg: 'sdinfo', peer, feature: options.withFeature ? 3 : undefined, timeout: 600 });
-  client.sendCommand('relay', payload, options.option);
+  const request = deviceRequests.sdinfo(checkedDeviceId(deviceId), options.withFeature);
+  client.sendCommand(request.word, request.payload, options.option);
 }
 
 /** `wifiap` {start 1|0}: the camera's hotspot on or off. */

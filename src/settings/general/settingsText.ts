@@ -95,12 +95,12 @@ export function optionLabel(options: readonly SettingOption[], value: string): s
   return options.find((o) => o.value === value)?.label ?? value;
 }
 
-/** "fcw,pcw" shown with each word's label, joined by "," without blanks. */
+/** "fcw,pcw" shown with each word's label, joined by ", ". */
 export function wordListLabel(options: readonly SettingOption[], words: string): string {
   return words
     .split(',')
     .map((w) => optionLabel(options, w))
-    .join(',');
+    .join(', ');
 }
 
 /** The label at an index, or the empty text outside the list. */
@@ -118,10 +118,13 @@ export function maskedSecret(secret: string | undefined): string {
   return secret === undefined || secret === '' ? '' : MASKED_SECRET;
 }
 
-/** "name,user,password" with the password masked; a text without a password part is shown as it is. */
+/**
+ * "name,user,password" as the APN row shows it: the parts that are set, joined by ", ", the
+ * password masked ("cmnet,," shows as "cmnet").
+ */
 export function apnDisplayText(apn: string | undefined): string {
   if (apn === undefined) return '';
   const parts = apn.split(',');
-  if (parts.length < 3) return apn;
-  return [...parts.slice(0, 2), maskedSecret(parts.slice(2).join(','))].join(',');
+  const shown = [parts[0] ?? '', parts[1] ?? '', parts.length < 3 ? '' : maskedSecret(parts.slice(2).join(','))];
+  return shown.filter((p) => p !== '').join(', ');
 }

@@ -85,7 +85,7 @@ export function SpecRow({ row }: { row: SettingRowSpec }) {
         valueView={switchView(row)}
       />
     ) : (
-      <SettingRow title={row.title} value={row.value} onTap={row.onTap} />
+      <SettingRow title={row.title} value={row.value} onTap={row.onTap} selectableValue={false} />
     );
   return (
     <div data-testid={`setting-${row.id}`} data-shown={row.shown} style={{ width: '100%' }}>

@@ -55,6 +55,16 @@ describe('APN page', () => {
     expect(closed).toEqual(['cmnet,me,']);
   });
 
+  it("tells a refusal of its own camera and stays open; another camera's refusal is not told", () => {
+    const { link, closed, model } = apnPage();
+    const refusals: string[] = [];
+    model.onRefused = () => refusals.push('refused');
+    model.save();
+    link.reply('setapn', { ret: 1 }, 'OTHER');
+    link.reply('setapn', { ret: 1 });
+    expect([refusals, closed]).toEqual([['refused'], []]);
+  });
+
   it('sends nothing while a field is refused', () => {
     const { link, model } = apnPage();
     model.password.text = 'a,b';

@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { useAppStrings } from '../../catalogues/index.ts';
+import { AppStrings, useAppStrings } from '../../catalogues/index.ts';
 import { globalState } from '../../core/globalState.ts';
 import { useRoute } from '../../core/navigation/index.ts';
 import { useNotifier } from '../../core/useNotifier.ts';
@@ -34,6 +34,7 @@ export function ApnSettingsPage({ deviceId, apn, link = appLink() }: { deviceId:
   const route = useRoute<string>();
   const [model] = useState(() => new ApnPageModel(deviceId, apn, link, (result) => route?.close(result)));
   useEffect(() => {
+    model.onRefused = () => showToast(AppStrings.current.alert_request_refused);
     model.open();
     return () => model.close();
   }, [model]);
@@ -69,6 +70,7 @@ export function HotspotSettingsPage({ deviceId, ssid, psk, link = appLink() }: {
   const route = useRoute<string[]>();
   const [model] = useState(() => new HotspotPageModel(deviceId, ssid, psk, link, (pair) => route?.close(pair)));
   useEffect(() => {
+    model.onRefused = () => showToast(AppStrings.current.alert_request_refused);
     model.open();
     return () => model.close();
   }, [model]);

@@ -1,4 +1,5 @@
 import { format } from 'date-fns';
+import { accessibilityLabel } from '../../catalogues/index.ts';
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { AppStrings } from '../../catalogues/index.ts';
 import { clock, type TimerHandle } from '../../core/clock.ts';
@@ -33,13 +34,6 @@ export function formatItemTime(time: Date): string {
 /** yyyy-MM-dd, the day an entry is grouped under. */
 export function albumDayKey(entry: AlbumEntry): string {
   return format(entry.time, 'yyyy-MM-dd');
-}
-
-/** What "Select All" adds on a tab: the whole list, less the ".jpeg" entries of the history tabs. */
-export function selectableEntries(model: AlbumModel, tabIndex: number): AlbumEntry[] {
-  const list = albumLists(model)[tabIndex] as AlbumEntry[] | undefined;
-  if (!list) return [];
-  return tabIndex < 2 ? list.filter((e) => !e.path.endsWith('.jpeg')) : [...list];
 }
 
 /** The entries of a tab that a thumbnail pass considers: clips other than ".mp4" off the video tab. */
@@ -128,7 +122,8 @@ function useThumbnail(path: string): string | null {
           bitmap.close();
           blob = await canvas.convertToBlob({ type: 'image/png' });
         } catch {
-          // Shown as it is.
+          // A picture the browser cannot decode leaves the tile's empty space.
+          return;
         }
       }
       if (!live) return;
@@ -209,10 +204,22 @@ function AlbumGridItem({ entry, shown, selection }: { entry: AlbumEntry; shown: 
 }
 
 /** Kept alive while hidden; a selection change rebuilds only the tiles whose own state changed. */
-const AlbumTab = memo(function AlbumTab({ kind, model, selection }: { kind: FileType; model: AlbumModel; selection: SelectionModel<AlbumEntry> }) {
+const AlbumTab = memo(function AlbumTab({
+  kind,
+  model,
+  selection,
+  onShown,
+}: {
+  kind: FileType;
+  model: AlbumModel;
+  selection: SelectionModel<AlbumEntry>;
+  /** Told the tiles the tab shows after each change, for "Select All". */
+  onShown: (shown: readonly AlbumEntry[]) => void;
+}) {
   const version = useNotifier(model);
   const [shown, setShown] = useState<AlbumEntry[]>([]);
   const pass = useRef(0);
+  useEffect(() => onShown(shown), [shown, onShown]);
   useEffect(() => {
     log.info(`${FileType.text(kind)} initState`);
   }, [kind]);
@@ -254,18 +261,19 @@ const AlbumTab = memo(function AlbumTab({ kind, model, selection }: { kind: File
   );
 });
 
-function SelectionBar({ selection, model, tabIndex, onDelete }: { selection: SelectionModel<AlbumEntry>; model: AlbumModel; tabIndex: number; onDelete: () => void }) {
+/** "Select All" selects the tiles the current tab shows, nothing it hides. */
+function SelectionBar({ selection, shown, onDelete }: { selection: SelectionModel<AlbumEntry>; shown: () => readonly AlbumEntry[]; onDelete: () => void }) {
   const theme = useTheme();
   const s = AppStrings.current;
   return (
     <div data-testid="album-selection-bar" style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '8px 12px', borderTop: '1px solid #eee', background: '#fff', flex: 'none' }}>
-      <RoundCheck checked={selection.allSelected} label={s.select_all} onChange={() => selection.toggleSelectAll(selectableEntries(model, tabIndex))} />
+      <RoundCheck checked={selection.allSelected} label={s.select_all} onChange={() => selection.toggleSelectAll(shown())} />
       <span style={{ fontWeight: 700 }}>{s.select_all}</span>
       <span data-testid="album-selected-count" style={{ color: '#999' }}>
         {s.album_file_selected(selection.selectedCount)}
       </span>
       <span style={{ flex: 1 }} />
-      <button type="button" aria-label="Share" title="Share" onClick={() => void shareAlbumEntry(selection)} style={{ background: 'none', border: 'none', padding: 6 }}>
+      <button type="button" aria-label={accessibilityLabel('share')} title={accessibilityLabel('share')} onClick={() => void shareAlbumEntry(selection)} style={{ background: 'none', border: 'none', padding: 6 }}>
         <svg viewBox="0 0 24 24" width={24} height={24} aria-hidden="true">
           <path
             fill={argb(theme.primary)}
@@ -273,7 +281,7 @@ function SelectionBar({ selection, model, tabIndex, onDelete }: { selection: Sel
           />
         </svg>
       </button>
-      <button type="button" aria-label="Delete" title="Delete" onClick={onDelete} style={{ background: 'none', border: 'none', padding: 6 }}>
+      <button type="button" aria-label={s.delete} title={s.delete} onClick={onDelete} style={{ background: 'none', border: 'none', padding: 6 }}>
         <svg viewBox="0 0 24 24" width={24} height={24} aria-hidden="true">
           <path fill="#f44336" d="M15 16h4v2h-4zm0-8h7v2h-7zm0 4h6v2h-6zM3 18c0 1.1.9 2 2 2h6c1.1 0 2-.9 2-2V8H3v10zM14 5h-3l-1-1H6L5 5H2v2h12z" />
         </svg>
@@ -290,6 +298,8 @@ export function AlbumPage() {
   useAppKey(albumPageKey, handle);
   useNotifier(selection);
   const [tabIndex, setTabIndex] = useState(0);
+  const shownByTab = useRef<(readonly AlbumEntry[])[]>(TAB_KINDS.map(() => []));
+  const onShownByTab = useMemo(() => TAB_KINDS.map((_, i) => (shown: readonly AlbumEntry[]) => void (shownByTab.current[i] = shown)), []);
   const theme = useTheme();
   const s = AppStrings.current;
 
@@ -372,11 +382,11 @@ export function AlbumPage() {
       <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
         {TAB_KINDS.map((kind, i) => (
           <div key={kind} data-testid={`album-tab-body-${i}`} hidden={i !== tabIndex} style={{ position: 'absolute', inset: 0, overflowY: 'auto', display: i === tabIndex ? 'block' : 'none' }}>
-            <AlbumTab kind={kind} model={model} selection={selection} />
+            <AlbumTab kind={kind} model={model} selection={selection} onShown={onShownByTab[i]!} />
           </div>
         ))}
       </div>
-      {selection.selectMode && <SelectionBar selection={selection} model={model} tabIndex={tabIndex} onDelete={confirmDeleteSelected} />}
+      {selection.selectMode && <SelectionBar selection={selection} shown={() => shownByTab.current[tabIndex] ?? []} onDelete={confirmDeleteSelected} />}
     </div>
   );
 }

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { accessibilityLabel } from '../../catalogues/index.ts';
 import { usePopScope } from '../../core/navigation/index.ts';
 import { useNotifier } from '../../core/useNotifier.ts';
 import { argb, FullScreenFrame, useTheme } from '../../core/ui/index.ts';
@@ -141,7 +142,7 @@ function ControlBar({ state, landscape }: { state: LocalVideoPlayState; landscap
   const duration = state.duration;
   return (
     <div data-testid="local-video-bar" style={{ display: 'flex', alignItems: 'center', height: 40, flex: 'none' }}>
-      {playing ? <IconButton path={ICONS.pause} label="Pause" onPress={() => state.pause()} /> : <IconButton path={ICONS.play} label="Play" onPress={() => state.play()} />}
+      {playing ? <IconButton path={ICONS.pause} label={accessibilityLabel('pause')} onPress={() => state.pause()} /> : <IconButton path={ICONS.play} label={accessibilityLabel('play')} onPress={() => state.play()} />}
       <span data-testid="elapsed" style={timeStyle}>
         {formatPlayTime(Math.floor(position))}
       </span>
@@ -153,7 +154,7 @@ function ControlBar({ state, landscape }: { state: LocalVideoPlayState; landscap
       <span data-testid="total" style={timeStyle}>
         {formatPlayTime(Math.floor(duration))}
       </span>
-      <IconButton path={landscape ? ICONS.exitFullscreen : ICONS.fullscreen} label="Full screen" onPress={toggleScreenOrientation} />
+      <IconButton path={landscape ? ICONS.exitFullscreen : ICONS.fullscreen} label={accessibilityLabel('fullScreen')} onPress={toggleScreenOrientation} />
     </div>
   );
 }

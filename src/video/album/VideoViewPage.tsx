@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { accessibilityLabel } from '../../catalogues/index.ts';
 import { AppStrings } from '../../catalogues/index.ts';
 import { FileType } from '../../core/enums.ts';
 import { globalState } from '../../core/globalState.ts';
@@ -125,10 +126,11 @@ export function VideoViewPage(file: ViewedFile) {
         cancelText={s.cancel}
         confirmText={s.confirm}
         onConfirm={() => {
-          void deleteViewedFile(file, globalState().albumModel).finally(() => {
+          void deleteViewedFile(file, globalState().albumModel).then((deleted) => {
             dialog.close();
-            route?.close();
-            showToast(AppStrings.current.alert_delete_success);
+            // A file that is still there stays on screen.
+            if (deleted) route?.close();
+            showToast(deleted ? AppStrings.current.alert_delete_success : AppStrings.current.alert_delete_fail);
           });
         }}
       />
@@ -141,9 +143,9 @@ export function VideoViewPage(file: ViewedFile) {
       {content}
       {file.local && !landscape && (
         <>
-          {file.kind !== FileType.video && <ViewerButton glyph={GLYPHS.save} label="Save to gallery" onPress={onSave} style={{ left: 10 }} />}
-          <ViewerButton glyph={GLYPHS.share} label="Share" onPress={() => void shareViewedFile(file)} style={{ left: '50%', transform: 'translateX(-50%)' }} />
-          <ViewerButton glyph={GLYPHS.delete} label="Delete" onPress={onDelete} style={{ right: 10 }} />
+          {file.kind !== FileType.video && <ViewerButton glyph={GLYPHS.save} label={s.save} onPress={onSave} style={{ left: 10 }} />}
+          <ViewerButton glyph={GLYPHS.share} label={accessibilityLabel('share')} onPress={() => void shareViewedFile(file)} style={{ left: '50%', transform: 'translateX(-50%)' }} />
+          <ViewerButton glyph={GLYPHS.delete} label={s.delete} onPress={onDelete} style={{ right: 10 }} />
         </>
       )}
     </div>

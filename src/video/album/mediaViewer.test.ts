@@ -93,10 +93,14 @@ describe('share and save', () => {
     expect(gallery.calls).toEqual([{ kind: 'saveImage', name: 'F20240105083015.jpg', quality: 100, bytes: Uint8Array.from([0xff, 0xd8]) }]);
   });
 
-  it('shows no success toast when the file cannot be read or the gallery refuses it', async () => {
-    await saveToSystemAlbum({ path: `${album}/F20240105083015.jpg`, title: '', kind: 'photo', local: true });
-    await saveToSystemAlbum({ path: `${album}/A1_20240105083015_rear.mp4`, title: '', kind: 'video', local: true });
-    expect(toastText()).toBeUndefined();
+  it.each([
+    ['a photo that cannot be read', { path: 'F20240105083015.jpg', kind: 'photo' }, false],
+    ['a clip the gallery refuses', { path: 'A1_20240105083015_rear.mp4', kind: 'video' }, false],
+    ['a photo the gallery takes', { path: 'F20240105083016.jpg', kind: 'photo' }, true],
+  ])('says whether %s was saved', async (_name, f, saved) => {
+    if (saved) await put(`${album}/${f.path}`, [0xff, 0xd8]);
+    await saveToSystemAlbum({ path: `${album}/${f.path}`, title: '', kind: f.kind as ViewedFile['kind'], local: true });
+    expect(toastText()).toBe(saved ? 'Successfully saved to system album' : 'Could not save to system album');
   });
 });
 
@@ -111,13 +115,28 @@ describe('delete', () => {
     const model = new AlbumModel();
     let rescans = 0;
     model.rescan = async () => void rescans++;
-    await deleteViewedFile(rec, model);
-    await deleteViewedFile(photo, model);
+    expect(await deleteViewedFile(rec, model)).toBe(true);
+    expect(await deleteViewedFile(photo, model)).toBe(true);
     expect(await p.files.exists(rec.path)).toBe(false);
     expect(await p.files.exists(`${rec.path}.jpeg`)).toBe(false);
     expect(await p.files.exists(photo.path)).toBe(false);
     expect(await p.files.exists(`${photo.path}.jpeg`)).toBe(true);
     await settle();
     expect(rescans).toBe(2);
+  });
+
+  it('answers false when the file stays, and still asks for a rescan', async () => {
+    const rec: ViewedFile = { path: `${history}/F20240105083015.ts`, title: '', kind: 'loopVideo', local: true };
+    await put(rec.path);
+    p.files.delete = async () => {
+      throw new Error('read-only');
+    };
+    const model = new AlbumModel();
+    let rescans = 0;
+    model.rescan = async () => void rescans++;
+    expect(await deleteViewedFile(rec, model)).toBe(false);
+    expect(await p.files.exists(rec.path)).toBe(true);
+    await settle();
+    expect(rescans).toBe(1);
   });
 });

@@ -83,19 +83,25 @@ export async function saveToSystemAlbum(file: ViewedFile): Promise<void> {
       answer = await gallery.saveFile({ path: source, name: fileName.replaceAll('.ts', '.mp4') });
     }
     log.info(`save gallery result ${JSON.stringify(answer)}`);
-    if (answer.isSuccess) showToast(AppStrings.current.alert_save_system_lib);
+    showToast(answer.isSuccess ? AppStrings.current.alert_save_system_lib : AppStrings.current.alert_save_system_lib_fail);
   } catch (e) {
     log.severe(`save gallery failed:${e instanceof Error ? e.message : String(e)}`);
+    showToast(AppStrings.current.alert_save_system_lib_fail);
   } finally {
     if (made) dropCopy(made);
   }
 }
 
-/** Deletes the viewed file and, for a video, its thumbnail; then asks for a rescan. */
-export async function deleteViewedFile(file: ViewedFile, model: AlbumModel): Promise<void> {
+/**
+ * Deletes the viewed file and, for a video, its thumbnail; then asks for a rescan. True when the
+ * file is gone afterwards (a thumbnail left behind does not count).
+ */
+export async function deleteViewedFile(file: ViewedFile, model: AlbumModel): Promise<boolean> {
   const files = platform().files;
+  let deleted = false;
   try {
     await files.delete(file.path);
+    deleted = !(await files.exists(file.path));
   } catch (e) {
     log.severe(`delete file failed:${e instanceof Error ? e.message : String(e)}`);
   }
@@ -107,4 +113,5 @@ export async function deleteViewedFile(file: ViewedFile, model: AlbumModel): Pro
     }
   }
   scheduleAlbumReload(model);
+  return deleted;
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AlbumModel } from '../../core/stores/albumModel.ts';
-import { albumDayKey, formatItemTime, groupByDay, selectableEntries, tabEntries } from './AlbumPage.tsx';
+import { albumDayKey, formatItemTime, groupByDay, tabEntries } from './AlbumPage.tsx';
 import { albumLists, parseAlbumFileName, parseRecordingFileName, type AlbumEntry } from './albumStore.ts';
 import { SelectionModel } from './selectionModel.ts';
 
@@ -42,13 +42,11 @@ describe('selection', () => {
 });
 
 describe('album page lists', () => {
-  it('lets "Select All" on the history tabs take hidden ".mp4" entries but not ".jpeg" ones', () => {
+  it('leaves the ".mp4" entries out of the history tabs\' thumbnail passes', () => {
     const model = new AlbumModel();
     const [loop] = albumLists(model);
     loop.push(entry('F20240105083015.ts'), entry('F20240105083015.mp4'), entry('F20240105083015.ts.jpeg'));
-    expect(selectableEntries(model, 0).map((e) => e.path)).toEqual(['/h/F20240105083015.ts', '/h/F20240105083015.mp4']);
     expect(tabEntries(model, 'loopVideo').map((e) => e.path)).toEqual(['/h/F20240105083015.ts', '/h/F20240105083015.ts.jpeg']);
-    expect(selectableEntries(model, 7)).toEqual([]);
   });
 
   it('groups entries by day in the order of their first entries, and labels times', () => {

@@ -3,6 +3,7 @@
 // frame benchmark drive it through `window.playerDev`.
 import { StcpEvent } from '../../core/enums.ts';
 import { NativeCallbackQueue, StcpBindings } from '../../link/native.ts';
+import { liveStartRequest, Rtp2pRequest } from '../../link/records/index.ts';
 import { StcpConn } from '../../link/stcpClient.ts';
 import { createBrowserPlatform } from '../../platform/browser.ts';
 import { installPlatform } from '../../platform/index.ts';
@@ -31,14 +32,18 @@ control.addListener(() => {
   status.textContent = `${control.stageState.stage} ${control.videoWidth ?? '-'}x${control.videoHeight ?? '-'} frames ${drawn}`;
 });
 
+/** The simulator's demo user and camera. */
+const DEV_USER = 7;
+const DEV_DEVICE = 'VX4G2024000001';
+
 /** Sends `rtp2p` over a connection of the app's own and resolves with the answer's text. */
-function askStream(payload: Record<string, unknown>): Promise<string> {
+function askStream(request: Rtp2pRequest): Promise<string> {
   const conn = new StcpConn(new StcpBindings(), new NativeCallbackQueue());
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('no rtp2p answer')), 5000);
     conn.start(location.hostname, 8080, '192.168.35.1', 8000, (event, _value, text) => {
       if (event === StcpEvent.STCP_CONNECTED) {
-        conn.send(`rtp2p:1${JSON.stringify({ peer: 7, deviceid: 'VX4G2024000001', start: 1, timeout: 600, flag: 0, ver: 1, ...payload })}`);
+        conn.send(`rtp2p:1${JSON.stringify(Rtp2pRequest.toJson(request))}`);
       } else if (event === StcpEvent.STCP_MESSAGE && (JSON.parse(text) as { f?: string }).f === 'rtp2p') {
         clearTimeout(timer);
         conn.stop();
@@ -50,11 +55,11 @@ function askStream(payload: Record<string, unknown>): Promise<string> {
 
 const api = {
   async playLive(camid = 0): Promise<void> {
-    control.setPlayerDataSource(await askStream({ camid }), 1, true);
+    control.setPlayerDataSource(await askStream(liveStartRequest(DEV_USER, DEV_DEVICE, true, { cameraIndex: camid })), 1, true);
     control.startPlayer();
   },
   async playRecording(file: string, time: number): Promise<void> {
-    control.setPlayerDataSource(await askStream({ file, time, camid: 0 }), 0, true);
+    control.setPlayerDataSource(await askStream(liveStartRequest(DEV_USER, DEV_DEVICE, true, { file, time })), 0, true);
     control.startPlayer();
   },
   playLocal(path: string): void {

@@ -1,5 +1,5 @@
 import { useContext, useEffect, useMemo, useReducer, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { useMaybeAppStrings } from '../../catalogues/index.ts';
+import { accessibilityLabel, useMaybeAppStrings } from '../../catalogues/index.ts';
 import { MediaPlayP2PStage, NetworkOpMode, VideoCtrlAction } from '../../core/enums.ts';
 import { attachLocalIpForHuawei, globalState, hasGlobalState } from '../../core/globalState.ts';
 import { AppLogger } from '../../core/logger.ts';
@@ -379,7 +379,7 @@ export function LiveViewPage({ device, liveViewKey }: LiveViewSlotProps) {
     <PlayerControlButton
       testId="live-talk"
       action={VideoCtrlAction.talk}
-      label="talk"
+      label={accessibilityLabel('talk')}
       icon="assets/images/icon_talk_off.png"
       selectedIcon="assets/images/icon_talk.png"
       size={28}
@@ -397,7 +397,7 @@ export function LiveViewPage({ device, liveViewKey }: LiveViewSlotProps) {
     </button>
   ) : null;
   const orientationButton = (exit: boolean, style: CSSProperties) => (
-    <button type="button" data-testid={exit ? 'live-exit-fullscreen' : 'live-fullscreen'} aria-label={exit ? 'exit full screen' : 'full screen'} onClick={() => toggleScreenOrientation()} style={{ ...iconButton, position: 'absolute', ...style }}>
+    <button type="button" data-testid={exit ? 'live-exit-fullscreen' : 'live-fullscreen'} aria-label={accessibilityLabel('fullScreen')} onClick={() => toggleScreenOrientation()} style={{ ...iconButton, position: 'absolute', ...style }}>
       <img alt="" src={assetUrl(exit ? 'assets/images/icon_exit_fullscreen.png' : 'assets/images/icon_fullscreen.png')} width={28} height={28} />
     </button>
   );
@@ -439,7 +439,7 @@ export function LiveViewPage({ device, liveViewKey }: LiveViewSlotProps) {
       );
     } else {
       content = (
-        <button type="button" data-testid="live-play" aria-label="play" onClick={play} style={{ ...iconButton, padding: 0 }}>
+        <button type="button" data-testid="live-play" aria-label={accessibilityLabel('play')} onClick={play} style={{ ...iconButton, padding: 0 }}>
           <LiveIcon name="play" size={60} />
         </button>
       );

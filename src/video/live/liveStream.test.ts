@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MediaPlayP2PStage, NetworkOpMode } from '../../core/enums.ts';
 import { MediaEvent } from '../../link/mediaplayer.ts';
-import { Rtp2pRequest, type DeviceInfo } from '../../link/records/index.ts';
+import { liveStartRequest, Rtp2pRequest, type DeviceInfo } from '../../link/records/index.ts';
 import { MediaPlayControl } from '../mediaPlayControl.ts';
 import {
   buildLiveStreamInfo,
   cameraMenuEntries,
-  liveStartRequest,
   LiveStream,
   zoneText,
   type LiveStreamDeps,

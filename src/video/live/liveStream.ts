@@ -2,7 +2,7 @@ import { clock, type TimerHandle } from '../../core/clock.ts';
 import { MediaPlayP2PStage, NetworkOpMode } from '../../core/enums.ts';
 import { AppLogger } from '../../core/logger.ts';
 import { AppStrings } from '../../catalogues/index.ts';
-import { deviceRequests, Rtp2pRequest, type CommandRequest, type DeviceInfo } from '../../link/records/index.ts';
+import { deviceRequests, liveStartRequest, Rtp2pRequest, type CommandRequest, type DeviceInfo } from '../../link/records/index.ts';
 import type { StcpLink } from '../../link/stcpClient.ts';
 import { StcpSendOption } from '../../link/stcpSender.ts';
 import { liveStatusKeys, sendGetPartSettings, sendGetSettings, sendSubGpsCommand } from '../../settings/index.ts';
@@ -87,18 +87,6 @@ export interface LiveStreamDeps {
   onSentrySettings?(values: { motiondet?: number; motionnotice?: number; slowrectime?: number; mutts?: number }): void;
   /** The platform's long-press feedback. */
   haptic?(): void;
-}
-
-/** `rtp2p` payload: keys in the record's order, absent ones left out. */
-export function liveStartRequest(userId: number, deviceId: string, start: boolean, opts: { time?: number; flag?: number; cameraIndex?: number; file?: string } = {}): Rtp2pRequest {
-  const flag = opts.flag ?? 0;
-  const r: Rtp2pRequest = { peer: userId, deviceid: deviceId, start: start ? 1 : 0, ver: 1 };
-  if (flag !== 1) r.camid = opts.cameraIndex ?? 0;
-  if (opts.file !== undefined) r.file = opts.file;
-  if (opts.time !== undefined) r.time = opts.time;
-  r.timeout = 600;
-  r.flag = flag;
-  return r;
 }
 
 export function sendLiveStartRequest(

@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import type { AppStrings } from '../../catalogues/index.ts';
+import { accessibilityLabel, type AppStrings } from '../../catalogues/index.ts';
 import { AppButton, AssetImage, showModalBottomSheet } from '../../core/ui/index.ts';
 import { SatelliteChart } from '../../maps/index.ts';
 import type { CaptureMenuEntry } from '../../devices/index.ts';
@@ -73,7 +73,7 @@ export function StatusRow({ info, features, landscape, leading, onTap }: { info:
   const style: CSSProperties = { display: 'flex', alignItems: 'center', gap: 8, padding: '4px 6px', minHeight: 26, background: 'none', border: 'none' };
   if (!onTap) return <div data-testid="live-status-row" style={style}>{content}</div>;
   return (
-    <button type="button" data-testid="live-status-row" aria-label="signal" onClick={onTap} style={{ ...style, cursor: 'pointer' }}>
+    <button type="button" data-testid="live-status-row" aria-label={accessibilityLabel('signal')} onClick={onTap} style={{ ...style, cursor: 'pointer' }}>
       {content}
     </button>
   );

@@ -1,7 +1,7 @@
-import type { RouteHandle } from '../core/navigation/navigator.ts';
-import { argb } from '../core/ui/color.ts';
-import { showModalBottomSheet } from '../core/ui/dialogs.tsx';
-import { sp } from '../core/ui/scale.ts';
+import type { RouteHandle } from '../navigation/navigator.ts';
+import { argb } from './color.ts';
+import { showModalBottomSheet } from './dialogs.tsx';
+import { sp } from './scale.ts';
 
 export interface ChoiceSheetOptions {
   title: string;

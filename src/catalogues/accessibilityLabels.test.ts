@@ -1,0 +1,23 @@
+import { describe, expect, it } from 'vitest';
+import { accessibilityLabel, accessibilityLabelLocales } from './accessibilityLabels.ts';
+import { catalogueNames } from './registry.ts';
+
+describe('accessibility labels', () => {
+  it('exist for every catalogue', () => {
+    expect([...accessibilityLabelLocales].sort()).toEqual([...catalogueNames].sort());
+  });
+
+  it.each([
+    ['de', 'Zurück'],
+    ['zh_Hant_TW', '返回'],
+    ['ja', '戻る'],
+    ['he_IL', 'חזרה'],
+    ['xx', 'Back'],
+  ])('"back" in %s is %s', (locale, label) => {
+    expect(accessibilityLabel('back', locale)).toBe(label);
+  });
+
+  it('follows the traditional Chinese of Taiwan', () => {
+    expect(accessibilityLabel('fullScreen', 'zh_Hant_TW')).toBe('全螢幕');
+  });
+});

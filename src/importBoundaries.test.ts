@@ -1,0 +1,58 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { ESLint } from 'eslint';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+// The project's lint config run over a small tree laid out like src/, so the rules that keep the
+// folders apart are seen to fire (a rule that cannot resolve an import passes silently).
+const files: Record<string, string> = {
+  'src/ring/a.ts': "import { b } from './b.ts';\nexport const a = (): number => b() + 1;\n",
+  'src/ring/b.ts': "import { a } from './a.ts';\nexport const b = (): number => (a.length > 9 ? 0 : 1);\n",
+  'src/typeRing/model.ts': "import type { Row } from './row.ts';\nexport interface Model { rows: Row[] }\n",
+  'src/typeRing/row.ts': "import type { Model } from './model.ts';\nexport interface Row { model: Model }\n",
+  'src/line/top.ts': "import { base } from './base.ts';\nexport const top = (): number => base + 1;\n",
+  'src/line/base.ts': 'export const base = 1;\n',
+  'src/devices/panel.ts': 'export const panel = 1;\n',
+  'src/core/home.ts': "import { panel } from '../devices/panel.ts';\nexport const home = panel;\n",
+  'src/core/strings.ts': 'export const strings = 1;\n',
+  'src/catalogues/texts.ts': "import { strings } from '../core/strings.ts';\nexport const texts = strings;\n",
+  'src/base/notifier.ts': 'export const notifier = 1;\n',
+  'src/catalogues/ok.ts': "import { notifier } from '../base/notifier.ts';\nexport const ok = notifier;\n",
+};
+
+let root = '';
+let results: Map<string, string[]>;
+
+beforeAll(async () => {
+  root = mkdtempSync(join(tmpdir(), 'lint-rules-'));
+  for (const [path, text] of Object.entries(files)) {
+    mkdirSync(dirname(join(root, path)), { recursive: true });
+    writeFileSync(join(root, path), text);
+  }
+  const eslint = new ESLint({ cwd: root, overrideConfigFile: resolve('eslint.config.js') });
+  results = new Map();
+  for (const r of await eslint.lintFiles(['src'])) {
+    results.set(r.filePath.slice(root.length + 1), r.messages.map((m) => m.ruleId ?? m.message));
+  }
+}, 60_000);
+
+afterAll(() => {
+  if (root) rmSync(root, { recursive: true, force: true });
+});
+
+describe('lint boundaries', () => {
+  it.each([
+    ['two modules importing values of each other', 'src/ring/a.ts', 'import-x/no-cycle'],
+    ['the other side of that circle', 'src/ring/b.ts', 'import-x/no-cycle'],
+    ['a circle through type imports only', 'src/typeRing/model.ts', 'import-x/no-cycle'],
+    ['core importing a feature folder', 'src/core/home.ts', 'no-restricted-imports'],
+    ['catalogues importing core', 'src/catalogues/texts.ts', 'no-restricted-imports'],
+  ])('fails %s', (_what, file, rule) => {
+    expect(results.get(file)).toContain(rule);
+  });
+
+  it.each(['src/line/top.ts', 'src/line/base.ts', 'src/catalogues/ok.ts', 'src/devices/panel.ts'])('passes %s', (file) => {
+    expect(results.get(file)).toEqual([]);
+  });
+});

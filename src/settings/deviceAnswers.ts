@@ -1,0 +1,61 @@
+import { AppLogger } from '../core/logger.ts';
+import type { Disposer, Listenable } from '../core/notifier.ts';
+import { AppStrings } from '../catalogues/index.ts';
+import type { BondReply, DeviceUpdateReply, RetReply } from '../link/records/index.ts';
+
+const log = new AppLogger('DeviceAnswers');
+
+/** What the app-wide listener changes. */
+export interface DeviceAnswerStores {
+  /** Deletes the stored alerts of a device (the message store never fails). */
+  deleteAllMsgs(deviceId: string): Promise<void>;
+  /** Gives a listed device its new name, saves the list and tells its listeners. */
+  renameDevice(deviceId: string, name: string): Promise<boolean>;
+  /** Shows a notice (the shared toast). */
+  toast(text: string): void;
+}
+
+export interface DeviceAnswerSource extends Listenable {
+  readonly funcWord: string;
+  readonly relayWord: string | null;
+  readonly relayPeer: string | null;
+  readonly reply: unknown;
+}
+
+/**
+ * The answers that outlive the settings pages: an unbind answered with `ret` 0 deletes that
+ * camera's stored alerts, a rename answered with `ret` 0 reaches the bound-device store, and a
+ * camera refusing its JT808 parameters (the page closes on Save) is told. Refused answers and
+ * answers that name no camera change nothing.
+ */
+export function onDeviceAnswer(source: DeviceAnswerSource, stores: DeviceAnswerStores): void {
+  if (source.funcWord === 'bond') {
+    const reply = source.reply as BondReply | null;
+    if (!reply || reply.bondtype !== -1) return;
+    if (reply.ret !== 0 || !reply.deviceid) {
+      log.info(`unbind of ${reply.deviceid ?? 'no camera'} not confirmed: ret ${reply.ret ?? 'absent'}`);
+      return;
+    }
+    void stores.deleteAllMsgs(reply.deviceid);
+  } else if (source.funcWord === 'relay' && source.relayWord === 'set808cfg') {
+    const reply = source.reply as RetReply | null;
+    if (!reply || reply.ret === 0 || source.relayPeer === null) return;
+    log.warning(`set808cfg refused by ${source.relayPeer}: ret ${reply.ret ?? 'absent'}`);
+    stores.toast(AppStrings.current.alert_request_refused);
+  } else if (source.funcWord === 'deviceupdate') {
+    const reply = source.reply as DeviceUpdateReply | null;
+    if (!reply) return;
+    if (reply.ret !== 0 || !reply.deviceid || reply.nick === undefined) {
+      log.info(`rename of ${reply.deviceid ?? 'no camera'} not confirmed: ret ${reply.ret ?? 'absent'}`);
+      return;
+    }
+    const { deviceid, nick } = reply;
+    void stores.renameDevice(deviceid, nick).then((found) => {
+      if (!found) log.warning(`rename of ${deviceid}: not a bound device`);
+    });
+  }
+}
+
+export function attachDeviceAnswers(source: DeviceAnswerSource, stores: () => DeviceAnswerStores): Disposer {
+  return source.addListener(() => onDeviceAnswer(source, stores()));
+}
