@@ -179,7 +179,7 @@ function DeviceVideoThumbnail({ name, loader }: { name: string; loader: Thumbnai
       {downloading ? (
         <>
           <img alt="" src={assetUrl(DEFAULT_PICTURE)} style={{ ...coverStyle, opacity: 0.3 }} />
-          <span role="progressbar" aria-label="loading" className="vx-thumb-spinner" style={{ position: 'absolute', left: '50%', top: '50%', width: 35, height: 35, margin: '-17.5px 0 0 -17.5px' }} />
+          <span role="progressbar" className="vx-thumb-spinner" style={{ position: 'absolute', left: '50%', top: '50%', width: 35, height: 35, margin: '-17.5px 0 0 -17.5px' }} />
         </>
       ) : url ? (
         <img alt="" src={url} data-testid="recording-thumbnail" onError={fallBack} style={coverStyle} />

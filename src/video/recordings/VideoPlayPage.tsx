@@ -1,5 +1,5 @@
 import { useContext, useEffect, useReducer, useState } from 'react';
-import { AppStrings, useAppStrings } from '../../catalogues/index.ts';
+import { accessibilityLabel, AppStrings, useAppStrings } from '../../catalogues/index.ts';
 import { FileType } from '../../core/enums.ts';
 import { attachLocalIpForHuawei, globalState, hasGlobalState } from '../../core/globalState.ts';
 import { AppLogger } from '../../core/logger.ts';
@@ -245,7 +245,7 @@ export function VideoPlayPage({ deviceId, file }: { deviceId: string; file: Devi
       <button
         type="button"
         data-testid="playback-play"
-        aria-label={button === 'playing' ? 'Stop' : 'Play'}
+        aria-label={accessibilityLabel(button === 'playing' ? 'pause' : 'play')}
         data-state={button}
         onClick={() => playback.pressPlay()}
         className="vx-icon-btn"
@@ -261,7 +261,7 @@ export function VideoPlayPage({ deviceId, file }: { deviceId: string; file: Devi
       <button
         type="button"
         data-testid="playback-fullscreen"
-        aria-label="Full screen"
+        aria-label={accessibilityLabel('fullScreen')}
         onClick={toggleScreenOrientation}
         className="vx-icon-btn"
         style={{ background: 'none', border: 'none', padding: 4, display: 'flex' }}
