@@ -214,3 +214,30 @@ test('a download resumes where it stopped when the channel drops; a file the cam
   await expect(dialog).toHaveCount(0);
   await page.screenshot({ path: info.outputPath('download-being-recorded.png') });
 });
+
+test('in German the list, the playback page and the download dialog show no English', async ({ page, app }, info) => {
+  const name = putPlayableRecording(app);
+  await page.addInitScript(() => localStorage.setItem('vx.hasGuided', 'true'));
+  await signInDemo(page);
+  await page.evaluate(() => localStorage.setItem('vx.locale', 'de'));
+  await page.reload();
+  await expect(page.locator('html')).toHaveAttribute('lang', /^de/);
+  await page.getByTestId('device-tab-bar').getByRole('tab').nth(1).click();
+  const list = page.getByTestId('recordings-loop');
+  await expect(list.getByTestId('recording-tile').first()).toBeVisible({ timeout: 20_000 });
+  await page.screenshot({ path: info.outputPath('recording-list-de.png') });
+  const english = [/\bFront\b/, /\bRear\b/, /Download/, /Progress/, /\bCancel\b/, /\bView\b/, /\bTips\b/];
+  for (const word of english) expect(await list.innerText()).not.toMatch(word);
+
+  p2pOf(app).chunkBytes = 4096;
+  p2pOf(app).chunkDelayMs = 100;
+  await list.locator(`[data-testid="recording-tile"][data-name="${name}"]`).click();
+  const player = await settled(page, 'video-play-page');
+  await player.getByTestId('playback-download').click();
+  const dialog = page.getByTestId('app-dialog');
+  await expect(dialog.getByTestId('download-percent')).toBeVisible();
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: info.outputPath('download-progress-de.png') });
+  const text = `${await player.innerText()}\n${await dialog.innerText()}`;
+  for (const word of english) expect(text).not.toMatch(word);
+});
