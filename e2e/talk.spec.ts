@@ -56,3 +56,35 @@ test('talk sends the microphone to the camera while live video plays; ending it 
   await page.waitForTimeout(500);
   expect(streamsOf(app).talkBytesOf(CAM) - bytes).toBeLessThanOrEqual(1600);
 });
+
+test('a camera switch during talk ends it without telling the camera; the microphone is let go', async ({ page, app }) => {
+  // Keeps every microphone stream the page opens, to look at its tracks afterwards.
+  await page.addInitScript(() => {
+    const md = navigator.mediaDevices;
+    const open = md.getUserMedia.bind(md);
+    const streams: MediaStream[] = [];
+    (window as unknown as { __micStreams: MediaStream[] }).__micStreams = streams;
+    md.getUserMedia = async (c) => {
+      const s = await open(c);
+      streams.push(s);
+      return s;
+    };
+  });
+  await playLive(page);
+  const talk = page.getByTestId('live-talk');
+  await talk.click();
+  await expect(talk).toHaveAttribute('aria-pressed', 'true');
+  await expect.poll(() => streamsOf(app).talkBytesOf(CAM), { timeout: 15_000 }).toBeGreaterThan(0);
+  await page.getByTestId('live-camera').click();
+  await page.getByTestId('live-camera-menu').getByRole('menuitem', { name: 'RearCamera' }).click();
+  await expect(page.getByTestId('live-camera')).toHaveText('Rear');
+  await expect(page.getByTestId('live-talk')).toHaveAttribute('aria-pressed', 'false');
+  await page.waitForTimeout(300);
+  const bytes = streamsOf(app).talkBytesOf(CAM);
+  await page.waitForTimeout(1000);
+  expect(streamsOf(app).talkBytesOf(CAM)).toBe(bytes);
+  expect(relayOf(app).log.filter((r) => r.word === 'settalking')).toEqual([]);
+  // The microphone was opened once and none of its tracks is left running.
+  const tracks = await page.evaluate(() => (window as unknown as { __micStreams: MediaStream[] }).__micStreams.flatMap((s) => s.getTracks().map((t) => t.readyState)));
+  expect(tracks).toEqual(['ended']);
+});
