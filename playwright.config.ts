@@ -8,7 +8,7 @@ export default defineConfig({
   fullyParallel: true,
   // Each worker runs a browser and a simulator; sign-ins slow down when too many run at once.
   workers: process.env.CI ? 4 : undefined,
-  retries: process.env.CI ? 1 : 0,
+  retries: 0,
   reporter: [['list']],
   use: {
     viewport: { width: 414, height: 896 },

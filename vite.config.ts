@@ -1,10 +1,47 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { framedPageHosts } from './src/devices/webHost/pageHosts.ts';
 
-export default defineConfig({
-  plugins: [react()],
+/** Loopback endpoints of the simulator: the app's own origin and the one serving remote web pages. */
+const LOOPBACK = ['http://127.0.0.1:*', 'http://localhost:*'];
+const LOOPBACK_SOCKETS = ['ws://127.0.0.1:*', 'ws://localhost:*'];
+
+/** The built app's Content-Security-Policy. */
+export function contentSecurityPolicy(env: Record<string, string>): string {
+  const extra: Record<string, string> = {};
+  for (const [k, v] of Object.entries(env)) if (k.startsWith('VITE_X_')) extra[k.slice('VITE_X_'.length)] = v;
+  const frames = framedPageHosts(extra).map((h) => `https://${h}`);
+  return [
+    "default-src 'self'",
+    // The SQLite engine is WebAssembly, compiled in its worker.
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "worker-src 'self'",
+    `connect-src 'self' ${[...LOOPBACK, ...LOOPBACK_SOCKETS].join(' ')}`,
+    `frame-src 'self' ${[...frames, ...LOOPBACK].join(' ')}`,
+    "img-src 'self' blob: data:",
+    "media-src 'self' blob: data:",
+    // React writes a few keyframe rules as <style> elements.
+    "style-src 'self' 'unsafe-inline'",
+    "font-src 'self' data:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+  ].join('; ');
+}
+
+/** Puts the policy into the built index.html (not the dev server, whose client runs inline code). */
+function cspPlugin(policy: string): Plugin {
+  return {
+    name: 'content-security-policy',
+    apply: 'build',
+    transformIndexHtml: () => [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head-prepend' }],
+  };
+}
+
+export default defineConfig(({ mode }) => ({
+  plugins: [react(), cspPlugin(contentSecurityPolicy(loadEnv(mode, process.cwd(), 'VITE_')))],
   publicDir: false,
   build: { outDir: 'dist', target: 'es2022', sourcemap: false, assetsInlineLimit: 0, chunkSizeWarningLimit: 4096 },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
-});
+}));

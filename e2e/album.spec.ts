@@ -31,6 +31,12 @@ function fileExists(page: Page, path: string) {
   }, path);
 }
 
+/** A one-pixel PNG: album photos must be pictures the browser can show. */
+const PIXEL = [
+  137, 80, 78, 71, 13, 10, 26, 10, 0, 0, 0, 13, 73, 72, 68, 82, 0, 0, 0, 1, 0, 0, 0, 1, 8, 2, 0, 0, 0, 144, 119, 83, 222, 0, 0, 0, 12, 73, 68, 65, 84,
+  120, 156, 99, 248, 223, 224, 0, 0, 4, 65, 1, 192, 12, 209, 237, 145, 0, 0, 0, 0, 73, 69, 78, 68, 174, 66, 96, 130,
+];
+
 const tab = (page: Page, i: number) => page.getByTestId(`album-tab-body-${i}`);
 
 test.describe('album', () => {
@@ -41,8 +47,8 @@ test.describe('album', () => {
       'downloads/history/L20240105083015-60-S.ts': [1, 2, 3],
       'downloads/history/F20240105093015-60-E.ts': [1, 2, 3],
       'downloads/history/F20240106083015-60-E.ts.tmp': [1, 2, 3],
-      'downloads/album/F20240105083015.jpg': [1, 2, 3],
-      'downloads/album/A1_20240104083015_rear_capturePhoto.jpg': [1, 2, 3],
+      'downloads/album/F20240105083015.jpg': PIXEL,
+      'downloads/album/A1_20240104083015_rear_capturePhoto.jpg': PIXEL,
     });
     await signInDemo(page);
     await page.getByTestId('tab-item-album').click();
@@ -98,7 +104,7 @@ test.describe('album', () => {
     await expect(viewer).toBeVisible();
     await expect(viewer).toContainText('F20240105083015.jpg');
     await expect(viewer.getByTestId('zoomable-photo')).toBeVisible();
-    await expect(viewer.getByRole('button', { name: 'Save to gallery' })).toBeVisible();
+    await expect(viewer.getByRole('button', { name: 'Save' })).toBeVisible();
     await viewer.getByRole('button', { name: 'Delete' }).click();
     await page.getByTestId('app-dialog').getByRole('button', { name: 'Confirm' }).click();
     await expect(viewer).toHaveCount(0);
@@ -148,7 +154,7 @@ test('an album clip plays in the viewer, pauses, and offers share and delete but
       { timeout: 10_000 },
     )
     .toBe(true);
-  await expect(viewer.getByRole('button', { name: 'Save to gallery' })).toHaveCount(0);
+  await expect(viewer.getByRole('button', { name: 'Save' })).toHaveCount(0);
   await expect(viewer.getByRole('button', { name: 'Share' })).toBeVisible();
   await viewer.getByRole('button', { name: 'Pause' }).click();
   await expect(viewer.getByRole('button', { name: 'Play' })).toBeVisible();

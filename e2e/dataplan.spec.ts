@@ -94,44 +94,47 @@ test('a refused activation says "service error" and stays on the page', async ({
   await expect(activation).toBeVisible();
 });
 
-test('the first-run guide walks to the 4G data tab with every bubble on screen', async ({ page, app }) => {
-  void app;
-  await signInDemo(page);
-  const inside = async (testId: string) => {
-    const bubble = page.locator(`[data-testid="${testId}"][data-active="true"]`);
-    await expect(bubble).toBeVisible();
-    // The bubble has settled when two frames apart give the same box.
-    await expect
-      .poll(async () => {
-        const a = await bubble.boundingBox();
-        await page.waitForTimeout(350);
-        const b = await bubble.boundingBox();
-        return JSON.stringify(a) === JSON.stringify(b) ? b : null;
-      })
-      .not.toBeNull();
-    const box = (await bubble.boundingBox())!;
-    expect(box.x).toBeGreaterThanOrEqual(0);
-    expect(box.x + box.width).toBeLessThanOrEqual(414);
-    expect(box.y).toBeGreaterThanOrEqual(0);
-    expect(box.y + box.height).toBeLessThanOrEqual(896);
-    return bubble;
-  };
-  const step1 = await inside('guide-step-1');
-  await expect(step1).toContainText('Find Device');
-  await page.screenshot({ path: test.info().outputPath('guide-1.png') });
-  await step1.getByTestId('guide-next').click();
-  const step2 = await inside('guide-step-2');
-  await expect(step2).toContainText('Track History');
-  await page.screenshot({ path: test.info().outputPath('guide-2.png') });
-  await step2.getByTestId('guide-next').click();
-  const step3 = await inside('guide-step-3');
-  await expect(step3).toContainText('Data Plan');
-  // The highlight stands on the 4G data tab.
-  const hole = (await page.getByTestId('guide-hole').boundingBox())!;
-  const tab = (await page.getByTestId('tab-item-dataPlan').boundingBox())!;
-  expect(Math.abs(hole.x + hole.width / 2 - (tab.x + tab.width / 2))).toBeLessThan(2);
-  await page.screenshot({ path: test.info().outputPath('guide-3.png') });
-  await step3.getByTestId('guide-next').click();
-  await expect(page.getByTestId('guide-mask')).toHaveCount(0);
-  expect(await page.evaluate(() => localStorage.getItem('vx.hasGuided'))).toBe('true');
+test.describe(() => {
+  // The guide itself: it must not count as seen.
+  test.use({ firstRunGuideSeen: false });
+  test('the first-run guide walks to the 4G data tab with every bubble on screen', async ({ page }) => {
+    await signInDemo(page);
+    const inside = async (testId: string) => {
+      const bubble = page.locator(`[data-testid="${testId}"][data-active="true"]`);
+      await expect(bubble).toBeVisible();
+      // The bubble has settled when two frames apart give the same box.
+      await expect
+        .poll(async () => {
+          const a = await bubble.boundingBox();
+          await page.waitForTimeout(350);
+          const b = await bubble.boundingBox();
+          return JSON.stringify(a) === JSON.stringify(b) ? b : null;
+        })
+        .not.toBeNull();
+      const box = (await bubble.boundingBox())!;
+      expect(box.x).toBeGreaterThanOrEqual(0);
+      expect(box.x + box.width).toBeLessThanOrEqual(414);
+      expect(box.y).toBeGreaterThanOrEqual(0);
+      expect(box.y + box.height).toBeLessThanOrEqual(896);
+      return bubble;
+    };
+    const step1 = await inside('guide-step-1');
+    await expect(step1).toContainText('Find Device');
+    await page.screenshot({ path: test.info().outputPath('guide-1.png') });
+    await step1.getByTestId('guide-next').click();
+    const step2 = await inside('guide-step-2');
+    await expect(step2).toContainText('Track History');
+    await page.screenshot({ path: test.info().outputPath('guide-2.png') });
+    await step2.getByTestId('guide-next').click();
+    const step3 = await inside('guide-step-3');
+    await expect(step3).toContainText('Data Plan');
+    // The highlight stands on the 4G data tab.
+    const hole = (await page.getByTestId('guide-hole').boundingBox())!;
+    const tab = (await page.getByTestId('tab-item-dataPlan').boundingBox())!;
+    expect(Math.abs(hole.x + hole.width / 2 - (tab.x + tab.width / 2))).toBeLessThan(2);
+    await page.screenshot({ path: test.info().outputPath('guide-3.png') });
+    await step3.getByTestId('guide-next').click();
+    await expect(page.getByTestId('guide-mask')).toHaveCount(0);
+    expect(await page.evaluate(() => localStorage.getItem('vx.hasGuided'))).toBe('true');
+  });
 });

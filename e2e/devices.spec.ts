@@ -162,17 +162,19 @@ test('an expired data card shows its notice; tapping it opens the shop for the c
   expect(Object.fromEntries(address.searchParams)).toEqual({ iccid: DEMO_CAMERAS[0]!.iccid, uid: DEMO_UUID });
 });
 
-test('the first-run guide walks over Find my car and Trajectory, then the data tab', async ({ page, app }) => {
-  void app;
-  await signInDemo(page);
-  const step1 = page.locator('[data-testid="guide-step-1"][data-active="true"]');
-  await expect(step1).toContainText('Find Device');
-  await step1.getByTestId('guide-next').click();
-  const step2 = page.locator('[data-testid="guide-step-2"][data-active="true"]');
-  await expect(step2).toContainText('Track History');
-  await step2.getByTestId('guide-next').click();
-  await expect(page.locator('[data-testid="guide-step-3"][data-active="true"]')).toContainText('Data Plan');
-  expect(await page.evaluate(() => localStorage.getItem('vx.hasGuided'))).toBe('true');
+test.describe(() => {
+  test.use({ firstRunGuideSeen: false });
+  test('the first-run guide walks over Find my car and Trajectory, then the data tab', async ({ page }) => {
+    await signInDemo(page);
+    const step1 = page.locator('[data-testid="guide-step-1"][data-active="true"]');
+    await expect(step1).toContainText('Find Device');
+    await step1.getByTestId('guide-next').click();
+    const step2 = page.locator('[data-testid="guide-step-2"][data-active="true"]');
+    await expect(step2).toContainText('Track History');
+    await step2.getByTestId('guide-next').click();
+    await expect(page.locator('[data-testid="guide-step-3"][data-active="true"]')).toContainText('Data Plan');
+    expect(await page.evaluate(() => localStorage.getItem('vx.hasGuided'))).toBe('true');
+  });
 });
 
 test('the panel guards its tiles: the capture runs once, the geofence is not built yet', async ({ page, app }) => {

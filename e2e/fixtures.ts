@@ -1,3 +1,24 @@
+/**
+ * The test fixture every e2e test uses (`import { test, expect } from './fixtures.ts'`).
+ *
+ * Every test starts from a reset simulator and a known app state, with nothing to ask for:
+ * - `sim` (per worker): one simulated cloud on a free loopback port, serving the built app (dist/).
+ * - `app` (automatic, per test): the simulator is reset to the default scenario before the test,
+ *   whether or not the test names `app` — no changed password, dropped relay or camera state of an
+ *   earlier test survives. A test that needs a scenario calls `app.reset('<scenario>')` first
+ *   (scenarios: sim/README.md).
+ * - The browser context is new for each test (Playwright): no saved login, the first-install
+ *   consent not yet given (`signInDemo` of e2e/session.ts agrees to it and signs in), locale
+ *   en-US, time zone UTC, 414 x 896.
+ * - `firstRunGuideSeen` (option, default true): the home shell's first-run guide counts as seen,
+ *   so it cannot cover what a test taps. A test of the guide itself turns it off:
+ *   `test.use({ firstRunGuideSeen: false })` (inside a `test.describe` to limit it to some tests).
+ *
+ * - A test fails when a picture of the app did not load, or when the app's
+ *   Content-Security-Policy blocked anything while it ran.
+ *
+ * Playwright runs with no retries: a flaky test is a failing test.
+ */
 import { test as base, expect } from '@playwright/test';
 import { startSim, type Sim } from '../sim/server.ts';
 
@@ -7,11 +28,12 @@ declare global {
   }
 }
 
-/**
- * Each worker runs its own simulated cloud serving the built app; each test resets it. Every
- * test fails when a picture of the app did not load.
- */
-export const test = base.extend<{ app: Sim }, { sim: Sim }>({
+interface TestFixtures {
+  app: Sim;
+  firstRunGuideSeen: boolean;
+}
+
+export const test = base.extend<TestFixtures, { sim: Sim }>({
   page: async ({ page }, use) => {
     await page.addInitScript(() => {
       window.__vxBrokenPictures = [];
@@ -37,10 +59,20 @@ export const test = base.extend<{ app: Sim }, { sim: Sim }>({
     },
     { scope: 'worker' },
   ],
-  app: async ({ sim }, use) => {
-    sim.reset();
-    await use(sim);
-  },
+  firstRunGuideSeen: [true, { option: true }],
+  app: [
+    async ({ sim, context, firstRunGuideSeen }, use) => {
+      sim.reset();
+      if (firstRunGuideSeen) await context.addInitScript(() => localStorage.setItem('vx.hasGuided', 'true'));
+      const blocked: string[] = [];
+      context.on('console', (m) => {
+        if (m.type() === 'error' && /Content Security Policy/i.test(m.text())) blocked.push(m.text());
+      });
+      await use(sim);
+      expect(blocked, 'what the Content-Security-Policy blocked').toEqual([]);
+    },
+    { auto: true },
+  ],
   baseURL: async ({ sim }, use) => {
     await use(sim.url);
   },

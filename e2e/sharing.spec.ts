@@ -40,11 +40,19 @@ test('a binding that follows the scan closes the invite page', async ({ page, ap
   await expect(page.locator('[data-route="/home"]')).toBeVisible();
 });
 
-/** The text of the app's log file (OPFS documents/app.log). */
+/**
+ * The text of the app's log file (OPFS documents/app.log); "" while the app is replacing it with
+ * a longer one (an append closes the file under a reader).
+ */
 function appLog(page: Page): Promise<string> {
   return page.evaluate(async () => {
-    const docs = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
-    return (await (await docs.getFileHandle('app.log')).getFile()).text();
+    try {
+      const docs = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+      return await (await (await docs.getFileHandle('app.log')).getFile()).text();
+    } catch (e) {
+      if ((e as DOMException).name === 'NotFoundError') return '';
+      throw e;
+    }
   });
 }
 

@@ -7,8 +7,7 @@ const frame = (page: Page) => page.frameLocator('[data-testid="webview-frame"]')
 const hostPage = (title: string, address: string) => `/htmlViewerPage/${encodeURIComponent(title)}/${encodeURIComponent(address)}`;
 const SHOP = `https://${SHOP_HOST}/mall/belmor/store?iccid=8986000004202400001&uid=PH:13800138000`;
 
-test('the shop page pays through WeChat and gets the result back; back goes through its own pages', async ({ page, app }) => {
-  void app;
+test('the shop page pays through WeChat and gets the result back; back goes through its own pages', async ({ page }) => {
   await page.goto(hostPage('4G data', SHOP));
   await expect(page.getByTestId('webview-page').getByText('4G data')).toBeVisible();
   await expect(frame(page).locator('#card')).toHaveText('ICCID 8986000004202400001');
@@ -23,16 +22,28 @@ test('the shop page pays through WeChat and gets the result back; back goes thro
   await expect(page.getByTestId('webview-page')).toBeVisible();
 });
 
-test('a shop page on a host that is not allowed gets no pay channel', async ({ page, app }) => {
-  void app;
-  await page.goto(hostPage('4G data', 'https://other-shop.example/mall/belmor/store?iccid=1&uid=x'));
-  await expect(frame(page).locator('h1')).toHaveText('Data plans');
-  expect(await frame(page).locator('body').evaluate(() => typeof (window as unknown as { AppNative?: unknown }).AppNative)).toBe('undefined');
-  await frame(page).locator('#pay').click();
-  await page.waitForTimeout(300);
-  await expect(page.getByTestId('toast')).toHaveCount(0);
-  await expect(frame(page).locator('#result')).toHaveText('none');
+test('the shop page is framed from another origin than the app', async ({ page }) => {
+  await page.goto(hostPage('4G data', SHOP));
+  await expect(frame(page).locator('#card')).toBeVisible();
+  const shop = page.frames().find((f) => f.url().includes(`/__host/${SHOP_HOST}/`));
+  expect(new URL(shop!.url()).origin).not.toBe(new URL(page.url()).origin);
 });
+
+for (const [what, address] of [
+  ['a host that is not allowed', 'https://other-shop.example/mall/belmor/store?iccid=1&uid=x'],
+  ['plain http', `http://${SHOP_HOST}/mall/belmor/store?iccid=1&uid=x`],
+  ['an address with a login in it', `https://user:pw@${SHOP_HOST}/mall/belmor/store`],
+]) {
+  test(`a page on ${what} is not loaded: the host stays empty under its title bar`, async ({ page }) => {
+    await page.goto(hostPage('4G data', address));
+    await expect(page.getByTestId('webview-page').getByText('4G data')).toBeVisible();
+    await expect(page.getByTestId('webview-progress')).toHaveCount(0);
+    await page.waitForTimeout(300);
+    expect(page.frames().filter((f) => f.url().includes('/__host/'))).toEqual([]);
+    await expect(frame(page).locator('body')).toBeEmpty();
+    await expect(page.getByTestId('toast')).toHaveCount(0);
+  });
+}
 
 test('the Mine tab opens the agreement files of the app; back closes the page', async ({ page, app }) => {
   void app;

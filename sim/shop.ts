@@ -18,10 +18,32 @@ export const SHOP_PAY_ORDER = {
 
 const esc = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
+/**
+ * What a framed page of another origin does for the app's stand-in web view (an iframe cannot see
+ * into it): it hands the links it follows to the app, which keeps the view's history, and runs the
+ * scripts the app sends. Links resolve against the address the page stands for.
+ */
+const WEB_VIEW_SHIM = `<script>(function () {
+  try { if (parent === window || parent.document) return; } catch (e) { /* another origin */ }
+  function logical(href) {
+    var m = /^https?:\\/\\/[^/]+\\/__host\\/([^/?#]+)(.*)$/.exec(href);
+    return m ? 'https://' + m[1] + (m[2] || '/') : href;
+  }
+  document.addEventListener('click', function (e) {
+    var a = e.target && e.target.closest ? e.target.closest('a[href]') : null;
+    if (!a || (a.target && a.target !== '_self') || e.defaultPrevented) return;
+    e.preventDefault();
+    parent.postMessage({ vxWebView: 'navigate', address: new URL(a.getAttribute('href'), logical(location.href)).href }, '*');
+  });
+  window.addEventListener('message', function (e) {
+    if (e.source === parent && e.data && typeof e.data.vxRunJavaScript === 'string') new Function(e.data.vxRunJavaScript)();
+  });
+})();</script>`;
+
 function page(res: ServerResponse, title: string, body: string): true {
   res
     .writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' })
-    .end(`<!doctype html><html><head><meta charset="utf-8"><title>${esc(title)}</title></head><body>${body}</body></html>`);
+    .end(`<!doctype html><html><head><meta charset="utf-8"><title>${esc(title)}</title>${WEB_VIEW_SHIM}</head><body>${body}</body></html>`);
   return true;
 }
 
@@ -46,9 +68,6 @@ export function installShop(sim: Sim): void {
               else parent.postMessage({ channel: 'AppNative', message: text }, '*');
             }
             function onNativePayResult(code) { document.getElementById('result').textContent = String(code); }
-            window.addEventListener('message', function (e) {
-              if (e.source === parent && e.data && typeof e.data.vxRunJavaScript === 'string') new Function(e.data.vxRunJavaScript)();
-            });
             document.getElementById('pay').onclick = function () { post(${JSON.stringify(JSON.stringify(SHOP_PAY_ORDER))}); };
           </script>`,
       );

@@ -5,11 +5,13 @@ import { createAppClient } from './core/appClient.ts';
 import { installSettings } from './core/settings.ts';
 import { main } from './core/startup.ts';
 import { createBrowserPlatform } from './platform/browser.ts';
+import { secondLoopbackOrigin } from './platform/http.ts';
 import { installPlatform } from './platform/index.ts';
 
 // Demo builds are served by the simulator, which then stands in for every remote endpoint.
 const loopbackOrigin = import.meta.env.VITE_LOOPBACK_ORIGIN ?? location.origin;
-installSettings({ loopbackOrigin });
+const webPagesOrigin = import.meta.env.VITE_WEB_PAGES_ORIGIN ?? secondLoopbackOrigin(loopbackOrigin);
+installSettings({ loopbackOrigin, webPagesOrigin });
 installPlatform(createBrowserPlatform({ loopbackOrigin }));
 installAppPages();
 

@@ -1,3 +1,4 @@
+import { sweepInterruptedWrites } from '../platform/files.ts';
 import { platform } from '../platform/index.ts';
 import type { DnsAnswer, LifecycleState, PackageInfo, DeviceFacts } from '../platform/host.ts';
 import { NetworkModeNotifier, type ClientStatusNotifier } from '../link/clientStatus.ts';
@@ -44,6 +45,19 @@ class IdleClient implements ConnectionClient {
   }
   stop(): void {
     this.isStopped = true;
+  }
+}
+
+/** Deletes what interrupted atomic writes of earlier runs left behind; a failure only logs. */
+async function removeInterruptedWrites(folders: string[]): Promise<void> {
+  const files = platform().files;
+  for (const folder of folders) {
+    try {
+      const removed = await sweepInterruptedWrites(files, folder);
+      if (removed > 0) log.info(`removed ${removed} files of interrupted writes under ${folder}`);
+    } catch (e) {
+      log.warning(`could not clear interrupted writes under ${folder}: ${(e as Error).message ?? e}`);
+    }
   }
 }
 
@@ -100,6 +114,7 @@ export class GlobalState {
     const downloads = await files.downloadsDir();
     const appUserPath = `${support}/0`;
     log.info(`appUserPath=${appUserPath}`);
+    await removeInterruptedWrites([support, downloads, await files.documentsDir()]);
     assertUnset(this._appSettings, 'appSettings');
     this._appSettings = await loadAppSettings(`${appUserPath}/appsetting.json`);
     assertUnset(this._paths, 'paths');

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { closeFileLogger, initFileLogger, rotateLogFile } from './fileLogger.ts';
-import { AppLogger, formatLogTime, maskSecrets, nativeLogLevelLetter, rootLogger } from './logger.ts';
+import { AppLogger, MAX_LOG_MESSAGE, formatLogRecord, formatLogTime, maskSecrets, nativeLogLevelLetter, rootLogger } from './logger.ts';
 import { createNodeFiles } from '../platform/nodeFiles.ts';
 import type { FilesPort } from '../platform/files.ts';
 
@@ -21,8 +21,30 @@ describe('maskSecrets', () => {
       '{"token": "******", "aeskey":"******","psk":"******","pwd":"******","ksec":"******","access_token":"******"}'],
     ['{"msg":"{\\"pwd\\":\\"12345678\\"}"}', '{"msg":"{\\"pwd\\":\\"******\\"}"}'],
     ['{"img":"https://b.oss.example/a.jpg?OSSAccessKeyId=K&Expires=9&Signature=abc%2B"}', '{"img":"https://b.oss.example/a.jpg?OSSAccessKeyId=***&Expires=9&Signature=***"}'],
+    ['{"token":12345,"psk":-1.5e3}', '{"token":"******","psk":"******"}'],
+    ['{"passwd":"abc', '{"passwd":"******"'],
+    ['{"tokens":"keep","xpwd":"keep","pwd" : "x"}', '{"tokens":"keep","xpwd":"keep","pwd" : "******"}'],
+    ['{"c":"{\\"token\\":\\"a\\\\nb\\"}","aeskey":"k"}', '{"c":"{\\"token\\":\\"******\\"}","aeskey":"******"}'],
   ])('masks %j', (input, expected) => {
     expect(maskSecrets(input)).toBe(expected);
+  });
+
+  it('masks a credential of 16 M characters in one pass, in JSON and in JSON held in a text', () => {
+    const v = 'x'.repeat(16_000_000);
+    expect(maskSecrets(`{"f":"k","token":"${v}","ret":0}`)).toBe('{"f":"k","token":"******","ret":0}');
+    expect(maskSecrets(`{"c":"{\\"aeskey\\":\\"${v}\\"}"}`)).toBe('{"c":"{\\"aeskey\\":\\"******\\"}"}');
+  });
+});
+
+describe('long log lines', () => {
+  it('cuts a message beyond 64 KiB at the sink and notes its length; shorter ones stay whole', () => {
+    const sink = recordingSink();
+    const long = `recv message: ${'y'.repeat(100_000)}`;
+    formatLogRecord({ loggerName: 't', level: 800, message: long, time: 0 }, sink);
+    formatLogRecord({ loggerName: 't', level: 800, message: 'z'.repeat(MAX_LOG_MESSAGE), time: 0 }, sink);
+    const [cut, whole] = sink.out.map(([, , text]) => text.slice(text.indexOf(' ', 11) + 1));
+    expect(cut).toBe(`${long.slice(0, MAX_LOG_MESSAGE)}... [cut, ${long.length} characters]`);
+    expect(whole).toBe('z'.repeat(MAX_LOG_MESSAGE));
   });
 });
 

@@ -20,6 +20,8 @@ export interface BuildSettings {
   environment: EnvironmentType;
   /** Simulator origin standing in for every remote endpoint, or "" for the real services. */
   loopbackOrigin: string;
+  /** Simulator origin that serves the remote web pages the app frames (never the app's own), or "". */
+  webPagesOrigin: string;
   wechatAppId: string;
   wechatAppSecret: string;
   wechatUniversalLink: string;
@@ -64,6 +66,7 @@ export function settingsFromEnv(e: Env = env()): BuildSettings {
     environmentHosts: { prod: e.VITE_ENV_PROD ?? 'app', test: e.VITE_ENV_TEST ?? 'test', dev: e.VITE_ENV_DEV ?? 'dev' },
     environment: 'prod',
     loopbackOrigin: e.VITE_LOOPBACK_ORIGIN ?? '',
+    webPagesOrigin: e.VITE_WEB_PAGES_ORIGIN ?? '',
     wechatAppId: e.VITE_WECHAT_APP_ID ?? '',
     wechatAppSecret: e.VITE_WECHAT_APP_SECRET ?? '',
     wechatUniversalLink: e.VITE_WECHAT_UNIVERSAL_LINK ?? '',

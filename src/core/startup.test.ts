@@ -95,6 +95,18 @@ describe('start-up', () => {
     expect(client.starts).toEqual([]);
   });
 
+  it('clears what interrupted atomic writes left, and nothing else', async () => {
+    const support = await p.files.supportDir();
+    const downloads = await p.files.downloadsDir();
+    const left = [`${support}/0/history.json.tmp-4242-1`, `${support}/0/42/bondlist.json.tmp-4242-7`, `${downloads}/album/A.jpg.tmp-17-2`];
+    const kept = [`${support}/0/history.json`, `${downloads}/history/F20240105093015-60-E.ts.tmp`, `${support}/0/notes.tmp-x-1`];
+    for (const f of [...left, ...kept]) await p.files.writeText(f, '{}');
+    await initPreferences(p.keyValue);
+    await createGlobalState();
+    for (const f of left) expect(await p.files.exists(f), f).toBe(false);
+    for (const f of kept) expect(await p.files.exists(f), f).toBe(true);
+  });
+
   it('goes on with empty stores when history.json is broken, and logs it', async () => {
     const support = await p.files.supportDir();
     await p.files.writeText(`${support}/0/history.json`, '{"lastLogginedUser');

@@ -108,6 +108,52 @@ describe('login on connect', () => {
   });
 });
 
+/** Holds the first call of a method that `match` picks until released. */
+function hold<T extends object>(target: T, method: keyof T & string, match: (...args: never[]) => boolean) {
+  const original = (target[method] as (...args: unknown[]) => Promise<unknown>).bind(target);
+  let release!: () => void;
+  let entered!: () => void;
+  const gate = new Promise<void>((r) => (release = r));
+  const reached = new Promise<void>((r) => (entered = r));
+  let armed = true;
+  (target as Record<string, unknown>)[method] = async (...args: never[]) => {
+    if (armed && match(...args)) {
+      armed = false;
+      entered();
+      await gate;
+    }
+    return original(...args);
+  };
+  return { reached, release };
+}
+
+describe('a logout that comes while the login answer is being applied', () => {
+  beforeEach(() => boot('no-alerts'));
+
+  const endsWith = (suffix: string) => (path: string) => path.endsWith(suffix);
+  it.each([
+    ['creating the user folder', () => hold(p.files, 'mkdir', endsWith('/msg'))],
+    ['saving the logins', () => hold(p.files, 'writeText', endsWith('history.json'))],
+    ['saving the user record', () => hold(p.secureStore, 'set', () => true)],
+    ['reading the user record back', () => hold(p.files, 'readText', endsWith('user.json'))],
+  ])('wins over the login held at %s', async (_at, held) => {
+    const h = held();
+    signIn();
+    await h.reached;
+    pushLogout(sim);
+    await vi.waitFor(() => expect([client().isStopped, client().statusNotifier.loginStatus]).toEqual([true, 'logout']));
+    const heard: boolean[] = [];
+    state.currentLogin.addListener(() => heard.push(state.currentLogin.isLoggedIn));
+    h.release();
+    await new Promise((r) => setTimeout(r, 300));
+    const cl = state.currentLogin;
+    expect([cl.isLoggedIn, cl.userDB.user.uuid, cl.bondListDB.deviceIds]).toEqual([false, '', []]);
+    expect(heard).not.toContain(true);
+    const history = JSON.parse(await p.files.readText(cl.historyFilePath()));
+    expect(history.lastLogginedUserIndex).toBeUndefined();
+  });
+});
+
 describe('login 517', () => {
   beforeEach(() => boot());
 

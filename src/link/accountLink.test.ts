@@ -5,6 +5,7 @@ import { CurrentLogin } from '../core/stores/currentLogin.ts';
 import { emptyStoreFactories } from '../core/stores/defaultStores.ts';
 import { initPreferences, resetPreferences, setPrefString } from '../core/preferences.ts';
 import { ClientStatusNotifier } from './clientStatus.ts';
+import { Level, rootLogger } from '../core/logger.ts';
 import { StcpMessageNotifier } from './stcpMessage.ts';
 import { accountFuncHandlers, changeStamp, randomLoginKey, sendLogin, type AccountLinkContext } from './accountLink.ts';
 import type { StcpLink } from './stcpClient.ts';
@@ -93,6 +94,21 @@ describe('account replies', () => {
   });
 });
 
+describe('bondlist push', () => {
+  it.each([{}, { list: null }, { list: [] }])('%o empties the bound list and says how many devices it removed', (body) => {
+    const merged: unknown[] = [];
+    ctx.updateBondList = (l) => void merged.push(l);
+    const ids = ['VX1', 'VX2'];
+    Object.defineProperty(login.bondListDB, 'deviceIds', { get: () => ids, configurable: true });
+    const warnings: string[] = [];
+    const stop = rootLogger.listen((r) => r.level === Level.WARNING && warnings.push(r.message));
+    accountFuncHandlers(ctx).bondlist({ f: 'bondlist', but: 1, ...body });
+    stop();
+    expect(merged).toHaveLength(1);
+    expect(warnings).toEqual(['bondlist push without devices empties the bound list: 2 removed']);
+  });
+});
+
 describe('msglist push', () => {
   async function push(message: Record<string, unknown>, failed = 0) {
     const inserted: MsgListReply[] = [];
@@ -114,6 +130,14 @@ describe('msglist push', () => {
     await push({ ret: 0, maxmsg: 90, list: [] });
     await push({ ret: 0, list: [] });
     expect(entry()?.maxmsg).toBe(120);
+  });
+
+  it.each([1e21, -5, 2 ** 53, 12.5e20])('ignores maxmsg %s, which is no message index, and keeps the stored one', async (bad) => {
+    await push({ ret: 0, maxmsg: 120, list: [] });
+    await push({ ret: 0, maxmsg: bad, list: [] });
+    expect(entry()?.maxmsg).toBe(120);
+    await push({ ret: 0, maxmsg: 121, list: [] });
+    expect(entry()?.maxmsg).toBe(121);
   });
 
   it('stays below the message that failed to store', async () => {

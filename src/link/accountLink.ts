@@ -164,7 +164,9 @@ function onDeviceStatus(ctx: AccountLinkContext) {
 function onBondList(ctx: AccountLinkContext) {
   return (message: JsonObject): BondList => {
     const list = BondList.parse(message);
-    log.info(`bondlist count ${ctx.currentLogin.bondListDB.deviceIds.length} => ${list.list?.length ?? 0}`);
+    const before = ctx.currentLogin.bondListDB.deviceIds.length;
+    log.info(`bondlist count ${before} => ${list.list?.length ?? 0}`);
+    if (!list.list?.length && before > 0) log.warning(`bondlist push without devices empties the bound list: ${before} removed`);
     void Promise.resolve(ctx.updateBondList?.(list)).catch((e) => log.severe(`bondlist merge failed: ${String(e)}`));
     return list;
   };

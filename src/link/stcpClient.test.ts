@@ -20,6 +20,8 @@ function scriptedConnection() {
     sent: [] as string[],
     destroyed: 0,
     nullHandle: false,
+    /** The connection no longer takes frames (sendstring answers -1). */
+    closed: false,
     /** Texts handed to the app and not yet freed. */
     live: new Set<Uint8Array>(),
     badFrees: 0,
@@ -33,6 +35,7 @@ function scriptedConnection() {
     }) as NativeFn,
     stcpconn_sendstring: ((handle: unknown, text: Uint8Array) => {
       if (handle === null) throw new Error('null handle');
+      if (s.closed) return -1;
       s.sent.push(readCStringArg(text));
       return 0;
     }) as NativeFn,
@@ -314,6 +317,91 @@ describe('StcpClient frames and send queue', () => {
     expect(conn.s.sent[0]).toBe('login:1{"user":{"uuid":"PH:1","passwd":"abc","token":"t\\"k"}}');
     expect(lines()).toContain('send ==>: login:1{"user":{"uuid":"PH:1","passwd":"******","token":"******"}}');
     expect(lines()).toContain('_sendOption ==>: setap:2{"psk":"******","pwd":"******"}');
+  });
+});
+
+describe('StcpClient waiting commands across lost connections', () => {
+  /** A connected client whose login answer has arrived. */
+  function connected() {
+    const c = client({ login: () => null, x: () => null }, (cl) => cl.sendCommand('login', {})).start();
+    event(CONNECTING);
+    event(CONNECTED, 1);
+    event(MESSAGE, 0, '{"f":"login","ret":0}');
+    return c;
+  }
+  const reconnect = () => {
+    event(DISCONNECTED);
+    event(CONNECTING);
+    event(CONNECTED, 1);
+    event(MESSAGE, 0, '{"f":"login","ret":0}');
+  };
+  const words = () => conn.s.sent.map((f) => f.slice(0, f.indexOf(':')));
+
+  it('sends again a command whose connection died before anything later arrived on it', () => {
+    const c = connected();
+    c.sendCommand('wakeup', { deviceid: 'D1' }, new StcpSendOption('page', 1));
+    reconnect();
+    expect(words()).toEqual(['login', 'wakeup', 'login', 'wakeup']);
+    expect(conn.s.sent.at(-1)).toBe('wakeup:4{"deviceid":"D1"}');
+    // The answer to a later keepalive proves it arrived: the next loss sends nothing again.
+    event(KEEPALIVE);
+    event(MESSAGE, 0, '{"f":"k","ret":0}');
+    reconnect();
+    expect(words()).toEqual(['login', 'wakeup', 'login', 'wakeup', 'k', 'login']);
+    expect(c.sender.options).toEqual([]);
+    expect(c.sender.unconfirmed).toBe(0);
+  });
+
+  it('takes only the answer to a keepalive sent after the command as proof, no other message', () => {
+    const c = connected();
+    event(KEEPALIVE);
+    c.sendCommand('wakeup', {}, new StcpSendOption('page', 1));
+    // Under way before the peer read the command: the answer to the earlier k, and a push.
+    event(MESSAGE, 0, '{"f":"k","ret":0}');
+    event(MESSAGE, 0, '{"f":"x"}');
+    expect(c.sender.unconfirmed).toBe(1);
+    event(KEEPALIVE);
+    expect(c.sender.unconfirmed).toBe(1);
+    event(MESSAGE, 0, '{"f":"k","ret":0}');
+    expect(c.sender.unconfirmed).toBe(0);
+  });
+
+  it('keeps the queued commands of a login answer that the connection did not outlive', () => {
+    const c = client({ login: () => null }, (cl) => cl.sendCommand('login', {})).start();
+    for (const w of ['a', 'b']) c.sendCommand(w, undefined, new StcpSendOption('page', 1));
+    event(CONNECTING);
+    event(CONNECTED, 1);
+    event(MESSAGE, 0, '{"f":"login","ret":0}');
+    expect(words()).toEqual(['login', 'a', 'b']);
+    reconnect();
+    expect(words()).toEqual(['login', 'a', 'b', 'login', 'a', 'b']);
+    event(KEEPALIVE);
+    event(MESSAGE, 0, '{"f":"k","ret":0}');
+    reconnect();
+    expect(words()).toEqual(['login', 'a', 'b', 'login', 'a', 'b', 'k', 'login']);
+  });
+
+  it('keeps a command that a connection no longer open refused, and sends it on the next one', () => {
+    const c = connected();
+    conn.s.closed = true;
+    c.sendCommand('wakeup', {}, new StcpSendOption('page', 1));
+    c.sendCommand('plain');
+    expect(c.sender.options.map((o) => o.frame)).toEqual(['wakeup:?{}']);
+    conn.s.closed = false;
+    reconnect();
+    expect(words()).toEqual(['login', 'login', 'wakeup']);
+  });
+
+  it('does not send again what the closing page or the logout took back', () => {
+    const c = connected();
+    c.sendCommand('a', undefined, new StcpSendOption('live', 1));
+    c.sendCommand('b', undefined, new StcpSendOption('other', 1));
+    c.sender.removeSendOptionsByTag('live');
+    reconnect();
+    expect(words()).toEqual(['login', 'a', 'b', 'login', 'b']);
+    c.sender.clearSendOptions();
+    reconnect();
+    expect(words()).toEqual(['login', 'a', 'b', 'login', 'b', 'login']);
   });
 });
 

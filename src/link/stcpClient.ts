@@ -10,6 +10,17 @@ import { StcpSender, type StcpSendOption } from './stcpSender.ts';
 
 const log = new AppLogger('stcpclient');
 
+/** Whether a received text is the cloud's answer to a `k` (short texts only: answers are small). */
+function isKeepaliveAnswer(text: string): boolean {
+  if (text.length > 512 || !text.includes('"k"')) return false;
+  try {
+    const m = JSON.parse(text) as { f?: unknown } | null;
+    return typeof m === 'object' && m !== null && m.f === 'k';
+  } catch {
+    return false;
+  }
+}
+
 /** The library's event callback: code, value and a library-allocated text (null for none). */
 type NativeEventCallback = (event: number, value: number, text: Uint8Array | null) => void;
 type CreateFn = (host: Uint8Array, port: number, localHost: Uint8Array, localPort: number, cb: NativeEventCallback) => unknown;
@@ -72,10 +83,14 @@ export class StcpConn {
     destroy(handle);
   }
 
-  /** Sends one text frame; without a connection the text is dropped. */
-  send(text: string): void {
-    if (this.handle === null) return;
-    this.bindings.symbol<SendFn>('stcpconn_sendstring')(this.handle, toCString(text));
+  /**
+   * Sends one text frame; without a connection the text is dropped. Answers whether the library
+   * took it: a negative result means the connection was no longer open.
+   */
+  send(text: string): boolean {
+    if (this.handle === null) return false;
+    const result = this.bindings.symbol<SendFn>('stcpconn_sendstring')(this.handle, toCString(text));
+    return typeof result !== 'number' || result >= 0;
   }
 
   private callbackWarp(callable: { alive: boolean }, event: number, value: number, text: Uint8Array | null): void {
@@ -210,6 +225,7 @@ export class StcpClient<F extends ParserTable<StcpLink> = ParserTable<StcpLink>,
     log.info('stop stcp client');
     this.conn.stop();
     this.stopped = true;
+    this.sender.connectionLost();
   }
 
   /**
@@ -228,12 +244,14 @@ export class StcpClient<F extends ParserTable<StcpLink> = ParserTable<StcpLink>,
     this.conn.send(frame);
   }
 
-  /** Numbers a waiting frame (its first "?") and sends it. */
-  sendQueuedFrame(frame: string): void {
+  /** Numbers a waiting frame (its first "?") and sends it; false when no open connection took it. */
+  sendQueuedFrame(frame: string): boolean {
     const text = frame.replace('?', () => String(this.seq));
     this.seq += 1;
     log.info(`_sendOption ==>: ${maskConnectionText(text)}`);
-    this.conn.send(text);
+    const taken = this.conn.send(text);
+    if (!taken) log.info(`connection not open, ${text.slice(0, text.indexOf(':'))} waits again`);
+    return taken;
   }
 
   /** Handles one event of the library (on the UI thread). */
@@ -241,6 +259,7 @@ export class StcpClient<F extends ParserTable<StcpLink> = ParserTable<StcpLink>,
     const status = this.statusNotifier;
     switch (event) {
       case StcpEvent.STCP_CONNECTING:
+        this.sender.connectionLost();
         status.setConnected(false);
         log.info('STCP_CONNECTING ...');
         status.setLoginStatus(LoginStatus.loginning);
@@ -253,6 +272,7 @@ export class StcpClient<F extends ParserTable<StcpLink> = ParserTable<StcpLink>,
           log.severe(`connect event dropped: ${(e as Error).message}`);
           return;
         }
+        this.sender.connectionLost();
         this.opMode = mode;
         setNetworkOpMode(this.modeNotifier, mode);
         log.info(`${NetworkOpMode.text(mode)} STCP_CONNECTED, send login...`);
@@ -262,15 +282,18 @@ export class StcpClient<F extends ParserTable<StcpLink> = ParserTable<StcpLink>,
       }
       case StcpEvent.STCP_DISCONNECTED:
         log.info('STCP_DISCONNECTED!');
+        this.sender.connectionLost();
         status.setConnected(false);
         break;
       case StcpEvent.STCP_KEEPALIVE:
         status.setConnected(true);
         log.info('STCP_KEEPALIVE ...');
         this.sendCommand('k');
+        this.sender.keepaliveSent();
         break;
       case StcpEvent.STCP_MESSAGE:
         status.setConnected(true);
+        if (isKeepaliveAnswer(text)) this.sender.keepaliveAnswered();
         this.dispatcher.dispatch(text);
         break;
     }

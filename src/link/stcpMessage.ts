@@ -106,8 +106,23 @@ export class MessageDispatcher<C> {
     return parser(message, context);
   }
 
-  /** Handles one received text; never throws. */
+  /**
+   * Handles one received text; never throws: a failure anywhere (the parser, the log, a listener)
+   * drops the message with a log line and leaves the connection alone.
+   */
   dispatch(text: string): void {
+    try {
+      this.dispatchText(text);
+    } catch (e) {
+      try {
+        log.severe(`message dropped: ${errorText(e)}`);
+      } catch {
+        // Nothing more can be said about it.
+      }
+    }
+  }
+
+  private dispatchText(text: string): void {
     let message: unknown;
     try {
       message = JSON.parse(text);
@@ -129,9 +144,9 @@ export class MessageDispatcher<C> {
     n.rawText = text;
     n.relayWord = null;
     n.relayPeer = null;
-    log.info(`recv message: ${maskConnectionText(text, f)}`);
     let reply: unknown;
     try {
+      log.info(`recv message: ${maskConnectionText(text, f)}`);
       reply = parser(message, this.context());
     } catch (e) {
       log.severe(`message handler exception: ${errorText(e)}`);

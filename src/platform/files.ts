@@ -84,3 +84,22 @@ export function parentPath(path: string): string {
   const i = path.lastIndexOf('/');
   return i > 0 ? path.slice(0, i) : '/';
 }
+
+/**
+ * The temporary file of an atomic write ("<path>.tmp-<run>-<n>"); one that survives a run was left
+ * by a write that was cut off, and its target kept the previous content.
+ */
+export const INTERRUPTED_WRITE = /\.tmp-\d+-\d+$/;
+
+/** Deletes the temporary files of interrupted atomic writes under `dir`; answers how many went. */
+export async function sweepInterruptedWrites(files: Pick<FilesPort, 'list' | 'delete'>, dir: string): Promise<number> {
+  let removed = 0;
+  for (const entry of await files.list(dir)) {
+    if (entry.isDirectory) removed += await sweepInterruptedWrites(files, entry.path);
+    else if (INTERRUPTED_WRITE.test(entry.name)) {
+      await files.delete(entry.path);
+      removed++;
+    }
+  }
+  return removed;
+}

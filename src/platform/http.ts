@@ -54,6 +54,20 @@ export function mapToLoopback(url: string, loopbackOrigin: string | undefined): 
   return `${loopbackOrigin}/__host/${u.host}${u.pathname}${u.search}`;
 }
 
+/**
+ * The simulator's second loopback origin, which serves the remote web pages that the app frames
+ * so that a framed page never shares the app's origin: the same port under the other loopback
+ * name (127.0.0.1 and localhost swap). "" when there is no loopback origin.
+ */
+export function secondLoopbackOrigin(loopbackOrigin: string): string {
+  if (!loopbackOrigin) return '';
+  const u = new URL(loopbackOrigin);
+  if (u.hostname === '127.0.0.1') u.hostname = 'localhost';
+  else if (u.hostname === 'localhost') u.hostname = '127.0.0.1';
+  else return '';
+  return u.origin;
+}
+
 /** `fetch`-based implementation (browser and Node 20). */
 export function createFetchHttp(options: { loopbackOrigin?: string } = {}): HttpPort {
   return {

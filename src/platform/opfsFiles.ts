@@ -1,5 +1,8 @@
 import { FileError, parentPath, type DirEntry, type FilesPort, type FileStat } from './files.ts';
 
+/** Names this run's temporary files, as a process id does under Node. */
+const RUN = Date.now();
+
 type Dir = FileSystemDirectoryHandle;
 
 function segments(path: string): string[] {
@@ -28,6 +31,7 @@ export function createOpfsFiles(): FilesPort {
     return (rootPromise ??= navigator.storage.getDirectory());
   };
   let queue: Promise<unknown> = Promise.resolve();
+  let tmpCounter = 0;
   const serial = <T>(op: () => Promise<T>): Promise<T> => {
     const run = queue.then(op, op);
     queue = run.catch(() => undefined);
@@ -81,10 +85,20 @@ export function createOpfsFiles(): FilesPort {
       }
     },
     async readBytes(path) {
+      const read = async () => new Uint8Array(await (await (await fileAt(path, false)).getFile()).arrayBuffer());
       try {
-        const f = await (await fileAt(path, false)).getFile();
-        return new Uint8Array(await f.arrayBuffer());
+        return await read();
       } catch (e) {
+        // A write of this port closing the file swaps it in under the reader: once the writes
+        // asked before are done, the file is there again (a missing one stays missing).
+        if ((e as DOMException).name === 'NotFoundError') {
+          await queue;
+          try {
+            return await read();
+          } catch (again) {
+            throw wrap(again, path);
+          }
+        }
         throw wrap(e, path);
       }
     },
@@ -95,7 +109,7 @@ export function createOpfsFiles(): FilesPort {
       return serial(async () => {
         try {
           if (options?.atomic) {
-            const tmp = `${path}.tmp`;
+            const tmp = `${path}.tmp-${RUN}-${++tmpCounter}`;
             await write(tmp, data, false);
             const fh = await fileAt(tmp, false);
             const parts = segments(path);
@@ -196,6 +210,8 @@ export function createOpfsFiles(): FilesPort {
       const out: DirEntry[] = [];
       const base = dirPath.endsWith('/') ? dirPath.slice(0, -1) : dirPath;
       for await (const [name, h] of (d as Dir & { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
+        // The browser's swap file of a file being written is none of ours.
+        if (h.kind === 'file' && name.endsWith('.crswap')) continue;
         out.push({ path: `${base}/${name}`, name, isDirectory: h.kind === 'directory' });
       }
       return out;

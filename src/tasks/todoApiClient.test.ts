@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { agentServiceOf, type AgentService } from '../../sim/agent.ts';
 import { startSim, type Sim } from '../../sim/server.ts';
 import { installClock, systemClock } from '../core/clock.ts';
@@ -6,7 +6,7 @@ import { Level, rootLogger, type LogRecord } from '../core/logger.ts';
 import { installSettings, settingsFromEnv } from '../core/settings.ts';
 import { installPlatform } from '../platform/index.ts';
 import { createNodePlatform } from '../platform/node.ts';
-import { clearAgentTokenCache, createTodoApiClient, TOKEN_EXPIRE_KEY, TOKEN_KEY, type TodoApiClient } from './todoApiClient.ts';
+import { agentNonce, clearAgentTokenCache, createTodoApiClient, TOKEN_EXPIRE_KEY, TOKEN_KEY, type TodoApiClient } from './todoApiClient.ts';
 import { applyReminderChoice, newMemoItem } from './todoEdits.ts';
 import type { TodoApiError } from './todoErrors.ts';
 import { NotificationHelper } from './todoReminders.ts';
@@ -410,5 +410,20 @@ describe('create, update, complete and delete', () => {
   it.each([0, -1, 1.5, 2 ** 60])('does not send a delete of schedule id %d', async (id) => {
     expect(await client.deleteTodoItem(DEV, id)).toBe(false);
     expect(agent.calls).toHaveLength(0);
+  });
+});
+
+describe('agent nonce', () => {
+  it('draws from the secure random source, passing over values that would bias it', () => {
+    const draws = [0xffffffff, 4_294_967_290, 12_345, 9_999_999 * 3 + 7];
+    const spy = vi.spyOn(crypto, 'getRandomValues').mockImplementation(<T extends ArrayBufferView | null>(array: T): T => {
+      (array as unknown as Uint32Array)[0] = draws.shift()!;
+      return array;
+    });
+    try {
+      expect([agentNonce(), agentNonce()]).toEqual(['12345', '7']);
+    } finally {
+      spy.mockRestore();
+    }
   });
 });

@@ -58,9 +58,16 @@ export function agentTimestamp(): string {
   return String(Math.trunc(clock().now() / 1000));
 }
 
-/** A uniform integer in [0, 9999999) as decimal text. */
+/** A uniform integer in [0, 9999999) as decimal text, from the platform's secure random source. */
 export function agentNonce(): string {
-  return String(Math.floor(Math.random() * 9_999_999));
+  const bound = 9_999_999;
+  // Values at or above the largest multiple of the bound would bias the draw.
+  const limit = Math.floor(0x1_0000_0000 / bound) * bound;
+  const draw = new Uint32Array(1);
+  for (;;) {
+    crypto.getRandomValues(draw);
+    if (draw[0] < limit) return String(draw[0] % bound);
+  }
 }
 
 interface CachedToken {

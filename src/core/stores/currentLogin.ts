@@ -33,6 +33,8 @@ export class CurrentLogin extends ChangeNotifier {
   readonly loginHistory = new LoginHistory();
   /** The folder holding appsetting.json, history.json and one folder per user. */
   appUserPath = '';
+  /** Counts the logouts: a login being applied when this changes was overtaken. */
+  private logouts = 0;
   /** Whether the client is talking to a camera's hotspot (login replies then come from it). */
   isLocalMode: () => boolean = () => false;
 
@@ -92,7 +94,7 @@ export class CurrentLogin extends ChangeNotifier {
   }
 
   /** Reads user.json and the record's secrets; answers whether it loaded. */
-  async loadUserDB(): Promise<boolean> {
+  async loadUserDB(overtaken: () => boolean = () => false): Promise<boolean> {
     try {
       const value = await readJsonFile(this.userFilePath('user.json'));
       if (typeof value === 'object' && value !== null && typeof (value as { id?: unknown }).id === 'string') {
@@ -105,6 +107,7 @@ export class CurrentLogin extends ChangeNotifier {
       const store = platform().secureStore;
       user.passwd = (await store.get(secretKey(index, 'passwd'))) ?? user.passwd;
       user.token = (await store.get(secretKey(index, 'token'))) ?? user.token;
+      if (overtaken()) return false;
       this.userDB.user = user;
       log.info('UserDB load ok');
       return true;
@@ -147,8 +150,17 @@ export class CurrentLogin extends ChangeNotifier {
     else if (cs.loginStatus === 'logout') void this.exitAccount(reply);
   }
 
-  /** The cloud confirmed a login. */
+  /**
+   * The cloud confirmed a login. A logout that comes while this is still being applied wins: after
+   * each wait the login checks whether it was overtaken and then stops where it is.
+   */
   async onLogined(reply: LoginReplyLike): Promise<void> {
+    const run = this.logouts;
+    const overtaken = (): boolean => {
+      if (run === this.logouts) return false;
+      log.info('login overtaken by a logout, not applied further');
+      return true;
+    };
     this.ossCredentials = reply.oss ?? null;
     log.info(`CurrentLogin logined ${this.currentUserIndex ?? 'null'} => ${reply.id ?? 'null'}`);
     if (reply.id === null || reply.id === undefined) return;
@@ -161,21 +173,26 @@ export class CurrentLogin extends ChangeNotifier {
       // and their operations wait for the open.
       this.openDatabases();
       bondListLoad = this.bondListDB.loadBondList();
+      const folder = this.userFilePath('msg');
       try {
-        await platform().files.mkdir(this.userFilePath('msg'));
+        await platform().files.mkdir(folder);
       } catch (e) {
-        log.severe(`create user folder err:${this.userFilePath('msg')} ${(e as Error).message ?? e}`);
+        log.severe(`create user folder err:${folder} ${(e as Error).message ?? e}`);
         return;
       }
+      if (overtaken()) return;
       await this.saveLoginHistory();
+      if (overtaken()) return;
       changed = true;
     }
-    await this.onLoginOK(reply);
-    if (changed) await this.loadUserDBs(bondListLoad);
+    await this.onLoginOK(reply, overtaken);
+    if (overtaken()) return;
+    if (changed) await this.loadUserDBs(bondListLoad, overtaken);
+    if (overtaken()) return;
     this.notifyListeners();
   }
 
-  private async onLoginOK(reply: LoginReplyLike): Promise<void> {
+  private async onLoginOK(reply: LoginReplyLike, overtaken: () => boolean): Promise<void> {
     log.info(`_onLoginOK: pushtoken is ${reply.pushtoken ?? 'null'}`);
     const user = this.userDB.user;
     try {
@@ -183,8 +200,10 @@ export class CurrentLogin extends ChangeNotifier {
       user.pushtoken = reply.pushtoken ?? null;
       await this.saveUserDB();
     } catch (e) {
+      if (overtaken()) return;
       log.severe(`UserDB save err: ${(e as Error).message ?? e}`);
     }
+    if (overtaken()) return;
     this.userDB.notifyListeners();
   }
 
@@ -194,11 +213,13 @@ export class CurrentLogin extends ChangeNotifier {
   }
 
   /** Loads the user's stores; after a login the bound list and databases have already started. */
-  private async loadUserDBs(started?: Promise<void>): Promise<void> {
+  private async loadUserDBs(started?: Promise<void>, overtaken: () => boolean = () => false): Promise<void> {
     const index = this.currentUserIndex;
     try {
-      await this.loadUserDB();
+      await this.loadUserDB(overtaken);
+      if (overtaken()) return;
       await (started ?? this.bondListDB.loadBondList());
+      if (overtaken()) return;
       if (!started) this.openDatabases();
       log.info(`_loadUserDBs ${index} done`);
     } catch (e) {
@@ -212,6 +233,11 @@ export class CurrentLogin extends ChangeNotifier {
    * not 0) it stays below the failed message so that message comes again.
    */
   async updateMaxMsg(maxmsg: number | null, failedIndex = 0): Promise<void> {
+    // Since it never goes down, one absurd value would silence the user's alerts for good.
+    if (maxmsg !== null && !(Number.isSafeInteger(maxmsg) && maxmsg >= 0)) {
+      log.warning(`maxmsg ignored, not a message index: ${maxmsg}`);
+      maxmsg = null;
+    }
     const entry = findOrAddLoginEntry(this.loginHistory, this.userDB.user.uuid, true)!;
     let next = maxmsg ?? entry.maxmsg;
     if (failedIndex !== 0) next = Math.min(next, failedIndex - 1);
@@ -224,6 +250,7 @@ export class CurrentLogin extends ChangeNotifier {
 
   /** The login ended: empty the account state and forget the current user. */
   async exitAccount(reply: LoginReplyLike | null): Promise<void> {
+    this.logouts++;
     log.info(`logout ret=${reply?.ret ?? 'null'}/${reply?.err ?? 'null'}, exit account`);
     if (this.isLoggedIn) {
       try {

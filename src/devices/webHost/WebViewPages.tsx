@@ -7,12 +7,18 @@ import { useNotifier } from '../../core/useNotifier.ts';
 import { platform } from '../../platform/index.ts';
 import { platformLanguageTag } from '../dataCard/languageTag.ts';
 import { AbroadPageState, type AbroadParams } from './abroadPage.ts';
-import { bridgeAllowed } from './bridgePolicy.ts';
+import { bridgeAllowed, pageAllowed } from './bridgePolicy.ts';
 import { IframeWebView } from './iframeWebView.ts';
 import { WebViewPageState } from './webViewPage.ts';
 
 function newIframeWebView(): IframeWebView {
-  return new IframeWebView({ loopbackOrigin: buildSettings().loopbackOrigin, bridgeAllowed: (a) => bridgeAllowed(a) });
+  const s = buildSettings();
+  return new IframeWebView({
+    loopbackOrigin: s.loopbackOrigin,
+    pagesOrigin: s.webPagesOrigin,
+    bridgeAllowed: (a) => bridgeAllowed(a),
+    pageAllowed: (a) => pageAllowed(a),
+  });
 }
 
 /** The thin load bar over the top of the web view; gone at 100. */

@@ -2,6 +2,7 @@ import { format } from 'date-fns';
 import { AppLogger } from '../../core/logger.ts';
 import { ChangeNotifier } from '../../core/notifier.ts';
 import { buildSettings } from '../../core/settings.ts';
+import { hostOf, pageAllowed } from './bridgePolicy.ts';
 import type { WebViewController } from './webView.ts';
 
 const log = new AppLogger('WebView');
@@ -78,6 +79,8 @@ export interface AbroadEnv {
   /** The phone's language tag (`platformLanguageTag`). */
   languageTag(): string;
   close(): void;
+  /** Whether the page may be shown (the host's allow-list by default). */
+  pageAllowed?(address: string): boolean;
 }
 
 /** The abroad plan page (`AbroadWebViewPage`): the partner's page, full screen. */
@@ -121,7 +124,14 @@ export class AbroadPageState extends ChangeNotifier {
       },
     });
     void c.clearCache().finally(() => {
-      if (this.mounted) c.loadRequest(this.startAddress);
+      if (!this.mounted) return;
+      if ((this.env.pageAllowed ?? pageAllowed)(this.startAddress)) {
+        c.loadRequest(this.startAddress);
+        return;
+      }
+      log.warning(`plan page refused, its host is not allowed: ${hostOf(this.startAddress)}`);
+      this.progress = 100;
+      this.notifyListeners();
     });
   }
 

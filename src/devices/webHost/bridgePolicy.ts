@@ -1,5 +1,6 @@
 import { buildSettings } from '../../core/settings.ts';
 import { shopHost } from '../dataCardLinks.tsx';
+import { framedPageHosts } from './pageHosts.ts';
 
 /**
  * Hosts whose https pages may use the app's JavaScript channel (build setting
@@ -11,8 +12,32 @@ export function bridgeHosts(): string[] {
   return hosts.map((h) => h.trim().toLowerCase()).filter(Boolean);
 }
 
+/** Hosts whose https pages the web page host shows (see `framedPageHosts`). */
+export function pageHosts(): string[] {
+  return framedPageHosts(buildSettings().extra);
+}
+
+/** Whether the web page host may show a remote address: https, no credentials, an allow-listed host. */
+export function pageAllowed(address: string | null | undefined, hosts: readonly string[] = pageHosts()): boolean {
+  return httpsOnHost(address, hosts);
+}
+
 /** Whether a page address may talk to the native bridge: https, on an allow-listed host. */
 export function bridgeAllowed(address: string | null | undefined, hosts: readonly string[] = bridgeHosts()): boolean {
+  return httpsOnHost(address, hosts);
+}
+
+/** The scheme and host of an address for a log line (never its path or query), "?" when unreadable. */
+export function hostOf(address: string): string {
+  try {
+    const u = new URL(address);
+    return `${u.protocol}//${u.host}`;
+  } catch {
+    return '?';
+  }
+}
+
+function httpsOnHost(address: string | null | undefined, hosts: readonly string[]): boolean {
   if (!address) return false;
   let url: URL;
   try {

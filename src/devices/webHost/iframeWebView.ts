@@ -18,13 +18,30 @@ export function htmlAssetUrl(path: string): string | null {
 export interface IframeWebViewOptions {
   /** The simulator origin standing in for remote hosts in development, or "". */
   loopbackOrigin: string;
+  /**
+   * The simulator origin that serves the remote pages in development ("" for none): never the
+   * app's own, so a framed page does not share the app's origin.
+   */
+  pagesOrigin?: string;
   /** Whether a page at this address may use the JavaScript channels. */
   bridgeAllowed(address: string): boolean;
+  /** Whether a remote address may be shown; a link to any other leaves the view empty. */
+  pageAllowed?(address: string): boolean;
 }
 
 interface ChannelMessage {
   channel: string;
   message: string;
+}
+
+/** A link followed in a page of another origin, which that page hands to its web view. */
+interface NavigateMessage {
+  vxWebView: 'navigate';
+  address: string;
+}
+
+function isNavigateMessage(v: unknown): v is NavigateMessage {
+  return typeof v === 'object' && v !== null && (v as NavigateMessage).vxWebView === 'navigate' && typeof (v as NavigateMessage).address === 'string';
 }
 
 function isChannelMessage(v: unknown): v is ChannelMessage {
@@ -38,9 +55,10 @@ function isChannelMessage(v: unknown): v is ChannelMessage {
 
 /**
  * The web view of the browser build: an iframe. A page of the app's origin gets each channel as a
- * window object with `postMessage(text)`; a page of another origin posts
- * `{channel, message}` to its parent. Only pages the bridge policy allows are heard. The iframe's
- * own history is kept here, so going back never touches the app's history.
+ * window object with `postMessage(text)`; a page of another origin posts `{channel, message}` to
+ * its parent, hands the links it follows over as `{vxWebView: "navigate", address}` and runs
+ * `{vxRunJavaScript}` (the simulator's pages do so). Only pages the bridge policy allows are
+ * heard. The iframe's own history is kept here, so going back never touches the app's history.
  */
 export class IframeWebView implements WebViewController {
   private frame: HTMLIFrameElement | null = null;
@@ -80,7 +98,12 @@ export class IframeWebView implements WebViewController {
   }
 
   loadRequest(url: string): void {
-    this.navigate(url, mapToLoopback(url, this.options.loopbackOrigin || undefined), false);
+    this.navigate(url, this.remote(url), false);
+  }
+
+  /** Where the frame loads a remote address: the address itself, or its page on the simulator. */
+  private remote(address: string): string {
+    return mapToLoopback(address, this.options.pagesOrigin || this.options.loopbackOrigin || undefined);
   }
 
   loadAsset(path: string): void {
@@ -103,7 +126,7 @@ export class IframeWebView implements WebViewController {
     const win = this.frame?.contentWindow;
     const top = this.history[this.history.length - 1];
     if (!win || !top) return;
-    win.postMessage({ vxRunJavaScript: code }, new URL(mapToLoopback(top, this.options.loopbackOrigin || undefined)).origin);
+    win.postMessage({ vxRunJavaScript: code }, new URL(this.remote(top)).origin);
   }
 
   async canGoBack(): Promise<boolean> {
@@ -114,7 +137,7 @@ export class IframeWebView implements WebViewController {
     if (this.history.length < 2) return;
     this.history.pop();
     const previous = this.history[this.history.length - 1]!;
-    this.navigate(previous, mapToLoopback(previous, this.options.loopbackOrigin || undefined), true);
+    this.navigate(previous, this.remote(previous), true);
   }
 
   /** A page cannot empty the browser's cache; the real web view clears its own. */
@@ -198,13 +221,45 @@ export class IframeWebView implements WebViewController {
         return;
       }
       e.preventDefault();
-      this.navigate(next, mapToLoopback(next, this.options.loopbackOrigin || undefined), false);
+      this.follow(next);
     });
   }
 
+  /** A link followed inside the view: shown when it may be, else the view is left empty. */
+  private follow(address: string): void {
+    let url: URL;
+    try {
+      url = new URL(address);
+    } catch {
+      return;
+    }
+    const own = url.origin === window.location.origin;
+    if (!own && this.options.pageAllowed && !this.options.pageAllowed(address)) {
+      log.warning(`link refused, its host is not allowed: ${url.protocol}//${url.host}`);
+      this.navigate('about:blank', 'about:blank', false);
+      return;
+    }
+    this.navigate(address, own ? address : this.remote(address), false);
+  }
+
   private onMessage(e: MessageEvent): void {
-    if (!this.frame || e.source !== this.frame.contentWindow || !isChannelMessage(e.data)) return;
-    const address = e.origin === window.location.origin ? this.currentAddress() : `${e.origin}/`;
+    if (!this.frame || e.source !== this.frame.contentWindow) return;
+    const top = this.history[this.history.length - 1] ?? null;
+    // A page of another origin stands for the address the view shows when that is where it came from.
+    const shown = top !== null && /^https?:/.test(top) && new URL(this.remote(top)).origin === e.origin ? top : null;
+    if (isNavigateMessage(e.data)) {
+      if (shown === null) return;
+      let next: string;
+      try {
+        next = new URL(e.data.address, shown).href;
+      } catch {
+        return;
+      }
+      this.follow(next);
+      return;
+    }
+    if (!isChannelMessage(e.data)) return;
+    const address = e.origin === window.location.origin ? this.currentAddress() : (shown ?? `${e.origin}/`);
     if (address === null || !this.options.bridgeAllowed(address)) {
       log.warning(`channel message refused from ${e.origin}`);
       return;

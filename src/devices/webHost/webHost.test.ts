@@ -10,7 +10,7 @@ import { payRequestOf, WebViewPageState } from './webViewPage.ts';
 
 beforeAll(() => {
   AppStrings.load('en');
-  installSettings({ extra: { SHOP_HOST: 'shop.example.test', ABROAD_PLAN_HOST: 'plan.example.test' } });
+  installSettings({ extra: { SHOP_HOST: 'shop.example.test', ABROAD_PLAN_HOST: 'plan.example.test', HELP_HOST: 'help.example.test' } });
 });
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -43,11 +43,21 @@ const PAY = JSON.stringify({ appid: 'wx1', partnerid: 'p1', prepayid: 'pp1', pac
 describe('web page host', () => {
   it.each([
     ['assets/html/user_agreement_cn.html', 'loadAsset assets/html/user_agreement_cn.html'],
-    ['https://example.test/help.html', 'loadRequest https://example.test/help.html'],
+    ['https://help.example.test/help.html', 'loadRequest https://help.example.test/help.html'],
+    ['https://plan.example.test/?imei=1', 'loadRequest https://plan.example.test/?imei=1'],
   ])('loads %s as it should', (path, call) => {
     const { view } = hostPage('Help', path);
     expect(view.calls).toEqual(['clearCache', call]);
   });
+
+  it.each(['https://example.test/help.html', 'http://help.example.test/help.html', 'https://a:b@help.example.test/', 'https://help.example.test.evil.test/'])(
+    'loads nothing for %s, whose host is not allowed, and shows no load bar',
+    (path) => {
+      const { view, state } = hostPage('Help', path);
+      expect(view.calls).toEqual(['clearCache']);
+      expect(state.progress).toBe(100);
+    },
+  );
 
   it('gives a page of another title no pay channel and ignores WeChat answers', async () => {
     const { view, wechat, toasts } = hostPage('User Agreement', 'https://shop.example.test/x');
@@ -198,6 +208,13 @@ describe('abroad plan page', () => {
     const { state } = openPage({ baseUrl: 'cdn.example.test/vsim', deviceName: 'Van & Co?x=1' });
     expect(state.startAddress.startsWith('https://cdn.example.test/vsim?streamNo=')).toBe(true);
     expect(new URL(state.startAddress).searchParams.get('deviceName')).toBe('Van & Co?x=1');
+  });
+
+  it('shows nothing for a base URL on a host that is not allowed', async () => {
+    const { view, state } = openPage({ baseUrl: 'cdn.example.test/vsim' });
+    await flush();
+    expect(view.calls).toEqual(['clearCache']);
+    expect(state.progress).toBe(100);
   });
 
   it('falls back to the configured host for a base URL that is not a host', () => {

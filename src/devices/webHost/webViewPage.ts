@@ -2,6 +2,7 @@ import { AppStrings } from '../../catalogues/index.ts';
 import { AppLogger } from '../../core/logger.ts';
 import { ChangeNotifier } from '../../core/notifier.ts';
 import type { WechatPort, WechatResponse } from '../../platform/wechat.ts';
+import { hostOf, pageAllowed } from './bridgePolicy.ts';
 import type { WebViewController } from './webView.ts';
 
 const log = new AppLogger('WebView');
@@ -22,6 +23,8 @@ export interface WebHostEnv {
   toast(text: string): void;
   /** Closes the page. */
   close(): void;
+  /** Whether a remote address may be shown (the host's allow-list by default). */
+  pageAllowed?(address: string): boolean;
 }
 
 /** A value of the pay message in its text form; a missing key gives "null". */
@@ -88,8 +91,13 @@ export class WebViewPageState extends ChangeNotifier {
       c.addJavaScriptChannel(PAY_CHANNEL, (message) => void this.onPayMessage(message));
       this.unsubscribe = this.env.wechat.onResponse((r) => this.onWechatResponse(r));
     }
-    if (this.pagePath.startsWith('http')) c.loadRequest(this.pagePath);
-    else c.loadAsset(this.pagePath);
+    if (!this.pagePath.startsWith('http')) c.loadAsset(this.pagePath);
+    else if ((this.env.pageAllowed ?? pageAllowed)(this.pagePath)) c.loadRequest(this.pagePath);
+    else {
+      // Only the app's own pages and https pages of the allowed hosts: the page stays empty.
+      log.warning(`page refused, its host is not allowed: ${hostOf(this.pagePath)}`);
+      this.progress = 100;
+    }
   }
 
   private onProgress(p: number): void {

@@ -32,6 +32,8 @@ export interface SocketLike {
   onmessage: ((ev: { data: unknown }) => void) | null;
   onclose: ((ev: unknown) => void) | null;
   onerror: ((ev: unknown) => void) | null;
+  /** 1 while open (WebSocket.OPEN); a closing socket no longer carries frames. */
+  readonly readyState?: number;
   send(data: string): void;
   close(): void;
 }
@@ -149,6 +151,7 @@ class StandInConnection {
 
   send(text: string): number {
     if (!this.socket || !this.open) return -1;
+    if (this.socket.readyState !== undefined && this.socket.readyState !== 1) return -1;
     try {
       this.socket.send(text);
       return 0;

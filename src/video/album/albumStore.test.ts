@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppStrings } from '../../catalogues/index.ts';
 import { rootLogger, type LogRecord } from '../../core/logger.ts';
 import { AlbumModel } from '../../core/stores/albumModel.ts';
@@ -234,8 +234,7 @@ describe('sharing', () => {
     await shareAlbumEntry(selection);
     expect(shared).toEqual([{ paths: [ts.replace('.ts', '.mp4')], mimeTypes: ['video/mp4'], title: 'Share', bytes: 4 }]);
     expect(selection.selectMode).toBe(false);
-    await new Promise((r) => setTimeout(r, 20));
-    expect(await p.files.exists(ts.replace('.ts', '.mp4'))).toBe(false);
+    await vi.waitFor(async () => expect(await p.files.exists(ts.replace('.ts', '.mp4'))).toBe(false));
     expect(await p.files.exists(ts)).toBe(true);
     expect(messages()).toContain(`share  file: ${ts} ret: success`);
   });

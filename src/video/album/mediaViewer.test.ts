@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppStrings } from '../../catalogues/index.ts';
 import { AlbumModel } from '../../core/stores/albumModel.ts';
 import { appOverlay } from '../../core/ui/overlayModel.ts';
@@ -62,8 +62,7 @@ describe('share and save', () => {
     await put(recording().path, [5, 5]);
     await shareViewedFile(recording());
     expect(shared).toEqual([{ paths: [`${history}/F20240105083015.mp4`], mimeTypes: ['video/mp4'], title: 'Share' }]);
-    await settle();
-    expect(await p.files.exists(`${history}/F20240105083015.mp4`)).toBe(false);
+    await vi.waitFor(async () => expect(await p.files.exists(`${history}/F20240105083015.mp4`)).toBe(false));
     expect(await p.files.exists(recording().path)).toBe(true);
   });
 
@@ -72,8 +71,7 @@ describe('share and save', () => {
     await saveToSystemAlbum(recording());
     expect(gallery.calls).toEqual([{ kind: 'saveFile', name: 'F20240105083015.mp4', path: `${history}/F20240105083015.mp4`, bytes: Uint8Array.from([5, 5]) }]);
     expect(toastText()).toBe('Successfully saved to system album');
-    await settle();
-    expect(await p.files.exists(`${history}/F20240105083015.mp4`)).toBe(false);
+    await vi.waitFor(async () => expect(await p.files.exists(`${history}/F20240105083015.mp4`)).toBe(false));
   });
 
   it('keeps an ".mp4" that was already beside the recording, after sharing and saving it', async () => {

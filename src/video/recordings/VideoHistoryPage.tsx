@@ -10,12 +10,11 @@ import { useNotifier } from '../../core/useNotifier.ts';
 import { P2pChannel } from '../../link/p2pChannel.ts';
 import type { DeviceInfo, DeviceVideoFile } from '../../link/records/index.ts';
 import { appDataCardFlow, type DataCardPage } from '../../devices/index.ts';
-import { isSafeDeviceId } from '../../link/jsonCmd.ts';
 import type { StcpLink } from '../../link/stcpClient.ts';
 import { platform } from '../../platform/index.ts';
 import { cameraLabel } from '../album/albumStore.ts';
 import { sendLiveStartRequest } from '../live/liveStream.ts';
-import { CHANNEL_UP, ThumbnailLoader, type ThumbnailChannel } from './thumbnails.ts';
+import { CHANNEL_UP, ThumbnailLoader, deviceThumbnailFolder, type ThumbnailChannel } from './thumbnails.ts';
 import { formatTileTime, groupByDay, RecordingListModel, type RecordingListDeps, type VideoType } from './recordingList.ts';
 import { openVideoPlayPage } from './VideoPlayPage.tsx';
 
@@ -309,14 +308,11 @@ export function VideoHistoryPage({ deviceId, videoType, frontRoute }: { deviceId
     const deps = appRecordingListDeps(deviceId, frontRoute);
     const m = new RecordingListModel(deviceId, videoType, deps);
     withDataCard(m, deps);
-    // The device id names a folder: one that is not a device id gets no thumbnails.
-    const folderOk = isSafeDeviceId(deviceId);
-    if (!folderOk) log.severe(`no thumbnails for the device id ${JSON.stringify(String(deviceId).slice(0, 80))}`);
     const l = new ThumbnailLoader({
       files: platform().files,
-      folder: `${globalState().paths.thumbnailPath}/${folderOk ? deviceId : 'unsafe-device-id'}`,
-      channel: () => (folderOk ? (m.channel as ThumbnailChannel | null) : null),
-      openChannel: () => folderOk && m.openHistoryP2pChannel(),
+      folder: deviceThumbnailFolder(globalState().paths.thumbnailPath, deviceId),
+      channel: () => m.channel as ThumbnailChannel | null,
+      openChannel: () => m.openHistoryP2pChannel(),
     });
     deps.beforeOpen = () => l.releaseThumbnails();
     return { model: m, loader: l };

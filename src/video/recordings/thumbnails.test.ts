@@ -1,34 +1,48 @@
 import { describe, expect, it } from 'vitest';
 import type { P2pMessage, P2pMessageCallback } from '../../link/p2pChannel.ts';
-import { cameraThumbnailName, ThumbnailLoader } from './thumbnails.ts';
+import { cameraThumbnailName, deviceThumbnailFolder, ThumbnailLoader } from './thumbnails.ts';
 
 const FOLDER = '/thumbs/D1';
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
-function setup(existing: string[] = []) {
+function setup(existing: string[] = [], folder: string | null = FOLDER) {
   const data = new Map<string, Uint8Array>(existing.map((p) => [p, new Uint8Array([1])]));
   const channel = { connected: 1, requests: [] as { text: string; handler: P2pMessageCallback }[],
     requestP2pFile(text: string, _offset: number, handler: P2pMessageCallback) { this.requests.push({ text, handler }); return 0; } };
   let channelAsks = 0;
+  const made: string[] = [];
   const loader = new ThumbnailLoader({
     files: {
       exists: (p) => Promise.resolve(data.has(p)),
       writeBytes: (p, d) => Promise.resolve(void data.set(p, d.slice())),
-      mkdir: () => Promise.resolve(),
+      mkdir: (p) => Promise.resolve(void made.push(p)),
     },
-    folder: FOLDER,
+    folder,
     channel: () => channel,
     openChannel: () => void channelAsks++,
   });
   const events: string[] = [];
   loader.listen((e) => events.push(e));
-  return { loader, data, channel, events, channelAsks: () => channelAsks };
+  return { loader, data, channel, events, made, channelAsks: () => channelAsks };
 }
 
 const msg = (first: number, bytes?: number[]): P2pMessage => ({ code: 17, first, second: 0, hasBytes: bytes ? 1 : 0, bytes: bytes ? Uint8Array.from(bytes) : null, text: null });
 const name = (i: number) => `F202401050830${String(i).padStart(2, '0')}-E.ts`;
 
 describe('recording thumbnails', () => {
+  it.each(['../../support/0', '..', 'a/b', 'a\\b', '', ' D1', 'D1\u0000'])('keeps the device id %j out of the paths: no folder, no download', async (id) => {
+    const folder = deviceThumbnailFolder('/thumbs', id);
+    expect(folder).toBeNull();
+    const t = setup([], folder);
+    t.loader.createFolder();
+    await t.loader.requestThumbnail(name(1));
+    expect([t.made, t.channel.requests, t.data.size]).toEqual([[], [], 0]);
+  });
+
+  it('puts a device with a plain id in its own folder', () => {
+    expect(deviceThumbnailFolder('/thumbs', 'VX-861234560000001')).toBe('/thumbs/VX-861234560000001');
+  });
+
   it('asks the camera for the .jpg of the name and writes the chunks in order under the whole name', async () => {
     const t = setup();
     await t.loader.requestThumbnail('F20240105083015-E.ts');

@@ -17,8 +17,8 @@ export interface ThumbnailChannel {
 
 export interface ThumbnailDeps {
   files: Pick<FilesPort, 'exists' | 'writeBytes' | 'mkdir'>;
-  /** Thumbnail folder + "/" + device id. */
-  folder: string;
+  /** Thumbnail folder + "/" + device id (`deviceThumbnailFolder`); null leaves the list without thumbnails. */
+  folder: string | null;
   channel(): ThumbnailChannel | null;
   /** Asks for a channel (spaced by the list). */
   openChannel(): void;
@@ -28,6 +28,16 @@ export interface ThumbnailDeps {
 export function cameraThumbnailName(name: string): string {
   const dot = name.lastIndexOf('.');
   return `${dot < 0 ? name : name.slice(0, dot)}.jpg`;
+}
+
+/**
+ * The thumbnail folder of a device, or null when the device id (from the page's location) could
+ * leave the thumbnail folder or is no file name.
+ */
+export function deviceThumbnailFolder(root: string, deviceId: string): string | null {
+  if (isSafeBaseName(deviceId)) return `${root}/${deviceId}`;
+  log.warning(`no thumbnails for an unsafe device id: ${JSON.stringify(deviceId.slice(0, 80))}`);
+  return null;
 }
 
 /** The event that tells the tiles the channel is up. */
@@ -51,8 +61,9 @@ export class ThumbnailLoader {
 
   constructor(private readonly deps: ThumbnailDeps) {}
 
+  /** The thumbnail file of a recording ("" without a folder). */
   pathOf(name: string): string {
-    return `${this.deps.folder}/${name}.jpg`;
+    return this.deps.folder === null ? '' : `${this.deps.folder}/${name}.jpg`;
   }
 
   /** Subscribes a tile to the download events; returns the disposer. */
@@ -73,6 +84,7 @@ export class ThumbnailLoader {
   }
 
   createFolder(): void {
+    if (this.deps.folder === null) return;
     void this.deps.files.mkdir(this.deps.folder).catch((e: unknown) => log.severe(`create deviceThumbnailDir err:${String(e)}`));
   }
 
@@ -83,6 +95,7 @@ export class ThumbnailLoader {
 
   /** A tile became visible (or the resume timer asks again, `skipPending` false). */
   async requestThumbnail(name: string, skipPending = true): Promise<void> {
+    if (this.deps.folder === null) return;
     if (!this.connected()) {
       this.deps.openChannel();
       return;

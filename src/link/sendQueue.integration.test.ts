@@ -1,0 +1,110 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startSim, type Sim } from '../../sim/server.ts';
+import { ChangeNotifier } from '../core/notifier.ts';
+import { installPlatform } from '../platform/index.ts';
+import { createNodePlatform } from '../platform/node.ts';
+import { ClientStatusNotifier, NetworkModeNotifier } from './clientStatus.ts';
+import { NativeCallbackQueue, StcpBindings, resetNativeLibrary } from './native.ts';
+import { StcpClient, StcpConn } from './stcpClient.ts';
+import { StcpSendOption } from './stcpSender.ts';
+
+// The relay is killed again and again while the app sends waiting commands; none may be lost.
+
+let sim: Sim;
+let client: StcpClient;
+let status: ClientStatusNotifier;
+/** How the relay dies after its next login answer (none: it stays up). */
+let killAfterLogin: (() => Promise<void>) | null = null;
+
+beforeAll(async () => {
+  sim = await startSim({ keepaliveMs: 50 });
+  // A login that always succeeds, and a relay that can die right after answering it.
+  sim.onFrame('login', (_frame, conn) => {
+    conn.sendMessage(JSON.stringify({ f: 'login', ret: 0, id: 1 }));
+    const kill = killAfterLogin;
+    killAfterLogin = null;
+    if (kill) void kill().then(() => sim.drop(0));
+  });
+});
+afterAll(() => sim.close());
+
+beforeEach(async () => {
+  sim.reset();
+  const platform = await createNodePlatform({ loopbackOrigin: sim.url });
+  installPlatform(platform);
+  resetNativeLibrary();
+  status = new ClientStatusNotifier();
+  const deviceStatus = new ChangeNotifier();
+  status.addListener(() => deviceStatus.notifyListeners());
+  client = new StcpClient({
+    deviceStatus,
+    host: '203.0.113.7',
+    networkMode: new NetworkModeNotifier(),
+    clientStatus: status,
+    funcHandlers: { login: () => null, k: () => null },
+    onConnected: (c) => c.sendCommand('login', {}),
+    conn: new StcpConn(new StcpBindings(), new NativeCallbackQueue()),
+  });
+});
+
+afterEach(() => client.stop());
+
+const waitFor = <T>(fn: () => T, timeout = 5000) => vi.waitFor(fn, { timeout, interval: 5 });
+const pause = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+/** The kills right after a login answer: in the same turn, on the next turn, a moment later. */
+const AFTER_LOGIN = [() => Promise.resolve(), () => new Promise<void>((r) => setImmediate(r)), () => pause(1), () => pause(3)];
+
+describe('waiting commands while the relay is killed', () => {
+  it('loses none over 24 kills, mid-session and right after the login answer', async () => {
+    let n = 0;
+    const send = (): void => {
+      n += 1;
+      client.sendCommand('wakeup', { deviceid: `D${n}` }, new StcpSendOption('page', 1));
+    };
+    client.start();
+    await waitFor(() => expect(status.connected).toBe(true));
+
+    for (let round = 0; round < 12; round++) {
+      // Mid-session: the relay dies, and commands are given before the app has noticed.
+      send();
+      sim.drop(0);
+      send();
+      send();
+      await waitFor(() => expect(status.connected).toBe(false));
+      send();
+      await waitFor(() => expect(status.connected).toBe(true));
+
+      // Commands wait while the relay is down; it dies again right after the next login answer.
+      killAfterLogin = AFTER_LOGIN[round % AFTER_LOGIN.length];
+      sim.drop(30);
+      await waitFor(() => expect(status.connected).toBe(false));
+      send();
+      send();
+      await waitFor(() => expect(killAfterLogin).toBeNull());
+      await waitFor(() => expect(status.connected).toBe(true));
+    }
+    send();
+
+    const arrived = () => new Set(sim.frames.filter((f) => f.word === 'wakeup').map((f) => (f.payload as { deviceid: string }).deviceid));
+    await waitFor(() => expect(arrived().size).toBe(n), 10_000);
+    const missing = Array.from({ length: n }, (_, i) => `D${i + 1}`).filter((id) => !arrived().has(id));
+    expect(missing).toEqual([]);
+    // Once the connection has stayed up, nothing waits and nothing is sent again.
+    sim.frames.length = 0;
+    await pause(200);
+    expect([client.sender.options.length, client.sender.unconfirmed]).toEqual([0, 0]);
+    expect(sim.frames.filter((f) => f.word === 'wakeup')).toEqual([]);
+  }, 60_000);
+
+  it('a command the peer has shown it read is not sent again after a loss', async () => {
+    client.start();
+    await waitFor(() => expect(status.connected).toBe(true));
+    client.sendCommand('wakeup', { deviceid: 'once' }, new StcpSendOption('page', 1));
+    await waitFor(() => expect(client.sender.unconfirmed).toBe(0));
+    sim.drop(0);
+    await waitFor(() => expect(status.connected).toBe(false));
+    await waitFor(() => expect(status.connected).toBe(true));
+    await pause(100);
+    expect(sim.frames.filter((f) => f.word === 'wakeup').map((f) => f.payload)).toEqual([{ deviceid: 'once' }]);
+  });
+});
