@@ -73,48 +73,6 @@ class Listeners implements PcmStream {
 
 // ---- browser -------------------------------------------------------------------------------------
 
-/**
- * The worklet: averages the input over each output sample's span (a box filter against aliasing),
- * converts to 16-bit and posts 20 ms chunks (160 samples, 320 bytes) to the main thread.
- */
-const WORKLET_SOURCE = `
-class PcmResampler extends AudioWorkletProcessor {
-  constructor(options) {
-    super();
-    this.ratio = sampleRate / options.processorOptions.rate;
-    this.chunk = new Int16Array(options.processorOptions.chunkSamples);
-    this.filled = 0;
-    this.acc = 0;
-    this.count = 0;
-    this.pos = 0;
-  }
-  process(inputs) {
-    const input = inputs[0];
-    const ch = input && input[0];
-    if (!ch) return true;
-    for (let i = 0; i < ch.length; i++) {
-      this.acc += ch[i];
-      this.count++;
-      this.pos += 1;
-      if (this.pos >= this.ratio) {
-        this.pos -= this.ratio;
-        const v = Math.max(-1, Math.min(1, this.acc / this.count));
-        this.chunk[this.filled++] = v < 0 ? v * 0x8000 : v * 0x7fff;
-        this.acc = 0;
-        this.count = 0;
-        if (this.filled === this.chunk.length) {
-          const out = new Int16Array(this.chunk);
-          this.port.postMessage(out.buffer, [out.buffer]);
-          this.filled = 0;
-        }
-      }
-    }
-    return true;
-  }
-}
-registerProcessor('vx-pcm-resampler', PcmResampler);
-`;
-
 /** Output samples per posted chunk (20 ms at 8000 Hz). */
 export const BROWSER_CHUNK_SAMPLES = 160;
 
@@ -167,12 +125,9 @@ class BrowserAudioRecorder implements AudioRecorder {
     const media = await this.openMicrophone(config);
     const context = new AudioContext();
     this.context = context;
-    const url = URL.createObjectURL(new Blob([WORKLET_SOURCE], { type: 'text/javascript' }));
-    try {
-      await context.audioWorklet.addModule(url);
-    } finally {
-      URL.revokeObjectURL(url);
-    }
+    // Built as a module of the app's own origin (loaded only here, in the browser).
+    const { default: url } = await import('./pcmResampler.worklet.ts?worker&url');
+    await context.audioWorklet.addModule(url);
     if (this.stopped) throw new Error('recorder stopped');
     const source = context.createMediaStreamSource(media);
     const node = new AudioWorkletNode(context, 'vx-pcm-resampler', {
