@@ -2,8 +2,14 @@ import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures.ts';
 import { signInDemo } from './session.ts';
 
+/** The first-run guide of the Recorder tab has been seen (it would cover the tab bar). */
+async function skipGuide(page: Page) {
+  await page.addInitScript(() => localStorage.setItem('vx.hasGuided', 'true'));
+}
+
 /** Writes files into the app's private folders (OPFS) before the app starts. */
 async function putFiles(page: Page, files: Record<string, number[]>) {
+  await skipGuide(page);
   await page.goto('/');
   await page.evaluate(async (all) => {
     for (const [path, bytes] of Object.entries(all)) {
@@ -113,6 +119,7 @@ test.describe('album', () => {
 });
 
 test('an album clip plays in the viewer, pauses, and offers share and delete but no save', async ({ page }) => {
+  await skipGuide(page);
   await page.goto('/');
   // A short green clip recorded from a canvas, stored as an alert clip of the album.
   await page.evaluate(async () => {

@@ -16,7 +16,7 @@ const dialog = (page: Page) => page.getByTestId('app-dialog');
 const SECTION_ROWS: Record<string, string> = { general: 'General', network: 'Network & Internet', sdcard: 'SD Card' };
 
 /** Signs the demo user in through the login page and opens a camera's settings menu from the home tab. */
-async function openMenu(page: Page, deviceName: string) {
+async function openMenu(page: Page, deviceName: string, beforeMenu?: () => Promise<void>) {
   // The home tab's first-run guide has been seen.
   await page.addInitScript(() => localStorage.setItem('vx.hasGuided', 'true'));
   await page.goto('/login');
@@ -35,12 +35,13 @@ async function openMenu(page: Page, deviceName: string) {
     await expect(header).toContainText(deviceName);
     await expect(page.getByTestId('device-chooser')).toHaveCount(0);
   }
+  await beforeMenu?.();
   await page.getByTestId('device-settings').click();
 }
 
 /** Opens a settings section the way a user does: the menu, then the section's row. */
-async function openSection(page: Page, deviceName: string, type: string) {
-  await openMenu(page, deviceName);
+async function openSection(page: Page, deviceName: string, type: string, beforeMenu?: () => Promise<void>) {
+  await openMenu(page, deviceName, beforeMenu);
   await route(page, '/deviceSetting').getByText(SECTION_ROWS[type]!, { exact: true }).click();
   await expect(page.getByTestId('general-setting')).toBeVisible();
 }
@@ -76,17 +77,18 @@ test('the general rows show what the camera holds and change it', async ({ page,
   await expect.poll(() => camera(app, FRONT_CAR).adasAlarms).toEqual({ fcw: 1, plw: 1, pcw: 0, ldw: 1, thw: 0, fcg: 0 });
 });
 
-test('the sentry alerts switch on their own and go off with the sentry mode, and a long press on the title reveals the device log', async ({ page, app }) => {
+test('the sentry alerts offer sentry mode with them and go off with it, and a long press on the title reveals the device log', async ({ page, app }) => {
   camera(app, FRONT_CAR).settings.motionnotice = 0;
-  await openSection(page, 'Front car', 'general');
+  // The live view has handed the camera's settings to the map's sentry button: both are off.
+  await openSection(page, 'Front car', 'general', () => expect(page.getByTestId('sentry-button')).toHaveAttribute('data-state', 'off'));
   await expect(row(page, 'motiondet').getByRole('switch')).toHaveAttribute('aria-checked', 'false');
   await row(page, 'motionnotice').getByRole('switch').click();
-  // The shared sentry state is unknown on this page, so the alerts switch on without a question.
-  await expect(dialog(page)).toHaveCount(0);
+  // Alerts without sentry mode: the question offers both.
+  await expect(dialog(page)).toContainText('Turn on sentry mode for notifications.');
+  await dialog(page).getByRole('button', { name: 'Confirm' }).click();
+  await expect.poll(() => camera(app, FRONT_CAR).settings.motiondet).toBe(1);
   await expect.poll(() => camera(app, FRONT_CAR).settings.motionnotice).toBe(1);
 
-  await row(page, 'motiondet').getByRole('switch').click();
-  await expect.poll(() => camera(app, FRONT_CAR).settings.motiondet).toBe(1);
   await row(page, 'motiondet').getByRole('switch').click();
   // Sentry mode off: once the camera confirms, its alerts go off too.
   await expect.poll(() => camera(app, FRONT_CAR).settings.motionnotice).toBe(0);

@@ -1,3 +1,4 @@
+import type { ComponentType } from 'react';
 import { installAccountPages } from './account/index.ts';
 import { accountLinkHooks } from './core/appClient.ts';
 import { installHomePages } from './core/home/index.tsx';
@@ -11,10 +12,11 @@ import {
   installSharingPages,
   provideDeviceTabServices,
 } from './devices/index.ts';
-import { gpsFileStoreFactory } from './maps/index.ts';
+import { gpsFileStoreFactory, installDeviceMap, installTrackPages, provideDeviceMapServices, type MapSentryTool } from './maps/index.ts';
 import { installMessagePages, MsglistDB, UnreadBadgeIcon } from './messages/index.ts';
-import { attachAppDeviceAnswers, installGeneralSettingsPages, installSettingsPages } from './settings/index.ts';
+import { attachAppDeviceAnswers, initMotionUtils, installGeneralSettingsPages, installSettingsPages, SentryButton, sentryState } from './settings/index.ts';
 import { installTaskPages } from './tasks/index.ts';
+import { installFencePages } from './maps/index.ts';
 import { installAlbumPages, installLiveTalk, installLiveView, installRecordingPages } from './video/index.ts';
 export { initNotificationHelper } from './tasks/index.ts';
 
@@ -43,6 +45,7 @@ export function installAppPages(): void {
   installDevicePages();
   provideDeviceTabServices({ unreadBadge: UnreadBadgeIcon });
   installTaskPages();
+  installFencePages();
   installMessagePages();
   installSharingPages();
   installGeneralSettingsPages();
@@ -50,5 +53,12 @@ export function installAppPages(): void {
   installAlbumPages();
   installLiveView();
   installLiveTalk();
+  installDeviceMap();
+  provideDeviceMapServices({
+    sentryTool: initMotionUtils,
+    SentryButton: SentryButton as unknown as ComponentType<{ utils: MapSentryTool }>,
+    clearSentry: () => sentryState().clear(),
+  });
   installRecordingPages();
+  installTrackPages();
 }

@@ -7,12 +7,13 @@ import { main } from './core/startup.ts';
 import { createBrowserPlatform } from './platform/browser.ts';
 import { secondLoopbackOrigin } from './platform/http.ts';
 import { installPlatform } from './platform/index.ts';
+import { browserMapConfig } from './maps/map/mapConfig.ts';
 
 // Demo builds are served by the simulator, which then stands in for every remote endpoint.
 const loopbackOrigin = import.meta.env.VITE_LOOPBACK_ORIGIN ?? location.origin;
 const webPagesOrigin = import.meta.env.VITE_WEB_PAGES_ORIGIN ?? secondLoopbackOrigin(loopbackOrigin);
 installSettings({ loopbackOrigin, webPagesOrigin });
-installPlatform(createBrowserPlatform({ loopbackOrigin }));
+installPlatform(createBrowserPlatform({ loopbackOrigin, map: browserMapConfig() }));
 installAppPages();
 
 void main({

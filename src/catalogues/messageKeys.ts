@@ -210,6 +210,7 @@ export const messageKeys = [
   'login_protocol_text',
   'login_user_register',
   'login_welcome_title',
+  'map_unavailable',
   'media_play_buffering',
   'media_play_connecting',
   'media_play_errClosed',

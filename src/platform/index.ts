@@ -10,6 +10,7 @@ import type { WechatPort } from './wechat.ts';
 import type { ScannerPort } from './scanner.ts';
 import type { GalleryPort } from './gallery.ts';
 import type { AudioRecorderPort } from './audioRecorder.ts';
+import type { MapPort } from './map/types.ts';
 
 /**
  * The platform the app runs on: one implementation of each port. `main.tsx` installs the browser
@@ -32,6 +33,8 @@ export interface Platform {
   gallery: GalleryPort;
   /** The talk audio recorder (16-bit PCM, 8000 Hz, mono); absent where the platform has none. */
   audioRecorder?: AudioRecorderPort;
+  /** The map SDK: views, the phone's location, geocoding and place suggestions (map/index.ts). */
+  map: MapPort;
 }
 
 let current: Platform | undefined;

@@ -14,6 +14,7 @@ import { createNodeFiles } from './nodeFiles.ts';
 import { createScriptedScanner } from './scanner.ts';
 import { createRecordingGallery } from './gallery.ts';
 import { createScriptedAudioRecorder } from './audioRecorder.ts';
+import { createFakeMapPort } from './map/fakeMap.ts';
 import { createMemorySecureStore } from './secureStore.ts';
 import { createNodeSql } from './sqliteNode.ts';
 
@@ -45,6 +46,7 @@ export async function createNodePlatform(options: { root?: string; loopbackOrigi
     scanner: createScriptedScanner(),
     gallery: createRecordingGallery({ files }),
     audioRecorder: createScriptedAudioRecorder(),
+    map: createFakeMapPort(),
   } satisfies Platform;
   // The stand-in's connections: hotspot flag (dial the camera's hotspot first), dials, live texts;
   // its players (frame counters), conversion jobs and peer-to-peer links.

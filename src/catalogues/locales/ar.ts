@@ -209,6 +209,7 @@ export default {
   login_protocol_text: 'قرأت وأوافق',
   login_user_register: 'تسجيل',
   login_welcome_title: 'مرحبًا',
+  map_unavailable: 'لا يمكن عرض الخريطة على هذا الجهاز',
   media_play_buffering: 'تخزين مؤقت...',
   media_play_connecting: 'جارٍ الاتصال...',
   media_play_errClosed: 'تم إغلاق الاتصال',

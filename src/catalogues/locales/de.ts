@@ -209,6 +209,7 @@ export default {
   login_protocol_text: 'Gelesen und akzeptiert',
   login_user_register: 'Registrieren',
   login_welcome_title: 'Willkommen',
+  map_unavailable: 'Die Karte kann auf diesem Gerät nicht angezeigt werden',
   media_play_buffering: 'Pufferung...',
   media_play_connecting: 'Verbinde...',
   media_play_errClosed: 'Verbindung geschlossen',

@@ -209,6 +209,7 @@ export default {
   login_protocol_text: 'I have read and agree',
   login_user_register: 'Register',
   login_welcome_title: 'Welcome',
+  map_unavailable: 'The map cannot be shown on this device.',
   media_play_buffering: 'Buffering...',
   media_play_connecting: 'Connecting...',
   media_play_errClosed: 'The connection has been closed',

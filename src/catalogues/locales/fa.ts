@@ -210,6 +210,7 @@ export default {
   login_protocol_text: 'خوانده‌ام و موافقم',
   login_user_register: 'ثبت‌نام',
   login_welcome_title: 'خوش آمدید',
+  map_unavailable: 'نقشه در این دستگاه نمایش داده نمی‌شود',
   media_play_buffering: 'در حال بافر کردن...',
   media_play_connecting: 'در حال اتصال...',
   media_play_errClosed: 'اتصال بسته شد',

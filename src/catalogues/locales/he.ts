@@ -209,6 +209,7 @@ export default {
   login_protocol_text: 'קראתי ומסכים',
   login_user_register: 'הרשמה',
   login_welcome_title: 'ברוך הבא',
+  map_unavailable: 'לא ניתן להציג את המפה במכשיר זה',
   media_play_buffering: 'טעינה...',
   media_play_connecting: 'מתחבר...',
   media_play_errClosed: 'החיבור נסגר',

@@ -209,6 +209,7 @@ export default {
   login_protocol_text: 'Ho letto e accetto',
   login_user_register: 'Registrati',
   login_welcome_title: 'Benvenuto',
+  map_unavailable: 'Impossibile mostrare la mappa su questo dispositivo',
   media_play_buffering: 'Bufferizzazione...',
   media_play_connecting: 'Connessione...',
   media_play_errClosed: 'Connessione chiusa',

@@ -209,6 +209,7 @@ export default {
   login_protocol_text: '確認して同意',
   login_user_register: '新規登録',
   login_welcome_title: 'ようこそ',
+  map_unavailable: 'この端末では地図を表示できません',
   media_play_buffering: 'バッファリング中',
   media_play_connecting: '接続中',
   media_play_errClosed: '接続切断',

@@ -209,6 +209,7 @@ export default {
   login_protocol_text: '읽고 동의함',
   login_user_register: '회원가입',
   login_welcome_title: '환영합니다',
+  map_unavailable: '이 기기에서는 지도를 표시할 수 없습니다',
   media_play_buffering: '버퍼링 중...',
   media_play_connecting: '연결 중...',
   media_play_errClosed: '연결 종료됨',

@@ -209,6 +209,7 @@ export default {
   login_protocol_text: 'Я прочитал и принимаю',
   login_user_register: 'Регистрация',
   login_welcome_title: 'Добро пожаловать',
+  map_unavailable: 'Карту невозможно показать на этом устройстве',
   media_play_buffering: 'Загрузка...',
   media_play_connecting: 'Подключение...',
   media_play_errClosed: 'Соединение закрыто',

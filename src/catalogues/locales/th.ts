@@ -208,6 +208,7 @@ export default {
   login_protocol_text: 'อ่านและยอมรับ',
   login_user_register: 'ลงทะเบียน',
   login_welcome_title: 'ยินดีต้อนรับ',
+  map_unavailable: 'ไม่สามารถแสดงแผนที่บนอุปกรณ์นี้',
   media_play_buffering: 'กำลังบัฟเฟอร์...',
   media_play_connecting: 'กำลังเชื่อมต่อ...',
   media_play_errClosed: 'การเชื่อมต่อถูกปิด',

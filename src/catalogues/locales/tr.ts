@@ -208,6 +208,7 @@ export default {
   login_protocol_text: 'Okudum ve kabul ediyorum',
   login_user_register: 'Kayıt Ol',
   login_welcome_title: 'Hoş geldiniz',
+  map_unavailable: 'Harita bu cihazda gösterilemiyor',
   media_play_buffering: 'Arabelleğe alınıyor…',
   media_play_connecting: 'Bağlanıyor…',
   media_play_errClosed: 'Bağlantı kapatıldı',

@@ -209,6 +209,7 @@ export default {
   login_protocol_text: 'Tôi đã đọc và đồng ý',
   login_user_register: 'Đăng ký',
   login_welcome_title: 'Chào mừng',
+  map_unavailable: 'Không thể hiển thị bản đồ trên thiết bị này',
   media_play_buffering: 'Đang tải...',
   media_play_connecting: 'Đang kết nối...',
   media_play_errClosed: 'Kết nối đã đóng',

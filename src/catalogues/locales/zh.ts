@@ -211,6 +211,7 @@ export default {
   login_protocol_text: '已阅读并同意',
   login_user_register: '注册',
   login_welcome_title: '欢迎使用Varnex',
+  map_unavailable: '此设备无法显示地图',
   media_play_buffering: '加载中...',
   media_play_connecting: '连接中...',
   media_play_errClosed: '连接已关闭',

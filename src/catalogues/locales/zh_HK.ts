@@ -209,6 +209,7 @@ export default {
   login_protocol_text: '已閱讀並同意',
   login_user_register: '註冊',
   login_welcome_title: '歡迎使用Varnex',
+  map_unavailable: '此裝置無法顯示地圖',
   media_play_buffering: '載入中...',
   media_play_connecting: '連接中...',
   media_play_errClosed: '連接已關閉',

@@ -10,6 +10,7 @@ import { AssetImage, showToast } from '../ui/index.ts';
 import { argb } from '../ui/color.ts';
 import type { StcpLink } from '../../link/stcpClient.ts';
 import { checkAppUpdate } from './upgrade.tsx';
+import { initMapSdk } from './mapSdk.ts';
 import { GuideOverlay } from './GuideOverlay.tsx';
 import { dataPlanTabModel, homeGuide, HomeTabIndexContext, HomeTabIndexNotifier, homeTabIds, homeTabPage, type HomeTabId } from './homeTabs.ts';
 import { BackPressGate, WakeUpScheduler } from './wakeUp.ts';
@@ -68,6 +69,7 @@ export function HomePage() {
   useEffect(() => () => tabIndexNotifier.dispose(), [tabIndexNotifier]);
 
   useEffect(() => {
+    void initMapSdk();
     const wake = (scheduler.current = makeScheduler());
     wake.startWakeUpList();
     void checkAppUpdate();

@@ -7,11 +7,12 @@ import { liveStartRequest, Rtp2pRequest } from '../../link/records/index.ts';
 import { StcpConn } from '../../link/stcpClient.ts';
 import { createBrowserPlatform } from '../../platform/browser.ts';
 import { installPlatform } from '../../platform/index.ts';
+import { browserMapConfig } from '../../maps/index.ts';
 import { CAMERA_COLOURS, paintSyntheticFrame } from '../../platform/native/standinPlayer.ts';
 import type { GpsPositionLike } from '../../core/modelTexts.ts';
 import { MediaPlayControl } from '../mediaPlayControl.ts';
 
-const platform = createBrowserPlatform({ loopbackOrigin: location.origin });
+const platform = createBrowserPlatform({ loopbackOrigin: location.origin, map: browserMapConfig() });
 installPlatform(platform);
 
 const canvas = document.getElementById('frames') as HTMLCanvasElement;

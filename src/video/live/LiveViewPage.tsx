@@ -3,7 +3,7 @@ import { accessibilityLabel, useMaybeAppStrings } from '../../catalogues/index.t
 import { MediaPlayP2PStage, NetworkOpMode, VideoCtrlAction } from '../../core/enums.ts';
 import { attachLocalIpForHuawei, globalState, hasGlobalState } from '../../core/globalState.ts';
 import { AppLogger } from '../../core/logger.ts';
-import { homeMapKey, usePopScope } from '../../core/navigation/index.ts';
+import { usePopScope } from '../../core/navigation/index.ts';
 import { useAppKey } from '../../core/navigation/useAppKey.ts';
 import { getPrefBool, getPrefString, PrefKeys, setPrefString } from '../../core/preferences.ts';
 import { assetUrl, debounceCall, DeviceStatusContext, dismissCustomToast, FullScreenFrame, showToast } from '../../core/ui/index.ts';
@@ -14,7 +14,7 @@ import type { RouteHandle } from '../../core/navigation/navigator.ts';
 import type { DeviceInfo } from '../../link/records/index.ts';
 import type { StcpLink } from '../../link/stcpClient.ts';
 import type { StcpMessageNotifier } from '../../link/stcpMessage.ts';
-import { nmeaParser, type GpsPosition } from '../../maps/index.ts';
+import { currentDeviceMap, forwardLivePosition, HomeDeviceMap, leaveLiveMapDevice, nmeaParser, selectLiveMapDevice } from '../../maps/index.ts';
 import { platform } from '../../platform/index.ts';
 import { longPressFeedback } from '../../platform/haptics.ts';
 import {
@@ -86,8 +86,6 @@ function isOnScreen(el: Element | null): boolean {
   return el.getClientRects().length > 0;
 }
 
-type HomeMapLike = { updateCarPosition?(p: GpsPosition): void; motionUtils?: { updateSentryFromSettings(d?: number, m?: number, n?: number, s?: number): void } };
-
 const iconButton: CSSProperties = { background: 'none', border: 'none', padding: 6, display: 'flex', alignItems: 'center', cursor: 'pointer' };
 
 /** The live view of the Recorder tab: the camera's stream, its controls and the device panel. */
@@ -141,11 +139,11 @@ export function LiveViewPage({ device, liveViewKey }: LiveViewSlotProps) {
         if (mounted.current) redraw();
       },
       attachLocalIp: (source) => (hasGlobalState() ? attachLocalIpForHuawei(globalState(), source) : Promise.resolve(source)),
-      onPosition: (p) => (homeMapKey.current as HomeMapLike | undefined)?.updateCarPosition?.(p),
+      onPosition: forwardLivePosition,
       parseNmea: (text) => nmeaParser().parseNmeaText(text),
       clearSatellites: () => nmeaParser().clearSatellites(),
       // The sentry switches go to the device map's sentry tool, which keeps the app's sentry state.
-      onSentrySettings: (v) => (homeMapKey.current as HomeMapLike | undefined)?.motionUtils?.updateSentryFromSettings(v.motiondet, v.mutts, v.motionnotice, v.slowrectime),
+      onSentrySettings: (v) => currentDeviceMap()?.sentry?.updateSentryFromSettings(v),
       haptic: longPressFeedback,
     };
     const stream = new LiveStream(control, id, deps);
@@ -212,6 +210,7 @@ export function LiveViewPage({ device, liveViewKey }: LiveViewSlotProps) {
       subscribeLiveEvents: subscribe,
       leaveCurrentDevice: () => {
         if (!live.deviceId) return;
+        leaveLiveMapDevice(live.deviceId);
         live.stopGpsSubscription();
         live.streamInfo = { gpsState: -1, signalLevel: -1, liveRes: null, recording: false, recordText: '' };
         live.stopLive();
@@ -221,7 +220,7 @@ export function LiveViewPage({ device, liveViewKey }: LiveViewSlotProps) {
         live.deviceId = d.deviceid;
         redraw();
       },
-      refreshLiveDeviceState: (o) => refresh(o?.subscribeGps ?? true),
+      refreshLiveDeviceState: (o) => refresh(o?.subscribeGps ?? true, o?.selectMapDevice ?? true),
       readLiveCapabilities: () => redraw(),
       stopLive: () => live.leaveView(),
       startGpsSubscription: () => live.startGpsSubscription(),
@@ -244,8 +243,9 @@ export function LiveViewPage({ device, liveViewKey }: LiveViewSlotProps) {
     }
   };
 
-  const refresh = (gps: boolean): void => {
+  const refresh = (gps: boolean, selectMap = true): void => {
     if (!live.deviceId) return;
+    if (selectMap) selectLiveMapDevice(live.deviceId);
     live.requestLiveSettings();
     live.requestLiveStatusKeys();
     const card = cards.get(live);
@@ -526,8 +526,11 @@ export function LiveViewPage({ device, liveViewKey }: LiveViewSlotProps) {
         <div style={{ display: live.signalPanelOpen ? 'block' : 'none' }}>
           <SignalPanel info={info} values={live.signalValues} />
         </div>
-        <div data-testid="live-map-slot" style={{ display: live.signalPanelOpen ? 'none' : 'block' }}>
-          {hotspot ? <HotspotNotice s={s} /> : null}
+        <div
+          data-testid="live-map-slot"
+          style={{ display: live.signalPanelOpen ? 'none' : 'flex', flexDirection: 'column', ...(hotspot ? {} : { position: 'absolute', inset: 0 }) }}
+        >
+          {hotspot ? <HotspotNotice s={s} /> : <HomeDeviceMap />}
         </div>
       </div>
     </div>

@@ -84,7 +84,7 @@ export interface LiveStreamDeps {
   /** Forgets the satellites of the chart. */
   clearSatellites?(): void;
   /** The sentry switches of a settings reply, a turn after it. */
-  onSentrySettings?(values: { motiondet?: number; motionnotice?: number; slowrectime?: number; mutts?: number }): void;
+  onSentrySettings?(values: { peer?: string; ret?: number; motiondet?: number; motionnotice?: number; slowrectime?: number; mutts?: number }): void;
   /** The platform's long-press feedback. */
   haptic?(): void;
 }
@@ -516,7 +516,14 @@ export class LiveStream {
     }
     const sentry = this.deps.onSentrySettings;
     if (sentry) {
-      const values = { motiondet: num(reply, 'motiondet'), motionnotice: num(reply, 'motionnotice'), slowrectime: num(reply, 'slowrectime'), mutts: num(reply, 'mutts') };
+      const values = {
+        peer: str(reply, 'peer'),
+        ret: num(reply, 'ret'),
+        motiondet: num(reply, 'motiondet'),
+        motionnotice: num(reply, 'motionnotice'),
+        slowrectime: num(reply, 'slowrectime'),
+        mutts: num(reply, 'mutts'),
+      };
       this.later(0, () => sentry(values));
     }
   }

@@ -1,0 +1,136 @@
+import type { Locator, Page } from '@playwright/test';
+import { cloudWordsOf } from '../sim/cloudWords.ts';
+import { DEMO_CAMERAS } from '../sim/demo.ts';
+import { geocodingOf, placesNear } from '../sim/geocoding.ts';
+import { wgs84ToBd09 } from '../src/maps/geo/coordinates.ts';
+import { test, expect } from './fixtures.ts';
+import { signInDemo } from './session.ts';
+
+const FRONT_CAR = { lat: 22.543096, lng: 114.057865 };
+const VAN = { lat: 22.533013, lng: 113.930476 };
+/** Where Playwright puts the phone (WGS-84), a kilometre and a half from the front car. */
+const PHONE = { latitude: 22.5301, longitude: 114.0498 };
+
+async function openMap(page: Page): Promise<Locator> {
+  await page.addInitScript(() => {
+    localStorage.setItem('vx.hasGuided', 'true');
+    // Route links go to a list instead of an app that this browser does not have.
+    const opened: string[] = [];
+    (window as unknown as { openedLinks: string[] }).openedLinks = opened;
+    window.open = ((url: string) => {
+      opened.push(String(url));
+      return {} as Window;
+    }) as typeof window.open;
+  });
+  await signInDemo(page);
+  const map = page.getByTestId('device-map');
+  await expect(map).toBeVisible();
+  await expect(map).not.toHaveAttribute('data-map-failed');
+  return map;
+}
+
+const car = (map: Locator) => map.locator('.map-marker[data-subtitle="car_marker"]');
+const label = (map: Locator) => map.locator('.map-marker[data-subtitle="paopao_marker"]');
+
+/** The marker's BD-09 position as the map holds it. */
+async function positionOf(marker: Locator): Promise<{ latitude: number; longitude: number }> {
+  const [latitude, longitude] = ((await marker.getAttribute('data-position')) ?? '0,0').split(',').map(Number);
+  return { latitude: latitude!, longitude: longitude! };
+}
+
+async function centreOf(map: Locator): Promise<{ latitude: number; longitude: number }> {
+  const [latitude, longitude] = ((await map.getByTestId('device-map-canvas').getAttribute('data-center')) ?? '0,0').split(',').map(Number);
+  return { latitude: latitude!, longitude: longitude! };
+}
+
+test.describe('the device map of the Recorder tab', () => {
+  // A phone's pixel density: marker sizes and label offsets are in device pixels.
+  test.use({ permissions: ['geolocation'], geolocation: PHONE, deviceScaleFactor: 3 });
+
+  test('shows the car at the camera position, moves it with each curgps and gives the address on a tap', async ({ page, app }) => {
+    const map = await openMap(page);
+    await expect(car(map)).toHaveCount(1);
+    await expect(page.getByTestId('device-map-loading')).toHaveCount(0);
+    const first = await positionOf(car(map));
+    const start = wgs84ToBd09(FRONT_CAR.lat, FRONT_CAR.lng);
+    expect(first.latitude).toBeCloseTo(start.latitude, 5);
+    expect(first.longitude).toBeGreaterThanOrEqual(start.longitude - 1e-6);
+    expect(first.longitude).toBeLessThan(start.longitude + 0.001);
+    await expect(label(map).locator('img')).toHaveAttribute('alt', /View the detailed location/);
+    await expect(label(map).locator('img')).toHaveAttribute('alt', /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d, /);
+    await expect.poll(async () => (await centreOf(map)).latitude).toBeCloseTo(first.latitude, 4);
+    await page.screenshot({ path: 'test-results/device-map-car.png' });
+
+    // The next pushes move the car east.
+    await expect.poll(async () => (await positionOf(car(map))).longitude, { timeout: 8000 }).toBeGreaterThan(first.longitude + 0.00015);
+    await page.screenshot({ path: 'test-results/device-map-moved.png' });
+
+    // A tap on the label resolves the address through the geocoding service.
+    await label(map).click();
+    const where = await positionOf(car(map));
+    const expected = placesNear(where.latitude, where.longitude, 3000)[0]!;
+    await expect(label(map).locator('img')).toHaveAttribute('alt', new RegExp(expected.address));
+    expect(geocodingOf(app).requests.some((r) => r.path === '/reverse_geocoding/v3')).toBe(true);
+    await page.screenshot({ path: 'test-results/device-map-address.png' });
+  });
+
+  test('a camera switch moves the map to the other car', async ({ page, app }) => {
+    void app;
+    const map = await openMap(page);
+    await expect(car(map)).toHaveCount(1);
+    await page.getByTestId('device-status').click();
+    await page.getByTestId('device-chooser').locator(`[data-device="${DEMO_CAMERAS[1]!.deviceid}"]`).click();
+    const van = wgs84ToBd09(VAN.lat, VAN.lng);
+    await expect.poll(async () => (await positionOf(car(map))).longitude, { timeout: 10_000 }).toBeCloseTo(van.longitude, 2);
+    expect((await positionOf(car(map))).latitude).toBeCloseTo(van.latitude, 4);
+    await expect.poll(async () => (await centreOf(map)).longitude).toBeCloseTo(van.longitude, 2);
+    await expect(page.getByTestId('device-map-loading')).toHaveCount(0);
+    await page.screenshot({ path: 'test-results/device-map-switched.png' });
+    await car(map).screenshot({ path: 'test-results/device-map-van.png' });
+  });
+
+  test('the location button centres the map on the phone', async ({ page, app }) => {
+    const map = await openMap(page);
+    await expect(car(map)).toHaveCount(1);
+    // The cameras keep still, so no car position pulls the map back meanwhile.
+    cloudWordsOf(app).holdPositions = true;
+    await page.getByTestId('device-map-locate').click();
+    const phone = wgs84ToBd09(PHONE.latitude, PHONE.longitude);
+    await expect.poll(async () => (await centreOf(map)).latitude).toBeCloseTo(phone.latitude, 5);
+    expect((await centreOf(map)).longitude).toBeCloseTo(phone.longitude, 5);
+    await expect(map.locator('.map-user-location')).toBeVisible();
+    await page.screenshot({ path: 'test-results/device-map-phone.png' });
+  });
+
+  test('"Find my car" hands a driving route to the car over to the chosen map app', async ({ page, app }) => {
+    void app;
+    const map = await openMap(page);
+    await expect(car(map)).toHaveCount(1);
+    await page.getByText('Find my car', { exact: true }).click();
+    const sheet = page.getByTestId('choice-sheet');
+    await expect(sheet).toContainText('Please select a map');
+    await page.screenshot({ path: 'test-results/device-map-find-car.png' });
+    await sheet.getByRole('button', { name: 'AMap' }).click();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { openedLinks: string[] }).openedLinks.length)).toBe(1);
+    const [link] = await page.evaluate(() => (window as unknown as { openedLinks: string[] }).openedLinks);
+    expect(link).toMatch(/^amapuri:\/\/route\/plan\/\?sid=&slat=&slon=&sname=&dlat=22\.543096&dlon=114\.05\d+&dname=Car%20location&dev=1&t=0$/);
+  });
+});
+
+test('without WebGL the map area says so and the rest of the tab works', async ({ page, app }) => {
+  void app;
+  await page.addInitScript(() => {
+    localStorage.setItem('vx.hasGuided', 'true');
+    const original = HTMLCanvasElement.prototype.getContext;
+    HTMLCanvasElement.prototype.getContext = function (this: HTMLCanvasElement, kind: string, ...rest: unknown[]) {
+      if (kind === 'webgl' || kind === 'webgl2') return null;
+      return (original as (...a: unknown[]) => unknown).call(this, kind, ...rest);
+    } as typeof original;
+  });
+  await signInDemo(page);
+  const map = page.getByTestId('device-map');
+  await expect(map.getByTestId('device-map-failed')).toHaveText('The map cannot be shown on this device.');
+  await expect(page.getByTestId('device-map-loading')).toHaveCount(0);
+  await expect(page.getByTestId('live-play')).toBeVisible();
+  await page.screenshot({ path: 'test-results/device-map-no-webgl.png' });
+});

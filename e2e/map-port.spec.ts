@@ -1,0 +1,43 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { startSim, type Sim } from '../sim/server.ts';
+import { MAP_DEV_PAGE, buildMapDevPage } from '../src/maps/dev/mapDevBuild.ts';
+
+/** The map development page, built once per worker and served by a simulator of its own. */
+const test = base.extend<{ devPage: Page }, { devSim: Sim }>({
+  devSim: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const sim = await startSim({ staticDir: await buildMapDevPage() });
+      await use(sim);
+      await sim.close();
+    },
+    { scope: 'worker', timeout: 120_000 },
+  ],
+  devPage: async ({ devSim, page }, use) => {
+    devSim.reset();
+    await page.goto(devSim.url + MAP_DEV_PAGE);
+    await expect(page.locator('body[data-ready="1"]')).toBeAttached();
+    await use(page);
+  },
+});
+
+test('the browser map draws markers, a two-colour line, a circle in metres and a trace run to its end', async ({ devPage: page }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  const out = (await page.evaluate('window.mapDev.exercise()')) as Record<string, unknown>;
+  expect(out).toMatchObject({ moved: true, turned: true, unknownMarker: false, circleMoved: true, circleGrown: true, traceProgress: 1, options: true });
+  expect(out.status).toMatchObject({ zoom: 15, rotation: 0, overlook: -0 });
+  expect(out.zoomAfterFit as number).toBeGreaterThan(14);
+  expect(out.events).toEqual(expect.arrayContaining(['loaded', 'end:true', 'tap:start']));
+  // Markers, the user's position and the trace icon; base layers plus line, circle fill and trace.
+  expect(out.counts).toEqual({ markers: 4, layers: 6, sources: 5 });
+  await expect(page.locator('.map-user-location')).toBeVisible();
+  await page.locator('#map').screenshot({ path: 'test-results/map-port-overlays.png' });
+  const cleared = (await page.evaluate('window.mapDev.clearExercise()')) as Record<string, unknown>;
+  expect(cleared).toMatchObject({ traceRemoved: true, lineRemoved: true, unknownOverlay: false, markersRemoved: true });
+  expect((cleared.counts as { markers: number }).markers).toBe(1);
+  expect(errors).toEqual([]);
+});

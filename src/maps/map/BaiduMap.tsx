@@ -1,0 +1,69 @@
+import { useEffect, useMemo } from 'react';
+import { AppLogger } from '../../core/logger.ts';
+import { screenMetrics } from '../../core/ui/scale.ts';
+import { useLocale } from '../../core/ui/useLocale.ts';
+import { platform } from '../../platform/index.ts';
+import type { GpsPosition } from '../geo/gpsPosition.ts';
+import { MapView } from './MapView.tsx';
+import { TRACK_MAP_OPTIONS, TrackMapDrawer } from './trackMap.ts';
+
+const log = new AppLogger('BaiduMap');
+
+function devicePixelRatioNow(): number {
+  return typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1;
+}
+
+/**
+ * One day track on the map: the green line with its start and end markers, redrawn whenever the
+ * points change; the map view fills the box it is given.
+ */
+export function BaiduMap({ points, testId = 'track-map' }: { points: readonly GpsPosition[]; testId?: string }) {
+  const drawer = useMemo(() => new TrackMapDrawer(() => 200 * screenMetrics().wf * devicePixelRatioNow()), []);
+
+  useEffect(() => {
+    log.info('baidu map state init');
+    let removeLifecycle: (() => void) | null = null;
+    try {
+      removeLifecycle = platform().host.onLifecycle((state) => {
+        if (state === 'resumed') void drawer.controller?.refresh();
+      });
+    } catch (e) {
+      log.warning(`no lifecycle: ${String(e)}`);
+    }
+    return () => {
+      removeLifecycle?.();
+      drawer.dispose();
+    };
+  }, [drawer]);
+
+  useEffect(() => {
+    void drawer.drawTrack(points);
+  }, [drawer, points]);
+
+  return (
+    <MapView
+      testId={testId}
+      options={TRACK_MAP_OPTIONS}
+      events={{
+        onCreated: (c) => {
+          drawer.controller = c;
+          void drawer.drawTrack(points);
+        },
+      }}
+    />
+  );
+}
+
+/**
+ * The map layer of the track history page: the screen's width, and its height less 30 % (the
+ * sheet's lowest size) and the status bar; rebuilt when the app language changes.
+ */
+export function TrackMapArea({ points, topInset = 0 }: { points: readonly GpsPosition[]; topInset?: number }) {
+  useLocale();
+  const { width, height } = screenMetrics();
+  return (
+    <div data-testid="track-map-area" style={{ width, height: height - 0.3 * height - topInset, position: 'relative' }}>
+      <BaiduMap points={points} />
+    </div>
+  );
+}

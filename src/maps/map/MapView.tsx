@@ -1,0 +1,90 @@
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { AppLogger } from '../../core/logger.ts';
+import { platform } from '../../platform/index.ts';
+import { MapError, type MapController, type MapOptions, type MapView as PlatformMapView, type MapViewEvents } from '../../platform/map/index.ts';
+import { mapUnavailableText } from './mapTexts.ts';
+
+const log = new AppLogger('MapView');
+
+export interface MapViewProps {
+  /** Options of the map, read once when the view is made; later changes go through `updateOptions`. */
+  options: MapOptions;
+  /** The map's events; the latest props are called, so handlers may change between renders. */
+  events?: MapViewEvents;
+  /** Called when the view goes (unmount) with the controller it had, before the map is destroyed. */
+  onDisposed?(controller: MapController | null): void;
+  /** Called when no map can be made (no WebGL); the box then shows the failure text. */
+  onFailed?(error: MapError): void;
+  style?: CSSProperties;
+  testId?: string;
+  /** Laid over the map (buttons, overlays); the map takes the touches elsewhere. */
+  children?: ReactNode;
+}
+
+/**
+ * The app's map view: a box that the platform's map fills, with the page's overlays above it.
+ * A map that cannot be made shows a clear message in its box; the rest of the page works.
+ */
+export function MapView({ options, events, onDisposed, onFailed, style, testId = 'map-view', children }: MapViewProps) {
+  const box = useRef<HTMLDivElement>(null);
+  const latest = useRef({ events, onDisposed, onFailed });
+  latest.current = { events, onDisposed, onFailed };
+  const initial = useRef(options);
+  const [failed, setFailed] = useState<string | null>(null);
+
+  useEffect(() => {
+    let view: PlatformMapView | null = null;
+    let controller: MapController | null = null;
+    const handlers: MapViewEvents = {
+      onCreated: (c) => {
+        controller = c;
+        latest.current.events?.onCreated?.(c);
+      },
+      onLoaded: () => latest.current.events?.onLoaded?.(),
+      onRegionChanged: (s) => latest.current.events?.onRegionChanged?.(s),
+      onMarkerTapped: (m) => latest.current.events?.onMarkerTapped?.(m),
+      onTraceProgress: (id, p) => latest.current.events?.onTraceProgress?.(id, p),
+      onTraceEnd: (id, f) => latest.current.events?.onTraceEnd?.(id, f),
+    };
+    try {
+      view = platform().map.createView(box.current, initial.current, handlers);
+    } catch (e) {
+      const error = e instanceof MapError ? e : new MapError('failed', (e as Error)?.message ?? String(e));
+      log.severe(`map view not made: ${error.message}`);
+      setFailed(error.code);
+      latest.current.onFailed?.(error);
+    }
+    return () => {
+      latest.current.onDisposed?.(controller);
+      view?.destroy();
+    };
+  }, []);
+
+  return (
+    <div data-testid={testId} data-map-failed={failed ?? undefined} style={{ position: 'relative', overflow: 'hidden', width: '100%', height: '100%', ...style }}>
+      {/* Its own stacking context: the map's markers never rise above the page's buttons. */}
+      <div ref={box} data-testid={`${testId}-canvas`} style={{ position: 'absolute', inset: 0, zIndex: 0, isolation: 'isolate' }} />
+      {failed && (
+        <div
+          role="status"
+          data-testid={`${testId}-failed`}
+          style={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            padding: '24px 72px',
+            textAlign: 'center',
+            background: '#eef1f4',
+            color: '#5f6b7a',
+            fontSize: 15,
+          }}
+        >
+          {mapUnavailableText()}
+        </div>
+      )}
+      {children}
+    </div>
+  );
+}

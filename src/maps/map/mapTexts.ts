@@ -1,0 +1,8 @@
+import { AppStrings } from '../../catalogues/index.ts';
+
+const fallbackStrings = new AppStrings();
+
+/** The text a map box shows when no map can be made on this phone. */
+export function mapUnavailableText(): string {
+  return (AppStrings.maybeCurrent ?? fallbackStrings).map_unavailable;
+}
