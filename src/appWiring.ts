@@ -17,7 +17,7 @@ import { installMessagePages, MsglistDB, UnreadBadgeIcon } from './messages/inde
 import { attachAppDeviceAnswers, initMotionUtils, installGeneralSettingsPages, installSettingsPages, SentryButton, sentryState } from './settings/index.ts';
 import { installTaskPages } from './tasks/index.ts';
 import { installFencePages } from './maps/index.ts';
-import { installAlbumPages, installLiveView, installRecordingPages } from './video/index.ts';
+import { installAlbumPages, installLiveTalk, installLiveView, installRecordingPages } from './video/index.ts';
 export { initNotificationHelper } from './tasks/index.ts';
 
 /** The real per-user stores of the account state. */
@@ -52,6 +52,7 @@ export function installAppPages(): void {
   installSettingsPages();
   installAlbumPages();
   installLiveView();
+  installLiveTalk();
   installDeviceMap();
   provideDeviceMapServices({
     sentryTool: initMotionUtils,
