@@ -177,7 +177,7 @@ test.describe(() => {
   });
 });
 
-test('the panel guards its tiles: the capture runs once, the geofence is not built yet', async ({ page, app }) => {
+test('the panel guards its tiles: the capture runs once, the geofence tile opens the fences', async ({ page, app }) => {
   await openRecorder(page);
   await page.getByTestId('tile-capture').click();
   await page.getByTestId('capture-menu').getByRole('menuitem', { name: 'Capture video' }).click();
@@ -189,7 +189,7 @@ test('the panel guards its tiles: the capture runs once, the geofence is not bui
   await page.getByTestId('capture-menu').getByRole('menuitem', { name: 'Capture pictures' }).click();
   await expect(toast(page).last()).toHaveText('There is still a capture task in progress, please try again later');
   await page.getByTestId('tile-geofence').click();
-  await expect(toast(page).last()).toHaveText('Under development, stay tuned');
+  await expect(page.getByTestId('fence-list-page')).toBeVisible();
 });
 
 test('a dealer card shows the dealer contact in place of the shop', async ({ page, app }) => {

@@ -80,7 +80,8 @@ test('a capture pushed while the app is open asks to look now; View opens its ph
   const detail = top(page, '/msgdetail');
   await expect(detail.getByTestId('msg-detail-page')).toHaveAttribute('data-msgidx', '120');
   await expect(detail.getByRole('heading', { level: 2 })).toHaveText(['Front Camera']);
-  await expect(detail.getByTestId('alert-map-area')).toHaveText('22.543096, 114.057865');
+  await expect(detail.getByTestId('alert-map-area')).toHaveAttribute('data-lat', '22.543096');
+  await expect(detail.getByTestId('alert-map-area')).toHaveAttribute('data-lng', '114.057865');
   const photo = detail.getByTestId('alert-picture');
   await expect(photo).toBeVisible({ timeout: 10_000 });
   await expect(detail.getByTestId('alert-play')).toBeVisible();

@@ -1,6 +1,9 @@
 import { DEMO_CAMERAS, DEMO_FRIEND_CAMERA, DEMO_PRIVATE_CAMERA, DEMO_SPARE_CAMERA } from './demo.ts';
 import type { Sim, SimConnection, SimFrame } from './server.ts';
 import { bindingOf, NOT_OWNER_RET, refusedAsNotOwner } from './binding.ts';
+import { TRACK_URL_PREFIX, demoTrackFiles, trackUrlSuffix, type SimTrackFile } from './tracks.ts';
+
+export { TRACK_URL_PREFIX };
 
 /** The demo cameras' own ICCIDs, which their data cards answer under. */
 const DEMO_ICCIDS = new Map([...DEMO_CAMERAS, DEMO_SPARE_CAMERA, DEMO_FRIEND_CAMERA, DEMO_PRIVATE_CAMERA].map((c) => [c.deviceid, c.iccid]));
@@ -13,8 +16,11 @@ export interface SimFriend {
   deviceid: string;
 }
 
-/** One fence as the cloud keeps it. */
+/** One fence as the cloud keeps it: the app's JSON form, `radius` an index 0..7 (300 + 100 × index m). */
 export type SimFence = Record<string, unknown>;
+
+/** The most fences a device keeps, as the app allows. */
+export const MAX_FENCES = 6;
 
 /** What the cloud keeps per device for sharing, data cards, names, tracks and fences. */
 export interface SimCloudDevice {
@@ -22,13 +28,12 @@ export interface SimCloudDevice {
   friends: SimFriend[];
   fences: SimFence[];
   /** Track files with their lengths and days (yyyyMMdd). */
-  tracks: { name: string; len: number; day: string }[];
+  tracks: SimTrackFile[];
   /** Live position: degrees, moving a little with every push. */
   position: { lat: number; lng: number; speed: number; heading: number; altitude: number };
   card: Record<string, unknown>;
 }
 
-export const TRACK_URL_PREFIX = 'https://tracks.varnex-sim.example/gps/';
 const POSITION_PUSH_MS = 2000;
 
 type Answer = Record<string, unknown>;
@@ -36,9 +41,19 @@ type Answer = Record<string, unknown>;
 const isText = (v: unknown): v is string => typeof v === 'string';
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
-function ymd(d: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}${two(d.getMonth() + 1)}${two(d.getDate())}`;
+const isInt = (v: unknown): v is number => Number.isSafeInteger(v);
+
+/** A fence as the app writes it: a name, a radius index, a centre, an alarm type and a status. */
+function isFence(v: unknown): v is SimFence {
+  if (!isObject(v)) return false;
+  const { name, radius, latitude, longitude, alarmType, status } = v;
+  return (
+    isText(name) &&
+    isInt(radius) && radius >= 0 && radius <= 7 &&
+    isInt(latitude) && isInt(longitude) &&
+    isInt(alarmType) && alarmType >= 0 && alarmType <= 2 &&
+    (status === 0 || status === 1)
+  );
 }
 
 /** The unsigned 32-bit form of a signed value in 1e-6 degree. */
@@ -70,18 +85,12 @@ export class SimCloudWords {
   }
 
   private seedDevice(id: string): SimCloudDevice {
-    const tracks: SimCloudDevice['tracks'] = [];
-    for (let back = 0; back < 3; back++) {
-      const d = new Date(this.now());
-      d.setDate(d.getDate() - back);
-      const day = ymd(d);
-      tracks.push({ name: `${day}_080000.zip`, len: 48_000, day }, { name: `${day}_173000.zip`, len: 22_400, day });
-    }
+    const tracks = demoTrackFiles(id, this.now());
     return {
       friends: [{ nickname: 'Lee', uuid: 'PH:13900139000', img: '', deviceid: id }],
       fences: [
-        { name: 'Home', radius: 300, latitude: 22543096, longitude: 114057865, alarmType: 2, status: 1, index: 0, address: 'Futian, Shenzhen' },
-        { name: 'Office', radius: 500, latitude: 22533013, longitude: 113930476, alarmType: 0, status: 0, index: 1, address: 'Nanshan, Shenzhen' },
+        { name: 'Home', radius: 0, latitude: 22543096, longitude: 114057865, alarmType: 2, status: 1, index: 348211, address: 'Futian, Shenzhen' },
+        { name: 'Office', radius: 2, latitude: 22533013, longitude: 113930476, alarmType: 0, status: 0, index: 602917, address: 'Nanshan, Shenzhen' },
       ],
       tracks,
       // The second demo camera stands in Nanshan, the others in Futian.
@@ -133,11 +142,13 @@ export class SimCloudWords {
       case 'gpslist':
         return this.gpslist(d, deviceid, payload);
       case 'geofenceinfo':
-        return { f: word, ret: 0, deviceId: deviceid, list: d.fences };
+        if (this.sim.scenario === 'fences-no-list') return { f: word, ret: 0, deviceId: deviceid };
+        return { f: word, ret: 0, deviceId: deviceid, list: d.fences.map((f) => ({ ...f })) };
       case 'setgeofence': {
         const list = payload.list;
-        if (!Array.isArray(list) || !list.every(isObject)) return { f: word, ret: 1 };
-        d.fences = list.map((f, index) => ({ ...f, index: f.index ?? index }));
+        if (this.sim.scenario === 'setgeofence-refused') return { f: word, ret: 1 };
+        if (!Array.isArray(list) || list.length > MAX_FENCES || !list.every(isFence)) return { f: word, ret: 1 };
+        d.fences = list.map((f) => ({ ...f }));
         return { f: word, ret: 0 };
       }
       case 'cmd':
@@ -150,9 +161,12 @@ export class SimCloudWords {
 
   private gpslist(d: SimCloudDevice, deviceid: string, payload: Answer): Answer {
     if (payload.delete === 1) {
+      const tracks = d.tracks;
       const before = d.tracks.length;
       d.tracks = d.tracks.filter((t) => t.name !== payload.filename);
-      return { f: 'gpslist', ret: d.tracks.length < before ? 0 : 1, delete: 1 };
+      const ret = d.tracks.length < before && this.sim.scenario !== 'tracks-delete-refused' ? 0 : 1;
+      if (ret !== 0) d.tracks = [...tracks];
+      return { f: 'gpslist', ret, delete: 1 };
     }
     const from = isText(payload.startdate) ? payload.startdate.replace(/\D/g, '') : '';
     const tracks = d.tracks.filter((t) => t.day >= from);
@@ -162,7 +176,7 @@ export class SimCloudWords {
       list: tracks.map((t) => t.name),
       lens: tracks.map((t) => t.len),
       urlprefix: `${TRACK_URL_PREFIX}${encodeURIComponent(deviceid)}/`,
-      urlsuffixes: tracks.map((t) => `?sig=${t.len.toString(36)}`),
+      urlsuffixes: tracks.map(trackUrlSuffix),
     };
   }
 

@@ -2,7 +2,7 @@ import { installAgent } from './agent.ts';
 import { installBinding } from './binding.ts';
 import { installCamera } from './camera.ts';
 import { installCapture } from './capture.ts';
-import { installCloudWords } from './cloudWords.ts';
+import { cloudWordsOf, installCloudWords } from './cloudWords.ts';
 import { installDataPlan } from './dataPlan.ts';
 import { installDeviceTab } from './deviceTab.ts';
 import { installFeedback } from './feedback.ts';
@@ -45,7 +45,7 @@ export function installFeatures(sim: Sim): void {
   installFirmware(sim);
   installDeviceTab(sim);
   installDataPlan(sim);
-  installTracks(sim);
+  installTracks(sim, (id, name) => cloudWordsOf(sim).device(id).tracks.some((t) => t.name === name));
   installCapture(sim);
   installGeocoding(sim);
 }

@@ -1,4 +1,5 @@
 import { createCipheriv, createHmac } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { crc32, deflateSync } from 'node:zlib';
 import { DEMO_CAMERA_IDS } from './camera.ts';
@@ -72,14 +73,15 @@ export function demoPicture(rgb: [number, number, number], width = 48, height = 
   return new Uint8Array(Buffer.concat([signature, pngChunk('IHDR', ihdr), pngChunk('IDAT', deflateSync(rows)), pngChunk('IEND', new Uint8Array(0))]));
 }
 
-/** A stand-in clip: an MP4 file-type box and some filler. */
-export function demoClip(seed: number): Uint8Array {
-  const ftyp = Buffer.from([0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70, 0x69, 0x73, 0x6f, 0x6d, 0, 0, 2, 0, 0x69, 0x73, 0x6f, 0x6d, 0x6d, 0x70, 0x34, 0x32]);
-  const free = Buffer.alloc(1000 + seed);
-  free.writeUInt32BE(free.length, 0);
-  free.write('free', 4, 'ascii');
-  for (let i = 8; i < free.length; i++) free[i] = (i * 31 + seed) & 0xff;
-  return new Uint8Array(Buffer.concat([ftyp, free]));
+/**
+ * The demo alerts' clip: a real H.264/AAC MP4 of four seconds (320 x 180, 15 fps, a test pattern
+ * and a 440 Hz tone), made once with ffmpeg and kept in sim/fixtures/clip.mp4.
+ */
+export const DEMO_CLIP_MP4: Uint8Array = new Uint8Array(readFileSync(new URL('./fixtures/clip.mp4', import.meta.url)));
+
+/** A camera's clip of one alert; every alert sends the same demo clip. */
+export function demoClip(_seed?: number): Uint8Array {
+  return DEMO_CLIP_MP4.slice();
 }
 
 /** AES-128-CBC with the key's bytes as key and vector, zero bytes added to whole blocks. */

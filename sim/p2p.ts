@@ -83,6 +83,8 @@ export class SimP2p {
   readonly requests: SimP2pRequest[] = [];
   /** Chunk size of a transfer, bytes. */
   chunkBytes = 64 * 1024;
+  /** Pause between two chunks of a transfer, ms (0: as fast as the socket drains). */
+  chunkDelayMs = 0;
   /** When set, the next transfer's link drops after this many bytes (once). */
   dropAfterBytes: number | null = null;
   /** File names the cameras report as being recorded (-3), besides the recording in progress. */
@@ -215,7 +217,8 @@ export class SimP2p {
         return;
       }
       while (conn.socket.bufferedAmount > HIGH_WATER && this.sim.connections.has(conn.id)) await new Promise((r) => setTimeout(r, 2));
-      await new Promise((r) => setImmediate(r));
+      if (this.chunkDelayMs > 0) await new Promise((r) => setTimeout(r, this.chunkDelayMs));
+      else await new Promise((r) => setImmediate(r));
     } while (pos < file.size);
   }
 
@@ -232,6 +235,7 @@ export class SimP2p {
     this.requests.length = 0;
     this.dropAfterBytes = null;
     this.chunkBytes = 64 * 1024;
+    this.chunkDelayMs = 0;
   }
 }
 

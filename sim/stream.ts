@@ -13,7 +13,9 @@ import type { Sim, SimConnection } from './server.ts';
  * mode `stream` on the stand-in transport, frame `streamopen:0{"token","kind"}`). The
  * simulator then describes the stream (`info`: size, rate, camera, clock; recordings also file,
  * length and start position) and sends the camera's position every second during live video;
- * the stand-in paints the pictures.
+ * the stand-in paints the pictures. During live video the player carries the phone's talk audio
+ * (16-bit PCM, 8000 Hz, mono) on the same socket as frames `talkdata:0{"token","pcm"}` with the
+ * bytes in Base64; the camera counts what it received.
  */
 
 /** Lens names by `camid`. */
@@ -46,6 +48,7 @@ export class SimStreams {
   /** `rtp2p` payloads as received. */
   readonly requests: Answer[] = [];
   private readonly sessions = new Map<string, StreamSession>();
+  private readonly talk = new Map<string, number>();
 
   constructor(readonly sim: Sim) {}
 
@@ -143,6 +146,20 @@ export class SimStreams {
     s.gps.unref();
   }
 
+  /** Bytes of talk audio a camera received since the last reset. */
+  talkBytesOf(deviceid: string): number {
+    return this.talk.get(deviceid) ?? 0;
+  }
+
+  /** @internal Talk audio on a live stream's socket; anything else is ignored. */
+  takeTalk(conn: SimConnection, payload: unknown): void {
+    const p = (typeof payload === 'object' && payload !== null ? payload : {}) as Answer;
+    const s = typeof p.token === 'string' ? this.sessions.get(p.token) : undefined;
+    if (!s || s.conn !== conn || !s.live || typeof p.pcm !== 'string') return;
+    const bytes = Buffer.from(p.pcm, 'base64').length;
+    this.talk.set(s.deviceid, this.talkBytesOf(s.deviceid) + bytes);
+  }
+
   /** Ends the streams of a camera that one app connection asked for. */
   end(deviceid: string, askedBy: number): void {
     for (const [token, s] of this.sessions) {
@@ -170,6 +187,7 @@ export class SimStreams {
   reset(): void {
     for (const s of this.sessions.values()) this.close(s, false);
     this.sessions.clear();
+    this.talk.clear();
     this.requests.length = 0;
     this.frameSize = null;
     this.fps = 25;
@@ -192,6 +210,7 @@ export function installStream(sim: Sim): SimStreams {
   registry.set(sim, streams);
   sim.onFrame('rtp2p', (frame, conn) => conn.sendMessage(JSON.stringify(streams.answer(frame.payload, conn))));
   sim.onFrame('streamopen', (frame, conn) => streams.open(conn, (frame.payload as { token?: unknown } | null)?.token));
+  sim.onFrame('talkdata', (frame, conn) => streams.takeTalk(conn, frame.payload));
   sim.onReset(() => streams.reset());
   return streams;
 }

@@ -12,11 +12,12 @@ import {
   installSharingPages,
   provideDeviceTabServices,
 } from './devices/index.ts';
-import { gpsFileStoreFactory, installDeviceMap, provideDeviceMapServices, type MapSentryTool } from './maps/index.ts';
+import { gpsFileStoreFactory, installDeviceMap, installTrackPages, provideDeviceMapServices, type MapSentryTool } from './maps/index.ts';
 import { installMessagePages, MsglistDB, UnreadBadgeIcon } from './messages/index.ts';
 import { attachAppDeviceAnswers, initMotionUtils, installGeneralSettingsPages, installSettingsPages, SentryButton, sentryState } from './settings/index.ts';
 import { installTaskPages } from './tasks/index.ts';
-import { installAlbumPages, installLiveView, installRecordingPages } from './video/index.ts';
+import { installFencePages } from './maps/index.ts';
+import { installAlbumPages, installLiveTalk, installLiveView, installRecordingPages } from './video/index.ts';
 export { initNotificationHelper } from './tasks/index.ts';
 
 /** The real per-user stores of the account state. */
@@ -44,12 +45,14 @@ export function installAppPages(): void {
   installDevicePages();
   provideDeviceTabServices({ unreadBadge: UnreadBadgeIcon });
   installTaskPages();
+  installFencePages();
   installMessagePages();
   installSharingPages();
   installGeneralSettingsPages();
   installSettingsPages();
   installAlbumPages();
   installLiveView();
+  installLiveTalk();
   installDeviceMap();
   provideDeviceMapServices({
     sentryTool: initMotionUtils,
@@ -57,4 +60,5 @@ export function installAppPages(): void {
     clearSentry: () => sentryState().clear(),
   });
   installRecordingPages();
+  installTrackPages();
 }

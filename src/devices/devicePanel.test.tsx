@@ -167,10 +167,14 @@ describe('the trajectory tile', () => {
     expect(p.toasts.map((t) => t.text)).toEqual(toasts);
   });
 
-  it('geofence is not built yet', () => {
-    const { actions, toasts } = panel();
-    actions.geofence();
-    expect(toasts.map((t) => t.text)).toEqual(['Under development, stay tuned']);
+  it.each([
+    [{}, ['/fences_page'], []],
+    [{ isHotspot: () => true }, [], ['Currently in hotspot connection mode, geofence is unavailable']],
+  ] as const)('geofence opens the fence list, except over the hotspot (%#)', (envFields, pushed, toasts) => {
+    const p = panel({}, envFields);
+    p.actions.geofence();
+    expect(p.pushed.map((x) => x.name)).toEqual(pushed);
+    expect(p.toasts.map((t) => t.text)).toEqual(toasts);
   });
 });
 

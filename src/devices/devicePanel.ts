@@ -156,8 +156,10 @@ export class DevicePanelActions {
     });
   }
 
+  /** The camera's fences (also for an offline camera: they live at the cloud). */
   geofence(): void {
-    this.env.toast(strings().alert_develop);
+    if (this.env.isHotspot()) return this.env.toast(strings().alert_ap_mode_electronic_fence);
+    void this.env.push('/fences_page', { pathParameters: { deviceId: this.deviceId } });
   }
 
   /** The track history of the device (also for an offline device), then the live state again. */

@@ -56,10 +56,15 @@ export {
 } from './tracks/rectify.ts';
 export { filterAddressFailure, localeLanguage, resolveTrackAddresses, type ReverseGeocoder } from './tracks/trackAddresses.ts';
 export {
+  SHEET_COLLAPSED,
+  SHEET_EXPANDED,
   TrackHistoryPageState,
   deleteTrackFile,
   localTrackFileName,
   requestGpsList,
+  snapSheetExtent,
+  trackFileLocation,
+  type DeleteCheck,
   type DayTracksOptions,
   type GpsFileStore,
   type TrackCacheStore,
@@ -103,8 +108,27 @@ export {
   type SatelliteChartLayout,
   type SatelliteSource,
 } from './satellites/satelliteChartLayout.ts';
+export {
+  FAST_COLOR,
+  MIDDLE_COLOR,
+  PlaybackSettings,
+  SLOW_COLOR,
+  SPEED_CHOICES,
+  TrackPlayback,
+  counterTicks,
+  runLengthMs,
+  speedColor,
+  traceSeconds,
+  type PlaybackMap,
+  type PlaybackMapType,
+} from './tracks/playback.ts';
+export { pickerDay, trackDayKey, trackDayLook, type TrackDayLook } from './tracks/trackDatePicker.ts';
+export { TrackDatePicker, type TrackDatePickerProps } from './tracks/TrackDatePicker.tsx';
+export { installFencePages } from './fences/fencePages.tsx';
+export { MAX_FENCES, RADIUS_STEPS, fenceBadge, fenceCentreMicro, requestGeofenceInfo, sendSetGeofence } from './fences/geofences.ts';
 export { MapView, type MapViewProps } from './map/MapView.tsx';
 export { browserMapConfig } from './map/mapConfig.ts';
+export { installTrackPages } from './tracks/trackPages.tsx';
 export { BaiduMap, TrackMapArea } from './map/BaiduMap.tsx';
 export { END_MARKER, START_MARKER, TRACK_LINE_COLOR, TRACK_MAP_OPTIONS, TrackMapDrawer, trackBounds } from './map/trackMap.ts';
 export { HomeDeviceMap, createAppDeviceMap, type HomeDeviceMapHandle } from './deviceMap/HomeDeviceMap.tsx';

@@ -6,7 +6,7 @@ import { useRouteState } from '../core/navigation/useNavigation.ts';
 import { AppTitleBar } from '../core/ui/AppTitleBar.tsx';
 import { AssetImage } from '../core/ui/images.tsx';
 import { LoadingDialog } from '../core/ui/LoadingDialog.tsx';
-import { h, sp, w } from '../core/ui/scale.ts';
+import { sp, w } from '../core/ui/scale.ts';
 import { useLocale } from '../core/ui/useLocale.ts';
 import { localeToString, useAppStrings, type AppStrings } from '../catalogues/index.ts';
 import type { DeviceMessage } from '../link/records/index.ts';
@@ -14,6 +14,7 @@ import type { GpsPosition } from '../maps/index.ts';
 import { platform } from '../platform/index.ts';
 import { downloadAlertMedia } from './alertDownload.ts';
 import { alertCameraContent, alertCameras, alertPosition, type AlertCameraContent } from './alertCameraContent.ts';
+import { AlertLocationMap } from './AlertLocationMap.tsx';
 import { clearAppBadge } from './appBadge.ts';
 import { cameraLabel } from './eventKinds.ts';
 import { MessageGlyph, messageGlyphs } from './icons.tsx';
@@ -25,38 +26,12 @@ const log = new AppLogger('MsgDetailPage');
 
 const page: CSSProperties = { flex: 1, minHeight: 0, height: '100%', display: 'flex', flexDirection: 'column', background: '#f5f5f5' };
 
-/**
- * Where the alert happened. The alert location map is not built yet: its 300-unit area shows the
- * position as text until then.
- */
-function AlertMapArea({ position }: { position: GpsPosition }) {
-  return (
-    <div
-      data-testid="alert-map-area"
-      data-lat={position.latitude}
-      data-lng={position.longitude}
-      style={{
-        height: h(300),
-        background: '#e8eef3',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        color: '#607080',
-        fontSize: sp(14),
-        fontVariantNumeric: 'tabular-nums',
-      }}
-    >
-      {position.latitude.toFixed(6)}, {position.longitude.toFixed(6)}
-    </div>
-  );
-}
-
 /** The white card at the top: the map of the alert's position when it has one. */
 function AlertLocationBox({ position }: { position: GpsPosition | null }) {
   const locale = useLocale();
   return (
     <div data-testid="alert-location-box" style={{ flex: 'none', background: '#fff' }}>
-      {position && <AlertMapArea key={localeToString(locale)} position={position} />}
+      {position && <AlertLocationMap key={localeToString(locale)} position={position} />}
     </div>
   );
 }

@@ -12,6 +12,7 @@ import { createRecordingNotifications } from './notifications.ts';
 import { createOpfsFiles } from './opfsFiles.ts';
 import { createBrowserScanner } from './scanner.ts';
 import { createBrowserGallery } from './gallery.ts';
+import { createBrowserAudioRecorder } from './audioRecorder.ts';
 import { createMapLibrePort, type MapLibrePortConfig } from './map/maplibreMap.ts';
 import { createWebCryptoSecureStore } from './secureStore.ts';
 import { createBrowserSql } from './sqliteBrowser.ts';
@@ -44,6 +45,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions) {
     sql: createBrowserSql(),
     scanner: createBrowserScanner({ files }),
     gallery: createBrowserGallery({ files }),
+    audioRecorder: createBrowserAudioRecorder(),
     map: createMapLibrePort({ ...options.map, http }),
   } satisfies Platform;
   // The stand-in's connections: hotspot flag (dial the camera's hotspot first), dials, live texts;

@@ -46,6 +46,13 @@ export interface FilesPort {
   writeBytes(path: string, data: Uint8Array, options?: { atomic?: boolean }): Promise<void>;
   writeText(path: string, text: string, options?: { atomic?: boolean }): Promise<void>;
   appendText(path: string, text: string): Promise<void>;
+  /** Adds bytes at the end of a file (made when missing) and flushes them to storage. */
+  appendBytes?(path: string, data: Uint8Array): Promise<void>;
+  /**
+   * Opens a file (made when missing, its content kept) for a run of appends, for long sequential
+   * writes such as downloads; the bytes are in the file once `close` has resolved.
+   */
+  openAppender?(path: string): Promise<FileAppender>;
   /** Moves a file, replacing what is at the target. */
   rename(from: string, to: string): Promise<void>;
   /** Deleting what is not there is not an error. */
@@ -53,6 +60,15 @@ export interface FilesPort {
   /** The direct entries of a folder; an absent folder lists as empty. */
   list(dir: string): Promise<DirEntry[]>;
   mkdir(path: string): Promise<void>;
+}
+
+/** A file open for appending. */
+export interface FileAppender {
+  append(data: Uint8Array): Promise<void>;
+  /** Ends the run; the appended bytes are then in the file. */
+  close(): Promise<void>;
+  /** Ends the run; what was appended since the opening may be lost. */
+  abort(): Promise<void>;
 }
 
 export function joinPath(dir: string, name: string): string {

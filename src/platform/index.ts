@@ -9,6 +9,7 @@ import type { NativeLibraryPort } from './native/port.ts';
 import type { WechatPort } from './wechat.ts';
 import type { ScannerPort } from './scanner.ts';
 import type { GalleryPort } from './gallery.ts';
+import type { AudioRecorderPort } from './audioRecorder.ts';
 import type { MapPort } from './map/types.ts';
 
 /**
@@ -30,6 +31,8 @@ export interface Platform {
   scanner: ScannerPort;
   /** Saving pictures and videos to the system gallery; the media permissions. */
   gallery: GalleryPort;
+  /** The talk audio recorder (16-bit PCM, 8000 Hz, mono); absent where the platform has none. */
+  audioRecorder?: AudioRecorderPort;
   /** The map SDK: views, the phone's location, geocoding and place suggestions (map/index.ts). */
   map: MapPort;
 }

@@ -13,6 +13,7 @@ import { createRecordingNotifications } from './notifications.ts';
 import { createNodeFiles } from './nodeFiles.ts';
 import { createScriptedScanner } from './scanner.ts';
 import { createRecordingGallery } from './gallery.ts';
+import { createScriptedAudioRecorder } from './audioRecorder.ts';
 import { createFakeMapPort } from './map/fakeMap.ts';
 import { createMemorySecureStore } from './secureStore.ts';
 import { createNodeSql } from './sqliteNode.ts';
@@ -44,6 +45,7 @@ export async function createNodePlatform(options: { root?: string; loopbackOrigi
     sql: createNodeSql({ files }),
     scanner: createScriptedScanner(),
     gallery: createRecordingGallery({ files }),
+    audioRecorder: createScriptedAudioRecorder(),
     map: createFakeMapPort(),
   } satisfies Platform;
   // The stand-in's connections: hotspot flag (dial the camera's hotspot first), dials, live texts;

@@ -18,4 +18,15 @@ describe('node files', () => {
     expect(await f.list(`${dir}/none`)).toEqual([]);
     expect(await f.stat(`${dir}/none`)).toBeNull();
   });
+
+  it('appends bytes after what a file holds, one call or a held-open run of them', async () => {
+    const f = await createNodeFiles();
+    const path = `${await f.downloadsDir()}/h/x.tmp`;
+    await f.appendBytes!(path, new Uint8Array([1, 2]));
+    const run = await f.openAppender!(path);
+    await run.append(new Uint8Array([3]));
+    await run.append(new Uint8Array([4, 5]));
+    await run.close();
+    expect([...(await f.readBytes(path))]).toEqual([1, 2, 3, 4, 5]);
+  });
 });

@@ -74,6 +74,46 @@ export async function createNodeFiles(root?: string): Promise<FilesPort & { root
         throw wrap(e, path);
       }
     },
+    async openAppender(path) {
+      try {
+        await fs.mkdir(parentPath(path), { recursive: true });
+        const handle = await fs.open(path, 'a');
+        let open = true;
+        const end = async () => {
+          if (!open) return;
+          open = false;
+          await handle.close();
+        };
+        return {
+          append: async (data) => {
+            try {
+              await handle.write(data);
+            } catch (e) {
+              throw wrap(e, path);
+            }
+          },
+          close: async () => {
+            try {
+              await handle.sync();
+              await end();
+            } catch (e) {
+              throw wrap(e, path);
+            }
+          },
+          abort: () => end().catch(() => undefined),
+        };
+      } catch (e) {
+        throw wrap(e, path);
+      }
+    },
+    async appendBytes(path, data) {
+      try {
+        await fs.mkdir(parentPath(path), { recursive: true });
+        await fs.appendFile(path, data);
+      } catch (e) {
+        throw wrap(e, path);
+      }
+    },
     async rename(from, to) {
       try {
         await fs.mkdir(parentPath(to), { recursive: true });

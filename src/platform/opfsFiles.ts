@@ -137,6 +137,41 @@ export function createOpfsFiles(): FilesPort {
         }
       });
     },
+    async openAppender(path) {
+      try {
+        const fh = await fileAt(path, true);
+        const w = await fh.createWritable({ keepExistingData: true });
+        await w.seek((await fh.getFile()).size);
+        return {
+          append: async (data) => {
+            try {
+              await w.write(data as Uint8Array<ArrayBuffer>);
+            } catch (e) {
+              throw wrap(e, path);
+            }
+          },
+          close: async () => {
+            try {
+              await w.close();
+            } catch (e) {
+              throw wrap(e, path);
+            }
+          },
+          abort: () => w.abort().catch(() => undefined),
+        };
+      } catch (e) {
+        throw wrap(e, path);
+      }
+    },
+    appendBytes(path, data) {
+      return serial(async () => {
+        try {
+          await write(path, data, true);
+        } catch (e) {
+          throw wrap(e, path);
+        }
+      });
+    },
     rename(from, to) {
       return serial(async () => {
         try {

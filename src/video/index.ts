@@ -62,3 +62,6 @@ export { installRecordingPages } from './recordings/index.tsx';
 export { DeviceVideoItem, VideoHistoryPage } from './recordings/VideoHistoryPage.tsx';
 export { RecordingListModel, type RecordingListDeps, type VideoType } from './recordings/recordingList.ts';
 export { checkedRecordingName, formatPercent, RecordingDownload, VideoDownloadTask, type RecordingDownloadDeps } from './recordings/recordingDownload.ts';
+export { openVideoPlayPage, VideoPlayPage } from './recordings/VideoPlayPage.tsx';
+export { RecordingPlayback, recordingLengthSeconds, recordingStartSeconds, type RecordingPlaybackDeps } from './recordings/recordingPlayback.ts';
+export { installLiveTalk, pressLiveTalk, sendTalkOff } from './live/talk.ts';

@@ -99,6 +99,23 @@ describe('MediaPlayControl playing the simulated camera through the stand-in pla
     expect(control.imageNotifier.image).toBeNull();
   });
 
+  it('carries talk audio to the camera over the live stream, the last piece at the end of the stream', async () => {
+    const answer = await askStream({ camid: 0, flag: 0 });
+    control.setPlayerDataSource(answer, 1, true);
+    control.startPlayer();
+    await waitFor(() => expect(control.stageState.stage).toBe(MediaPlayP2PStage.ConnectOK));
+    await control.startTalk();
+    const recorder = platform.audioRecorder.last!;
+    for (let i = 0; i < 6; i++) recorder.deliver(new Uint8Array(320).fill(i));
+    await waitFor(() => expect(streamsOf(sim).talkBytesOf(DEVICE)).toBe(1600));
+    control.resetPlayer(true);
+    recorder.deliver(new Uint8Array(320));
+    await waitFor(() => expect(streamsOf(sim).talkBytesOf(DEVICE)).toBe(1920));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(streamsOf(sim).talkBytesOf(DEVICE)).toBe(1920);
+    expect([control.talking, recorder.running]).toEqual([false, false]);
+  });
+
   it('plays a recording from the asked time to its end', async () => {
     p2pOf(sim).putFile(DEVICE, 'F20240105083015_2-N.mp4', new Uint8Array(10));
     const start = new Date(2024, 0, 5, 8, 30, 15).getTime() / 1000;

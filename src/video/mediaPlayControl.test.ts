@@ -8,7 +8,9 @@ import { decodePackedGpsPosition } from '../maps/index.ts';
 import { installPlatform } from '../platform/index.ts';
 import { readCStringArg, type NativeFn } from '../platform/native/port.ts';
 import { createNodePlatform } from '../platform/node.ts';
-import { MediaPlayControl } from './mediaPlayControl.ts';
+import { TALK_RECORD_CONFIG, type ScriptedAudioRecorderPort } from '../platform/audioRecorder.ts';
+import { pressLiveTalk } from './live/talk.ts';
+import { MediaPlayControl, TALK_SILENCE_MS } from './mediaPlayControl.ts';
 
 type Cb = (tag: NativeTag, what: number, first: number, second: number, data: NativeMemory | null, third: number) => void;
 
@@ -67,10 +69,12 @@ let notified: number;
 let logs: string[];
 let stopLogs: () => void;
 let live: { value: GpsPositionLike | null };
+let recorders: ScriptedAudioRecorderPort;
 
 beforeEach(async () => {
   vi.useFakeTimers();
   const p = await createNodePlatform();
+  recorders = p.audioRecorder;
   lib = scriptedPlayers();
   p.native.addFamily(lib.family);
   installPlatform(p);
@@ -229,12 +233,12 @@ describe('MediaPlayControl.resetPlayer', () => {
     lib.fire(1000, 0, 0, block(new Uint8Array(16)));
     await settle();
     const picture = control.imageNotifier.image;
-    let stopped = 0;
-    control.recorder = { stop: () => void stopped++ };
+    const recorder = recorders.create();
+    control.recorder = recorder;
     control.talking = true;
     control.resetPlayer(true, true);
     expect(control.imageNotifier.image).toBe(picture);
-    expect([stopped, control.recorder, control.talking]).toEqual([1, null, false]);
+    expect([recorders.last?.stopCalls, control.recorder, control.talking]).toEqual([1, null, false]);
   });
 });
 
@@ -343,5 +347,101 @@ describe('MediaPlayControl mute, seek, pause and stop', () => {
     expect(control.stageState.stage).toBe(MediaPlayP2PStage.Stopped);
     expect(control.imageNotifier.image ? 'kept' : null).toBe(picture);
     expect(lib.s.calls).toContain('destroy');
+  });
+});
+
+describe('MediaPlayControl talk', () => {
+  const sent = () => lib.s.calls.filter((c) => c.startsWith('sendData')).map((c) => Number(c.split(' ').pop()));
+  const pcm = (n: number) => new Uint8Array(n).fill(7);
+
+  it('records 16-bit PCM at 8000 Hz mono with the voice options and hands every chunk whole to the player', async () => {
+    control.setPlayerDataSource(LIVE, 1, true);
+    const before = notified;
+    await control.toggleTalk();
+    const r = recorders.last!;
+    expect(r.config).toEqual(TALK_RECORD_CONFIG);
+    expect(TALK_RECORD_CONFIG).toMatchObject({ encoder: 'pcm16bits', sampleRate: 8000, numChannels: 1, autoGain: true, echoCancel: true, noiseSuppress: true });
+    expect([control.talking, notified]).toEqual([true, before + 1]);
+    r.deliver(pcm(320));
+    r.deliver(pcm(100));
+    expect(sent()).toEqual([320, 100]);
+    await control.toggleTalk();
+    expect([control.talking, control.recorder, r.stopCalls, r.running]).toEqual([false, null, 1, false]);
+    r.deliver(pcm(320));
+    expect(sent()).toEqual([320, 100]);
+    expect(logs).toEqual(expect.arrayContaining(['startTalk', 'stopTalk']));
+  });
+
+  it('stays silent when the microphone is refused, releases the recorder and asks again at the next press', async () => {
+    recorders.permitted = false;
+    const before = notified;
+    await control.startTalk();
+    expect([control.talking, control.recorder, notified, recorders.last!.stopCalls]).toEqual([false, null, before, 1]);
+    expect(logs).toContain('startTalk error as no permission');
+    recorders.permitted = true;
+    await control.startTalk();
+    expect(recorders.recorders).toHaveLength(2);
+    expect(control.talking).toBe(true);
+  });
+
+  it('keeps one recorder: a second start while the first waits for permission does nothing', async () => {
+    recorders.holdPermission = true;
+    const first = control.startTalk();
+    await control.startTalk();
+    expect(recorders.recorders).toHaveLength(1);
+    recorders.answerPermission();
+    await first;
+    expect(control.talking).toBe(true);
+    await control.startTalk();
+    expect(recorders.recorders).toHaveLength(1);
+  });
+
+  it('ends talk on every player reset without a later start: a camera switch, and a reset while permission is asked', async () => {
+    control.setPlayerDataSource(LIVE, 1, true);
+    await control.startTalk();
+    control.stopPlayer();
+    expect([control.talking, control.recorder, recorders.last!.running]).toEqual([false, null, false]);
+    recorders.holdPermission = true;
+    const pending = control.startTalk();
+    control.resetPlayer(true);
+    recorders.answerPermission();
+    await pending;
+    expect([control.talking, control.recorder, recorders.last!.running]).toEqual([false, null, false]);
+  });
+
+  it('drops chunks while there is no player and keeps talking; a start failure releases the microphone', async () => {
+    await control.startTalk();
+    recorders.last!.deliver(pcm(320));
+    expect([sent(), control.talking]).toEqual([[], true]);
+    await control.stopTalk();
+    recorders.startError = new Error('no input device');
+    await control.startTalk();
+    expect([control.talking, control.recorder, recorders.last!.stopCalls]).toEqual([false, null, 1]);
+    expect(logs).toContain('startTalk failed: no input device');
+  });
+
+  it('logs a microphone that delivers nothing', async () => {
+    await control.startTalk();
+    vi.advanceTimersByTime(TALK_SILENCE_MS);
+    expect(logs).toContain(`talk: no audio from the microphone in ${TALK_SILENCE_MS} ms`);
+  });
+});
+
+describe('pressLiveTalk', () => {
+  it('sends nothing to start talk and exactly one settalking relay with enable 0 to end it', async () => {
+    const sentFrames: { word: string; payload: unknown }[] = [];
+    const client = { sendCommand: (word: string, payload?: unknown) => void sentFrames.push({ word, payload }) };
+    await pressLiveTalk(control, client, 'VX1');
+    expect([control.talking, sentFrames]).toEqual([true, []]);
+    await pressLiveTalk(control, client, 'VX1');
+    expect(control.talking).toBe(false);
+    expect(sentFrames.map((f) => `${f.word}:${JSON.stringify(f.payload)}`)).toEqual(['relay:{"peer":"VX1","timeout":600,"msg":"settalking","feature":3,"enable":0}']);
+  });
+
+  it('keeps the not-talking state when the microphone is refused', async () => {
+    recorders.permitted = false;
+    const sentFrames: string[] = [];
+    await pressLiveTalk(control, { sendCommand: (w: string) => void sentFrames.push(w) }, 'VX1');
+    expect([control.talking, sentFrames]).toEqual([false, []]);
   });
 });

@@ -16,6 +16,8 @@ import {
   type NativeMemory,
 } from '../link/mediaplayer.ts';
 import { decodeGpsSample } from '../maps/index.ts';
+import { TALK_RECORD_CONFIG, type AudioRecorder, type AudioRecorderPort } from '../platform/audioRecorder.ts';
+import { hasPlatform, platform } from '../platform/index.ts';
 import { AppStrings } from '../catalogues/index.ts';
 
 const log = new AppLogger('MediaPlayControl');
@@ -209,9 +211,10 @@ export class P2pStageState {
 }
 
 /** The talk audio recorder while the user talks. */
-export interface TalkRecorder {
-  stop(): void | Promise<void>;
-}
+export type TalkRecorder = AudioRecorder;
+
+/** Without a chunk for this long after talk starts, the microphone is logged as silent. */
+export const TALK_SILENCE_MS = 3000;
 
 /** Where live positions go (`LivePositionNotifier`). */
 export interface LivePositionTarget {
@@ -225,6 +228,8 @@ export interface MediaPlayControlOptions {
   livePosition?: LivePositionTarget | null;
   /** Called with the first picture of each stream (the live view keeps it as the device's thumbnail). */
   onFirstPicture?: (image: FrameImage) => void;
+  /** The talk recorders; the platform's when not given. */
+  recorders?: AudioRecorderPort | null;
 }
 
 /** A stream answer or other source as it may be logged: credential values masked. */
@@ -263,6 +268,9 @@ export class MediaPlayControl extends ChangeNotifier implements MediaplayerOwner
   /** The last GPS sample of the current stream (cleared by every reset). */
   lastGps: GpsPositionLike | null = null;
   private disposed = false;
+  /** Ends the delivery of the running talk's chunks. */
+  private talkUnlisten: (() => void) | null = null;
+  private talkSilence: TimerHandle | null = null;
   private readonly options: MediaPlayControlOptions;
   private readonly sink: FrameImageSink;
 
@@ -379,12 +387,95 @@ export class MediaPlayControl extends ChangeNotifier implements MediaplayerOwner
     this.notifyListeners();
   }
 
+  private get recorderPort(): AudioRecorderPort | null {
+    if (this.options.recorders !== undefined) return this.options.recorders;
+    return hasPlatform() ? (platform().audioRecorder ?? null) : null;
+  }
+
+  /** Stops and forgets the talk recorder, without waiting for it. */
+  private releaseRecorder(): void {
+    const recorder = this.recorder;
+    this.recorder = null;
+    this.talkUnlisten?.();
+    this.talkUnlisten = null;
+    this.talkSilence?.cancel();
+    this.talkSilence = null;
+    if (recorder) void Promise.resolve(recorder.stop()).catch((e: unknown) => log.warning(`talk recorder stop failed: ${String(e)}`));
+  }
+
+  toggleTalk(): Promise<void> {
+    return this.talking ? this.stopTalk() : this.startTalk();
+  }
+
+  /**
+   * Asks for the microphone and, when permitted, sends every recorded chunk to the player. One
+   * recorder at a time: a start while one is held (talking, or a start still waiting) does nothing.
+   */
+  async startTalk(): Promise<void> {
+    if (this.recorder !== null || this.disposed) {
+      log.info('startTalk ignored: a recorder is already held');
+      return;
+    }
+    log.info('startTalk');
+    const port = this.recorderPort;
+    if (!port) {
+      log.warning('startTalk error as no audio recorder');
+      return;
+    }
+    const recorder = port.create();
+    this.recorder = recorder;
+    try {
+      const permitted = await recorder.hasPermission();
+      if (this.recorder !== recorder) return;
+      if (!permitted) {
+        log.warning('startTalk error as no permission');
+        this.releaseRecorder();
+        return;
+      }
+      const stream = await recorder.startStream(TALK_RECORD_CONFIG);
+      if (this.recorder !== recorder) {
+        // Reset or stopped while the stream was starting.
+        void Promise.resolve(recorder.stop()).catch(() => undefined);
+        return;
+      }
+      let heard = false;
+      this.talkUnlisten = stream.listen((chunk) => {
+        heard = true;
+        this.sendTalkChunk(chunk);
+      });
+      this.talkSilence = clock().timeout(TALK_SILENCE_MS, () => {
+        this.talkSilence = null;
+        if (!heard && this.recorder === recorder) log.warning(`talk: no audio from the microphone in ${TALK_SILENCE_MS} ms`);
+      });
+      this.talking = true;
+      this.notifyListeners();
+    } catch (e) {
+      log.warning(`startTalk failed: ${e instanceof Error ? e.message : String(e)}`);
+      // The microphone is released rather than held without talk.
+      if (this.recorder === recorder) this.releaseRecorder();
+    }
+  }
+
+  /** Ends talk at once; the recorder stops in the background. */
+  stopTalk(): Promise<void> {
+    log.info('stopTalk');
+    this.releaseRecorder();
+    this.talking = false;
+    this.notifyListeners();
+    return Promise.resolve();
+  }
+
+  /** One recorded chunk: to the player, or dropped while there is none. */
+  private sendTalkChunk(chunk: Uint8Array): void {
+    const player = this.player;
+    if (!player) return;
+    player.sendTalkAudio(chunk);
+  }
+
   /** Destroys the player and clears the stream's state; `duration`, `basePosition` and `playTime` stay. */
   resetPlayer(notify: boolean, keepImage = false): void {
     log.info(`reset notify=${notify}`);
-    const recorder = this.recorder;
-    this.recorder = null;
-    if (recorder) void Promise.resolve(recorder.stop()).catch((e: unknown) => log.warning(`talk recorder stop failed: ${String(e)}`));
+    this.releaseRecorder();
     this.player?.destroyPlayer();
     this.player = null;
     this.positionTicker?.cancel();

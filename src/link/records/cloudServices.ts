@@ -91,7 +91,7 @@ export type GpsListReply = RecordOf<typeof GpsListReply.fields>;
 /** One electronic fence. */
 export const Geofence = defineRecord('Geofence', {
   name: text(),
-  /** Metres. */
+  /** The radius step the app writes: 0..7 for 300, 400, ..., 1000 m. */
   radius: int(),
   /** WGS-84, millionths of a degree. */
   latitude: int(),

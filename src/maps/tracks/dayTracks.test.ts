@@ -1,6 +1,6 @@
 import { format, subDays } from 'date-fns';
-import { zipSync } from 'fflate';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { unzipSync, zipSync } from 'fflate';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { rootLogger, type LogRecord } from '../../core/logger.ts';
 import { StcpMessageNotifier } from '../../link/stcpMessage.ts';
 import type { StcpLink } from '../../link/stcpClient.ts';
@@ -8,11 +8,12 @@ import type { HttpRequest } from '../../platform/http.ts';
 import { installPlatform } from '../../platform/index.ts';
 import { createNodePlatform } from '../../platform/node.ts';
 import { GpsPosition } from '../geo/gpsPosition.ts';
-import { localTrackFileName, TrackHistoryPageState } from './dayTracks.ts';
+import { localTrackFileName, snapSheetExtent, TrackHistoryPageState } from './dayTracks.ts';
 import { GpsFileDB } from './gpsFileDb.ts';
 import type { RectifyResult } from './rectify.ts';
 import { TrackCacheDB } from './trackCacheDb.ts';
 import { trackFilePath } from './trackFile.ts';
+import { TrackRecord } from './trackRecord.ts';
 
 const DEV = 'VX1001';
 const PREFIX = 'https://tracks.example/gps/VX1001/';
@@ -47,6 +48,8 @@ let downloads: string[];
 let logs: LogRecord[];
 let stopLogs: () => void;
 let geocoded: string;
+/** Held by the next geocoding call until it settles. */
+let geocodeGate: Promise<void> | null;
 let rectifyOk: boolean;
 
 const client = (): StcpLink =>
@@ -74,6 +77,7 @@ beforeEach(async () => {
   served = new Map();
   downloads = [];
   geocoded = '南山区科技园';
+  geocodeGate = null;
   rectifyOk = true;
   logs = [];
   stopLogs = rootLogger.listen((r) => logs.push(r));
@@ -91,7 +95,12 @@ async function pageState() {
     cache,
     gpsFiles,
     localeName: 'zh_Hans_CN',
-    geocode: async () => geocoded,
+    geocode: async () => {
+      const gate = geocodeGate;
+      geocodeGate = null;
+      if (gate) await gate;
+      return geocoded;
+    },
     rectify: async (points): Promise<RectifyResult> =>
       rectifyOk
         ? { points: points.map((p) => new GpsPosition({ ...p, latitude: p.latitude + 0.001 })), distance: '1.2', corrected: true }
@@ -254,3 +263,226 @@ describe('TrackHistoryPageState', () => {
     state.close();
   });
 });
+
+describe('the sheet', () => {
+  it.each([
+    [0.62, 0.9],
+    [0.55, 0.3],
+    [0.6000000000000001, 0.3],
+    [0.6000000000000002, 0.9],
+    [0.9, 0.9],
+    [0.31, 0.3],
+  ])('a drag ending at %s snaps to %s', (size, snapped) => {
+    expect(snapSheetExtent(size)).toBe(snapped);
+  });
+
+  it('a drag ending at the size it already has changes nothing; a row tap during a drag is ignored', async () => {
+    const { state } = await pageState();
+    state.open();
+    await deliver(state, reply([file(today, 1, 5), file(today, 2, 5)]));
+    state.onSheetDragStart(0.3);
+    expect(state.tapRecord(1)).toBe(false);
+    expect(state.selectedIndex).toBe(0);
+    expect(state.onSheetDragEnd(0.62)).toBe(0.9);
+    expect(state.sheetExtent.value).toBe(0.9);
+    state.onSheetDragStart(0.9);
+    expect(state.onSheetDragEnd(0.9)).toBe(0.9);
+    expect(state.dragging).toBe(false);
+    state.close();
+  });
+});
+
+describe('record actions', () => {
+  it('a tap collapses the sheet and shows the record; the first record right after a load is shown again', async () => {
+    const { state } = await pageState();
+    state.open();
+    await deliver(state, reply([file(today, 1, 5), file(today, 2, 9)]));
+    expect(state.shownIndex).toBe(-1);
+    state.sheetExtent.value = 0.9;
+    expect(state.tapRecord(0)).toBe(true);
+    expect(state.sheetExtent.value).toBe(0.3);
+    expect(state.shownIndex).toBe(0);
+    state.tapRecord(1);
+    await vi.waitFor(() => expect(state.mapPoints).toHaveLength(9));
+    expect([state.selectedIndex, state.shownIndex]).toEqual([1, 1]);
+    state.close();
+  });
+
+  it('the later of two quick taps owns the map', async () => {
+    const { state } = await pageState();
+    state.open();
+    await deliver(state, reply([file(today, 1, 5), file(today, 2, 9), file(today, 3, 7)]));
+    let release = () => {};
+    geocodeGate = new Promise<void>((r) => (release = r));
+    state.tapRecord(1);
+    state.tapRecord(2);
+    await vi.waitFor(() => expect(state.mapPoints).toHaveLength(7));
+    release();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(state.mapPoints).toHaveLength(7);
+    expect(state.shownIndex).toBe(2);
+    state.close();
+  });
+
+  it('play gives nothing for an empty day, else the selected record thinned to 401 points', async () => {
+    const { state } = await pageState();
+    state.open();
+    expect(state.playbackRecord()).toBeNull();
+    await deliver(state, reply([file(today, 1, 5)]));
+    state.dayTracks[0].points = Array.from({ length: 1000 }, (_, i) => new GpsPosition({ time: 1_700_000_000 + i, latitude: 22.5, longitude: 113.9 }));
+    expect(state.playbackRecord()?.points).toHaveLength(401);
+    state.close();
+  });
+
+  it('deleting removes the cloud file, the cache row, the file row and the downloaded file; the reply lists the day again', async () => {
+    const { state, cache, gpsFiles } = await pageState();
+    state.open();
+    const f = file(today, 1, 6);
+    const g = file(today, 2, 6);
+    await deliver(state, reply([f, g]));
+    const record = state.dayTracks[0];
+    const { platform } = await import('../../platform/index.ts');
+    const path = await trackFilePath(DEV, localTrackFileName(PREFIX + f.suffix) ?? '');
+    expect(await platform().files.exists(path)).toBe(true);
+    expect(await cache.loadCachedTrack(record.id)).not.toBeNull();
+    sent = [];
+    expect(state.checkDelete(record)).toEqual({ ok: true });
+    state.deleteRecord(record);
+    expect(sent).toEqual([{ word: 'gpslist', payload: { deviceid: DEV, spurl: 1, filename: f.name, delete: 1 }, queued: true }]);
+    await vi.waitFor(async () => expect(await platform().files.exists(path)).toBe(false));
+    expect(await cache.loadCachedTrack(record.id)).toBeNull();
+    expect((await gpsFiles.queryGpsFile(`${DEV}#${f.name}`)).gpstag).toBeUndefined();
+
+    sent = [];
+    await deliver(state, { ret: 0, delete: 1 });
+    expect(sent.map((s) => s.word)).toEqual(['gpslist']);
+    await deliver(state, reply([g]));
+    expect(state.dayTracks.map((t) => t.id)).toEqual([`${DEV}_${g.name}_${g.len}`]);
+    state.close();
+  });
+
+  it('a record whose id does not split into three parts cannot be deleted and sends nothing', async () => {
+    const { state } = await pageState();
+    const record = new TrackRecord({ id: `${DEV}_2024-05-01_08_1234` });
+    expect(state.checkDelete(record)).toEqual({ ok: false, reason: 'bad-id' });
+    state.deleteRecord(record);
+    expect(sent).toEqual([]);
+  });
+
+  it('a refused delete is logged and the day is listed again', async () => {
+    const { state } = await pageState();
+    state.open();
+    sent = [];
+    await deliver(state, { ret: 1, delete: 1 });
+    expect(logs.some((l) => l.message === 'track delete refused, ret 1')).toBe(true);
+    expect(sent.map((s) => s.word)).toEqual(['gpslist']);
+    state.close();
+  });
+});
+
+describe('the date dialog', () => {
+  it('a chosen day is kept at once; confirming asks for it without a send option and empties the page', async () => {
+    const { state } = await pageState();
+    state.open();
+    await deliver(state, reply([file(today, 1, 5)]));
+    state.sheetExtent.value = 0.9;
+    state.chooseDay(subDays(new Date(), 3));
+    expect(state.selectedDay).toBe(earlier);
+    sent = [];
+    state.confirmDay();
+    expect(sent).toEqual([{ word: 'gpslist', payload: { deviceid: DEV, spurl: 1, splens: 1, startdate: earlier }, queued: false }]);
+    expect(state.dayTracks).toEqual([]);
+    expect(state.mapPoints).toEqual([]);
+    expect(state.sheetLoading).toBe(false);
+    expect(state.sheetExtent.value).toBe(0.3);
+    await deliver(state, reply([file(today, 1, 5), file(earlier, 2, 8)]));
+    expect(state.dayTracks.map((t) => t.dateTime)).toEqual([earlier]);
+    expect([...state.trackDayKeys].sort()).toEqual([earlier, today].sort());
+    state.close();
+  });
+
+  it('a load overtaken by a confirmed day leaves the new day alone', async () => {
+    const { state } = await pageState();
+    state.open();
+    let release = () => {};
+    const gate = new Promise<void>((r) => (release = r));
+    const slow = file(today, 1, 5);
+    served.set(PREFIX + slow.suffix, slow.data);
+    const { platform } = await import('../../platform/index.ts');
+    const http = platform().http;
+    const request = http.request.bind(http);
+    http.request = async (req) => {
+      await gate;
+      return request(req);
+    };
+    notifier.funcWord = 'gpslist';
+    notifier.reply = reply([slow]);
+    notifier.notifyListeners();
+    state.chooseDay(subDays(new Date(), 3));
+    state.confirmDay();
+    release();
+    await state.loading;
+    expect(state.dayTracks).toEqual([]);
+    expect(state.mapPoints).toEqual([]);
+    state.close();
+  });
+});
+
+describe('bad input', () => {
+  it('after a failed download a file left by an earlier try is not parsed', async () => {
+    const { state, gpsFiles } = await pageState();
+    state.open();
+    const f = file(today, 1, 6);
+    const { platform } = await import('../../platform/index.ts');
+    const path = await trackFilePath(DEV, localTrackFileName(PREFIX + f.suffix) ?? '');
+    await platform().files.writeBytes(path, archive(40));
+    await gpsFiles.insertGpsFile({ gpstag: `${DEV}#${f.name}`, fileurl: PREFIX + f.suffix, filelen: f.len + 1 });
+    const r = reply([f]);
+    served.delete(PREFIX + f.suffix);
+    await deliver(state, r);
+    expect(state.dayTracks).toEqual([]);
+    expect(state.mapPoints).toEqual([]);
+    state.close();
+  });
+
+  it('a day whose files are all unreadable shows the empty view with a log line per file', async () => {
+    const { state } = await pageState();
+    state.open();
+    const files = [file(today, 1, 6), file(today, 2, 6)].map((f) => ({ ...f, data: f.data.subarray(0, f.data.length >> 1) }));
+    await deliver(state, reply(files));
+    expect(state.dayTracks).toEqual([]);
+    expect(state.sheetLoading).toBe(false);
+    expect(logs.filter((l) => l.message.startsWith('track file unreadable')).map((l) => l.message.split(':')[0])).toEqual(
+      files.map((f) => `track file unreadable ${f.name}`),
+    );
+    state.close();
+  });
+
+  it('records with impossible times are dropped and logged', async () => {
+    const { state } = await pageState();
+    state.open();
+    const f = { ...file(today, 1, 6), data: zipSync({ 'track.bin': unzipEntry(archive(6), (v) => v.setUint32(16, 5)) }) };
+    await deliver(state, reply([{ ...f, len: f.data.length }]));
+    expect(state.mapPoints.map((p) => p.time).every((t) => t > 1_600_000_000)).toBe(true);
+    expect(state.mapPoints).toHaveLength(5);
+    expect(logs.some((l) => l.message.endsWith('1 records with impossible times dropped'))).toBe(true);
+    state.close();
+  });
+
+  it('replies that keep coming without a list are asked again only a few times', async () => {
+    const { state } = await pageState();
+    state.open();
+    sent = [];
+    for (let i = 0; i < 6; i++) await deliver(state, { ret: 2 });
+    expect(sent).toHaveLength(3);
+    expect(state.sheetLoading).toBe(false);
+    state.close();
+  });
+});
+
+/** The records of an archive's single entry, changed by `edit`. */
+function unzipEntry(zip: Uint8Array, edit: (v: DataView) => void): Uint8Array {
+  const data = unzipSync(zip)['track.bin'];
+  edit(new DataView(data.buffer, data.byteOffset, data.byteLength));
+  return data;
+}

@@ -3,7 +3,7 @@ import { AppStrings } from '../../catalogues/index.ts';
 import { clock } from '../../core/clock.ts';
 import { MyCoordType } from '../../core/enums.ts';
 import { AppLogger } from '../../core/logger.ts';
-import { ChangeNotifier } from '../../core/notifier.ts';
+import { ChangeNotifier, ValueNotifier } from '../../core/notifier.ts';
 import { gpsDeleteRequest, gpsListRequest } from '../../link/jsonCmd.ts';
 import type { GpsListReply } from '../../link/records/cloudServices.ts';
 import type { StcpLink } from '../../link/stcpClient.ts';
@@ -22,6 +22,30 @@ const strings = (): AppStrings => AppStrings.maybeCurrent ?? fallbackStrings;
 
 const DAY = 'yyyy-MM-dd';
 const LOCAL_NAME_LENGTH = 21;
+/** Sheet sizes, as fractions of the screen height. */
+export const SHEET_COLLAPSED = 0.3;
+export const SHEET_EXPANDED = 0.9;
+const SHEET_SNAP_LIMIT = SHEET_EXPANDED - SHEET_COLLAPSED;
+/** List-less replies in a row after which the page stops asking again (a delete's reply is one). */
+const MAX_LISTLESS_REPLIES = 3;
+/** Point times before this (2000-01-01) cannot come from a camera. */
+const EARLIEST_POINT_S = 946_684_800;
+const DAY_S = 86_400;
+
+/** The size a dragged sheet comes to rest at: collapsed up to 0.6 of the height, else expanded. */
+export function snapSheetExtent(size: number): number {
+  return size <= SHEET_SNAP_LIMIT ? SHEET_COLLAPSED : SHEET_EXPANDED;
+}
+
+/** Where a listed file lies on disk: the one rule for downloads, parses and deletes. */
+export async function trackFileLocation(deviceId: string, url: string): Promise<{ fileName: string; path: string }> {
+  const fileName = localTrackFileName(url);
+  if (fileName === null) throw new Error('no file name in track url');
+  return { fileName, path: await trackFilePath(deviceId, fileName) };
+}
+
+/** What a tap on a record's Delete leads to. */
+export type DeleteCheck = { ok: true } | { ok: false; reason: 'bad-id' };
 
 function errText(e: unknown): string {
   return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
@@ -89,7 +113,18 @@ export class TrackHistoryPageState extends ChangeNotifier {
   sheetLoading = true;
   readonly trackDayKeys = new Set<string>();
   mapPoints: GpsPosition[] = [];
+  /** The sheet's size as a fraction of the screen height: 0.3 or 0.9 after each drag. */
+  readonly sheetExtent = new ValueNotifier<number>(SHEET_COLLAPSED);
+  /** True while the user drags the sheet. */
+  dragging = false;
 
+  /** Download url of each listed file name, from the last list. */
+  private readonly fileUrls = new Map<string, string>();
+  /** Counts loads, so a load overtaken by a newer one stops touching the page. */
+  private generation = 0;
+  private listlessReplies = 0;
+  /** The record whose points the map is to show. */
+  private showing: TrackRecord | null = null;
   private disposeListener: (() => void) | null = null;
   private readonly rectify: (points: GpsPosition[]) => Promise<RectifyResult>;
   private readonly parse: (deviceId: string, fileName: string) => Promise<GpsPosition[]>;
@@ -122,11 +157,88 @@ export class TrackHistoryPageState extends ChangeNotifier {
     this.disposeListener = null;
   }
 
-  /** The user confirmed a day in the date dialog. */
-  confirmDay(day: string): void {
-    this.selectedDay = day;
+  /** A day tapped in the date dialog: kept at once, loaded only when the dialog is confirmed. */
+  chooseDay(day: Date): void {
+    this.selectedDay = format(day, DAY);
+  }
+
+  /** The user confirmed the date dialog: ask for the chosen day and show nothing until it comes. */
+  confirmDay(): void {
     this.replyHandled = false;
-    requestGpsList(this.options.client, this.deviceId, day);
+    this.generation++;
+    requestGpsList(this.options.client, this.deviceId, this.selectedDay);
+    this.mapPoints = [];
+    this.dayTracks = [];
+    this.sheetLoading = false;
+    this.sheetExtent.value = SHEET_COLLAPSED;
+    this.notifyListeners();
+  }
+
+  onSheetDragStart(size: number): void {
+    log.info(`用户开始滑动: ${size}`);
+    this.dragging = true;
+  }
+
+  /** The sheet came to rest after a drag; gives the size it snaps to. */
+  onSheetDragEnd(size: number): number {
+    log.info(`用户停止滑动，Sheet 当前高度11111: ${size}`);
+    this.dragging = false;
+    if (this.sheetExtent.value === size) return size;
+    this.sheetExtent.value = snapSheetExtent(size);
+    log.info(`用户停止滑动，Sheet 当前高度: ${size}`);
+    return this.sheetExtent.value;
+  }
+
+  /**
+   * A tap on record i: collapses the sheet and shows the record when it is not the one on the map.
+   * False when the tap is ignored (the sheet is being dragged).
+   */
+  tapRecord(i: number): boolean {
+    if (this.dragging) return false;
+    const record = this.dayTracks[i];
+    if (!record) return false;
+    this.sheetExtent.value = SHEET_COLLAPSED;
+    if (i !== this.shownIndex) {
+      this.selectedIndex = i;
+      this.shownIndex = i;
+      this.notifyListeners();
+      void this.onDetailGpsTrack(record, { userSelected: true });
+    }
+    return true;
+  }
+
+  /** The selected record thinned for playback, or null when the day has none. */
+  playbackRecord(): TrackRecord | null {
+    const record = this.dayTracks[this.selectedIndex];
+    if (!record) return null;
+    record.points = downsampleTrack(record.points, PLAYBACK_POINTS);
+    return record;
+  }
+
+  /** Whether a record can be deleted: its id must split into device id, file name and length. */
+  checkDelete(record: TrackRecord): DeleteCheck {
+    return record.id.split('_').length === 3 ? { ok: true } : { ok: false, reason: 'bad-id' };
+  }
+
+  /**
+   * Deletes a record's file at the cloud and, without waiting, its cache row, its file row and
+   * its downloaded file. The cloud's reply brings a fresh list.
+   */
+  deleteRecord(record: TrackRecord): void {
+    const parts = record.id.split('_');
+    if (parts.length !== 3) return;
+    const name = parts[1];
+    deleteTrackFile(this.options.client, this.deviceId, name, new StcpSendOption(this, 1));
+    const failed = (what: string) => (e: unknown) => log.severe(`${what} ${record.id}: ${errText(e)}`);
+    this.options.cache.deleteTrack(record.id).catch(failed('track cache delete err'));
+    this.options.gpsFiles.deleteGpsFile(`${this.deviceId}#${name}`).catch(failed('track file row delete err'));
+    const url = this.fileUrls.get(name);
+    if (url === undefined) return;
+    void (async () => {
+      const { path } = await trackFileLocation(this.deviceId, url);
+      const files = platform().files;
+      if (await files.exists(path)) await files.delete(path);
+    })().catch(failed('track file delete err'));
   }
 
   onGpsListMessage(): void {
@@ -135,10 +247,18 @@ export class TrackHistoryPageState extends ChangeNotifier {
     const reply = n.reply as GpsListReply | null;
     if (!reply) return;
     if (reply.list === undefined) {
+      if (reply.delete === 1 && reply.ret !== 0) log.severe(`track delete refused, ret ${reply.ret}`);
+      else if (reply.delete !== 1) log.warning(`gpslist reply without list, ret ${reply.ret}`);
       this.replyHandled = false;
+      if (++this.listlessReplies > MAX_LISTLESS_REPLIES) {
+        log.severe('gpslist keeps answering without a list; not asking again');
+        if (this.sheetLoading) this.stopLoading();
+        return;
+      }
       requestGpsList(this.options.client, this.deviceId, this.selectedDay, new StcpSendOption(this, 1));
       return;
     }
+    this.listlessReplies = 0;
     if (this.replyHandled) return;
     this.replyHandled = true;
     this.loading = this.loadDayTracks(reply).finally(() => {
@@ -148,6 +268,8 @@ export class TrackHistoryPageState extends ChangeNotifier {
 
   /** Builds `dayTracks` for `selectedDay` from a list reply. */
   async loadDayTracks(reply: GpsListReply): Promise<void> {
+    const generation = ++this.generation;
+    const current = () => generation === this.generation;
     const list = [...(reply.list ?? [])];
     const lens = [...(reply.lens ?? [])];
     const suffixes = [...(reply.urlsuffixes ?? [])];
@@ -168,9 +290,12 @@ export class TrackHistoryPageState extends ChangeNotifier {
     if (this.firstLoad && list.length > 0 && !list.some((name) => name.includes(this.selectedDay))) {
       this.selectedDay = list[0].slice(0, 10);
     }
+    this.fileUrls.clear();
+    list.forEach((name, i) => this.fileUrls.set(name, prefix + suffixes[i]));
     this.sheetLoading = true;
     this.notifyListeners();
     for (let i = 0; i < list.length; i++) {
+      if (!current()) return;
       const name = list[i];
       if (name.length < 10) {
         log.severe(`track file name too short: ${name}`);
@@ -181,7 +306,14 @@ export class TrackHistoryPageState extends ChangeNotifier {
       if (!name.includes(this.selectedDay)) continue;
       const length = lens[i];
       const trackId = `${this.deviceId}_${name}_${length}`;
-      const cached = await this.options.cache.loadCachedTrack(trackId);
+      let cached: TrackRecord | null;
+      try {
+        cached = await this.options.cache.loadCachedTrack(trackId);
+      } catch (e) {
+        log.severe(`track cache read err ${trackId}: ${errText(e)}`);
+        cached = null;
+      }
+      if (!current()) return;
       if (cached) {
         this.dayTracks.push(cached);
         log.info(`tack list get track cache , ${trackId}`);
@@ -194,6 +326,8 @@ export class TrackHistoryPageState extends ChangeNotifier {
         log.severe(`track file unreadable ${name}: ${errText(e)}`);
         points = [];
       }
+      if (!current()) return;
+      points = plausibleTimes(points, name);
       if (points.length === 0) {
         this.trackDayKeys.delete(dayKey);
         continue;
@@ -211,8 +345,10 @@ export class TrackHistoryPageState extends ChangeNotifier {
       computeTrackStats(record);
       this.dayTracks.push(record);
     }
+    if (!current()) return;
     if (this.dayTracks.length > 0) {
       await this.onDetailGpsTrack(this.dayTracks[0]);
+      if (!current()) return;
       if (this.dayTracks.length >= 2) {
         this.caching = new Promise<void>((resolve) => {
           clock().timeout(0, () => {
@@ -231,17 +367,18 @@ export class TrackHistoryPageState extends ChangeNotifier {
 
   /** The points of one file: the stored file when it is unchanged, else a fresh download. */
   async obtainTrackPoints(deviceId: string, url: string, length: number, gpstag: string): Promise<GpsPosition[]> {
-    const fileName = localTrackFileName(url);
-    if (fileName === null) throw new Error(`no file name in track url`);
+    const { fileName, path } = await trackFileLocation(deviceId, url);
     const row = await this.options.gpsFiles.queryGpsFile(gpstag);
     if (row.gpstag !== undefined && row.filelen === length) {
-      const path = await trackFilePath(deviceId, fileName);
       if (await platform().files.exists(path)) return this.parse(deviceId, fileName);
     }
     return this.downloadTrackFile(deviceId, fileName, gpstag, url, length);
   }
 
-  /** Downloads a track file to its local path and parses it; the file row is written once complete. */
+  /**
+   * Downloads a track file to its local path and parses it; the file row is written once complete.
+   * A failed download fails: a file left by an earlier try is never parsed in its place.
+   */
   async downloadTrackFile(deviceId: string, fileName: string, gpstag: string, url: string, length: number): Promise<GpsPosition[]> {
     const path = await trackFilePath(deviceId, fileName);
     try {
@@ -262,12 +399,17 @@ export class TrackHistoryPageState extends ChangeNotifier {
       }
     } catch (e) {
       log.severe(`track file download err: ${errText(e)}`);
+      throw e;
     }
     return this.parse(deviceId, fileName);
   }
 
   /** Corrects, caches and shows one record. */
   async onDetailGpsTrack(record: TrackRecord, _options: { userSelected?: boolean } = {}): Promise<void> {
+    const generation = this.generation;
+    this.showing = record;
+    // A later choice or load has taken the map over.
+    const overtaken = () => this.showing !== record || generation !== this.generation;
     this.mapPoints = [];
     try {
       const cache = this.options.cache;
@@ -302,6 +444,7 @@ export class TrackHistoryPageState extends ChangeNotifier {
         record.points = cached.points;
       }
       log.info(`_onDetailGpsTrack:${record.points.length}`);
+      if (overtaken()) return;
       this.mapPoints = record.points.map(
         (p) =>
           new GpsPosition({
@@ -345,6 +488,14 @@ export class TrackHistoryPageState extends ChangeNotifier {
     this.sheetLoading = false;
     this.notifyListeners();
   }
+}
+
+/** The points whose times a camera can have written: from 2000 to a day after now. */
+function plausibleTimes(points: GpsPosition[], name: string): GpsPosition[] {
+  const latest = clock().now() / 1000 + DAY_S;
+  const kept = points.filter((p) => p.time >= EARLIEST_POINT_S && p.time <= latest);
+  if (kept.length < points.length) log.warning(`track file ${name}: ${points.length - kept.length} records with impossible times dropped`);
+  return kept.length === points.length ? points : kept;
 }
 
 function today(): string {

@@ -278,7 +278,18 @@ interface Media {
   position(): number;
   duration(): number;
   mute(on: boolean): void;
+  /** Talk audio for the camera (copied); false where the source takes none. */
+  sendTalk?(pcm: Uint8Array): boolean;
   close(): void;
+}
+
+/** Talk audio is carried to the simulator in pieces of about this many bytes (100 ms at 8000 Hz). */
+export const TALK_FRAME_BYTES = 1600;
+
+function base64Of(bytes: Uint8Array): string {
+  let s = '';
+  for (let i = 0; i < bytes.length; i += 8192) s += String.fromCharCode(...bytes.subarray(i, i + 8192));
+  return btoa(s);
 }
 
 export interface StandInPlayerOptions {
@@ -380,6 +391,9 @@ class SyntheticStream implements Media {
   private positionMs = -1;
   private lastTick = 0;
   private firstFrame = true;
+  private token: string | null = null;
+  private talk: Uint8Array[] = [];
+  private talkBytes = 0;
 
   constructor(
     private readonly player: StandInPlayer,
@@ -392,6 +406,7 @@ class SyntheticStream implements Media {
   private open(answer: Record<string, unknown>): void {
     const url = standInSocketUrl(this.player.players.options.loopbackOrigin, 'stream');
     const token = answer.token;
+    if (typeof token === 'string') this.token = token;
     if (!url || typeof token !== 'string') {
       this.player.emit(PLAYER_P2P_INFO, 0, 0, null, url ? PLAYER_ERR_REFUSED : PLAYER_ERR_NO_ROUTE);
       return;
@@ -516,7 +531,34 @@ class SyntheticStream implements Media {
 
   mute(): void {}
 
+  /** Live streams carry talk audio to the camera, gathered into pieces of about 100 ms. */
+  sendTalk(pcm: Uint8Array): boolean {
+    if (!this.live || this.closed || !this.socket || !this.info) return false;
+    this.talk.push(pcm.slice());
+    this.talkBytes += pcm.length;
+    if (this.talkBytes >= TALK_FRAME_BYTES) this.flushTalk();
+    return true;
+  }
+
+  private flushTalk(): void {
+    if (this.talkBytes === 0 || !this.socket || this.token === null) return;
+    const all = new Uint8Array(this.talkBytes);
+    let at = 0;
+    for (const c of this.talk) {
+      all.set(c, at);
+      at += c.length;
+    }
+    this.talk = [];
+    this.talkBytes = 0;
+    try {
+      this.socket.send(`talkdata:0${JSON.stringify({ token: this.token, pcm: base64Of(all) })}`);
+    } catch {
+      // the socket is closing; the audio of that moment is lost, as on a real link
+    }
+  }
+
   close(): void {
+    this.flushTalk();
     this.closed = true;
     this.cancel();
     const s = this.socket;
@@ -838,8 +880,10 @@ export class StandInPlayers {
     }) as NativeFn,
     mediaplayer_sendData: ((handle: unknown, data: Uint8Array, length: number) => {
       const p = this.player(handle);
-      if (!p || !(length >= 0 && length <= data.length)) return -1;
+      if (!p || !(data instanceof Uint8Array) || !(length >= 0 && length <= data.length)) return -1;
       this.stats.talkBytes += length;
+      // The caller frees its buffer when the call returns: the media keeps a copy.
+      p.media?.sendTalk?.(data.subarray(0, length));
       return 0;
     }) as NativeFn,
     mediaplayer_stop: ((handle: unknown) => {

@@ -1,18 +1,59 @@
-import { useEffect, useRef, useState, type UIEvent } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppStrings } from '../../catalogues/index.ts';
 import { clock, type TimerHandle } from '../../core/clock.ts';
+import { NetworkOpMode } from '../../core/enums.ts';
 import { globalState, hasGlobalState, attachLocalIpForHuawei } from '../../core/globalState.ts';
+import { AppLogger } from '../../core/logger.ts';
 import { topRouteName, type NavState } from '../../core/navigation/index.ts';
 import { AppTitleBar, AssetImage, assetUrl, LoadingDialog, h, sp, w } from '../../core/ui/index.ts';
 import { useNotifier } from '../../core/useNotifier.ts';
 import { P2pChannel } from '../../link/p2pChannel.ts';
-import type { DeviceVideoFile } from '../../link/records/index.ts';
+import type { DeviceInfo, DeviceVideoFile } from '../../link/records/index.ts';
+import { appDataCardFlow, type DataCardPage } from '../../devices/index.ts';
 import type { StcpLink } from '../../link/stcpClient.ts';
 import { platform } from '../../platform/index.ts';
 import { cameraLabel } from '../album/albumStore.ts';
 import { sendLiveStartRequest } from '../live/liveStream.ts';
 import { CHANNEL_UP, ThumbnailLoader, deviceThumbnailFolder, type ThumbnailChannel } from './thumbnails.ts';
 import { formatTileTime, groupByDay, RecordingListModel, type RecordingListDeps, type VideoType } from './recordingList.ts';
+import { openVideoPlayPage } from './VideoPlayPage.tsx';
+
+const log = new AppLogger('VideoHistoryPage');
+
+function findDevice(deviceId: string): DeviceInfo | undefined {
+  const store = globalState().currentLogin.bondListDB as unknown as { findDevice?(id: string): DeviceInfo | undefined };
+  return store.findDevice?.(deviceId);
+}
+
+function localMode(): boolean {
+  return globalState().networkModeNotifier.mode === NetworkOpMode.opMode_Local;
+}
+
+/** The list's data-card state in the form the data-card rules read and write. */
+function dataCardPageOf(model: RecordingListModel): DataCardPage {
+  return {
+    form: 'recordings',
+    get device() {
+      return findDevice(model.deviceId) ?? null;
+    },
+    owner: model,
+    isVsim: false,
+    get cardInactive() {
+      return model.cardInactive;
+    },
+    set cardInactive(v: boolean) {
+      model.cardInactive = v;
+    },
+    get planExpired() {
+      return model.planExpired;
+    },
+    set planExpired(v: boolean) {
+      model.planExpired = v;
+    },
+    vsimDialogShown: false,
+    redraw: () => model.notifyListeners(),
+  };
+}
 
 /** The list's services in the app. */
 export function appRecordingListDeps(deviceId: string, frontRoute = '/home'): RecordingListDeps {
@@ -33,7 +74,29 @@ export function appRecordingListDeps(deviceId: string, frontRoute = '/home'): Re
       return channel;
     },
     attachLocalIp: (text) => attachLocalIpForHuawei(state, text),
+    onDeviceStatusChange: (listener) => state.currentLogin.deviceStatus.addListener(listener),
+    deviceKnown: () => findDevice(deviceId) !== undefined,
+    openPlayback: (file) => openVideoPlayPage(deviceId, file),
   };
+}
+
+/** The list's data-card services: the card query, its replies and the dialogs of a tapped tile. */
+function withDataCard(model: RecordingListModel, deps: RecordingListDeps): void {
+  const card = dataCardPageOf(model);
+  deps.checkDataCard = () => {
+    const device = findDevice(model.deviceId);
+    if (localMode() || (device && !device.iccid)) return;
+    appDataCardFlow.refreshDataCardInfo(card);
+  };
+  deps.onDataCardReply = (word, reply) => {
+    const device = findDevice(model.deviceId);
+    const r = (reply ?? {}) as { ret?: unknown; err?: unknown; iccid?: unknown; imei?: unknown };
+    if (!device) return;
+    if (word === 'datacardinfo' && r.ret === 0 && r.err === undefined && r.iccid === device.iccid) appDataCardFlow.applyDataCardInfo(card, reply as never);
+    else if (word === 'ucloudsiminfo' && r.imei === device.imei) appDataCardFlow.applySimInfoReply(card, reply as never);
+  };
+  deps.showSimActivation = () => appDataCardFlow.dataCardGate(card, () => {});
+  deps.showPlanExpired = () => appDataCardFlow.showDataPlanExpiredDialog(card);
 }
 
 /** Pictures not yet among the app's assets are left out rather than failing the page. */
@@ -56,7 +119,11 @@ function EmptyView({ image, message, blank }: { image: string; message: string; 
   );
 }
 
-/** The tile's picture: the thumbnail file when there is one, a spinner while it downloads. */
+const DEFAULT_PICTURE = 'assets/images/video_default.jpg';
+
+const coverStyle = { position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' } as const;
+
+/** The tile's picture: the thumbnail file when there is one, the default picture otherwise, dimmed with a spinner while it downloads. */
 function DeviceVideoThumbnail({ name, loader }: { name: string; loader: ThumbnailLoader }) {
   const [url, setUrl] = useState<string | null>(null);
   const [downloading, setDownloading] = useState(false);
@@ -73,12 +140,11 @@ function DeviceVideoThumbnail({ name, loader }: { name: string; loader: Thumbnai
         .then((bytes) => {
           if (!shown) return;
           setDownloading(false);
-          if (!bytes) return;
           if (current) URL.revokeObjectURL(current);
-          current = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/jpeg' }));
+          current = bytes ? URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/jpeg' })) : null;
           setUrl(current);
         })
-        .catch(() => undefined);
+        .catch((e: unknown) => log.warning(`thumbnail check failed: ${path} ${String(e)}`));
     };
     check();
     let visible = false;
@@ -103,21 +169,41 @@ function DeviceVideoThumbnail({ name, loader }: { name: string; loader: Thumbnai
       if (current) URL.revokeObjectURL(current);
     };
   }, [name, loader]);
+  const fallBack = () => {
+    log.info(`image decode fail , path: ${loader.pathOf(name)} err:not a picture`);
+    setUrl(null);
+  };
   return (
     <div ref={ref} style={{ position: 'absolute', inset: 0 }}>
-      {url && <img src={url} alt="" data-testid="recording-thumbnail" style={{ width: '100%', height: '100%', objectFit: 'cover' }} />}
-      {downloading && <div role="progressbar" style={{ position: 'absolute', inset: 0, opacity: 0.3, background: '#000' }} />}
+      {downloading ? (
+        <>
+          <img alt="" src={assetUrl(DEFAULT_PICTURE)} style={{ ...coverStyle, opacity: 0.3 }} />
+          <span role="progressbar" className="vx-thumb-spinner" style={{ position: 'absolute', left: '50%', top: '50%', width: 35, height: 35, margin: '-17.5px 0 0 -17.5px' }} />
+        </>
+      ) : url ? (
+        <img alt="" src={url} data-testid="recording-thumbnail" onError={fallBack} style={coverStyle} />
+      ) : (
+        <img alt="" src={assetUrl(DEFAULT_PICTURE)} data-testid="recording-default-picture" style={coverStyle} />
+      )}
     </div>
   );
 }
 
 /** One recording: its camera and start time over the thumbnail, with the TLR or sentry badge. */
-export function DeviceVideoItem({ file, loader }: { file: DeviceVideoFile; loader?: ThumbnailLoader }) {
+export function DeviceVideoItem({ file, loader, onOpen }: { file: DeviceVideoFile; loader?: ThumbnailLoader; onOpen?: (file: DeviceVideoFile) => void }) {
   const s = AppStrings.current;
   const name = file.name ?? '';
   const badge = name.includes('M') ? s.album_tlr_video : name.includes('S') ? s.album_sentry_video : null;
   return (
-    <div data-testid="recording-tile" data-name={name} style={{ position: 'relative', aspectRatio: '16 / 9', background: '#2b2d30', borderRadius: w(6), overflow: 'hidden', color: '#fff', fontSize: sp(11) }}>
+    <div
+      data-testid="recording-tile"
+      data-name={name}
+      role={onOpen ? 'button' : undefined}
+      tabIndex={onOpen ? 0 : undefined}
+      onClick={onOpen ? () => onOpen(file) : undefined}
+      onKeyDown={onOpen ? (e) => (e.key === 'Enter' || e.key === ' ') && onOpen(file) : undefined}
+      style={{ position: 'relative', aspectRatio: '16 / 9', background: '#2b2d30', borderRadius: w(6), overflow: 'hidden', color: '#fff', fontSize: sp(11), cursor: onOpen ? 'pointer' : undefined }}
+    >
       {loader && name !== '' && <DeviceVideoThumbnail name={name} loader={loader} />}
       {badge && <span style={{ position: 'absolute', top: h(4), left: w(6), background: 'rgba(0,0,0,0.5)', padding: `0 ${w(4)}` }}>{badge}</span>}
       <span style={{ position: 'absolute', bottom: h(4), left: w(6) }}>{cameraLabel(name)}</span>
@@ -126,19 +212,88 @@ export function DeviceVideoItem({ file, loader }: { file: DeviceVideoFile; loade
   );
 }
 
-function RecordingGrid({ model, loader }: { model: RecordingListModel; loader: ThumbnailLoader }) {
-  const onScroll = (e: UIEvent<HTMLDivElement>) => {
-    e.stopPropagation();
-    const el = e.currentTarget;
-    model.onScrollEnd(el.scrollTop, el.scrollHeight - el.clientHeight);
+const SPINNER_CSS =
+  '@keyframes vx-thumb-spin { to { transform: rotate(360deg); } }' +
+  '.vx-thumb-spinner { box-sizing: border-box; border-radius: 50%; border: 3px solid rgba(255,255,255,0.3); border-top-color: #fff; animation: vx-thumb-spin 0.9s linear infinite; }';
+
+/** How far the list must be pulled down to refresh, px. */
+const PULL_TRIGGER = 64;
+
+/**
+ * Pull to refresh: dragging the area down from its top (touch, or the mouse) shows the indicator;
+ * letting go past the trigger runs `onRefresh`.
+ */
+function PullToRefresh({ onRefresh, scroller, children }: { onRefresh: () => void; scroller: () => HTMLElement | null; children: ReactNode }) {
+  const [pull, setPull] = useState(0);
+  const from = useRef<number | null>(null);
+  const pulled = useRef(0);
+  const begin = (y: number) => {
+    const el = scroller();
+    from.current = !el || el.scrollTop <= 0 ? y : null;
+    pulled.current = 0;
+  };
+  const move = (y: number) => {
+    if (from.current === null) return;
+    const d = Math.max(0, Math.min(120, (y - from.current) * 0.6));
+    pulled.current = d;
+    setPull(d);
+  };
+  const end = () => {
+    if (from.current === null) return;
+    from.current = null;
+    const d = pulled.current;
+    pulled.current = 0;
+    setPull(0);
+    if (d >= PULL_TRIGGER) onRefresh();
   };
   return (
-    <div data-testid="recordings-grid" onScroll={onScroll} style={{ flex: 1, overflowY: 'auto', padding: `0 ${w(12)}` }}>
+    <div
+      data-testid="recordings-pull"
+      style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
+      onTouchStart={(e) => begin(e.touches[0].clientY)}
+      onTouchMove={(e) => move(e.touches[0].clientY)}
+      onTouchEnd={end}
+      onTouchCancel={end}
+      onPointerDown={(e) => e.pointerType === 'mouse' && begin(e.clientY)}
+      onPointerMove={(e) => e.pointerType === 'mouse' && move(e.clientY)}
+      onPointerUp={(e) => e.pointerType === 'mouse' && end()}
+      onPointerLeave={(e) => e.pointerType === 'mouse' && end()}
+    >
+      {pull > 0 && (
+        <div data-testid="recordings-pull-indicator" aria-hidden="true" style={{ position: 'absolute', left: 0, right: 0, top: pull - 36, display: 'flex', justifyContent: 'center', zIndex: 1, pointerEvents: 'none' }}>
+          <svg width="32" height="32" viewBox="0 0 24 24" style={{ background: '#fff', borderRadius: 16, boxShadow: '0 1px 4px rgba(0,0,0,0.3)', transform: `rotate(${pull * 4}deg)`, opacity: Math.min(1, pull / PULL_TRIGGER) }}>
+            <path fill="#2196f3" d="M17.65 6.35A7.958 7.958 0 0 0 12 4a8 8 0 1 0 7.73 10h-2.08A6 6 0 1 1 12 6c1.66 0 3.14.69 4.22 1.78L13 11h7V4l-2.35 2.35z" />
+          </svg>
+        </div>
+      )}
+      <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', transform: pull > 0 ? `translateY(${pull}px)` : undefined }}>{children}</div>
+    </div>
+  );
+}
+
+function RecordingGrid({ model, loader, gridRef }: { model: RecordingListModel; loader: ThumbnailLoader; gridRef: React.RefObject<HTMLDivElement | null> }) {
+  useEffect(() => {
+    const el = gridRef.current;
+    if (!el) return;
+    // Paging when a scroll comes to its end, not on every scroll event.
+    const onEnd = (e: Event) => {
+      e.stopPropagation();
+      model.onScrollEnd(el.scrollTop, el.scrollHeight - el.clientHeight);
+    };
+    el.addEventListener('scrollend', onEnd);
+    return () => el.removeEventListener('scrollend', onEnd);
+  }, [model, gridRef]);
+  const open = (file: DeviceVideoFile) => {
+    void model.openDeviceVideo(file).catch((e: unknown) => log.severe(`open recording failed: ${String(e)}`));
+  };
+  return (
+    <div ref={gridRef} data-testid="recordings-grid" style={{ flex: 1, overflowY: 'auto', padding: `0 ${w(12)}`, overscrollBehavior: 'contain' }}>
+      <style>{SPINNER_CSS}</style>
       {groupByDay(model.rows).map((g) => (
         <section key={g.day}>
           <h3 style={{ fontSize: sp(14), margin: `${h(10)} 0 ${h(6)}` }}>{g.day}</h3>
           <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', rowGap: h(6), columnGap: w(8) }}>
-            {g.files.map((f) => <DeviceVideoItem key={f.name} file={f} loader={loader} />)}
+            {g.files.map((f) => <DeviceVideoItem key={f.name} file={f} loader={loader} onOpen={open} />)}
           </div>
         </section>
       ))}
@@ -148,16 +303,20 @@ function RecordingGrid({ model, loader }: { model: RecordingListModel; loader: T
 
 /** The recordings on a camera's SD card, by day, newest first. */
 export function VideoHistoryPage({ deviceId, videoType, frontRoute }: { deviceId: string; videoType: VideoType; frontRoute?: string }) {
-  const [model] = useState(() => new RecordingListModel(deviceId, videoType, appRecordingListDeps(deviceId, frontRoute)));
-  const [loader] = useState(
-    () =>
-      new ThumbnailLoader({
-        files: platform().files,
-        folder: deviceThumbnailFolder(globalState().paths.thumbnailPath, deviceId),
-        channel: () => model.channel as ThumbnailChannel | null,
-        openChannel: () => model.openHistoryP2pChannel(),
-      }),
-  );
+  const gridRef = useRef<HTMLDivElement>(null);
+  const [{ model, loader }] = useState(() => {
+    const deps = appRecordingListDeps(deviceId, frontRoute);
+    const m = new RecordingListModel(deviceId, videoType, deps);
+    withDataCard(m, deps);
+    const l = new ThumbnailLoader({
+      files: platform().files,
+      folder: deviceThumbnailFolder(globalState().paths.thumbnailPath, deviceId),
+      channel: () => m.channel as ThumbnailChannel | null,
+      openChannel: () => m.openHistoryP2pChannel(),
+    });
+    deps.beforeOpen = () => l.releaseThumbnails();
+    return { model: m, loader: l };
+  });
   useNotifier(model);
   useEffect(() => {
     loader.createFolder();
@@ -198,19 +357,24 @@ export function VideoHistoryPage({ deviceId, videoType, frontRoute }: { deviceId
   if (model.offline) body = <EmptyView image="assets/images/device_offline.png" message={s.device_is_offline} blank={false} />;
   else if (model.sdTotal === 0) body = <EmptyView image="assets/images/no_sdcard.png" message={s.no_sd_card} blank={false} />;
   else if (model.loading) body = <div style={{ position: 'relative', flex: 1 }}><LoadingDialog backdropOpacity={0.04} /></div>;
-  else if (model.rows.length > 0) body = <RecordingGrid model={model} loader={loader} />;
+  else if (model.rows.length > 0) body = <RecordingGrid model={model} loader={loader} gridRef={gridRef} />;
   else body = <EmptyView image="assets/images/no_image_data.png" message={s.no_files} blank={model.fetching} />;
+  const pullable = !model.offline && model.sdTotal !== 0 && !model.loading;
   return (
     <div data-testid={`recordings-${videoType}`} style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      {!model.offline && model.sdTotal !== 0 && !model.loading && (
-        <button type="button" data-testid="recordings-refresh" onClick={() => {
+      {pullable ? (
+        <PullToRefresh
+          scroller={() => gridRef.current}
+          onRefresh={() => {
             loader.clear();
             model.refreshRecordingList();
-          }} style={{ alignSelf: 'flex-end', margin: w(6), fontSize: sp(12) }}>
-          ⟳
-        </button>
+          }}
+        >
+          {body}
+        </PullToRefresh>
+      ) : (
+        body
       )}
-      {body}
     </div>
   );
 }

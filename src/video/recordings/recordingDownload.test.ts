@@ -5,11 +5,40 @@ import { DOWNLOAD_BLOCK_BYTES, DownloadTexts, formatPercent, RecordingDownload, 
 const NAME = 'F20260310100000060-F.mp4';
 const HISTORY = '/dl/history';
 
-function memoryFiles() {
+function memoryFiles(opts: { appender?: boolean } = {}) {
   const data = new Map<string, Uint8Array>();
   let writes = 0;
   let failWrites = false;
+  const add = (p: string, d: Uint8Array) => {
+    const held = data.get(p) ?? new Uint8Array(0);
+    const joined = new Uint8Array(held.length + d.length);
+    joined.set(held);
+    joined.set(d, held.length);
+    data.set(p, joined);
+  };
   const files: DownloadFiles = {
+    // Held-open appends show in the file only once closed.
+    openAppender: opts.appender
+      ? (p) => {
+          const pending: Uint8Array[] = [];
+          return Promise.resolve({
+            append: (d: Uint8Array) => {
+              if (failWrites) return Promise.reject(new Error('disk full'));
+              writes++;
+              pending.push(d.slice());
+              return Promise.resolve();
+            },
+            close: () => {
+              for (const d of pending.splice(0)) add(p, d);
+              return Promise.resolve();
+            },
+            abort: () => {
+              pending.splice(0);
+              return Promise.resolve();
+            },
+          });
+        }
+      : undefined,
     exists: (p) => Promise.resolve(data.has(p)),
     delete: (p) => Promise.resolve(void data.delete(p)),
     readBytes: (p) => Promise.resolve(data.get(p) ?? new Uint8Array(0)),
@@ -58,8 +87,8 @@ const chunk = (first: number, second: number, bytes: number[] | Uint8Array | nul
   text: null,
 });
 
-function setup() {
-  const mem = memoryFiles();
+function setup(opts: { appender?: boolean } = {}) {
+  const mem = memoryFiles(opts);
   const toasts: string[] = [];
   const completed: string[] = [];
   let channelRequests = 0;
@@ -100,14 +129,33 @@ describe('recording download', () => {
     expect(t.completed).toEqual([`${HISTORY}/${NAME}`]);
   });
 
+  it('with a file held open for appending, writes each block once and renames after closing it', async () => {
+    const t = setup({ appender: true });
+    t.dl.startDownloadPressed();
+    const half = new Uint8Array(DOWNLOAD_BLOCK_BYTES / 2).fill(7);
+    const total = DOWNLOAD_BLOCK_BYTES + 1;
+    await t.send(chunk(half.length, total, half));
+    await t.send(chunk(2 * half.length, total, half));
+    await t.send(chunk(-1, total, [9]));
+    const file = t.mem.data.get(`${HISTORY}/${NAME}`);
+    expect([file?.length, file?.at(-1), t.mem.data.has(`${HISTORY}/${NAME}.tmp`)]).toEqual([total, 9, false]);
+    expect(t.mem.writes()).toBe(3); // the empty temporary file and two blocks
+    t.dl.startDownloadPressed();
+    await t.send(chunk(2, 4, [1, 2]));
+    t.dl.cancelVideoDownload();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([...t.mem.data.keys()]).toEqual([`${HISTORY}/${NAME}`]);
+  });
+
   it('writes in blocks of 1 MiB and keeps the order', async () => {
     const t = setup();
     t.dl.startDownloadPressed();
     const half = new Uint8Array(DOWNLOAD_BLOCK_BYTES / 2).fill(7);
-    await t.send(chunk(1, 3, half));
-    await t.send(chunk(2, 3, half));
+    const total = DOWNLOAD_BLOCK_BYTES + 1;
+    await t.send(chunk(half.length, total, half));
+    await t.send(chunk(2 * half.length, total, half));
     expect(t.mem.data.get(`${HISTORY}/${NAME}.tmp`)?.length).toBe(DOWNLOAD_BLOCK_BYTES);
-    await t.send(chunk(-1, 3, [9]));
+    await t.send(chunk(-1, total, [9]));
     const file = t.mem.data.get(`${HISTORY}/${NAME}`);
     expect(file?.length).toBe(DOWNLOAD_BLOCK_BYTES + 1);
     expect(file?.at(-1)).toBe(9);
@@ -155,6 +203,13 @@ describe('recording download', () => {
     expect([...(t.mem.data.get(`${HISTORY}/${NAME}`) ?? [])]).toEqual([8]);
   });
 
+  it('closes the channel that a new one replaces', () => {
+    const t = setup();
+    const next = new FakeChannel();
+    t.dl.takeChannel(next);
+    expect([t.channel.closed, next.closed]).toEqual([true, false]);
+  });
+
   it('resumes at the bytes received once a lost channel is back', async () => {
     const t = setup();
     t.dl.startDownloadPressed();
@@ -171,6 +226,70 @@ describe('recording download', () => {
     expect([...(t.mem.data.get(`${HISTORY}/${NAME}`) ?? [])]).toEqual([1, 2, 3, 4, 5, 6]);
   });
 
+  it('stays below 100 % until the end-of-file answer, renames only then and stops its watchdog', async () => {
+    const t = setup();
+    t.dl.startDownloadPressed();
+    await t.send(chunk(4, 4, [1, 2, 3, 4]));
+    expect(t.dl.progress.value).toBe(99.99);
+    await t.send(chunk(-1, 4, null));
+    expect(t.dl.progress.value).toBe(99.99);
+    expect(t.mem.data.has(`${HISTORY}/${NAME}`)).toBe(false);
+    await t.send(chunk(-1, 4, new Uint8Array(0)));
+    expect(t.dl.progress.value).toBe(100);
+    expect([...(t.mem.data.get(`${HISTORY}/${NAME}`) ?? [])]).toEqual([1, 2, 3, 4]);
+    t.channel.connected = 0;
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(t.channelRequests()).toBe(0);
+  });
+
+  it('a second press while a download runs starts nothing new; after the end a press downloads again', async () => {
+    const t = setup();
+    expect(t.dl.startDownloadPressed()).toBe(true);
+    await t.send(chunk(2, 4, [1, 2]));
+    expect(t.dl.startDownloadPressed()).toBe(false);
+    expect(t.channel.requests).toHaveLength(1);
+    expect([t.dl.progress.value, t.dl.received]).toEqual([50, 2]);
+    await t.send(chunk(-1, 4, [3, 4]));
+    expect(t.dl.startDownloadPressed()).toBe(true);
+    expect(t.channel.requests.at(-1)).toMatchObject({ text: NAME, first: 0 });
+    await t.send(chunk(-1, 2, [5, 6]));
+    expect([...(t.mem.data.get(`${HISTORY}/${NAME}`) ?? [])]).toEqual([5, 6]);
+    expect(t.completed).toHaveLength(2);
+  });
+
+  it.each([
+    ['a chunk past the announced size', [chunk(2, 3, [1, 2]), chunk(4, 3, [3, 4])]],
+    ['an end before the announced size', [chunk(2, 6, [1, 2]), chunk(-1, 6, [3])]],
+  ])('%s fails the download and leaves no file', async (_case, messages) => {
+    const t = setup();
+    t.dl.startDownloadPressed();
+    for (const m of messages) await t.send(m);
+    expect(t.toasts).toEqual([DownloadTexts.playback_download_fail]);
+    expect(t.dl.progress.value).toBe(-1);
+    expect(t.completed).toEqual([]);
+    expect([...t.mem.data.keys()]).toEqual([]);
+  });
+
+  it('a pause closes the channel; the return resumes at the bytes received through a new channel', async () => {
+    const t = setup();
+    t.dl.startDownloadPressed();
+    await t.send(chunk(2, 4, [1, 2]));
+    t.dl.pause();
+    expect(t.channel.closed).toBe(true);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(t.channelRequests()).toBe(0);
+    t.dl.resume();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(t.channelRequests()).toBe(1);
+    const back = new FakeChannel();
+    t.dl.takeChannel(back);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(back.requests[0]).toMatchObject({ text: NAME, first: 2 });
+    back.requests[0].handler.onP2pMessage(chunk(-1, 4, [3, 4]));
+    await vi.advanceTimersByTimeAsync(10);
+    expect([...(t.mem.data.get(`${HISTORY}/${NAME}`) ?? [])]).toEqual([1, 2, 3, 4]);
+  });
+
   it('a failed write ends the download without a toast', async () => {
     const t = setup();
     t.dl.startDownloadPressed();
@@ -182,7 +301,7 @@ describe('recording download', () => {
     expect(t.mem.data.has(`${HISTORY}/${NAME}`)).toBe(false);
   });
 
-  it.each(['../x20260310100000060-F.mp4', 'notes.txt'])('refuses the camera name %s', (name) => {
+  it.each(['../x20260310100000060-F.mp4', 'notes.txt', `F20260310100000060-F${'x'.repeat(228)}.mp4`])('refuses the camera name %s', (name) => {
     const deps = { files: memoryFiles().files, historyPath: HISTORY, requestChannel() {}, toast() {}, closeDialog() {}, onComplete() {} };
     expect(() => new RecordingDownload(name, deps)).toThrow();
   });

@@ -1,10 +1,11 @@
 import { clock, type TimerHandle } from '../../core/clock.ts';
 import { AppLogger } from '../../core/logger.ts';
 import { ValueNotifier } from '../../core/notifier.ts';
+import { AppStrings } from '../../catalogues/index.ts';
 import { P2P_TRANSFER_COMPLETE, P2PMsgCancelCallback, type P2pMessage, type P2pMessageCallback } from '../../link/p2pChannel.ts';
 import { readRecordingName } from '../../link/records/index.ts';
 import { safeBaseName } from '../../link/safeName.ts';
-import type { FilesPort } from '../../platform/files.ts';
+import type { FileAppender, FilesPort } from '../../platform/files.ts';
 
 const log = new AppLogger('VideoPlayPage');
 
@@ -18,6 +19,13 @@ export const DownloadTexts = {
   playback_download_fail_alert_one: 'The current file is being recorded, please try again later',
 } as const;
 
+/** Progress shown before the camera's end-of-file answer: never 100 until the file is complete. */
+export const PROGRESS_BEFORE_END = 99.99;
+
+function downloadText(key: keyof typeof DownloadTexts): string {
+  return AppStrings.maybeCurrent?.[key] ?? DownloadTexts[key];
+}
+
 /** The channel as the download uses it. */
 export interface DownloadChannel {
   readonly connected: number;
@@ -26,10 +34,8 @@ export interface DownloadChannel {
   closeP2pChannel(): void;
 }
 
-export type DownloadFiles = Pick<FilesPort, 'exists' | 'delete' | 'readBytes' | 'writeBytes' | 'rename' | 'mkdir'> & {
-  /** Appends bytes to a file; without it the file is rewritten with the block added. */
-  appendBytes?(path: string, data: Uint8Array): Promise<void>;
-};
+/** Without `openAppender` or `appendBytes` a block is added by rewriting the file. */
+export type DownloadFiles = Pick<FilesPort, 'exists' | 'delete' | 'readBytes' | 'writeBytes' | 'rename' | 'mkdir' | 'appendBytes' | 'openAppender'>;
 
 export interface RecordingDownloadDeps {
   files: DownloadFiles;
@@ -48,6 +54,8 @@ export interface RecordingDownloadDeps {
 /** A recording name that may become a file name: a safe base name the recording grammar reads. */
 export function checkedRecordingName(name: string): string {
   safeBaseName(name);
+  // The longest local name made from it: the album's thumbnail beside the file.
+  safeBaseName(`${name}.jpeg`);
   if (!readRecordingName(name)) throw new Error(`not a recording name: ${JSON.stringify(name)}`);
   return name;
 }
@@ -77,6 +85,8 @@ export class VideoDownloadTask implements P2pMessageCallback {
   private drain: Promise<void> = Promise.resolve();
   private creation: Promise<void> = Promise.resolve();
   private file: string | null = null;
+  /** The temporary file held open for the blocks, where the platform can (one copy, not one per block). */
+  private appender: FileAppender | null = null;
   private ended = false;
   readonly tmpPath: string;
   readonly finalPath: string;
@@ -109,13 +119,35 @@ export class VideoDownloadTask implements P2pMessageCallback {
     this.buffer.push(bytes.slice());
     this.buffered += bytes.length;
     this.owner.received += bytes.length;
+    const total = message.second;
+    if (total > 0 && this.owner.received > total) {
+      log.severe(`download ${this.fileName}: ${this.owner.received} bytes received of ${total} announced`);
+      await this.failDownload(FAILED);
+      return;
+    }
     if (this.buffered >= DOWNLOAD_BLOCK_BYTES) this.flushDownloadBuffer();
-    if (message.first > 0 && message.second > 0) this.owner.progress.value = downloadPercent(message.first, message.second);
+    if (message.first > 0 && total > 0) this.owner.progress.value = Math.min(PROGRESS_BEFORE_END, downloadPercent(message.first, total));
     if (message.first !== P2P_TRANSFER_COMPLETE) return;
+    if (total > 0 && this.owner.received !== total) {
+      log.severe(`download ${this.fileName}: complete at ${this.owner.received} bytes of ${total} announced`);
+      await this.failDownload(FAILED);
+      return;
+    }
     this.flushDownloadBuffer();
     await this.creation;
     await this.drain;
     if (this.ended) return;
+    const appender = this.appender;
+    this.appender = null;
+    if (appender) {
+      try {
+        await appender.close();
+      } catch (e) {
+        log.severe(`Write failed: ${errorText(e)}`);
+        await this.cleanUpDownload();
+        return;
+      }
+    }
     if (this.file === null || !(await this.deps.files.exists(this.file))) return;
     try {
       await this.deps.files.rename(this.file, this.finalPath);
@@ -126,7 +158,8 @@ export class VideoDownloadTask implements P2pMessageCallback {
       return;
     }
     this.file = null;
-    this.owner.progress.value = 100;
+    this.ended = true;
+    this.owner.downloadComplete();
     this.deps.onComplete(this.finalPath);
   }
 
@@ -165,6 +198,10 @@ export class VideoDownloadTask implements P2pMessageCallback {
 
   private async append(file: string, block: Uint8Array): Promise<void> {
     const files = this.deps.files;
+    if (this.appender) {
+      await this.appender.append(block);
+      return;
+    }
     if (files.appendBytes) {
       await files.appendBytes(file, block);
       return;
@@ -182,7 +219,9 @@ export class VideoDownloadTask implements P2pMessageCallback {
       if (await files.exists(this.tmpPath)) await files.delete(this.tmpPath);
       await files.mkdir(this.deps.historyPath);
       await files.writeBytes(this.tmpPath, new Uint8Array(0));
+      if (files.openAppender && !this.ended) this.appender = await files.openAppender(this.tmpPath);
       if (this.ended) {
+        await this.releaseAppender();
         await files.delete(this.tmpPath);
         return;
       }
@@ -195,7 +234,7 @@ export class VideoDownloadTask implements P2pMessageCallback {
   }
 
   private async failDownload(code: number): Promise<void> {
-    this.deps.toast(code === FAILED ? DownloadTexts.playback_download_fail : DownloadTexts.playback_download_fail_alert_one);
+    this.deps.toast(downloadText(code === FAILED ? 'playback_download_fail' : 'playback_download_fail_alert_one'));
     await this.cleanUpDownload();
     try {
       if (await this.deps.files.exists(this.tmpPath)) await this.deps.files.delete(this.tmpPath);
@@ -213,16 +252,24 @@ export class VideoDownloadTask implements P2pMessageCallback {
     this.queue.length = 0;
     this.owner.cancelVideoDownload();
     this.deps.closeDialog();
+    await this.releaseAppender();
     const file = this.file;
     if (file !== null && file.endsWith('.tmp')) {
       await this.deps.files.delete(file).catch((e: unknown) => log.severe(`Cleanup file error: ${errorText(e)}`));
     }
   }
 
-  /** Stops writing (the download was cancelled). */
-  stop(): void {
+  private releaseAppender(): Promise<void> {
+    const a = this.appender;
+    this.appender = null;
+    return a ? a.abort() : Promise.resolve();
+  }
+
+  /** Stops writing (the download was cancelled); resolves once the temporary file is let go. */
+  stop(): Promise<void> {
     this.ended = true;
     this.queue.length = 0;
+    return this.releaseAppender();
   }
 }
 
@@ -250,6 +297,8 @@ export class RecordingDownload {
 
   /** The cloud answered with a channel (flag 1). */
   takeChannel(channel: DownloadChannel): void {
+    // The channel it replaces is closed, so that no native link is left open.
+    if (this.channel && this.channel !== channel) this.channel.closeP2pChannel();
     this.channel = channel;
     this.requestSent = false;
   }
@@ -267,12 +316,35 @@ export class RecordingDownload {
     this.deps.requestChannel();
   }
 
-  /** The Download button. */
-  startDownloadPressed(): void {
+  /** A download of this page is under way (started, not yet complete, cancelled or failed). */
+  get running(): boolean {
+    const p = this.progress.value;
+    return this.task !== null && p !== -1 && p !== 100;
+  }
+
+  /**
+   * The Download button: starts the download, or, while one runs, starts nothing new (the caller
+   * shows the running download's dialog). True when a new download started.
+   */
+  startDownloadPressed(): boolean {
+    if (this.running) {
+      log.info(`download ${this.fileName} is running at ${this.progress.value}%`);
+      return false;
+    }
+    void this.task?.stop();
+    this.task = null;
     this.resetP2pConnection();
     this.progress.value = 0;
     this.received = 0;
     this.startVideoDownload(true);
+    return true;
+  }
+
+  /** The file is complete: progress 100 and the watchdog stops; the channel stays for the next. */
+  downloadComplete(): void {
+    this.watchdog?.cancel();
+    this.watchdog = null;
+    this.progress.value = 100;
   }
 
   startVideoDownload(requestNow = false): void {
@@ -319,14 +391,14 @@ export class RecordingDownload {
     this.watchdog = null;
     const task = this.task;
     this.task = null;
-    task?.stop();
+    const released = task?.stop() ?? Promise.resolve();
     this.channel?.closeP2pChannel();
     this.received = 0;
     this.progress.value = -1;
     this.requestSent = false;
     const tmp = `${this.finalPath}.tmp`;
-    void this.deps.files
-      .exists(tmp)
+    void released
+      .then(() => this.deps.files.exists(tmp))
       .then((there) => (there ? this.deps.files.delete(tmp) : undefined))
       .catch((e: unknown) => log.severe(`Cleanup file error: ${errorText(e)}`));
   }

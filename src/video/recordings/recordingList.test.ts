@@ -20,7 +20,9 @@ interface Sent {
   queued: boolean;
 }
 
-function setup(opts: { videoType?: VideoType; status?: number } = {}) {
+const opened: RecordingListModel[] = [];
+
+function setup(opts: { videoType?: VideoType; status?: number; deviceId?: string } = {}) {
   const messages = new FakeMessages();
   const sent: Sent[] = [];
   const channels: { text: string; channel: RecordingChannel & { connected: number; closed: boolean } }[] = [];
@@ -28,7 +30,20 @@ function setup(opts: { videoType?: VideoType; status?: number } = {}) {
   let channelRequests = 0;
   let status = opts.status ?? 1;
   let connected = true;
-  const model = new RecordingListModel('D1', opts.videoType ?? 'loop', {
+  const statusListeners = new Set<() => void>();
+  const opens: string[] = [];
+  const dialogs: string[] = [];
+  const model = new RecordingListModel(opts.deviceId ?? 'D1', opts.videoType ?? 'loop', {
+    onDeviceStatusChange: (l) => {
+      statusListeners.add(l);
+      return () => void statusListeners.delete(l);
+    },
+    showSimActivation: () => void dialogs.push('activation'),
+    showPlanExpired: () => void dialogs.push('expired'),
+    openPlayback: (file) => {
+      opens.push(file.name ?? '');
+      return Promise.resolve();
+    },
     sendCommand: (word, payload, option) => {
       sent.push({ word, payload: (typeof payload === 'string' ? JSON.parse(payload) : payload) as Record<string, unknown>, queued: option !== undefined });
     },
@@ -44,6 +59,7 @@ function setup(opts: { videoType?: VideoType; status?: number } = {}) {
     },
     attachLocalIp: (text) => Promise.resolve(JSON.stringify({ ...(JSON.parse(text) as object), localIp: 42 })),
   });
+  opened.push(model);
   const videosAsked = () => sent.filter((s) => s.payload.msg === 'getvideos').map((s) => Number(s.payload.date));
   const sdinfo = (total?: number) => messages.deliver('relay', 'sdinfo', SdInfoRelay.parse({ msg: 'sdinfo', peer: 'D1', total }));
   const dates = (days: number[]) =>
@@ -58,7 +74,12 @@ function setup(opts: { videoType?: VideoType; status?: number } = {}) {
   return {
     model, messages, sent, channels, videosAsked, sdinfo, dates, videos,
     setTop: (name: string) => void (top = name),
-    setStatus: (value: number) => void (status = value),
+    setStatus: (value: number) => {
+      status = value;
+      for (const l of [...statusListeners]) l();
+    },
+    opens,
+    dialogs,
     setConnected: (value: boolean) => void (connected = value),
     channelRequests: () => channelRequests,
   };
@@ -68,7 +89,10 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date('2026-03-10T12:00:00Z'));
 });
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  for (const m of opened.splice(0)) m.close();
+  vi.useRealTimers();
+});
 
 describe('recording list', () => {
   it('asks for the SD card, then the days, then three days of recordings, dropping days after today', () => {
@@ -157,7 +181,7 @@ describe('recording list', () => {
     t.model.start();
     t.setTop('/videoPlay');
     t.sdinfo(1000);
-    t.messages.deliver('rtp2p', null, null, JSON.stringify({ flag: 1, start: 1 }));
+    t.messages.deliver('rtp2p', null, null, JSON.stringify({ flag: 1, start: 1, deviceid: 'D1' }));
     expect(t.model.sdTotal).toBe(-1);
     expect(t.channels).toEqual([]);
   });
@@ -165,10 +189,10 @@ describe('recording list', () => {
   it('opens a channel only on a flag 1 answer, with the local address for a hotspot answer', async () => {
     const t = setup();
     t.model.start();
-    t.messages.deliver('rtp2p', null, null, JSON.stringify({ flag: 0, start: 1 }));
-    t.messages.deliver('rtp2p', null, null, JSON.stringify({ flag: 1, start: 0 }));
+    t.messages.deliver('rtp2p', null, null, JSON.stringify({ flag: 0, start: 1, deviceid: 'D1' }));
+    t.messages.deliver('rtp2p', null, null, JSON.stringify({ flag: 1, start: 0, deviceid: 'D1' }));
     expect(t.channels).toEqual([]);
-    t.messages.deliver('rtp2p', null, null, JSON.stringify({ flag: 1, start: 1, AP: 1 }));
+    t.messages.deliver('rtp2p', null, null, JSON.stringify({ flag: 1, start: 1, AP: 1, deviceid: 'D1' }));
     await vi.runAllTimersAsync();
     expect(JSON.parse(t.channels[0].text)).toMatchObject({ flag: 1, localIp: 42 });
     expect(t.model.channel).toBe(t.channels[0].channel);
@@ -183,7 +207,7 @@ describe('recording list', () => {
     vi.advanceTimersByTime(500);
     t.model.openHistoryP2pChannel();
     expect(t.channelRequests()).toBe(2);
-    t.messages.deliver('rtp2p', null, null, JSON.stringify({ flag: 1, start: 1 }));
+    t.messages.deliver('rtp2p', null, null, JSON.stringify({ flag: 1, start: 1, deviceid: 'D1' }));
     t.channels[0].channel.connected = 1;
     vi.advanceTimersByTime(2000);
     t.model.openHistoryP2pChannel();
@@ -208,7 +232,7 @@ describe('recording list', () => {
   it('closing stops replies and closes the channel', () => {
     const t = setup();
     t.model.start();
-    t.messages.deliver('rtp2p', null, null, JSON.stringify({ flag: 1, start: 1 }));
+    t.messages.deliver('rtp2p', null, null, JSON.stringify({ flag: 1, start: 1, deviceid: 'D1' }));
     t.model.close();
     expect(t.channels[0].channel.closed).toBe(true);
     t.sdinfo(1000);
@@ -232,7 +256,7 @@ describe('recording list lifecycle', () => {
   it('pausing closes the channel; resuming asks for one once the connection is up', () => {
     const t = setup();
     t.model.start();
-    t.messages.deliver('rtp2p', null, null, JSON.stringify({ flag: 1, start: 1 }));
+    t.messages.deliver('rtp2p', null, null, JSON.stringify({ flag: 1, start: 1, deviceid: 'D1' }));
     t.model.onRecordingListLifecycle('paused');
     expect(t.channels[0].channel.closed).toBe(true);
     expect(t.model.channel).toBeNull();
@@ -252,5 +276,97 @@ describe('groupByDay', () => {
     const f = (date: string, start: number) => ({ date, start, end: start, name: `${date}-${start}` });
     const groups = groupByDay([f('2026-03-08', 2), f('2026-03-10', 1), f('2026-03-08', 1)]);
     expect(groups.map((g) => [g.day, g.files.map((x) => x.start)])).toEqual([['2026-03-10', [1]], ['2026-03-08', [2, 1]]]);
+  });
+
+  describe('channel answers', () => {
+    const answer = (deviceid: string, token: string) => JSON.stringify({ f: 'rtp2p', ret: 0, flag: 1, start: 1, deviceid, token });
+
+    it('takes only an answer for its own camera while it waits for one; a new channel closes the old one', () => {
+      const t = setup();
+      t.model.start();
+      t.messages.deliver('rtp2p', null, null, answer('D2', 'a'));
+      expect(t.channels).toEqual([]);
+      t.messages.deliver('rtp2p', null, null, answer('D1', 'b'));
+      t.messages.deliver('rtp2p', null, null, answer('D1', 'c'));
+      expect(t.channels.map((c) => (JSON.parse(c.text) as { token: string }).token)).toEqual(['b']);
+      vi.advanceTimersByTime(2000);
+      t.model.openHistoryP2pChannel();
+      t.messages.deliver('rtp2p', null, null, answer('D1', 'd'));
+      expect(t.channels.map((c) => [(JSON.parse(c.text) as { token: string }).token, c.channel.closed])).toEqual([
+        ['b', true],
+        ['d', false],
+      ]);
+    });
+
+    it('gives the loop and event lists of one camera one answer each', () => {
+      const loop = setup();
+      const events = setup({ videoType: 'event' });
+      loop.model.start();
+      events.model.start();
+      loop.messages.deliver('rtp2p', null, null, answer('D1', 'first'));
+      events.messages.deliver('rtp2p', null, null, answer('D1', 'first'));
+      events.messages.deliver('rtp2p', null, null, answer('D1', 'second'));
+      loop.messages.deliver('rtp2p', null, null, answer('D1', 'second'));
+      const tokens = (t: typeof loop) => t.channels.map((c) => (JSON.parse(c.text) as { token: string }).token);
+      expect([tokens(loop), tokens(events)]).toEqual([['first'], ['second']]);
+    });
+  });
+
+  it('asks a camera that was offline at the start once it comes online', () => {
+    const t = setup({ status: 0 });
+    t.model.start();
+    expect([t.sent.filter((s) => s.payload.msg === 'sdinfo'), t.model.offline]).toEqual([[], true]);
+    t.setStatus(1);
+    expect(t.model.offline).toBe(false);
+    expect(t.sent.filter((s) => s.payload.msg === 'sdinfo')).toHaveLength(1);
+    expect(t.channelRequests()).toBe(1);
+    t.setStatus(2);
+    expect(t.sent.filter((s) => s.payload.msg === 'sdinfo')).toHaveLength(1);
+  });
+
+  it.each([
+    ['an inactive card shows the activation dialog', { cardInactive: true }, ['activation'], []],
+    ['an expired plan shows the expiry dialog', { planExpired: true }, ['expired'], []],
+    ['a usable card opens the recording', {}, [], ['F20260310100000060-F.mp4']],
+  ])('a tapped tile: %s', async (_case, flags, dialogs, opens) => {
+    const t = setup();
+    t.model.start();
+    t.messages.deliver('rtp2p', null, null, JSON.stringify({ flag: 1, start: 1, deviceid: 'D1' }));
+    Object.assign(t.model, flags);
+    const before = t.channelRequests();
+    vi.advanceTimersByTime(2000);
+    await t.model.openDeviceVideo({ name: 'F20260310100000060-F.mp4', start: 0, end: 60, date: '2026-03-10' });
+    expect([t.dialogs, t.opens]).toEqual([dialogs, opens]);
+    expect(t.channels[0].channel.closed).toBe(opens.length > 0);
+    // Back from the recording, the list asks for a new channel for its thumbnails.
+    expect(t.channelRequests() - before).toBe(opens.length);
+  });
+
+  it("takes only the answers to its own requests: another list's sdinfo, dates and days pass it by", () => {
+    const t = setup();
+    t.model.start();
+    t.sdinfo(1000);
+    t.sdinfo(1000);
+    expect(t.sent.filter((s) => s.payload.msg === 'getdates')).toHaveLength(1);
+    t.dates([20260310, 20260309, 20260308, 20260305]);
+    t.dates([20260310, 20260309, 20260308, 20260305]);
+    expect(t.videosAsked()).toEqual([20260310, 20260309, 20260308]);
+    t.videos(20260305, 30);
+    expect([t.model.rows, t.model.repliesReceived]).toEqual([[], 0]);
+    t.videos(20260310, 10);
+    t.videos(20260310, 10);
+    expect(t.model.repliesReceived).toBe(1);
+  });
+
+  it('asks nothing for a list without a device id, and passes by the replies of another camera', () => {
+    const none = setup({ deviceId: '' });
+    none.model.start();
+    expect([none.sent, none.channelRequests()]).toEqual([[], 0]);
+    const t = setup();
+    t.model.start();
+    t.messages.deliver('relay', 'sdinfo', SdInfoRelay.parse({ msg: 'sdinfo', peer: 'D9', total: 1000 }), '{"f":"relay","peer":"D9","msg":"sdinfo","total":1000}');
+    expect([t.model.sdTotal, t.sent.filter((x) => x.payload.msg === 'getdates')]).toEqual([-1, []]);
+    t.messages.deliver('relay', 'sdinfo', SdInfoRelay.parse({ msg: 'sdinfo', peer: 'D1', total: 0 }), '{"f":"relay","peer":"D1","msg":"sdinfo","total":0}');
+    expect(t.model.sdTotal).toBe(0);
   });
 });

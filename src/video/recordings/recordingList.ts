@@ -4,6 +4,7 @@ import { AppLogger } from '../../core/logger.ts';
 import { ChangeNotifier, type Listenable } from '../../core/notifier.ts';
 import { deviceRequests, type DeviceVideoFile, type GetDatesRelay, type GetVideosRelay, type SdInfoRelay } from '../../link/records/index.ts';
 import type { CommandPayload } from '../../link/stcpClient.ts';
+import { isSafeDeviceId } from '../../link/jsonCmd.ts';
 import { StcpSendOption } from '../../link/stcpSender.ts';
 
 const log = new AppLogger('VideoHistoryPage');
@@ -36,6 +37,22 @@ export interface RecordingListDeps {
   messages: RecordingMessages;
   /** The device's status value (0 offline; 1 and 2 online). */
   deviceStatus(): number;
+  /** Calls `listener` when device statuses change; returns the remover. */
+  onDeviceStatusChange?(listener: () => void): () => void;
+  /** Asks for the device's data-card state (the page decides whether one is asked for). */
+  checkDataCard?(option: StcpSendOption): void;
+  /** A `datacardinfo` or `ucloudsiminfo` reply while the list is in front. */
+  onDataCardReply?(word: 'datacardinfo' | 'ucloudsiminfo', reply: unknown): void;
+  /** The device is bound (a tile opens nothing otherwise). */
+  deviceKnown?(): boolean;
+  /** The data card is not activated: its dialog. */
+  showSimActivation?(): void;
+  /** The data plan has run out: its dialog. */
+  showPlanExpired?(): void;
+  /** Runs before the playback page opens (the tiles' thumbnails are given up). */
+  beforeOpen?(): void;
+  /** Pushes the playback page of a recording; completes when it closes. */
+  openPlayback?(file: DeviceVideoFile): Promise<unknown>;
   /** The top route's name; replies count only while it is `frontRoute`. */
   topRouteName(): string | undefined;
   /** The route the page lives in: "/home" inside the device tab (the default). */
@@ -48,6 +65,22 @@ export interface RecordingListDeps {
   openChannel(answerText: string): RecordingChannel;
   /** Adds the phone's address to an answer of the camera's hotspot where the phone needs it. */
   attachLocalIp(answerText: string): Promise<string>;
+}
+
+/**
+ * Lists waiting for a channel answer, per device, oldest request first. Every list of a device
+ * sees every answer; the one at the head takes it, so two lists never share one answer.
+ */
+const channelWaiters = new Map<string, RecordingListModel[]>();
+/** The answer text the last list took (the same message reaches every list). */
+let lastTakenAnswer: string | null = null;
+
+function removeWaiter(deviceId: string, model: RecordingListModel): void {
+  const q = channelWaiters.get(deviceId);
+  if (!q) return;
+  const i = q.indexOf(model);
+  if (i >= 0) q.splice(i, 1);
+  if (q.length === 0) channelWaiters.delete(deviceId);
 }
 
 /** The phone's local date as the number yyyyMMdd. */
@@ -88,12 +121,19 @@ export class RecordingListModel extends ChangeNotifier {
   readonly rows: DeviceVideoFile[] = [];
   readonly listedNames = new Set<string>();
   channel: RecordingChannel | null = null;
+  cardInactive = false;
+  planExpired = false;
   private lastChannelAttempt: number | null = null;
   private readonly option: StcpSendOption;
   private readonly timers = new Set<TimerHandle>();
   private detach: (() => void) | null = null;
   private closed = false;
   private clientWait: TimerHandle | null = null;
+  /** Requests of this list still unanswered: the loop and event lists of a camera see each other's replies. */
+  private sdInfoPending = false;
+  private datesPending = 0;
+  private readonly daysPending = new Set<number>();
+  private stopStatus: (() => void) | null = null;
 
   constructor(
     readonly deviceId: string,
@@ -104,19 +144,62 @@ export class RecordingListModel extends ChangeNotifier {
     this.option = new StcpSendOption(this, 1);
   }
 
-  /** Listens for replies and, unless the device is offline, asks for the channel and the SD card. */
+  /**
+   * Listens for replies and, unless the device is offline, asks for the channel and the SD card.
+   * A device offline at the start is asked as soon as it comes online.
+   */
   start(): void {
+    if (!isSafeDeviceId(this.deviceId)) {
+      // The device tab may build its lists before it knows the device: nothing is asked for then.
+      log.info(`no recordings asked for the device id ${JSON.stringify(String(this.deviceId).slice(0, 40))}`);
+      return;
+    }
     this.detach = this.deps.messages.addListener(() => this.onHistoryDeviceMessage());
+    this.checkHistoryDataCard();
     this.offline = this.deps.deviceStatus() === 0;
-    if (this.offline) return;
+    if (this.offline) {
+      this.stopStatus = this.deps.onDeviceStatusChange?.(() => this.onStatusChange()) ?? null;
+      return;
+    }
+    this.askCard();
+  }
+
+  private askCard(): void {
     this.openHistoryP2pChannel();
     this.fetching = true;
+    this.sdInfoPending = true;
     this.send(deviceRequests.sdinfo(this.deviceId, true), this.option);
     this.armLoadingTimeout();
   }
 
+  private sendGetDates(option?: StcpSendOption): void {
+    this.datesPending += 1;
+    this.send(deviceRequests.getdates(this.deviceId), option);
+  }
+
+  private onStatusChange(): void {
+    if (this.closed || !this.offline) return;
+    const status = this.deps.deviceStatus();
+    if (status !== 1 && status !== 2) return;
+    log.info(`device ${this.deviceId} came online: asking for its recordings`);
+    this.stopStatus?.();
+    this.stopStatus = null;
+    this.offline = false;
+    this.sdTotal = -1;
+    this.loading = true;
+    this.notifyListeners();
+    this.askCard();
+  }
+
+  checkHistoryDataCard(): void {
+    this.deps.checkDataCard?.(this.option);
+  }
+
   close(): void {
     this.closed = true;
+    removeWaiter(this.deviceId, this);
+    this.stopStatus?.();
+    this.stopStatus = null;
     this.rows.length = 0;
     this.channel?.closeP2pChannel();
     this.channel = null;
@@ -129,10 +212,12 @@ export class RecordingListModel extends ChangeNotifier {
     this.loading = false;
   }
 
-  /** Marks the device offline for good (the app came back with the device not online). */
+  /** Marks the device offline (the app came back with the device not online); it is asked again once online. */
   markOffline(): void {
     this.rows.length = 0;
+    this.listedNames.clear();
     this.offline = true;
+    this.stopStatus ??= this.deps.onDeviceStatusChange?.(() => this.onStatusChange()) ?? null;
     this.notifyListeners();
   }
 
@@ -175,6 +260,7 @@ export class RecordingListModel extends ChangeNotifier {
   }
 
   private sendGetVideos(day: number, option?: StcpSendOption): void {
+    this.daysPending.add(day);
     this.send(deviceRequests.getvideos(this.deviceId, day), option);
   }
 
@@ -201,6 +287,10 @@ export class RecordingListModel extends ChangeNotifier {
       }
       this.deps.requestChannel(this.option);
       this.lastChannelAttempt = now;
+      const q = channelWaiters.get(this.deviceId) ?? [];
+      if (!q.includes(this)) q.push(this);
+      channelWaiters.set(this.deviceId, q);
+      lastTakenAnswer = null;
     } else {
       log.info(`Resetting P2P message connection skipped (last attempt was ${Math.floor(since / 1000)}s ago)`);
     }
@@ -214,9 +304,30 @@ export class RecordingListModel extends ChangeNotifier {
     this.repliesReceived = 0;
     this.nextDateIndex = 0;
     this.rows.length = 0;
+    this.daysPending.clear();
     this.notifyListeners();
-    this.send(deviceRequests.getdates(this.deviceId));
+    this.sendGetDates();
     this.armLoadingTimeout();
+  }
+
+  /** A tile was tapped: the data card is checked, then the recording's playback page opens. */
+  async openDeviceVideo(file: DeviceVideoFile): Promise<void> {
+    if (this.deps.deviceKnown && !this.deps.deviceKnown()) return;
+    if (this.cardInactive) {
+      this.deps.showSimActivation?.();
+      return;
+    }
+    if (this.planExpired) {
+      this.deps.showPlanExpired?.();
+      return;
+    }
+    // The playback page asks for channels of its own: the list's closes, and asks again on return.
+    this.channel?.closeP2pChannel();
+    this.deps.beforeOpen?.();
+    log.info(`open recording ${file.name ?? ''}`);
+    await this.deps.openPlayback?.(file);
+    // Back on the list: a new channel lets the visible tiles fetch the thumbnails given up.
+    if (!this.closed) this.openHistoryP2pChannel();
   }
 
   /** The next days, when some are left. */
@@ -253,17 +364,31 @@ export class RecordingListModel extends ChangeNotifier {
     if (this.closed || this.deps.topRouteName() !== this.frontRoute) return;
     const m = this.deps.messages;
     if (m.funcWord === 'relay') {
+      if (!this.fromOwnCamera(m.rawText)) return;
       if (m.relayWord === 'getdates') this.onDates(m.reply as GetDatesRelay | null);
       else if (m.relayWord === 'getvideos') this.onVideos(m.reply as GetVideosRelay | null);
       else if (m.relayWord === 'sdinfo') this.onSdInfo(m.reply as SdInfoRelay | null);
     } else if (m.funcWord === 'rtp2p') {
       this.onRtp2p(m.rawText);
+    } else if (m.funcWord === 'datacardinfo' || m.funcWord === 'ucloudsiminfo') {
+      this.deps.onDataCardReply?.(m.funcWord, m.reply);
+    }
+  }
+
+  /** A relay message names its camera in `peer`; one without a readable peer counts as this camera's. */
+  private fromOwnCamera(rawText: string): boolean {
+    try {
+      const peer = (JSON.parse(rawText) as { peer?: unknown } | null)?.peer;
+      return peer === undefined || peer === this.deviceId;
+    } catch {
+      return true;
     }
   }
 
   private onDates(reply: GetDatesRelay | null): void {
     const dates = reply?.dates;
-    if (!dates) return;
+    if (!dates || this.datesPending === 0) return;
+    this.datesPending -= 1;
     if (dates.length === 0) {
       this.loading = false;
       this.fetching = false;
@@ -289,18 +414,26 @@ export class RecordingListModel extends ChangeNotifier {
       this.notifyListeners();
       return;
     }
+    // Only the days this list asked for, each once: another list's answers would break the count.
+    const day = reply.date ? Number(reply.date) : null;
+    if (day !== null) {
+      if (!this.daysPending.has(day)) return;
+      this.daysPending.delete(day);
+    }
     this.repliesReceived += 1;
     this.appendDeviceVideos(reply);
   }
 
   private onSdInfo(reply: SdInfoRelay | null): void {
+    if (!this.sdInfoPending) return;
+    this.sdInfoPending = false;
     this.loading = false;
     this.sdTotal = reply?.total ?? 0;
     if (this.sdTotal < 1) {
       this.fetching = false;
     } else {
       this.loading = true;
-      this.send(deviceRequests.getdates(this.deviceId), this.option);
+      this.sendGetDates(this.option);
     }
     this.notifyListeners();
     this.armLoadingTimeout();
@@ -314,8 +447,15 @@ export class RecordingListModel extends ChangeNotifier {
       return;
     }
     if (typeof obj !== 'object' || obj === null) return;
-    const r = obj as { flag?: unknown; start?: unknown; AP?: unknown };
+    const r = obj as { flag?: unknown; start?: unknown; AP?: unknown; deviceid?: unknown };
     if (r.flag !== 1 || r.start === 0) return;
+    // Only an answer for this camera, while this list waits for one and no other list took it.
+    if (r.deviceid !== this.deviceId || rawText === lastTakenAnswer) return;
+    const q = channelWaiters.get(this.deviceId);
+    if (!q || q[0] !== this) return;
+    q.shift();
+    if (q.length === 0) channelWaiters.delete(this.deviceId);
+    lastTakenAnswer = rawText;
     if (r.AP === 1) {
       void this.deps.attachLocalIp(rawText).then(
         (text) => this.takeChannel(text),
@@ -328,7 +468,10 @@ export class RecordingListModel extends ChangeNotifier {
 
   private takeChannel(answerText: string): void {
     if (this.closed) return;
+    // A new channel replaces the old one, which is closed so that it holds no native link.
+    const old = this.channel;
     this.channel = this.deps.openChannel(answerText);
+    if (old && old !== this.channel) old.closeP2pChannel();
     this.notifyListeners();
   }
 }

@@ -1,5 +1,6 @@
 import { AppLogger } from '../../core/logger.ts';
 import type { P2pMessage, P2pMessageCallback } from '../../link/p2pChannel.ts';
+import { readRecordingName } from '../../link/records/index.ts';
 import { isSafeBaseName } from '../../link/safeName.ts';
 import type { FilesPort } from '../../platform/files.ts';
 
@@ -99,7 +100,8 @@ export class ThumbnailLoader {
       this.deps.openChannel();
       return;
     }
-    if (name === '' || !isSafeBaseName(name)) return;
+    // A camera's name becomes a path only when it is a safe base name of the recording grammar.
+    if (name === '' || !isSafeBaseName(`${name}.jpg`) || !readRecordingName(name)) return;
     if (skipPending && this.pending.has(name)) return;
     this.pending.add(name);
     if (await this.deps.files.exists(this.pathOf(name))) {

@@ -1,0 +1,243 @@
+import type { Locator, Page } from '@playwright/test';
+import { DEMO_CAMERAS } from '../sim/demo.ts';
+import { demoClip } from '../sim/objectStorage.ts';
+import { camerasOf } from '../sim/camera.ts';
+import { p2pOf, recordingSpan } from '../sim/p2p.ts';
+import { relayOf } from '../sim/relay.ts';
+import { streamsOf } from '../sim/stream.ts';
+import { test, expect } from './fixtures.ts';
+import { signInDemo } from './session.ts';
+
+const CAM = DEMO_CAMERAS[0]!.deviceid;
+
+async function openRecordings(page: Page) {
+  await page.addInitScript(() => localStorage.setItem('vx.hasGuided', 'true'));
+  await signInDemo(page);
+  await page.getByTestId('device-tab-bar').getByRole('tab', { name: 'Playback' }).click();
+  const list = page.getByTestId('recordings-loop');
+  await expect(list.getByTestId('recording-tile').first()).toBeVisible({ timeout: 20_000 });
+  return list;
+}
+
+/** A loop recording of an earlier day (finished, so the camera can send it). */
+async function pastRecording(list: Locator): Promise<{ tile: Locator; name: string }> {
+  const tile = list.locator('section').nth(1).getByTestId('recording-tile').first();
+  await expect(tile).toBeVisible();
+  return { tile, name: (await tile.getAttribute('data-name'))! };
+}
+
+const settled = async (page: Page, testId: string) => {
+  const el = page.getByTestId(testId);
+  await expect(el).toBeVisible();
+  await expect.poll(async () => (await el.boundingBox())?.x).toBe(0);
+  return el;
+};
+
+test('the first screen of the list gets its thumbnails; a tile opens its recording, which plays, seeks, stops and resumes', async ({ page, app }, info) => {
+  const list = await openRecordings(page);
+  await expect(list.getByTestId('recording-thumbnail').first()).toBeVisible({ timeout: 15_000 });
+  await expect.poll(() => list.getByTestId('recording-thumbnail').count(), { timeout: 15_000 }).toBeGreaterThanOrEqual(4);
+  await page.screenshot({ path: info.outputPath('recording-list.png') });
+
+  const { tile, name } = await pastRecording(list);
+  await tile.click();
+  const player = await settled(page, 'video-play-page');
+  await expect(player).toHaveAttribute('data-file', name);
+  await expect(player.getByText(name)).toBeVisible();
+  const span = recordingSpan(name)!;
+  const starts = () => streamsOf(app).requests.filter((r) => r.file === name && r.start === 1);
+  await expect.poll(() => starts().map((r) => r.time)).toEqual([span.start / 1000]);
+  expect(starts()[0]).toMatchObject({ deviceid: CAM, camid: 0, flag: 0 });
+  const slider = player.getByTestId('seek-slider');
+  await expect.poll(async () => Number(await slider.getAttribute('aria-valuenow')), { timeout: 15_000 }).toBeGreaterThan(0.5);
+  await expect(player.getByTestId('player-status')).toHaveCount(0);
+  await page.screenshot({ path: info.outputPath('recording-playing.png') });
+
+  // Seek to the middle: a new stream from there.
+  const box = (await slider.boundingBox())!;
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await expect.poll(() => starts().length).toBe(2);
+  const seekTo = (starts()[1].time as number) - span.start / 1000;
+  expect(Math.abs(seekTo - span.seconds / 2)).toBeLessThan(span.seconds / 10);
+  await expect.poll(async () => Number(await slider.getAttribute('aria-valuenow')), { timeout: 15_000 }).toBeGreaterThan(seekTo + 0.5);
+  await page.screenshot({ path: info.outputPath('recording-sought.png') });
+
+  const play = player.getByTestId('playback-play');
+  await play.click();
+  await expect(play).toHaveAttribute('data-state', 'paused');
+  const at = Number(await slider.getAttribute('aria-valuenow'));
+  await play.click();
+  await expect(play).toHaveAttribute('data-state', 'playing');
+  await expect.poll(() => starts().length).toBe(3);
+  expect(Math.abs((starts()[2].time as number) - span.start / 1000 - at)).toBeLessThanOrEqual(1);
+
+  // Full screen lays the player over the whole screen; the back key turns it back, a second one leaves.
+  await player.getByTestId('playback-fullscreen').click();
+  await expect(page.getByRole('heading', { name })).toHaveCount(0);
+  await expect(page.getByTestId('playback-download')).toHaveCount(0);
+  await page.screenshot({ path: info.outputPath('recording-full-screen.png') });
+  await page.goBack();
+  await expect(page.getByRole('heading', { name })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('video-play-page')).toHaveCount(0);
+  await expect.poll(() => streamsOf(app).requests.filter((r) => r.flag === 0).at(-1)).toMatchObject({ deviceid: CAM, start: 0 });
+  // Back on the list, no tile is left spinning and the visible thumbnails are there.
+  await expect(list.getByRole('progressbar')).toHaveCount(0, { timeout: 15_000 });
+  await expect.poll(() => list.getByTestId('recording-thumbnail').count()).toBeGreaterThanOrEqual(4);
+});
+
+test('pulling the list down asks for the days again; a scroll that ends near the bottom asks for the next days', async ({ page, app }, info) => {
+  const list = await openRecordings(page);
+  const relay = relayOf(app);
+  const asked = (word: string) => relay.log.filter((r) => r.word === word && r.peer === CAM).length;
+  const grid = list.getByTestId('recordings-grid');
+  const sections = grid.locator('section h3');
+  // Three days at first: more than 20 recordings, so the list pages only when a scroll ends.
+  await expect(sections).toHaveCount(3);
+  const days = asked('getdates');
+
+  const box = (await grid.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + 20);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2, box.y + 100, { steps: 5 });
+  await page.mouse.move(box.x + box.width / 2, box.y + 200, { steps: 5 });
+  await expect(list.getByTestId('recordings-pull-indicator')).toBeVisible();
+  await page.screenshot({ path: info.outputPath('recording-list-pulled.png') });
+  await page.mouse.up();
+  await expect.poll(() => asked('getdates')).toBeGreaterThan(days);
+  await expect(sections).toHaveCount(3, { timeout: 15_000 });
+
+  // A scroll that ends short of the bottom asks for nothing; one that ends there brings the fourth day.
+  await grid.evaluate((el) => el.scrollTo({ top: 300 }));
+  await page.waitForTimeout(800);
+  await expect(sections).toHaveCount(3);
+  await grid.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  await expect(sections).toHaveCount(4);
+  await page.screenshot({ path: info.outputPath('recording-list-paged.png') });
+});
+
+/**
+ * Puts a four-second recording on yesterday's card of the camera, its bytes the demo MP4 clip.
+ * Its name ends with ".ts", as the cameras' own recordings do: the album's recording tabs list those.
+ */
+function putPlayableRecording(app: Parameters<typeof p2pOf>[0]): string {
+  const cam = camerasOf(app).get(CAM);
+  const day = [...cam.card.keys()].sort().reverse()[1]!;
+  const name = `F${day}120500_4-N.ts`;
+  const clip = demoClip();
+  cam.card.get(day)!.files.unshift({ name, size: clip.length });
+  p2pOf(app).putFile(CAM, name, clip);
+  return name;
+}
+
+test('a recording downloads with its progress dialog, cancels, downloads again and plays from the album', async ({ page, app }, info) => {
+  test.setTimeout(90_000);
+  const name = putPlayableRecording(app);
+  const list = await openRecordings(page);
+  const tile = list.locator(`[data-testid="recording-tile"][data-name="${name}"]`);
+  const p2p = p2pOf(app);
+  p2p.chunkBytes = 4096;
+  p2p.chunkDelayMs = 150;
+  await tile.click();
+  const player = await settled(page, 'video-play-page');
+
+  await player.getByTestId('playback-download').click();
+  const dialog = page.getByTestId('app-dialog');
+  await expect(dialog).toContainText('Tips');
+  await expect(dialog).toContainText('Progress:');
+  await expect.poll(async () => Number.parseFloat((await dialog.getByTestId('download-percent').textContent()) ?? '0'), { timeout: 15_000 }).toBeGreaterThan(10);
+  await page.screenshot({ path: info.outputPath('download-progress.png') });
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect.poll(() => p2p.requests.filter((r) => r.text === name).map((r) => r.first)).toEqual([0, -2]);
+
+  p2p.chunkDelayMs = 10;
+  await player.getByTestId('playback-download').click();
+  await expect(dialog.getByTestId('download-percent')).toHaveText('100.0%', { timeout: 20_000 });
+  expect(p2p.requests.filter((r) => r.text === name).map((r) => r.first)).toEqual([0, -2, 0]);
+  await expect(dialog.getByRole('button', { name: 'View' })).toBeVisible();
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: info.outputPath('download-complete.png') });
+  await dialog.getByRole('button', { name: 'View' }).click();
+  const viewer = await settled(page, 'video-view-page');
+  await expect(viewer.getByTestId('local-video-player')).toHaveAttribute('data-path', `/downloads/history/${name}`);
+  await expect.poll(() => viewer.getByTestId('player-view').evaluate((c: HTMLCanvasElement) => c.width), { timeout: 10_000 }).toBe(320);
+  await page.screenshot({ path: info.outputPath('download-viewed.png') });
+
+  // Found in the album's loop recordings at once, and played there.
+  await page.goBack();
+  await page.goBack();
+  await expect(page.getByTestId('video-play-page')).toHaveCount(0);
+  await page.getByTestId('tab-item-album').click();
+  await page.getByTestId('album-tab-0').click();
+  const entry = page.getByTestId('album-tab-body-0').getByTestId('album-tile');
+  await expect(entry).toHaveCount(1);
+  await page.screenshot({ path: info.outputPath('album-with-download.png') });
+  await entry.click();
+  const again = await settled(page, 'video-view-page');
+  await expect.poll(() => again.getByTestId('player-view').evaluate((c: HTMLCanvasElement) => c.width), { timeout: 10_000 }).toBe(320);
+  await page.screenshot({ path: info.outputPath('album-playing.png') });
+});
+
+test('a download resumes where it stopped when the channel drops; a file the camera is recording is refused with its toast', async ({ page, app }, info) => {
+  test.setTimeout(90_000);
+  const name = putPlayableRecording(app);
+  const list = await openRecordings(page);
+  const p2p = p2pOf(app);
+  p2p.chunkBytes = 4096;
+  await list.locator(`[data-testid="recording-tile"][data-name="${name}"]`).click();
+  await settled(page, 'video-play-page');
+  // Set once the list's thumbnail transfers have been given up: the next transfer is the download.
+  p2p.dropAfterBytes = 20_000;
+  await page.getByTestId('playback-download').click();
+  const dialog = page.getByTestId('app-dialog');
+  await expect(dialog.getByTestId('download-percent')).toHaveText('100.0%', { timeout: 20_000 });
+  const offsets = p2p.requests.filter((r) => r.text === name).map((r) => r.first);
+  expect(offsets).toEqual([0, 20_480]);
+  const size = await page.evaluate(async (n) => {
+    let dir = await navigator.storage.getDirectory();
+    for (const part of ['downloads', 'history']) dir = await dir.getDirectoryHandle(part);
+    return (await (await dir.getFileHandle(n)).getFile()).size;
+  }, name);
+  expect(size).toBe(demoClip().length);
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(dialog).toHaveCount(0);
+  await page.goBack();
+  await expect(page.getByTestId('video-play-page')).toHaveCount(0);
+
+  const { tile, name: recording } = await pastRecording(list);
+  p2p.recording.add(recording);
+  await tile.click();
+  await settled(page, 'video-play-page');
+  await page.getByTestId('playback-download').click();
+  await expect(page.getByText('The current file is being recorded, please try again later')).toBeVisible();
+  await expect(dialog).toHaveCount(0);
+  await page.screenshot({ path: info.outputPath('download-being-recorded.png') });
+});
+
+test('in German the list, the playback page and the download dialog show no English', async ({ page, app }, info) => {
+  const name = putPlayableRecording(app);
+  await page.addInitScript(() => localStorage.setItem('vx.hasGuided', 'true'));
+  await signInDemo(page);
+  await page.evaluate(() => localStorage.setItem('vx.locale', 'de'));
+  await page.reload();
+  await expect(page.locator('html')).toHaveAttribute('lang', /^de/);
+  await page.getByTestId('device-tab-bar').getByRole('tab').nth(1).click();
+  const list = page.getByTestId('recordings-loop');
+  await expect(list.getByTestId('recording-tile').first()).toBeVisible({ timeout: 20_000 });
+  await page.screenshot({ path: info.outputPath('recording-list-de.png') });
+  const english = [/\bFront\b/, /\bRear\b/, /Download/, /Progress/, /\bCancel\b/, /\bView\b/, /\bTips\b/];
+  for (const word of english) expect(await list.innerText()).not.toMatch(word);
+
+  p2pOf(app).chunkBytes = 4096;
+  p2pOf(app).chunkDelayMs = 100;
+  await list.locator(`[data-testid="recording-tile"][data-name="${name}"]`).click();
+  const player = await settled(page, 'video-play-page');
+  await player.getByTestId('playback-download').click();
+  const dialog = page.getByTestId('app-dialog');
+  await expect(dialog.getByTestId('download-percent')).toBeVisible();
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: info.outputPath('download-progress-de.png') });
+  const text = `${await player.innerText()}\n${await dialog.innerText()}`;
+  for (const word of english) expect(text).not.toMatch(word);
+});

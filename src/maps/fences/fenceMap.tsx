@@ -1,0 +1,84 @@
+import { useEffect, useMemo, useState } from 'react';
+import { AppLogger } from '../../core/logger.ts';
+import { platform } from '../../platform/index.ts';
+import { MapView } from '../map/MapView.tsx';
+import { searchErrorText } from '../geocode/reverseGeocode.ts';
+import type { GeofenceEditState } from './geofenceEdit.ts';
+import { FENCE_MAP_OPTIONS, FenceMapDriver } from './fenceMapDriver.ts';
+import type { SearchLocationServices } from './searchLocation.ts';
+
+const log = new AppLogger('SearchLocationPage');
+
+/** The editor's map with the fence; the driver is handed to `onDriver` for the page's controls. */
+export function FenceMap({ state, onDriver }: { state: GeofenceEditState; onDriver: (driver: FenceMapDriver | null) => void }) {
+  const driver = useMemo(() => new FenceMapDriver(state), [state]);
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => {
+    onDriver(driver);
+    let removeLifecycle: (() => void) | null = null;
+    try {
+      removeLifecycle = platform().host.onLifecycle((s) => {
+        if (s === 'resumed') driver.refresh();
+      });
+    } catch {
+      // No lifecycle events on this platform: nothing to refresh on.
+    }
+    return () => {
+      removeLifecycle?.();
+      driver.dispose();
+      onDriver(null);
+    };
+  }, [driver, onDriver]);
+  return (
+    <div data-testid="fence-map" data-fence-drawn={drawn} style={{ position: 'absolute', inset: 0 }}>
+      <MapView
+        testId="fence-map-view"
+        options={FENCE_MAP_OPTIONS}
+        events={{
+          onCreated: (c) => void driver.drawFenceOverlays(c).then(() => setDrawn(true)),
+          onRegionChanged: (status) => driver.onFenceMapRegionChanged(status),
+        }}
+      />
+    </div>
+  );
+}
+
+/**
+ * The location search's services on the map port: one located city and place suggestions. Where
+ * the phone's fix carries no city (the browser's never does), the city of the fix's address is
+ * taken, as the SDK does with its address option on.
+ */
+export function appSearchServices(): SearchLocationServices {
+  const map = platform().map;
+  let remove: (() => void) | null = null;
+  return {
+    startLocating(onResult) {
+      remove?.();
+      remove = map.location.onLocation((fix) => {
+        if (fix.city !== undefined && fix.city !== '') return onResult(fix.city);
+        const search = map.search.newReverseGeoCodeSearch();
+        search.onGetReverseGeoCodeResult((result, error) => {
+          if (error !== 'NO_ERROR') log.info(`city of the phone's position not found: ${searchErrorText(error)}`);
+          onResult(result?.city || undefined);
+        });
+        if (!search.reverseGeoCode({ location: { latitude: fix.latitude, longitude: fix.longitude } })) onResult(undefined);
+      });
+      void map.location
+        .setOptions({ coordType: 'bd09ll', highAccuracy: true, scanIntervalMs: 4000, needAddress: true, needAltitude: true, needPoiList: true, needLocationDescribe: true, openGps: true })
+        .then(() => map.location.startLocation())
+        .then((started) => {
+          if (!started) log.info('phone location did not start');
+        });
+    },
+    stopLocating() {
+      remove?.();
+      remove = null;
+      void map.location.stopLocation();
+    },
+    searchSuggestions(option, onResult) {
+      const search = map.search.newSuggestionSearch();
+      search.onGetSuggestionResult((result, error) => onResult(result?.suggestionList, error));
+      return search.suggestionSearch(option);
+    },
+  };
+}

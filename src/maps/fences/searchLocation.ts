@@ -1,0 +1,103 @@
+import { AppLogger } from '../../core/logger.ts';
+import { ChangeNotifier } from '../../core/notifier.ts';
+import type { MapCoordinate } from '../geo/coordinates.ts';
+import { searchErrorText, type SearchErrorCode } from '../geocode/reverseGeocode.ts';
+
+const log = new AppLogger('SearchLocationPage');
+
+/** One place suggestion: its name, BD-09 location and address, each possibly absent. */
+export interface PlaceSuggestion {
+  key?: string;
+  location?: MapCoordinate;
+  address?: string;
+}
+
+export interface SuggestionOption {
+  keyword: string;
+  city: string;
+  cityLimit: boolean;
+}
+
+/** What the page needs of the map SDK: one located city, and place suggestions. */
+export interface SearchLocationServices {
+  /** Starts locating the phone; `onResult` gets each result's city (none when it names none). */
+  startLocating(onResult: (city: string | undefined) => void): void;
+  stopLocating(): void;
+  /**
+   * Starts a suggestion search; says whether it started. The answer comes later through
+   * `onResult` (a suggestion list or none, and an error code).
+   */
+  searchSuggestions(option: SuggestionOption, onResult: (suggestions: PlaceSuggestion[] | undefined, error: SearchErrorCode) => void): boolean;
+}
+
+/**
+ * The location search page's state: the phone's city (located once per opening) and the place
+ * suggestions of the last keyword in that city. Progress goes to the log only.
+ */
+export class SearchLocationPageState extends ChangeNotifier {
+  results: PlaceSuggestion[] = [];
+  errorCode: SearchErrorCode | undefined;
+  city: string | undefined;
+  private open = false;
+  private located = false;
+
+  constructor(private readonly services: SearchLocationServices) {
+    super();
+  }
+
+  start(): void {
+    if (this.open) return;
+    this.open = true;
+    this.services.startLocating((city) => {
+      if (!this.open || this.located) return;
+      // The first result alone decides the city.
+      this.located = true;
+      if (city !== undefined && city !== '') {
+        this.city = city;
+        this.notifyListeners();
+      }
+      this.services.stopLocating();
+    });
+  }
+
+  /** The search icon: suggestions for the trimmed keyword inside the current city. */
+  startSuggestionSearch(text: string): void {
+    const keyword = text.trim();
+    if (keyword === '') return;
+    this.results = [];
+    this.errorCode = undefined;
+    this.notifyListeners();
+    if (this.city === undefined) {
+      log.info('未获取到当前城市信息');
+      return;
+    }
+    const started = this.services.searchSuggestions({ keyword, city: this.city, cityLimit: false }, (list, error) =>
+      this.onSuggestionResult(list, error),
+    );
+    log.info(started ? '发起检索成功' : '发起检索失败');
+  }
+
+  onSuggestionResult(list: PlaceSuggestion[] | undefined, error: SearchErrorCode): void {
+    if (!this.open) return;
+    if (error === 'NO_ERROR') {
+      if (!list) return;
+      this.results = list;
+      this.notifyListeners();
+      return;
+    }
+    log.info(`检索失败errorCode:${searchErrorText(error)}`);
+    this.errorCode = error;
+    this.notifyListeners();
+  }
+
+  close(): void {
+    if (!this.open) return;
+    this.open = false;
+    this.services.stopLocating();
+  }
+
+  override dispose(): void {
+    this.close();
+    super.dispose();
+  }
+}
