@@ -61,7 +61,8 @@ export function MapView({ options, events, onDisposed, onFailed, style, testId =
   }, []);
 
   return (
-    <div data-testid={testId} data-map-failed={failed ?? undefined} style={{ position: 'relative', overflow: 'hidden', width: '100%', height: '100%', ...style }}>
+    // A stacking context of its own: the map and the buttons over it stay under the app's dialogs.
+    <div data-testid={testId} data-map-failed={failed ?? undefined} style={{ position: 'relative', overflow: 'hidden', width: '100%', height: '100%', isolation: 'isolate', ...style }}>
       {/* Its own stacking context: the map's markers never rise above the page's buttons. */}
       <div ref={box} data-testid={`${testId}-canvas`} style={{ position: 'absolute', inset: 0, zIndex: 0, isolation: 'isolate' }} />
       {failed && (
