@@ -115,5 +115,5 @@ for (let i = 0; i < RUNS; i++) {
   dispatchTimes.push(runDispatch());
   parseTimes.push(runParse());
 }
-report(`dispatch of ${COUNT} mixed messages (median)`, median(dispatchTimes), median(parseTimes), 'ms', 'at most 3');
+report(`dispatch of ${COUNT} mixed messages (median)`, median(dispatchTimes), median(parseTimes), 'ms', { ratioAtMost: 3 });
 if (replies === 0 || logged === 0 || parsed === 0) throw new Error('nothing was dispatched');

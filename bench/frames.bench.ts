@@ -50,12 +50,12 @@ console.log(
   `frame path ${WIDTH}x${HEIGHT} at 30 fps asked: ${perSecond(paced).toFixed(1)} fps drawn, ${paced.dropped} dropped ` +
     `(reference ${perSecond(pacedRef).toFixed(1)} fps, ${pacedRef.dropped} dropped; target >= 25 fps)`,
 );
-report(`frame path ${WIDTH}x${HEIGHT} at 30 fps asked, pictures drawn`, perSecond(paced), perSecond(pacedRef), 'fps');
+report(`frame path ${WIDTH}x${HEIGHT} at 30 fps asked, pictures drawn`, perSecond(paced), perSecond(pacedRef), 'fps', { atLeast: 25 });
 
 const flat = await player(120);
 const flatRef = await reference(120);
 console.log(`frame path ${WIDTH}x${HEIGHT} flat out: ${perSecond(flat).toFixed(1)} fps drawn, ${flat.dropped} dropped (reference ${perSecond(flatRef).toFixed(1)} fps, ${flatRef.dropped} dropped)`);
-report(`frame path ${WIDTH}x${HEIGHT} flat out, time per drawn picture`, 1000 / perSecond(flat), 1000 / perSecond(flatRef), 'ms', 'ratio <= 1.5');
+report(`frame path ${WIDTH}x${HEIGHT} flat out, time per drawn picture`, 1000 / perSecond(flat), 1000 / perSecond(flatRef), 'ms', { ratioAtMost: 1.5 });
 
 await browser.close();
 await sim.close();

@@ -7,9 +7,50 @@ export function median(xs: number[]): number {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 }
 
-export function report(name: string, subject: number, reference: number, unit: string, target?: string): void {
+/** What a figure must stay within; a figure without a target is printed only. */
+export interface Target {
+  /** The measured value must be at most this (in the figure's unit). */
+  atMost?: number;
+  /** The measured value must be at least this (in the figure's unit). */
+  atLeast?: number;
+  /** measured / reference must be at most this. */
+  ratioAtMost?: number;
+}
+
+function targetText(t: Target, unit: string): string {
+  const parts: string[] = [];
+  if (t.atMost !== undefined) parts.push(`at most ${t.atMost} ${unit}`);
+  if (t.atLeast !== undefined) parts.push(`at least ${t.atLeast} ${unit}`);
+  if (t.ratioAtMost !== undefined) parts.push(`ratio at most ${t.ratioAtMost}`);
+  return parts.join(', ');
+}
+
+/**
+ * Prints one figure: measured, reference, ratio and, when it has a target, "met" or "missed".
+ * A missed target makes the benchmark's process exit non-zero (after it has printed everything).
+ */
+export function report(name: string, subject: number, reference: number, unit: string, target?: Target): boolean {
   const ratio = subject / reference;
-  console.log(`${name}: ${subject.toFixed(2)} ${unit} vs reference ${reference.toFixed(2)} ${unit}, ratio ${ratio.toFixed(2)}${target ? ` (target ${target})` : ''}`);
+  let verdict = '';
+  let met = true;
+  if (target) {
+    met =
+      (target.atMost === undefined || subject <= target.atMost) &&
+      (target.atLeast === undefined || subject >= target.atLeast) &&
+      (target.ratioAtMost === undefined || ratio <= target.ratioAtMost);
+    verdict = ` | target ${targetText(target, unit)}: ${met ? 'met' : 'missed'}`;
+    if (!met) process.exitCode = 1;
+  }
+  console.log(`${name}: measured ${subject.toFixed(2)} ${unit}, reference ${reference.toFixed(2)} ${unit}, ratio ${ratio.toFixed(2)}${verdict}`);
+  return met;
+}
+
+/** A figure that has no reference of its own (a size, a count): measured and target only. */
+export function reportValue(name: string, subject: number, unit: string, target: Target): boolean {
+  const met = (target.atMost === undefined || subject <= target.atMost) && (target.atLeast === undefined || subject >= target.atLeast);
+  if (!met) process.exitCode = 1;
+  console.log(`${name}: measured ${subject.toFixed(2)} ${unit} | target ${targetText(target, unit)}: ${met ? 'met' : 'missed'}`);
+  return met;
 }
 
 export function launchBrowser(): Promise<Browser> {

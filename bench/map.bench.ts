@@ -27,8 +27,8 @@ console.log(
     `(bare marker: median ${median(bare.times).toFixed(2)} ms, p95 ${p95(bare.times).toFixed(2)} ms)`,
 );
 console.log(`device map objects: before ${text(run.before)}; after ${text(run.after)}; after closing ${text(run.closed)} (target: no growth)`);
-report('device map, median time per live position until drawn', median(run.times), median(bare.times), 'ms', 'ratio <= 2');
-report('device map, p95 time per live position until drawn', p95(run.times), p95(bare.times), 'ms', 'ratio <= 2');
+report('device map, median time per live position until drawn', median(run.times), median(bare.times), 'ms', { ratioAtMost: 2 });
+report('device map, p95 time per live position until drawn', p95(run.times), p95(bare.times), 'ms', { ratioAtMost: 2 });
 const grew = run.after.markers > run.before.markers || run.after.layers > run.before.layers || run.after.sources > run.before.sources;
 console.log(`device map objects grew: ${grew ? 'yes' : 'no'}`);
 

@@ -95,4 +95,4 @@ for (let i = 0; i < RUNS; i++) {
   subject.push(await subjectRun(i));
   reference.push(referenceRun());
 }
-report(`message store: ${ALERTS} alerts in one push + unread counts of ${DEVICES.length} cameras (median)`, median(subject), median(reference), 'ms', 'at most 3');
+report(`message store: ${ALERTS} alerts in one push + unread counts of ${DEVICES.length} cameras (median)`, median(subject), median(reference), 'ms', { ratioAtMost: 3 });

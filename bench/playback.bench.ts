@@ -45,7 +45,7 @@ for (let i = 0; i < RUNS; i++) {
 console.log(`playback of a 400-point trace at 3x (run ${runMs} ms), tilted as the page plays it: ${figures(traced)}`);
 console.log(`the same run without the tilt: ${figures(flat)}`);
 console.log(`the same map without a trace: ${figures(bare)}`);
-report('playback frame time (median)', median(traced), median(bare), 'ms', '<= 1.5');
+report('playback frame time (median)', median(traced), median(bare), 'ms', { ratioAtMost: 1.5 });
 report('playback frame time without the tilt (median)', median(flat), median(bare), 'ms');
 await browser.close();
 await sim.close();

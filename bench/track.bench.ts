@@ -64,4 +64,4 @@ const subject = time(() => parseTrackArchive(zip).length, 31);
 const ref = time(() => reference(raw, lat, lng), 31);
 const unzip = time(() => readZipEntries(zip).length, 31);
 console.log(`track day: ${RECORDS} records, ${raw.length} bytes in a ${zip.length}-byte ZIP; unzip alone ${unzip.toFixed(2)} ms`);
-report('track day unzip + parse + BD-09', subject, ref, 'ms', 'under 50 ms, ratio at most 2');
+report('track day unzip + parse + BD-09', subject, ref, 'ms', { atMost: 50, ratioAtMost: 2 });

@@ -12,7 +12,14 @@ if ! node -e "require('better-sqlite3')" >/dev/null 2>&1; then
   npm install --no-save --no-audit --no-fund better-sqlite3@12 >/dev/null
 fi
 npx vite build --logLevel warn
+# Every benchmark runs; the script fails at the end when any target was missed (or a run broke).
+missed=()
 for b in bench/*.bench.ts; do
   echo "==> $b"
-  npx tsx "$b"
+  npx tsx "$b" || missed+=("$b")
 done
+if ((${#missed[@]})); then
+  echo "==> targets missed or runs failed in: ${missed[*]}"
+  exit 1
+fi
+echo "==> every target met"
