@@ -48,14 +48,21 @@ interface Opening {
   settleMs: number;
   /** From the tap until the scroll has drawn the last tile. */
   lastTileMs: number;
+  /** The long tasks after the tap: start after the tap and length, ms. */
+  tasks: string;
+  firstTilesAt: number;
 }
 
 const sim = await startSim({ staticDir: 'dist' });
 const browser = await launchBrowser();
 const picture = thumbnail();
 
-/** `settle`: the tap waits for the home page's start-up to end; otherwise it comes at once. */
-async function openAlbum(count: number, settle: boolean): Promise<Opening> {
+/**
+ * `settle`: the tap waits for the home page's start-up to end; otherwise it comes at once.
+ * `holdMs`: the page stays open at least this long after the tap, so that a small album is
+ * watched as long as a large one takes to scroll.
+ */
+async function openAlbum(count: number, settle: boolean, holdMs = 0): Promise<Opening> {
   sim.reset();
   const context = await browser.newContext({ viewport: { width: 414, height: 896 } });
   // tsx names the functions it compiles through a helper the page does not have.
@@ -98,7 +105,7 @@ async function openAlbum(count: number, settle: boolean): Promise<Opening> {
   await page.reload();
   const last = `/downloads/history/${names[names.length - 1]}`;
   const result = await page.evaluate(
-    async ({ lastPath, settle }) => {
+    async ({ lastPath, settle, holdMs }) => {
       type Task = { start: number; duration: number };
       const tasks = () => (window as unknown as { __longTasks: Task[] }).__longTasks;
       const frame = () => new Promise<number>((r) => requestAnimationFrame(r));
@@ -130,6 +137,7 @@ async function openAlbum(count: number, settle: boolean): Promise<Opening> {
       }
       await frame();
       await frame();
+      while (performance.now() - tap < holdMs) await frame();
       const end = performance.now();
       return {
         firstTilesMs: firstTiles,
@@ -138,36 +146,50 @@ async function openAlbum(count: number, settle: boolean): Promise<Opening> {
         longTasks: tasks().filter((t) => t.start + t.duration >= tap && t.start <= end).length,
         settleMs: tap - home,
         lastTileMs: end - tap,
+        tasks: tasks()
+          .filter((t) => t.start + t.duration >= tap && t.start <= end)
+          .map((t) => `+${(t.start - tap).toFixed(0)}:${t.duration.toFixed(0)}`)
+          .join(' '),
+        firstTilesAt: firstTiles,
       };
     },
-    { lastPath: last, settle },
+    { lastPath: last, settle, holdMs },
   );
   await context.close();
   return result;
 }
 
-type Case = { count: number; settle: boolean };
-const cases: Case[] = [SMALL, LARGE].flatMap((count) => [{ count, settle: false }, { count, settle: true }]);
-const runs = new Map<Case, Opening[]>(cases.map((c) => [c, []]));
+type Tap = 'at once' | 'quiet';
+const runs = { [LARGE]: { 'at once': [] as Opening[], quiet: [] as Opening[] }, [SMALL]: { 'at once': [] as Opening[], quiet: [] as Opening[] } };
+const show = (count: number, key: Tap, r: Opening) =>
+  console.log(
+    `album, ${count} files, tap ${key === 'quiet' ? `once the home page is quiet (${r.settleMs.toFixed(0)} ms)` : 'as the home page appears'}: ` +
+      `first tiles ${r.firstTilesMs.toFixed(0)} ms, last tile after a scroll ${r.lastTileMs.toFixed(0)} ms, then longest task ${r.longestTaskMs.toFixed(0)} ms ` +
+      `(${r.longTasks} long tasks); longest task before the tap ${r.startUpTaskMs.toFixed(0)} ms${process.env.ALBUM_BENCH_DETAIL ? `; tasks ${r.tasks}` : ''}`,
+  );
 for (let i = 0; i < RUNS; i++) {
-  for (const c of cases) {
-    const r = await openAlbum(c.count, c.settle);
-    runs.get(c)!.push(r);
-    console.log(
-      `album, ${c.count} files, tap ${c.settle ? `once the home page is quiet (${r.settleMs.toFixed(0)} ms)` : 'as the home page appears'}: ` +
-        `first tiles ${r.firstTilesMs.toFixed(0)} ms, last tile after a scroll ${r.lastTileMs.toFixed(0)} ms, then longest task ${r.longestTaskMs.toFixed(0)} ms (${r.longTasks} long tasks); longest task before the tap ${r.startUpTaskMs.toFixed(0)} ms`,
-    );
+  for (const count of [LARGE, SMALL]) {
+    const r = await openAlbum(count, false);
+    runs[count]['at once'].push(r);
+    show(count, 'at once', r);
   }
+  const large = await openAlbum(LARGE, true);
+  runs[LARGE].quiet.push(large);
+  show(LARGE, 'quiet', large);
+  const small = await openAlbum(SMALL, true, large.lastTileMs);
+  runs[SMALL].quiet.push(small);
+  show(SMALL, 'quiet', small);
 }
-const figure = (count: number, settle: boolean, key: keyof Opening) => median(runs.get(cases.find((c) => c.count === count && c.settle === settle)!)!.map((r) => r[key]));
-report(`album with ${LARGE} files, tapped as the home page appears, until first tiles painted (median; reference ${SMALL} files)`, figure(LARGE, false, 'firstTilesMs'), figure(SMALL, false, 'firstTilesMs'), 'ms', { atMost: 1000 });
-report(`album with ${LARGE} files, tapped once the home page is quiet, until first tiles painted (median; reference ${SMALL} files)`, figure(LARGE, true, 'firstTilesMs'), figure(SMALL, true, 'firstTilesMs'), 'ms', { atMost: 1000 });
+const figure = (count: number, key: Tap, field: keyof Opening) => median(runs[count][key].map((r) => r[field] as number));
+report(`album with ${LARGE} files, tapped as the home page appears, until first tiles painted (median; reference ${SMALL} files)`, figure(LARGE, 'at once', 'firstTilesMs'), figure(SMALL, 'at once', 'firstTilesMs'), 'ms', { atMost: 1000 });
+report(`album with ${LARGE} files, tapped once the home page is quiet, until first tiles painted (median; reference ${SMALL} files)`, figure(LARGE, 'quiet', 'firstTilesMs'), figure(SMALL, 'quiet', 'firstTilesMs'), 'ms', { atMost: 1000 });
 reportValue(
-  `album with ${LARGE} files, longest task from the tap through a scroll to the last tile (median; ${SMALL} files: ${figure(SMALL, true, 'longestTaskMs').toFixed(0)} ms)`,
-  figure(LARGE, true, 'longestTaskMs'),
+  `album with ${LARGE} files, longest task from the tap through a scroll to the last tile (median, ${(figure(LARGE, 'quiet', 'lastTileMs') / 1000).toFixed(1)} s; ` +
+    `${SMALL} files watched as long: ${figure(SMALL, 'quiet', 'longestTaskMs').toFixed(0)} ms)`,
+  figure(LARGE, 'quiet', 'longestTaskMs'),
   'ms',
   { atMost: 50 },
 );
-report(`home page start-up with the album holding ${LARGE} files, longest task (median; reference ${SMALL} files)`, figure(LARGE, true, 'startUpTaskMs'), figure(SMALL, true, 'startUpTaskMs'), 'ms');
+report(`home page start-up with the album holding ${LARGE} files, longest task (median; reference ${SMALL} files)`, figure(LARGE, 'quiet', 'startUpTaskMs'), figure(SMALL, 'quiet', 'startUpTaskMs'), 'ms');
 await browser.close();
 await sim.close();

@@ -87,4 +87,11 @@ test('a large album opens at its newest day, scrolls to its last file, and selec
   await expect(tile(page, first.name)).toHaveAttribute('data-selected', 'true');
   await expect(tile(page, all[3]!.name)).toHaveAttribute('data-selected', 'true');
   await page.screenshot({ path: test.info().outputPath('album-large-selected.png') });
+
+  // Another tab and back: select mode is left, and the grid is still there.
+  await page.getByTestId('album-tab-1').click();
+  await expect(page.getByTestId('album-selection-bar')).toHaveCount(0);
+  await page.getByTestId('album-tab-0').click();
+  await expect(tile(page, first.name)).toHaveAttribute('data-selected', 'false');
+  await expect(tile(page, first.name).locator('img')).toBeVisible();
 });

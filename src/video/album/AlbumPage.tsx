@@ -252,6 +252,8 @@ function AlbumGrid({ shown, selection, scroller }: { shown: readonly AlbumEntry[
     const el = scroller.current;
     if (!el) return;
     const measure = (force: boolean) => {
+      // A hidden tab keeps what it showed, so its rows and scroll height are there when it is shown again.
+      if (el.clientWidth === 0) return;
       const next = { width: el.clientWidth, height: el.clientHeight, top: el.scrollTop, headerHeight: probe.current?.offsetHeight ?? 0 };
       setView((v) =>
         !force && v.width === next.width && v.height === next.height && v.headerHeight === next.headerHeight && Math.abs(v.top - next.top) < next.height / 2 ? v : next,

@@ -23,34 +23,44 @@ function controlled() {
 
 afterEach(() => vi.restoreAllMocks());
 
+/** Lets the microtasks of this turn run. */
+const turn = () => new Promise((r) => setTimeout(r, 0));
+
 describe('thumbnail loader', () => {
-  it('loads four at a time, the latest asked first, and drops a request withdrawn before its turn', async () => {
+  it('loads four at a time, the latest turn first and each turn in order, and drops a request withdrawn before it started', async () => {
     const { loader, started, settle } = controlled();
     const got: [string, string | null][] = [];
     const ask = (name: string) => loader.request({ name }, name, (url) => got.push([name, url]));
-    for (const name of ['a', 'b', 'c', 'd', 'e', 'f']) ask(name);
-    const withdrawG = ask('g');
+    const withdraw = new Map(['a', 'b', 'c', 'd', 'e', 'f'].map((name) => [name, ask(name)]));
+    await turn();
     expect(started).toEqual(['a', 'b', 'c', 'd']);
-    withdrawG();
+    // A scroll brings two more tiles and takes the tile of "e" away.
+    ask('g');
+    ask('h');
+    withdraw.get('e')!();
+    await turn();
     await settle('a');
     expect(got).toEqual([['a', 'blob:a']]);
-    expect(started).toEqual(['a', 'b', 'c', 'd', 'f']);
+    expect(started.slice(4)).toEqual(['g']);
     await settle('b', null);
-    expect(started.at(-1)).toBe('e');
+    await settle('c');
+    expect(started.slice(4)).toEqual(['g', 'h', 'f']);
     expect(got).toContainEqual(['b', null]);
-    expect(started).not.toContain('g');
+    expect(started).not.toContain('e');
   });
 
   it('answers a repeated request from what it kept, and reads again for a new entry of the same path', async () => {
     const { loader, started, settle } = controlled();
     const entry = {};
     loader.request(entry, 'x', () => undefined);
+    await turn();
     await settle('x');
     let answer: string | null | undefined;
     loader.request(entry, 'x', (url) => (answer = url));
     expect(answer).toBe('blob:x');
     expect(loader.peek(entry)).toBe('blob:x');
     loader.request({}, 'x', () => undefined);
+    await turn();
     expect(started).toEqual(['x', 'x']);
   });
 
@@ -62,6 +72,7 @@ describe('thumbnail loader', () => {
     const first = loader.request(entry, 'e', (url) => urls.push(url));
     loader.request(entry, 'e', (url) => urls.push(url));
     first();
+    await turn();
     await settle('a');
     expect(started.at(-1)).toBe('e');
     await settle('e');

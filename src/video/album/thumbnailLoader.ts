@@ -13,6 +13,8 @@ interface Job {
   key: object;
   path: string;
   waiters: Set<Ready>;
+  /** The turn it was (last) asked in. */
+  turn: number;
 }
 
 /** The picture as an address, decoded at 250 pixels wide where the browser can; null when it cannot. */
@@ -34,8 +36,9 @@ async function decode(path: string): Promise<string | null> {
 }
 
 /**
- * Loads the thumbnails of the tiles in view: a few at a time, the latest asked first (the tiles
- * a scroll has just brought), and a request whose tile left the view before its turn is dropped.
+ * Loads the thumbnails of the tiles in view: a few at a time; the requests of the latest turn
+ * first (the tiles a scroll has just brought), those of one turn in the order asked (the order of
+ * the tiles); a request whose tile left the view before it started is dropped.
  * Results are kept per key (the album entry), so a rescan's new entries read their files again.
  */
 export class ThumbnailLoader {
@@ -43,6 +46,9 @@ export class ThumbnailLoader {
   private readonly jobs = new Map<object, Job>();
   private readonly waiting: Job[] = [];
   private running = 0;
+  private turn = 0;
+  private turnOpen = false;
+  private pumpQueued = false;
 
   constructor(private readonly load: (path: string) => Promise<string | null> = decode) {}
 
@@ -61,19 +67,32 @@ export class ThumbnailLoader {
       ready(url);
       return () => undefined;
     }
+    if (!this.turnOpen) {
+      this.turn++;
+      this.turnOpen = true;
+      queueMicrotask(() => (this.turnOpen = false));
+    }
     let job = this.jobs.get(key);
     if (!job) {
-      job = { key, path, waiters: new Set() };
+      job = { key, path, waiters: new Set(), turn: this.turn };
       this.jobs.set(key, job);
       this.waiting.push(job);
     } else {
-      // Asked again: its turn comes sooner.
+      // Asked again: it belongs to this turn now.
       const at = this.waiting.indexOf(job);
       if (at >= 0) this.waiting.push(...this.waiting.splice(at, 1));
+      job.turn = this.turn;
     }
     const mine: Ready = (url) => ready(url);
     job.waiters.add(mine);
-    this.pump();
+    if (!this.pumpQueued) {
+      // Once every tile of this turn has asked.
+      this.pumpQueued = true;
+      queueMicrotask(() => {
+        this.pumpQueued = false;
+        this.pump();
+      });
+    }
     const j = job;
     return () => {
       j.waiters.delete(mine);
@@ -88,7 +107,11 @@ export class ThumbnailLoader {
 
   private pump(): void {
     while (this.running < CONCURRENT && this.waiting.length > 0) {
-      const job = this.waiting.pop()!;
+      // `waiting` is in the order of the turns: the first job of the last turn.
+      const latest = this.waiting[this.waiting.length - 1].turn;
+      let at = this.waiting.length - 1;
+      while (at > 0 && this.waiting[at - 1].turn === latest) at--;
+      const job = this.waiting.splice(at, 1)[0];
       this.running++;
       void this.load(job.path)
         .catch(() => null)
