@@ -14,7 +14,7 @@ import { DAY_RECORDS, dayMismatch, dayOfRecords, referenceLoop, timeInTurns, zip
 import type { TrackDevRun } from '../src/maps/dev/trackDev.ts';
 import { installPlatform } from '../src/platform/index.ts';
 import { createNodePlatform } from '../src/platform/node.ts';
-import { parseTrackArchive } from '../src/maps/tracks/trackFile.ts';
+import { parseTrackArchive, parseTrackEntries } from '../src/maps/tracks/trackFile.ts';
 import { readZipEntries } from '../src/maps/tracks/zipEntries.ts';
 import { launchBrowser, report } from './lib.ts';
 
@@ -23,7 +23,7 @@ const TARGET = { atMost: 40, ratioAtMost: 1.5 };
 
 function figures(runtime: string, r: TrackDevRun): void {
   console.log(
-    `track day (${runtime}): ${DAY_RECORDS} records in a ${r.zipBytes}-byte ZIP; unzip alone ${r.unzip.toFixed(2)} ms; ` +
+    `track day (${runtime}): ${DAY_RECORDS} records in a ${r.zipBytes}-byte ZIP; unzip alone ${r.unzip.toFixed(2)} ms, parse and BD-09 of the unzipped records alone ${r.parse.toFixed(2)} ms; ` +
       `${r.nativeInflater ? 'platform inflater' : 'fflate'}; ${r.mismatch ?? 'bit-identical to the reference'}`,
   );
   if (r.mismatch) process.exitCode = 1;
@@ -39,12 +39,13 @@ async function node(): Promise<TrackDevRun> {
   const lng = new Float64Array(DAY_RECORDS);
   referenceLoop(records, lat, lng);
   const mismatch = dayMismatch(await parseTrackArchive(zip), records, lat, lng);
-  const [subject, reference, unzip] = await timeInTurns(
-    [() => parseTrackArchive(zip), () => referenceLoop(records, lat, lng), () => readZipEntries(zip)],
+  const entries = await readZipEntries(zip);
+  const [subject, reference, unzip, parse] = await timeInTurns(
+    [() => parseTrackArchive(zip), () => referenceLoop(records, lat, lng), () => readZipEntries(zip), () => parseTrackEntries(entries)],
     RUNS,
     () => performance.now(),
   );
-  return { subject, reference, unzip, zipBytes: zip.length, nativeInflater: p.inflate !== undefined, mismatch };
+  return { subject, reference, unzip, parse, zipBytes: zip.length, nativeInflater: p.inflate !== undefined, mismatch };
 }
 
 async function chromium(): Promise<TrackDevRun> {

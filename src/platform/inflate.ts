@@ -6,10 +6,12 @@
 export interface InflatePort {
   /**
    * Unpacks raw deflate data that must unpack to exactly `size` bytes whose CRC-32 (IEEE) is
-   * `crc`. Rejects on corrupt or truncated data, on any other unpacked size (it never unpacks
-   * more than `size` bytes) and on another CRC.
+   * `crc`, passing the bytes to `onData` in order as they come (chunks of any size). Resolves
+   * once all of it has passed both checks; rejects on corrupt or truncated data, on any other
+   * size (it never passes on more than `size` bytes) and on another CRC, and the chunks already
+   * passed on are then void.
    */
-  inflateRaw(packed: Uint8Array, size: number, crc: number): Promise<Uint8Array>;
+  inflateRaw(packed: Uint8Array, size: number, crc: number, onData: (chunk: Uint8Array) => void): Promise<void>;
 }
 
 export class InflateError extends Error {
@@ -35,7 +37,7 @@ export function createStreamInflate(): InflatePort | undefined {
     return undefined;
   }
   return {
-    async inflateRaw(packed, size, crc) {
+    async inflateRaw(packed, size, crc, onData) {
       const stream = new DecompressionStream('gzip');
       const writer = stream.writable.getWriter();
       const trailer = new Uint8Array(8);
@@ -49,20 +51,18 @@ export function createStreamInflate(): InflatePort | undefined {
       writer.write(trailer).catch(ignore);
       writer.close().catch(ignore);
       const reader = stream.readable.getReader();
-      const out = new Uint8Array(size);
       let at = 0;
       for (;;) {
         const { done, value } = await reader.read();
         if (done) break;
         if (at + value.length > size) {
-          void reader.cancel().catch(() => undefined);
+          void reader.cancel().catch(ignore);
           throw new InflateError(`unpacks to more than ${size} bytes`);
         }
-        out.set(value, at);
+        onData(value);
         at += value.length;
       }
       if (at !== size) throw new InflateError(`unpacks to ${at} bytes, not ${size}`);
-      return out;
     },
   };
 }

@@ -9,7 +9,7 @@ const nativeCrc32 = (zlib as { crc32?: (data: Uint8Array) => number }).crc32;
  */
 export function createZlibInflate(): InflatePort {
   return {
-    inflateRaw(packed, size, crc) {
+    inflateRaw(packed, size, crc, onData) {
       try {
         const maxOutputLength = Math.max(size, 1);
         let out: Buffer;
@@ -23,7 +23,8 @@ export function createZlibInflate(): InflatePort {
           out = zlib.gunzipSync(Buffer.concat([Buffer.from([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 0xff]), packed, trailer]), { maxOutputLength });
         }
         if (out.length !== size) throw new InflateError(`unpacks to ${out.length} bytes, not ${size}`);
-        return Promise.resolve(new Uint8Array(out.buffer, out.byteOffset, out.length));
+        onData(new Uint8Array(out.buffer, out.byteOffset, out.length));
+        return Promise.resolve();
       } catch (e) {
         return Promise.reject(e instanceof InflateError ? e : new InflateError((e as Error).message));
       }

@@ -4,7 +4,7 @@
 import { createBrowserPlatform } from '../../platform/browser.ts';
 import { installPlatform, platform } from '../../platform/index.ts';
 import { browserMapConfig } from '../map/mapConfig.ts';
-import { parseTrackArchive } from '../tracks/trackFile.ts';
+import { parseTrackArchive, parseTrackEntries } from '../tracks/trackFile.ts';
 import { readZipEntries } from '../tracks/zipEntries.ts';
 import { DAY_RECORDS, dayMismatch, dayOfRecords, referenceLoop, timeInTurns, zipDay } from './trackDay.ts';
 
@@ -14,7 +14,9 @@ export interface TrackDevRun {
   /** Median ms of unzip + parse + BD-09 through the app's parser. */
   subject: number;
   reference: number;
+  /** Median ms of the unzip alone, and of the parse and conversion of the unzipped entries. */
   unzip: number;
+  parse: number;
   zipBytes: number;
   nativeInflater: boolean;
   /** Null when the parsed day is bit-identical to the reference arrays. */
@@ -28,12 +30,13 @@ async function run(runs: number): Promise<TrackDevRun> {
   const lng = new Float64Array(DAY_RECORDS);
   referenceLoop(records, lat, lng);
   const mismatch = dayMismatch(await parseTrackArchive(zip), records, lat, lng);
-  const [subject, reference, unzip] = await timeInTurns(
-    [() => parseTrackArchive(zip), () => referenceLoop(records, lat, lng), () => readZipEntries(zip)],
+  const entries = await readZipEntries(zip);
+  const [subject, reference, unzip, parse] = await timeInTurns(
+    [() => parseTrackArchive(zip), () => referenceLoop(records, lat, lng), () => readZipEntries(zip), () => parseTrackEntries(entries)],
     runs,
     () => performance.now(),
   );
-  return { subject, reference, unzip, zipBytes: zip.length, nativeInflater: platform().inflate !== undefined, mismatch };
+  return { subject, reference, unzip, parse, zipBytes: zip.length, nativeInflater: platform().inflate !== undefined, mismatch };
 }
 
 declare global {

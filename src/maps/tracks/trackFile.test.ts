@@ -175,7 +175,33 @@ describe.each(inflaters)('with %s', (name, inflate) => {
       for (const z of [zip, stored]) expectSamePoints(await parseTrackArchive(z), legacyParseTrackArchive(z));
     });
 
-    it('reads an entry with bytes after its deflate stream as before', async () => {
+    it.each([1, 7, 16, 33, 4096])('reads records split across unpacked chunks of %d bytes', async (chunk) => {
+    const zip = archive([
+      ['a.bin', records(oddDay(5, 700), 9)],
+      ['b.bin', records(oddDay(6, 300))],
+    ]);
+    installPlatform({ ...nodePlatform, inflate: chunked(chunk) });
+    try {
+      expectSamePoints(await parseTrackArchive(zip), legacyParseTrackArchive(zip));
+    } finally {
+      installPlatform({ ...nodePlatform, inflate: inflate() });
+    }
+  });
+
+  it('starts an entry again with fflate when the inflater fails after passing on part of it', async () => {
+    const zip = archive([
+      ['a.bin', records(oddDay(7, 500))],
+      ['b.bin', records(oddDay(8, 500))],
+    ]);
+    installPlatform({ ...nodePlatform, inflate: chunked(100, 3000) });
+    try {
+      expectSamePoints(await parseTrackArchive(zip), legacyParseTrackArchive(zip));
+    } finally {
+      installPlatform({ ...nodePlatform, inflate: inflate() });
+    }
+  });
+
+  it('reads an entry with bytes after its deflate stream as before', async () => {
       const data = records(oddDay(3, 300));
       const z = archive([['t.bin', data]]);
       const padded = padDeflateStream(z, 5);
@@ -213,6 +239,21 @@ function oddDay(seed: number, n: number): Rec[] {
     }
   }
   return out;
+}
+
+/** zlib passing its bytes on in chunks of `size`, failing after `failAfter` bytes when given. */
+function chunked(size: number, failAfter = Infinity): InflatePort {
+  const zlib = createZlibInflate();
+  return {
+    async inflateRaw(packed, total, crc, onData) {
+      let whole: Uint8Array = new Uint8Array(0);
+      await zlib.inflateRaw(packed, total, crc, (c) => (whole = c));
+      for (let at = 0; at < whole.length; at += size) {
+        if (at >= failAfter) throw new Error('inflater gave up');
+        onData(whole.subarray(at, at + size));
+      }
+    },
+  };
 }
 
 /** Point by point, field by field; latitude and longitude compared bit for bit. */
@@ -265,15 +306,23 @@ describe('platform inflaters', () => {
   const data = records(oddDay(4, 200));
   const packed = packedOf(data);
 
+  const unpack = async (port: InflatePort, bytes: Uint8Array, size: number, crc: number) => {
+    const chunks: Uint8Array[] = [];
+    await port.inflateRaw(bytes, size, crc, (c) => chunks.push(c.slice()));
+    const out = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
+    chunks.reduce((at, c) => (out.set(c, at), at + c.length), 0);
+    return out;
+  };
+
   it.each(inflaters.slice(0, 2))('%s unpacks exactly the declared size and CRC and refuses anything else', async (_name, make) => {
     const port = make();
     if (!port) throw new Error('no inflater');
     const crc = crc32(data);
-    expect(await port.inflateRaw(packed, data.length, crc)).toEqual(data);
-    await expect(port.inflateRaw(packed, data.length, crc ^ 1)).rejects.toThrow();
-    await expect(port.inflateRaw(packed, data.length - 1, crc)).rejects.toThrow();
-    await expect(port.inflateRaw(packed, data.length + 1, crc)).rejects.toThrow();
-    await expect(port.inflateRaw(packed.subarray(0, packed.length >> 1), data.length, crc)).rejects.toThrow();
+    expect(await unpack(port, packed, data.length, crc)).toEqual(data);
+    await expect(unpack(port, packed, data.length, crc ^ 1)).rejects.toThrow();
+    await expect(unpack(port, packed, data.length - 1, crc)).rejects.toThrow();
+    await expect(unpack(port, packed, data.length + 1, crc)).rejects.toThrow();
+    await expect(unpack(port, packed.subarray(0, packed.length >> 1), data.length, crc)).rejects.toThrow();
   });
 });
 

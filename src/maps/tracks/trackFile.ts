@@ -3,7 +3,7 @@ import { platform } from '../../platform/index.ts';
 import { wgs84ToBd09Into } from '../geo/coordinates.ts';
 import { NO_LATITUDE_WORD, NO_LONGITUDE_WORD } from '../geo/gpsPosition.ts';
 import { COORD_CODE_AMAP, TrackPoints } from './trackPoints.ts';
-import { readZipEntries, type ZipEntry } from './zipEntries.ts';
+import { unpackZipEntries, zipEntrySizes, type ZipEntry, type ZipEntrySink } from './zipEntries.ts';
 
 export const TRACK_RECORD_BYTES = 16;
 
@@ -20,25 +20,102 @@ const NO_LONGITUDE = NO_LONGITUDE_WORD | 0;
  * Rejects with `ZipError` when the archive cannot be read.
  */
 export async function parseTrackArchive(archive: Uint8Array): Promise<TrackPoints> {
-  return parseTrackEntries(await readZipEntries(archive));
+  const reader = new TrackRecordReader(capacityOf(zipEntrySizes(archive)));
+  await unpackZipEntries(archive, reader);
+  return reader.points();
 }
 
 /** The records of unpacked entries, as `parseTrackArchive` reads them. */
 export function parseTrackEntries(entries: readonly ZipEntry[]): TrackPoints {
-  let capacity = 0;
-  for (const { data } of entries) capacity += Math.floor(data.byteLength / TRACK_RECORD_BYTES);
-  const out = TrackPoints.allocate(capacity);
-  const { time, latitude, longitude, altitude, angle, speed, coordType } = out;
-  const bd = new Float64Array(2);
-  let n = 0;
-  // WGS-84 of the last kept point; the empty position to start with.
-  let lastLat = 0;
-  let lastLng = 0;
-  for (const { data } of entries) {
-    const v = new DataView(data.buffer, data.byteOffset, data.byteLength);
-    const count = Math.floor(data.byteLength / TRACK_RECORD_BYTES);
-    const last = count - 1;
-    for (let r = 0, at = 0; r < count; r++, at += TRACK_RECORD_BYTES) {
+  const reader = new TrackRecordReader(capacityOf(entries.map((e) => e.data.byteLength)));
+  for (const { name, data } of entries) {
+    reader.begin(name, data.byteLength);
+    reader.data(data);
+    reader.end();
+  }
+  return reader.points();
+}
+
+const capacityOf = (sizes: number[]) => sizes.reduce((n, size) => n + Math.floor(size / TRACK_RECORD_BYTES), 0);
+
+/**
+ * Reads the records of the entries as their bytes come, in chunks that may split a record. Keeps
+ * the points in arrays with room for every whole record of the entries.
+ */
+class TrackRecordReader implements ZipEntrySink {
+  private readonly out: TrackPoints;
+  private readonly bd = new Float64Array(2);
+  /** Points kept so far. */
+  private n = 0;
+  /** WGS-84 of the last kept point; the empty position to start with. */
+  private lastLat = 0;
+  private lastLng = 0;
+  /** Index in the entry of the next record, and of the entry's last whole record. */
+  private r = 0;
+  private last = -1;
+  /** The start of a record split by a chunk's end. */
+  private readonly carry = new Uint8Array(TRACK_RECORD_BYTES);
+  private readonly carryView = new DataView(this.carry.buffer);
+  private carried = 0;
+  /** The state at the entry's start, for a restart. */
+  private mark = { n: 0, lastLat: 0, lastLng: 0 };
+
+  constructor(capacity: number) {
+    this.out = TrackPoints.allocate(capacity);
+  }
+
+  begin(_name: string, size: number): void {
+    this.r = 0;
+    this.last = Math.floor(size / TRACK_RECORD_BYTES) - 1;
+    this.carried = 0;
+    this.mark = { n: this.n, lastLat: this.lastLat, lastLng: this.lastLng };
+  }
+
+  restart(): void {
+    ({ n: this.n, lastLat: this.lastLat, lastLng: this.lastLng } = this.mark);
+    // A point of the void chunks may have been AMAP; the arrays past n are rewritten but for that flag.
+    this.out.coordType.fill(0, this.n);
+    this.out.altitude.fill(0, this.n);
+    this.r = 0;
+    this.carried = 0;
+  }
+
+  data(chunk: Uint8Array): void {
+    let at = 0;
+    if (this.carried > 0) {
+      const take = Math.min(TRACK_RECORD_BYTES - this.carried, chunk.length);
+      this.carry.set(chunk.subarray(0, take), this.carried);
+      this.carried += take;
+      at = take;
+      if (this.carried < TRACK_RECORD_BYTES) return;
+      this.carried = 0;
+      this.read(this.carryView, 0, 1);
+    }
+    const whole = Math.min(Math.floor((chunk.length - at) / TRACK_RECORD_BYTES), this.last + 1 - this.r);
+    if (whole > 0) this.read(new DataView(chunk.buffer, chunk.byteOffset + at, whole * TRACK_RECORD_BYTES), 0, whole);
+    at += whole * TRACK_RECORD_BYTES;
+    // The rest starts a record, unless it is the entry's partial tail.
+    if (this.r <= this.last && at < chunk.length) {
+      this.carry.set(chunk.subarray(at, at + TRACK_RECORD_BYTES));
+      this.carried = Math.min(chunk.length - at, TRACK_RECORD_BYTES);
+    }
+  }
+
+  end(): void {
+    this.carried = 0;
+  }
+
+  points(): TrackPoints {
+    return this.out.filled(this.n);
+  }
+
+  /** `count` records of `v` from byte `from`, the next ones of the entry. */
+  private read(v: DataView, from: number, count: number): void {
+    const { time, latitude, longitude, altitude, angle, speed, coordType } = this.out;
+    const bd = this.bd;
+    const last = this.last;
+    let { n, lastLat, lastLng, r } = this;
+    for (let k = 0, at = from; k < count; k++, r++, at += TRACK_RECORD_BYTES) {
       const latWord = v.getInt32(at + 4);
       if (latWord === NO_LATITUDE) continue;
       const lngWord = v.getInt32(at + 8);
@@ -63,8 +140,11 @@ export function parseTrackEntries(entries: readonly ZipEntry[]): TrackPoints {
       lastLat = lat;
       lastLng = lng;
     }
+    this.n = n;
+    this.lastLat = lastLat;
+    this.lastLng = lastLng;
+    this.r = r;
   }
-  return out.filled(n);
 }
 
 export type TrackFileErrorCode = 'bad-name';

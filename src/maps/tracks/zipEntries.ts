@@ -77,18 +77,31 @@ function scriptInflate(packed: Uint8Array, size: number): Uint8Array {
 }
 
 /**
- * Unpacks one deflated entry and checks its length and CRC: with the platform's inflater, or
- * fflate where the platform has none. Data the native inflater refuses gets a second try with
- * fflate, which reads what it always has (data after the end of the deflate stream, for one).
+ * Where the bytes of each entry go, in archive order, as they are unpacked. Chunks may be of any
+ * size. After `restart` the entry's bytes come again from its start (the platform's inflater
+ * refused data that it had begun to pass on).
  */
-async function inflateEntry(plan: EntryPlan, native: InflatePort | undefined): Promise<Uint8Array> {
+export interface ZipEntrySink {
+  begin(name: string, size: number): void;
+  data(chunk: Uint8Array): void;
+  restart(): void;
+  end(): void;
+}
+
+/**
+ * Unpacks one deflated entry into the sink, its length and CRC checked: with the platform's
+ * inflater, or fflate where the platform has none. Data the native inflater refuses gets a second
+ * try with fflate, which reads what it always has (data after the end of the deflate stream, for one).
+ */
+async function inflateEntry(plan: EntryPlan, native: InflatePort | undefined, sink: ZipEntrySink): Promise<void> {
   const { name, packed, size, crc } = plan;
   if (size !== 0 && native) {
     try {
       // Checked for length and CRC by the platform.
-      return await native.inflateRaw(packed, size, crc);
+      await native.inflateRaw(packed, size, crc, (chunk) => sink.data(chunk));
+      return;
     } catch {
-      // fflate below decides.
+      sink.restart();
     }
   }
   let data: Uint8Array;
@@ -98,7 +111,7 @@ async function inflateEntry(plan: EntryPlan, native: InflatePort | undefined): P
     throw new ZipError('corrupt', `entry ${name} does not inflate: ${(e as Error).message}`);
   }
   checkEntry(plan, data);
-  return data;
+  sink.data(data);
 }
 
 function checkEntry({ name, size, crc }: EntryPlan, data: Uint8Array): void {
@@ -155,23 +168,52 @@ function planEntries(archive: Uint8Array): { plans: EntryPlan[]; failure: ZipErr
 }
 
 /**
- * The entries of a ZIP archive in archive order (the central directory's order), each unpacked.
- * Duplicate names are kept as separate entries. Stored and deflated entries are read; every
- * entry's length and CRC are checked, in archive order, so the first unreadable entry gives the
- * error. Deflated entries are unpacked by the platform's inflater where it has one.
+ * Unpacks the entries of a ZIP archive in archive order (the central directory's order) into
+ * `sink`, each checked for its length and CRC, in archive order, so the first unreadable entry
+ * gives the error. Duplicate names are separate entries. Stored and deflated entries are read;
+ * deflated ones are unpacked by the platform's inflater where it has one. A sink's own error
+ * ends the read with that error.
  */
-export async function readZipEntries(archive: Uint8Array): Promise<ZipEntry[]> {
+export async function unpackZipEntries(archive: Uint8Array, sink: ZipEntrySink): Promise<void> {
   const { plans, failure } = planEntries(archive);
   const native = nativeInflater();
-  const entries: ZipEntry[] = [];
   for (const plan of plans) {
-    let data: Uint8Array;
+    sink.begin(plan.name, plan.size);
     if (plan.method === 0) {
-      data = plan.packed;
-      checkEntry(plan, data);
-    } else data = await inflateEntry(plan, native);
-    entries.push({ name: plan.name, data });
+      checkEntry(plan, plan.packed);
+      sink.data(plan.packed);
+    } else await inflateEntry(plan, native, sink);
+    sink.end();
   }
   if (failure) throw failure;
+}
+
+/** The sizes the central directory declares for the entries, in archive order, before any is unpacked. */
+export function zipEntrySizes(archive: Uint8Array): number[] {
+  return planEntries(archive).plans.map((p) => p.size);
+}
+
+/** The entries of a ZIP archive, each unpacked whole, as `unpackZipEntries` reads them. */
+export async function readZipEntries(archive: Uint8Array): Promise<ZipEntry[]> {
+  const entries: ZipEntry[] = [];
+  let name = '';
+  let size = 0;
+  let chunks: Uint8Array[] = [];
+  await unpackZipEntries(archive, {
+    begin(n, s) {
+      name = n;
+      size = s;
+      chunks = [];
+    },
+    data: (chunk) => chunks.push(chunk),
+    restart: () => (chunks = []),
+    end() {
+      if (chunks.length === 1) return void entries.push({ name, data: chunks[0] });
+      const data = new Uint8Array(size);
+      let at = 0;
+      for (const c of chunks) at = (data.set(c, at), at + c.length);
+      entries.push({ name, data });
+    },
+  });
   return entries;
 }
