@@ -153,6 +153,7 @@ interface DevPage {
   countOne(camera: string, runs: number): Promise<{ times: number[]; count: number }>;
   roundTrip(runs: number): Promise<number[]>;
   plainInsert(cameras: string[], count: number): Promise<number>;
+  reopen(camera: string, withoutIndex: boolean): Promise<number>;
   plan(text: string, args: unknown[]): Promise<string[]>;
   close(): Promise<void>;
 }
@@ -200,6 +201,11 @@ const trips100k = await dev('roundTrip', COUNT_RUNS);
 report(`alert store (Chromium, worker + OPFS): one unread count at ${MANY_ALERTS} alerts, beside a SELECT 1 round trip (median)`, median(one.times), median(trips100k), 'ms', {
   atMost: 20,
 });
+
+// The first open of a file written before the index existed builds it once.
+const reopened = await dev('reopen', CAMERAS[3], false);
+const rebuilt = await dev('reopen', CAMERAS[3], true);
+console.log(`alert store (Chromium): open to first count at ${MANY_ALERTS} alerts: ${reopened.toFixed(0)} ms; building the missing index at that open: ${rebuilt.toFixed(0)} ms`);
 
 await dev('close');
 await browser.close();

@@ -96,6 +96,23 @@ const api = {
     await db.close();
     return ms;
   },
+  /**
+   * Closes the store and opens it again on the same file, without the unread index when asked
+   * (a file written before it existed); the time from the open to the first count's answer.
+   */
+  async reopen(camera: string, withoutIndex: boolean): Promise<number> {
+    await store.closeMsglistDB();
+    if (withoutIndex) {
+      const db = await sql.openDatabase(PATH);
+      await db.execute('DROP INDEX TMsg_unread');
+      await db.close();
+    }
+    store = new MsglistDB({ userId: () => USER, sql: () => sql });
+    const t0 = performance.now();
+    store.loadMsglistDB(PATH);
+    await store.unreadMsgs(camera);
+    return performance.now() - t0;
+  },
   /** The query plan of a statement on the store's file. */
   async plan(text: string, args: SqlArg[]): Promise<string[]> {
     const db = await sql.openDatabase(PATH);
