@@ -293,10 +293,11 @@ describe('unread counts of several cameras', () => {
   const cameras = ['D1', 'D2', 'D3', 'D4', 'D5'];
 
   it('gives in one call what each camera’s own count gives, 0 for cameras without unread alerts', async () => {
+    logs.length = 0;
     const counts = await store.unreadCounts([...cameras, 'D1']);
     expect(Object.fromEntries(counts)).toEqual({ D1: 3, D2: 0, D3: 2, D4: 0, D5: 0 });
+    expect(messages(800)).toEqual(['unreadMsgs D1 count:3', 'unreadMsgs D2 count:0', 'unreadMsgs D3 count:2', 'unreadMsgs D4 count:0', 'unreadMsgs D5 count:0']);
     for (const d of cameras) expect(counts.get(d)).toBe(await store.unreadMsgs(d));
-    expect(messages(800)).toContain('unreadCounts D1:3 D2:0 D3:2 D4:0 D5:0');
     expect(await store.unreadCounts([])).toEqual(new Map());
   });
 

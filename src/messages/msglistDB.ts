@@ -310,7 +310,8 @@ export class MsglistDB extends ChangeNotifier implements MessageStore, MessageIn
         const rows = await db.rawQuery(unreadCountsQuery(part.length), [...part, userId]);
         for (const row of rows) counts.set(String(row.deviceid), Number(row.unread));
       }
-      log.info(`unreadCounts ${[...counts].map(([id, n]) => `${id}:${n}`).join(' ')}`);
+      // The same lines as each camera's own count.
+      for (const [id, n] of counts) log.info(`unreadMsgs ${id} count:${n}`);
       return counts;
     });
   }

@@ -70,7 +70,8 @@ describe('unread badge', () => {
     const list = ['C1', 'C2', 'C3', 'C1'].map(watch);
     await vi.waitFor(() => expect(list.map((w) => w.value)).toEqual([3, 0, 0, 3]));
     stopLogs();
-    expect(counted).toEqual(['unreadCounts C1:3 C2:0 C3:0']);
+    // Each camera counted once, though watched twice.
+    expect(counted).toEqual(['unreadMsgs C1 count:3', 'unreadMsgs C2 count:0', 'unreadMsgs C3 count:0']);
     await push('C3', 6);
     await vi.waitFor(() => expect(list.map((w) => w.value)).toEqual([3, 0, 1, 3]));
   });
