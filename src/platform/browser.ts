@@ -16,6 +16,7 @@ import { createBrowserAudioRecorder } from './audioRecorder.ts';
 import { createMapLibrePort, type MapLibrePortConfig } from './map/maplibreMap.ts';
 import { createWebCryptoSecureStore } from './secureStore.ts';
 import { createBrowserSql } from './sqliteBrowser.ts';
+import { createStreamInflate } from './inflate.ts';
 
 export interface BrowserPlatformOptions {
   /** Where the simulated services answer (development builds): every request is mapped there. */
@@ -47,6 +48,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions) {
     gallery: createBrowserGallery({ files }),
     audioRecorder: createBrowserAudioRecorder(),
     map: createMapLibrePort({ ...options.map, http }),
+    inflate: createStreamInflate(),
   } satisfies Platform;
   // The stand-in's connections: hotspot flag (dial the camera's hotspot first), dials, live texts;
   // its players (frame counters), conversion jobs and peer-to-peer links.
