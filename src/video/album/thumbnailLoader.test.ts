@@ -79,17 +79,17 @@ describe('thumbnail loader', () => {
     expect(urls).toEqual(['blob:e']);
   });
 
-  it('lets go of the oldest addresses beyond the 300 it keeps', async () => {
+  it('lets go of the oldest addresses beyond the 150 it keeps', async () => {
     const revoked: string[] = [];
     vi.spyOn(URL, 'revokeObjectURL').mockImplementation((url) => void revoked.push(url));
     const loader = new ThumbnailLoader(async (path) => `blob:${path}`);
-    const entries = Array.from({ length: 302 }, () => ({}));
+    const entries = Array.from({ length: 152 }, () => ({}));
     for (const [i, e] of entries.entries()) {
       loader.request(e, String(i), () => undefined);
       await new Promise((r) => setTimeout(r, 0));
     }
     expect(revoked).toEqual(['blob:0', 'blob:1']);
     expect(loader.peek(entries[0])).toBeUndefined();
-    expect(loader.peek(entries[301])).toBe('blob:301');
+    expect(loader.peek(entries[151])).toBe('blob:151');
   });
 });

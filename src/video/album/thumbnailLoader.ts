@@ -5,7 +5,7 @@ export const THUMBNAIL_DECODE_WIDTH = 250;
 /** Decodes running at once. */
 const CONCURRENT = 4;
 /** Decoded thumbnails kept for tiles that scroll back into view. */
-const KEPT = 300;
+const KEPT = 150;
 
 type Ready = (url: string | null) => void;
 
