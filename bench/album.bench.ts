@@ -1,8 +1,11 @@
 // The album tab of the built app in Chromium with 2,000 recordings on disk (each with its
 // thumbnail beside it, as the album leaves them once it has made them), beside the same page
-// with 20: time from the tap on the album tab until its first tiles are painted, and the
-// longest task on the main thread from the home page appearing until a scroll to the last tile
-// has drawn its picture.
+// with 20: time from the tap on the album tab until its first tiles are painted, tapped as the
+// home page appears and once the home page's own start-up is over, and the longest task on the
+// main thread from that tap until a scroll to the last tile has drawn its picture (the 20-file
+// album watched for as long). Serves dist/: build first.
+// ALBUM_BENCH_FILES, ALBUM_BENCH_RUNS and ALBUM_BENCH_TIMEOUT_MS change the size, the number of
+// runs and the time allowed for one opening; ALBUM_BENCH_DETAIL=1 prints each long task.
 import { startSim } from '../sim/server.ts';
 import { DEMO_LOGIN } from '../sim/demo.ts';
 import { encodePng } from '../src/video/album/frameConversion.ts';
