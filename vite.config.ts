@@ -41,7 +41,18 @@ function cspPlugin(policy: string): Plugin {
 export default defineConfig(({ mode }) => ({
   plugins: [react(), cspPlugin(contentSecurityPolicy(loadEnv(mode, process.cwd(), 'VITE_')))],
   publicDir: false,
-  build: { outDir: 'dist', target: 'es2022', sourcemap: false, assetsInlineLimit: 0, chunkSizeWarningLimit: 4096 },
+  build: {
+    outDir: 'dist',
+    target: 'es2022',
+    sourcemap: false,
+    assetsInlineLimit: 0,
+    chunkSizeWarningLimit: 4096,
+    rollupOptions: {
+      // The app's own modules do nothing when imported (their exports do the work), so a folder's
+      // index that re-exports pages does not pull them into the first script.
+      treeshake: { moduleSideEffects: (id: string, external: boolean) => external || !id.includes('/src/') || /\.css($|\?)/.test(id) },
+    },
+  },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
 }));

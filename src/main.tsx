@@ -8,6 +8,8 @@ import { createBrowserPlatform } from './platform/browser.ts';
 import { secondLoopbackOrigin } from './platform/http.ts';
 import { installPlatform } from './platform/index.ts';
 import { browserMapConfig } from './maps/map/mapConfig.ts';
+import { appLocaleFor, prepareAppStrings } from './catalogues/index.ts';
+import { preloadStartPages } from './core/navigation/index.ts';
 
 // Demo builds are served by the simulator, which then stands in for every remote endpoint.
 const loopbackOrigin = import.meta.env.VITE_LOOPBACK_ORIGIN ?? location.origin;
@@ -19,6 +21,11 @@ installAppPages();
 void main({
   viewSize: () => ({ width: window.innerWidth, height: window.innerHeight }),
   globalState: { createClient: createAppClient, stores: appStoreFactories() },
+  // The first page and the catalogue of the shown language are fetched before the first frame.
+  beforeFirstFrame: async (state) => {
+    const start = preloadStartPages(location.pathname + location.search, state.currentLogin.hasSavedUser);
+    await Promise.all([start, prepareAppStrings(appLocaleFor()).catch(() => undefined)]);
+  },
   appListeners: attachAppListeners,
   initNotifications: initNotificationHelper,
   render: () => createRoot(document.getElementById('root')!).render(<App />),

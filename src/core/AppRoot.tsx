@@ -4,6 +4,8 @@ import {
   AppLocalizations,
   appLocaleFor,
   appStringsNotifier,
+  appStringsReady,
+  prepareAppStrings,
   localeToString,
   phoneLocales,
   type AppLocale,
@@ -70,7 +72,17 @@ export function AppRoot(props: AppRootProps) {
   const loads = useNotifier(appStringsNotifier);
 
   useEffect(() => {
-    if (choices > 0) setLocale(loadShownLocale(phone));
+    // A language whose catalogue is not there yet is applied once it has been fetched.
+    const wanted = appLocaleFor(phone());
+    if (choices === 0 && appStringsReady(wanted)) return;
+    let live = true;
+    const apply = () => {
+      if (live) setLocale(loadShownLocale(phone));
+    };
+    void prepareAppStrings(wanted).then(apply, apply);
+    return () => {
+      live = false;
+    };
   }, [choices, phone]);
 
   useEffect(() => {

@@ -13,7 +13,8 @@ import { createOpfsFiles } from './opfsFiles.ts';
 import { createBrowserScanner } from './scanner.ts';
 import { createBrowserGallery } from './gallery.ts';
 import { createBrowserAudioRecorder } from './audioRecorder.ts';
-import { createMapLibrePort, type MapLibrePortConfig } from './map/maplibreMap.ts';
+import { createDeferredMapPort } from './map/deferredMap.ts';
+import type { MapLibrePortConfig } from './map/maplibreMap.ts';
 import { createWebCryptoSecureStore } from './secureStore.ts';
 import { createBrowserSql } from './sqliteBrowser.ts';
 
@@ -46,7 +47,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions) {
     scanner: createBrowserScanner({ files }),
     gallery: createBrowserGallery({ files }),
     audioRecorder: createBrowserAudioRecorder(),
-    map: createMapLibrePort({ ...options.map, http }),
+    map: createDeferredMapPort({ ...options.map, http }),
   } satisfies Platform;
   // The stand-in's connections: hotspot flag (dial the camera's hotspot first), dials, live texts;
   // its players (frame counters), conversion jobs and peer-to-peer links.

@@ -1,0 +1,76 @@
+import type { MapLibrePortConfig } from './maplibreMap.ts';
+import { createBrowserLocation } from './browserLocation.ts';
+import { MapError, type MapController, type MapPort, type MapView } from './types.ts';
+import { createWebMapSearch } from './webSearch.ts';
+import { webglAvailable } from './webgl.ts';
+
+type ViewMaker = Pick<MapPort, 'createView'>;
+
+/** A view whose drawing code is still loading: calls wait for the view, `destroy` may come first. */
+class DeferredView implements MapView {
+  readonly controller: MapController;
+  private real: MapView | null = null;
+  private gone = false;
+
+  constructor(made: Promise<MapView>) {
+    const ready = made.then((view) => {
+      if (this.gone) {
+        view.destroy();
+        throw new MapError('failed', 'the view was removed before it was made');
+      }
+      this.real = view;
+      return view;
+    });
+    ready.catch(() => undefined);
+    // The pages take the controller that `onCreated` hands them; this one serves any early caller.
+    this.controller = new Proxy({} as MapController, {
+      get: (_target, key) => (...args: unknown[]) =>
+        ready.then(
+          (view) => (view.controller as unknown as Record<string | symbol, (...a: unknown[]) => unknown>)[key]!(...args),
+          () => false,
+        ),
+    });
+  }
+
+  destroy(): void {
+    if (this.gone) return;
+    this.gone = true;
+    this.real?.destroy();
+  }
+}
+
+/**
+ * The browser's map port with MapLibre loaded on first use: the first `createView` fetches the
+ * drawing code (a large module) and makes the view once it is there; `onCreated` follows as
+ * always. The phone's location and the searches need none of it and work at once.
+ */
+export function createDeferredMapPort(config: MapLibrePortConfig, load: () => Promise<ViewMaker> = loadMapLibre(config)): MapPort {
+  let maker: Promise<ViewMaker> | undefined;
+  return {
+    get canDrawMaps() {
+      return webglAvailable();
+    },
+    createView(container, options, events) {
+      if (!container) throw new MapError('failed', 'no element to draw the map in');
+      if (!webglAvailable()) throw new MapError('unavailable', 'this browser cannot draw maps (no WebGL)');
+      if (!maker) {
+        maker = load();
+        // A module that did not arrive is fetched again for the next view.
+        maker.catch(() => (maker = undefined));
+      }
+      const made = maker.then((m) => m.createView(container, options, events));
+      made.catch((e: unknown) => events.onFailed?.(e instanceof MapError ? e : new MapError('failed', (e as Error)?.message ?? String(e))));
+      return new DeferredView(made);
+    },
+    location: createBrowserLocation(config.datums),
+    search: createWebMapSearch(config.http, config.search),
+    // The browser has no privacy switch, SDK version or datum setting: the calls are accepted.
+    setAgreePrivacy: async () => {},
+    androidSdkVersion: async () => null,
+    setCoordType: async () => {},
+  };
+}
+
+function loadMapLibre(config: MapLibrePortConfig): () => Promise<ViewMaker> {
+  return () => import('./maplibreMap.ts').then((m) => m.createMapLibrePort(config));
+}
