@@ -31,14 +31,21 @@ export function attachAppListeners(state: GlobalState): void {
 /** Pages of the account that a signed-out user reaches; every other page loads with the home shell. */
 const signedOutPages: ReadonlySet<string> = new Set(accountRouteNames);
 
+export interface AppPagesOptions {
+  /** What the pages loaded on first use need besides their code (the platform's media ports). */
+  beforePages?: () => Promise<void>;
+}
+
 /**
  * Puts every page behind its route (before the first render): the login page at once, the others
  * loaded the first time they are shown (start-up preloads the first page, so it never waits).
  */
-export function installAppPages(): void {
-  installAccountPages();
+export function installAppPages(options: AppPagesOptions = {}): void {
+  installAccountPages(undefined, options.beforePages);
   const later = appRouteSpecs.map((s) => routeNameOf(s.path)).filter((n) => n !== '/login' && !signedOutPages.has(n));
-  provideLazyRoutePages(later, () => import('./appPages.ts').then((m) => m.installAppPages()));
+  provideLazyRoutePages(later, () =>
+    Promise.all([import('./appPages.ts').then((m) => m.installAppPages()), options.beforePages?.()]).then(() => undefined),
+  );
   // The login reaches the home device tab (none until the home shell is shown).
   accountLinkHooks.homeDeviceTab = () => homeDeviceTabKey.current;
 }

@@ -1,10 +1,11 @@
+import './platform/earlyStorage.ts';
 import { createRoot } from 'react-dom/client';
 import { appStoreFactories, attachAppListeners, initNotificationHelper, installAppPages } from './appWiring.ts';
 import { App } from './core/App.tsx';
 import { createAppClient } from './core/appClient.ts';
 import { installSettings } from './core/settings.ts';
 import { main } from './core/startup.ts';
-import { createBrowserPlatform } from './platform/browser.ts';
+import { createBrowserAppPlatform } from './platform/browserApp.ts';
 import { secondLoopbackOrigin } from './platform/http.ts';
 import { installPlatform } from './platform/index.ts';
 import { browserMapConfig } from './maps/map/mapConfig.ts';
@@ -15,15 +16,18 @@ import { preloadStartPages } from './core/navigation/index.ts';
 const loopbackOrigin = import.meta.env.VITE_LOOPBACK_ORIGIN ?? location.origin;
 const webPagesOrigin = import.meta.env.VITE_WEB_PAGES_ORIGIN ?? secondLoopbackOrigin(loopbackOrigin);
 installSettings({ loopbackOrigin, webPagesOrigin });
-installPlatform(createBrowserPlatform({ loopbackOrigin, map: browserMapConfig() }));
-installAppPages();
+const browser = createBrowserAppPlatform({ loopbackOrigin, map: browserMapConfig() });
+installPlatform(browser.platform);
+// The pages after the login and the account's other pages may use the media ports.
+installAppPages({ beforePages: browser.loadMedia });
 
 void main({
   viewSize: () => ({ width: window.innerWidth, height: window.innerHeight }),
   globalState: { createClient: createAppClient, stores: appStoreFactories() },
   // The first page and the catalogue of the shown language are fetched before the first frame.
   beforeFirstFrame: async (state) => {
-    const start = preloadStartPages(location.pathname + location.search, state.currentLogin.hasSavedUser);
+    // A page whose code did not arrive is fetched again when it is shown.
+    const start = preloadStartPages(location.pathname + location.search, state.currentLogin.hasSavedUser).catch(() => undefined);
     await Promise.all([start, prepareAppStrings(appLocaleFor()).catch(() => undefined)]);
   },
   appListeners: attachAppListeners,

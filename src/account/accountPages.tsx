@@ -4,6 +4,7 @@ import { LoginPage } from './LoginPage.tsx';
 import { attachLoginErrorToast } from './loginErrors.ts';
 
 let toastAttachedTo: GlobalState | undefined;
+let lazyPagesProvided = false;
 
 /** The account's pages besides the login page; their module loads the first time one is shown. */
 export const accountRouteNames = ['/register', '/forgetpwd', '/feedback', '/mine/close_account', '/mine/close_account_detail', '/localePage'] as const;
@@ -15,12 +16,17 @@ export function installLoginPage(): void {
 
 /**
  * Puts the account pages behind their routes (the login page at once, the others loaded on first
- * use); given the app state, attaches the app-wide login-error toast (once per state; call it after
+ * use, together with what `beforePages` loads); given the app state, attaches the app-wide login-error toast (once per state; call it after
  * the account state's own listener, at start-up).
  */
-export function installAccountPages(state?: GlobalState): void {
+export function installAccountPages(state?: GlobalState, beforePages?: () => Promise<void>): void {
   installLoginPage();
-  provideLazyRoutePages(accountRouteNames, () => import('./accountRoutePages.tsx').then((m) => m.provideAccountRoutePages()));
+  if (beforePages || !lazyPagesProvided) {
+    lazyPagesProvided = true;
+    provideLazyRoutePages(accountRouteNames, () =>
+      Promise.all([import('./accountRoutePages.tsx').then((m) => m.provideAccountRoutePages()), beforePages?.()]).then(() => undefined),
+    );
+  }
   if (state && toastAttachedTo !== state) {
     toastAttachedTo = state;
     attachLoginErrorToast(state.currentLogin.deviceStatus.clientStatus);

@@ -1,7 +1,5 @@
 import type { MapLibrePortConfig } from './maplibreMap.ts';
-import { createBrowserLocation } from './browserLocation.ts';
 import { MapError, type MapController, type MapPort, type MapView } from './types.ts';
-import { createWebMapSearch } from './webSearch.ts';
 import { webglAvailable } from './webgl.ts';
 
 type ViewMaker = Pick<MapPort, 'createView'>;
@@ -42,9 +40,13 @@ class DeferredView implements MapView {
 /**
  * The browser's map port with MapLibre loaded on first use: the first `createView` fetches the
  * drawing code (a large module) and makes the view once it is there; `onCreated` follows as
- * always. The phone's location and the searches need none of it and work at once.
+ * always. The phone's location and the searches are given: they need none of it.
  */
-export function createDeferredMapPort(config: MapLibrePortConfig, load: () => Promise<ViewMaker> = loadMapLibre(config)): MapPort {
+export function createDeferredMapPort(
+  config: MapLibrePortConfig,
+  options: { load?: () => Promise<ViewMaker>; location: MapPort['location']; search: MapPort['search'] },
+): MapPort {
+  const load = options.load ?? loadMapLibre(config);
   let maker: Promise<ViewMaker> | undefined;
   return {
     get canDrawMaps() {
@@ -62,8 +64,8 @@ export function createDeferredMapPort(config: MapLibrePortConfig, load: () => Pr
       made.catch((e: unknown) => events.onFailed?.(e instanceof MapError ? e : new MapError('failed', (e as Error)?.message ?? String(e))));
       return new DeferredView(made);
     },
-    location: createBrowserLocation(config.datums),
-    search: createWebMapSearch(config.http, config.search),
+    location: options.location,
+    search: options.search,
     // The browser has no privacy switch, SDK version or datum setting: the calls are accepted.
     setAgreePrivacy: async () => {},
     androidSdkVersion: async () => null,
