@@ -191,10 +191,9 @@ export function buildAppRouter(options: AppRouterOptions = {}): AppRouter {
       redirect: name === '/home' ? () => homeRedirect(login) : undefined,
       build: (state) => {
         const placeholder = (s: NavState) => <RoutePlaceholder page={spec.page} state={s} />;
-        const provided = providedPages.get(name);
-        if (provided) return provided(state);
         const load = pageLoaders.get(name);
-        if (!load) return placeholder(state);
+        if (!load) return (providedPages.get(name) ?? placeholder)(state);
+        // The same element tree before and after the load, so the page is never mounted twice.
         return (
           <Suspense fallback={<RoutePending />}>
             <LazyRoutePage name={name} load={load} state={state} fallback={placeholder} />

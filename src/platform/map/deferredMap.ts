@@ -1,5 +1,5 @@
 import type { MapLibrePortConfig } from './maplibreMap.ts';
-import { MapError, type MapController, type MapPort, type MapView } from './types.ts';
+import { MapError, type MapController, type MapPort, type MapView, type MapViewEvents } from './types.ts';
 import { webglAvailable } from './webgl.ts';
 
 type ViewMaker = Pick<MapPort, 'createView'>;
@@ -8,10 +8,10 @@ type ViewMaker = Pick<MapPort, 'createView'>;
 class DeferredView implements MapView {
   readonly controller: MapController;
   private real: MapView | null = null;
-  private gone = false;
+  gone = false;
 
-  constructor(made: Promise<MapView>) {
-    const ready = made.then((view) => {
+  constructor(make: (view: DeferredView) => Promise<MapView>) {
+    const ready = make(this).then((view) => {
       if (this.gone) {
         view.destroy();
         throw new MapError('failed', 'the view was removed before it was made');
@@ -60,9 +60,14 @@ export function createDeferredMapPort(
         // A module that did not arrive is fetched again for the next view.
         maker.catch(() => (maker = undefined));
       }
-      const made = maker.then((m) => m.createView(container, options, events));
-      made.catch((e: unknown) => events.onFailed?.(e instanceof MapError ? e : new MapError('failed', (e as Error)?.message ?? String(e))));
-      return new DeferredView(made);
+      const loading = maker;
+      return new DeferredView((view) => {
+        // A view removed before it was made hears nothing of it.
+        const guarded = new Proxy(events, { get: (target, key) => (view.gone ? undefined : target[key as keyof MapViewEvents]) });
+        const made = loading.then((m) => m.createView(container, options, guarded));
+        made.catch((e: unknown) => guarded.onFailed?.(e instanceof MapError ? e : new MapError('failed', (e as Error)?.message ?? String(e))));
+        return made;
+      });
     },
     location: options.location,
     search: options.search,
