@@ -1,7 +1,8 @@
 import './platform/earlyStorage.ts';
 import { createRoot } from 'react-dom/client';
 import { appStoreFactories, attachAppListeners, initNotificationHelper, installAppPages } from './appWiring.ts';
-import { App } from './core/App.tsx';
+import { App, startRouter } from './core/App.tsx';
+import type { AppRouter } from './core/navigation/index.ts';
 import { createAppClient } from './core/appClient.ts';
 import { installSettings } from './core/settings.ts';
 import { main } from './core/startup.ts';
@@ -21,16 +22,20 @@ installPlatform(browser.platform);
 // The pages after the login and the account's other pages may use the media ports.
 installAppPages({ beforePages: browser.loadMedia });
 
+let router: AppRouter | undefined;
+
 void main({
   viewSize: () => ({ width: window.innerWidth, height: window.innerHeight }),
   globalState: { createClient: createAppClient, stores: appStoreFactories() },
-  // The first page and the catalogue of the shown language are fetched before the first frame.
+  // The first page and the catalogue of the shown language are fetched before the first frame; the
+  // router follows the account state already while they load.
   beforeFirstFrame: async (state) => {
+    router = startRouter(state);
     // A page whose code did not arrive is fetched again when it is shown.
     const start = preloadStartPages(location.pathname + location.search, state.currentLogin.hasSavedUser).catch(() => undefined);
     await Promise.all([start, prepareAppStrings(appLocaleFor()).catch(() => undefined)]);
   },
   appListeners: attachAppListeners,
   initNotifications: initNotificationHelper,
-  render: () => createRoot(document.getElementById('root')!).render(<App />),
+  render: () => createRoot(document.getElementById('root')!).render(<App router={router} />),
 });
