@@ -1,67 +1,69 @@
 // One day of track records (86,400, one a second) in a ZIP: unzipped, parsed and converted to
-// BD-09 by the app's parser, against a plain loop over the same records already unpacked in a
-// typed array that reads each record and applies the same conversion into typed arrays (no
-// archive, no position objects).
-import { zipSync } from 'fflate';
+// BD-09 by the app's parser (the whole asynchronous path, with the platform's inflater), against a
+// plain loop over the same records already unpacked in a typed array that reads each record and
+// applies the same conversion into typed arrays (no archive, no other fields). In Node (zlib) and
+// in Chromium (DecompressionStream, on the track development page served by the simulator). The
+// parsed points must be bit-identical to the reference arrays.
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { wgs84ToBd09Into } from '../src/maps/geo/coordinates.ts';
-import { parseTrackArchive } from '../src/maps/tracks/trackFile.ts';
+import { build } from 'vite';
+import { startSim } from '../sim/server.ts';
+import { DAY_RECORDS, dayMismatch, dayOfRecords, referenceLoop, timeInTurns, zipDay } from '../src/maps/dev/trackDay.ts';
+import type { TrackDevRun } from '../src/maps/dev/trackDev.ts';
+import { installPlatform } from '../src/platform/index.ts';
+import { createNodePlatform } from '../src/platform/node.ts';
+import { parseTrackArchive, parseTrackEntries } from '../src/maps/tracks/trackFile.ts';
 import { readZipEntries } from '../src/maps/tracks/zipEntries.ts';
-import { median, report } from './lib.ts';
+import { launchBrowser, report } from './lib.ts';
 
-const RECORDS = 86_400;
+const RUNS = Number(process.env.TRACK_BENCH_RUNS ?? 31);
+const TARGET = { atMost: 40, ratioAtMost: 1.5 };
 
-function dayOfRecords(): Uint8Array {
-  const bytes = new Uint8Array(RECORDS * 16);
-  const v = new DataView(bytes.buffer);
-  let lat = 22_540_000;
-  let lng = 113_930_000;
-  for (let i = 0; i < RECORDS; i++) {
-    // A drive that wanders: 1-3 units a second on each axis, heading and speed varying.
-    lat += 1 + (i % 3);
-    lng += (i >> 10) % 2 ? -2 : 2;
-    const speed = 10 + (i % 40);
-    const heading = (i >> 4) % 360;
-    v.setUint32(i * 16, 1_714_521_600 + i);
-    v.setInt32(i * 16 + 4, lat);
-    v.setInt32(i * 16 + 8, lng);
-    v.setUint32(i * 16 + 12, ((52 << 16) | (heading << 7) | speed) >>> 0);
-  }
-  return bytes;
+function figures(runtime: string, r: TrackDevRun): void {
+  console.log(
+    `track day (${runtime}): ${DAY_RECORDS} records in a ${r.zipBytes}-byte ZIP; unzip alone ${r.unzip.toFixed(2)} ms, parse and BD-09 of the unzipped records alone ${r.parse.toFixed(2)} ms; ` +
+      `${r.nativeInflater ? 'platform inflater' : 'fflate'}; ${r.mismatch ?? 'bit-identical to the reference'}`,
+  );
+  if (r.mismatch) process.exitCode = 1;
+  report(`track day unzip + parse + BD-09 (${runtime})`, r.subject, r.reference, 'ms', TARGET);
 }
 
-function reference(bytes: Uint8Array, lat: Float64Array, lng: Float64Array): number {
-  const v = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  const out = new Float64Array(2);
-  const n = bytes.byteLength >> 4;
-  for (let r = 0; r < n; r++) {
-    wgs84ToBd09Into(v.getInt32(r * 16 + 4) / 1e6, v.getInt32(r * 16 + 8) / 1e6, out);
-    lat[r] = out[0];
-    lng[r] = out[1];
-  }
-  return n;
+async function node(): Promise<TrackDevRun> {
+  const p = await createNodePlatform();
+  installPlatform(p);
+  const records = dayOfRecords();
+  const zip = zipDay(records);
+  const lat = new Float64Array(DAY_RECORDS);
+  const lng = new Float64Array(DAY_RECORDS);
+  referenceLoop(records, lat, lng);
+  const mismatch = dayMismatch(await parseTrackArchive(zip), records, lat, lng);
+  const entries = await readZipEntries(zip);
+  const [subject, reference, unzip, parse] = await timeInTurns(
+    [() => parseTrackArchive(zip), () => referenceLoop(records, lat, lng), () => readZipEntries(zip), () => parseTrackEntries(entries)],
+    RUNS,
+    () => performance.now(),
+  );
+  return { subject, reference, unzip, parse, zipBytes: zip.length, nativeInflater: p.inflate !== undefined, mismatch };
 }
 
-function time(fn: () => number, runs: number): number {
-  for (let i = 0; i < 5; i++) fn();
-  const ms: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const t0 = performance.now();
-    fn();
-    ms.push(performance.now() - t0);
+async function chromium(): Promise<TrackDevRun> {
+  const page = 'src/maps/dev/track.html';
+  const outDir = mkdtempSync(join(tmpdir(), 'track-dev-'));
+  await build({ configFile: 'vite.config.ts', logLevel: 'warn', build: { outDir, emptyOutDir: true, rollupOptions: { input: page } } });
+  const sim = await startSim({ staticDir: outDir });
+  const browser = await launchBrowser();
+  try {
+    const tab = await (await browser.newContext({ viewport: { width: 414, height: 896 } })).newPage();
+    await tab.goto(`${sim.url}/${page}`);
+    await tab.waitForSelector('body[data-ready="1"]', { state: 'attached' });
+    return (await tab.evaluate(`window.trackDev.run(${RUNS})`)) as TrackDevRun;
+  } finally {
+    await browser.close();
+    await sim.close();
   }
-  return median(ms);
 }
 
-const raw = dayOfRecords();
-const zip = zipSync({ 'gps.bin': raw }, { level: 6 });
-const lat = new Float64Array(RECORDS);
-const lng = new Float64Array(RECORDS);
-const kept = parseTrackArchive(zip).length;
-if (kept !== RECORDS) throw new Error(`parser kept ${kept} of ${RECORDS} records`);
-
-const subject = time(() => parseTrackArchive(zip).length, 31);
-const ref = time(() => reference(raw, lat, lng), 31);
-const unzip = time(() => readZipEntries(zip).length, 31);
-console.log(`track day: ${RECORDS} records, ${raw.length} bytes in a ${zip.length}-byte ZIP; unzip alone ${unzip.toFixed(2)} ms`);
-report('track day unzip + parse + BD-09', subject, ref, 'ms', { atMost: 50, ratioAtMost: 2 });
+figures('Node', await node());
+figures('Chromium', await chromium());

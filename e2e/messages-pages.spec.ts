@@ -187,3 +187,29 @@ test('a camera without alerts shows "No Message" and no title-bar buttons', asyn
   await expect(list.getByTestId('choose-mode')).toHaveCount(0);
   await expect(list.getByTestId('all-read')).toHaveCount(0);
 });
+
+test('the device list shows the unread dot of each camera with unread alerts; it goes once they are read', async ({ page, app }) => {
+  await signInDemo(page);
+  app.drop(600_000);
+  await page.goto('/deviceManage');
+  const list = top(page, '/deviceManage');
+  const badge = (deviceId: string) => list.locator(`[data-testid="device-row"][data-device="${deviceId}"]`).getByTestId('unread-badge-icon');
+  const [cam1, cam2] = DEMO_CAMERA_IDS;
+  await expect(badge(cam1)).toHaveAttribute('data-unread', '3');
+  await expect(badge(cam2)).toHaveAttribute('data-unread', '2');
+  await expect(list.getByTestId('unread-badge-dot')).toHaveCount(2);
+  await page.screenshot({ path: test.info().outputPath('device-list-badges.png') });
+
+  await list.locator(`[data-testid="device-row"][data-device="${cam2}"]`).getByTestId('row-messages').click();
+  const messages = top(page, '/msglist');
+  await expect(rows(page)).toHaveCount(2);
+  await messages.getByTestId('all-read').click();
+  await page.getByTestId('app-dialog').getByRole('button', { name: 'Confirm' }).click();
+  await expect(messages.getByTestId('unread-dot')).toHaveCount(0);
+  await messages.getByRole('button', { name: 'Back' }).click();
+  await expect(page.locator('[data-route="/msglist"]')).toHaveCount(0);
+  await expect(badge(cam2)).toHaveAttribute('data-unread', '0');
+  await expect(badge(cam2).getByTestId('unread-badge-dot')).toHaveCount(0);
+  await expect(badge(cam1).getByTestId('unread-badge-dot')).toHaveCount(1);
+  await page.screenshot({ path: test.info().outputPath('device-list-badges-read.png') });
+});

@@ -111,7 +111,7 @@ describe('track file storage', () => {
     const r = list();
     let fastest = 0;
     for (let i = 0; i < r.list.length; i++) {
-      const points = parseTrackArchive(await download(r.urlprefix + r.urlsuffixes[i]));
+      const points = (await parseTrackArchive(await download(r.urlprefix + r.urlsuffixes[i]))).positions();
       expect(points.length).toBeGreaterThan(100);
       // The drive starts at the time its name gives.
       const start = parse(r.list[i], 'yyyy-MM-dd-HHmmss', new Date()).getTime() / 1000;
@@ -129,7 +129,7 @@ describe('track file storage', () => {
   it('the app downloads and parses a listed file', async () => {
     const r = list();
     const url = r.urlprefix + r.urlsuffixes[1];
-    const points = parseTrackArchive(await download(url));
+    const points = (await parseTrackArchive(await download(url))).positions();
     const name = localTrackFileName(url) ?? '';
     const downloaded = await pageState().downloadTrackFile(DEV, name, `${DEV}#${r.list[1]}`, url, r.lens[1]);
     expect(downloaded).toHaveLength(points.length);

@@ -140,6 +140,17 @@ describe('msglist push', () => {
     expect(entry()?.maxmsg).toBe(121);
   });
 
+  it('a sign-out while the push is stored moves no message index', async () => {
+    ctx.messages = {
+      insertList: async () => {
+        login.clearUserInfo();
+        return 0;
+      },
+    };
+    await accountFuncHandlers(ctx).msglist({ f: 'msglist', ret: 0, maxmsg: 40, list: [] }, client);
+    expect(login.loginHistory.data.list ?? []).toEqual([]);
+  });
+
   it('stays below the message that failed to store', async () => {
     await push({ ret: 0, maxmsg: 10, list: [] });
     await push({ ret: 0, maxmsg: 30, list: [] }, 21);

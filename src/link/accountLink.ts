@@ -177,6 +177,9 @@ function onMsgList(ctx: AccountLinkContext) {
     const pending = (async () => {
       const reply = MsgListReply.parse(message);
       if (reply.ret !== 0) return reply;
+      // The push belongs to the user signed in now; a sign-out while it is stored must not move
+      // another user's (or no user's) message index.
+      const user = ctx.currentLogin.userDB.user.uuid;
       const failed = (await ctx.messages?.insertList(reply)) ?? 0;
       const first = reply.list[0];
       const kind = first?.event?.eventType;
@@ -188,7 +191,8 @@ function onMsgList(ctx: AccountLinkContext) {
         }
         if (first.deviceid !== undefined) client.statusNotifier.markCaptureRequested(first.deviceid, false);
       }
-      await ctx.currentLogin.updateMaxMsg(reply.maxmsg ?? null, failed);
+      if (user && ctx.currentLogin.userDB.user.uuid === user) await ctx.currentLogin.updateMaxMsg(reply.maxmsg ?? null, failed);
+      else log.warning('msglist stored after the user changed: message index not updated');
       return reply;
     })();
     pending.catch((e) => log.severe(`msglist handling failed: ${(e as Error).message ?? e}`));

@@ -27,6 +27,7 @@ export {
 export { NMEA_TALKERS, NmeaParser, nmeaParser, parseNmeaDouble, parseNmeaInt, type NmeaTalker } from './geo/nmeaParser.ts';
 export { SatelliteInfo } from './geo/satellites.ts';
 export { TrackFileError, gpsFileFolder, isSafeBaseName, parseTrackArchive, parseTrackFile, trackFilePath } from './tracks/trackFile.ts';
+export { TrackPoints } from './tracks/trackPoints.ts';
 export { ZipError, readZipEntries, type ZipEntry } from './tracks/zipEntries.ts';
 export { TrackRecord, trackTimeText, type GpsFileRecord, type TrackRecordInit } from './tracks/trackRecord.ts';
 export { GPS_FILE_DB_VERSION, GpsFileDB, gpsFileStoreFactory, upgradeGpsFileTable } from './tracks/gpsFileDb.ts';
@@ -39,7 +40,7 @@ export {
   type SignedInUser,
   type TrackCacheOptions,
 } from './tracks/trackCacheDb.ts';
-export { PLAYBACK_POINTS, RECTIFY_POINTS, computeTrackStats, downsampleTrack, drivenTimeText } from './tracks/trackStats.ts';
+export { PLAYBACK_POINTS, RECTIFY_POINTS, computeTrackStats, downsampleTrack, downsampleTrackPoints, drivenTimeText } from './tracks/trackStats.ts';
 export {
   RECTIFY_OPTION,
   RECTIFY_PATH,

@@ -4,7 +4,7 @@ import { MsgListReply, type DeviceMessage } from '../link/records/index.ts';
 import { installPlatform } from '../platform/index.ts';
 import { createNodePlatform } from '../platform/node.ts';
 import type { SqlDatabase } from '../platform/sqlite.ts';
-import { CREATE_TMSG, MsglistDB } from './msglistDB.ts';
+import { CREATE_TMSG, MsglistDB, unreadCountsQuery } from './msglistDB.ts';
 
 const USER = 7;
 let p: Awaited<ReturnType<typeof createNodePlatform>>;
@@ -97,6 +97,19 @@ describe('the database file', () => {
       [1, 0],
     ]);
     await next.closeMsglistDB();
+  });
+
+  it('adds the unread index to a file written without it and keeps its messages', async () => {
+    const old = await p.sql.openDatabase(path, { version: 13, onCreate: (t) => t.execute(CREATE_TMSG) });
+    await old.insert('TMsg', { userid: USER, msgidx: 3, deviceid: 'D1', appflags: 0, value: JSON.stringify(alert(3)) });
+    expect(await old.rawQuery("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'TMsg' AND sql IS NOT NULL")).toEqual([]);
+    await old.close();
+    await open();
+    expect(idx(await store.getDeviceMsgList('D1'))).toEqual([3]);
+    expect(await store.unreadMsgs('D1')).toBe(1);
+    const db = await raw();
+    expect(await db.rawQuery("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'TMsg' AND sql IS NOT NULL")).toEqual([{ name: 'TMsg_unread' }]);
+    expect(messages(800).some((m) => m.startsWith('upgrade db'))).toBe(false);
   });
 
   it('lets operations called before the open has finished wait for it', async () => {
@@ -259,6 +272,59 @@ describe('pages, read flags and counts', () => {
     expect(await store.unreadMsgs('D1')).toBe(0);
     expect(await (await raw()).rawCount('SELECT COUNT(*) FROM TMsg WHERE deviceid = ? AND appflags & 1 = 0', ['D1'])).toBe(0);
     expect(messages(800)).toContain('clearAllMsgUnread D1 readed ret 46');
+  });
+});
+
+describe('unread counts of several cameras', () => {
+  beforeEach(async () => {
+    await open();
+    // D1: 3 unread of 4; D2: all read; D3: 1 unread; D4: only another user's; D5: nothing.
+    await store.insertList(push(alert(1, 'D1'), alert(2, 'D1'), alert(3, 'D1'), alert(4, 'D1'), alert(5, 'D2'), alert(6, 'D2'), alert(7, 'D3')));
+    await store.clearMsgUnread('D1', 2);
+    await store.clearAllMsgUnread('D2');
+    const db = await raw();
+    await db.insert('TMsg', { userid: USER + 1, msgidx: 100, deviceid: 'D4', appflags: 0, value: JSON.stringify(alert(100, 'D4')) });
+    await db.insert('TMsg', { userid: USER + 1, msgidx: 101, deviceid: 'D1', appflags: 0, value: JSON.stringify(alert(101)) });
+    // Other bits of the flags leave a message unread or read as bit 0 says.
+    await db.insert('TMsg', { userid: USER, msgidx: 102, deviceid: 'D3', appflags: 6, value: JSON.stringify(alert(102, 'D3')) });
+    await db.insert('TMsg', { userid: USER, msgidx: 103, deviceid: 'D3', appflags: 7, value: JSON.stringify(alert(103, 'D3')) });
+  });
+
+  const cameras = ['D1', 'D2', 'D3', 'D4', 'D5'];
+
+  it('gives in one call what each camera’s own count gives, 0 for cameras without unread alerts', async () => {
+    logs.length = 0;
+    const counts = await store.unreadCounts([...cameras, 'D1']);
+    expect(Object.fromEntries(counts)).toEqual({ D1: 3, D2: 0, D3: 2, D4: 0, D5: 0 });
+    expect(messages(800)).toEqual(['unreadMsgs D1 count:3', 'unreadMsgs D2 count:0', 'unreadMsgs D3 count:2', 'unreadMsgs D4 count:0', 'unreadMsgs D5 count:0']);
+    for (const d of cameras) expect(counts.get(d)).toBe(await store.unreadMsgs(d));
+    expect(await store.unreadCounts([])).toEqual(new Map());
+  });
+
+  it('counts more cameras than one query takes', async () => {
+    const many = Array.from({ length: 1200 }, (_, i) => `X${i}`);
+    const counts = await store.unreadCounts([...many, 'D3']);
+    expect(counts.size).toBe(1201);
+    expect(counts.get('D3')).toBe(2);
+    expect([...counts.values()].reduce((a, b) => a + b)).toBe(2);
+  });
+
+  it('gives 0 for every camera when closed or failing', async () => {
+    await store.closeMsglistDB();
+    expect(Object.fromEntries(await store.unreadCounts(['D1', 'D3']))).toEqual({ D1: 0, D3: 0 });
+    expect(messages(900)).toEqual(['BUG: unreadCounts but no database']);
+    await open();
+    await (await raw()).execute('DROP TABLE TMsg');
+    expect(Object.fromEntries(await store.unreadCounts(['D1']))).toEqual({ D1: 0 });
+    expect(messages(1000).some((m) => m.startsWith('unreadCounts err:'))).toBe(true);
+  });
+
+  it.each([
+    ['one camera', 'select COUNT(*) FROM TMsg where\ndeviceid = ? and userid=? and (appflags & 1 = 0)', ['D1', USER]],
+    ['several cameras', unreadCountsQuery(3), ['D1', 'D2', 'D3', USER]],
+  ])('counts %s from the covering index alone', async (_name, query, args) => {
+    const plan = await (await raw()).rawQuery(`EXPLAIN QUERY PLAN ${query}`, args);
+    expect(plan.map((r) => r.detail)).toEqual([expect.stringMatching(/^SEARCH TMsg USING COVERING INDEX TMsg_unread \(deviceid=\? AND userid=\?\)$/)]);
   });
 });
 

@@ -16,7 +16,34 @@ export const CREATE_TMSG =
   'CREATE TABLE TMsg (id INTEGER PRIMARY KEY AUTOINCREMENT NOT NULL, userid INTEGER NOT NULL, ' +
   'msgidx INTEGER NOT NULL UNIQUE, deviceid TEXT NOT NULL, appflags INTEGER NOT NULL, value TEXT NOT NULL)';
 
+/**
+ * Covers the unread counts: they read the index alone, never the table. Created at every open
+ * when missing, so files written before it existed keep their messages.
+ */
+export const CREATE_TMSG_UNREAD_INDEX = 'CREATE INDEX IF NOT EXISTS TMsg_unread ON TMsg (deviceid, userid, appflags, msgidx)';
+
+const UNREAD_COUNT = 'select COUNT(*) FROM TMsg where\ndeviceid = ? and userid=? and (appflags & 1 = 0)';
+/** Cameras per counting query of `unreadCounts`, well below SQLite's limit of bound values. */
+const CAMERAS_PER_QUERY = 500;
+
+/** The counting query of several cameras at once, one row per camera that has unread messages. */
+export function unreadCountsQuery(cameras: number): string {
+  return (
+    `select deviceid, COUNT(*) AS unread FROM TMsg where\ndeviceid IN (${Array(cameras).fill('?').join(', ')}) ` +
+    'and userid=? and (appflags & 1 = 0) group by deviceid'
+  );
+}
+
 const errText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+
+async function createUnreadIndex(db: SqlDatabase, path: string): Promise<void> {
+  try {
+    await db.execute(CREATE_TMSG_UNREAD_INDEX);
+  } catch (e) {
+    // The counts stay right without it, only slower.
+    log.warning(`MsglistDB ${path} without unread index: ${errText(e)}`);
+  }
+}
 
 /** Drops the messages of an older file and creates the table anew. */
 export async function upgradeMsgTable(db: SqlExecutor, path: string, oldVersion: number, newVersion: number): Promise<void> {
@@ -96,6 +123,7 @@ export class MsglistDB extends ChangeNotifier implements MessageStore, MessageIn
     const opening = sql.openDatabase(path, {
       version: MSG_DB_VERSION,
       onUpgrade: (txn, from, to) => upgradeMsgTable(txn, path, from, to),
+      onOpen: (db) => createUnreadIndex(db, path),
     });
     this.db = opening;
     opening.then(
@@ -259,9 +287,32 @@ export class MsglistDB extends ChangeNotifier implements MessageStore, MessageIn
   /** The signed-in user's unread messages of the camera. */
   unreadMsgs(deviceId: string): Promise<number> {
     return this.use('BUG: unreadMsgs but no database', 'unreadMsgs err:', 0, async (db) => {
-      const count = await db.rawCount('select COUNT(*) FROM TMsg where\ndeviceid = ? and userid=? and (appflags & 1 = 0)', [deviceId, this.userId()]);
+      const count = await db.rawCount(UNREAD_COUNT, [deviceId, this.userId()]);
       log.info(`unreadMsgs ${deviceId} count:${count}`);
       return count;
+    });
+  }
+
+  /**
+   * The signed-in user's unread messages of each camera, counted as `unreadMsgs` counts them but
+   * in one query (each call into the database costs a round trip). Every camera asked for is in
+   * the result, 0 when it has none; all 0 when the store is closed or failing.
+   */
+  async unreadCounts(deviceIds: readonly string[]): Promise<Map<string, number>> {
+    const cameras = [...new Set(deviceIds)];
+    const zeros = () => new Map(cameras.map((id) => [id, 0]));
+    if (cameras.length === 0) return zeros();
+    return this.use('BUG: unreadCounts but no database', 'unreadCounts err:', zeros(), async (db) => {
+      const counts = zeros();
+      const userId = this.userId();
+      for (let at = 0; at < cameras.length; at += CAMERAS_PER_QUERY) {
+        const part = cameras.slice(at, at + CAMERAS_PER_QUERY);
+        const rows = await db.rawQuery(unreadCountsQuery(part.length), [...part, userId]);
+        for (const row of rows) counts.set(String(row.deviceid), Number(row.unread));
+      }
+      // The same lines as each camera's own count.
+      for (const [id, n] of counts) log.info(`unreadMsgs ${id} count:${n}`);
+      return counts;
     });
   }
 

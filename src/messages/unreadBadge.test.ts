@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { rootLogger } from '../core/logger.ts';
 import { MsgListReply } from '../link/records/index.ts';
 import { installPlatform } from '../platform/index.ts';
 import { createNodePlatform } from '../platform/node.ts';
@@ -6,18 +7,18 @@ import { MsglistDB } from './msglistDB.ts';
 import { showsUnreadDot, UnreadCountWatcher } from './unreadBadge.ts';
 
 let store: MsglistDB;
-let watcher: UnreadCountWatcher | null;
+let watchers: UnreadCountWatcher[];
 
 beforeEach(async () => {
   const p = await createNodePlatform();
   installPlatform(p);
   store = new MsglistDB({ userId: () => 1001 });
   store.loadMsglistDB(`${await p.files.supportDir()}/0/1001/app.db`);
-  watcher = null;
+  watchers = [];
 });
 
 afterEach(async () => {
-  watcher?.stop();
+  for (const w of watchers) w.stop();
   if (store.isOpen) await store.closeMsglistDB();
 });
 
@@ -31,8 +32,9 @@ const push = (deviceid: string, ...indexes: number[]) =>
   );
 
 function watch(deviceId: string): UnreadCountWatcher {
-  watcher = new UnreadCountWatcher(store, deviceId);
+  const watcher = new UnreadCountWatcher(store, deviceId);
   watcher.start();
+  watchers.push(watcher);
   return watcher;
 }
 
@@ -57,6 +59,21 @@ describe('unread badge', () => {
     expect(w.value).toBe(0);
     await push('C1', 11);
     await vi.waitFor(() => expect(w.value).toBe(1));
+  });
+
+  it('counts the badges of a device list together, each with its own camera’s count', async () => {
+    await push('C1', 1, 2, 3);
+    await push('C2', 4, 5);
+    await store.clearAllMsgUnread('C2');
+    const counted: string[] = [];
+    const stopLogs = rootLogger.listen((r) => r.message.startsWith('unread') && counted.push(r.message));
+    const list = ['C1', 'C2', 'C3', 'C1'].map(watch);
+    await vi.waitFor(() => expect(list.map((w) => w.value)).toEqual([3, 0, 0, 3]));
+    stopLogs();
+    // Each camera counted once, though watched twice.
+    expect(counted).toEqual(['unreadMsgs C1 count:3', 'unreadMsgs C2 count:0', 'unreadMsgs C3 count:0']);
+    await push('C3', 6);
+    await vi.waitFor(() => expect(list.map((w) => w.value)).toEqual([3, 0, 1, 3]));
   });
 
   it('shows no dot when the store cannot count (closed)', async () => {

@@ -1,5 +1,6 @@
 import { createBrowserHost } from './host.ts';
 import { createFetchHttp } from './http.ts';
+import { createStreamInflate } from './inflate.ts';
 import { createLocalStorageKeyValue } from './keyValue.ts';
 import type { MapLibrePortConfig } from './map/maplibreMap.ts';
 import { StandInStcp, type SocketLike } from './native/standinStcp.ts';
@@ -28,6 +29,7 @@ export function createBrowserCorePorts(options: BrowserPlatformOptions) {
     notifications: createRecordingNotifications(),
     host: createBrowserHost({ externalDir: () => files.externalStorageDir(), readFile: (path) => files.readBytes(path) }),
     wechat: createStandInWechat(),
+    inflate: createStreamInflate(),
   };
   return { ports, files, stcp };
 }

@@ -11,6 +11,7 @@ import type { ScannerPort } from './scanner.ts';
 import type { GalleryPort } from './gallery.ts';
 import type { AudioRecorderPort } from './audioRecorder.ts';
 import type { MapPort } from './map/types.ts';
+import type { InflatePort } from './inflate.ts';
 
 /**
  * The platform the app runs on: one implementation of each port. `main.tsx` installs the browser
@@ -35,6 +36,8 @@ export interface Platform {
   audioRecorder?: AudioRecorderPort;
   /** The map SDK: views, the phone's location, geocoding and place suggestions (map/index.ts). */
   map: MapPort;
+  /** Native raw-deflate unpacking for ZIP readers; absent where the platform has none. */
+  inflate?: InflatePort;
 }
 
 let current: Platform | undefined;

@@ -17,6 +17,7 @@ import { createScriptedAudioRecorder } from './audioRecorder.ts';
 import { createFakeMapPort } from './map/fakeMap.ts';
 import { createMemorySecureStore } from './secureStore.ts';
 import { createNodeSql } from './sqliteNode.ts';
+import { createZlibInflate } from './nodeInflate.ts';
 
 /**
  * The ports under Node (tests and tools): files in a fresh temporary folder, memory preferences
@@ -47,6 +48,7 @@ export async function createNodePlatform(options: { root?: string; loopbackOrigi
     gallery: createRecordingGallery({ files }),
     audioRecorder: createScriptedAudioRecorder(),
     map: createFakeMapPort(),
+    inflate: createZlibInflate(),
   } satisfies Platform;
   // The stand-in's connections: hotspot flag (dial the camera's hotspot first), dials, live texts;
   // its players (frame counters), conversion jobs and peer-to-peer links.

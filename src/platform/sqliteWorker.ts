@@ -54,7 +54,11 @@ function workerEngine(): SqlEngine {
         if (free < SPARE_ENTRIES) await pool.addCapacity(SPARE_ENTRIES * 2);
       }
       try {
-        return new WasmConnection(sqlite3, new pool.OpfsSAHPoolDb(path), true);
+        const db = new pool.OpfsSAHPoolDb(path);
+        // Only this worker opens the pool's files. Holding the lock keeps the page cache valid
+        // from one statement to the next; otherwise every read checks the file again (ms each).
+        db.exec('PRAGMA locking_mode=EXCLUSIVE');
+        return new WasmConnection(sqlite3, db, true);
       } catch (e) {
         throw new SqlError('io', `cannot open ${path}: ${(e as Error)?.message ?? e}`, (e as { resultCode?: number }).resultCode ?? 0);
       }

@@ -7,13 +7,13 @@ import { useNotifier } from '../core/useNotifier.ts';
 import { argb, withOpacity } from '../core/ui/color.ts';
 import { AppDialog, showPlainDialog, showPopupMenu } from '../core/ui/dialogs.tsx';
 import { screenMetrics } from '../core/ui/scale.ts';
+import { WheelPicker } from '../core/ui/WheelPicker.tsx';
 import { ALIAS, AliasMark } from './aliasMarks.tsx';
 import { MonthCalendar } from './MonthCalendar.tsx';
 import { daysFromToday, editorDateText, hhmm, remindLabelOf, ReminderEditorModel, repeatLabelOf } from './reminderEditorModel.ts';
 import { TODO_COLORS as C } from './todoColors.ts';
 import type { ReminderChoice } from './todoItem.ts';
 import { remindLabels, repeatLabels, type RemindChoice, type RepeatChoice } from './todoTime.ts';
-import { WheelPicker } from './WheelPicker.tsx';
 
 export interface ReminderEditorProps {
   start?: Date;
@@ -179,6 +179,8 @@ function TimeDialog({ initial, onTurned }: { initial: { hour: number; minute: nu
           itemHeight={30}
           label="时"
           testId="wheel-hour"
+          fade
+          entryStyle={timeEntryStyle}
         />
         <div style={{ fontSize: 16, fontWeight: 700, padding: '0 4px' }}>:</div>
         <WheelPicker
@@ -190,11 +192,15 @@ function TimeDialog({ initial, onTurned }: { initial: { hour: number; minute: nu
           itemHeight={30}
           label="分"
           testId="wheel-minute"
+          fade
+          entryStyle={timeEntryStyle}
         />
       </div>
     </div>
   );
 }
+
+const timeEntryStyle = (selected: boolean) => ({ fontSize: 16, fontWeight: selected ? 700 : 400, color: selected ? '#000' : '#666' });
 
 /** The time dialog for the start or the end; however it closes, the wheels' values apply. */
 function pickReminderTime(model: ReminderEditorModel, which: 'start' | 'end'): void {

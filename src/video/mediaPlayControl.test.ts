@@ -9,7 +9,7 @@ import { installPlatform } from '../platform/index.ts';
 import { readCStringArg, type NativeFn } from '../platform/native/port.ts';
 import { createNodePlatform } from '../platform/node.ts';
 import { TALK_RECORD_CONFIG, type ScriptedAudioRecorderPort } from '../platform/audioRecorder.ts';
-import { pressLiveTalk } from './live/talk.ts';
+import { toggleLiveTalk } from './live/talk.ts';
 import { MediaPlayControl, TALK_SILENCE_MS } from './mediaPlayControl.ts';
 
 type Cb = (tag: NativeTag, what: number, first: number, second: number, data: NativeMemory | null, third: number) => void;
@@ -427,13 +427,13 @@ describe('MediaPlayControl talk', () => {
   });
 });
 
-describe('pressLiveTalk', () => {
+describe('toggleLiveTalk', () => {
   it('sends nothing to start talk and exactly one settalking relay with enable 0 to end it', async () => {
     const sentFrames: { word: string; payload: unknown }[] = [];
     const client = { sendCommand: (word: string, payload?: unknown) => void sentFrames.push({ word, payload }) };
-    await pressLiveTalk(control, client, 'VX1');
+    await toggleLiveTalk(control, client, 'VX1');
     expect([control.talking, sentFrames]).toEqual([true, []]);
-    await pressLiveTalk(control, client, 'VX1');
+    await toggleLiveTalk(control, client, 'VX1');
     expect(control.talking).toBe(false);
     expect(sentFrames.map((f) => `${f.word}:${JSON.stringify(f.payload)}`)).toEqual(['relay:{"peer":"VX1","timeout":600,"msg":"settalking","feature":3,"enable":0}']);
   });
@@ -441,7 +441,7 @@ describe('pressLiveTalk', () => {
   it('keeps the not-talking state when the microphone is refused', async () => {
     recorders.permitted = false;
     const sentFrames: string[] = [];
-    await pressLiveTalk(control, { sendCommand: (w: string) => void sentFrames.push(w) }, 'VX1');
+    await toggleLiveTalk(control, { sendCommand: (w: string) => void sentFrames.push(w) }, 'VX1');
     expect([control.talking, sentFrames]).toEqual([false, []]);
   });
 });

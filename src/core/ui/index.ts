@@ -45,3 +45,4 @@ export { filterInput, FormController, TextController, type KeyboardKind, type Va
 export { appTheme, greyIfDarkTheme, isDarkTheme, sharedLightTheme, ThemeContext, themeBackgroundColour, useTheme, type AppTheme } from './theme.tsx';
 export { dismissCustomToast, showErrorSnackBar, showToast, ToastBox, type ToastOptions } from './toast.tsx';
 export { useLocale } from './useLocale.ts';
+export { WheelPicker, type WheelPickerProps } from './WheelPicker.tsx';

@@ -12,7 +12,7 @@ import { localTrackFileName, snapSheetExtent, TrackHistoryPageState } from './da
 import { GpsFileDB } from './gpsFileDb.ts';
 import type { RectifyResult } from './rectify.ts';
 import { TrackCacheDB } from './trackCacheDb.ts';
-import { trackFilePath } from './trackFile.ts';
+import { parseTrackFile, trackFilePath } from './trackFile.ts';
 import { TrackRecord } from './trackRecord.ts';
 
 const DEV = 'VX1001';
@@ -51,6 +51,8 @@ let geocoded: string;
 /** Held by the next geocoding call until it settles. */
 let geocodeGate: Promise<void> | null;
 let rectifyOk: boolean;
+/** Track files parsed (unpacked) by the page. */
+let parses: number;
 
 const client = (): StcpLink =>
   ({
@@ -79,6 +81,7 @@ beforeEach(async () => {
   geocoded = '南山区科技园';
   geocodeGate = null;
   rectifyOk = true;
+  parses = 0;
   logs = [];
   stopLogs = rootLogger.listen((r) => logs.push(r));
 });
@@ -95,6 +98,10 @@ async function pageState() {
     cache,
     gpsFiles,
     localeName: 'zh_Hans_CN',
+    parse: (deviceId, fileName) => {
+      parses++;
+      return parseTrackFile(deviceId, fileName);
+    },
     geocode: async () => {
       const gate = geocodeGate;
       geocodeGate = null;
@@ -189,6 +196,9 @@ describe('TrackHistoryPageState', () => {
     await deliver(state, reply([g]));
     expect(downloads).toHaveLength(2);
     expect(state.dayTracks).toHaveLength(1);
+
+    // Shown again: its points were kept when it was parsed, so it is not unpacked again.
+    expect(parses).toBe(2);
 
     // Local file gone: downloaded again.
     const { platform } = await import('../../platform/index.ts');

@@ -13,8 +13,9 @@ import { GpsPosition } from '../geo/gpsPosition.ts';
 import { rectifyTrack as defaultRectify, type RectifyResult } from './rectify.ts';
 import { resolveTrackAddresses, type ReverseGeocoder } from './trackAddresses.ts';
 import { parseTrackFile as defaultParse, trackFilePath } from './trackFile.ts';
+import { TrackPoints } from './trackPoints.ts';
 import { TrackRecord, trackTimeText, type GpsFileRecord } from './trackRecord.ts';
-import { PLAYBACK_POINTS, computeTrackStats, downsampleTrack } from './trackStats.ts';
+import { PLAYBACK_POINTS, computeTrackStats, downsampleTrack, downsampleTrackPoints } from './trackStats.ts';
 
 const log = new AppLogger('track_history_page');
 const fallbackStrings = new AppStrings();
@@ -80,6 +81,9 @@ export interface GpsFileStore {
   queryGpsFile(gpstag: string): Promise<GpsFileRecord>;
   insertGpsFile(record: GpsFileRecord): Promise<void>;
   deleteGpsFile(gpstag: string): Promise<void>;
+  /** The parsed points kept for a stored file of this length, so it is not unpacked again. */
+  keptPoints?(gpstag: string, filelen: number): TrackPoints | null;
+  keepPoints?(gpstag: string, filelen: number, points: TrackPoints): void;
 }
 
 export interface DayTracksOptions {
@@ -90,7 +94,7 @@ export interface DayTracksOptions {
   geocode: ReverseGeocoder;
   localeName?: string;
   rectify?: (points: GpsPosition[]) => Promise<RectifyResult>;
-  parse?: (deviceId: string, fileName: string) => Promise<GpsPosition[]>;
+  parse?: (deviceId: string, fileName: string) => Promise<TrackPoints>;
 }
 
 /** True when the address is resolved: not empty and not the unknown-address text. */
@@ -127,7 +131,7 @@ export class TrackHistoryPageState extends ChangeNotifier {
   private showing: TrackRecord | null = null;
   private disposeListener: (() => void) | null = null;
   private readonly rectify: (points: GpsPosition[]) => Promise<RectifyResult>;
-  private readonly parse: (deviceId: string, fileName: string) => Promise<GpsPosition[]>;
+  private readonly parse: (deviceId: string, fileName: string) => Promise<TrackPoints>;
   /** Settles when the last list reply has been processed (tests and the page wait on it). */
   loading: Promise<void> = Promise.resolve();
   /** Settles when the background caching started by the last load has ended. */
@@ -319,12 +323,12 @@ export class TrackHistoryPageState extends ChangeNotifier {
         log.info(`tack list get track cache , ${trackId}`);
         continue;
       }
-      let points: GpsPosition[];
+      let points: TrackPoints;
       try {
         points = await this.obtainTrackPoints(this.deviceId, prefix + suffixes[i], length, `${this.deviceId}#${name}`);
       } catch (e) {
         log.severe(`track file unreadable ${name}: ${errText(e)}`);
-        points = [];
+        points = TrackPoints.empty;
       }
       if (!current()) return;
       points = plausibleTimes(points, name);
@@ -337,9 +341,9 @@ export class TrackHistoryPageState extends ChangeNotifier {
         dateTime: dayKey,
         startAddress: strings().trajectory_address_resolving,
         endAddress: strings().trajectory_address_resolving,
-        startTime: trackTimeText(points[0].time),
-        endTime: trackTimeText(points[points.length - 1].time),
-        points: downsampleTrack(points, PLAYBACK_POINTS),
+        startTime: trackTimeText(points.time[0]),
+        endTime: trackTimeText(points.time[points.length - 1]),
+        points: downsampleTrackPoints(points, PLAYBACK_POINTS),
         isRectify: 0,
       });
       computeTrackStats(record);
@@ -365,12 +369,22 @@ export class TrackHistoryPageState extends ChangeNotifier {
     this.stopLoading();
   }
 
-  /** The points of one file: the stored file when it is unchanged, else a fresh download. */
-  async obtainTrackPoints(deviceId: string, url: string, length: number, gpstag: string): Promise<GpsPosition[]> {
+  /**
+   * The points of one file: the stored file when it is unchanged (its points as kept when it was
+   * last parsed, if they still are), else a fresh download.
+   */
+  async obtainTrackPoints(deviceId: string, url: string, length: number, gpstag: string): Promise<TrackPoints> {
     const { fileName, path } = await trackFileLocation(deviceId, url);
-    const row = await this.options.gpsFiles.queryGpsFile(gpstag);
+    const files = this.options.gpsFiles;
+    const row = await files.queryGpsFile(gpstag);
     if (row.gpstag !== undefined && row.filelen === length) {
-      if (await platform().files.exists(path)) return this.parse(deviceId, fileName);
+      if (await platform().files.exists(path)) {
+        const kept = files.keptPoints?.(gpstag, length);
+        if (kept) return kept;
+        const points = await this.parse(deviceId, fileName);
+        files.keepPoints?.(gpstag, length, points);
+        return points;
+      }
     }
     return this.downloadTrackFile(deviceId, fileName, gpstag, url, length);
   }
@@ -379,10 +393,10 @@ export class TrackHistoryPageState extends ChangeNotifier {
    * Downloads a track file to its local path and parses it; the file row is written once complete.
    * A failed download fails: a file left by an earlier try is never parsed in its place.
    */
-  async downloadTrackFile(deviceId: string, fileName: string, gpstag: string, url: string, length: number): Promise<GpsPosition[]> {
+  async downloadTrackFile(deviceId: string, fileName: string, gpstag: string, url: string, length: number): Promise<TrackPoints> {
     const path = await trackFilePath(deviceId, fileName);
+    let complete = false;
     try {
-      let complete = false;
       const res = await platform().http.request({
         url,
         onProgress: (received, total) => {
@@ -401,7 +415,10 @@ export class TrackHistoryPageState extends ChangeNotifier {
       log.severe(`track file download err: ${errText(e)}`);
       throw e;
     }
-    return this.parse(deviceId, fileName);
+    const points = await this.parse(deviceId, fileName);
+    // Kept under the row just written, so the next view of the day does not unpack it again.
+    if (complete) this.options.gpsFiles.keepPoints?.(gpstag, length, points);
+    return points;
   }
 
   /** Corrects, caches and shows one record. */
@@ -491,11 +508,12 @@ export class TrackHistoryPageState extends ChangeNotifier {
 }
 
 /** The points whose times a camera can have written: from 2000 to a day after now. */
-function plausibleTimes(points: GpsPosition[], name: string): GpsPosition[] {
+function plausibleTimes(points: TrackPoints, name: string): TrackPoints {
   const latest = clock().now() / 1000 + DAY_S;
-  const kept = points.filter((p) => p.time >= EARLIEST_POINT_S && p.time <= latest);
+  const time = points.time;
+  const kept = points.where((i) => time[i] >= EARLIEST_POINT_S && time[i] <= latest);
   if (kept.length < points.length) log.warning(`track file ${name}: ${points.length - kept.length} records with impossible times dropped`);
-  return kept.length === points.length ? points : kept;
+  return kept;
 }
 
 function today(): string {

@@ -4,6 +4,7 @@ import { installPlatform } from '../../platform/index.ts';
 import { createNodePlatform } from '../../platform/node.ts';
 import { SqlError, type SqlPort } from '../../platform/sqlite.ts';
 import { GpsFileDB } from './gpsFileDb.ts';
+import { TrackPoints } from './trackPoints.ts';
 
 let p: Awaited<ReturnType<typeof createNodePlatform>>;
 let path: string;
@@ -140,5 +141,40 @@ describe('another user', () => {
     expect(await store.queryGpsFile(file.gpstag)).toEqual({});
     store.openGpsFileDb(path);
     expect(await store.queryGpsFile(file.gpstag)).toEqual(file);
+  });
+});
+
+describe('kept points', () => {
+  const day = () => TrackPoints.allocate(86_400);
+
+  it('gives the points back only for the length they were parsed at, and forgets them with the row', async () => {
+    const store = opened();
+    const points = day();
+    store.keepPoints(file.gpstag, file.filelen, points);
+    expect(store.keptPoints(file.gpstag, file.filelen)).toBe(points);
+    expect(store.keptPoints(file.gpstag, file.filelen + 1)).toBeNull();
+    expect(store.keptPoints('VX1#other', file.filelen)).toBeNull();
+    const deleting = store.deleteGpsFile(file.gpstag);
+    expect(store.keptPoints(file.gpstag, file.filelen)).toBeNull();
+    await deleting;
+  });
+
+  it('keeps about 32 MB, dropping the least recently used first', () => {
+    const store = opened();
+    const tag = (i: number) => `VX1#day${i}`;
+    for (let i = 0; i < 14; i++) store.keepPoints(tag(i), 1, day());
+    expect(store.keptPoints(tag(0), 1)).not.toBeNull();
+    for (let i = 14; i < 20; i++) store.keepPoints(tag(i), 1, day());
+    const kept = Array.from({ length: 20 }, (_, i) => store.keptPoints(tag(i), 1) !== null);
+    expect(kept[0]).toBe(true);
+    expect(kept.slice(1, 6)).toEqual([false, false, false, false, false]);
+    expect(kept.slice(14)).toEqual([true, true, true, true, true, true]);
+  });
+
+  it("does not keep another user's points after a new open", () => {
+    const store = opened();
+    store.keepPoints(file.gpstag, file.filelen, day());
+    store.openGpsFileDb(path.replace('/0/', '/1/'));
+    expect(store.keptPoints(file.gpstag, file.filelen)).toBeNull();
   });
 });

@@ -2,6 +2,7 @@ import { AppLogger } from '../../core/logger.ts';
 import type { AccountStoreFactories, TrackFileStore } from '../../core/stores/contracts.ts';
 import { platform } from '../../platform/index.ts';
 import type { SqlDatabase, SqlExecutor, SqlPort } from '../../platform/sqlite.ts';
+import type { TrackPoints } from './trackPoints.ts';
 import type { GpsFileRecord } from './trackRecord.ts';
 
 const log = new AppLogger('db');
@@ -11,6 +12,9 @@ export const GPS_FILE_DB_VERSION = 13;
 export const CREATE_TGPSFILE =
   'CREATE TABLE TGpsFile (id INTEGER PRIMARY KEY AUTOINCREMENT NOT NULL, gpstag TEXT NOT NULL UNIQUE, ' +
   'fileurl TEXT NOT NULL UNIQUE, filelen TEXT NOT NULL)';
+
+/** Parsed points kept in memory, at most this many bytes (a full day of points is about 2.2 MB). */
+const KEPT_POINTS_BYTES = 32 * 1024 * 1024;
 
 const errText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
@@ -30,10 +34,16 @@ function parseFileLength(text: string): number {
  * The signed-in user's downloaded track files (`TGpsFile` in `appGps.db`), so that a file whose
  * length has not changed is parsed from disk instead of downloaded again. Operations wait for
  * the pending open, catch and log their own failures, and never raise.
+ *
+ * The points of the files parsed lately are kept in memory (the most recently used first to
+ * stay), so that viewing a day again does not unpack its files again.
  */
 export class GpsFileDB implements TrackFileStore {
   private db: Promise<SqlDatabase | null> | null = null;
   private path = '';
+  /** gpstag -> the points parsed from its file of `filelen` bytes; in order of use. */
+  private readonly kept = new Map<string, { filelen: number; points: TrackPoints }>();
+  private keptBytes = 0;
 
   constructor(private readonly options: { sql?: () => SqlPort } = {}) {}
 
@@ -59,7 +69,43 @@ export class GpsFileDB implements TrackFileStore {
         },
       );
     // Another user's file is closed, so it is not left open; the same path is the same database.
-    if (previous && previousPath !== path) void previous.then((db) => db?.close()).catch(() => undefined);
+    if (previous && previousPath !== path) {
+      this.forgetAllPoints();
+      void previous.then((db) => db?.close()).catch(() => undefined);
+    }
+  }
+
+  /** The points kept for `gpstag` when they were parsed from a file of `filelen` bytes. */
+  keptPoints(gpstag: string, filelen: number): TrackPoints | null {
+    const entry = this.kept.get(gpstag);
+    if (!entry || entry.filelen !== filelen) return null;
+    this.kept.delete(gpstag);
+    this.kept.set(gpstag, entry);
+    return entry.points;
+  }
+
+  /** Keeps the points parsed from the stored file of `gpstag`, dropping the least used beyond the budget. */
+  keepPoints(gpstag: string, filelen: number, points: TrackPoints): void {
+    this.forgetPoints(gpstag);
+    if (points.byteLength > KEPT_POINTS_BYTES) return;
+    this.kept.set(gpstag, { filelen, points });
+    this.keptBytes += points.byteLength;
+    for (const [tag] of this.kept) {
+      if (this.keptBytes <= KEPT_POINTS_BYTES) break;
+      this.forgetPoints(tag);
+    }
+  }
+
+  private forgetPoints(gpstag: string): void {
+    const entry = this.kept.get(gpstag);
+    if (!entry) return;
+    this.kept.delete(gpstag);
+    this.keptBytes -= entry.points.byteLength;
+  }
+
+  private forgetAllPoints(): void {
+    this.kept.clear();
+    this.keptBytes = 0;
   }
 
   private async database(operation: string): Promise<SqlDatabase | null> {
@@ -103,6 +149,7 @@ export class GpsFileDB implements TrackFileStore {
   }
 
   async deleteGpsFile(gpstag: string): Promise<void> {
+    this.forgetPoints(gpstag);
     const db = await this.database(`delete ${gpstag}`);
     if (!db) return;
     try {

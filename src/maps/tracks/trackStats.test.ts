@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { GpsPosition } from '../geo/gpsPosition.ts';
+import { TrackPoints } from './trackPoints.ts';
 import { TrackRecord } from './trackRecord.ts';
-import { computeTrackStats, downsampleTrack, drivenTimeText } from './trackStats.ts';
+import { computeTrackStats, downsampleTrack, downsampleTrackPoints, drivenTimeText } from './trackStats.ts';
 
 const track = (n: number) => Array.from({ length: n }, (_, i) => new GpsPosition({ time: i }));
 const indices = (picked: GpsPosition[]) => picked.map((p) => p.time);
@@ -44,6 +45,22 @@ describe('downsampleTrack', () => {
     const picked = downsampleTrack(pts, 2);
     expect(new Set(picked).size).toBe(picked.length);
     expect(picked[0]).toBe(a);
+  });
+});
+
+describe('downsampleTrackPoints', () => {
+  it.each([
+    [0, 400],
+    [400, 400],
+    [401, 400],
+    [1000, 400],
+    [86_399, 400],
+    [4000, 2000],
+    [7, 2],
+  ])('picks what downsampleTrack picks from %d points for N = %d', (n, max) => {
+    const points = TrackPoints.allocate(n);
+    for (let i = 0; i < n; i++) points.time[i] = i;
+    expect(indices(downsampleTrackPoints(points, max))).toEqual(indices(downsampleTrack(track(n), max)));
   });
 });
 

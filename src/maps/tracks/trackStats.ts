@@ -1,6 +1,7 @@
 import { AppLogger } from '../../core/logger.ts';
 import { haversineDistance } from '../geo/coordinates.ts';
 import type { GpsPosition } from '../geo/gpsPosition.ts';
+import type { TrackPoints } from './trackPoints.ts';
 import type { TrackRecord } from './trackRecord.ts';
 
 /** Thinning before a correction (at most 2001 points go to the service). */
@@ -32,6 +33,25 @@ export function downsampleTrack<P extends GpsPosition>(points: P[], max: number)
   if (!taken.has(last)) result.push(last);
   (max === RECTIFY_POINTS ? utilsLog : historyLog).fine(`old gps data list ${n} play gps data length ${result.length}`);
   return result;
+}
+
+/** `downsampleTrack` over parsed points: the same picks, as positions. */
+export function downsampleTrackPoints(points: TrackPoints, max: number): GpsPosition[] {
+  const n = points.length;
+  if (n <= max) return points.positions();
+  const picked = [0];
+  const taken = new Set<number>(picked);
+  const c = 1 / max;
+  for (let i = 1; i <= max; i++) {
+    const k = Math.ceil(i * c * n) - 1;
+    if (!taken.has(k)) {
+      taken.add(k);
+      picked.push(k);
+    }
+  }
+  if (!taken.has(n - 1)) picked.push(n - 1);
+  (max === RECTIFY_POINTS ? utilsLog : historyLog).fine(`old gps data list ${n} play gps data length ${picked.length}`);
+  return points.positionsAt(picked);
 }
 
 const US_PER_S = 1_000_000;

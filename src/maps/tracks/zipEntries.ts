@@ -1,4 +1,6 @@
 import { inflateSync } from 'fflate';
+import { hasPlatform, platform } from '../../platform/index.ts';
+import type { InflatePort } from '../../platform/inflate.ts';
 
 export type ZipErrorCode = 'not-zip' | 'corrupt' | 'unsupported' | 'too-large';
 
@@ -21,16 +23,16 @@ export interface ZipEntry {
 /** Largest entry we unpack; a day of track records is about 1.4 MB. */
 const MAX_ENTRY_BYTES = 64 * 1024 * 1024;
 
-// Slicing-by-4 tables of the CRC-32 (IEEE) polynomial.
+// Slicing-by-8 tables of the CRC-32 (IEEE) polynomial.
 const CRC_TABLES = (() => {
-  const t = new Int32Array(1024);
+  const t = new Int32Array(2048);
   for (let n = 0; n < 256; n++) {
     let c = n;
     for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
     t[n] = c;
   }
   for (let n = 0; n < 256; n++) {
-    for (let k = 1; k < 4; k++) t[k * 256 + n] = t[t[(k - 1) * 256 + n] & 0xff] ^ (t[(k - 1) * 256 + n] >>> 8);
+    for (let k = 1; k < 8; k++) t[k * 256 + n] = t[t[(k - 1) * 256 + n] & 0xff] ^ (t[(k - 1) * 256 + n] >>> 8);
   }
   return t;
 })();
@@ -39,9 +41,18 @@ export function crc32(data: Uint8Array): number {
   const t = CRC_TABLES;
   let c = -1;
   let i = 0;
-  for (const end = data.length - 3; i < end; i += 4) {
-    c ^= data[i] | (data[i + 1] << 8) | (data[i + 2] << 16) | (data[i + 3] << 24);
-    c = t[768 + (c & 0xff)] ^ t[512 + ((c >>> 8) & 0xff)] ^ t[256 + ((c >>> 16) & 0xff)] ^ t[c >>> 24];
+  for (const end = data.length - 7; i < end; i += 8) {
+    const a = c ^ (data[i] | (data[i + 1] << 8) | (data[i + 2] << 16) | (data[i + 3] << 24));
+    const b = data[i + 4] | (data[i + 5] << 8) | (data[i + 6] << 16) | (data[i + 7] << 24);
+    c =
+      t[1792 + (a & 0xff)] ^
+      t[1536 + ((a >>> 8) & 0xff)] ^
+      t[1280 + ((a >>> 16) & 0xff)] ^
+      t[1024 + (a >>> 24)] ^
+      t[768 + (b & 0xff)] ^
+      t[512 + ((b >>> 8) & 0xff)] ^
+      t[256 + ((b >>> 16) & 0xff)] ^
+      t[b >>> 24];
   }
   for (; i < data.length; i++) c = t[(c ^ data[i]) & 0xff] ^ (c >>> 8);
   return (c ^ -1) >>> 0;
@@ -56,23 +67,82 @@ function findEndOfCentralDirectory(v: DataView): number {
   return -1;
 }
 
+/** The platform's native inflater, when the platform has one. */
+function nativeInflater(): InflatePort | undefined {
+  return hasPlatform() ? platform().inflate : undefined;
+}
+
+function scriptInflate(packed: Uint8Array, size: number): Uint8Array {
+  return inflateSync(packed, { out: new Uint8Array(size) });
+}
+
 /**
- * The entries of a ZIP archive in archive order (the central directory's order), each unpacked.
- * Duplicate names are kept as separate entries. Stored and deflated entries are read; every
- * entry's length and CRC are checked.
+ * Where the bytes of each entry go, in archive order, as they are unpacked. Chunks may be of any
+ * size. After `restart` the entry's bytes come again from its start (the platform's inflater
+ * refused data that it had begun to pass on).
  */
-export function readZipEntries(archive: Uint8Array): ZipEntry[] {
+export interface ZipEntrySink {
+  begin(name: string, size: number): void;
+  data(chunk: Uint8Array): void;
+  restart(): void;
+  end(): void;
+}
+
+/**
+ * Unpacks one deflated entry into the sink, its length and CRC checked: with the platform's
+ * inflater, or fflate where the platform has none. Data the native inflater refuses gets a second
+ * try with fflate, which reads what it always has (data after the end of the deflate stream, for one).
+ */
+async function inflateEntry(plan: EntryPlan, native: InflatePort | undefined, sink: ZipEntrySink): Promise<void> {
+  const { name, packed, size, crc } = plan;
+  if (size !== 0 && native) {
+    try {
+      // Checked for length and CRC by the platform.
+      await native.inflateRaw(packed, size, crc, (chunk) => sink.data(chunk));
+      return;
+    } catch {
+      sink.restart();
+    }
+  }
+  let data: Uint8Array;
+  try {
+    data = size === 0 ? new Uint8Array(0) : scriptInflate(packed, size);
+  } catch (e) {
+    throw new ZipError('corrupt', `entry ${name} does not inflate: ${(e as Error).message}`);
+  }
+  checkEntry(plan, data);
+  sink.data(data);
+}
+
+function checkEntry({ name, size, crc }: EntryPlan, data: Uint8Array): void {
+  if (data.length !== size || crc32(data) !== crc) throw new ZipError('corrupt', `entry ${name} fails its length or CRC check`);
+}
+
+interface EntryPlan {
+  name: string;
+  method: number;
+  crc: number;
+  size: number;
+  packed: Uint8Array;
+}
+
+/**
+ * The central directory read and checked: every entry's name, method, CRC and packed bytes, up to
+ * the first entry that cannot be read (its error comes after the entries before it).
+ */
+function planEntries(archive: Uint8Array): { plans: EntryPlan[]; failure: ZipError | null } {
   const v = new DataView(archive.buffer, archive.byteOffset, archive.byteLength);
   const eocd = archive.byteLength >= 22 ? findEndOfCentralDirectory(v) : -1;
   if (eocd < 0) throw new ZipError('not-zip', 'not a ZIP archive (no end of central directory)');
   const count = v.getUint16(eocd + 10, true);
   const cdOffset = v.getUint32(eocd + 16, true);
   if (count === 0xffff || cdOffset === 0xffffffff) throw new ZipError('unsupported', 'ZIP64 archives are not supported');
-  const entries: ZipEntry[] = [];
+  const plans: EntryPlan[] = [];
   const names = new TextDecoder();
   let p = cdOffset;
+  const fail = (code: ZipErrorCode, message: string) => ({ plans, failure: new ZipError(code, message) });
   for (let n = 0; n < count; n++) {
-    if (p + 46 > eocd || v.getUint32(p, true) !== 0x02014b50) throw new ZipError('corrupt', `bad central directory entry ${n}`);
+    if (p + 46 > eocd || v.getUint32(p, true) !== 0x02014b50) return fail('corrupt', `bad central directory entry ${n}`);
     const flags = v.getUint16(p + 8, true);
     const method = v.getUint16(p + 10, true);
     const crc = v.getUint32(p + 16, true);
@@ -84,25 +154,66 @@ export function readZipEntries(archive: Uint8Array): ZipEntry[] {
     const local = v.getUint32(p + 42, true);
     const name = names.decode(archive.subarray(p + 46, p + 46 + nameLen));
     p += 46 + nameLen + extraLen + commentLen;
-    if (flags & 1) throw new ZipError('unsupported', `entry ${name} is encrypted`);
-    if (size > MAX_ENTRY_BYTES) throw new ZipError('too-large', `entry ${name} unpacks to ${size} bytes`);
+    if (flags & 1) return fail('unsupported', `entry ${name} is encrypted`);
+    if (size > MAX_ENTRY_BYTES) return fail('too-large', `entry ${name} unpacks to ${size} bytes`);
     if (local + 30 > archive.byteLength || v.getUint32(local, true) !== 0x04034b50) {
-      throw new ZipError('corrupt', `bad local header of entry ${name}`);
+      return fail('corrupt', `bad local header of entry ${name}`);
     }
     const start = local + 30 + v.getUint16(local + 26, true) + v.getUint16(local + 28, true);
-    if (start + packedSize > archive.byteLength) throw new ZipError('corrupt', `entry ${name} runs past the archive`);
-    const packed = archive.subarray(start, start + packedSize);
-    let data: Uint8Array;
-    if (method === 0) data = packed;
-    else if (method === 8) {
-      try {
-        data = size === 0 ? new Uint8Array(0) : inflateSync(packed, { out: new Uint8Array(size) });
-      } catch (e) {
-        throw new ZipError('corrupt', `entry ${name} does not inflate: ${(e as Error).message}`);
-      }
-    } else throw new ZipError('unsupported', `entry ${name} uses compression method ${method}`);
-    if (data.length !== size || crc32(data) !== crc) throw new ZipError('corrupt', `entry ${name} fails its length or CRC check`);
-    entries.push({ name, data });
+    if (start + packedSize > archive.byteLength) return fail('corrupt', `entry ${name} runs past the archive`);
+    if (method !== 0 && method !== 8) return fail('unsupported', `entry ${name} uses compression method ${method}`);
+    plans.push({ name, method, crc, size, packed: archive.subarray(start, start + packedSize) });
   }
+  return { plans, failure: null };
+}
+
+/**
+ * Unpacks the entries of a ZIP archive in archive order (the central directory's order) into
+ * `sink`, each checked for its length and CRC, in archive order, so the first unreadable entry
+ * gives the error. Duplicate names are separate entries. Stored and deflated entries are read;
+ * deflated ones are unpacked by the platform's inflater where it has one. A sink's own error
+ * ends the read with that error.
+ */
+export async function unpackZipEntries(archive: Uint8Array, sink: ZipEntrySink): Promise<void> {
+  const { plans, failure } = planEntries(archive);
+  const native = nativeInflater();
+  for (const plan of plans) {
+    sink.begin(plan.name, plan.size);
+    if (plan.method === 0) {
+      checkEntry(plan, plan.packed);
+      sink.data(plan.packed);
+    } else await inflateEntry(plan, native, sink);
+    sink.end();
+  }
+  if (failure) throw failure;
+}
+
+/** The sizes the central directory declares for the entries, in archive order, before any is unpacked. */
+export function zipEntrySizes(archive: Uint8Array): number[] {
+  return planEntries(archive).plans.map((p) => p.size);
+}
+
+/** The entries of a ZIP archive, each unpacked whole, as `unpackZipEntries` reads them. */
+export async function readZipEntries(archive: Uint8Array): Promise<ZipEntry[]> {
+  const entries: ZipEntry[] = [];
+  let name = '';
+  let size = 0;
+  let chunks: Uint8Array[] = [];
+  await unpackZipEntries(archive, {
+    begin(n, s) {
+      name = n;
+      size = s;
+      chunks = [];
+    },
+    data: (chunk) => chunks.push(chunk),
+    restart: () => (chunks = []),
+    end() {
+      if (chunks.length === 1) return void entries.push({ name, data: chunks[0] });
+      const data = new Uint8Array(size);
+      let at = 0;
+      for (const c of chunks) at = (data.set(c, at), at + c.length);
+      entries.push({ name, data });
+    },
+  });
   return entries;
 }

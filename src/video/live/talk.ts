@@ -11,7 +11,7 @@ export function sendTalkOff(client: Pick<StcpLink, 'sendCommand'>, deviceId: str
 }
 
 /** The live view's Talk button: ending talk tells the camera first; starting sends nothing. */
-export function pressLiveTalk(control: MediaPlayControl, client: Pick<StcpLink, 'sendCommand'> | null, deviceId: string): Promise<void> {
+export function toggleLiveTalk(control: MediaPlayControl, client: Pick<StcpLink, 'sendCommand'> | null, deviceId: string): Promise<void> {
   if (control.talking && client && deviceId) sendTalkOff(client, deviceId);
   return control.toggleTalk();
 }
@@ -22,5 +22,5 @@ function appClient(): Pick<StcpLink, 'sendCommand'> | null {
 
 /** Makes the live view's Talk button run talk over the app's connection; returns the remover. */
 export function installLiveTalk(client: () => Pick<StcpLink, 'sendCommand'> | null = appClient): () => void {
-  return setLiveTalkHandler(({ control, deviceId }) => void pressLiveTalk(control, client(), deviceId));
+  return setLiveTalkHandler(({ control, deviceId }) => void toggleLiveTalk(control, client(), deviceId));
 }

@@ -1,0 +1,134 @@
+// A development page outside the app's routes: the alert store on the browser's SQLite (the
+// database worker on OPFS), filled with generated alerts. The alert store benchmark drives it
+// through `window.alertStoreDev`.
+import { createBrowserSql } from '../../platform/sqliteBrowser.ts';
+import type { SqlArg } from '../../platform/sqlite.ts';
+import { CREATE_TMSG, MsglistDB } from '../msglistDB.ts';
+import { storedMessageText } from '../storedMessage.ts';
+import { alertPush } from './alertFixture.ts';
+
+const USER = 1001;
+const PATH = `/bench/${USER}/app.db`;
+/** Databases of their own for the references: round trips and plain inserts. */
+const REFERENCE_PATH = '/bench/reference.db';
+const REFERENCE_INSERT_PATH = '/bench/plain.db';
+
+const sql = createBrowserSql();
+let store = new MsglistDB({ userId: () => USER, sql: () => sql });
+
+async function times(runs: number, op: () => Promise<unknown>): Promise<number[]> {
+  const out: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t0 = performance.now();
+    await op();
+    out.push(performance.now() - t0);
+  }
+  return out;
+}
+
+const api = {
+  /** A fresh store on an empty file. */
+  async open(): Promise<void> {
+    if (store.isOpen) await store.closeMsglistDB();
+    await sql.deleteDatabase(PATH);
+    store = new MsglistDB({ userId: () => USER, sql: () => sql });
+    store.loadMsglistDB(PATH);
+    await store.unreadMsgs('none');
+  },
+  /** Stores alerts `from` .. `from + count - 1` in pushes of `perPush`; the time of each push. */
+  async fill(cameras: string[], from: number, count: number, perPush: number): Promise<number[]> {
+    const out: number[] = [];
+    for (let at = from; at < from + count; at += perPush) {
+      const reply = alertPush(cameras, at, Math.min(perPush, from + count - at));
+      const t0 = performance.now();
+      const failed = await store.insertList(reply);
+      out.push(performance.now() - t0);
+      if (failed !== 0) throw new Error(`push at ${at} was not stored`);
+    }
+    return out;
+  },
+  /** Each camera's count through `unreadMsgs`, one after another; the time of each round. */
+  async countEach(cameras: string[], runs: number): Promise<{ times: number[]; counts: number[] }> {
+    let counts: number[] = [];
+    const t = await times(runs, async () => {
+      counts = [];
+      for (const c of cameras) counts.push(await store.unreadMsgs(c));
+    });
+    return { times: t, counts };
+  },
+  /** The counts of the cameras in one call, as the badges of a device list ask for them. */
+  async countAll(cameras: string[], runs: number): Promise<{ times: number[]; counts: number[] }> {
+    let counts: number[] = [];
+    const t = await times(runs, async () => {
+      const all = await store.unreadCounts(cameras);
+      counts = cameras.map((c) => all.get(c) ?? -1);
+    });
+    return { times: t, counts };
+  },
+  /** One camera's count through `unreadMsgs`. */
+  async countOne(camera: string, runs: number): Promise<{ times: number[]; count: number }> {
+    let count = 0;
+    const t = await times(runs, async () => (count = await store.unreadMsgs(camera)));
+    return { times: t, count };
+  },
+  /** A plain `SELECT 1` through the worker, on a database of its own. */
+  async roundTrip(runs: number): Promise<number[]> {
+    const db = await sql.openDatabase(REFERENCE_PATH);
+    await db.rawQuery('SELECT 1');
+    return times(runs, () => db.rawQuery('SELECT 1'));
+  },
+  /**
+   * The reference of a push: the same rows written in one batch (one transaction, one call into
+   * the worker) into a bare table without the store's index, on a fresh file.
+   */
+  async plainInsert(cameras: string[], count: number): Promise<number> {
+    await sql.deleteDatabase(REFERENCE_INSERT_PATH);
+    const db = await sql.openDatabase(REFERENCE_INSERT_PATH);
+    await db.execute(CREATE_TMSG);
+    const reply = alertPush(cameras, 1, count);
+    const t0 = performance.now();
+    const batch = db.batch();
+    for (const m of reply.list) {
+      batch.insert('TMsg', { userid: USER, msgidx: m.msgidx, deviceid: m.deviceid!, appflags: m.appflags ?? 0, value: storedMessageText(m) }, { conflict: 'ignore' });
+    }
+    await batch.commit();
+    const ms = performance.now() - t0;
+    await db.close();
+    return ms;
+  },
+  /**
+   * Closes the store and opens it again on the same file, without the unread index when asked
+   * (a file written before it existed); the time from the open to the first count's answer.
+   */
+  async reopen(camera: string, withoutIndex: boolean): Promise<number> {
+    await store.closeMsglistDB();
+    if (withoutIndex) {
+      const db = await sql.openDatabase(PATH);
+      await db.execute('DROP INDEX TMsg_unread');
+      await db.close();
+    }
+    store = new MsglistDB({ userId: () => USER, sql: () => sql });
+    const t0 = performance.now();
+    store.loadMsglistDB(PATH);
+    await store.unreadMsgs(camera);
+    return performance.now() - t0;
+  },
+  /** The query plan of a statement on the store's file. */
+  async plan(text: string, args: SqlArg[]): Promise<string[]> {
+    const db = await sql.openDatabase(PATH);
+    return (await db.rawQuery(`EXPLAIN QUERY PLAN ${text}`, args)).map((r) => String(r.detail));
+  },
+  async close(): Promise<void> {
+    await store.closeMsglistDB();
+  },
+};
+
+declare global {
+  interface Window {
+    alertStoreDev: typeof api;
+  }
+}
+
+window.alertStoreDev = api;
+document.body.dataset.ready = '1';
+document.getElementById('out')!.textContent = 'ready';
