@@ -9,7 +9,6 @@ import { main } from './core/startup.ts';
 import { createBrowserAppPlatform } from './platform/browserApp.ts';
 import { secondLoopbackOrigin } from './platform/http.ts';
 import { installPlatform } from './platform/index.ts';
-import { browserMapConfig } from './maps/map/mapConfig.ts';
 import { appLocaleFor, prepareAppStrings } from './catalogues/index.ts';
 import { preloadStartPages } from './core/navigation/index.ts';
 
@@ -17,7 +16,7 @@ import { preloadStartPages } from './core/navigation/index.ts';
 const loopbackOrigin = import.meta.env.VITE_LOOPBACK_ORIGIN ?? location.origin;
 const webPagesOrigin = import.meta.env.VITE_WEB_PAGES_ORIGIN ?? secondLoopbackOrigin(loopbackOrigin);
 installSettings({ loopbackOrigin, webPagesOrigin });
-const browser = createBrowserAppPlatform({ loopbackOrigin, map: browserMapConfig() });
+const browser = createBrowserAppPlatform({ loopbackOrigin, map: () => import('./maps/map/mapConfig.ts').then((m) => m.browserMapConfig()) });
 installPlatform(browser.platform);
 // The pages after the login and the account's other pages may use the media ports.
 installAppPages({ beforePages: browser.loadMedia });

@@ -1,7 +1,7 @@
 import type { Platform } from './index.ts';
 import { createBrowserCorePorts, type BrowserPlatformOptions } from './browserCore.ts';
 import { createBrowserMediaPorts } from './browserMedia.ts';
-import { createDeferredMapPort } from './map/deferredMap.ts';
+import { createDeferredMapPort, loadMapLibre } from './map/deferredMap.ts';
 import { StandInLibrary } from './native/standin.ts';
 import { createBrowserSql } from './sqliteBrowser.ts';
 
@@ -18,7 +18,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions) {
     scanner: media.scanner,
     gallery: media.gallery,
     audioRecorder: media.audioRecorder,
-    map: createDeferredMapPort({ ...options.map, http: core.http }, { location: media.location, search: media.search }),
+    map: createDeferredMapPort({ load: loadMapLibre({ ...options.map, http: core.http }), location: media.location, search: media.search }),
   } satisfies Platform;
   // The stand-in's connections: hotspot flag (dial the camera's hotspot first), dials, live texts;
   // its players (frame counters), conversion jobs and peer-to-peer links.

@@ -1,7 +1,8 @@
 import type { Platform } from './index.ts';
-import { createBrowserCorePorts, type BrowserPlatformOptions } from './browserCore.ts';
+import { createBrowserCorePorts } from './browserCore.ts';
 import type { BrowserMediaPorts } from './browserMedia.ts';
 import { createDeferredMapPort } from './map/deferredMap.ts';
+import type { MapLibrePortConfig } from './map/maplibreMap.ts';
 import { StandInLibrary } from './native/standin.ts';
 import type { SqlPort } from './sqlite.ts';
 
@@ -36,12 +37,19 @@ function lazySqlPort(): SqlPort {
   };
 }
 
+export interface BrowserAppOptions {
+  /** Where the simulated services answer (development builds): every request is mapped there. */
+  loopbackOrigin?: string;
+  /** What the map takes of the app (datums, asset URLs, search and style settings), fetched with the map's code. */
+  map: () => Promise<Omit<MapLibrePortConfig, 'http'>>;
+}
+
 /**
  * The ports of the app in the browser. The media ports (the stand-in's players, conversion and
  * file channel, the scanner, gallery and recorder, the phone's location and the map searches) are code that no page before the sign-in
  * uses: `loadMedia` fetches them, and every page that may use them waits for it.
  */
-export function createBrowserAppPlatform(options: BrowserPlatformOptions): { platform: Platform; loadMedia: () => Promise<void> } {
+export function createBrowserAppPlatform(options: BrowserAppOptions): { platform: Platform; loadMedia: () => Promise<void> } {
   const { ports: core, files, stcp } = createBrowserCorePorts(options);
   const native = new StandInLibrary(files, [stcp.family]);
   let media: BrowserMediaPorts | undefined;
@@ -52,16 +60,17 @@ export function createBrowserAppPlatform(options: BrowserPlatformOptions): { pla
     scanner: latePort('scanner', () => media?.scanner),
     gallery: latePort('gallery', () => media?.gallery),
     audioRecorder: latePort('audio recorder', () => media?.audioRecorder),
-    map: createDeferredMapPort(
-      { ...options.map, http: core.http },
-      { location: latePort('phone location', () => media?.location), search: latePort('map search', () => media?.search) },
-    ),
+    map: createDeferredMapPort({
+      load: () => Promise.all([import('./map/maplibreMap.ts'), options.map()]).then(([m, config]) => m.createMapLibrePort({ ...config, http: core.http })),
+      location: latePort('phone location', () => media?.location),
+      search: latePort('map search', () => media?.search),
+    }),
   };
   let loading: Promise<void> | undefined;
   const loadMedia = () =>
-    (loading ??= import('./browserMedia.ts').then(
-      (m) => {
-        media = m.createBrowserMediaPorts({ loopbackOrigin: options.loopbackOrigin, files, http: core.http, map: options.map });
+    (loading ??= Promise.all([import('./browserMedia.ts'), options.map()]).then(
+      ([m, map]) => {
+        media = m.createBrowserMediaPorts({ loopbackOrigin: options.loopbackOrigin, files, http: core.http, map });
         for (const family of media.families) native.addFamily(family);
       },
       (e: unknown) => {

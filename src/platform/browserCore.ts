@@ -17,7 +17,7 @@ export interface BrowserPlatformOptions {
 }
 
 /** The browser ports besides the media ones (browserMedia.ts), SQLite, the map and the native library. */
-export function createBrowserCorePorts(options: BrowserPlatformOptions) {
+export function createBrowserCorePorts(options: { loopbackOrigin?: string }) {
   const files = createOpfsFiles();
   const stcp = new StandInStcp({ loopbackOrigin: options.loopbackOrigin, socket: (url) => new WebSocket(url) as unknown as SocketLike });
   const http = createFetchHttp({ loopbackOrigin: options.loopbackOrigin });

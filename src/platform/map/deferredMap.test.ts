@@ -8,7 +8,7 @@ const box = {} as HTMLElement;
 
 function deferred(load: () => Promise<Pick<MapPort, 'createView'>>) {
   const fake = createFakeMapPort();
-  const port = createDeferredMapPort({} as never, { load, location: fake.location, search: fake.search });
+  const port = createDeferredMapPort({ load, location: fake.location, search: fake.search });
   return port;
 }
 

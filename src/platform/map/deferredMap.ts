@@ -42,11 +42,8 @@ class DeferredView implements MapView {
  * drawing code (a large module) and makes the view once it is there; `onCreated` follows as
  * always. The phone's location and the searches are given: they need none of it.
  */
-export function createDeferredMapPort(
-  config: MapLibrePortConfig,
-  options: { load?: () => Promise<ViewMaker>; location: MapPort['location']; search: MapPort['search'] },
-): MapPort {
-  const load = options.load ?? loadMapLibre(config);
+export function createDeferredMapPort(options: { load: () => Promise<ViewMaker>; location: MapPort['location']; search: MapPort['search'] }): MapPort {
+  const load = options.load;
   let maker: Promise<ViewMaker> | undefined;
   return {
     get canDrawMaps() {
@@ -78,6 +75,7 @@ export function createDeferredMapPort(
   };
 }
 
-function loadMapLibre(config: MapLibrePortConfig): () => Promise<ViewMaker> {
+/** Fetches MapLibre and makes its port over `config`. */
+export function loadMapLibre(config: MapLibrePortConfig): () => Promise<ViewMaker> {
   return () => import('./maplibreMap.ts').then((m) => m.createMapLibrePort(config));
 }
