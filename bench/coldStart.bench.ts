@@ -201,6 +201,8 @@ reportValue('scripts before the login field is usable (returning user, gzip)', g
 const installScripts = appRuns.get(firstInstall.name)![0]!.scripts;
 reportValue('scripts before the consent is usable (first install, gzip)', gzipKb(APP_DIR, installScripts), 'KB', { atMost: FIRST_SCRIPT_TARGET_KB });
 console.log(`  returning user fetched: ${firstScripts.join(', ')}`);
+const germanScripts = appRuns.get(returningOtherLanguage.name)![0]!.scripts;
+console.log(`  with German chosen: ${gzipKb(APP_DIR, germanScripts).toFixed(1)} KB gzip (${germanScripts.join(', ')})`);
 console.log(`  reference page: ${gzipKb(refDir, refRuns[0]!.scripts).toFixed(1)} KB gzip of scripts`);
 
 await browser.close();
