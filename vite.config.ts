@@ -38,10 +38,40 @@ function cspPlugin(policy: string): Plugin {
   };
 }
 
+/**
+ * The SQLite package ships a promise wrapper that starts its own "worker1" script; the app runs
+ * its own worker, so the wrapper's worker is left out of the build instead of being emitted unused.
+ */
+function dropSqliteWorker1(): Plugin {
+  return {
+    name: 'drop-sqlite-worker1',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!id.includes('@sqlite.org/sqlite-wasm') || !code.includes('sqlite3-worker1.mjs')) return undefined;
+      const out = code.replace(
+        /new Worker\(new URL\("sqlite3-worker1\.mjs", import\.meta\.url\)(, \{ type: "module" \})?\)/g,
+        '(() => { throw new Error("the SQLite worker1 API is not part of this build"); })()',
+      );
+      return out === code ? undefined : { code: out, map: null };
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), cspPlugin(contentSecurityPolicy(loadEnv(mode, process.cwd(), 'VITE_')))],
+  plugins: [react(), dropSqliteWorker1(), cspPlugin(contentSecurityPolicy(loadEnv(mode, process.cwd(), 'VITE_')))],
   publicDir: false,
-  build: { outDir: 'dist', target: 'es2022', sourcemap: false, assetsInlineLimit: 0, chunkSizeWarningLimit: 4096 },
+  build: {
+    outDir: 'dist',
+    target: 'es2022',
+    sourcemap: false,
+    assetsInlineLimit: 0,
+    chunkSizeWarningLimit: 4096,
+    rollupOptions: {
+      // The app's own modules do nothing when imported (their exports do the work), so a folder's
+      // index that re-exports pages does not pull them into the first script.
+      treeshake: { moduleSideEffects: (id: string, external: boolean) => external || !id.includes('/src/') || /\.css($|\?)/.test(id) },
+    },
+  },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  worker: { format: 'es' },
+  worker: { format: 'es', plugins: () => [dropSqliteWorker1()] },
 }));

@@ -1,41 +1,211 @@
-// Cold start of the built app to its first rendered frame, beside a blank page served the same way.
-import { mkdtempSync, writeFileSync } from 'node:fs';
+// Cold start of the built app until its login field is usable, beside a minimal React login page
+// built by the same Vite and served by the same server; and the scripts fetched until then.
+//
+// "Usable" is measured in the page: the field is there, shown, enabled, outside any inert layer
+// and takes the focus (polled every few milliseconds from navigation start); the run then types
+// a character and checks that the field shows it. A first install shows the consent dialog over
+// the login page: there the first usable control is the dialog's "Agree" button.
+import { copyFileSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import react from '@vitejs/plugin-react';
+import type { BrowserContext, Page } from '@playwright/test';
+import { build } from 'vite';
 import { startSim } from '../sim/server.ts';
-import { launchBrowser, median, report } from './lib.ts';
+import { DEMO_LOGIN } from '../sim/demo.ts';
+import { launchBrowser, median, report, reportValue } from './lib.ts';
 
-const RUNS = 15;
-const blankDir = mkdtempSync(join(tmpdir(), 'blank-'));
-writeFileSync(
-  join(blankDir, 'index.html'),
-  '<!doctype html><html><body><div id="root"></div><script type="module">document.getElementById("root").innerHTML = "<main data-route=\\"/home\\">blank</main>";</script></body></html>',
-);
+const RUNS = Number(process.env.RUNS ?? 21);
+const APP_DIR = resolve('dist');
+const FIRST_SCRIPT_TARGET_KB = 150;
 
-const app = await startSim({ staticDir: 'dist' });
-const blank = await startSim({ staticDir: blankDir });
+const refDir = mkdtempSync(join(tmpdir(), 'login-ref-'));
+await build({
+  configFile: false,
+  root: resolve('bench/loginPage'),
+  plugins: [react()],
+  logLevel: 'warn',
+  build: { outDir: refDir, emptyOutDir: true, target: 'es2022' },
+});
+
+// The page every start follows (see coldStart), present in both folders.
+const BLANK_PATH = '/assets/' + readdirSync(join(APP_DIR, 'assets')).find((f) => f.endsWith('.svg'))!;
+copyFileSync(join(APP_DIR, BLANK_PATH), join(refDir, BLANK_PATH));
+
+const app = await startSim({ staticDir: APP_DIR });
+const ref = await startSim({ staticDir: refDir });
 const browser = await launchBrowser();
 
-async function firstFrame(url: string): Promise<number> {
-  const context = await browser.newContext({ viewport: { width: 414, height: 896 } });
-  const page = await context.newPage();
-  const t0 = performance.now();
-  await page.goto(url);
-  await page.waitForSelector('[data-route]');
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
-  const ms = performance.now() - t0;
-  await context.close();
-  return ms;
+interface Case {
+  name: string;
+  /** The app's stored state before the start: preferences and files. */
+  stored?: StoredState;
+  /** The control that is usable first, and whether it takes typed text. */
+  selector: string;
+  typed: boolean;
 }
 
-const appTimes: number[] = [];
-const blankTimes: number[] = [];
-await firstFrame(app.url);
-for (let i = 0; i < RUNS; i++) {
-  appTimes.push(await firstFrame(app.url));
-  blankTimes.push(await firstFrame(blank.url));
+interface StoredState {
+  localStorage: Record<string, string>;
+  /** Files of the Origin Private File System by path, base64. */
+  files: Record<string, string>;
 }
-report('cold start to first frame (median)', median(appTimes), median(blankTimes), 'ms');
+
+// Runs as page scripts (strings, so the bundler adds nothing to them).
+const DUMP_STATE = `(async () => {
+  const files = {};
+  const walk = async (dir, base) => {
+    for await (const [name, h] of dir.entries()) {
+      if (name.endsWith('.crswap')) continue;
+      if (h.kind === 'directory') await walk(h, base + '/' + name);
+      else {
+        const bytes = new Uint8Array(await (await h.getFile()).arrayBuffer());
+        let text = '';
+        for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+        files[base + '/' + name] = btoa(text);
+      }
+    }
+  };
+  await walk(await navigator.storage.getDirectory(), '');
+  const ls = {};
+  for (let i = 0; i < localStorage.length; i++) ls[localStorage.key(i)] = localStorage.getItem(localStorage.key(i));
+  return { localStorage: ls, files };
+})()`;
+const LOAD_STATE = (state: StoredState) => `(async (state) => {
+  for (const [k, v] of Object.entries(state.localStorage)) localStorage.setItem(k, v);
+  const root = await navigator.storage.getDirectory();
+  for (const [path, b64] of Object.entries(state.files)) {
+    const parts = path.split('/').filter((p) => p);
+    const name = parts.pop();
+    let dir = root;
+    for (const p of parts) dir = await dir.getDirectoryHandle(p, { create: true });
+    const w = await (await dir.getFileHandle(name, { create: true })).createWritable();
+    await w.write(Uint8Array.from(atob(b64), (c) => c.charCodeAt(0)));
+    await w.close();
+  }
+})(${JSON.stringify(state)})`;
+
+/**
+ * What a returning user leaves behind: the demo account signed in once on this install (consent
+ * given, number remembered) and signed out again, with a language chosen.
+ */
+async function returningUserState(locale: string): Promise<StoredState> {
+  const context = await browser.newContext({ viewport: { width: 414, height: 896 }, locale: 'en-US' });
+  await context.addInitScript(() => localStorage.setItem('vx.hasGuided', 'true'));
+  const page = await context.newPage();
+  await page.goto(app.url);
+  await page.getByTestId('first-install-consent').getByRole('button', { name: 'Agree', exact: true }).click();
+  await page.getByTestId('agreement-tick').click();
+  await page.getByTestId('login-account').fill(DEMO_LOGIN.phone);
+  await page.getByTestId('login-password').fill(DEMO_LOGIN.password);
+  await page.getByTestId('login-submit').click();
+  await page.getByTestId('tab-item-mine').click();
+  await page.getByTestId('mine-logout').click();
+  await page.getByTestId('choice-sheet').getByRole('button', { name: 'Logout' }).click();
+  await page.locator('[data-route="/login"]').waitFor();
+  await page.evaluate((code) => localStorage.setItem('vx.locale', code), locale);
+  // Let the writes behind the sign-out land.
+  await page.waitForTimeout(500);
+  const state = (await page.evaluate(DUMP_STATE)) as StoredState;
+  await context.close();
+  return state;
+}
+
+const returning: Case = {
+  name: 'returning user',
+  stored: await returningUserState('en'),
+  selector: '[data-testid="login-password"]',
+  typed: true,
+};
+const returningOtherLanguage: Case = { ...returning, name: 'returning user, German chosen', stored: await returningUserState('de') };
+const firstInstall: Case = {
+  name: 'first install',
+  selector: '[data-testid="first-install-consent"] button:last-of-type',
+  typed: false,
+};
+const reference: Case = { name: 'reference', selector: '[data-testid="login-password"]', typed: true };
+
+interface Run {
+  ms: number;
+  /** Paths of the scripts whose fetch ended before the field was usable. */
+  scripts: string[];
+}
+
+async function usableAt(page: Page, selector: string): Promise<number> {
+  const handle = await page.waitForFunction(
+    (sel) => {
+      const el = document.querySelector(sel) as HTMLInputElement | HTMLButtonElement | null;
+      if (!el || el.disabled || el.closest('[inert]')) return false;
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0 || getComputedStyle(el).visibility === 'hidden') return false;
+      el.focus();
+      return document.activeElement === el ? performance.now() : false;
+    },
+    selector,
+    { polling: 4, timeout: 30_000 },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+async function coldStart(url: string, c: Case): Promise<Run> {
+  const context: BrowserContext = await browser.newContext({ viewport: { width: 414, height: 896 }, locale: 'en-US' });
+  const page = await context.newPage();
+  // Every start follows a page of the same origin (the renderer is up, as it is for the phone's
+  // web view), from which a returning user's state is written.
+  await page.goto(new URL(BLANK_PATH, url).href);
+  if (c.stored) await page.evaluate(LOAD_STATE(c.stored));
+  await page.goto(url, { waitUntil: 'commit' });
+  const ms = await usableAt(page, c.selector);
+  const scripts = await page.evaluate((t) => {
+    return (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((e) => e.responseEnd <= t && /\.(m?js)(\?|$)/.test(new URL(e.name).pathname))
+      .map((e) => new URL(e.name).pathname);
+  }, ms);
+  if (c.typed) {
+    await page.keyboard.type('x');
+    const value = await page.locator(c.selector).inputValue();
+    if (!value.endsWith('x')) throw new Error(`${c.name}: the field did not take the typed character (value "${value}")`);
+  }
+  await context.close();
+  return { ms, scripts };
+}
+
+/** Sum of the gzip sizes of the scripts, as served from `dir`. */
+function gzipKb(dir: string, paths: string[]): number {
+  let bytes = 0;
+  for (const p of new Set(paths)) bytes += gzipSync(readFileSync(join(dir, decodeURIComponent(p)))).length;
+  return bytes / 1024;
+}
+
+const cases = [returning, firstInstall, returningOtherLanguage];
+const appRuns = new Map<string, Run[]>(cases.map((c) => [c.name, []]));
+const refRuns: Run[] = [];
+// Warm-up: the server's file reads and the browser's first process start.
+await coldStart(app.url, returning);
+await coldStart(ref.url, reference);
+for (let i = 0; i < RUNS; i++) {
+  refRuns.push(await coldStart(ref.url, reference));
+  for (const c of cases) appRuns.get(c.name)!.push(await coldStart(app.url, c));
+}
+
+const refMs = median(refRuns.map((r) => r.ms));
+for (const c of cases) {
+  const runs = appRuns.get(c.name)!;
+  report(`cold start, ${c.name}: login ${c.typed ? 'field' : 'consent'} usable (median of ${RUNS})`, median(runs.map((r) => r.ms)), refMs, 'ms', {
+    ratioAtMost: 1.5,
+  });
+}
+const firstScripts = appRuns.get(returning.name)![0]!.scripts;
+reportValue('scripts before the login field is usable (returning user, gzip)', gzipKb(APP_DIR, firstScripts), 'KB', { atMost: FIRST_SCRIPT_TARGET_KB });
+const installScripts = appRuns.get(firstInstall.name)![0]!.scripts;
+reportValue('scripts before the consent is usable (first install, gzip)', gzipKb(APP_DIR, installScripts), 'KB', { atMost: FIRST_SCRIPT_TARGET_KB });
+console.log(`  returning user fetched: ${firstScripts.join(', ')}`);
+const germanScripts = appRuns.get(returningOtherLanguage.name)![0]!.scripts;
+console.log(`  with German chosen: ${gzipKb(APP_DIR, germanScripts).toFixed(1)} KB gzip (${germanScripts.join(', ')})`);
+console.log(`  reference page: ${gzipKb(refDir, refRuns[0]!.scripts).toFixed(1)} KB gzip of scripts`);
+
 await browser.close();
 await app.close();
-await blank.close();
+await ref.close();
+rmSync(refDir, { recursive: true, force: true });

@@ -1,23 +1,12 @@
-import type { ComponentType } from 'react';
-import { installAccountPages } from './account/index.ts';
+import { accountRouteNames, installAccountPages } from './account/index.ts';
 import { accountLinkHooks } from './core/appClient.ts';
-import { installHomePages } from './core/home/index.tsx';
 import { globalState, type GlobalState } from './core/globalState.ts';
+import { appRouteSpecs, homeDeviceTabKey, provideLazyRoutePages, routeNameOf } from './core/navigation/index.ts';
 import type { AccountStoreFactories } from './core/stores/contracts.ts';
-import {
-  attachAppBondMessages,
-  bondListStoreFactory,
-  installBondListPush,
-  installDevicePages,
-  installSharingPages,
-  provideDeviceTabServices,
-} from './devices/index.ts';
-import { gpsFileStoreFactory, installDeviceMap, installTrackPages, provideDeviceMapServices, type MapSentryTool } from './maps/index.ts';
-import { installMessagePages, MsglistDB, UnreadBadgeIcon } from './messages/index.ts';
-import { attachAppDeviceAnswers, initMotionUtils, installGeneralSettingsPages, installSettingsPages, SentryButton, sentryState } from './settings/index.ts';
-import { installTaskPages } from './tasks/index.ts';
-import { installFencePages } from './maps/index.ts';
-import { installAlbumPages, installLiveTalk, installLiveView, installRecordingPages } from './video/index.ts';
+import { attachAppBondMessages, bondListStoreFactory, installBondListPush } from './devices/index.ts';
+import { gpsFileStoreFactory } from './maps/index.ts';
+import { MsglistDB } from './messages/index.ts';
+import { attachAppDeviceAnswers } from './settings/index.ts';
 export { initNotificationHelper } from './tasks/index.ts';
 
 /** The real per-user stores of the account state. */
@@ -39,26 +28,24 @@ export function attachAppListeners(state: GlobalState): void {
   if (store instanceof MsglistDB) accountLinkHooks.messages = store;
 }
 
-/** Puts every built page behind its route (before the first render). */
-export function installAppPages(): void {
-  installHomePages();
-  installDevicePages();
-  provideDeviceTabServices({ unreadBadge: UnreadBadgeIcon });
-  installTaskPages();
-  installFencePages();
-  installMessagePages();
-  installSharingPages();
-  installGeneralSettingsPages();
-  installSettingsPages();
-  installAlbumPages();
-  installLiveView();
-  installLiveTalk();
-  installDeviceMap();
-  provideDeviceMapServices({
-    sentryTool: initMotionUtils,
-    SentryButton: SentryButton as unknown as ComponentType<{ utils: MapSentryTool }>,
-    clearSentry: () => sentryState().clear(),
-  });
-  installRecordingPages();
-  installTrackPages();
+/** Pages of the account that a signed-out user reaches; every other page loads with the home shell. */
+const signedOutPages: ReadonlySet<string> = new Set(accountRouteNames);
+
+export interface AppPagesOptions {
+  /** What the pages loaded on first use need besides their code (the platform's media ports). */
+  beforePages?: () => Promise<void>;
+}
+
+/**
+ * Puts every page behind its route (before the first render): the login page at once, the others
+ * loaded the first time they are shown (start-up preloads the first page, so it never waits).
+ */
+export function installAppPages(options: AppPagesOptions = {}): void {
+  installAccountPages(undefined, options.beforePages);
+  const later = appRouteSpecs.map((s) => routeNameOf(s.path)).filter((n) => n !== '/login' && !signedOutPages.has(n));
+  provideLazyRoutePages(later, () =>
+    Promise.all([import('./appPages.ts').then((m) => m.installAppPages()), options.beforePages?.()]).then(() => undefined),
+  );
+  // The login reaches the home device tab (none until the home shell is shown).
+  accountLinkHooks.homeDeviceTab = () => homeDeviceTabKey.current;
 }

@@ -1,25 +1,40 @@
+import './platform/earlyStorage.ts';
 import { createRoot } from 'react-dom/client';
 import { appStoreFactories, attachAppListeners, initNotificationHelper, installAppPages } from './appWiring.ts';
-import { App } from './core/App.tsx';
+import { App, startRouter } from './core/App.tsx';
+import type { AppRouter } from './core/navigation/index.ts';
 import { createAppClient } from './core/appClient.ts';
 import { installSettings } from './core/settings.ts';
 import { main } from './core/startup.ts';
-import { createBrowserPlatform } from './platform/browser.ts';
+import { createBrowserAppPlatform } from './platform/browserApp.ts';
 import { secondLoopbackOrigin } from './platform/http.ts';
 import { installPlatform } from './platform/index.ts';
-import { browserMapConfig } from './maps/map/mapConfig.ts';
+import { appLocaleFor, prepareAppStrings } from './catalogues/index.ts';
+import { preloadStartPages } from './core/navigation/index.ts';
 
 // Demo builds are served by the simulator, which then stands in for every remote endpoint.
 const loopbackOrigin = import.meta.env.VITE_LOOPBACK_ORIGIN ?? location.origin;
 const webPagesOrigin = import.meta.env.VITE_WEB_PAGES_ORIGIN ?? secondLoopbackOrigin(loopbackOrigin);
 installSettings({ loopbackOrigin, webPagesOrigin });
-installPlatform(createBrowserPlatform({ loopbackOrigin, map: browserMapConfig() }));
-installAppPages();
+const browser = createBrowserAppPlatform({ loopbackOrigin, map: () => import('./maps/map/mapConfig.ts').then((m) => m.browserMapConfig()) });
+installPlatform(browser.platform);
+// The pages after the login and the account's other pages may use the media ports.
+installAppPages({ beforePages: browser.loadMedia });
+
+let router: AppRouter | undefined;
 
 void main({
   viewSize: () => ({ width: window.innerWidth, height: window.innerHeight }),
   globalState: { createClient: createAppClient, stores: appStoreFactories() },
+  // The first page and the catalogue of the shown language are fetched before the first frame; the
+  // router follows the account state already while they load.
+  beforeFirstFrame: async (state) => {
+    router = startRouter(state);
+    // A page whose code did not arrive is fetched again when it is shown.
+    const start = preloadStartPages(location.pathname + location.search, state.currentLogin.hasSavedUser).catch(() => undefined);
+    await Promise.all([start, prepareAppStrings(appLocaleFor()).catch(() => undefined)]);
+  },
   appListeners: attachAppListeners,
   initNotifications: initNotificationHelper,
-  render: () => createRoot(document.getElementById('root')!).render(<App />),
+  render: () => createRoot(document.getElementById('root')!).render(<App router={router} />),
 });

@@ -1,29 +1,32 @@
 import type { GlobalState } from '../core/globalState.ts';
-import { registerHomeTab } from '../core/home/index.tsx';
-import { provideRoutePage } from '../core/navigation/routeTable.tsx';
-import { DeleteAccountDetailPage, DeleteAccountPage } from './DeleteAccountPages.tsx';
-import { FeedbackPage } from './FeedbackPage.tsx';
-import { LanguagePage } from './LanguagePage.tsx';
+import { provideLazyRoutePages, provideRoutePage } from '../core/navigation/index.ts';
 import { LoginPage } from './LoginPage.tsx';
-import { MinePage } from './MinePage.tsx';
 import { attachLoginErrorToast } from './loginErrors.ts';
-import { RegisterPage } from './RegisterPage.tsx';
 
 let toastAttachedTo: GlobalState | undefined;
+let lazyPagesProvided = false;
+
+/** The account's pages besides the login page; their module loads the first time one is shown. */
+export const accountRouteNames = ['/register', '/forgetpwd', '/feedback', '/mine/close_account', '/mine/close_account_detail', '/localePage'] as const;
+
+/** Puts the login page behind its route. */
+export function installLoginPage(): void {
+  provideRoutePage('/login', () => <LoginPage />);
+}
 
 /**
- * Puts the account pages behind their routes and the Mine tab into the home shell; given the app state, attaches the app-wide
- * login-error toast (once per state; call it after the account state's own listener, at start-up).
+ * Puts the account pages behind their routes (the login page at once, the others loaded on first
+ * use, together with what `beforePages` loads); given the app state, attaches the app-wide login-error toast (once per state; call it after
+ * the account state's own listener, at start-up).
  */
-export function installAccountPages(state?: GlobalState): void {
-  provideRoutePage('/login', () => <LoginPage />);
-  provideRoutePage('/register', () => <RegisterPage registerMode />);
-  provideRoutePage('/forgetpwd', () => <RegisterPage registerMode={false} />);
-  provideRoutePage('/feedback', () => <FeedbackPage />);
-  provideRoutePage('/mine/close_account', () => <DeleteAccountPage />);
-  provideRoutePage('/mine/close_account_detail', () => <DeleteAccountDetailPage />);
-  provideRoutePage('/localePage', () => <LanguagePage />);
-  registerHomeTab('mine', MinePage);
+export function installAccountPages(state?: GlobalState, beforePages?: () => Promise<void>): void {
+  installLoginPage();
+  if (beforePages || !lazyPagesProvided) {
+    lazyPagesProvided = true;
+    provideLazyRoutePages(accountRouteNames, () =>
+      Promise.all([import('./accountRoutePages.tsx').then((m) => m.provideAccountRoutePages()), beforePages?.()]).then(() => undefined),
+    );
+  }
   if (state && toastAttachedTo !== state) {
     toastAttachedTo = state;
     attachLoginErrorToast(state.currentLogin.deviceStatus.clientStatus);

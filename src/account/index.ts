@@ -1,4 +1,5 @@
-export { installAccountPages } from './accountPages.tsx';
+export { accountRouteNames, installAccountPages, installLoginPage } from './accountPages.tsx';
+export { installMineTab } from './mineTab.ts';
 export { MinePage } from './MinePage.tsx';
 export { attachLoginErrorToast, loginErrorText } from './loginErrors.ts';
 export {

@@ -10,7 +10,6 @@ import type { StcpLink } from '../link/stcpClient.ts';
 import { platform } from '../platform/index.ts';
 import type { WechatAuthResponse, WechatResponse } from '../platform/wechat.ts';
 import { nativeMd5Hex } from './password.ts';
-import { startWechatAuth, wechatUserFromCode } from './wechatLogin.ts';
 
 const log = new AppLogger('LoginPage');
 
@@ -130,6 +129,8 @@ export class LoginController {
 
   async startWechatLogin(): Promise<void> {
     try {
+      // The WeChat client code is fetched when the sign-in by WeChat is first asked for.
+      const { startWechatAuth } = await import('./wechatLogin.ts');
       if (!(await startWechatAuth())) this.ui.toast(AppStrings.current.wechat_uninstall_login_alert);
     } catch (e) {
       log.warning(`WeChat auth could not start: ${(e as Error).message ?? e}`);
@@ -157,6 +158,7 @@ export class LoginController {
     const response = this.lastAuthResponse;
     if (!response || response.errCode !== 0) return false;
     if (!response.code) throw new Error('WeChat auth response has no code');
+    const { wechatUserFromCode } = await import('./wechatLogin.ts');
     const user = await wechatUserFromCode(response.code, this.lang());
     if (!user || !this.shown) return false;
     this.state.currentLogin.userDB.user = user;

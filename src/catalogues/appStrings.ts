@@ -6,7 +6,7 @@ import en from './locales/en.ts';
 import { messageKeys, valueArity } from './messageKeys.ts';
 import type { SimpleKey, ValueKey, ValueMessages } from './messageKeys.ts';
 import { canonicalizedLocale, lookupMessage, setDefaultLocale } from './messageRuntime.ts';
-import { initializeMessages } from './registry.ts';
+import { catalogueModuleLoaded, initializeMessages, loadCatalogueModule } from './registry.ts';
 
 /**
  * The getters: one per key, named by it. Simple keys read as properties, value keys are methods
@@ -64,8 +64,7 @@ export class AppStrings extends (GetterBase as new () => AppStringsGetters) {
    * makes its name the lookup's default locale, then a new `current`. Completes within the call.
    */
   static load(locale: AppLocale | string): AppStrings {
-    const parsed = typeof locale === 'string' ? parseLocale(locale) : locale;
-    const name = canonicalizedLocale(parsed ? localeName(parsed) : '');
+    const name = loadName(locale);
     initializeMessages(name);
     setDefaultLocale(name);
     const instance = new AppStrings();
@@ -73,6 +72,25 @@ export class AppStrings extends (GetterBase as new () => AppStringsGetters) {
     appStringsNotifier.value = instance;
     return instance;
   }
+}
+
+/** The registration name a load of `locale` uses. */
+function loadName(locale: AppLocale | string): string {
+  const parsed = typeof locale === 'string' ? parseLocale(locale) : locale;
+  return canonicalizedLocale(parsed ? localeName(parsed) : '');
+}
+
+/**
+ * Fetches the catalogue a load of `locale` needs, so that the load (which completes within its
+ * call) finds it; resolves at once when it is there already.
+ */
+export function prepareAppStrings(locale: AppLocale | string): Promise<void> {
+  return loadCatalogueModule(loadName(locale));
+}
+
+/** True when a load of `locale` would find its catalogue (no fetch needed). */
+export function appStringsReady(locale: AppLocale | string): boolean {
+  return catalogueModuleLoaded(loadName(locale));
 }
 
 /** The name a load registers: the language alone for an empty country, else the codes joined by "_". */

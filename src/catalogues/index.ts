@@ -1,4 +1,4 @@
-export { AppStrings, appStringsNotifier, fenceLimit } from './appStrings.ts';
+export { AppStrings, appStringsNotifier, appStringsReady, fenceLimit, prepareAppStrings } from './appStrings.ts';
 export type { AppStringsGetters } from './appStrings.ts';
 export { AppLocalizationDelegate } from './delegate.ts';
 export {
@@ -20,7 +20,7 @@ export { AppLocalizations, useAppStrings, useMaybeAppStrings } from './appLocali
 export { applyAppLocale, chooseAppLanguage } from './localeChoice.ts';
 export { MessageLookup } from './catalogue.ts';
 export type { CatalogueTable, MessageFunction, MessageValue } from './catalogue.ts';
-export { catalogueForLocale, catalogueNames, findCatalogue, hasCatalogue, initializeMessages } from './registry.ts';
+export { catalogueForLocale, catalogueNames, findCatalogue, hasCatalogue, initializeMessages, loadAllCatalogueModules } from './registry.ts';
 export type { CatalogueName } from './registry.ts';
 export { makeCompositeLookup } from './messageRuntime.ts';
 export { accessibilityLabel, accessibilityLabelLocales, type AccessibilityLabel } from './accessibilityLabels.ts';

@@ -8,12 +8,17 @@
  * order (prefix a value it leaves out with "_", but keep it as a parameter). Keys the locale lacks
  * are left out; `expectedKeys(name)` says which it must carry.
  *
- * Adding a catalogue: write the data module, add its line to `locales/index.ts`, and add the texts
- * its description fixes to `given/` so the conformance suite checks them.
+ * English is part of the first script; every other data module is loaded on demand
+ * (`loadCatalogueModule`, awaited before a load that needs it), so a catalogue exists for
+ * `catalogueForLocale` only once its module is there.
+ *
+ * Adding a catalogue: write the data module, add its line to `locales/index.ts` and to
+ * `moduleLoaders` below, and add the texts its description fixes to `given/` so the conformance
+ * suite checks them.
  */
 import { MessageLookup } from './catalogue.ts';
 import type { CatalogueTable } from './catalogue.ts';
-import * as tables from './locales/index.ts';
+import en from './locales/en.ts';
 import { installLookupOnce, verifiedLocale } from './messageRuntime.ts';
 
 /** The 15 registration names, in the order `catalogueForLocale` compares them. */
@@ -21,11 +26,72 @@ export const catalogueNames = ['ar', 'de', 'en', 'fa', 'he', 'it', 'ja_JP', 'ko'
 
 export type CatalogueName = (typeof catalogueNames)[number];
 
-const tableByName: Partial<Record<CatalogueName, CatalogueTable>> = tables;
+type Module = Promise<{ default: CatalogueTable }>;
 
-/** The names whose data module is present. */
+/** The data modules besides English, each fetched the first time it is needed. */
+const moduleLoaders: Readonly<Record<Exclude<CatalogueName, 'en'>, () => Module>> = {
+  ar: () => import('./locales/ar.ts'),
+  de: () => import('./locales/de.ts'),
+  fa: () => import('./locales/fa.ts'),
+  he: () => import('./locales/he.ts'),
+  it: () => import('./locales/it.ts'),
+  ja_JP: () => import('./locales/ja_JP.ts'),
+  ko: () => import('./locales/ko.ts'),
+  ru: () => import('./locales/ru.ts'),
+  th: () => import('./locales/th.ts'),
+  tr: () => import('./locales/tr.ts'),
+  vi: () => import('./locales/vi.ts'),
+  zh: () => import('./locales/zh.ts'),
+  zh_HK: () => import('./locales/zh_HK.ts'),
+  zh_TW: () => import('./locales/zh_TW.ts'),
+};
+
+const tableByName: Partial<Record<CatalogueName, CatalogueTable>> = { en };
+const pendingModules = new Map<CatalogueName, Promise<void>>();
+
+/** The names whose data module is written. */
 export function writtenCatalogues(): CatalogueName[] {
-  return catalogueNames.filter((n) => tableByName[n] !== undefined);
+  return catalogueNames.filter((n) => n === 'en' || Object.hasOwn(moduleLoaders, n));
+}
+
+/** The catalogue name a load of `name` registers (its first form that is one), or undefined. */
+function catalogueNameOf(name: string): CatalogueName | undefined {
+  return verifiedLocale(name, (c) => catalogueLoaders.has(c as CatalogueName)) as CatalogueName | undefined;
+}
+
+/** True when the data module for the locale name `name` is there (or none applies to it). */
+export function catalogueModuleLoaded(name: string): boolean {
+  const n = catalogueNameOf(name);
+  return n === undefined || tableByName[n] !== undefined;
+}
+
+/**
+ * Fetches the data module of the catalogue that a load of the locale name `name` registers;
+ * resolves at once when it is there already or no catalogue applies. A failed fetch is tried again
+ * on the next call.
+ */
+export function loadCatalogueModule(name: string): Promise<void> {
+  const n = catalogueNameOf(name);
+  if (n === undefined || n === 'en' || tableByName[n] !== undefined) return Promise.resolve();
+  let pending = pendingModules.get(n);
+  if (!pending) {
+    pending = moduleLoaders[n]().then(
+      (m) => {
+        tableByName[n] = m.default;
+      },
+      (e: unknown) => {
+        pendingModules.delete(n);
+        throw e;
+      },
+    );
+    pendingModules.set(n, pending);
+  }
+  return pending;
+}
+
+/** Fetches every data module (tests and tools that walk all catalogues). */
+export function loadAllCatalogueModules(): Promise<void> {
+  return Promise.all(catalogueNames.map((n) => loadCatalogueModule(n))).then(() => undefined);
 }
 
 /** Each name's loader: the catalogues are part of the app, so loading has nothing to wait for. */

@@ -1,7 +1,8 @@
 import { lazy, Suspense } from 'react';
-import { AppRoot } from './AppRoot.tsx';
+import { AppRoot, startAppRouter } from './AppRoot.tsx';
 import { globalState, hasGlobalState, type GlobalState } from './globalState.ts';
 import type { RouteDefinition } from './navigation/navigator.ts';
+import type { AppRouter } from './navigation/routeTable.tsx';
 import type { DeviceStatusScope } from './ui/DeviceStatusChip.tsx';
 
 const UiGallery = lazy(() => import('./ui/gallery/UiGallery.tsx'));
@@ -26,8 +27,17 @@ function deviceStatusOf(state: GlobalState): DeviceStatusScope {
   };
 }
 
+/**
+ * The app's router over the state start-up made, started at the address the app opened at. Start-up
+ * builds it before it loads what the first frame needs, so that it follows every change of the
+ * account state from then on.
+ */
+export function startRouter(state: GlobalState): AppRouter {
+  return startAppRouter({ login: state.currentLogin, extraRoutes: devRoutes });
+}
+
 /** The app's view tree over the state start-up made. */
-export function App({ state }: { state?: GlobalState }) {
+export function App({ state, router }: { state?: GlobalState; router?: AppRouter }) {
   const gs = state ?? (hasGlobalState() ? globalState() : undefined);
-  return <AppRoot login={gs?.currentLogin} deviceStatus={gs ? deviceStatusOf(gs) : undefined} extraRoutes={devRoutes} />;
+  return <AppRoot login={gs?.currentLogin} deviceStatus={gs ? deviceStatusOf(gs) : undefined} extraRoutes={devRoutes} router={router} />;
 }

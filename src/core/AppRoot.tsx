@@ -4,6 +4,8 @@ import {
   AppLocalizations,
   appLocaleFor,
   appStringsNotifier,
+  appStringsReady,
+  prepareAppStrings,
   localeToString,
   phoneLocales,
   type AppLocale,
@@ -38,6 +40,15 @@ export interface AppRootProps {
   extraRoutes?: readonly RouteDefinition[];
   /** Closes the app's window when a back action finds nothing to pop. */
   onExit?: () => void;
+  /** A router built and started before the first render (start-up); built here when absent. */
+  router?: AppRouter;
+}
+
+/** Builds the route table over the account state and opens the start location. */
+export function startAppRouter(props: Pick<AppRootProps, 'login' | 'onExit' | 'extraRoutes' | 'startLocation'>): AppRouter {
+  const r = buildAppRouter({ login: props.login, onExit: props.onExit ?? (() => window.close()), extraRoutes: props.extraRoutes });
+  r.start(props.startLocation ?? window.location.pathname + window.location.search);
+  return r;
 }
 
 /** The locale the app shows: the saved choice, else the phone's first locale; its catalogue is loaded. */
@@ -59,18 +70,24 @@ function WithDeviceStatus({ scope, children }: { scope: DeviceStatusScope | unde
 export function AppRoot(props: AppRootProps) {
   const localeModel = props.localeModel ?? appLocaleModel();
   const phone = props.platformLocales ?? phoneLocales;
-  const [router] = useState<AppRouter>(() => {
-    const r = buildAppRouter({ login: props.login, onExit: props.onExit ?? (() => window.close()), extraRoutes: props.extraRoutes });
-    r.start(props.startLocation ?? window.location.pathname + window.location.search);
-    return r;
-  });
+  const [router] = useState<AppRouter>(() => props.router ?? startAppRouter(props));
   const [locale, setLocale] = useState<AppLocale>(() => loadShownLocale(phone));
   const choices = useNotifier(localeModel);
   // A catalogue loaded elsewhere (the language page) re-renders every page too.
   const loads = useNotifier(appStringsNotifier);
 
   useEffect(() => {
-    if (choices > 0) setLocale(loadShownLocale(phone));
+    // A language whose catalogue is not there yet is applied once it has been fetched.
+    const wanted = appLocaleFor(phone());
+    if (choices === 0 && appStringsReady(wanted)) return;
+    let live = true;
+    const apply = () => {
+      if (live) setLocale(loadShownLocale(phone));
+    };
+    void prepareAppStrings(wanted).then(apply, apply);
+    return () => {
+      live = false;
+    };
   }, [choices, phone]);
 
   useEffect(() => {

@@ -45,6 +45,8 @@ export interface StartupHooks {
   onStep?: (step: string) => void;
   /** Current size of the view; the first frame waits until both are above 0. */
   viewSize?: () => { width: number; height: number };
+  /** What the first frame needs loaded (its catalogue, its page); awaited with the view size. */
+  beforeFirstFrame?: (state: GlobalState) => Promise<void>;
   /** App-wide listeners that later features attach at steps 10 to 12. */
   appListeners?: (state: GlobalState) => void;
   /** Starts the local notifications (step 6); the platform's own start when absent. */
@@ -104,7 +106,7 @@ export async function main(hooks: StartupHooks = {}): Promise<GlobalState> {
   state.packageInfo = packageInfo;
   state.deviceFacts = await p.host.deviceInfo().catch(() => null);
   step('firstFrame');
-  if (hooks.viewSize) await waitForViewSize(hooks.viewSize);
+  await Promise.all([hooks.viewSize ? waitForViewSize(hooks.viewSize) : undefined, hooks.beforeFirstFrame?.(state)]);
   step('listeners');
   hooks.appListeners?.(state);
   state.networkModeNotifier.addListener(() => onNetworkModeChanged(state));

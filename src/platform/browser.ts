@@ -1,56 +1,26 @@
 import type { Platform } from './index.ts';
-import { createStandInWechat } from './wechat.ts';
-import { createBrowserHost } from './host.ts';
-import { createFetchHttp } from './http.ts';
-import { createLocalStorageKeyValue } from './keyValue.ts';
+import { createBrowserCorePorts, type BrowserPlatformOptions } from './browserCore.ts';
+import { createBrowserMediaPorts } from './browserMedia.ts';
+import { createDeferredMapPort, loadMapLibre } from './map/deferredMap.ts';
 import { StandInLibrary } from './native/standin.ts';
-import { StandInMediaProcess } from './native/standinMediaProcess.ts';
-import { StandInP2p } from './native/standinP2p.ts';
-import { StandInPlayers } from './native/standinPlayer.ts';
-import { StandInStcp, type SocketLike } from './native/standinStcp.ts';
-import { createRecordingNotifications } from './notifications.ts';
-import { createOpfsFiles } from './opfsFiles.ts';
-import { createBrowserScanner } from './scanner.ts';
-import { createBrowserGallery } from './gallery.ts';
-import { createBrowserAudioRecorder } from './audioRecorder.ts';
-import { createMapLibrePort, type MapLibrePortConfig } from './map/maplibreMap.ts';
-import { createWebCryptoSecureStore } from './secureStore.ts';
 import { createBrowserSql } from './sqliteBrowser.ts';
-import { createStreamInflate } from './inflate.ts';
 
-export interface BrowserPlatformOptions {
-  /** Where the simulated services answer (development builds): every request is mapped there. */
-  loopbackOrigin?: string;
-  /** What the map view takes of the app: datums, asset URLs, the search host and style settings. */
-  map: Omit<MapLibrePortConfig, 'http'>;
-}
+export type { BrowserPlatformOptions } from './browserCore.ts';
 
-/** The ports of the browser build. */
+/** The ports of the browser build, every one made at once (the development pages). */
 export function createBrowserPlatform(options: BrowserPlatformOptions) {
-  const files = createOpfsFiles();
-  const stcp = new StandInStcp({ loopbackOrigin: options.loopbackOrigin, socket: (url) => new WebSocket(url) as unknown as SocketLike });
-  const socket = (url: string) => new WebSocket(url) as unknown as SocketLike;
-  const players = new StandInPlayers({ loopbackOrigin: options.loopbackOrigin, socket });
-  const p2p = new StandInP2p({ loopbackOrigin: options.loopbackOrigin, socket });
-  const mediaProcess = new StandInMediaProcess();
-  const http = createFetchHttp({ loopbackOrigin: options.loopbackOrigin });
+  const { ports: core, files, stcp } = createBrowserCorePorts(options);
+  const media = createBrowserMediaPorts({ loopbackOrigin: options.loopbackOrigin, files, http: core.http, map: options.map });
   const ports = {
-    files,
-    keyValue: createLocalStorageKeyValue(),
-    native: new StandInLibrary(files, [stcp.family, players.family, mediaProcess.family, p2p.family]),
-    http,
-    secureStore: createWebCryptoSecureStore(),
-    notifications: createRecordingNotifications(),
-    host: createBrowserHost({ externalDir: () => files.externalStorageDir(), readFile: (path) => files.readBytes(path) }),
-    wechat: createStandInWechat(),
+    ...core,
+    native: new StandInLibrary(files, [stcp.family, ...media.families]),
     sql: createBrowserSql(),
-    scanner: createBrowserScanner({ files }),
-    gallery: createBrowserGallery({ files }),
-    audioRecorder: createBrowserAudioRecorder(),
-    map: createMapLibrePort({ ...options.map, http }),
-    inflate: createStreamInflate(),
+    scanner: media.scanner,
+    gallery: media.gallery,
+    audioRecorder: media.audioRecorder,
+    map: createDeferredMapPort({ load: loadMapLibre({ ...options.map, http: core.http }), location: media.location, search: media.search }),
   } satisfies Platform;
   // The stand-in's connections: hotspot flag (dial the camera's hotspot first), dials, live texts;
   // its players (frame counters), conversion jobs and peer-to-peer links.
-  return { ...ports, stcp, players, mediaProcess, p2p };
+  return { ...ports, stcp, players: media.players, mediaProcess: media.mediaProcess, p2p: media.p2p };
 }

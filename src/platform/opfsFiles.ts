@@ -1,3 +1,4 @@
+import { earlyOpfsRoot } from './earlyStorage.ts';
 import { FileError, parentPath, type DirEntry, type FilesPort, type FileStat } from './files.ts';
 
 /** Names this run's temporary files, as a process id does under Node. */
@@ -28,8 +29,11 @@ export function createOpfsFiles(): FilesPort {
   let rootPromise: Promise<Dir> | undefined;
   const root = () => {
     if (!navigator.storage?.getDirectory) throw new FileError('unavailable', 'file storage is not available');
-    return (rootPromise ??= navigator.storage.getDirectory());
+    return (rootPromise ??= earlyOpfsRoot ?? navigator.storage.getDirectory());
   };
+  // Folders made, by path: every file operation walks its folders, and each step is a round trip
+  // to the browser. A delete may remove folders, so it forgets them all.
+  const dirs = new Map<string, Promise<Dir>>();
   let queue: Promise<unknown> = Promise.resolve();
   let tmpCounter = 0;
   const serial = <T>(op: () => Promise<T>): Promise<T> => {
@@ -38,10 +42,23 @@ export function createOpfsFiles(): FilesPort {
     return run;
   };
 
-  async function dirAt(path: string, create: boolean): Promise<Dir> {
-    let d = await root();
-    for (const s of segments(path)) d = await d.getDirectoryHandle(s, { create });
-    return d;
+  function dirAt(path: string, create: boolean): Promise<Dir> {
+    const parts = segments(path);
+    const key = parts.join('/');
+    const known = dirs.get(key);
+    if (known) return known;
+    const found = (async () => {
+      let d = await root();
+      for (const s of parts) d = await d.getDirectoryHandle(s, { create });
+      return d;
+    })();
+    if (create) {
+      dirs.set(key, found);
+      found.catch(() => {
+        if (dirs.get(key) === found) dirs.delete(key);
+      });
+    }
+    return found;
   }
   async function fileAt(path: string, create: boolean): Promise<FileSystemFileHandle> {
     const parts = segments(path);
@@ -193,6 +210,7 @@ export function createOpfsFiles(): FilesPort {
         if (!name) return;
         try {
           const d = await dirAt('/' + parts.join('/'), false);
+          dirs.clear();
           await d.removeEntry(name, { recursive: options?.recursive ?? false });
         } catch (e) {
           const w = wrap(e, path);

@@ -25,6 +25,15 @@ export {
 } from './navigator.ts';
 export { NavigatorView } from './NavigatorView.tsx';
 export { AppRouteObserver, topRouteName } from './routeObserver.ts';
-export { appRouteSpecs, buildAppRouter, provideRoutePage, type AppRouter, type PageBuilder } from './routeTable.tsx';
+export {
+  appRouteSpecs,
+  buildAppRouter,
+  preloadRoutePage,
+  preloadStartPages,
+  provideLazyRoutePages,
+  provideRoutePage,
+  type AppRouter,
+  type PageBuilder,
+} from './routeTable.tsx';
 export { useAppKey } from './useAppKey.ts';
 export { useNavigator, usePopScope, useRoute, useRouteState } from './useNavigation.ts';

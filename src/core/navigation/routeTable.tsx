@@ -1,9 +1,9 @@
-import type { ReactNode } from 'react';
+import { Suspense, use, useEffect, useState, type ReactNode } from 'react';
 import { AppLogger } from '../logger.ts';
 import { AppTitleBar } from '../ui/AppTitleBar.tsx';
 import { appNavigatorKey } from './appKeys.ts';
 import type { NavState } from './location.ts';
-import { routeNameOf } from './location.ts';
+import { matchLocation, routeNameOf } from './location.ts';
 import { homeRedirect, onLoginStateChanged, type LoginStateSource } from './loginRedirect.ts';
 import { AppNavigator, type RouteDefinition, type RouteEntry } from './navigator.ts';
 import { AppRouteObserver, setAppRouteObserver } from './routeObserver.ts';
@@ -64,6 +64,73 @@ export function provideRoutePage(name: string, builder: PageBuilder): void {
   providedPages.set(name, builder);
 }
 
+/** Route name to the loader of the module that provides its page (loaded on first use, once). */
+const pageLoaders = new Map<string, () => Promise<void>>();
+const loading = new Map<() => Promise<void>, Promise<void>>();
+
+/**
+ * Puts pages behind their routes that a module provides when it is loaded: `load` imports it
+ * and calls `provideRoutePage` for each of `names`. The module is loaded the first time one of
+ * those routes is shown (or preloaded); the route shows a loading page until then.
+ */
+export function provideLazyRoutePages(names: readonly string[], load: () => Promise<void>): void {
+  for (const name of names) {
+    if (!appRouteSpecs.some((s) => routeNameOf(s.path) === name)) throw new Error(`no route named ${name}`);
+    pageLoaders.set(name, load);
+  }
+}
+
+function loadOnce(load: () => Promise<void>): Promise<void> {
+  let p = loading.get(load);
+  if (!p) {
+    p = load();
+    loading.set(load, p);
+    // A failed load (a chunk that did not arrive) is tried again next time.
+    p.catch(() => loading.delete(load));
+  }
+  return p;
+}
+
+/** Loads the page of a route ahead of its first showing; resolves at once for a page already there. */
+export function preloadRoutePage(name: string): Promise<void> {
+  if (providedPages.has(name)) return Promise.resolve();
+  const load = pageLoaders.get(name);
+  return load ? loadOnce(load) : Promise.resolve();
+}
+
+/**
+ * Loads the pages the app shows first for `location` (the address it opens at): the page of the
+ * location, and the home page under it for a signed-in user. Start-up awaits it before the first
+ * frame, so the first page never shows its loading state.
+ */
+export function preloadStartPages(location: string, signedIn: boolean): Promise<void> {
+  const path = location === '' ? '/' : location;
+  const spec = appRouteSpecs.find((s) => matchLocation(s.path, path) !== null);
+  const name = spec ? routeNameOf(spec.path) : '/home';
+  const names = signedIn ? [name, '/home'] : PUBLIC_ROUTES.has(name) ? [name] : ['/login'];
+  return Promise.all(names.map((n) => preloadRoutePage(n))).then(() => undefined);
+}
+
+/** Shown while a page's module loads: the page's white ground, a spinner after a short wait. */
+function RoutePending() {
+  const [late, setLate] = useState(false);
+  useEffect(() => {
+    const t = setTimeout(() => setLate(true), 300);
+    return () => clearTimeout(t);
+  }, []);
+  return (
+    <div data-testid="route-pending" style={{ position: 'absolute', inset: 0, background: '#fff', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      {late && <div className="vx-route-spinner" role="progressbar" aria-busy="true" />}
+    </div>
+  );
+}
+
+/** The page of a route whose module is loaded on first use. */
+function LazyRoutePage({ name, load, state, fallback }: { name: string; load: () => Promise<void>; state: NavState; fallback: (s: NavState) => ReactNode }) {
+  if (!providedPages.has(name)) use(loadOnce(load));
+  return (providedPages.get(name) ?? fallback)(state);
+}
+
 /** Stands in for a page that is not built yet. */
 function RoutePlaceholder({ page, state }: { page: string; state: NavState }) {
   const params = { ...state.pathParameters, ...state.queryParameters };
@@ -122,7 +189,17 @@ export function buildAppRouter(options: AppRouterOptions = {}): AppRouter {
       name,
       requiredQuery: spec.requiredQuery,
       redirect: name === '/home' ? () => homeRedirect(login) : undefined,
-      build: (state) => (providedPages.get(name) ?? ((s: NavState) => <RoutePlaceholder page={spec.page} state={s} />))(state),
+      build: (state) => {
+        const placeholder = (s: NavState) => <RoutePlaceholder page={spec.page} state={s} />;
+        const load = pageLoaders.get(name);
+        if (!load) return (providedPages.get(name) ?? placeholder)(state);
+        // The same element tree before and after the load, so the page is never mounted twice.
+        return (
+          <Suspense fallback={<RoutePending />}>
+            <LazyRoutePage name={name} load={load} state={state} fallback={placeholder} />
+          </Suspense>
+        );
+      },
     };
   });
   routes.push(...(options.extraRoutes ?? []));

@@ -9,26 +9,55 @@ interface FitTextProps {
   maxWidth?: string | number;
 }
 
-/** One line of text scaled down, never up, to fit the width it is given. */
+/** What the width of the text depends on besides the box: the text itself and the font given here. */
+function contentKey(inner: HTMLElement, style: CSSProperties | undefined): string {
+  return `${inner.innerHTML}\u0000${style?.fontSize}|${style?.fontWeight}|${style?.fontFamily}|${style?.letterSpacing}|${style?.fontStyle}`;
+}
+
+/**
+ * One line of text scaled down, never up, to fit the width it is given. The text is measured
+ * when the box is first laid out or changes size (reported by a resize observer after layout)
+ * and when the text or its font changes; other renders measure nothing.
+ */
 export function FitText({ children, style, align = 'start', maxWidth }: FitTextProps) {
   const box = useRef<HTMLSpanElement>(null);
   const text = useRef<HTMLSpanElement>(null);
+  const fitted = useRef<string | null>(null);
+  const latestStyle = useRef(style);
+  latestStyle.current = style;
+  const fitNow = useRef<(() => void) | null>(null);
+
   useLayoutEffect(() => {
     const outer = box.current;
     const inner = text.current;
     if (!outer || !inner) return;
     const fit = () => {
-      inner.style.transform = '';
+      fitted.current = contentKey(inner, latestStyle.current);
+      // A transform changes neither width: both are read as laid out.
       const room = outer.clientWidth;
       const need = inner.scrollWidth;
-      if (room > 0 && need > room) inner.style.transform = `scale(${room / need})`;
+      inner.style.transform = room > 0 && need > room ? `scale(${room / need})` : '';
     };
-    fit();
-    if (typeof ResizeObserver === 'undefined') return;
+    fitNow.current = fit;
+    if (typeof ResizeObserver === 'undefined') {
+      fit();
+      return;
+    }
     const ro = new ResizeObserver(fit);
     ro.observe(outer);
-    return () => ro.disconnect();
+    return () => {
+      ro.disconnect();
+      fitNow.current = null;
+    };
+  }, []);
+
+  useLayoutEffect(() => {
+    const inner = text.current;
+    // Before the first fit the observer's first report measures whatever is shown then.
+    if (!inner || fitted.current === null) return;
+    if (contentKey(inner, style) !== fitted.current) fitNow.current?.();
   });
+
   return (
     <span
       ref={box}

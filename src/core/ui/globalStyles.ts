@@ -47,5 +47,7 @@ body { -webkit-text-size-adjust: 100%; text-size-adjust: 100%; -webkit-tap-highl
 .vx-snack { position: absolute; left: 0; right: 0; bottom: 0; transition: transform 250ms ease, opacity 250ms ease; }
 @keyframes vx-fade-in { from { opacity: 0; } to { opacity: 1; } }
 @keyframes vx-snack-in { from { transform: translateY(100%); } to { transform: translateY(0); } }
+.vx-route-spinner { width: 32px; height: 32px; border-radius: 50%; border: 3px solid rgba(253, 96, 17, 0.25); border-top-color: #FD6011; animation: vx-spin 800ms linear infinite; }
+@keyframes vx-spin { to { transform: rotate(360deg); } }
 ${loadingBars}
 `;

@@ -1,4 +1,3 @@
-import { format } from 'date-fns';
 import { clock } from '../../core/clock.ts';
 import { EventType } from '../../core/enums.ts';
 import { AppLogger } from '../../core/logger.ts';
@@ -92,8 +91,12 @@ function nowSeconds(): number {
   return Math.floor(clock().now() / 1000);
 }
 
+const pad = (n: number, width: number) => String(n).padStart(width, '0');
+
+/** "yyyy-MM-dd" in local time. */
 function dateText(seconds: number): string {
-  return format(new Date(seconds * 1000), 'yyyy-MM-dd');
+  const d = new Date(seconds * 1000);
+  return `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1, 2)}-${pad(d.getDate(), 2)}`;
 }
 
 /** A recordings element to its file; undefined (logged) when its name cannot be read. */

@@ -46,15 +46,21 @@ export function MapView({ options, events, onDisposed, onFailed, style, testId =
       onTraceProgress: (id, p) => latest.current.events?.onTraceProgress?.(id, p),
       onTraceEnd: (id, f) => latest.current.events?.onTraceEnd?.(id, f),
     };
+    let live = true;
+    const fail = (error: MapError) => {
+      log.severe(`map view not made: ${error.message}`);
+      if (!live) return;
+      setFailed(error.code);
+      latest.current.onFailed?.(error);
+    };
+    handlers.onFailed = fail;
     try {
       view = platform().map.createView(box.current, initial.current, handlers);
     } catch (e) {
-      const error = e instanceof MapError ? e : new MapError('failed', (e as Error)?.message ?? String(e));
-      log.severe(`map view not made: ${error.message}`);
-      setFailed(error.code);
-      latest.current.onFailed?.(error);
+      fail(e instanceof MapError ? e : new MapError('failed', (e as Error)?.message ?? String(e)));
     }
     return () => {
+      live = false;
       latest.current.onDisposed?.(controller);
       view?.destroy();
     };

@@ -26,6 +26,9 @@ import {
   type UserTrackingMode,
 } from './types.ts';
 import { createWebMapSearch, type MapWebSearchSettings } from './webSearch.ts';
+import { webglAvailable } from './webgl.ts';
+
+export { webglAvailable } from './webgl.ts';
 
 /**
  * The browser map: MapLibre GL JS over an offline outline style (or the style at `styleUrl`).
@@ -65,17 +68,6 @@ function lineFeature(points: MapCoordinate[]): GeoJSON.Feature<GeoJSON.LineStrin
 
 function polygonFeature(center: MapCoordinate, radius: number): GeoJSON.Feature<GeoJSON.Polygon> {
   return { type: 'Feature', properties: {}, geometry: { type: 'Polygon', coordinates: [circleRing(center, radius)] } };
-}
-
-/** Whether this browser can make a WebGL context at all. */
-export function webglAvailable(): boolean {
-  if (typeof document === 'undefined') return false;
-  try {
-    const canvas = document.createElement('canvas');
-    return (canvas.getContext('webgl2') ?? canvas.getContext('webgl')) !== null;
-  } catch {
-    return false;
-  }
 }
 
 function log(message: string): void {

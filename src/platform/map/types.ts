@@ -179,6 +179,8 @@ export interface MapViewEvents {
   onTraceProgress?(traceId: string, progress: number): void;
   /** The trace overlay's animation ended; `finished` is false when it was removed first. */
   onTraceEnd?(traceId: string, finished: boolean): void;
+  /** The view could not be made after `createView` returned (its drawing code failed to load or start). */
+  onFailed?(error: MapError): void;
 }
 
 /** The controller of one map view. */

@@ -32,6 +32,8 @@ export class StandInLog {
   private path = '';
   private levels = parseLevelSpec('');
   private chain: Promise<void> = Promise.resolve();
+  /** Lines waiting for the file, oldest first; one append takes every waiting line of a file. */
+  private readonly waiting: { path: string; text: string }[] = [];
   /** Lines written since start, kept for inspection by tests and tools. */
   readonly lines: string[] = [];
 
@@ -53,7 +55,21 @@ export class StandInLog {
     if (this.lines.length > 5000) this.lines.splice(0, 1000);
     const path = this.path;
     if (!path) return;
-    this.chain = this.chain.then(() => this.files.appendText(path, line + '\n')).catch(() => undefined);
+    this.waiting.push({ path, text: line + '\n' });
+    // Every append opens the file and copies it (the browser's file system): lines that come while
+    // one is under way go to the file together, in the same order.
+    if (this.waiting.length === 1) this.chain = this.chain.then(() => this.drain());
+  }
+
+  private async drain(): Promise<void> {
+    while (this.waiting.length > 0) {
+      const path = this.waiting[0]!.path;
+      let n = 0;
+      let text = '';
+      while (n < this.waiting.length && this.waiting[n]!.path === path) text += this.waiting[n++]!.text;
+      this.waiting.splice(0, n);
+      await this.files.appendText(path, text).catch(() => undefined);
+    }
   }
 
   /** Resolves when every line written so far has reached the file. */

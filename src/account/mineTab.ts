@@ -1,0 +1,7 @@
+import { registerHomeTab } from '../core/home/index.tsx';
+import { MinePage } from './MinePage.tsx';
+
+/** The Mine tab of the home shell. */
+export function installMineTab(): void {
+  registerHomeTab('mine', MinePage);
+}

@@ -1,0 +1,34 @@
+import type { ComponentType } from 'react';
+import { installMineTab } from './account/index.ts';
+import { installHomePages } from './core/home/index.tsx';
+import { installDevicePages, installSharingPages, provideDeviceTabServices } from './devices/index.ts';
+import { installDeviceMap, installFencePages, installTrackPages, provideDeviceMapServices, type MapSentryTool } from './maps/index.ts';
+import { installMessagePages, UnreadBadgeIcon } from './messages/index.ts';
+import { initMotionUtils, installGeneralSettingsPages, installSettingsPages, SentryButton, sentryState } from './settings/index.ts';
+import { installTaskPages } from './tasks/index.ts';
+import { installAlbumPages, installLiveTalk, installLiveView, installRecordingPages } from './video/index.ts';
+
+/** Puts the home shell, its tabs and every page after the sign-in behind their routes; loaded on first use. */
+export function installAppPages(): void {
+  installHomePages();
+  installMineTab();
+  installDevicePages();
+  provideDeviceTabServices({ unreadBadge: UnreadBadgeIcon });
+  installTaskPages();
+  installFencePages();
+  installMessagePages();
+  installSharingPages();
+  installGeneralSettingsPages();
+  installSettingsPages();
+  installAlbumPages();
+  installLiveView();
+  installLiveTalk();
+  installDeviceMap();
+  provideDeviceMapServices({
+    sentryTool: initMotionUtils,
+    SentryButton: SentryButton as unknown as ComponentType<{ utils: MapSentryTool }>,
+    clearSentry: () => sentryState().clear(),
+  });
+  installRecordingPages();
+  installTrackPages();
+}
