@@ -104,9 +104,13 @@ export class SimCamera {
   /** Two drives a day in 3-minute front and rear segments, event clips and a parking (sentry) clip. */
   private fillCard(daysBack: number[]): void {
     const nowMs = this.now();
+    // Before the day's first clip (02:15) today holds nothing yet: the days count from yesterday,
+    // so the card has as many days at every hour.
+    const today = new Date(nowMs);
+    const shift = new Date(today.getFullYear(), today.getMonth(), today.getDate(), 2, 15, 0).getTime() > nowMs ? 1 : 0;
     for (const back of daysBack) {
       const d = new Date(nowMs);
-      d.setDate(d.getDate() - back);
+      d.setDate(d.getDate() - back - shift);
       const day: SimRecordingDay = { files: [], events: [] };
       const add = (h: number, m: number, s: number, length: number, mark: string) => {
         const start = new Date(d.getFullYear(), d.getMonth(), d.getDate(), h, m, s);
