@@ -119,15 +119,7 @@ export class GlobalState {
     const [support, downloads, documents] = await Promise.all([files.supportDir(), files.downloadsDir(), files.documentsDir()]);
     const appUserPath = `${support}/0`;
     log.info(`appUserPath=${appUserPath}`);
-    // The sweep only touches temporary files of interrupted writes, never appsetting.json.
-    const [, appSettings] = await Promise.all([
-      removeInterruptedWrites([support, downloads, documents]),
-      loadAppSettings(`${appUserPath}/appsetting.json`),
-    ]);
-    assertUnset(this._appSettings, 'appSettings');
-    this._appSettings = appSettings;
-    assertUnset(this._paths, 'paths');
-    this._paths = {
+    const paths = {
       appUserPath,
       albumPath: `${downloads}/album`,
       historyPath: `${downloads}/history`,
@@ -135,20 +127,25 @@ export class GlobalState {
       cachePath: `${appUserPath}/cache`,
       gpsFileExPath: `${downloads}/gpsfileEx`,
     };
+    // The sweep only touches temporary files of interrupted writes, never appsetting.json nor a
+    // folder; the folders are made side by side and the first that failed is logged.
+    const folders = [paths.albumPath, paths.historyPath, paths.thumbnailPath, paths.cachePath, paths.gpsFileExPath];
+    const [, appSettings, made] = await Promise.all([
+      removeInterruptedWrites([support, downloads, documents]),
+      loadAppSettings(`${appUserPath}/appsetting.json`),
+      Promise.all(folders.map((folder) => files.mkdir(folder).then(() => null, (e: unknown) => e ?? new Error('mkdir failed')))),
+    ]);
+    assertUnset(this._appSettings, 'appSettings');
+    this._appSettings = appSettings;
+    assertUnset(this._paths, 'paths');
+    this._paths = paths;
     this.currentLogin.appUserPath = appUserPath;
     this.currentTabIndex = 0;
     assertUnset(this._networkModeNotifier, 'networkModeNotifier');
     this._networkModeNotifier = new NetworkModeNotifier();
     this.currentLogin.isLocalMode = () => this._networkModeNotifier?.mode === 'opMode_Local';
-    const p = this._paths;
-    for (const folder of [p.albumPath, p.historyPath, p.thumbnailPath, p.cachePath, p.gpsFileExPath]) {
-      try {
-        await files.mkdir(folder);
-      } catch (e) {
-        log.severe(`create ${folder} err:${(e as Error).message ?? e}`);
-        break;
-      }
-    }
+    const failed = made.findIndex((e) => e !== null);
+    if (failed >= 0) log.severe(`create ${folders[failed]} err:${(made[failed] as Error).message ?? made[failed]}`);
     scheduleAlbumReload(this.albumModel);
     this._lifecycleRemove = platform().host.onLifecycle((s) => this.onAppLifecycleChange(s));
     const host = await resolveCloudHost('start');
