@@ -16,6 +16,12 @@ export interface Listenable {
 export class ChangeNotifier implements Listenable {
   #entries: { listener: Listener; live: boolean }[] = [];
   #disposed = false;
+  #revision = 0;
+
+  /** Counts the notifications so far: a view that subscribes late can tell it missed one. */
+  get revision(): number {
+    return this.#revision;
+  }
 
   addListener(listener: Listener): Disposer {
     if (this.#disposed) return () => {};
@@ -34,6 +40,7 @@ export class ChangeNotifier implements Listenable {
   }
 
   notifyListeners(): void {
+    this.#revision++;
     const snapshot = this.#entries.slice();
     for (const entry of snapshot) {
       if (entry.live) entry.listener();

@@ -58,7 +58,8 @@ export function HomePage() {
   const showDataPlan = useNotifier(dataPlanTabModel, (m) => m.showDataPlanTab);
   const tabs = useMemo(() => homeTabIds(showDataPlan), [showDataPlan]);
   const [tabIndex, setTabIndex] = useState(() => (hasGlobalState() ? globalState().currentTabIndex : 0));
-  const [guided, setGuided] = useState(true);
+  // Read at the first render: the panel's tiles may save the flag before this page's effects run.
+  const [guided, setGuided] = useState(() => getPrefBool(PrefKeys.hasGuided, false));
   const [landscape, setLandscape] = useState(() => window.innerWidth > window.innerHeight);
   const scheduler = useRef<WakeUpScheduler | null>(null);
   const gate = useRef(new BackPressGate(1500));
@@ -74,10 +75,8 @@ export function HomePage() {
     wake.startWakeUpList();
     void checkAppUpdate();
     const stopLifecycle = platform().host.onLifecycle((state) => wake.onLifecycle(state));
-    const hasGuided = getPrefBool(PrefKeys.hasGuided, false);
-    setGuided(hasGuided);
     // Without a device tab to start the guide, the home page shows its own step.
-    if (!hasGuided && !homeTabPage('recorder')) homeGuide.start(3);
+    if (!getPrefBool(PrefKeys.hasGuided, false) && !homeTabPage('recorder')) homeGuide.start(3);
     const onResize = () => setLandscape(window.innerWidth > window.innerHeight);
     window.addEventListener('resize', onResize);
     return () => {

@@ -1,6 +1,6 @@
 import { format } from 'date-fns';
 import { accessibilityLabel } from '../../catalogues/index.ts';
-import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import { createRef, memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { AppStrings } from '../../catalogues/index.ts';
 import { clock, type TimerHandle } from '../../core/clock.ts';
 import { FileType } from '../../core/enums.ts';
@@ -12,11 +12,12 @@ import { storageFolders } from '../../core/startup.ts';
 import { scheduleAlbumReload, type AlbumModel } from '../../core/stores/albumModel.ts';
 import { AppDialog, argb, AssetImage, showAnimatedDialog, useTheme } from '../../core/ui/index.ts';
 import { useNotifier } from '../../core/useNotifier.ts';
-import { platform } from '../../platform/index.ts';
 import { startOldMediaImport } from './albumImport.tsx';
 import { albumLists, cameraLabel, installAlbumRescan, removeAlbumEntries, shareAlbumEntry, thumbnailFilePath, type AlbumEntry } from './albumStore.ts';
 import { makeAlbumThumbnails } from './frameConversion.ts';
+import { GRID_GAP, GRID_PADDING, layoutAlbumGrid, visibleBlocks } from './albumGridLayout.ts';
 import { SelectionModel } from './selectionModel.ts';
+import { albumThumbnails } from './thumbnailLoader.ts';
 import { openVideoView } from './VideoViewPage.tsx';
 
 const log = new AppLogger('AlbumPage');
@@ -31,15 +32,34 @@ export function formatItemTime(time: Date): string {
   return format(time, 'yyyy/MM/dd HH:mm:ss');
 }
 
+const dayKeys = new WeakMap<AlbumEntry, string>();
+const timeTexts = new WeakMap<AlbumEntry, string>();
+
 /** yyyy-MM-dd, the day an entry is grouped under. */
 export function albumDayKey(entry: AlbumEntry): string {
-  return format(entry.time, 'yyyy-MM-dd');
+  let key = dayKeys.get(entry);
+  if (key === undefined) dayKeys.set(entry, (key = format(entry.time, 'yyyy-MM-dd')));
+  return key;
+}
+
+/** `formatItemTime` of the entry's time, made once per entry. */
+function entryTimeText(entry: AlbumEntry): string {
+  let text = timeTexts.get(entry);
+  if (text === undefined) timeTexts.set(entry, (text = formatItemTime(entry.time)));
+  return text;
 }
 
 /** The entries of a tab that a thumbnail pass considers: clips other than ".mp4" off the video tab. */
 export function tabEntries(model: AlbumModel, kind: FileType): AlbumEntry[] {
   const list = albumLists(model)[TAB_KINDS.indexOf(kind as (typeof TAB_KINDS)[number])];
   return kind === FileType.video ? [...list] : list.filter((e) => !e.path.endsWith('.mp4'));
+}
+
+/** The paths of every entry of the model: the files its last scan found. */
+function scannedPaths(model: AlbumModel): Set<string> {
+  const paths = new Set<string>();
+  for (const list of albumLists(model)) for (const e of list) paths.add(e.path);
+  return paths;
 }
 
 /** Groups in the order of their first entries, entries in list order. */
@@ -105,49 +125,24 @@ function RoundCheck({ checked, onChange, label }: { checked: boolean; onChange: 
   );
 }
 
-/** A thumbnail file as an address, read at most at 250 pixels wide. */
-function useThumbnail(path: string): string | null {
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    let live = true;
-    let made: string | null = null;
-    void (async () => {
-      const bytes = await platform().files.readBytes(path);
-      let blob = new Blob([bytes as Uint8Array<ArrayBuffer>]);
-      if (typeof createImageBitmap === 'function' && typeof OffscreenCanvas !== 'undefined') {
-        try {
-          const bitmap = await createImageBitmap(blob, { resizeWidth: 250, resizeQuality: 'medium' });
-          const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-          canvas.getContext('2d')?.drawImage(bitmap, 0, 0);
-          bitmap.close();
-          blob = await canvas.convertToBlob({ type: 'image/png' });
-        } catch {
-          // A picture the browser cannot decode leaves the tile's empty space.
-          return;
-        }
-      }
-      if (!live) return;
-      made = URL.createObjectURL(blob);
-      setUrl(made);
-    })().catch(() => undefined);
-    return () => {
-      live = false;
-      if (made) URL.revokeObjectURL(made);
-    };
-  }, [path]);
+/** The entry's thumbnail as an address, loaded while its tile is in view. */
+function useThumbnail(entry: AlbumEntry): string | null {
+  const [url, setUrl] = useState<string | null>(() => albumThumbnails.peek(entry) ?? null);
+  useEffect(() => albumThumbnails.request(entry, thumbnailFilePath(entry), setUrl), [entry]);
   return url;
 }
 
 const labelStyle = { position: 'absolute', fontSize: 'calc(var(--vx-sp) * 11)', textShadow: '0 0 3px rgba(0,0,0,0.9), 1px 1px 2px #000', whiteSpace: 'nowrap' } as const;
 
-function AlbumGridItem({ entry, shown, selection }: { entry: AlbumEntry; shown: readonly AlbumEntry[]; selection: SelectionModel<AlbumEntry> }) {
+/** One tile; it renders again only when its entry, its own selection state or the shown count changes. */
+const AlbumGridItem = memo(function AlbumGridItem({ entry, shownCount, selection }: { entry: AlbumEntry; shownCount: number; selection: SelectionModel<AlbumEntry> }) {
   const selected = useNotifier(selection, (s) => s.isSelected(entry));
-  const url = useThumbnail(thumbnailFilePath(entry));
+  const url = useThumbnail(entry);
   const press = useRef<{ timer: TimerHandle; long: boolean } | null>(null);
   const s = AppStrings.current;
   const name = entry.path.slice(entry.path.lastIndexOf('/') + 1);
   const tap = () => {
-    if (selection.selectMode) selection.toggleSelectionSyncAll(entry, shown.length);
+    if (selection.selectMode) selection.toggleSelectionSyncAll(entry, shownCount);
     else void openVideoView({ path: entry.path, title: '', kind: entry.kind, local: true });
   };
   const badge = name.includes('M') ? { text: s.album_tlr_video, color: '#fff' } : name.includes('S') ? { text: s.album_sentry_video, color: argb(0xffff5252) } : null;
@@ -158,7 +153,7 @@ function AlbumGridItem({ entry, shown, selection }: { entry: AlbumEntry; shown: 
       data-testid="album-tile"
       data-path={entry.path}
       data-selected={selected === true ? 'true' : 'false'}
-      style={{ position: 'relative', aspectRatio: '16 / 9', borderRadius: 8, overflow: 'hidden', background: '#222', cursor: 'pointer', userSelect: 'none' }}
+      style={{ position: 'relative', height: '100%', borderRadius: 8, overflow: 'hidden', background: '#222', cursor: 'pointer', userSelect: 'none' }}
       onPointerDown={() => {
         const state = { long: false, timer: clock().timeout(500, () => {
           state.long = true;
@@ -192,13 +187,118 @@ function AlbumGridItem({ entry, shown, selection }: { entry: AlbumEntry; shown: 
         {cameraLabel(entry.camera)}
       </span>
       <span data-testid="album-time" style={{ ...labelStyle, right: 6, bottom: 4, color: '#fff' }}>
-        {formatItemTime(entry.time)}
+        {entryTimeText(entry)}
       </span>
       {selected !== null && (
         <span style={{ position: 'absolute', right: 6, top: 6 }}>
-          <RoundCheck checked={selected} label={name} onChange={() => selection.toggleSelectionSyncAll(entry, shown.length)} />
+          <RoundCheck checked={selected} label={name} onChange={() => selection.toggleSelectionSyncAll(entry, shownCount)} />
         </span>
       )}
+    </div>
+  );
+});
+
+/** Shortest time between two showings of a running pass's list. */
+const SHOW_EVERY_MS = 100;
+
+/**
+ * Shows a pass's list as it grows: the entries added in one turn together, then at most every
+ * `SHOW_EVERY_MS`, and at once when the pass ends.
+ */
+function batchedShow(show: () => void) {
+  let timer: TimerHandle | null = null;
+  let last = -Infinity;
+  const run = () => {
+    timer = null;
+    last = clock().now();
+    show();
+  };
+  return {
+    added() {
+      if (timer) return;
+      const wait = last + SHOW_EVERY_MS - clock().now();
+      timer = wait > 0 ? clock().timeout(wait, run) : clock().nextTurn(run);
+    },
+    now() {
+      timer?.cancel();
+      run();
+    },
+    cancel() {
+      timer?.cancel();
+      timer = null;
+    },
+  };
+}
+
+/** What of the scroll area the grid renders: a screen above and below the one in view. */
+interface Viewport {
+  width: number;
+  height: number;
+  top: number;
+  headerHeight: number;
+}
+
+const headerStyle = { fontWeight: 700, fontSize: 'calc(var(--vx-sp) * 15)', margin: 0, padding: '12px 0 8px', boxSizing: 'border-box', whiteSpace: 'nowrap' } as const;
+
+/**
+ * The days of the shown list in the scroll area `scroller`. Only the rows near the view are in
+ * the page; the grid has the height of all of them, so the scroll bar and scrolling are those of
+ * the whole list.
+ */
+function AlbumGrid({ shown, selection, scroller }: { shown: readonly AlbumEntry[]; selection: SelectionModel<AlbumEntry>; scroller: RefObject<HTMLDivElement | null> }) {
+  const probe = useRef<HTMLHeadingElement>(null);
+  const [view, setView] = useState<Viewport>({ width: 0, height: 0, top: 0, headerHeight: 0 });
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    const measure = (force: boolean) => {
+      // A hidden tab keeps what it showed, so its rows and scroll height are there when it is shown again.
+      if (el.clientWidth === 0) return;
+      const next = { width: el.clientWidth, height: el.clientHeight, top: el.scrollTop, headerHeight: probe.current?.offsetHeight ?? 0 };
+      setView((v) =>
+        !force && v.width === next.width && v.height === next.height && v.headerHeight === next.headerHeight && Math.abs(v.top - next.top) < next.height / 2 ? v : next,
+      );
+    };
+    measure(true);
+    const onScroll = () => measure(false);
+    const resized = new ResizeObserver(() => measure(true));
+    resized.observe(el);
+    el.addEventListener('scroll', onScroll, { passive: true });
+    return () => {
+      resized.disconnect();
+      el.removeEventListener('scroll', onScroll);
+    };
+  }, [scroller]);
+  const groups = useMemo(() => groupByDay(shown), [shown]);
+  const layout = useMemo(() => layoutAlbumGrid(groups, view.width, view.headerHeight), [groups, view.width, view.headerHeight]);
+  const bands = view.width > 0 ? visibleBlocks(layout, view.top - view.height, view.top + 2 * view.height) : [];
+  return (
+    <div style={{ position: 'relative', height: layout.height }}>
+      <h3 ref={probe} aria-hidden="true" style={{ ...headerStyle, position: 'absolute', visibility: 'hidden' }}>
+        0000-00-00
+      </h3>
+      {bands.map(({ block, firstRow, endRow }) => {
+        const rows: ReactNode[] = [];
+        for (let r = firstRow; r < endRow; r++) {
+          const pair = block.entries.slice(2 * r, 2 * r + 2);
+          rows.push(
+            <div
+              key={pair[0]!.path}
+              style={{ position: 'absolute', left: 0, right: 0, top: layout.headerHeight + r * layout.rowPitch, height: layout.tileHeight, display: 'grid', gridTemplateColumns: '1fr 1fr', gap: GRID_GAP }}
+            >
+              {pair.map((e) => (
+                <AlbumGridItem key={e.path} entry={e} shownCount={shown.length} selection={selection} />
+              ))}
+            </div>,
+          );
+        }
+        return (
+          <section key={block.day} data-testid="album-day" data-day={block.day} style={{ position: 'absolute', left: GRID_PADDING, right: GRID_PADDING, top: block.top, height: block.height }}>
+            <h3 style={headerStyle}>{block.day}</h3>
+            {rows}
+          </section>
+        );
+      })}
     </div>
   );
 }
@@ -209,12 +309,15 @@ const AlbumTab = memo(function AlbumTab({
   model,
   selection,
   onShown,
+  scroller,
 }: {
   kind: FileType;
   model: AlbumModel;
   selection: SelectionModel<AlbumEntry>;
   /** Told the tiles the tab shows after each change, for "Select All". */
   onShown: (shown: readonly AlbumEntry[]) => void;
+  /** The scroll area the tab is shown in. */
+  scroller: RefObject<HTMLDivElement | null>;
 }) {
   const version = useNotifier(model);
   const [shown, setShown] = useState<AlbumEntry[]>([]);
@@ -229,12 +332,17 @@ const AlbumTab = memo(function AlbumTab({
     const list: AlbumEntry[] = [];
     let live = true;
     const stale = () => !live || pass.current !== mine;
-    setShown([]);
-    void makeAlbumThumbnails(tabEntries(model, kind), list, { stale, onAdded: () => setShown([...list]) }).catch((e: unknown) =>
-      log.warning(`thumbnails of ${FileType.text(kind)} failed:${e instanceof Error ? e.message : String(e)}`),
-    );
+    const show = batchedShow(() => {
+      if (!stale()) setShown([...list]);
+    });
+    void makeAlbumThumbnails(tabEntries(model, kind), list, { stale, onAdded: show.added, known: scannedPaths(model) })
+      .then(() => {
+        if (!stale()) show.now();
+      })
+      .catch((e: unknown) => log.warning(`thumbnails of ${FileType.text(kind)} failed:${e instanceof Error ? e.message : String(e)}`));
     return () => {
       live = false;
+      show.cancel();
     };
   }, [version, kind, model]);
   if (shown.length === 0) {
@@ -245,20 +353,7 @@ const AlbumTab = memo(function AlbumTab({
       </div>
     );
   }
-  return (
-    <div style={{ padding: '0 10px 10px' }}>
-      {groupByDay(shown).map(([day, entries]) => (
-        <section key={day} data-testid="album-day" data-day={day}>
-          <h3 style={{ fontWeight: 700, fontSize: 'calc(var(--vx-sp) * 15)', margin: '12px 0 8px' }}>{day}</h3>
-          <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 8 }}>
-            {entries.map((e) => (
-              <AlbumGridItem key={e.path} entry={e} shown={shown} selection={selection} />
-            ))}
-          </div>
-        </section>
-      ))}
-    </div>
-  );
+  return <AlbumGrid shown={shown} selection={selection} scroller={scroller} />;
 });
 
 /** "Select All" selects the tiles the current tab shows, nothing it hides. */
@@ -300,6 +395,7 @@ export function AlbumPage() {
   const [tabIndex, setTabIndex] = useState(0);
   const shownByTab = useRef<(readonly AlbumEntry[])[]>(TAB_KINDS.map(() => []));
   const onShownByTab = useMemo(() => TAB_KINDS.map((_, i) => (shown: readonly AlbumEntry[]) => void (shownByTab.current[i] = shown)), []);
+  const scrollers = useMemo(() => TAB_KINDS.map(() => createRef<HTMLDivElement>()), []);
   const theme = useTheme();
   const s = AppStrings.current;
 
@@ -381,8 +477,8 @@ export function AlbumPage() {
       </div>
       <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
         {TAB_KINDS.map((kind, i) => (
-          <div key={kind} data-testid={`album-tab-body-${i}`} hidden={i !== tabIndex} style={{ position: 'absolute', inset: 0, overflowY: 'auto', display: i === tabIndex ? 'block' : 'none' }}>
-            <AlbumTab kind={kind} model={model} selection={selection} onShown={onShownByTab[i]!} />
+          <div key={kind} ref={scrollers[i]} data-testid={`album-tab-body-${i}`} hidden={i !== tabIndex} style={{ position: 'absolute', inset: 0, overflowY: 'auto', display: i === tabIndex ? 'block' : 'none' }}>
+            <AlbumTab kind={kind} model={model} selection={selection} onShown={onShownByTab[i]!} scroller={scrollers[i]!} />
           </div>
         ))}
       </div>

@@ -92,6 +92,19 @@ describe('album thumbnails', () => {
     expect(await p.files.exists(`${made.path}.ppm`)).toBe(false);
   });
 
+  it('takes the files the scan found as there, and checks the rest on disk before making a thumbnail', async () => {
+    const [listed, later, missing] = ['F', 'B', 'L'].map((c) => parseRecordingFileName(`${dir}/${c}20240105083015.ts`)!);
+    for (const e of [listed, later, missing]) await p.files.writeBytes(e.path, Uint8Array.from([1, 2, 3]));
+    // Made after the scan: on disk, not in the scan's listing, and not made again.
+    await p.files.writeBytes(`${later.path}.jpeg`, Uint8Array.from([7]));
+    const known = new Set([listed.path, `${listed.path}.jpeg`, later.path, missing.path]);
+    const shown = await makeAlbumThumbnails([listed, later, missing], [], { known });
+    expect(shown).toEqual([listed, later, missing]);
+    expect(await p.files.exists(`${listed.path}.jpeg`)).toBe(false);
+    expect([...(await p.files.readBytes(`${later.path}.jpeg`))]).toEqual([7]);
+    expect(readPng(await p.files.readBytes(`${missing.path}.jpeg`)).width).toBe(53);
+  });
+
   it('shows a photo by itself, and a stale pass adds nothing more', async () => {
     const photo = parseAlbumFileName(`${dir}/F20240105083015.jpg`)!;
     await p.files.writeBytes(photo.path, Uint8Array.from([1]));

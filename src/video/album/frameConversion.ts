@@ -1,5 +1,6 @@
 import { zlibSync } from 'fflate';
 import { ffmpegLog, makeThumbnail } from '../../link/mediaProcess.ts';
+import { parentPath } from '../../platform/files.ts';
 import { platform } from '../../platform/index.ts';
 import { thumbnailFilePath, type AlbumEntry } from './albumStore.ts';
 
@@ -149,23 +150,37 @@ export async function makeEntryThumbnail(path: string, thumbnail: string): Promi
   return ok;
 }
 
+/** The files of the folders the thumbnails would be in, each folder listed once. */
+async function listedThumbnails(entries: readonly AlbumEntry[]): Promise<Set<string>> {
+  const files = platform().files;
+  const folders = new Set(entries.map((e) => parentPath(thumbnailFilePath(e))));
+  const listed = new Set<string>();
+  for (const folder of folders) {
+    for (const e of await files.list(folder).catch(() => [])) if (!e.isDirectory) listed.add(e.path);
+  }
+  return listed;
+}
+
 /**
  * Fills `shown` (emptied first) with the entries that have a thumbnail, making the missing ones;
  * ".jpeg" entries are skipped. `onAdded` runs after each addition; once `stale` answers true the
- * pass stops adding.
+ * pass stops adding. `known` holds paths of files known to be there (the album scan's listing);
+ * without it the thumbnail folders are listed once. Entries whose thumbnail is among them join
+ * without a file system call each.
  */
 export async function makeAlbumThumbnails(
   entries: readonly AlbumEntry[],
   shown: AlbumEntry[],
-  options: { onAdded?: () => void; stale?: () => boolean } = {},
+  options: { onAdded?: () => void; stale?: () => boolean; known?: ReadonlySet<string> } = {},
 ): Promise<AlbumEntry[]> {
   shown.length = 0;
   const files = platform().files;
+  const listed = options.known ?? (await listedThumbnails(entries));
   for (const entry of entries) {
     if (options.stale?.()) break;
     if (entry.path.endsWith('.jpeg')) continue;
     const thumb = thumbnailFilePath(entry);
-    const ok = (await files.exists(thumb)) || (await makeEntryThumbnail(entry.path, thumb));
+    const ok = listed.has(thumb) || (await files.exists(thumb)) || (await makeEntryThumbnail(entry.path, thumb));
     if (ok && !options.stale?.()) {
       shown.push(entry);
       options.onAdded?.();
