@@ -1,5 +1,5 @@
 import { clock } from './clock.ts';
-import { formatLogRecord, Level, rootLogger, rotationStamp, type NativeLogSink } from './logger.ts';
+import { formatLogRecord, Level, rootLogger, rotationStamp, type LogRecord, type NativeLogSink } from './logger.ts';
 import type { FilesPort } from '../platform/files.ts';
 
 export const NATIVE_LOG_PREFIX = 'vx_';
@@ -42,28 +42,58 @@ export async function rotateLogFile(files: FilesPort, path: string, sink: Native
   }
 }
 
+let ready: Promise<void> = Promise.resolve();
+
 /**
- * Opens file logging: creates and rotates app.log in the documents folder, sets the root level to
- * INFO, sends every record to the native log and tells the library the prefix, levels and path.
+ * Opens file logging without waiting for app.log's rotation: the root level is INFO and records
+ * are taken at once; those that come before the rotation is done are held and sent, in order,
+ * once the library writes to the new app.log. `fileLoggerReady` resolves then.
  */
-export async function initFileLogger(files: FilesPort, sink: NativeLogSink): Promise<void> {
-  logPath = (await files.documentsDir()) + '/app.log';
-  try {
-    if (!(await files.exists(logPath))) await files.writeText(logPath, '');
-    await rotateLogFile(files, logPath, sink);
-  } catch (e) {
-    reportFailure(sink, `初始化文件日志失败: ${(e as Error)?.message ?? e}`);
-  }
+export function openFileLogger(files: FilesPort, sink: NativeLogSink): Promise<void> {
   rootLogger.level = Level.INFO;
   detach?.();
-  detach = rootLogger.listen((record) => {
+  let held: LogRecord[] | null = [];
+  const send = (record: LogRecord) => {
     try {
       formatLogRecord(record, sink);
     } catch {
       // a record that cannot be logged is dropped, never retried
     }
+  };
+  const remove = rootLogger.listen((record) => {
+    if (held) held.push(record);
+    else send(record);
   });
-  sink.nativeLogSetting(NATIVE_LOG_PREFIX, NATIVE_LOG_LEVELS, logPath);
+  detach = remove;
+  ready = (async () => {
+    const path = (await files.documentsDir()) + '/app.log';
+    try {
+      if (!(await files.exists(path))) await files.writeText(path, '');
+      await rotateLogFile(files, path, sink);
+    } catch (e) {
+      reportFailure(sink, `初始化文件日志失败: ${(e as Error)?.message ?? e}`);
+    }
+    if (detach !== remove) return;
+    logPath = path;
+    sink.nativeLogSetting(NATIVE_LOG_PREFIX, NATIVE_LOG_LEVELS, logPath);
+    const waiting = held ?? [];
+    held = null;
+    for (const record of waiting) send(record);
+  })();
+  return ready;
+}
+
+/** Resolves when app.log has been rotated and the held records sent. */
+export function fileLoggerReady(): Promise<void> {
+  return ready;
+}
+
+/**
+ * Opens file logging: creates and rotates app.log in the documents folder, sets the root level to
+ * INFO, sends every record to the native log and tells the library the prefix, levels and path.
+ */
+export async function initFileLogger(files: FilesPort, sink: NativeLogSink): Promise<void> {
+  await openFileLogger(files, sink);
 }
 
 /** Detaches the file logger (tests). */

@@ -51,14 +51,20 @@ class IdleClient implements ConnectionClient {
 /** Deletes what interrupted atomic writes of earlier runs left behind; a failure only logs. */
 async function removeInterruptedWrites(folders: string[]): Promise<void> {
   const files = platform().files;
-  for (const folder of folders) {
-    try {
-      const removed = await sweepInterruptedWrites(files, folder);
-      if (removed > 0) log.info(`removed ${removed} files of interrupted writes under ${folder}`);
-    } catch (e) {
-      log.warning(`could not clear interrupted writes under ${folder}: ${(e as Error).message ?? e}`);
-    }
-  }
+  // The folders are swept side by side; what each found is logged in the folders' order.
+  const results = await Promise.all(
+    folders.map((folder) =>
+      sweepInterruptedWrites(files, folder).then(
+        (removed) => ({ removed, error: null as unknown }),
+        (error: unknown) => ({ removed: 0, error }),
+      ),
+    ),
+  );
+  results.forEach(({ removed, error }, i) => {
+    const folder = folders[i];
+    if (error !== null) log.warning(`could not clear interrupted writes under ${folder}: ${(error as Error).message ?? error}`);
+    else if (removed > 0) log.info(`removed ${removed} files of interrupted writes under ${folder}`);
+  });
 }
 
 function assertUnset(value: unknown, name: string): void {
@@ -110,15 +116,10 @@ export class GlobalState {
   /** Loads the state in the documented order; expected failures are logged and loading goes on. */
   async load(): Promise<void> {
     const files = platform().files;
-    const support = await files.supportDir();
-    const downloads = await files.downloadsDir();
+    const [support, downloads, documents] = await Promise.all([files.supportDir(), files.downloadsDir(), files.documentsDir()]);
     const appUserPath = `${support}/0`;
     log.info(`appUserPath=${appUserPath}`);
-    await removeInterruptedWrites([support, downloads, await files.documentsDir()]);
-    assertUnset(this._appSettings, 'appSettings');
-    this._appSettings = await loadAppSettings(`${appUserPath}/appsetting.json`);
-    assertUnset(this._paths, 'paths');
-    this._paths = {
+    const paths = {
       appUserPath,
       albumPath: `${downloads}/album`,
       historyPath: `${downloads}/history`,
@@ -126,20 +127,25 @@ export class GlobalState {
       cachePath: `${appUserPath}/cache`,
       gpsFileExPath: `${downloads}/gpsfileEx`,
     };
+    // The sweep only touches temporary files of interrupted writes, never appsetting.json nor a
+    // folder; the folders are made side by side and the first that failed is logged.
+    const folders = [paths.albumPath, paths.historyPath, paths.thumbnailPath, paths.cachePath, paths.gpsFileExPath];
+    const [, appSettings, made] = await Promise.all([
+      removeInterruptedWrites([support, downloads, documents]),
+      loadAppSettings(`${appUserPath}/appsetting.json`),
+      Promise.all(folders.map((folder) => files.mkdir(folder).then(() => null, (e: unknown) => e ?? new Error('mkdir failed')))),
+    ]);
+    assertUnset(this._appSettings, 'appSettings');
+    this._appSettings = appSettings;
+    assertUnset(this._paths, 'paths');
+    this._paths = paths;
     this.currentLogin.appUserPath = appUserPath;
     this.currentTabIndex = 0;
     assertUnset(this._networkModeNotifier, 'networkModeNotifier');
     this._networkModeNotifier = new NetworkModeNotifier();
     this.currentLogin.isLocalMode = () => this._networkModeNotifier?.mode === 'opMode_Local';
-    const p = this._paths;
-    for (const folder of [p.albumPath, p.historyPath, p.thumbnailPath, p.cachePath, p.gpsFileExPath]) {
-      try {
-        await files.mkdir(folder);
-      } catch (e) {
-        log.severe(`create ${folder} err:${(e as Error).message ?? e}`);
-        break;
-      }
-    }
+    const failed = made.findIndex((e) => e !== null);
+    if (failed >= 0) log.severe(`create ${folders[failed]} err:${(made[failed] as Error).message ?? made[failed]}`);
     scheduleAlbumReload(this.albumModel);
     this._lifecycleRemove = platform().host.onLifecycle((s) => this.onAppLifecycleChange(s));
     const host = await resolveCloudHost('start');

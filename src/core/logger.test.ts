@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { closeFileLogger, initFileLogger, rotateLogFile } from './fileLogger.ts';
+import { closeFileLogger, initFileLogger, openFileLogger, rotateLogFile } from './fileLogger.ts';
 import { AppLogger, MAX_LOG_MESSAGE, formatLogRecord, formatLogTime, maskSecrets, nativeLogLevelLetter, rootLogger } from './logger.ts';
 import { createNodeFiles } from '../platform/nodeFiles.ts';
 import type { FilesPort } from '../platform/files.ts';
@@ -103,6 +103,30 @@ describe('file logger', () => {
     ]);
     expect(sink.out[0][2]).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3} /);
     expect(sink.settings).toEqual([['vx_', '=D,MT_MediaPlayer=w,MT_mediaclock=w', `${files.root}/documents/app.log`]]);
+  });
+
+  it('holds the records that come while app.log rotates and sends them, in order, once the library writes the new one', async () => {
+    const sink = recordingSink();
+    const docs = await files.documentsDir();
+    await files.writeText(`${docs}/app.log`, 'last run\n');
+    const ready = openFileLogger(files, sink);
+    const log = new AppLogger('main');
+    log.info('first');
+    log.fine('dropped');
+    log.warning('second');
+    expect(sink.out).toEqual([]);
+    expect(sink.settings).toEqual([]);
+    await ready;
+    log.info('third');
+    expect(sink.settings).toEqual([['vx_', '=D,MT_MediaPlayer=w,MT_mediaclock=w', `${docs}/app.log`]]);
+    expect(sink.out.map(([t, l, x]) => [t, l, x.slice(24)])).toEqual([
+      ['main', 'I', 'first'],
+      ['main', 'W', 'second'],
+      ['main', 'I', 'third'],
+    ]);
+    const copies = (await files.list(docs)).filter((e) => e.name.startsWith('app.log.'));
+    expect(copies).toHaveLength(1);
+    expect(await files.readText(copies[0].path)).toBe('last run\n');
   });
 
   it('keeps only the two newest dated copies, and app.log is gone until the library writes', async () => {

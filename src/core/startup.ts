@@ -2,7 +2,7 @@ import { platform } from '../platform/index.ts';
 import type { PackageInfo } from '../platform/host.ts';
 import { stcpBindings } from '../link/native.ts';
 import { delay } from './clock.ts';
-import { initFileLogger } from './fileLogger.ts';
+import { openFileLogger } from './fileLogger.ts';
 import { createGlobalState, checkHuaweiLocalWifiIp, type GlobalState, type GlobalStateOptions } from './globalState.ts';
 import { AppLogger } from './logger.ts';
 import { initPreferences, PrefKeys, setPrefString } from './preferences.ts';
@@ -87,7 +87,8 @@ export async function main(hooks: StartupHooks = {}): Promise<GlobalState> {
   const p = platform();
   step('binding');
   step('logging');
-  await initFileLogger(p.files, stcpBindings);
+  // app.log is rotated alongside the next steps; records until then are held and written after it.
+  const logging = openFileLogger(p.files, stcpBindings);
   step('orientation');
   void p.host.lockPortrait().catch(() => undefined);
   step('packageInfo');
@@ -122,5 +123,6 @@ export async function main(hooks: StartupHooks = {}): Promise<GlobalState> {
   hooks.render?.(state);
   step('systemBars');
   p.host.setSystemBarStyle({ navigationBar: 'white', icons: 'dark', statusBar: 'transparent' });
+  await logging;
   return state;
 }
