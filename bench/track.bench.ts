@@ -10,12 +10,9 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { build } from 'vite';
 import { startSim } from '../sim/server.ts';
-import { DAY_RECORDS, dayMismatch, dayOfRecords, referenceLoop, timeInTurns, zipDay } from '../src/maps/dev/trackDay.ts';
-import type { TrackDevRun } from '../src/maps/dev/trackDev.ts';
+import { DAY_RECORDS, measureTrackDay, type TrackDevRun } from '../src/maps/dev/trackDay.ts';
 import { installPlatform } from '../src/platform/index.ts';
 import { createNodePlatform } from '../src/platform/node.ts';
-import { parseTrackArchive, parseTrackEntries } from '../src/maps/tracks/trackFile.ts';
-import { readZipEntries } from '../src/maps/tracks/zipEntries.ts';
 import { launchBrowser, report } from './lib.ts';
 
 const RUNS = Number(process.env.TRACK_BENCH_RUNS ?? 31);
@@ -31,21 +28,8 @@ function figures(runtime: string, r: TrackDevRun): void {
 }
 
 async function node(): Promise<TrackDevRun> {
-  const p = await createNodePlatform();
-  installPlatform(p);
-  const records = dayOfRecords();
-  const zip = zipDay(records);
-  const lat = new Float64Array(DAY_RECORDS);
-  const lng = new Float64Array(DAY_RECORDS);
-  referenceLoop(records, lat, lng);
-  const mismatch = dayMismatch(await parseTrackArchive(zip), records, lat, lng);
-  const entries = await readZipEntries(zip);
-  const [subject, reference, unzip, parse] = await timeInTurns(
-    [() => parseTrackArchive(zip), () => referenceLoop(records, lat, lng), () => readZipEntries(zip), () => parseTrackEntries(entries)],
-    RUNS,
-    () => performance.now(),
-  );
-  return { subject, reference, unzip, parse, zipBytes: zip.length, nativeInflater: p.inflate !== undefined, mismatch };
+  installPlatform(await createNodePlatform());
+  return measureTrackDay(RUNS, () => performance.now());
 }
 
 async function chromium(): Promise<TrackDevRun> {

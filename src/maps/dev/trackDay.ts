@@ -2,7 +2,10 @@
 // the parser with, shared by the benchmark (Node) and the track development page (Chromium).
 import { zipSync } from 'fflate';
 import { wgs84ToBd09Into } from '../geo/coordinates.ts';
+import { platform } from '../../platform/index.ts';
+import { parseTrackArchive, parseTrackEntries } from '../tracks/trackFile.ts';
 import type { TrackPoints } from '../tracks/trackPoints.ts';
+import { readZipEntries } from '../tracks/zipEntries.ts';
 
 export const DAY_RECORDS = 86_400;
 
@@ -81,4 +84,34 @@ export async function timeInTurns(fns: (() => unknown)[], runs: number, now: () 
     const m = s.length >> 1;
     return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
   });
+}
+
+export interface TrackDevRun {
+  /** Median ms of unzip + parse + BD-09 through the app's parser. */
+  subject: number;
+  reference: number;
+  /** Median ms of the unzip alone, and of the parse and conversion of the unzipped entries. */
+  unzip: number;
+  parse: number;
+  zipBytes: number;
+  nativeInflater: boolean;
+  /** Null when the parsed day is bit-identical to the reference arrays. */
+  mismatch: string | null;
+}
+
+/** Times the app's parser against the reference loop on the installed platform, in turns. */
+export async function measureTrackDay(runs: number, now: () => number): Promise<TrackDevRun> {
+  const records = dayOfRecords();
+  const zip = zipDay(records);
+  const lat = new Float64Array(DAY_RECORDS);
+  const lng = new Float64Array(DAY_RECORDS);
+  referenceLoop(records, lat, lng);
+  const mismatch = dayMismatch(await parseTrackArchive(zip), records, lat, lng);
+  const entries = await readZipEntries(zip);
+  const [subject, reference, unzip, parse] = await timeInTurns(
+    [() => parseTrackArchive(zip), () => referenceLoop(records, lat, lng), () => readZipEntries(zip), () => parseTrackEntries(entries)],
+    runs,
+    now,
+  );
+  return { subject, reference, unzip, parse, zipBytes: zip.length, nativeInflater: platform().inflate !== undefined, mismatch };
 }
