@@ -23,7 +23,7 @@ for (const [locale, lang] of [
     for (const [dir, rtlLetters] of textDirs) expect(dir).toBe(rtlLetters ? 'rtl' : 'ltr');
     const rootDirection = await page.evaluate(() => getComputedStyle(document.querySelector('.vx-root')!).direction);
     expect(rootDirection).toBe('ltr');
-    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    await settle(page);
     await page.screenshot({ path: info.outputPath(`login-${locale}.png`) });
   });
 }
@@ -82,6 +82,7 @@ for (const locale of ['he', 'fa', 'ar'] as const) {
   });
 }
 
+/** Waits until the moves and fades have ended; a spinner (an endless animation) never ends, so it does not count. */
 async function settle(page: Page) {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
 }
