@@ -1,17 +1,13 @@
 // Track playback in Chromium: frame times while a 400-point speed-coloured trace plays at 3x
 // (the camera following its icon), beside the frame times of the same map with no trace.
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { chromium } from '@playwright/test';
-import { build } from 'vite';
 import { chromiumPath } from '../scripts/chromium.ts';
+import { buildDevPage } from '../scripts/devPage.ts';
 import { startSim } from '../sim/server.ts';
 import { median, report } from './lib.ts';
 
 const PAGE = '/src/maps/dev/playback.html';
-const outDir = mkdtempSync(join(tmpdir(), 'playback-dev-'));
-await build({ configFile: 'vite.config.ts', logLevel: 'warn', build: { outDir, emptyOutDir: true, rollupOptions: { input: PAGE.slice(1) } } });
+const outDir = await buildDevPage(PAGE);
 
 const sim = await startSim({ staticDir: outDir });
 // The map needs WebGL, which headless Chromium draws with SwiftShader.

@@ -4,11 +4,8 @@
 // applies the same conversion into typed arrays (no archive, no other fields). In Node (zlib) and
 // in Chromium (DecompressionStream, on the track development page served by the simulator). The
 // parsed points must be bit-identical to the reference arrays.
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { build } from 'vite';
+import { buildDevPage } from '../scripts/devPage.ts';
 import { startSim } from '../sim/server.ts';
 import { DAY_RECORDS, measureTrackDay, type TrackDevRun } from '../src/maps/dev/trackDay.ts';
 import { installPlatform } from '../src/platform/index.ts';
@@ -33,14 +30,12 @@ async function node(): Promise<TrackDevRun> {
 }
 
 async function chromium(): Promise<TrackDevRun> {
-  const page = 'src/maps/dev/track.html';
-  const outDir = mkdtempSync(join(tmpdir(), 'track-dev-'));
-  await build({ configFile: 'vite.config.ts', logLevel: 'warn', build: { outDir, emptyOutDir: true, rollupOptions: { input: page } } });
-  const sim = await startSim({ staticDir: outDir });
+  const page = '/src/maps/dev/track.html';
+  const sim = await startSim({ staticDir: await buildDevPage(page) });
   const browser = await launchBrowser();
   try {
     const tab = await (await browser.newContext({ viewport: { width: 414, height: 896 } })).newPage();
-    await tab.goto(`${sim.url}/${page}`);
+    await tab.goto(sim.url + page);
     await tab.waitForSelector('body[data-ready="1"]', { state: 'attached' });
     return (await tab.evaluate(`window.trackDev.run(${RUNS})`)) as TrackDevRun;
   } finally {
