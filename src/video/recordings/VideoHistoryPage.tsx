@@ -327,8 +327,10 @@ export function VideoHistoryPage({ deviceId, videoType, frontRoute }: { deviceId
       if (channel === watched) return;
       unwatch?.();
       watched = channel;
+      loader.channelChanged();
       unwatch = channel?.addListener(() => {
         if (channel.connected === 1) loader.channelUp();
+        else if (!channel.isClosed) loader.channelDown();
       }) ?? null;
     });
     model.start();

@@ -22,6 +22,7 @@ import { MediaPlayControl } from '../mediaPlayControl.ts';
 import { PlayerControlProvider, PlayerView } from '../playerOverlays.tsx';
 import { formatPercent, RecordingDownload } from './recordingDownload.ts';
 import { RecordingPlayback } from './recordingPlayback.ts';
+import { claimChannelAnswer, stopWaitingForChannel, waitForChannel } from './channelAnswers.ts';
 
 const log = new AppLogger('VideoPlayPage');
 
@@ -128,6 +129,7 @@ export function VideoPlayPage({ deviceId, file }: { deviceId: string; file: Devi
         living_other_user_alert: (name) => AppStrings.current.living_other_user_alert(name),
       },
       attachLocalIp: (text) => attachLocalIpForHuawei(app, text),
+      claimChannel: (text) => claimChannelAnswer(deviceId, page, text),
       onChannelAnswer: (text) => {
         if (!page.download) return;
         const channel = new P2pChannel();
@@ -142,7 +144,10 @@ export function VideoPlayPage({ deviceId, file }: { deviceId: string; file: Devi
       download = new RecordingDownload(file.name ?? '', {
         files: platform().files,
         historyPath: app.paths.historyPath,
-        requestChannel: () => sendLiveStartRequest({ sendCommand: (w2, p, o) => client()?.sendCommand(w2, p, o) }, userId(), deviceId, playback.option, true, { flag: 1, time: 0 }),
+        requestChannel: () => {
+          waitForChannel(deviceId, page);
+          sendLiveStartRequest({ sendCommand: (w2, p, o) => client()?.sendCommand(w2, p, o) }, userId(), deviceId, playback.option, true, { flag: 1, time: 0 });
+        },
         toast: (t) => showToast(t),
         closeDialog: () => {
           page.dialog?.close();
@@ -207,6 +212,7 @@ export function VideoPlayPage({ deviceId, file }: { deviceId: string; file: Devi
     playback.playHistoryVideo();
     return () => {
       offPositions?.();
+      stopWaitingForChannel(deviceId, state);
       playback.close();
       offMessages?.();
       download?.cancelVideoDownload();

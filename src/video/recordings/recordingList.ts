@@ -6,6 +6,7 @@ import { deviceRequests, type DeviceVideoFile, type GetDatesRelay, type GetVideo
 import type { CommandPayload } from '../../link/stcpClient.ts';
 import { isSafeDeviceId } from '../../link/jsonCmd.ts';
 import { StcpSendOption } from '../../link/stcpSender.ts';
+import { claimChannelAnswer, stopWaitingForChannel, waitForChannel } from './channelAnswers.ts';
 
 const log = new AppLogger('VideoHistoryPage');
 
@@ -65,22 +66,6 @@ export interface RecordingListDeps {
   openChannel(answerText: string): RecordingChannel;
   /** Adds the phone's address to an answer of the camera's hotspot where the phone needs it. */
   attachLocalIp(answerText: string): Promise<string>;
-}
-
-/**
- * Lists waiting for a channel answer, per device, oldest request first. Every list of a device
- * sees every answer; the one at the head takes it, so two lists never share one answer.
- */
-const channelWaiters = new Map<string, RecordingListModel[]>();
-/** The answer text the last list took (the same message reaches every list). */
-let lastTakenAnswer: string | null = null;
-
-function removeWaiter(deviceId: string, model: RecordingListModel): void {
-  const q = channelWaiters.get(deviceId);
-  if (!q) return;
-  const i = q.indexOf(model);
-  if (i >= 0) q.splice(i, 1);
-  if (q.length === 0) channelWaiters.delete(deviceId);
 }
 
 /** The phone's local date as the number yyyyMMdd. */
@@ -197,7 +182,7 @@ export class RecordingListModel extends ChangeNotifier {
 
   close(): void {
     this.closed = true;
-    removeWaiter(this.deviceId, this);
+    stopWaitingForChannel(this.deviceId, this);
     this.stopStatus?.();
     this.stopStatus = null;
     this.rows.length = 0;
@@ -287,10 +272,7 @@ export class RecordingListModel extends ChangeNotifier {
       }
       this.deps.requestChannel(this.option);
       this.lastChannelAttempt = now;
-      const q = channelWaiters.get(this.deviceId) ?? [];
-      if (!q.includes(this)) q.push(this);
-      channelWaiters.set(this.deviceId, q);
-      lastTakenAnswer = null;
+      waitForChannel(this.deviceId, this);
     } else {
       log.info(`Resetting P2P message connection skipped (last attempt was ${Math.floor(since / 1000)}s ago)`);
     }
@@ -450,12 +432,7 @@ export class RecordingListModel extends ChangeNotifier {
     const r = obj as { flag?: unknown; start?: unknown; AP?: unknown; deviceid?: unknown };
     if (r.flag !== 1 || r.start === 0) return;
     // Only an answer for this camera, while this list waits for one and no other list took it.
-    if (r.deviceid !== this.deviceId || rawText === lastTakenAnswer) return;
-    const q = channelWaiters.get(this.deviceId);
-    if (!q || q[0] !== this) return;
-    q.shift();
-    if (q.length === 0) channelWaiters.delete(this.deviceId);
-    lastTakenAnswer = rawText;
+    if (r.deviceid !== this.deviceId || !claimChannelAnswer(this.deviceId, this, rawText)) return;
     if (r.AP === 1) {
       void this.deps.attachLocalIp(rawText).then(
         (text) => this.takeChannel(text),

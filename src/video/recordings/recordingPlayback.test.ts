@@ -101,6 +101,15 @@ describe('RecordingPlayback', () => {
     p.close();
   });
 
+  it('leaves a flag-1 answer it does not claim (another page asked for it)', async () => {
+    const claimed: string[] = [];
+    const p = open(NAME, { claimChannel: (t) => (claimed.push(t), false) });
+    p.onMessage('rtp2p', null, '{"f":"rtp2p","ret":0,"start":1,"flag":1,"token":"k"}', null);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([claimed.length, channelAnswers.length]).toEqual([1, 0]);
+    p.close();
+  });
+
   it.each([
     [42.7, START + 42],
     [0, START],

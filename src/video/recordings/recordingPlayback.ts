@@ -52,6 +52,8 @@ export interface RecordingPlaybackDeps {
   attachLocalIp(answerText: string): Promise<string>;
   /** A flag-1 answer: the download's new peer-to-peer channel. */
   onChannelAnswer(answerText: string): void;
+  /** Whether a flag-1 answer is this page's (it asked and is next in line); all are when absent. */
+  claimChannel?(rawText: string): boolean;
   /** Leaves the page. */
   closePage(): void;
   /** Redraw the page. */
@@ -132,7 +134,7 @@ export class RecordingPlayback {
       const start = r.start;
       if (flag !== 1 && r.file !== undefined && r.file !== this.fileName) return;
       if (flag !== 1 && start !== 0) void this.playRecordingReply(rawText, r);
-      else if (flag === 1 && start !== 0) void this.takeChannelAnswer(rawText, r);
+      else if (flag === 1 && start !== 0 && (this.deps.claimChannel?.(rawText) ?? true)) void this.takeChannelAnswer(rawText, r);
       return;
     }
     if (funcWord === 'relay' && relayWord === 'rtp2p') this.onOtherUser(reply ?? {});

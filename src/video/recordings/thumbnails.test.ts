@@ -7,8 +7,10 @@ const flush = () => new Promise((r) => setTimeout(r, 0));
 
 function setup(existing: string[] = [], folder: string | null = FOLDER) {
   const data = new Map<string, Uint8Array>(existing.map((p) => [p, new Uint8Array([1])]));
-  const channel = { connected: 1, requests: [] as { text: string; handler: P2pMessageCallback }[],
-    requestP2pFile(text: string, _offset: number, handler: P2pMessageCallback) { this.requests.push({ text, handler }); return 0; } };
+  const makeChannel = () => ({ connected: 1, requests: [] as { text: string; handler: P2pMessageCallback }[],
+    requestP2pFile(text: string, _offset: number, handler: P2pMessageCallback) { this.requests.push({ text, handler }); return 0; } });
+  const channel = makeChannel();
+  let current = channel;
   let channelAsks = 0;
   const made: string[] = [];
   const loader = new ThumbnailLoader({
@@ -18,12 +20,13 @@ function setup(existing: string[] = [], folder: string | null = FOLDER) {
       mkdir: (p) => Promise.resolve(void made.push(p)),
     },
     folder,
-    channel: () => channel,
+    channel: () => current,
     openChannel: () => void channelAsks++,
   });
   const events: string[] = [];
   loader.listen((e) => events.push(e));
-  return { loader, data, channel, events, made, channelAsks: () => channelAsks };
+  const replaceChannel = () => (current = makeChannel());
+  return { loader, data, channel, events, made, channelAsks: () => channelAsks, replaceChannel };
 }
 
 const msg = (first: number, bytes?: number[]): P2pMessage => ({ code: 17, first, second: 0, hasBytes: bytes ? 1 : 0, bytes: bytes ? Uint8Array.from(bytes) : null, text: null });
@@ -97,6 +100,45 @@ describe('recording thumbnails', () => {
     expect(t.events.filter((e) => !e.startsWith('d_'))).toHaveLength(7);
     expect(t.loader.queue).toEqual([]);
     expect(t.loader.inFlight).toBe(0);
+  });
+
+  it('a replaced channel gives up its running downloads: the tiles stop spinning and ask again on the new one', async () => {
+    const t = setup();
+    for (let i = 0; i < 7; i++) await t.loader.requestThumbnail(name(i));
+    const late = t.channel.requests[0].handler;
+    const next = t.replaceChannel();
+    t.loader.channelChanged();
+    const ended = (i: number) => t.events.includes(`${FOLDER}/${name(i)}.jpg`);
+    expect([0, 1, 2, 3, 4].map(ended)).toEqual([true, true, true, true, true]);
+    expect(next.requests.map((r) => r.text)).toEqual([5, 6].map((i) => cameraThumbnailName(name(i))));
+    for (let i = 0; i < 5; i++) await t.loader.requestThumbnail(name(i));
+    expect(next.requests).toHaveLength(5);
+    expect(t.loader.inFlight).toBe(5);
+    // A reply of the old channel counts for nothing.
+    late.onP2pMessage(msg(-2));
+    await flush();
+    expect(t.loader.inFlight).toBe(5);
+    expect(next.requests).toHaveLength(5);
+  });
+
+  it('a channel that loses its link gives up its downloads and asks for a new channel once', async () => {
+    const t = setup();
+    for (let i = 0; i < 3; i++) await t.loader.requestThumbnail(name(i));
+    t.channel.connected = 0;
+    t.loader.channelDown();
+    expect(t.events.filter((e) => !e.startsWith('d_'))).toHaveLength(3);
+    expect([t.loader.inFlight, t.loader.pending.size, t.channelAsks()]).toEqual([0, 0, 1]);
+    t.loader.channelDown();
+    expect(t.channelAsks()).toBe(1);
+  });
+
+  it('a queued name whose channel went down is not held as pending', async () => {
+    const t = setup();
+    for (let i = 0; i < 6; i++) await t.loader.requestThumbnail(name(i));
+    t.channel.connected = 0;
+    t.channel.requests[0].handler.onP2pMessage(msg(-2));
+    await flush();
+    expect(t.loader.pending.has(name(5))).toBe(false);
   });
 
   it('after a pause the pending names are asked again', async () => {

@@ -58,6 +58,8 @@ export class ThumbnailLoader {
   private closed = false;
   /** Bumped by a release: replies of downloads given up no longer count. */
   private generation = 0;
+  /** Running downloads by name, with the channel each rides on. */
+  private readonly running = new Map<string, { channel: ThumbnailChannel }>();
 
   constructor(private readonly deps: ThumbnailDeps) {}
 
@@ -80,7 +82,39 @@ export class ThumbnailLoader {
 
   /** The channel connected: visible tiles whose request was dropped ask again. */
   channelUp(): void {
+    this.channelChanged();
     this.post(CHANNEL_UP);
+  }
+
+  /**
+   * The list's channel was replaced: a closed channel sends no more replies, so downloads on
+   * another channel than the current one are given up and their tiles may ask again.
+   */
+  channelChanged(): void {
+    this.giveUpDownloads(this.deps.channel());
+    this.pumpThumbnailDownloads();
+  }
+
+  /**
+   * The channel lost its link: its downloads get no more replies. They are given up and, when
+   * there were any, a new channel is asked for so that the visible tiles can ask again.
+   */
+  channelDown(): void {
+    if (this.giveUpDownloads(null) > 0) this.deps.openChannel();
+  }
+
+  /** Ends the running downloads on other channels than `keep`; returns how many. */
+  private giveUpDownloads(keep: ThumbnailChannel | null): number {
+    let ended = 0;
+    for (const [name, run] of [...this.running]) {
+      if (run.channel === keep) continue;
+      this.running.delete(name);
+      this.pending.delete(name);
+      this.inFlight = Math.max(0, this.inFlight - 1);
+      this.post(this.pathOf(name));
+      ended += 1;
+    }
+    return ended;
   }
 
   createFolder(): void {
@@ -109,7 +143,8 @@ export class ThumbnailLoader {
       return;
     }
     if (!this.connected()) {
-      this.clear();
+      // The channel went while the disk was asked: the running tiles are told, all is dropped.
+      this.releaseThumbnails();
       return;
     }
     this.queue.push(name);
@@ -120,11 +155,18 @@ export class ThumbnailLoader {
     while (this.inFlight < MAX_THUMBNAIL_DOWNLOADS && this.queue.length > 0) {
       const name = this.queue.shift() as string;
       const channel = this.deps.channel();
-      if (name === '' || channel === null || channel.connected !== 1) continue;
+      if (name === '' || channel === null || channel.connected !== 1) {
+        // Not asked: the tile may ask again once a channel is up.
+        this.pending.delete(name);
+        continue;
+      }
       this.inFlight += 1;
+      const run = { channel };
+      this.running.set(name, run);
       const generation = this.generation;
       const done = () => {
-        if (generation !== this.generation) return;
+        if (generation !== this.generation || this.running.get(name) !== run) return;
+        this.running.delete(name);
         this.pending.delete(name);
         this.inFlight -= 1;
         this.pumpThumbnailDownloads();
@@ -138,7 +180,6 @@ export class ThumbnailLoader {
 
   /** Before the playback page opens: the channel goes, the pending downloads are given up. */
   releaseThumbnails(): void {
-    if (this.pending.size === 0) return;
     for (const name of this.pending) this.post(this.pathOf(name));
     this.clear();
   }
@@ -146,6 +187,7 @@ export class ThumbnailLoader {
   /** Pull to refresh. */
   clear(): void {
     this.generation += 1;
+    this.running.clear();
     this.pending.clear();
     this.queue.length = 0;
     this.inFlight = 0;
@@ -154,6 +196,7 @@ export class ThumbnailLoader {
   /** The app was paused: the queue goes, the pending names are asked again on return. */
   pause(): void {
     this.generation += 1;
+    this.running.clear();
     this.queue.length = 0;
     this.inFlight = 0;
   }
