@@ -66,6 +66,7 @@ export default defineConfig(({ mode }) => ({
     sourcemap: false,
     assetsInlineLimit: 0,
     chunkSizeWarningLimit: 4096,
+    commonjsOptions: { strictRequires: false },
     rollupOptions: {
       // The app's own modules do nothing when imported (their exports do the work), so a folder's
       // index that re-exports pages does not pull them into the first script.

@@ -143,10 +143,9 @@ test('every settings section and sub-page carries its own title', async ({ page 
     if (name === 'sdcard') {
       const format = page.getByTestId('sd-format');
       await expect(format).toBeVisible();
-      const box = (await format.boundingBox())!;
-      // The button spans the card and stands in its middle.
-      expect(Math.round(box.x)).toBe(16);
-      expect(Math.round(box.width)).toBe(414 - 32);
+      // The button spans the card and stands in its middle (once the page has slid in).
+      await expect.poll(async () => Math.round((await format.boundingBox())?.x ?? -1)).toBe(16);
+      expect(Math.round((await format.boundingBox())!.width)).toBe(414 - 32);
     }
     await back(page).click();
     await expect(route(page, '/deviceSetting').getByRole('heading', { name: 'Settings', exact: true })).toBeVisible();

@@ -1,5 +1,5 @@
 import './platform/earlyStorage.ts';
-import { createRoot } from 'react-dom/client';
+import { reactDomClient } from './earlyLoads.ts';
 import { appStoreFactories, attachAppListeners, initNotificationHelper, installAppPages } from './appWiring.ts';
 import { App, startRouter } from './core/App.tsx';
 import type { AppRouter } from './core/navigation/index.ts';
@@ -32,9 +32,9 @@ void main({
     router = startRouter(state);
     // A page whose code did not arrive is fetched again when it is shown.
     const start = preloadStartPages(location.pathname + location.search, state.currentLogin.hasSavedUser).catch(() => undefined);
-    await Promise.all([start, prepareAppStrings(appLocaleFor()).catch(() => undefined)]);
+    await Promise.all([start, prepareAppStrings(appLocaleFor()).catch(() => undefined), reactDomClient]);
   },
   appListeners: attachAppListeners,
   initNotifications: initNotificationHelper,
-  render: () => createRoot(document.getElementById('root')!).render(<App router={router} />),
+  render: () => void reactDomClient.then(({ createRoot }) => createRoot(document.getElementById('root')!).render(<App router={router} />)),
 });

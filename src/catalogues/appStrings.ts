@@ -19,24 +19,33 @@ export type AppStringsGetters = { readonly [K in SimpleKey]: string } & Omit<Val
 /** The value `fence_add_limit` always passes. */
 export const fenceLimit = 6;
 
-function defineGetters(proto: object): void {
-  const defaults = en as Record<string, string | ((...v: MessageValue[]) => string)>;
-  for (const key of messageKeys) {
-    const dflt = defaults[key]!;
-    if (typeof dflt === 'string') {
-      Object.defineProperty(proto, key, { get: () => lookupMessage(dflt, key, []) });
-    } else if (key === 'fence_add_limit') {
-      Object.defineProperty(proto, key, { get: () => lookupMessage(dflt(fenceLimit), key, [fenceLimit]) });
-    } else if (valueArity[key as ValueKey] === 1) {
-      Object.defineProperty(proto, key, { value: (a: MessageValue) => lookupMessage(dflt(a), key, [a]) });
-    } else {
-      Object.defineProperty(proto, key, { value: (a: MessageValue, b: MessageValue) => lookupMessage(dflt(a, b), key, [a, b]) });
-    }
-  }
+/** The getter or method of one key, as `AppStrings` answers it. */
+function messageDescriptor(key: string): PropertyDescriptor {
+  const dflt = (en as Record<string, string | ((...v: MessageValue[]) => string)>)[key]!;
+  if (typeof dflt === 'string') return { get: () => lookupMessage(dflt, key, []), configurable: true };
+  if (key === 'fence_add_limit') return { get: () => lookupMessage(dflt(fenceLimit), key, [fenceLimit]), configurable: true };
+  if (valueArity[key as ValueKey] === 1) return { value: (a: MessageValue) => lookupMessage(dflt(a), key, [a]), configurable: true };
+  return { value: (a: MessageValue, b: MessageValue) => lookupMessage(dflt(a, b), key, [a, b]), configurable: true };
 }
 
+const knownKeys: ReadonlySet<string> = new Set(messageKeys);
+
 class GetterBase {}
-defineGetters(GetterBase.prototype);
+// The getters are made on first use (there are over a thousand; making them all costs start-up
+// time): a key not yet on the prototype reaches this proxy, which puts it there.
+Object.setPrototypeOf(
+  GetterBase.prototype,
+  new Proxy(Object.prototype, {
+    get(target, key, receiver) {
+      if (typeof key !== 'string' || !knownKeys.has(key)) return Reflect.get(target, key, receiver);
+      Object.defineProperty(GetterBase.prototype, key, messageDescriptor(key));
+      return Reflect.get(GetterBase.prototype, key, receiver);
+    },
+    has(target, key) {
+      return (typeof key === 'string' && knownKeys.has(key)) || Reflect.has(target, key);
+    },
+  }),
+);
 
 let current: AppStrings | undefined;
 

@@ -67,6 +67,49 @@ async function removeInterruptedWrites(folders: string[]): Promise<void> {
   });
 }
 
+interface StorageIo {
+  paths: GlobalState['paths'];
+  folders: string[];
+  appSettings: AppSettings;
+  made: (unknown | null)[];
+}
+
+let storageIo: Promise<StorageIo> | undefined;
+
+/**
+ * The file work of the state's load: the folders, the sweep of interrupted writes, the app's
+ * folders made side by side (the sweep only touches temporary files, never appsetting.json nor a
+ * folder) and the app settings. Start-up begins it before its first steps so that it runs beside
+ * them; the load then takes it up (or starts it itself).
+ */
+export function startGlobalStateStorage(): Promise<StorageIo> {
+  if (storageIo) return storageIo;
+  const run = (async (): Promise<StorageIo> => {
+    const files = platform().files;
+    const [support, downloads, documents] = await Promise.all([files.supportDir(), files.downloadsDir(), files.documentsDir()]);
+    const appUserPath = `${support}/0`;
+    const paths = {
+      appUserPath,
+      albumPath: `${downloads}/album`,
+      historyPath: `${downloads}/history`,
+      thumbnailPath: `${downloads}/thumbnailPath`,
+      cachePath: `${appUserPath}/cache`,
+      gpsFileExPath: `${downloads}/gpsfileEx`,
+    };
+    const folders = [paths.albumPath, paths.historyPath, paths.thumbnailPath, paths.cachePath, paths.gpsFileExPath];
+    const [, appSettings, made] = await Promise.all([
+      removeInterruptedWrites([support, downloads, documents]),
+      loadAppSettings(`${appUserPath}/appsetting.json`),
+      Promise.all(folders.map((folder) => files.mkdir(folder).then(() => null, (e: unknown) => e ?? new Error('mkdir failed')))),
+    ]);
+    return { paths, folders, appSettings, made };
+  })();
+  // A failure is reported by the load that takes the work up.
+  run.catch(() => undefined);
+  storageIo = run;
+  return run;
+}
+
 function assertUnset(value: unknown, name: string): void {
   if (value !== undefined) throw new Error(`GlobalState.${name} is already set`);
 }
@@ -115,26 +158,11 @@ export class GlobalState {
 
   /** Loads the state in the documented order; expected failures are logged and loading goes on. */
   async load(): Promise<void> {
-    const files = platform().files;
-    const [support, downloads, documents] = await Promise.all([files.supportDir(), files.downloadsDir(), files.documentsDir()]);
-    const appUserPath = `${support}/0`;
+    const io = storageIo ?? startGlobalStateStorage();
+    storageIo = undefined;
+    const { paths, folders, appSettings, made } = await io;
+    const appUserPath = paths.appUserPath;
     log.info(`appUserPath=${appUserPath}`);
-    const paths = {
-      appUserPath,
-      albumPath: `${downloads}/album`,
-      historyPath: `${downloads}/history`,
-      thumbnailPath: `${downloads}/thumbnailPath`,
-      cachePath: `${appUserPath}/cache`,
-      gpsFileExPath: `${downloads}/gpsfileEx`,
-    };
-    // The sweep only touches temporary files of interrupted writes, never appsetting.json nor a
-    // folder; the folders are made side by side and the first that failed is logged.
-    const folders = [paths.albumPath, paths.historyPath, paths.thumbnailPath, paths.cachePath, paths.gpsFileExPath];
-    const [, appSettings, made] = await Promise.all([
-      removeInterruptedWrites([support, downloads, documents]),
-      loadAppSettings(`${appUserPath}/appsetting.json`),
-      Promise.all(folders.map((folder) => files.mkdir(folder).then(() => null, (e: unknown) => e ?? new Error('mkdir failed')))),
-    ]);
     assertUnset(this._appSettings, 'appSettings');
     this._appSettings = appSettings;
     assertUnset(this._paths, 'paths');
@@ -221,6 +249,7 @@ export async function createGlobalState(options: GlobalStateOptions = {}): Promi
 export function resetGlobalState(): void {
   instance?.dispose();
   instance = undefined;
+  storageIo = undefined;
 }
 
 function durationText(ms: number): string {

@@ -3,7 +3,7 @@ import type { PackageInfo } from '../platform/host.ts';
 import { stcpBindings } from '../link/native.ts';
 import { delay } from './clock.ts';
 import { openFileLogger } from './fileLogger.ts';
-import { createGlobalState, checkHuaweiLocalWifiIp, type GlobalState, type GlobalStateOptions } from './globalState.ts';
+import { createGlobalState, checkHuaweiLocalWifiIp, startGlobalStateStorage, type GlobalState, type GlobalStateOptions } from './globalState.ts';
 import { AppLogger } from './logger.ts';
 import { initPreferences, PrefKeys, setPrefString } from './preferences.ts';
 
@@ -89,6 +89,8 @@ export async function main(hooks: StartupHooks = {}): Promise<GlobalState> {
   step('logging');
   // app.log is rotated alongside the next steps; records until then are held and written after it.
   const logging = openFileLogger(p.files, stcpBindings);
+  // The state's folders and settings are read beside the steps before it.
+  void startGlobalStateStorage();
   step('orientation');
   void p.host.lockPortrait().catch(() => undefined);
   step('packageInfo');

@@ -43,15 +43,16 @@ export function createOpfsFiles(): FilesPort {
   };
 
   function dirAt(path: string, create: boolean): Promise<Dir> {
-    const parts = segments(path);
+    return dirOf(segments(path), create);
+  }
+  // A folder is looked up from the nearest folder already made on its path.
+  function dirOf(parts: string[], create: boolean): Promise<Dir> {
+    if (parts.length === 0) return (async () => root())();
     const key = parts.join('/');
     const known = dirs.get(key);
     if (known) return known;
-    const found = (async () => {
-      let d = await root();
-      for (const s of parts) d = await d.getDirectoryHandle(s, { create });
-      return d;
-    })();
+    const name = parts[parts.length - 1]!;
+    const found = dirOf(parts.slice(0, -1), create).then((d) => d.getDirectoryHandle(name, { create }));
     if (create) {
       dirs.set(key, found);
       found.catch(() => {
