@@ -57,8 +57,27 @@ function dropSqliteWorker1(): Plugin {
   };
 }
 
+/**
+ * The renderer's chunk is fetched while the first script runs; the hint asks the engine to compile
+ * all of it on its background thread as it arrives, instead of function by function on the main
+ * thread during the first render.
+ */
+function compileRendererEagerly(): Plugin {
+  return {
+    name: 'compile-renderer-eagerly',
+    apply: 'build',
+    // After minification, which drops comments.
+    generateBundle(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || !chunk.moduleIds.some((id) => /[\\/]react-dom[\\/]cjs[\\/]react-dom-client\./.test(id))) continue;
+        chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+      }
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), dropSqliteWorker1(), cspPlugin(contentSecurityPolicy(loadEnv(mode, process.cwd(), 'VITE_')))],
+  plugins: [react(), dropSqliteWorker1(), compileRendererEagerly(), cspPlugin(contentSecurityPolicy(loadEnv(mode, process.cwd(), 'VITE_')))],
   publicDir: false,
   build: {
     outDir: 'dist',
