@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { assetUrl } from '../core/ui/assets.ts';
+import { findAssetUrl } from '../core/ui/assets.ts';
 import { argb } from '../core/ui/color.ts';
 
 /** Material glyph paths (24 x 24) of the account pages' icons. */
@@ -24,17 +24,9 @@ export function Glyph({ path, size, color, style }: { path: string; size: number
   );
 }
 
-function assetOrNull(path: string): string | null {
-  try {
-    return assetUrl(path);
-  } catch {
-    return null;
-  }
-}
-
 /** A picture of the app's assets, or `fallback` while the build has no such picture. */
 export function AssetOr({ path, width, height, fallback, alt = '' }: { path: string; width: number | string; height: number | string; fallback: ReactNode; alt?: string }) {
-  const url = assetOrNull(path);
+  const url = findAssetUrl(path);
   if (!url) return <>{fallback}</>;
   return <img src={url} alt={alt} data-asset={path} draggable={false} style={{ width, height, objectFit: 'contain', display: 'block' }} />;
 }

@@ -8,12 +8,15 @@ const files = import.meta.glob('/assets/images/**/*.{png,svg,jpg,webp}', {
   import: 'default',
 }) as Record<string, string>;
 
-export function assetUrl(path: string): string {
+/** The address of a picture, or null when the app has no such picture (nor its ".svg" stand-in). */
+export function findAssetUrl(path: string): string | null {
   const key = `/${path.replace(/^\/+/, '')}`;
-  const exact = files[key];
-  if (exact) return exact;
-  const svg = files[key.replace(/\.[a-z]+$/i, '.svg')];
-  if (svg) return svg;
+  return files[key] ?? files[key.replace(/\.[a-z]+$/i, '.svg')] ?? null;
+}
+
+export function assetUrl(path: string): string {
+  const found = findAssetUrl(path);
+  if (found) return found;
   // A missing picture leaves an empty space rather than breaking the page.
   if (!missing.has(path)) {
     missing.add(path);

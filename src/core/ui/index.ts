@@ -1,7 +1,7 @@
 export { AppButton, type AppButtonProps, type BorderSide } from './AppButton.tsx';
 export { AppTextField, FormContext, TextFieldForm, VERIFY_CODE_COUNTDOWN_S, type AppTextFieldProps, type TextFieldSpec } from './AppTextField.tsx';
 export { APP_TITLE_BAR_HEIGHT, AppTitleBar, systemBarStyleFor, type AppTitleBarProps } from './AppTitleBar.tsx';
-export { assetUrl } from './assets.ts';
+export { assetUrl, findAssetUrl } from './assets.ts';
 export { FutureValueBuilder, TranslucentPill } from './basics.tsx';
 export { showChoiceSheet, type ChoiceSheetOptions } from './choiceSheet.tsx';
 export { argb, estimateBrightness, withOpacity } from './color.ts';

@@ -5,7 +5,7 @@ import { NetworkOpMode } from '../../core/enums.ts';
 import { globalState, hasGlobalState, attachLocalIpForHuawei } from '../../core/globalState.ts';
 import { AppLogger } from '../../core/logger.ts';
 import { topRouteName, type NavState } from '../../core/navigation/index.ts';
-import { AppTitleBar, AssetImage, assetUrl, LoadingDialog, h, sp, w } from '../../core/ui/index.ts';
+import { AppTitleBar, AssetImage, assetUrl, findAssetUrl, LoadingDialog, h, sp, w } from '../../core/ui/index.ts';
 import { useNotifier } from '../../core/useNotifier.ts';
 import { P2pChannel } from '../../link/p2pChannel.ts';
 import type { DeviceInfo, DeviceVideoFile } from '../../link/records/index.ts';
@@ -101,12 +101,7 @@ function withDataCard(model: RecordingListModel, deps: RecordingListDeps): void 
 
 /** Pictures not yet among the app's assets are left out rather than failing the page. */
 function hasPicture(path: string): boolean {
-  try {
-    assetUrl(path);
-    return true;
-  } catch {
-    return false;
-  }
+  return findAssetUrl(path) !== null;
 }
 
 function EmptyView({ image, message, blank }: { image: string; message: string; blank: boolean }) {
