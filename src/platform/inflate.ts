@@ -30,12 +30,8 @@ const GZIP_HEAD = new Uint8Array([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 0xff]);
  * natively. Undefined where the browser lacks it.
  */
 export function createStreamInflate(): InflatePort | undefined {
+  // A browser whose stream refuses gzip fails the first entry, which is then unpacked by script.
   if (typeof DecompressionStream !== 'function') return undefined;
-  try {
-    new DecompressionStream('gzip');
-  } catch {
-    return undefined;
-  }
   return {
     async inflateRaw(packed, size, crc, onData) {
       const stream = new DecompressionStream('gzip');
