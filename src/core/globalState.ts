@@ -72,15 +72,18 @@ interface StorageIo {
   folders: string[];
   appSettings: AppSettings;
   made: (unknown | null)[];
+  /** The sweep of interrupted writes, which goes on beside the rest of the start. */
+  swept: Promise<void>;
 }
 
 let storageIo: Promise<StorageIo> | undefined;
 
 /**
- * The file work of the state's load: the folders, the sweep of interrupted writes, the app's
- * folders made side by side (the sweep only touches temporary files, never appsetting.json nor a
- * folder) and the app settings. Start-up begins it before its first steps so that it runs beside
- * them; the load then takes it up (or starts it itself).
+ * The file work of the state's load: the folders, the app's folders made side by side and the app
+ * settings; the sweep of interrupted writes starts with them and is not waited for (it only touches
+ * temporary files of earlier runs, never appsetting.json nor a folder, so that the start does not
+ * wait for a walk over every file). Start-up begins this before its first steps so that it runs
+ * beside them; the load then takes it up (or starts it itself).
  */
 export function startGlobalStateStorage(): Promise<StorageIo> {
   if (storageIo) return storageIo;
@@ -97,12 +100,12 @@ export function startGlobalStateStorage(): Promise<StorageIo> {
       gpsFileExPath: `${downloads}/gpsfileEx`,
     };
     const folders = [paths.albumPath, paths.historyPath, paths.thumbnailPath, paths.cachePath, paths.gpsFileExPath];
-    const [, appSettings, made] = await Promise.all([
-      removeInterruptedWrites([support, downloads, documents]),
+    const swept = removeInterruptedWrites([support, downloads, documents]);
+    const [appSettings, made] = await Promise.all([
       loadAppSettings(`${appUserPath}/appsetting.json`),
       Promise.all(folders.map((folder) => files.mkdir(folder).then(() => null, (e: unknown) => e ?? new Error('mkdir failed')))),
     ]);
-    return { paths, folders, appSettings, made };
+    return { paths, folders, appSettings, made, swept };
   })();
   // A failure is reported by the load that takes the work up.
   run.catch(() => undefined);
@@ -118,6 +121,8 @@ function assertUnset(value: unknown, name: string): void {
 export class GlobalState {
   readonly currentLogin: CurrentLogin;
   readonly albumModel = new AlbumModel();
+  /** Settles when the temporary files that interrupted writes of earlier runs left are gone. */
+  interruptedWritesSwept: Promise<void> = Promise.resolve();
   readonly livePosition = new LivePositionNotifier();
   private _stcpClient?: ConnectionClient;
   private _appSettings?: AppSettings;
@@ -160,7 +165,8 @@ export class GlobalState {
   async load(): Promise<void> {
     const io = storageIo ?? startGlobalStateStorage();
     storageIo = undefined;
-    const { paths, folders, appSettings, made } = await io;
+    const { paths, folders, appSettings, made, swept } = await io;
+    this.interruptedWritesSwept = swept;
     const appUserPath = paths.appUserPath;
     log.info(`appUserPath=${appUserPath}`);
     assertUnset(this._appSettings, 'appSettings');

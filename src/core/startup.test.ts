@@ -99,10 +99,17 @@ describe('start-up', () => {
     const support = await p.files.supportDir();
     const downloads = await p.files.downloadsDir();
     const left = [`${support}/0/history.json.tmp-4242-1`, `${support}/0/42/bondlist.json.tmp-4242-7`, `${downloads}/album/A.jpg.tmp-17-2`];
-    const kept = [`${support}/0/history.json`, `${downloads}/history/F20240105093015-60-E.ts.tmp`, `${support}/0/notes.tmp-x-1`];
+    const kept = [
+      `${support}/0/history.json`,
+      `${downloads}/history/F20240105093015-60-E.ts.tmp`,
+      `${support}/0/notes.tmp-x-1`,
+      // A write of this run under way.
+      `${support}/0/bond.json.tmp-${p.files.writeRun}-3`,
+    ];
     for (const f of [...left, ...kept]) await p.files.writeText(f, '{}');
     await initPreferences(p.keyValue);
-    await createGlobalState();
+    const state = await createGlobalState();
+    await state.interruptedWritesSwept;
     for (const f of left) expect(await p.files.exists(f), f).toBe(false);
     for (const f of kept) expect(await p.files.exists(f), f).toBe(true);
   });

@@ -29,6 +29,8 @@ export interface DirEntry {
  * folders this port gives. Missing parent folders of a written file are created.
  */
 export interface FilesPort {
+  /** The run part of this process's temporary files ("<path>.tmp-<run>-<n>"), which a sweep keeps. */
+  readonly writeRun?: string;
   /** The app's documents folder (holds app.log). */
   documentsDir(): Promise<string>;
   /** The app's private support folder (holds the per-user stores). */
@@ -89,14 +91,22 @@ export function parentPath(path: string): string {
  * The temporary file of an atomic write ("<path>.tmp-<run>-<n>"); one that survives a run was left
  * by a write that was cut off, and its target kept the previous content.
  */
-export const INTERRUPTED_WRITE = /\.tmp-\d+-\d+$/;
+export const INTERRUPTED_WRITE = /\.tmp-(\d+)-\d+$/;
 
-/** Deletes the temporary files of interrupted atomic writes under `dir`; answers how many went. */
-export async function sweepInterruptedWrites(files: Pick<FilesPort, 'list' | 'delete'>, dir: string): Promise<number> {
+function isLeftOver(name: string, ownRun: string | undefined): boolean {
+  const run = INTERRUPTED_WRITE.exec(name)?.[1];
+  return run !== undefined && run !== ownRun;
+}
+
+/**
+ * Deletes the temporary files of interrupted atomic writes under `dir`; answers how many went.
+ * Those of the port's own run are writes under way and are kept, so the sweep may run beside them.
+ */
+export async function sweepInterruptedWrites(files: Pick<FilesPort, 'list' | 'delete' | 'writeRun'>, dir: string): Promise<number> {
   let removed = 0;
   for (const entry of await files.list(dir)) {
     if (entry.isDirectory) removed += await sweepInterruptedWrites(files, entry.path);
-    else if (INTERRUPTED_WRITE.test(entry.name)) {
+    else if (isLeftOver(entry.name, files.writeRun)) {
       await files.delete(entry.path);
       removed++;
     }

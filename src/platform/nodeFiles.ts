@@ -22,6 +22,7 @@ export async function createNodeFiles(root?: string): Promise<FilesPort & { root
   };
   const port: FilesPort & { root: string } = {
     root: base,
+    writeRun: String(process.pid),
     documentsDir: () => dir('documents'),
     supportDir: () => dir('support'),
     temporaryDir: () => dir('tmp'),

@@ -81,6 +81,7 @@ export function createOpfsFiles(): FilesPort {
   };
 
   const port: FilesPort = {
+    writeRun: String(RUN),
     documentsDir: folder('documents'),
     supportDir: folder('support'),
     temporaryDir: folder('tmp'),
