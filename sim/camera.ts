@@ -104,10 +104,10 @@ export class SimCamera {
   /** Two drives a day in 3-minute front and rear segments, event clips and a parking (sentry) clip. */
   private fillCard(daysBack: number[]): void {
     const nowMs = this.now();
-    // Before the day's first clip (02:15) today holds nothing yet: the days count from yesterday,
-    // so the card has as many days at every hour.
+    // Before the day's first drive (08:00) today holds no loop recording yet: the days count from
+    // yesterday, so the card has as many days of loop recordings at every hour.
     const today = new Date(nowMs);
-    const shift = new Date(today.getFullYear(), today.getMonth(), today.getDate(), 2, 15, 0).getTime() > nowMs ? 1 : 0;
+    const shift = new Date(today.getFullYear(), today.getMonth(), today.getDate(), 8, 0, 0).getTime() > nowMs ? 1 : 0;
     for (const back of daysBack) {
       const d = new Date(nowMs);
       d.setDate(d.getDate() - back - shift);

@@ -1,4 +1,3 @@
-import './platform/earlyStorage.ts';
 import { reactDomClient } from './earlyLoads.ts';
 import { appStoreFactories, attachAppListeners, initNotificationHelper, installAppPages } from './appWiring.ts';
 import { App, startRouter } from './core/App.tsx';

@@ -1,4 +1,3 @@
-import { earlyOpfsRoot } from './earlyStorage.ts';
 import { FileError, parentPath, type DirEntry, type FilesPort, type FileStat } from './files.ts';
 
 /** Names this run's temporary files, as a process id does under Node. */
@@ -29,7 +28,7 @@ export function createOpfsFiles(): FilesPort {
   let rootPromise: Promise<Dir> | undefined;
   const root = () => {
     if (!navigator.storage?.getDirectory) throw new FileError('unavailable', 'file storage is not available');
-    return (rootPromise ??= earlyOpfsRoot ?? navigator.storage.getDirectory());
+    return (rootPromise ??= navigator.storage.getDirectory());
   };
   // Folders made, by path: every file operation walks its folders, and each step is a round trip
   // to the browser. A delete may remove folders, so it forgets them all.
