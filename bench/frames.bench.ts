@@ -35,7 +35,11 @@ async function player(fps: number): Promise<Run> {
   streamsOf(sim).fps = fps;
   const before = (await page.evaluate(`(${dev})().state().drawn`)) as number;
   await page.evaluate(`(${dev})().playLive(0)`);
-  await page.waitForFunction(`(${dev})().state().drawn >= ${before + 20}`, undefined, { timeout: 10_000 });
+  // Polled from here: a predicate string would be evaluated in the page, which its CSP refuses.
+  for (const end = Date.now() + 10_000; ((await page.evaluate(`(${dev})().state().drawn`)) as number) < before + 20; ) {
+    if (Date.now() > end) throw new Error('the player drew no pictures within 10 s');
+    await new Promise((r) => setTimeout(r, 50));
+  }
   const run = (await page.evaluate(`(${dev})().measure(${WINDOW_MS})`)) as Run;
   await page.evaluate(`(${dev})().stop()`);
   return run;

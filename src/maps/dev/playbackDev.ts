@@ -78,7 +78,9 @@ const dev = {
     const p = playback!;
     const c = view!.controller;
     const times = frameTimes(ms);
-    await p.onMapCreated(flat ? { ...c, getMapStatus: async () => null } : c);
+    // The controller may be a proxy (a map whose code is still loading): spread, it would lose its methods.
+    const noStatus = new Proxy(c, { get: (target, key) => (key === 'getMapStatus' ? async () => null : Reflect.get(target, key)) });
+    await p.onMapCreated(flat ? noStatus : c);
     return times;
   },
   /** Frame times of the same map with nothing on it. */
