@@ -73,6 +73,16 @@ function compileRendererEagerly(): Plugin {
         chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
       }
     },
+    // Fetched and compiled from the start, beside the first script.
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const chunk = Object.values(ctx.bundle ?? {}).find(
+          (c) => c.type === 'chunk' && c.moduleIds.some((id) => /[\\/]react-dom[\\/]cjs[\\/]react-dom-client\./.test(id)),
+        );
+        return chunk ? [{ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${chunk.fileName}` }, injectTo: 'head' }] : [];
+      },
+    },
   };
 }
 
