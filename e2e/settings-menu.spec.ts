@@ -114,6 +114,8 @@ test('About shows the versions, offers the firmware upgrade once and shows the d
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   const cam = DEMO_CAMERAS[0]!;
   await openMenu(page, FRONT_CAR);
+  // The Recorder tab checks the current camera once after sign-in; the offer is for About's check.
+  await expect.poll(() => checksOf(app, 'varnex_vx4g').length).toBeGreaterThan(0);
   firmwareOf(app).offers.set(FRONT_CAR, { firmware: cam.fw + 1 });
   await menuRow(page, 'About').click();
   const info = page.getByTestId('device-info');
