@@ -63,23 +63,20 @@ function dropSqliteWorker1(): Plugin {
  * thread during the first render.
  */
 function compileRendererEagerly(): Plugin {
+  const isRenderer = (c: { type: string; moduleIds?: string[] }) =>
+    c.type === 'chunk' && (c.moduleIds ?? []).some((id) => /[\\/]react-dom[\\/]cjs[\\/]react-dom-client\./.test(id));
   return {
     name: 'compile-renderer-eagerly',
     apply: 'build',
     // After minification, which drops comments.
     generateBundle(_options, bundle) {
-      for (const chunk of Object.values(bundle)) {
-        if (chunk.type !== 'chunk' || !chunk.moduleIds.some((id) => /[\\/]react-dom[\\/]cjs[\\/]react-dom-client\./.test(id))) continue;
-        chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
-      }
+      for (const chunk of Object.values(bundle)) if (chunk.type === 'chunk' && isRenderer(chunk)) chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
     },
     // Fetched and compiled from the start, beside the first script.
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
-        const chunk = Object.values(ctx.bundle ?? {}).find(
-          (c) => c.type === 'chunk' && c.moduleIds.some((id) => /[\\/]react-dom[\\/]cjs[\\/]react-dom-client\./.test(id)),
-        );
+        const chunk = Object.values(ctx.bundle ?? {}).find(isRenderer);
         return chunk ? [{ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${chunk.fileName}` }, injectTo: 'head' }] : [];
       },
     },

@@ -7,9 +7,8 @@
 // ALBUM_BENCH_FILES, ALBUM_BENCH_RUNS and ALBUM_BENCH_TIMEOUT_MS change the size, the number of
 // runs and the time allowed for one opening; ALBUM_BENCH_DETAIL=1 prints each long task.
 import { startSim } from '../sim/server.ts';
-import { DEMO_LOGIN } from '../sim/demo.ts';
 import { encodePng } from '../src/video/album/frameConversion.ts';
-import { launchBrowser, median, report, reportValue } from './lib.ts';
+import { launchBrowser, median, report, reportValue, signInFirstInstall } from './lib.ts';
 
 const LARGE = Number(process.env.ALBUM_BENCH_FILES ?? 2000);
 const SMALL = 20;
@@ -80,13 +79,7 @@ async function openAlbum(count: number, settle: boolean, holdMs = 0): Promise<Op
   });
   const page = await context.newPage();
   page.setDefaultTimeout(TIMEOUT_MS);
-  await page.goto(sim.url);
-  await page.getByTestId('first-install-consent').getByRole('button', { name: 'Agree', exact: true }).click();
-  await page.getByTestId('agreement-tick').click();
-  await page.getByTestId('login-account').fill(DEMO_LOGIN.phone);
-  await page.getByTestId('login-password').fill(DEMO_LOGIN.password);
-  await page.getByTestId('login-submit').click();
-  await page.waitForSelector('[data-route="/home"]');
+  await signInFirstInstall(page, sim.url);
   const names = recordingNames(count);
   await page.evaluate(
     async ({ names, picture }) => {

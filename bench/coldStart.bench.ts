@@ -13,8 +13,7 @@ import react from '@vitejs/plugin-react';
 import type { BrowserContext, Page } from '@playwright/test';
 import { build } from 'vite';
 import { startSim } from '../sim/server.ts';
-import { DEMO_LOGIN } from '../sim/demo.ts';
-import { launchBrowser, median, report, reportValue } from './lib.ts';
+import { launchBrowser, median, report, reportValue, signInFirstInstall } from './lib.ts';
 
 const RUNS = Number(process.env.RUNS ?? 31);
 const APP_DIR = resolve('dist');
@@ -94,12 +93,7 @@ async function returningUserState(locale: string): Promise<StoredState> {
   const context = await browser.newContext({ viewport: { width: 414, height: 896 }, locale: 'en-US' });
   await context.addInitScript(() => localStorage.setItem('vx.hasGuided', 'true'));
   const page = await context.newPage();
-  await page.goto(app.url);
-  await page.getByTestId('first-install-consent').getByRole('button', { name: 'Agree', exact: true }).click();
-  await page.getByTestId('agreement-tick').click();
-  await page.getByTestId('login-account').fill(DEMO_LOGIN.phone);
-  await page.getByTestId('login-password').fill(DEMO_LOGIN.password);
-  await page.getByTestId('login-submit').click();
+  await signInFirstInstall(page, app.url);
   await page.getByTestId('tab-item-mine').click();
   await page.getByTestId('mine-logout').click();
   await page.getByTestId('choice-sheet').getByRole('button', { name: 'Logout' }).click();

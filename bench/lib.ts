@@ -1,4 +1,5 @@
-import { chromium, type Browser } from '@playwright/test';
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { DEMO_LOGIN } from '../sim/demo.ts';
 import { chromiumPath } from '../scripts/chromium.ts';
 
 export function median(xs: number[]): number {
@@ -58,4 +59,15 @@ export function launchBrowser(): Promise<Browser> {
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
+}
+
+/** A first install of the app at `url`: the consent agreed, the demo user signed in, home shown. */
+export async function signInFirstInstall(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.getByTestId('first-install-consent').getByRole('button', { name: 'Agree', exact: true }).click();
+  await page.getByTestId('agreement-tick').click();
+  await page.getByTestId('login-account').fill(DEMO_LOGIN.phone);
+  await page.getByTestId('login-password').fill(DEMO_LOGIN.password);
+  await page.getByTestId('login-submit').click();
+  await page.waitForSelector('[data-route="/home"]');
 }

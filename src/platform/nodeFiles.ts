@@ -54,7 +54,7 @@ export async function createNodeFiles(root?: string): Promise<FilesPort & { root
       try {
         await fs.mkdir(parentPath(path), { recursive: true });
         if (options?.atomic) {
-          const tmp = `${path}.tmp-${process.pid}-${++tmpCounter}`;
+          const tmp = `${path}.tmp-${port.writeRun}-${++tmpCounter}`;
           await fs.writeFile(tmp, data);
           await fs.rename(tmp, path);
         } else {

@@ -127,7 +127,7 @@ export function createOpfsFiles(): FilesPort {
       return serial(async () => {
         try {
           if (options?.atomic) {
-            const tmp = `${path}.tmp-${RUN}-${++tmpCounter}`;
+            const tmp = `${path}.tmp-${port.writeRun}-${++tmpCounter}`;
             await write(tmp, data, false);
             const fh = await fileAt(tmp, false);
             const parts = segments(path);

@@ -53,15 +53,17 @@ type EventListener = (event: string) => void;
 export class ThumbnailLoader {
   readonly queue: string[] = [];
   readonly pending = new Set<string>();
-  inFlight = 0;
   private readonly listeners = new Set<EventListener>();
   private closed = false;
-  /** Bumped by a release: replies of downloads given up no longer count. */
-  private generation = 0;
-  /** Running downloads by name, with the channel each rides on. */
+  /** Running downloads by name, with the channel each rides on; a reply counts only while its entry is there. */
   private readonly running = new Map<string, { channel: ThumbnailChannel }>();
 
   constructor(private readonly deps: ThumbnailDeps) {}
+
+  /** Downloads running now. */
+  get inFlight(): number {
+    return this.running.size;
+  }
 
   /** The thumbnail file of a recording ("" without a folder). */
   pathOf(name: string): string {
@@ -82,7 +84,6 @@ export class ThumbnailLoader {
 
   /** The channel connected: visible tiles whose request was dropped ask again. */
   channelUp(): void {
-    this.channelChanged();
     this.post(CHANNEL_UP);
   }
 
@@ -110,7 +111,6 @@ export class ThumbnailLoader {
       if (run.channel === keep) continue;
       this.running.delete(name);
       this.pending.delete(name);
-      this.inFlight = Math.max(0, this.inFlight - 1);
       this.post(this.pathOf(name));
       ended += 1;
     }
@@ -160,15 +160,12 @@ export class ThumbnailLoader {
         this.pending.delete(name);
         continue;
       }
-      this.inFlight += 1;
       const run = { channel };
       this.running.set(name, run);
-      const generation = this.generation;
       const done = () => {
-        if (generation !== this.generation || this.running.get(name) !== run) return;
+        if (this.running.get(name) !== run) return;
         this.running.delete(name);
         this.pending.delete(name);
-        this.inFlight -= 1;
         this.pumpThumbnailDownloads();
       };
       const path = this.pathOf(name);
@@ -186,19 +183,15 @@ export class ThumbnailLoader {
 
   /** Pull to refresh. */
   clear(): void {
-    this.generation += 1;
     this.running.clear();
     this.pending.clear();
     this.queue.length = 0;
-    this.inFlight = 0;
   }
 
   /** The app was paused: the queue goes, the pending names are asked again on return. */
   pause(): void {
-    this.generation += 1;
     this.running.clear();
     this.queue.length = 0;
-    this.inFlight = 0;
   }
 
   /** Asks again for every pending name once the channel is up; true when done. */
