@@ -8,6 +8,7 @@ import { createFetchHttp } from '../../platform/http.ts';
 import { createMapLibrePort } from '../../platform/map/maplibreMap.ts';
 import type { MapController, MapView } from '../../platform/map/index.ts';
 import { wgs84ToBd09, wgs84ToGcj02 } from '../geo/coordinates.ts';
+import { STYLE_DATUMS } from '../map/mapConfig.ts';
 import { GpsPosition } from '../geo/gpsPosition.ts';
 import { DEVICE_MAP_OPTIONS, DeviceMapState } from '../deviceMap/deviceMapState.ts';
 import { renderViewToPng } from '../deviceMap/renderLabel.ts';
@@ -28,6 +29,7 @@ const port = createMapLibrePort({
     },
   },
   assetUrl,
+  styleDatums: STYLE_DATUMS,
 });
 
 const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));

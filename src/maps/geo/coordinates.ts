@@ -167,3 +167,35 @@ export function haversineDistance(a: LatLng, b: LatLng): number {
   const h = sLat * sLat + Math.cos(phi1) * Math.cos(phi2) * sLng * sLng;
   return 2 * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h)) * EARTH_RADIUS_M;
 }
+
+/**
+ * The exact inverse of a forward datum shift, by fixed-point iteration: the forward shift of the
+ * answer lands on the given point to well under a millimetre (the approximate inverses above are
+ * off by up to a few metres). For drawing BD-09 points on a map of another datum.
+ */
+function invert(forward: (lat: number, lng: number) => LatLngPair, latitude: number, longitude: number): MapCoordinate {
+  let lat = latitude;
+  let lng = longitude;
+  for (let i = 0; i < 8; i++) {
+    const [fLat, fLng] = forward(lat, lng);
+    const dLat = latitude - fLat;
+    const dLng = longitude - fLng;
+    lat += dLat;
+    lng += dLng;
+    if (Math.abs(dLat) < 1e-10 && Math.abs(dLng) < 1e-10) break;
+  }
+  return { latitude: lat, longitude: lng };
+}
+
+/** BD-09 to WGS-84, the exact inverse of `wgs84ToBd09` (not rounded). */
+export function bd09ToWgs84Exact(latitude: number, longitude: number): MapCoordinate {
+  return invert((a, b) => {
+    const c = wgs84ToBd09(a, b);
+    return [c.latitude, c.longitude];
+  }, latitude, longitude);
+}
+
+/** BD-09 to GCJ-02, the exact inverse of `gcj02ToBd09`. */
+export function bd09ToGcj02Exact(latitude: number, longitude: number): MapCoordinate {
+  return invert(gcj02ToBd09, latitude, longitude);
+}

@@ -3,7 +3,8 @@ import 'maplibre-gl/dist/maplibre-gl.css';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import type { HttpPort } from '../http.ts';
 import { createBrowserLocation, type LocationDatums } from './browserLocation.ts';
-import { argbToCss, circleRing, lineFractions, pointAt, traceGradient } from './geometry.ts';
+import { argbToCss, lineFractions, pointAt, traceGradient } from './geometry.ts';
+import { isDrawable, MapEdge, type LngLatPair, type StyleDatum } from './mapEdge.ts';
 import { loadOutlines, offlineStyle } from './offlineStyle.ts';
 import {
   MapError,
@@ -33,9 +34,9 @@ export { webglAvailable } from './webgl.ts';
 /**
  * The browser map: MapLibre GL JS over an offline outline style (or the style at `styleUrl`).
  *
- * The SDK speaks BD-09 and this view draws those numbers as they are on a WGS-84 base map: the
- * offset (a few hundred metres) is invisible at the scale of the outlines, and every overlay
- * shares the same datum, so markers, lines and circles sit right against each other.
+ * The SDK speaks BD-09; the view converts at its edge (`MapEdge`): everything drawn goes to the
+ * style's datum (WGS-84 unless the setting says GCJ-02; the outline is WGS-84) and everything read
+ * back (the camera's centre) comes back to BD-09.
  *
  * SDK zoom levels are one above web-map zoom levels (level 17 shows a few streets).
  */
@@ -47,6 +48,13 @@ export interface MapLibrePortConfig {
   assetUrl: (path: string) => string;
   /** A style URL for builds with network; empty or absent draws the offline style. */
   styleUrl?: () => string | undefined;
+  /**
+   * The datums the view draws in; the offline outline is WGS-84. Absent: the port's BD-09 numbers
+   * are drawn as they are.
+   */
+  styleDatums?: { wgs84: StyleDatum; gcj02: StyleDatum };
+  /** The datum of the style at `styleUrl`: "wgs84" (the default) or "gcj02". */
+  styleDatum?: () => string | undefined;
 }
 
 const ZOOM_OFFSET = 1;
@@ -58,16 +66,12 @@ setWorkerUrl(workerUrl);
 
 type MutableMarker = { -readonly [K in keyof MapMarker]: MapMarker[K] };
 
-function lngLat(c: MapCoordinate): [number, number] {
-  return [c.longitude, c.latitude];
+function lineFeature(points: LngLatPair[]): GeoJSON.Feature<GeoJSON.LineString> {
+  return { type: 'Feature', properties: {}, geometry: { type: 'LineString', coordinates: points } };
 }
 
-function lineFeature(points: MapCoordinate[]): GeoJSON.Feature<GeoJSON.LineString> {
-  return { type: 'Feature', properties: {}, geometry: { type: 'LineString', coordinates: points.map(lngLat) } };
-}
-
-function polygonFeature(center: MapCoordinate, radius: number): GeoJSON.Feature<GeoJSON.Polygon> {
-  return { type: 'Feature', properties: {}, geometry: { type: 'Polygon', coordinates: [circleRing(center, radius)] } };
+function polygonFeature(ring: LngLatPair[] | null): GeoJSON.Feature<GeoJSON.Polygon> {
+  return { type: 'Feature', properties: {}, geometry: { type: 'Polygon', coordinates: ring ? [ring] : [] } };
 }
 
 function log(message: string): void {
@@ -104,6 +108,8 @@ class MapLibreView implements MapView {
   private readonly traces = new Map<string, TraceEntry>();
   private nextId = 1;
   private destroyed = false;
+  /** BD-09 in, the style's datum on the map, BD-09 back out. */
+  private readonly edge: MapEdge;
   private mapType: MapType;
   private userMarker: Marker | null = null;
   private userShown = false;
@@ -120,12 +126,13 @@ class MapLibreView implements MapView {
     this.mapType = options.mapType ?? 'standard';
     const styleUrl = config.styleUrl?.();
     const style: string | StyleSpecification = styleUrl ? styleUrl : offlineStyle(this.mapType);
-    const center = options.center ?? { latitude: 0, longitude: 0 };
+    this.edge = new MapEdge(styleUrl ? config.styleDatums?.[config.styleDatum?.() === 'gcj02' ? 'gcj02' : 'wgs84'] : config.styleDatums?.wgs84, log);
+    const center = this.edge.point(options.center, 'centre') ?? [0, 0];
     try {
       this.map = new MapLibreMap({
         container,
         style,
-        center: lngLat(center),
+        center,
         zoom: (options.zoomLevel ?? 12) - ZOOM_OFFSET,
         minZoom: Math.max(0, (options.minZoomLevel ?? 3) - ZOOM_OFFSET),
         maxZoom: (options.maxZoomLevel ?? 21) - ZOOM_OFFSET,
@@ -186,7 +193,7 @@ class MapLibreView implements MapView {
   private status(): MapStatus {
     const c = this.map.getCenter();
     return {
-      target: { latitude: c.lat, longitude: c.lng },
+      target: this.edge.read(c.lng, c.lat),
       zoom: this.map.getZoom() + ZOOM_OFFSET,
       rotation: this.map.getBearing(),
       overlook: -this.map.getPitch(),
@@ -275,10 +282,10 @@ class MapLibreView implements MapView {
       if (!this.destroyed && this.markers.has(state.id)) this.events.onMarkerTapped?.(state);
     });
     this.setIcon(entry, o.icon);
-    marker.setLngLat(lngLat(state.position));
     element.dataset.position = `${state.position.latitude},${state.position.longitude}`;
     this.placeMarker(entry);
-    marker.addTo(this.map);
+    const at = this.edge.point(state.position, `marker ${state.id}`);
+    if (at) marker.setLngLat(at).addTo(this.map);
     this.markers.set(state.id, entry);
     return state;
   }
@@ -334,7 +341,7 @@ class MapLibreView implements MapView {
     const pooled = this.linePool.findIndex((p) => p.metrics === metrics);
     if (pooled >= 0) {
       const [p] = this.linePool.splice(pooled, 1);
-      (this.map.getSource(p!.source) as GeoJSONSource).setData(lineFeature(o.coordinates));
+      (this.map.getSource(p!.source) as GeoJSONSource).setData(lineFeature(this.edge.line(o.coordinates)));
       this.map.setPaintProperty(p!.layer, 'line-width', o.width / d);
       if (metrics) this.map.setPaintProperty(p!.layer, 'line-gradient', color);
       else this.map.setPaintProperty(p!.layer, 'line-color', color);
@@ -345,7 +352,7 @@ class MapLibreView implements MapView {
     }
     // Tiles cut at zoom 14 (about 0.3 m precision) and drawn larger above: a line that grows at
     // every position is re-indexed for far fewer tiles.
-    this.map.addSource(id, { type: 'geojson', data: lineFeature(o.coordinates), lineMetrics: metrics, maxzoom: 14, tolerance: 0.5 });
+    this.map.addSource(id, { type: 'geojson', data: lineFeature(this.edge.line(o.coordinates)), lineMetrics: metrics, maxzoom: 14, tolerance: 0.5 });
     this.map.addLayer({
       id,
       type: 'line',
@@ -365,7 +372,7 @@ class MapLibreView implements MapView {
     const id = this.id('circle');
     await this.styleReady;
     if (this.destroyed) return { id, center: o.center, radius: o.radius };
-    this.map.addSource(id, { type: 'geojson', data: polygonFeature(o.center, o.radius) });
+    this.map.addSource(id, { type: 'geojson', data: polygonFeature(this.edge.circle(o.center, o.radius)) });
     const layers = [`${id}-fill`];
     this.map.addLayer({ id: `${id}-fill`, type: 'fill', source: id, paint: { 'fill-color': argbToCss(o.fillColor) } });
     const strokeAlpha = ((o.strokeColor ?? 0) >>> 24) & 0xff;
@@ -391,18 +398,22 @@ class MapLibreView implements MapView {
       log(`no circle ${id}`);
       return false;
     }
-    src.setData(polygonFeature(c.center, c.radius));
+    src.setData(polygonFeature(this.edge.circle(c.center, c.radius)));
     return true;
   }
 
   private async addTrace(o: TraceOverlayOptions): Promise<string> {
     const id = this.id('trace');
     await this.styleReady;
-    if (this.destroyed || o.coordinates.length === 0) return id;
+    // Bad points are left out before the fractions, so the icon runs along what is drawn.
+    const coordinates = o.coordinates.filter(isDrawable);
+    if (coordinates.length < o.coordinates.length) log(`trace: ${o.coordinates.length - coordinates.length} of ${o.coordinates.length} points not drawn (bad coordinates)`);
+    if (this.destroyed || coordinates.length === 0) return id;
+    o = { ...o, coordinates };
     const fractions = lineFractions(o.coordinates);
     const colors = (o.colors.length > 0 ? o.colors : [0xff000000]).map(argbToCss);
     const line = o.coordinates.length > 1 ? o.coordinates : [o.coordinates[0]!, o.coordinates[0]!];
-    this.map.addSource(id, { type: 'geojson', data: lineFeature(line), lineMetrics: true });
+    this.map.addSource(id, { type: 'geojson', data: lineFeature(this.edge.line(line)), lineMetrics: true });
     this.map.addLayer({
       id,
       type: 'line',
@@ -418,7 +429,7 @@ class MapLibreView implements MapView {
       el.alt = '';
       el.className = 'map-trace-icon';
       el.style.width = '32px';
-      icon = new Marker({ element: el, anchor: 'center' }).setLngLat(lngLat(o.coordinates[0]!)).addTo(this.map);
+      icon = new Marker({ element: el, anchor: 'center' }).setLngLat(this.edge.point(o.coordinates[0])!).addTo(this.map);
     }
     const entry: TraceEntry = { options: o, fractions, colors, icon, frame: null, done: false };
     this.traces.set(id, entry);
@@ -439,7 +450,7 @@ class MapLibreView implements MapView {
       const k = Math.min(1, Math.max(0, (t - start) / duration));
       const progress = from + (to - from) * k;
       if (this.map.getLayer(id)) this.map.setPaintProperty(id, 'line-gradient', traceGradient(entry.fractions, entry.colors, progress));
-      if (entry.icon && a.moveIcon !== false) entry.icon.setLngLat(lngLat(pointAt(entry.options.coordinates, entry.fractions, progress)));
+      if (entry.icon && a.moveIcon !== false) entry.icon.setLngLat(this.edge.point(pointAt(entry.options.coordinates, entry.fractions, progress))!);
       this.events.onTraceProgress?.(id, progress);
       if (k >= 1) {
         entry.done = true;
@@ -504,15 +515,17 @@ class MapLibreView implements MapView {
 
   private drawUser(data: UserLocationData | null): void {
     const m = this.userLocationMarker();
-    if (data) m.setLngLat(lngLat(data.location));
+    const at = data ? this.edge.point(data.location, 'user location') : null;
+    if (data && !at) return;
+    if (at) m.setLngLat(at);
     const heading = data?.heading?.trueHeading ?? data?.course;
     const arrow = m.getElement().querySelector<SVGPathElement>('.map-user-heading');
     if (arrow) arrow.style.display = heading === undefined || heading < 0 ? 'none' : '';
     if (heading !== undefined && heading >= 0) m.setRotation(heading);
     if (this.userShown && data) m.addTo(this.map);
     if (!data || this.trackingMode === 'none' || !this.userShown) return;
-    if (this.trackingMode === 'heading' && heading !== undefined && heading >= 0) this.map.easeTo({ center: lngLat(data.location), bearing: heading, duration: 300 });
-    else this.map.easeTo({ center: lngLat(data.location), duration: 300 });
+    if (this.trackingMode === 'heading' && heading !== undefined && heading >= 0) this.map.easeTo({ center: at!, bearing: heading, duration: 300 });
+    else this.map.easeTo({ center: at!, duration: 300 });
   }
 
   private makeController(): MapController {
@@ -529,8 +542,10 @@ class MapLibreView implements MapView {
       getMapStatus: () => live(null, () => this.status()),
       setMapStatus: (s, ms = 0) =>
         live(false, () => {
+          const target = s.target ? this.edge.point(s.target, 'map centre') : null;
+          if (s.target && !target) return false;
           this.map.easeTo({
-            ...(s.target ? { center: lngLat(s.target) } : {}),
+            ...(target ? { center: target } : {}),
             ...(s.zoom !== undefined ? { zoom: s.zoom - ZOOM_OFFSET } : {}),
             ...(s.rotation !== undefined ? { bearing: s.rotation } : {}),
             ...(s.overlook !== undefined ? { pitch: Math.min(60, Math.max(0, -s.overlook)) } : {}),
@@ -546,7 +561,9 @@ class MapLibreView implements MapView {
         }),
       setCenterCoordinate: (c, animated = false) =>
         live(false, () => {
-          this.map.easeTo({ center: lngLat(c), duration: animated ? 300 : 0 });
+          const center = this.edge.point(c, 'map centre');
+          if (!center) return false;
+          this.map.easeTo({ center, duration: animated ? 300 : 0 });
           return true;
         }),
       setVisibleBounds: (b, p, animated = false) =>
@@ -556,7 +573,9 @@ class MapLibreView implements MapView {
           const h = this.container.clientHeight;
           // Padding that leaves no room would make the fit fail: keep a fifth of each side free.
           const cap = (v: number, size: number) => Math.max(0, Math.min(v / d, size * 0.4));
-          this.map.fitBounds([lngLat(b.southwest), lngLat(b.northeast)], {
+          const bounds = this.edge.bounds(b);
+          if (!bounds) return false;
+          this.map.fitBounds(bounds, {
             padding: { top: cap(p.top, h), right: cap(p.right, w), bottom: cap(p.bottom, h), left: cap(p.left, w) },
             animate: animated,
             duration: animated ? 300 : 0,
@@ -568,8 +587,9 @@ class MapLibreView implements MapView {
           if (o.minZoomLevel !== undefined) this.map.setMinZoom(Math.max(0, o.minZoomLevel - ZOOM_OFFSET));
           if (o.maxZoomLevel !== undefined) this.map.setMaxZoom(o.maxZoomLevel - ZOOM_OFFSET);
           if (o.mapType) this.applyMapType(o.mapType);
-          if (o.center || o.zoomLevel !== undefined)
-            this.map.jumpTo({ ...(o.center ? { center: lngLat(o.center) } : {}), ...(o.zoomLevel !== undefined ? { zoom: o.zoomLevel - ZOOM_OFFSET } : {}) });
+          const center = o.center ? this.edge.point(o.center, 'map centre') : null;
+          if (center || o.zoomLevel !== undefined)
+            this.map.jumpTo({ ...(center ? { center } : {}), ...(o.zoomLevel !== undefined ? { zoom: o.zoomLevel - ZOOM_OFFSET } : {}) });
           if (o.gesturesEnabled !== undefined) {
             const handlers = [this.map.dragPan, this.map.scrollZoom, this.map.touchZoomRotate, this.map.doubleClickZoom, this.map.dragRotate];
             for (const h of handlers) {
@@ -590,8 +610,12 @@ class MapLibreView implements MapView {
       updateMarkerPosition: (id, p) =>
         live(false, () =>
           this.withMarker(id, (e) => {
+            const at = this.edge.point(p, `marker ${id}`);
+            if (!at) return;
+            const shown = isDrawable(e.state.position);
             e.state.position = { ...p };
-            e.marker.setLngLat(lngLat(p));
+            e.marker.setLngLat(at);
+            if (!shown) e.marker.addTo(this.map);
             e.marker.getElement().dataset.position = `${p.latitude},${p.longitude}`;
           }),
         ),
