@@ -2,6 +2,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { AppStrings } from '../../catalogues/index.ts';
 import type { Geofence } from '../../link/records/index.ts';
 import { FakeMapView } from '../../platform/map/index.ts';
+import { mapLibreZoom, metresPerUnit } from '../../platform/map/zoom.ts';
+import { fenceRadiusMetres, RADIUS_STEPS, zoomForRadiusMetres } from './geofences.ts';
 import { wgs84ToBd09 } from '../geo/coordinates.ts';
 import { GpsPosition } from '../geo/gpsPosition.ts';
 import { GeofenceEditState } from './geofenceEdit.ts';
@@ -95,5 +97,17 @@ describe('the fence map', () => {
     const { circle, state } = await drawn(0, false);
     expect(circle().center).toEqual(state.vehiclePoint);
     expect(circle().radius).toBe(300);
+  });
+});
+
+describe('the fence circle on the browser map', () => {
+  // The editor's map spans the app's width; the circle's width should leave the edge in sight.
+  const MAP_WIDTH = 414;
+  it.each(RADIUS_STEPS.map((metres, index) => ({ metres, index })))('a $metres m fence fills half to nine tenths of the map at its level', ({ index }) => {
+    const metres = fenceRadiusMetres(index);
+    const zoom = mapLibreZoom(zoomForRadiusMetres(metres));
+    const share = (2 * metres) / metresPerUnit(zoom, 22.54) / MAP_WIDTH;
+    expect(share).toBeGreaterThanOrEqual(0.5);
+    expect(share).toBeLessThanOrEqual(0.9);
   });
 });

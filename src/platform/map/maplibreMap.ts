@@ -28,6 +28,7 @@ import {
 } from './types.ts';
 import { createWebMapSearch, type MapWebSearchSettings } from './webSearch.ts';
 import { webglAvailable } from './webgl.ts';
+import { mapLibreZoom, sdkLevel } from './zoom.ts';
 
 export { webglAvailable } from './webgl.ts';
 
@@ -38,7 +39,7 @@ export { webglAvailable } from './webgl.ts';
  * style's datum (WGS-84 unless the setting says GCJ-02; the outline is WGS-84) and everything read
  * back (the camera's centre) comes back to BD-09.
  *
- * SDK zoom levels are one above web-map zoom levels (level 17 shows a few streets).
+ * SDK zoom levels are mapped so that a level shows the ground a phone shows (zoom.ts).
  */
 export interface MapLibrePortConfig {
   http: HttpPort;
@@ -57,7 +58,6 @@ export interface MapLibrePortConfig {
   styleDatum?: () => string | undefined;
 }
 
-const ZOOM_OFFSET = 1;
 /** Hidden lines kept for reuse. */
 const LINE_POOL = 2;
 
@@ -133,9 +133,9 @@ class MapLibreView implements MapView {
         container,
         style,
         center,
-        zoom: (options.zoomLevel ?? 12) - ZOOM_OFFSET,
-        minZoom: Math.max(0, (options.minZoomLevel ?? 3) - ZOOM_OFFSET),
-        maxZoom: (options.maxZoomLevel ?? 21) - ZOOM_OFFSET,
+        zoom: mapLibreZoom(options.zoomLevel ?? 12),
+        minZoom: Math.max(0, mapLibreZoom(options.minZoomLevel ?? 3)),
+        maxZoom: mapLibreZoom(options.maxZoomLevel ?? 21),
         maxPitch: 60,
         interactive: options.gesturesEnabled ?? true,
         attributionControl: false,
@@ -194,7 +194,7 @@ class MapLibreView implements MapView {
     const c = this.map.getCenter();
     return {
       target: this.edge.read(c.lng, c.lat),
-      zoom: this.map.getZoom() + ZOOM_OFFSET,
+      zoom: sdkLevel(this.map.getZoom()),
       rotation: this.map.getBearing(),
       overlook: -this.map.getPitch(),
     };
@@ -546,17 +546,17 @@ class MapLibreView implements MapView {
           if (s.target && !target) return false;
           this.map.easeTo({
             ...(target ? { center: target } : {}),
-            ...(s.zoom !== undefined ? { zoom: s.zoom - ZOOM_OFFSET } : {}),
+            ...(s.zoom !== undefined ? { zoom: mapLibreZoom(s.zoom) } : {}),
             ...(s.rotation !== undefined ? { bearing: s.rotation } : {}),
             ...(s.overlook !== undefined ? { pitch: Math.min(60, Math.max(0, -s.overlook)) } : {}),
             duration: ms,
           });
           return true;
         }),
-      getZoomLevel: () => live(null, () => this.map.getZoom() + ZOOM_OFFSET),
+      getZoomLevel: () => live(null, () => sdkLevel(this.map.getZoom())),
       setZoomLevel: (z) =>
         live(false, () => {
-          this.map.setZoom(z - ZOOM_OFFSET);
+          this.map.setZoom(mapLibreZoom(z));
           return true;
         }),
       setCenterCoordinate: (c, animated = false) =>
@@ -584,12 +584,12 @@ class MapLibreView implements MapView {
         }),
       updateOptions: (o) =>
         live(false, () => {
-          if (o.minZoomLevel !== undefined) this.map.setMinZoom(Math.max(0, o.minZoomLevel - ZOOM_OFFSET));
-          if (o.maxZoomLevel !== undefined) this.map.setMaxZoom(o.maxZoomLevel - ZOOM_OFFSET);
+          if (o.minZoomLevel !== undefined) this.map.setMinZoom(Math.max(0, mapLibreZoom(o.minZoomLevel)));
+          if (o.maxZoomLevel !== undefined) this.map.setMaxZoom(mapLibreZoom(o.maxZoomLevel));
           if (o.mapType) this.applyMapType(o.mapType);
           const center = o.center ? this.edge.point(o.center, 'map centre') : null;
           if (center || o.zoomLevel !== undefined)
-            this.map.jumpTo({ ...(center ? { center } : {}), ...(o.zoomLevel !== undefined ? { zoom: o.zoomLevel - ZOOM_OFFSET } : {}) });
+            this.map.jumpTo({ ...(center ? { center } : {}), ...(o.zoomLevel !== undefined ? { zoom: mapLibreZoom(o.zoomLevel) } : {}) });
           if (o.gesturesEnabled !== undefined) {
             const handlers = [this.map.dragPan, this.map.scrollZoom, this.map.touchZoomRotate, this.map.doubleClickZoom, this.map.dragRotate];
             for (const h of handlers) {
