@@ -134,7 +134,7 @@ export { BaiduMap, TrackMapArea } from './map/BaiduMap.tsx';
 export { END_MARKER, START_MARKER, TRACK_LINE_COLOR, TRACK_MAP_OPTIONS, TrackMapDrawer, trackBounds } from './map/trackMap.ts';
 export { HomeDeviceMap, createAppDeviceMap, type HomeDeviceMapHandle } from './deviceMap/HomeDeviceMap.tsx';
 export { DEFAULT_CENTER, DEVICE_MAP_OPTIONS, DeviceMapState, type DeviceMapDeps, type MapSentry } from './deviceMap/deviceMapState.ts';
-export { AsyncLock, CancelledError, labelOffsetForHeading } from './deviceMap/asyncLock.ts';
+export { AsyncLock, CancelledError, labelOffsetAboveCar, labelOffsetForHeading } from './deviceMap/asyncLock.ts';
 export { currentDeviceMap, forwardLivePosition, leaveLiveMapDevice, selectLiveMapDevice } from './deviceMap/liveLink.ts';
 export { jsonLabelPainter, readJsonLabel, type AddressRow, type LabelPainter, type MarkerLabel } from './deviceMap/markerLabel.ts';
 export { renderViewToPng } from './deviceMap/renderLabel.ts';

@@ -2,7 +2,7 @@ import { format } from 'date-fns';
 import { clock, delay, type TimerHandle } from '../core/clock.ts';
 import { AppLogger } from '../core/logger.ts';
 import { ValueNotifier } from '../core/notifier.ts';
-import { GpsPosition, labelOffsetForHeading, wgs84ToBd09, type LabelPainter, type MapCoordinate } from '../maps/index.ts';
+import { GpsPosition, labelOffsetAboveCar, wgs84ToBd09, type LabelPainter, type MapCoordinate } from '../maps/index.ts';
 import type { MapController, MapMarker, MapOptions, PhoneLocationService } from '../platform/map/index.ts';
 
 const log = new AppLogger('MessageDetailBaiduMap');
@@ -152,7 +152,7 @@ export class AlertMapState {
       position: p,
       icon: { png },
       anchor: { x: 0.5, y: 1 },
-      centerOffset: { x: 0, y: labelOffsetForHeading(this.position.angle, -50 * k) },
+      centerOffset: { x: 0, y: labelOffsetAboveCar(this.position.angle, k) },
       zIndex: MARKER_Z,
       title: 'label',
       subtitle: 'label_marker',

@@ -5,7 +5,7 @@ import { globalState, hasGlobalState } from '../../core/globalState.ts';
 import { AppLogger } from '../../core/logger.ts';
 import { homeMapKey, push } from '../../core/navigation/index.ts';
 import { getPrefString, PrefKeys } from '../../core/preferences.ts';
-import { AssetImage, showToast, sp, w } from '../../core/ui/index.ts';
+import { AssetImage, showToast, sp, w, wpx } from '../../core/ui/index.ts';
 import { screenMetrics } from '../../core/ui/scale.ts';
 import { useNotifier } from '../../core/useNotifier.ts';
 import type { StcpLink } from '../../link/stcpClient.ts';
@@ -78,6 +78,9 @@ function LoadingOverlay() {
     </div>
   );
 }
+
+/** The locate button's column at the map's right: its margin, its width and a gap (design units). */
+const BUTTON_COLUMN = 12 + 44 + 6;
 
 const FLOAT_BUTTON = {
   background: '#fff',
@@ -152,6 +155,8 @@ export function HomeDeviceMap() {
     motion.current = motionUtils ? () => void clock().timeout(1000, () => motionUtils.checkMotion()) : null;
   }, [state, motionUtils]);
   const Sentry = deviceMapServices.SentryButton;
+  // The car is centred left of the button column, so its label (0.85 of the width) clears the buttons.
+  const [options] = useState(() => ({ ...DEVICE_MAP_OPTIONS, viewPadding: { top: 0, right: wpx(BUTTON_COLUMN) * devicePixelRatio, bottom: 0, left: 0 } }));
   log.fine('baidu map build');
   useEffect(() => {
     if (state.deviceId !== '') void state.updateDeviceMarkerIcon();
@@ -160,7 +165,7 @@ export function HomeDeviceMap() {
   return (
     <MapView
       testId="device-map"
-      options={DEVICE_MAP_OPTIONS}
+      options={options}
       style={{ flex: 1, minHeight: 0, height: 'auto' }}
       events={{
         onCreated: (c) => state.onMapCreated(c),

@@ -50,3 +50,15 @@ export function labelOffsetForHeading(angle: number, base: number): number {
   }
   return y;
 }
+
+/** Half the car icon's side in its picture's pixels (drawn at 0.35 times the screen scale). */
+const CAR_ICON_HALF = 60 * 0.35;
+
+/**
+ * The label's offset above the car (device pixels, screen scale `s`): the heading rule over the
+ * base of -50 s, kept at least half the car icon above it. The rule's steps are not scaled, so on
+ * a screen of low density they alone would put the label's foot over the car.
+ */
+export function labelOffsetAboveCar(angle: number, s: number): number {
+  return Math.min(labelOffsetForHeading(angle, -50 * s), -CAR_ICON_HALF * s);
+}

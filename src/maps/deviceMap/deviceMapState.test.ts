@@ -4,7 +4,7 @@ import { rootLogger, type LogRecord } from '../../core/logger.ts';
 import { FakeMapPort, type FakeMapView, type MapMarker } from '../../platform/map/index.ts';
 import { wgs84ToBd09 } from '../geo/coordinates.ts';
 import { GpsPosition } from '../geo/gpsPosition.ts';
-import { AsyncLock, labelOffsetForHeading } from './asyncLock.ts';
+import { AsyncLock, labelOffsetAboveCar, labelOffsetForHeading } from './asyncLock.ts';
 import { CAR_OFFLINE, CAR_ONLINE, DEFAULT_CENTER, DEVICE_MAP_OPTIONS, DeviceMapState, type DeviceMapDeps } from './deviceMapState.ts';
 import { jsonLabelPainter, readJsonLabel } from './markerLabel.ts';
 
@@ -372,5 +372,24 @@ describe('labelOffsetForHeading', () => {
     [460, 50],
   ])('angle %s adds %s to the base', (angle, add) => {
     expect(labelOffsetForHeading(angle, -50)).toBe(-50 + add);
+  });
+});
+
+describe('labelOffsetAboveCar', () => {
+  // The car icon is 120 picture pixels drawn at 0.35 s: its top edge is 21 s device pixels above its position.
+  it.each([
+    [0, 1, -50],
+    [135, 1, -21],
+    [180, 2, -21 * 2],
+    [180, 3, -21 * 3],
+    [90, 3, -150 + 50],
+    [100, 3, -150 + 50],
+    [225, 1, -21],
+  ])('heading %s at screen scale %s puts the label foot at %s', (angle, s, y) => {
+    expect(labelOffsetAboveCar(angle, s)).toBeCloseTo(y, 9);
+  });
+
+  it('never puts the label foot below the top of the car', () => {
+    for (const s of [1, 1.5, 2, 2.625, 3]) for (let angle = 0; angle < 360; angle += 5) expect(labelOffsetAboveCar(angle, s)).toBeLessThanOrEqual(-21 * s + 1e-9);
   });
 });

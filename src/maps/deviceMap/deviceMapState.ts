@@ -7,7 +7,7 @@ import type { MapController, MapCoordinate, MapMarker, MapOptions, MapPort, Phon
 import { haversineDistance, wgs84ToBd09 } from '../geo/coordinates.ts';
 import { GpsPosition, formatSpeedText } from '../geo/gpsPosition.ts';
 import { GEOCODE_FAILURE_PREFIX, GEOCODE_TIMEOUT_TEXT, reverseGeocode } from '../geocode/reverseGeocode.ts';
-import { AsyncLock, CancelledError, labelOffsetForHeading } from './asyncLock.ts';
+import { AsyncLock, CancelledError, labelOffsetAboveCar } from './asyncLock.ts';
 import type { AddressRow, LabelPainter, MarkerLabel } from './markerLabel.ts';
 
 const log = new AppLogger('mapBasePageState');
@@ -509,7 +509,7 @@ export class DeviceMapState {
     if (!c || !label || this.disposed) return;
     await c.updateMarkerPosition(label.id, bd);
     await c.updateMarkerIcon(label.id, { png, description: this.describe(card) });
-    await c.updateMarkerCenterOffset(label.id, { x: 0, y: labelOffsetForHeading(angle, -50 * this.s) });
+    await c.updateMarkerCenterOffset(label.id, { x: 0, y: labelOffsetAboveCar(angle, this.s) });
     this.touch();
   }
 

@@ -144,6 +144,11 @@ class MapLibreView implements MapView {
     } catch (e) {
       throw new MapError('unavailable', `the map could not be made: ${(e as Error)?.message ?? String(e)}`);
     }
+    if (options.viewPadding) {
+      const d = this.dpr();
+      const p = options.viewPadding;
+      this.map.setPadding({ top: p.top / d, right: p.right / d, bottom: p.bottom / d, left: p.left / d });
+    }
     this.styleReady = new Promise<void>((resolve) => {
       if (this.map.isStyleLoaded()) resolve();
       else this.map.once('style.load', () => resolve());

@@ -29,6 +29,8 @@ export interface MapOptions {
   showScaleBar?: boolean;
   /** Whether the map takes touches (pan, pinch, rotate); default true. */
   gesturesEnabled?: boolean;
+  /** Room kept free at the map's sides (the SDK's view padding): the centre is that of the rest. */
+  viewPadding?: MapPadding;
 }
 
 /** The camera of a map: what it looks at and how. Absent fields are left as they are when set. */
