@@ -22,8 +22,8 @@ function Results({ state, onChoose }: { state: SearchLocationPageState; onChoose
   if (state.errorCode !== undefined) return <div data-testid="search-error-gap" style={{ height: w(20) }} />;
   if (state.results.length === 0) {
     return (
-      <div data-testid="search-hint" style={{ padding: `${w(40)} ${w(20)}`, textAlign: 'center', color: '#999', fontSize: sp(14) }}>
-        {AppStrings.current.fence_input_keyword_to_search}
+      <div data-testid={state.noCity ? 'search-no-city' : 'search-hint'} role={state.noCity ? 'status' : undefined} style={{ padding: `${w(40)} ${w(20)}`, textAlign: 'center', color: '#999', fontSize: sp(14) }}>
+        {state.noCity ? AppStrings.current.fence_search_no_city : AppStrings.current.fence_input_keyword_to_search}
       </div>
     );
   }

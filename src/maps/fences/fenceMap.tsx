@@ -6,6 +6,7 @@ import { searchErrorText } from '../geocode/reverseGeocode.ts';
 import type { GeofenceEditState } from './geofenceEdit.ts';
 import { FENCE_MAP_OPTIONS, FenceMapDriver } from './fenceMapDriver.ts';
 import type { SearchLocationServices } from './searchLocation.ts';
+import type { MapCoordinate } from '../../platform/map/index.ts';
 
 const log = new AppLogger('SearchLocationPage');
 
@@ -46,29 +47,39 @@ export function FenceMap({ state, onDriver }: { state: GeofenceEditState; onDriv
 /**
  * The location search's services on the map port: one located city and place suggestions. Where
  * the phone's fix carries no city (the browser's never does), the city of the fix's address is
- * taken, as the SDK does with its address option on.
+ * taken, as the SDK does with its address option on; without the phone's location, the city of
+ * the camera's last position (BD-09; none when the camera has none).
  */
-export function appSearchServices(): SearchLocationServices {
+export function appSearchServices(camera?: MapCoordinate): SearchLocationServices {
   const map = platform().map;
   let remove: (() => void) | null = null;
+  const cityOf = (location: MapCoordinate, what: string, onResult: (city: string | undefined) => void) => {
+    const search = map.search.newReverseGeoCodeSearch();
+    search.onGetReverseGeoCodeResult((result, error) => {
+      if (error !== 'NO_ERROR') log.info(`city of the ${what} not found: ${searchErrorText(error)}`);
+      onResult(result?.city || undefined);
+    });
+    if (!search.reverseGeoCode({ location })) onResult(undefined);
+  };
   return {
     startLocating(onResult) {
       remove?.();
       remove = map.location.onLocation((fix) => {
         if (fix.city !== undefined && fix.city !== '') return onResult(fix.city);
-        const search = map.search.newReverseGeoCodeSearch();
-        search.onGetReverseGeoCodeResult((result, error) => {
-          if (error !== 'NO_ERROR') log.info(`city of the phone's position not found: ${searchErrorText(error)}`);
-          onResult(result?.city || undefined);
-        });
-        if (!search.reverseGeoCode({ location: { latitude: fix.latitude, longitude: fix.longitude } })) onResult(undefined);
+        cityOf({ latitude: fix.latitude, longitude: fix.longitude }, "phone's position", onResult);
       });
       void map.location
         .setOptions({ coordType: 'bd09ll', highAccuracy: true, scanIntervalMs: 4000, needAddress: true, needAltitude: true, needPoiList: true, needLocationDescribe: true, openGps: true })
         .then(() => map.location.startLocation())
         .then((started) => {
-          if (!started) log.info('phone location did not start');
+          if (started) return;
+          log.info('phone location did not start');
+          onResult(undefined);
         });
+    },
+    cameraCity(onResult) {
+      if (!camera || (camera.latitude === 0 && camera.longitude === 0)) return onResult(undefined);
+      cityOf(camera, "camera's position", onResult);
     },
     stopLocating() {
       remove?.();

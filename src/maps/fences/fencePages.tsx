@@ -1,7 +1,8 @@
-import { useCallback, useMemo, useRef } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { globalState, hasGlobalState } from '../../core/globalState.ts';
 import { pop, provideRoutePage, push, pushPage, useRouteState } from '../../core/navigation/index.ts';
 import { showToast } from '../../core/ui/index.ts';
+import type { MapCoordinate } from '../../platform/map/index.ts';
 import { reverseGeocode } from '../geocode/reverseGeocode.ts';
 import { GeofenceEditState } from './geofenceEdit.ts';
 import { GeofenceEditPage } from './GeofenceEditPage.tsx';
@@ -11,6 +12,8 @@ import type { PlaceSuggestion } from './searchLocation.ts';
 import { SearchLocationPage } from './SearchLocationPage.tsx';
 import { appSearchServices, FenceMap } from './fenceMap.tsx';
 import type { FenceMapDriver } from './fenceMapDriver.ts';
+
+const hasPosition = (p: { latitude: number; longitude: number }) => p.latitude !== 0 || p.longitude !== 0;
 
 /** The app's connection as the fence pages use it. */
 function fenceClient(): FenceClient | null {
@@ -40,7 +43,7 @@ function FenceEditorRoute({ args }: { args: FenceEditorArgs }) {
       map={<FenceMap state={state} onDriver={onDriver} />}
       onRadius={(index) => (driver.current ? void driver.current.setRadiusIndex(index) : state.setRadiusIndex(index))}
       onSearch={() =>
-        void push<PlaceSuggestion>('/searchLocationPage').then((place) => {
+        void push<PlaceSuggestion>('/searchLocationPage', { extra: { camera: hasPosition(args.vehiclePosition) ? state.vehiclePoint : undefined } }).then((place) => {
           if (!place?.location) return;
           if (driver.current) void driver.current.moveCentreTo(place.location);
           else state.moveCentreTo(place.location);
@@ -48,6 +51,13 @@ function FenceEditorRoute({ args }: { args: FenceEditorArgs }) {
       }
     />
   );
+}
+
+/** The search page, with the camera's last position (handed by the editor) for its city. */
+function SearchLocationRoute() {
+  const camera = (useRouteState()?.extra as { camera?: MapCoordinate } | undefined)?.camera;
+  const [services] = useState(() => appSearchServices(camera));
+  return <SearchLocationPage services={services} />;
 }
 
 function FenceListRoute() {
@@ -59,5 +69,5 @@ function FenceListRoute() {
 /** Puts the fence list and the location search behind their routes. */
 export function installFencePages(): void {
   provideRoutePage('/fences_page', () => <FenceListRoute />);
-  provideRoutePage('/searchLocationPage', () => <SearchLocationPage services={appSearchServices()} />);
+  provideRoutePage('/searchLocationPage', () => <SearchLocationRoute />);
 }

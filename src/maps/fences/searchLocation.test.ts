@@ -89,3 +89,47 @@ describe('the location search', () => {
     expect(sv.calls).toEqual(['start', 'stop']);
   });
 });
+
+describe("the location search without the phone's city", () => {
+  function withCamera(cameraCity: string | undefined) {
+    const sv = services();
+    const asked: string[] = [];
+    let answer: (city: string | undefined) => void = () => {};
+    sv.s.cameraCity = (onResult) => {
+      asked.push('camera');
+      answer = onResult;
+    };
+    const page = new SearchLocationPageState(sv.s);
+    page.start();
+    return { sv, page, asked, answer: () => answer(cameraCity) };
+  }
+
+  it("takes the city of the camera's last position and searches in it", () => {
+    const t = withCamera('深圳市');
+    t.sv.locate(undefined);
+    expect(t.asked).toEqual(['camera']);
+    t.answer();
+    t.page.startSuggestionSearch('公园');
+    expect(t.sv.searches.map((x) => x.option.city)).toEqual(['深圳市']);
+    expect(t.page.noCity).toBe(false);
+  });
+
+  it.each([
+    ['the camera has no position', undefined],
+    ["the camera's position names no city", ''],
+  ])('says why a search finds nothing when %s', (_name, city) => {
+    const t = withCamera(city);
+    t.sv.locate(undefined);
+    t.answer();
+    t.page.startSuggestionSearch('公园');
+    expect(t.sv.searches).toEqual([]);
+    expect(t.page.noCity).toBe(true);
+  });
+
+  it("keeps the phone's city when it has one", () => {
+    const t = withCamera('广州市');
+    t.sv.locate('深圳市');
+    expect(t.asked).toEqual([]);
+    expect(t.page.city).toBe('深圳市');
+  });
+});

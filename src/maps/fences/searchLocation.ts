@@ -20,8 +20,13 @@ export interface SuggestionOption {
 
 /** What the page needs of the map SDK: one located city, and place suggestions. */
 export interface SearchLocationServices {
-  /** Starts locating the phone; `onResult` gets each result's city (none when it names none). */
+  /**
+   * Starts locating the phone; `onResult` gets each result's city (none when it names none, or
+   * once when the phone's location cannot start).
+   */
   startLocating(onResult: (city: string | undefined) => void): void;
+  /** The city of the camera's last position, once (none when it has none or it names none). */
+  cameraCity?(onResult: (city: string | undefined) => void): void;
   stopLocating(): void;
   /**
    * Starts a suggestion search; says whether it started. The answer comes later through
@@ -38,6 +43,8 @@ export class SearchLocationPageState extends ChangeNotifier {
   results: PlaceSuggestion[] = [];
   errorCode: SearchErrorCode | undefined;
   city: string | undefined;
+  /** Neither the phone nor the camera gave a city: the page says so instead of the hint. */
+  noCity = false;
   private open = false;
   private located = false;
 
@@ -52,12 +59,27 @@ export class SearchLocationPageState extends ChangeNotifier {
       if (!this.open || this.located) return;
       // The first result alone decides the city.
       this.located = true;
+      this.services.stopLocating();
       if (city !== undefined && city !== '') {
         this.city = city;
         this.notifyListeners();
+        return;
       }
-      this.services.stopLocating();
+      // Without the phone's city, the city of the camera's last position.
+      if (!this.services.cameraCity) return this.giveUp();
+      this.services.cameraCity((cameraCity) => {
+        if (!this.open || this.city !== undefined) return;
+        if (cameraCity === undefined || cameraCity === '') return this.giveUp();
+        this.city = cameraCity;
+        this.notifyListeners();
+      });
     });
+  }
+
+  private giveUp(): void {
+    log.info('no city from the phone or the camera');
+    this.noCity = true;
+    this.notifyListeners();
   }
 
   /** The search icon: suggestions for the trimmed keyword inside the current city. */
