@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 
 import { AppLogger } from '../../core/logger.ts';
 import { platform } from '../../platform/index.ts';
 import { MapError, type MapController, type MapOptions, type MapView as PlatformMapView, type MapViewEvents } from '../../platform/map/index.ts';
-import { mapUnavailableText } from './mapTexts.ts';
+import { mapOutlineText, mapUnavailableText } from './mapTexts.ts';
 
 const log = new AppLogger('MapView');
 
@@ -31,6 +31,7 @@ export function MapView({ options, events, onDisposed, onFailed, style, testId =
   latest.current = { events, onDisposed, onFailed };
   const initial = useRef(options);
   const [failed, setFailed] = useState<string | null>(null);
+  const [outline, setOutline] = useState(false);
 
   useEffect(() => {
     let view: PlatformMapView | null = null;
@@ -47,6 +48,10 @@ export function MapView({ options, events, onDisposed, onFailed, style, testId =
       onTraceEnd: (id, f) => latest.current.events?.onTraceEnd?.(id, f),
     };
     let live = true;
+    handlers.onStyleFallback = (reason) => {
+      log.warning(`street map not shown (${reason}); the outline map is drawn`);
+      if (live) setOutline(true);
+    };
     const fail = (error: MapError) => {
       log.severe(`map view not made: ${error.message}`);
       if (!live) return;
@@ -89,6 +94,30 @@ export function MapView({ options, events, onDisposed, onFailed, style, testId =
           }}
         >
           {mapUnavailableText()}
+        </div>
+      )}
+      {outline && !failed && (
+        <div
+          role="status"
+          data-testid={`${testId}-outline`}
+          style={{
+            position: 'absolute',
+            left: '50%',
+            bottom: 8,
+            transform: 'translateX(-50%)',
+            maxWidth: 'calc(100% - 136px)',
+            padding: '4px 10px',
+            borderRadius: 10,
+            background: 'rgba(33, 33, 33, 0.72)',
+            color: '#fff',
+            fontSize: 12,
+            lineHeight: 1.35,
+            textAlign: 'center',
+            pointerEvents: 'none',
+            zIndex: 1,
+          }}
+        >
+          {mapOutlineText()}
         </div>
       )}
       {children}

@@ -6,3 +6,8 @@ const fallbackStrings = new AppStrings();
 export function mapUnavailableText(): string {
   return (AppStrings.maybeCurrent ?? fallbackStrings).map_unavailable;
 }
+
+/** The line a map box shows when its street map failed and the outline map is drawn instead. */
+export function mapOutlineText(): string {
+  return (AppStrings.maybeCurrent ?? fallbackStrings).map_street_fallback;
+}

@@ -1,4 +1,4 @@
-import { Map as MapLibreMap, Marker, setWorkerUrl, type ExpressionSpecification, type GeoJSONSource, type StyleSpecification } from 'maplibre-gl';
+import { AttributionControl, Map as MapLibreMap, Marker, setWorkerUrl, type ExpressionSpecification, type GeoJSONSource, type StyleSpecification } from 'maplibre-gl';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import type { HttpPort } from '../http.ts';
@@ -6,6 +6,7 @@ import { createBrowserLocation, type LocationDatums } from './browserLocation.ts
 import { argbToCss, lineFractions, pointAt, traceGradient } from './geometry.ts';
 import { isDrawable, MapEdge, type LngLatPair, type StyleDatum } from './mapEdge.ts';
 import { loadOutlines, offlineStyle } from './offlineStyle.ts';
+import { describeMapError, watchStreetStyle } from './styleFallback.ts';
 import {
   MapError,
   type CircleOptions,
@@ -115,6 +116,9 @@ class MapLibreView implements MapView {
   private userShown = false;
   private trackingMode: UserTrackingMode = 'none';
   private styleReady: Promise<void>;
+  /** True while the street style at `styleUrl` is drawn; false on the outline (or after falling back to it). */
+  private street: boolean;
+  private stopStyleWatch: (() => void) | null = null;
   private readonly resizeObserver: ResizeObserver | null;
 
   constructor(
@@ -125,7 +129,8 @@ class MapLibreView implements MapView {
   ) {
     this.mapType = options.mapType ?? 'standard';
     const styleUrl = config.styleUrl?.();
-    const style: string | StyleSpecification = styleUrl ? styleUrl : offlineStyle(this.mapType);
+    this.street = !!styleUrl;
+    const style: string | StyleSpecification = styleUrl ? new URL(styleUrl, location.href).href : offlineStyle(this.mapType);
     this.edge = new MapEdge(styleUrl ? config.styleDatums?.[config.styleDatum?.() === 'gcj02' ? 'gcj02' : 'wgs84'] : config.styleDatums?.wgs84, log);
     const center = this.edge.point(options.center, 'centre') ?? [0, 0];
     try {
@@ -138,6 +143,7 @@ class MapLibreView implements MapView {
         maxZoom: mapLibreZoom(options.maxZoomLevel ?? 21),
         maxPitch: 60,
         interactive: options.gesturesEnabled ?? true,
+        // The style's data sources name their attribution; shown away from the pages' buttons.
         attributionControl: false,
         fadeDuration: 0,
       });
@@ -164,8 +170,13 @@ class MapLibreView implements MapView {
       container.dataset.zoom = status.zoom!.toFixed(2);
       this.events.onRegionChanged?.(status);
     });
-    this.map.on('error', (e) => log(`map error: ${(e as unknown as { error?: { message?: string } }).error?.message ?? 'unknown'}`));
-    if (!styleUrl) void this.fillOutlines();
+    this.map.on('error', (e) => log(`map error: ${describeMapError(e)}`));
+    if (styleUrl) {
+      this.map.addControl(new AttributionControl({ compact: true }), 'bottom-left');
+      this.stopStyleWatch = watchStreetStyle(this.map, style as string, (reason) => this.fallBack(reason));
+    } else {
+      void this.fillOutlines();
+    }
     this.resizeObserver = typeof ResizeObserver !== 'undefined' ? new ResizeObserver(() => this.map.resize()) : null;
     this.resizeObserver?.observe(container);
     this.controller = this.makeController();
@@ -182,6 +193,31 @@ class MapLibreView implements MapView {
       layers: style.layers.length,
       sources: Object.keys(style.sources).length,
     };
+  }
+
+  /**
+   * The street style failed: the outline is drawn in its place, with every overlay kept, and the
+   * page is told so that it can say so.
+   */
+  private fallBack(reason: string): void {
+    if (this.destroyed || !this.street) return;
+    this.street = false;
+    log(`street style failed (${reason}); drawing the outline map`);
+    const overlay = (id: string) => /^(line|circle|trace)-\d+/.test(id);
+    this.styleReady = new Promise<void>((resolve) => this.map.once('style.load', () => resolve()));
+    this.map.setStyle(offlineStyle(this.mapType), {
+      diff: false,
+      transformStyle: (previous, next) =>
+        previous
+          ? {
+              ...next,
+              sources: { ...next.sources, ...Object.fromEntries(Object.entries(previous.sources).filter(([id]) => overlay(id))) },
+              layers: [...next.layers, ...previous.layers.filter((l) => overlay(l.id))],
+            }
+          : next,
+    });
+    void this.fillOutlines();
+    this.events.onStyleFallback?.(reason);
   }
 
   private async fillOutlines(): Promise<void> {
@@ -497,7 +533,7 @@ class MapLibreView implements MapView {
   }
 
   private applyMapType(type: MapType): void {
-    if (type === this.mapType || this.config.styleUrl?.()) return;
+    if (type === this.mapType || this.street) return;
     this.mapType = type;
     const fresh = offlineStyle(type);
     for (const layer of fresh.layers) {
@@ -681,6 +717,7 @@ class MapLibreView implements MapView {
   destroy(): void {
     if (this.destroyed) return;
     this.destroyed = true;
+    this.stopStyleWatch?.();
     this.resizeObserver?.disconnect();
     for (const t of this.traces.values()) if (t.frame !== null) cancelAnimationFrame(t.frame);
     for (const e of this.markers.values()) if (e.blobUrl) URL.revokeObjectURL(e.blobUrl);

@@ -183,6 +183,8 @@ export interface MapViewEvents {
   onTraceEnd?(traceId: string, finished: boolean): void;
   /** The view could not be made after `createView` returned (its drawing code failed to load or start). */
   onFailed?(error: MapError): void;
+  /** The street style (or a tile, sprite or glyph of it) failed: the view draws the offline outline. */
+  onStyleFallback?(reason: string): void;
 }
 
 /** The controller of one map view. */
