@@ -16,6 +16,7 @@ import { installRelay } from './relay.ts';
 import { installShop } from './shop.ts';
 import type { Sim } from './server.ts';
 import { installStream } from './stream.ts';
+import { installStreets } from './streets.ts';
 import { installTracks } from './tracks.ts';
 import { installUpdate } from './update.ts';
 import { installUserApi } from './userApi.ts';
@@ -36,6 +37,7 @@ export function installFeatures(sim: Sim): void {
   installUpdate(sim);
   installUserApi(sim);
   installRectify(sim);
+  installStreets(sim);
   installWechat(sim);
   installP2p(sim);
   installStream(sim);

@@ -1,5 +1,8 @@
 import { zipSync } from 'fflate';
+import { bd09ToWgs84Exact } from '../src/maps/geo/coordinates.ts';
+import { GAZETTEER } from './geocoding.ts';
 import type { Sim } from './server.ts';
+import { GRID_COL0, GRID_COL_STEP, GRID_COLS, GRID_ROW0, GRID_ROW_STEP, GRID_ROWS, gridLatitude, gridLongitude } from './streets.ts';
 
 /** Where the cloud keeps track files: <prefix><deviceid>/<name>.zip?<signature>. */
 export const TRACK_URL_PREFIX = 'https://tracks.varnex-sim.example/gps/';
@@ -67,18 +70,54 @@ interface DriveSample {
   altitude: number;
 }
 
+/** A crossing of the demo street grid: its row and column. */
+interface Crossing {
+  row: number;
+  col: number;
+}
+
+const clampTo = (v: number, r: { from: number; to: number }) => Math.min(r.to, Math.max(r.from, v));
+
+/** The crossings nearest the gazetteer's places of the demo area: where drives start and end. */
+const PLACE_CROSSINGS: Crossing[] = GAZETTEER.filter((p) => p.cityEn === 'Shenzhen').map((p) => {
+  const w = bd09ToWgs84Exact(p.latitude, p.longitude);
+  return {
+    row: clampTo(Math.round((w.latitude - GRID_ROW0) / GRID_ROW_STEP), GRID_ROWS),
+    col: clampTo(Math.round((w.longitude - GRID_COL0) / GRID_COL_STEP), GRID_COLS),
+  };
+});
+
+const crossingMetres = (a: Crossing, b: Crossing) =>
+  Math.abs(a.row - b.row) * GRID_ROW_STEP * 111_320 + Math.abs(a.col - b.col) * GRID_COL_STEP * 111_320 * Math.cos((GRID_ROW0 * Math.PI) / 180);
+
 /**
- * A drive through Shenzhen's street grid: legs along east-west and north-south streets, a stop
- * at some crossings, slow turns, city speeds and, on some drives, a stretch of expressway at up to
- * 110 km/h. One sample a second; the first few have no fix yet and standing still repeats the
- * position. Stable for a seed.
+ * A drive on the demo street grid (sim/streets.ts), from the crossing nearest one gazetteer place
+ * to the crossing nearest another, through one to three crossings on the way: legs along the
+ * east-west and north-south streets, a stop at some crossings, city speeds and, on some drives, a
+ * stretch of expressway at up to 110 km/h on a long east-west leg. One sample a second; the first
+ * few have no fix yet and standing still repeats the position. Stable for a seed.
  */
 export function simulateDrive(seed: string, startSeconds: number): DriveSample[] {
   const rnd = random(hash(seed));
+  const pick = <T>(list: readonly T[]) => list[Math.floor(rnd() * list.length)]!;
   const out: DriveSample[] = [];
-  let lat = 22.52 + rnd() * 0.03;
-  let lng = 113.92 + rnd() * 0.12;
-  let heading = [0, 90, 180, 270][Math.floor(rnd() * 4)];
+  const from = pick(PLACE_CROSSINGS);
+  const far = PLACE_CROSSINGS.filter((c) => crossingMetres(from, c) >= 3000);
+  const to = pick(far.length > 0 ? far : PLACE_CROSSINGS);
+  const stops: Crossing[] = [from];
+  for (let i = 0, n = 1 + Math.floor(rnd() * 3); i < n; i++) stops.push({ row: GRID_ROWS.from + Math.floor(rnd() * (GRID_ROWS.to - GRID_ROWS.from + 1)), col: GRID_COLS.from + Math.floor(rnd() * (GRID_COLS.to - GRID_COLS.from + 1)) });
+  stops.push(to);
+  // Each hop between stops: along its row, then along the new column (or the other way round).
+  const legs: [Crossing, Crossing][] = [];
+  for (let i = 1; i < stops.length; i++) {
+    const a = stops[i - 1]!;
+    const b = stops[i]!;
+    const turn = rnd() < 0.5 ? { row: a.row, col: b.col } : { row: b.row, col: a.col };
+    for (const [p, q] of [[a, turn], [turn, b]] as const) if (p.row !== q.row || p.col !== q.col) legs.push([p, q]);
+  }
+  let lat = gridLatitude(from.row);
+  let lng = gridLongitude(from.col);
+  let heading = 90;
   let v = 0;
   let t = startSeconds;
   const altitude = 20 + Math.floor(rnd() * 40);
@@ -87,11 +126,12 @@ export function simulateDrive(seed: string, startSeconds: number): DriveSample[]
     t++;
   };
   for (let i = 0, n = 2 + Math.floor(rnd() * 3); i < n; i++) push(false);
-  const legs = 6 + Math.floor(rnd() * 8);
-  const expresswayLeg = rnd() < 0.6 ? 1 + Math.floor(rnd() * (legs - 2)) : -1;
-  for (let leg = 0; leg < legs; leg++) {
-    const express = leg === expresswayLeg;
-    const length = express ? 3000 + rnd() * 4000 : 300 + rnd() * 1200;
+  const expressLeg = rnd() < 0.6 ? legs.findIndex(([a, b]) => a.row === b.row && crossingMetres(a, b) >= 3000) : -1;
+  legs.forEach(([a, b], leg) => {
+    const express = leg === expressLeg;
+    const [lat0, lng0, lat1, lng1] = [gridLatitude(a.row), gridLongitude(a.col), gridLatitude(b.row), gridLongitude(b.col)];
+    heading = a.row === b.row ? (b.col > a.col ? 90 : 270) : b.row > a.row ? 0 : 180;
+    const length = crossingMetres(a, b);
     const cruise = (express ? 85 + rnd() * 25 : 35 + rnd() * 25) / 3.6;
     let covered = 0;
     while (covered < length) {
@@ -99,24 +139,22 @@ export function simulateDrive(seed: string, startSeconds: number): DriveSample[]
       // Brake for the crossing ahead (about 2.5 m/s²), else close in on the cruising speed.
       const target = left < (v * v) / 5 + 10 ? 4 : cruise + (rnd() - 0.5) * 2;
       v = v < target ? Math.min(target, v + 1.5 + rnd()) : Math.max(target, v - 2.5);
-      const step = Math.max(v, 1);
-      const rad = (heading * Math.PI) / 180;
-      lat += (Math.cos(rad) * step) / 111_320;
-      lng += (Math.sin(rad) * step) / (111_320 * Math.cos((lat * Math.PI) / 180));
-      covered += step;
+      covered = Math.min(length, covered + Math.max(v, 1));
+      // On the street's line: the position is a share of the way between its two crossings.
+      lat = lat0 + ((lat1 - lat0) * covered) / length;
+      lng = lng0 + ((lng1 - lng0) * covered) / length;
       push(true);
     }
-    if (leg === legs - 1 || rnd() < 0.45) {
+    if (leg === legs.length - 1 || rnd() < 0.45) {
       // A red light (or the end of the drive): slow to a stop and wait.
       while (v > 0) {
         v = Math.max(0, v - 2.5);
         push(true);
       }
-      const wait = leg === legs - 1 ? 5 : 10 + Math.floor(rnd() * 40);
+      const wait = leg === legs.length - 1 ? 5 : 10 + Math.floor(rnd() * 40);
       for (let i = 0; i < wait; i++) push(true);
     }
-    heading = (heading + (rnd() < 0.5 ? 90 : 270)) % 360;
-  }
+  });
   return out;
 }
 
