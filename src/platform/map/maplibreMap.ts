@@ -119,6 +119,7 @@ class MapLibreView implements MapView {
   /** True while the street style at `styleUrl` is drawn; false on the outline (or after falling back to it). */
   private street: boolean;
   private stopStyleWatch: (() => void) | null = null;
+  private styleLoaded = false;
   private readonly resizeObserver: ResizeObserver | null;
 
   constructor(
@@ -159,6 +160,9 @@ class MapLibreView implements MapView {
       if (this.map.isStyleLoaded()) resolve();
       else this.map.once('style.load', () => resolve());
     });
+    this.map.once('style.load', () => (this.styleLoaded = true));
+    // The map itself on its box, for tools and browser tests that read screen positions through it.
+    Object.defineProperty(container, 'maplibreMap', { value: this.map, configurable: true });
     this.map.on('load', () => {
       if (!this.destroyed) this.events.onLoaded?.();
     });
@@ -204,17 +208,24 @@ class MapLibreView implements MapView {
     this.street = false;
     log(`street style failed (${reason}); drawing the outline map`);
     const overlay = (id: string) => /^(line|circle|trace)-\d+/.test(id);
+    // Overlays wait for a loaded style: a street style that never loaded has none to carry over
+    // (and MapLibre would hold a transformed swap until it loads).
+    const carry = this.styleLoaded;
     this.styleReady = new Promise<void>((resolve) => this.map.once('style.load', () => resolve()));
     this.map.setStyle(offlineStyle(this.mapType), {
       diff: false,
-      transformStyle: (previous, next) =>
-        previous
-          ? {
-              ...next,
-              sources: { ...next.sources, ...Object.fromEntries(Object.entries(previous.sources).filter(([id]) => overlay(id))) },
-              layers: [...next.layers, ...previous.layers.filter((l) => overlay(l.id))],
-            }
-          : next,
+      ...(carry
+        ? {
+            transformStyle: (previous: StyleSpecification | undefined, next: StyleSpecification) =>
+              previous
+                ? {
+                    ...next,
+                    sources: { ...next.sources, ...Object.fromEntries(Object.entries(previous.sources).filter(([id]) => overlay(id))) },
+                    layers: [...next.layers, ...previous.layers.filter((l) => overlay(l.id))],
+                  }
+                : next,
+          }
+        : {}),
     });
     void this.fillOutlines();
     this.events.onStyleFallback?.(reason);
