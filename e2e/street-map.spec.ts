@@ -8,6 +8,8 @@ import { signInDemo } from './session.ts';
 // The street map draws with WebGL, which headless Chromium gets from SwiftShader.
 test.use({
   permissions: ['notifications'],
+  // A phone's pixel density: marker sizes, label offsets and fit paddings are in device pixels.
+  deviceScaleFactor: 3,
   launchOptions: {
     executablePath: chromiumPath(),
     args: ['--use-gl=angle', '--use-angle=swiftshader', '--enable-unsafe-swiftshader', '--ignore-gpu-blocklist', '--disable-quic', '--no-first-run'],

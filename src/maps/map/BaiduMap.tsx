@@ -9,16 +9,15 @@ import { TRACK_MAP_OPTIONS, TrackMapDrawer } from './trackMap.ts';
 
 const log = new AppLogger('BaiduMap');
 
-function devicePixelRatioNow(): number {
-  return typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1;
-}
 
 /**
  * One day track on the map: the green line with its start and end markers, redrawn whenever the
  * points change; the map view fills the box it is given.
  */
 export function BaiduMap({ points, testId = 'track-map' }: { points: readonly GpsPosition[]; testId?: string }) {
-  const drawer = useMemo(() => new TrackMapDrawer(() => 200 * screenMetrics().wf * devicePixelRatioNow()), []);
+  // 200 units scaled with the screen width, as the SDK's pixels: about 77 points a side on a
+  // phone (in points, the track kept a fifth of the map's width).
+  const drawer = useMemo(() => new TrackMapDrawer(() => 200 * screenMetrics().wf), []);
 
   useEffect(() => {
     log.info('baidu map state init');

@@ -66,6 +66,8 @@ export function TrackBackPlayPage({ record }: { record: TrackRecord }) {
     showZoomControls: true,
     buildingsEnabled: true,
     showScaleBar: true,
+    // Under the back button: the lower edge carries the summary.
+    logoPosition: { corner: 'top-left', inset: 56 },
   }));
   useEffect(() => () => playback.close(), [playback]);
 

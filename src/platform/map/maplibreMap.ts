@@ -176,7 +176,10 @@ class MapLibreView implements MapView {
     });
     this.map.on('error', (e) => log(`map error: ${describeMapError(e)}`));
     if (styleUrl) {
-      this.map.addControl(new AttributionControl({ compact: true }), 'bottom-left');
+      const logo = options.logoPosition ?? { corner: 'bottom-left' };
+      this.map.addControl(new AttributionControl({ compact: true }), logo.corner);
+      const corner = container.querySelector<HTMLElement>(`.maplibregl-ctrl-${logo.corner}`);
+      if (corner && logo.inset) corner.style[logo.corner.startsWith('top') ? 'top' : 'bottom'] = `${logo.inset}px`;
       this.stopStyleWatch = watchStreetStyle(this.map, style as string, (reason) => this.fallBack(reason));
     } else {
       void this.fillOutlines();

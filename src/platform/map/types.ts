@@ -31,6 +31,11 @@ export interface MapOptions {
   gesturesEnabled?: boolean;
   /** Room kept free at the map's sides (the SDK's view padding): the centre is that of the rest. */
   viewPadding?: MapPadding;
+  /**
+   * Where the map's logo and data attribution stand (the SDK's logo position): a corner, and how
+   * far (logical pixels) from its top or bottom edge; lower left by default.
+   */
+  logoPosition?: { corner: 'top-left' | 'top-right' | 'bottom-left' | 'bottom-right'; inset?: number };
 }
 
 /** The camera of a map: what it looks at and how. Absent fields are left as they are when set. */
