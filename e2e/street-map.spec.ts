@@ -146,6 +146,8 @@ for (const scenario of ['map-style-broken', 'map-data-missing', 'map-style-hangs
     await expect(map.getByTestId('device-map-outline')).toHaveText('The street map could not be loaded. Showing the outline map.', { timeout: 8000 });
     await expect.poll(() => canvas.evaluate((el) => (el as Box).maplibreMap.getStyle()?.layers.some((l) => l.id === 'borders') ?? false)).toBe(true);
     await expect(map.locator('.map-marker[data-subtitle="car_marker"]')).toHaveCount(1);
+    // The car's trail is drawn on the outline too (carried over when it was drawn on the street style).
+    await expect.poll(() => canvas.evaluate((el) => (el as Box).maplibreMap.getStyle()?.layers.some((l) => /^line-\d+$/.test(l.id)) ?? false)).toBe(true);
     await shot(page, `outline-${scenario}`);
   });
 }
