@@ -93,13 +93,13 @@ test('the camera menu switches front, rear and inside, each showing its own fram
   const button = page.getByTestId('live-camera');
   await expect(button).toHaveText('Front');
   for (const [entry, label, camid, colour] of [
-    ['RearCamera', 'Rear', 1, FRAME_COLOURS.rear],
-    ['InsideCamera', 'Inside', 4, FRAME_COLOURS.inside],
-    ['FrontCamera', 'Front', 0, FRAME_COLOURS.front],
+    ['Rear Camera', 'Rear', 1, FRAME_COLOURS.rear],
+    ['Inside Camera', 'Inside', 4, FRAME_COLOURS.inside],
+    ['Front Camera', 'Front', 0, FRAME_COLOURS.front],
   ] as const) {
     await button.click();
     const menu = page.getByTestId('live-camera-menu');
-    await expect(menu.getByRole('menuitem')).toHaveText(['FrontCamera', 'RearCamera', 'InsideCamera']);
+    await expect(menu.getByRole('menuitem')).toHaveText(['Front Camera', 'Rear Camera', 'Inside Camera']);
     if (camid === 1) await shot(page, info, 'live-camera-menu');
     await menu.getByRole('menuitem', { name: entry }).click();
     await expect(button).toHaveText(label);
@@ -109,6 +109,19 @@ test('the camera menu switches front, rear and inside, each showing its own fram
   }
   const stops = streamsOf(app).requests.filter((r) => r.flag === 0 && r.start === 0).map((r) => r.camid);
   expect(stops).toEqual([0, 1, 4]);
+});
+
+test('in Chinese the camera menu runs the label and the camera word together', async ({ page }, info) => {
+  await openLive(page, 'zh');
+  await startPlaying(page);
+  const button = page.getByTestId('live-camera');
+  await expect(button).toHaveText('前');
+  await button.click();
+  const menu = page.getByTestId('live-camera-menu');
+  await expect(menu.getByRole('menuitem')).toHaveText(['前摄像头', '后摄像头', '内摄像头']);
+  await shot(page, info, 'live-camera-menu-zh');
+  await menu.getByRole('menuitem', { name: '后摄像头' }).click();
+  await expect(button).toHaveText('后');
 });
 
 test('HD and Smooth: an answered switch plays again, an unanswered one brings the play button back', async ({ page, app }, info) => {

@@ -380,9 +380,9 @@ describe('page close', () => {
 describe('camera and resolution switches', () => {
   it('lists each camera once, unknown letters as the front camera', () => {
     expect(cameraMenuEntries(['F', 'B', 'F', 'X'])).toEqual([
-      { letter: 'F', label: 'FrontCamera' },
-      { letter: 'B', label: 'RearCamera' },
-      { letter: 'X', label: 'FrontCamera' },
+      { letter: 'F', label: 'Front Camera' },
+      { letter: 'B', label: 'Rear Camera' },
+      { letter: 'X', label: 'Front Camera' },
     ]);
   });
 
