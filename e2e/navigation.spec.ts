@@ -118,3 +118,24 @@ test('a page of the account reloaded while the relay refuses opens over "/home" 
   await feedback.getByRole('button', { name: 'Back' }).click();
   await expect(page.locator(top('/home'))).toBeVisible();
 });
+
+test('a second tab of the app says the app is open elsewhere and takes it over on request', async ({ page, context, app }, info) => {
+  void app;
+  await signInDemo(page);
+  const second = await context.newPage();
+  await second.goto('/');
+  const notice = second.getByTestId('other-tab-notice');
+  await expect(notice).toContainText('Varnex is open in another tab. Use it in this tab instead?');
+  await expect(second.locator('[data-route]')).toHaveCount(0);
+  await second.screenshot({ path: info.outputPath('second-tab-notice.png') });
+  // The first tab goes on as before.
+  await page.getByRole('tab', { name: 'Mine' }).click();
+  await expect(page.getByRole('tab', { name: 'Mine' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.locator(top('/home'))).toBeVisible();
+
+  await notice.getByRole('button', { name: 'Use here' }).click();
+  await expect(second.locator(top('/home'))).toBeVisible();
+  await expect(notice).toHaveCount(0);
+  await expect(page.getByTestId('other-tab-notice')).toBeVisible();
+  await expect(page.locator('[data-route]')).toHaveCount(0);
+});
