@@ -133,6 +133,7 @@ class MapLibreView implements MapView {
         interactive: options.gesturesEnabled ?? true,
         attributionControl: false,
         fadeDuration: 0,
+        ...(options.accessibleName ? { locale: { 'Map.Title': options.accessibleName } } : {}),
       });
     } catch (e) {
       throw new MapError('unavailable', `the map could not be made: ${(e as Error)?.message ?? String(e)}`);
@@ -568,6 +569,7 @@ class MapLibreView implements MapView {
           if (o.minZoomLevel !== undefined) this.map.setMinZoom(Math.max(0, o.minZoomLevel - ZOOM_OFFSET));
           if (o.maxZoomLevel !== undefined) this.map.setMaxZoom(o.maxZoomLevel - ZOOM_OFFSET);
           if (o.mapType) this.applyMapType(o.mapType);
+          if (o.accessibleName) this.map.getCanvas().setAttribute('aria-label', o.accessibleName);
           if (o.center || o.zoomLevel !== undefined)
             this.map.jumpTo({ ...(o.center ? { center: lngLat(o.center) } : {}), ...(o.zoomLevel !== undefined ? { zoom: o.zoomLevel - ZOOM_OFFSET } : {}) });
           if (o.gesturesEnabled !== undefined) {

@@ -29,6 +29,8 @@ export interface MapOptions {
   showScaleBar?: boolean;
   /** Whether the map takes touches (pan, pinch, rotate); default true. */
   gesturesEnabled?: boolean;
+  /** The name a screen reader gives the map, in the app's language. */
+  accessibleName?: string;
 }
 
 /** The camera of a map: what it looks at and how. Absent fields are left as they are when set. */
