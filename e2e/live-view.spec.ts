@@ -111,6 +111,33 @@ test('the camera menu switches front, rear and inside, each showing its own fram
   expect(stops).toEqual([0, 1, 4]);
 });
 
+test('a relay drop during live view shows the stalled stream and an offline header, and live video comes back after it', async ({ page, app }, info) => {
+  test.setTimeout(90_000);
+  await openLive(page);
+  await startPlaying(page);
+  const header = page.getByTestId('device-status').first();
+  await expect(header).toHaveText('Online');
+  const relay = relayOf(app);
+  relay.restart(600_000);
+  const status = page.getByTestId('player-status-line');
+  await expect(status).toHaveText(/^(Buffering|Waiting for connection)\.\.\. \(\d+%\)$/);
+  await expect(header).toHaveText('Offline');
+  await shot(page, info, 'live-stalled');
+  await expect(page.getByTestId('app-dialog')).toHaveCount(0);
+
+  relay.restart(0);
+  await expect(header).toHaveText('Online', { timeout: 20_000 });
+  // The supervision restarts the stream; when its restarts ran out it offers the retry dialog.
+  const retry = page.getByTestId('app-dialog').getByRole('button', { name: 'Retry' });
+  await expect(status.or(retry).first()).toBeVisible();
+  await expect(async () => {
+    if (await retry.isVisible()) await retry.click();
+    await expect(page.getByTestId('player-status')).toHaveCount(0, { timeout: 2000 });
+  }).toPass({ timeout: 45_000 });
+  await expect.poll(() => frameColour(page), { timeout: 15_000 }).toEqual([...FRAME_COLOURS.front]);
+  await expect(page.getByText('Watching for too long', { exact: false })).toHaveCount(0);
+});
+
 test('in Chinese the camera menu runs the label and the camera word together', async ({ page }, info) => {
   await openLive(page, 'zh');
   await startPlaying(page);

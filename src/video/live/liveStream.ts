@@ -240,7 +240,8 @@ export class LiveStream {
 
   liveWatchTick(): void {
     this.elapsed++;
-    this.watchLeft--;
+    // The watch limit counts only time that plays, not time spent connecting or stalled.
+    if (!this.playControl.statusNotifier.busy) this.watchLeft--;
     const stage = this.playControl.stageState.stage;
     const online = this.deps.deviceStatusValue(this.deviceId) !== 0;
     log.info(`p2pPlay device is online or suspend: ${online}`);
