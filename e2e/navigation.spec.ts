@@ -1,4 +1,5 @@
 import { relayOf } from '../sim/relay.ts';
+import { DEMO_LOGIN } from '../sim/demo.ts';
 import { SIM_VERIFY_CODE } from '../sim/userApi.ts';
 import { test, expect } from './fixtures.ts';
 import { signInDemo } from './session.ts';
@@ -138,4 +139,29 @@ test('a second tab of the app says the app is open elsewhere and takes it over o
   await expect(notice).toHaveCount(0);
   await expect(page.getByTestId('other-tab-notice')).toBeVisible();
   await expect(page.locator('[data-route]')).toHaveCount(0);
+});
+
+test('a password reset opened at its own address leads to the sign-in page, and the stale code toast goes with the next submit', async ({ page, app }, info) => {
+  void app;
+  await page.goto('/');
+  await page.getByTestId('first-install-consent').getByRole('button', { name: 'Agree', exact: true }).click();
+  await page.goto('/forgetpwd');
+  const form = page.locator(top('/forgetpwd'));
+  await expect(form).toBeVisible();
+  await form.getByTestId('register-account').fill(DEMO_LOGIN.phone);
+  await form.getByTestId('register-code').fill('111111');
+  await form.getByTestId('register-password').fill('newpass88');
+  await form.getByTestId('register-confirm').fill('newpass88');
+  await form.getByTestId('register-submit').click();
+  const toast = page.getByTestId('toast');
+  await expect(toast).toHaveText('Verify code is incorrect');
+  await form.getByTestId('register-code').fill(SIM_VERIFY_CODE);
+  await form.getByTestId('register-submit').click();
+  const dialog = page.getByTestId('app-dialog');
+  await expect(dialog).toContainText('Password recovery successful');
+  await expect(toast).toHaveCount(0);
+  await page.screenshot({ path: info.outputPath('reset-success.png') });
+  await dialog.getByRole('button', { name: 'Confirm' }).click();
+  await expect(page.locator(top('/login'))).toBeVisible();
+  await expect(page.getByTestId('login-account')).toHaveValue(DEMO_LOGIN.phone);
 });

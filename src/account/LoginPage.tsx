@@ -6,6 +6,7 @@ import { push } from '../core/navigation/appNavigation.ts';
 import { useRouteState } from '../core/navigation/useNavigation.ts';
 import { getPrefBool, getPrefString, PrefKeys, setPrefBool } from '../core/preferences.ts';
 import { AppTextField, FormContext } from '../core/ui/AppTextField.tsx';
+import { startPageAction } from '../core/ui/toast.tsx';
 import { AssetImage } from '../core/ui/images.tsx';
 import { sp } from '../core/ui/scale.ts';
 import { FormController, TextController } from '../core/ui/textInput.ts';
@@ -109,6 +110,7 @@ export function LoginPage() {
   };
 
   const onSubmit = () => {
+    startPageAction();
     (document.activeElement as HTMLElement | null)?.blur?.();
     void controller.current?.onLoginSubmit({
       agreementAccepted: accepted,

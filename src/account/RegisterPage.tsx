@@ -6,7 +6,7 @@ import { AppDialog, showAnimatedDialog } from '../core/ui/dialogs.tsx';
 import { sp, w } from '../core/ui/scale.ts';
 import { FormController, TextController } from '../core/ui/textInput.ts';
 import { primaryCss, useTheme } from '../core/ui/theme.tsx';
-import { showToast } from '../core/ui/toast.tsx';
+import { showToast, startPageAction } from '../core/ui/toast.tsx';
 import { AppStrings, useAppStrings } from '../catalogues/index.ts';
 import { AgreementLine, showAgreementDialog } from './agreements.tsx';
 import { ActionButton, AgreementTick } from './controls.tsx';
@@ -60,6 +60,7 @@ export function RegisterPage({ registerMode }: { registerMode: boolean }) {
   };
 
   const submit = () => {
+    startPageAction();
     (document.activeElement as HTMLElement | null)?.blur?.();
     if (!form.validate()) return;
     void onRegisterSubmit({
@@ -111,7 +112,10 @@ export function RegisterPage({ registerMode }: { registerMode: boolean }) {
               restrictInput
               radius={30}
               validator={validateVerifyCode}
-              onRequestCode={() => onSendVerifyCode(fields.account.text, toast)}
+              onRequestCode={() => {
+                startPageAction();
+                return onSendVerifyCode(fields.account.text, toast);
+              }}
               autofillHints={['oneTimeCode']}
               action="done"
             />
