@@ -23,7 +23,8 @@ test('a language changed four times reaches the home map label, the album and th
   test.setTimeout(90_000);
   await signInDemo(page);
   const label = page.locator('.map-marker[data-subtitle="paopao_marker"] img');
-  await expect(label).toHaveAttribute('alt', /View the detailed location/);
+  // The map and its first position take a while on a busy machine.
+  await expect(label).toHaveAttribute('alt', /View the detailed location/, { timeout: 30_000 });
   // The album tab is built once and kept.
   await page.getByTestId('tab-item-album').click();
   await expect(page.getByTestId('album-empty').first()).toContainText('No files');

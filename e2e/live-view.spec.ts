@@ -3,6 +3,7 @@ import { relayOf } from '../sim/relay.ts';
 import { DEMO_CAMERAS } from '../sim/demo.ts';
 import { streamsOf } from '../sim/stream.ts';
 import type { Sim } from '../sim/server.ts';
+import * as catalogues from '../src/catalogues/locales/index.ts';
 import { test, expect } from './fixtures.ts';
 import { signInDemo } from './session.ts';
 
@@ -258,8 +259,11 @@ for (const locale of ['de', 'ar'] as const) {
     await shot(page, info, `live-${locale}`);
     // "REC", the table headings and the clocks are the camera's own texts.
     const english = [/\bFront\b/, /\bRear\b/, /Capture/, /\bSmooth\b/, /Waiting for/, /Connecting/, /Buffering/, /\bSingle\b/, /\bDouble\b/, /Find my car/, /Geofence/, /Trajectory/];
+    // The camera button shows the language's own short camera word (German "Front" as well).
+    const cameraWord = (catalogues as unknown as Record<string, Record<string, string>>)[locale]!.front!;
+    await expect(page.getByTestId('live-camera')).toHaveText(cameraWord);
     // The device's name ("Front car") is the user's own.
-    const text = `${await page.getByTestId('device-tab-bar').innerText()}\n${await page.getByTestId('live-view').innerText()}`;
+    const text = `${await page.getByTestId('device-tab-bar').innerText()}\n${(await page.getByTestId('live-view').innerText()).replace(cameraWord, '')}`;
     for (const word of english) expect(text).not.toMatch(word);
     app.broadcast(JSON.stringify({ f: 'devicestatus', list: [{ deviceid: CAM1, status: 0 }] }));
     await expect(page.getByTestId('live-offline')).toBeVisible({ timeout: 15_000 });
