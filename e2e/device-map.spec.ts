@@ -11,17 +11,18 @@ const VAN = { lat: 22.533013, lng: 113.930476 };
 /** Where Playwright puts the phone (WGS-84), a kilometre and a half from the front car. */
 const PHONE = { latitude: 22.5301, longitude: 114.0498 };
 
-async function openMap(page: Page): Promise<Locator> {
-  await page.addInitScript(() => {
+async function openMap(page: Page, links: 'listed' | 'tabs' | 'blocked' = 'listed'): Promise<Locator> {
+  await page.addInitScript((how) => {
     localStorage.setItem('vx.hasGuided', 'true');
-    // Route links go to a list instead of an app that this browser does not have.
+    if (how === 'tabs') return;
+    // Route links go to a list instead of a new tab (or, blocked, nowhere).
     const opened: string[] = [];
     (window as unknown as { openedLinks: string[] }).openedLinks = opened;
     window.open = ((url: string) => {
       opened.push(String(url));
-      return {} as Window;
+      return how === 'blocked' ? null : ({} as Window);
     }) as typeof window.open;
-  });
+  }, links);
   await signInDemo(page);
   const map = page.getByTestId('device-map');
   await expect(map).toBeVisible();
@@ -102,7 +103,7 @@ test.describe('the device map of the Recorder tab', () => {
     await page.screenshot({ path: 'test-results/device-map-phone.png' });
   });
 
-  test('"Find my car" hands a driving route to the car over to the chosen map app', async ({ page, app }) => {
+  test('"Find my car" opens the chosen map app\'s web route page to the car', async ({ page, app }) => {
     void app;
     const map = await openMap(page);
     await expect(car(map)).toHaveCount(1);
@@ -113,7 +114,36 @@ test.describe('the device map of the Recorder tab', () => {
     await sheet.getByRole('button', { name: 'AMap' }).click();
     await expect.poll(() => page.evaluate(() => (window as unknown as { openedLinks: string[] }).openedLinks.length)).toBe(1);
     const [link] = await page.evaluate(() => (window as unknown as { openedLinks: string[] }).openedLinks);
-    expect(link).toMatch(/^amapuri:\/\/route\/plan\/\?sid=&slat=&slon=&sname=&dlat=22\.543096&dlon=114\.05\d+&dname=Car%20location&dev=1&t=0$/);
+    expect(link).toMatch(/^https:\/\/uri\.amap\.com\/navigation\?to=114\.05\d+%2C22\.543096%2CCar\+location&mode=car&coordinate=wgs84&callnative=0&src=varnex$/);
+  });
+
+  test('"Find my car" with Baidu Map opens its route page in a new tab', async ({ page, context, app }, info) => {
+    void app;
+    // The route page stands in for the map site, which this loopback-only setup cannot reach.
+    await context.route('https://api.map.baidu.com/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>Baidu route</title><p>route page</p>' }),
+    );
+    const map = await openMap(page, 'tabs');
+    await expect(car(map)).toHaveCount(1);
+    await page.getByText('Find my car', { exact: true }).click();
+    const popup = page.waitForEvent('popup');
+    await page.getByTestId('choice-sheet').getByRole('button', { name: 'Baidu Map' }).click();
+    const tab = await popup;
+    await tab.waitForLoadState();
+    const url = new URL(tab.url());
+    expect(url.origin + url.pathname).toBe('https://api.map.baidu.com/direction');
+    expect(url.searchParams.get('destination')).toMatch(/^latlng:22\.543096,114\.05\d+\|name:Car location$/);
+    await expect(page.getByTestId('toast')).toHaveCount(0);
+    await page.screenshot({ path: info.outputPath('find-car-after-tab.png') });
+  });
+
+  test('"Find my car" says the map app is not installed where no tab can open', async ({ page, app }) => {
+    void app;
+    const map = await openMap(page, 'blocked');
+    await expect(car(map)).toHaveCount(1);
+    await page.getByText('Find my car', { exact: true }).click();
+    await page.getByTestId('choice-sheet').getByRole('button', { name: 'AMap' }).click();
+    await expect(page.getByTestId('toast')).toHaveText('Amap not installed. Download required.');
   });
 });
 

@@ -192,6 +192,23 @@ test('the panel guards its tiles: the capture runs once, the geofence tile opens
   await expect(page.getByTestId('fence-list-page')).toBeVisible();
 });
 
+test('the capture menu closes when the app is sent to the background', async ({ page, app }) => {
+  void app;
+  await openRecorder(page);
+  await page.getByTestId('tile-capture').click();
+  await expect(page.getByTestId('capture-menu')).toBeVisible();
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+  await expect(page.getByTestId('capture-menu')).toHaveCount(0);
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+  await expect(page.getByTestId('tile-capture')).toBeVisible();
+});
+
 test('a dealer card shows the dealer contact in place of the shop', async ({ page, app }) => {
   app.reset('datacard-dealer');
   await openRecorder(page);

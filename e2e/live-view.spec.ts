@@ -3,6 +3,7 @@ import { relayOf } from '../sim/relay.ts';
 import { DEMO_CAMERAS } from '../sim/demo.ts';
 import { streamsOf } from '../sim/stream.ts';
 import type { Sim } from '../sim/server.ts';
+import * as catalogues from '../src/catalogues/locales/index.ts';
 import { test, expect } from './fixtures.ts';
 import { signInDemo } from './session.ts';
 
@@ -93,13 +94,13 @@ test('the camera menu switches front, rear and inside, each showing its own fram
   const button = page.getByTestId('live-camera');
   await expect(button).toHaveText('Front');
   for (const [entry, label, camid, colour] of [
-    ['RearCamera', 'Rear', 1, FRAME_COLOURS.rear],
-    ['InsideCamera', 'Inside', 4, FRAME_COLOURS.inside],
-    ['FrontCamera', 'Front', 0, FRAME_COLOURS.front],
+    ['Rear Camera', 'Rear', 1, FRAME_COLOURS.rear],
+    ['Inside Camera', 'Inside', 4, FRAME_COLOURS.inside],
+    ['Front Camera', 'Front', 0, FRAME_COLOURS.front],
   ] as const) {
     await button.click();
     const menu = page.getByTestId('live-camera-menu');
-    await expect(menu.getByRole('menuitem')).toHaveText(['FrontCamera', 'RearCamera', 'InsideCamera']);
+    await expect(menu.getByRole('menuitem')).toHaveText(['Front Camera', 'Rear Camera', 'Inside Camera']);
     if (camid === 1) await shot(page, info, 'live-camera-menu');
     await menu.getByRole('menuitem', { name: entry }).click();
     await expect(button).toHaveText(label);
@@ -109,6 +110,46 @@ test('the camera menu switches front, rear and inside, each showing its own fram
   }
   const stops = streamsOf(app).requests.filter((r) => r.flag === 0 && r.start === 0).map((r) => r.camid);
   expect(stops).toEqual([0, 1, 4]);
+});
+
+test('a relay drop during live view shows the stalled stream and an offline header, and live video comes back after it', async ({ page, app }, info) => {
+  test.setTimeout(90_000);
+  await openLive(page);
+  await startPlaying(page);
+  const header = page.getByTestId('device-status').first();
+  await expect(header).toHaveText('Online');
+  const relay = relayOf(app);
+  relay.restart(600_000);
+  const status = page.getByTestId('player-status-line');
+  await expect(status).toHaveText(/^(Buffering|Waiting for connection)\.\.\. \(\d+%\)$/);
+  await expect(header).toHaveText('Offline');
+  await shot(page, info, 'live-stalled');
+  await expect(page.getByTestId('app-dialog')).toHaveCount(0);
+
+  relay.restart(0);
+  await expect(header).toHaveText('Online', { timeout: 20_000 });
+  // The supervision restarts the stream; when its restarts ran out it offers the retry dialog.
+  const retry = page.getByTestId('app-dialog').getByRole('button', { name: 'Retry' });
+  await expect(status.or(retry).first()).toBeVisible();
+  await expect(async () => {
+    if (await retry.isVisible()) await retry.click();
+    await expect(page.getByTestId('player-status')).toHaveCount(0, { timeout: 2000 });
+  }).toPass({ timeout: 45_000 });
+  await expect.poll(() => frameColour(page), { timeout: 15_000 }).toEqual([...FRAME_COLOURS.front]);
+  await expect(page.getByText('Watching for too long', { exact: false })).toHaveCount(0);
+});
+
+test('in Chinese the camera menu runs the label and the camera word together', async ({ page }, info) => {
+  await openLive(page, 'zh');
+  await startPlaying(page);
+  const button = page.getByTestId('live-camera');
+  await expect(button).toHaveText('前');
+  await button.click();
+  const menu = page.getByTestId('live-camera-menu');
+  await expect(menu.getByRole('menuitem')).toHaveText(['前摄像头', '后摄像头', '内摄像头']);
+  await shot(page, info, 'live-camera-menu-zh');
+  await menu.getByRole('menuitem', { name: '后摄像头' }).click();
+  await expect(button).toHaveText('后');
 });
 
 test('HD and Smooth: an answered switch plays again, an unanswered one brings the play button back', async ({ page, app }, info) => {
@@ -218,8 +259,11 @@ for (const locale of ['de', 'ar'] as const) {
     await shot(page, info, `live-${locale}`);
     // "REC", the table headings and the clocks are the camera's own texts.
     const english = [/\bFront\b/, /\bRear\b/, /Capture/, /\bSmooth\b/, /Waiting for/, /Connecting/, /Buffering/, /\bSingle\b/, /\bDouble\b/, /Find my car/, /Geofence/, /Trajectory/];
+    // The camera button shows the language's own short camera word (German "Front" as well).
+    const cameraWord = (catalogues as unknown as Record<string, Record<string, string>>)[locale]!.front!;
+    await expect(page.getByTestId('live-camera')).toHaveText(cameraWord);
     // The device's name ("Front car") is the user's own.
-    const text = `${await page.getByTestId('device-tab-bar').innerText()}\n${await page.getByTestId('live-view').innerText()}`;
+    const text = `${await page.getByTestId('device-tab-bar').innerText()}\n${(await page.getByTestId('live-view').innerText()).replace(cameraWord, '')}`;
     for (const word of english) expect(text).not.toMatch(word);
     app.broadcast(JSON.stringify({ f: 'devicestatus', list: [{ deviceid: CAM1, status: 0 }] }));
     await expect(page.getByTestId('live-offline')).toBeVisible({ timeout: 15_000 });

@@ -76,7 +76,7 @@ test('a camera switch during talk ends it without telling the camera; the microp
   await expect(talk).toHaveAttribute('aria-pressed', 'true');
   await expect.poll(() => streamsOf(app).talkBytesOf(CAM), { timeout: 15_000 }).toBeGreaterThan(0);
   await page.getByTestId('live-camera').click();
-  await page.getByTestId('live-camera-menu').getByRole('menuitem', { name: 'RearCamera' }).click();
+  await page.getByTestId('live-camera-menu').getByRole('menuitem', { name: 'Rear Camera' }).click();
   await expect(page.getByTestId('live-camera')).toHaveText('Rear');
   await expect(page.getByTestId('live-talk')).toHaveAttribute('aria-pressed', 'false');
   await page.waitForTimeout(300);

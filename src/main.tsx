@@ -8,7 +8,10 @@ import { main } from './core/startup.ts';
 import { createBrowserAppPlatform } from './platform/browserApp.ts';
 import { secondLoopbackOrigin } from './platform/http.ts';
 import { installPlatform } from './platform/index.ts';
-import { appLocaleFor, prepareAppStrings } from './catalogues/index.ts';
+import { browserInstanceDeps, claimAppInstance } from './platform/appInstance.ts';
+import { applyAppLocale, appLocaleFor, AppLocalizations, prepareAppStrings } from './catalogues/index.ts';
+import { initPreferences, resetPreferences } from './core/preferences.ts';
+import { OtherTabNotice } from './core/ui/OtherTabNotice.tsx';
 import { preloadStartPages } from './core/navigation/index.ts';
 
 // Demo builds are served by the simulator, which then stands in for every remote endpoint.
@@ -22,18 +25,49 @@ installAppPages({ beforePages: browser.loadMedia });
 
 let router: AppRouter | undefined;
 
-void main({
-  viewSize: () => ({ width: window.innerWidth, height: window.innerHeight }),
-  globalState: { createClient: createAppClient, stores: appStoreFactories() },
-  // The first page and the catalogue of the shown language are fetched before the first frame; the
-  // router follows the account state already while they load.
-  beforeFirstFrame: async (state) => {
-    router = startRouter(state);
-    // A page whose code did not arrive is fetched again when it is shown.
-    const start = preloadStartPages(location.pathname + location.search, state.currentLogin.hasSavedUser).catch(() => undefined);
-    await Promise.all([start, prepareAppStrings(appLocaleFor()).catch(() => undefined), reactDomClient]);
-  },
-  appListeners: attachAppListeners,
-  initNotifications: initNotificationHelper,
-  render: () => void reactDomClient.then(({ createRoot }) => createRoot(document.getElementById('root')!).render(<App router={router} />)),
+const startApp = () =>
+  main({
+    viewSize: () => ({ width: window.innerWidth, height: window.innerHeight }),
+    globalState: { createClient: createAppClient, stores: appStoreFactories() },
+    // The first page and the catalogue of the shown language are fetched before the first frame; the
+    // router follows the account state already while they load.
+    beforeFirstFrame: async (state) => {
+      router = startRouter(state);
+      // A page whose code did not arrive is fetched again when it is shown.
+      const start = preloadStartPages(location.pathname + location.search, state.currentLogin.hasSavedUser).catch(() => undefined);
+      await Promise.all([start, prepareAppStrings(appLocaleFor()).catch(() => undefined), reactDomClient]);
+    },
+    appListeners: attachAppListeners,
+    initNotifications: initNotificationHelper,
+    render: () => void reactDomClient.then(({ createRoot }) => createRoot(document.getElementById('root')!).render(<App router={router} />)),
+  });
+
+/**
+ * Another tab runs the app and owns its stores: this one starts nothing, says so in the saved
+ * language (preferences are only read) and starts once the user takes the app over.
+ */
+async function waitForTakeOver(takeOver: () => Promise<void>): Promise<void> {
+  await initPreferences(browser.platform.keyValue);
+  await prepareAppStrings(appLocaleFor()).catch(() => undefined);
+  applyAppLocale();
+  const { createRoot } = await reactDomClient;
+  const host = document.createElement('div');
+  document.body.append(host);
+  const root = createRoot(host);
+  await new Promise<void>((done) => {
+    root.render(
+      <AppLocalizations>
+        <OtherTabNotice onUseHere={() => takeOver().then(done)} />
+      </AppLocalizations>,
+    );
+  });
+  root.unmount();
+  host.remove();
+  // The other tab may have changed them meanwhile.
+  resetPreferences();
+}
+
+void claimAppInstance(browserInstanceDeps()).then(async (claim) => {
+  if (!claim.owned) await waitForTakeOver(claim.takeOver);
+  await startApp();
 });

@@ -3,8 +3,10 @@ import { clock } from '../core/clock.ts';
 import { globalState } from '../core/globalState.ts';
 import { AppLogger } from '../core/logger.ts';
 import { push } from '../core/navigation/appNavigation.ts';
+import { useRouteState } from '../core/navigation/useNavigation.ts';
 import { getPrefBool, getPrefString, PrefKeys, setPrefBool } from '../core/preferences.ts';
 import { AppTextField, FormContext } from '../core/ui/AppTextField.tsx';
+import { startPageAction } from '../core/ui/toast.tsx';
 import { AssetImage } from '../core/ui/images.tsx';
 import { sp } from '../core/ui/scale.ts';
 import { FormController, TextController } from '../core/ui/textInput.ts';
@@ -16,7 +18,7 @@ import { AgreementLine, showAgreementDialog, showFirstInstallConsent } from './a
 import { ActionButton, AgreementTick } from './controls.tsx';
 import { AssetOr, WechatMark } from './icons.tsx';
 import { LoginController } from './loginController.ts';
-import { appLanguageCode, validateLoginAccount, validateLoginPassword } from './loginForm.ts';
+import { appLanguageCode, SignInNumber, validateLoginAccount, validateLoginPassword } from './loginForm.ts';
 
 const log = new AppLogger('LoginPage');
 
@@ -45,7 +47,8 @@ export function LoginPage() {
   const s = useAppStrings();
   const theme = useTheme();
   const locale = useLocale();
-  const [account] = useState(() => new TextController(getPrefString(PrefKeys.userName)));
+  const extra = useRouteState()?.extra;
+  const [account] = useState(() => new TextController(extra instanceof SignInNumber ? extra.number : getPrefString(PrefKeys.userName)));
   const [password] = useState(() => new TextController());
   const [form] = useState(() => new FormController());
   // Registration and reset close with the number they were done for; it fills the form.
@@ -107,6 +110,7 @@ export function LoginPage() {
   };
 
   const onSubmit = () => {
+    startPageAction();
     (document.activeElement as HTMLElement | null)?.blur?.();
     void controller.current?.onLoginSubmit({
       agreementAccepted: accepted,

@@ -1,16 +1,16 @@
 import { useEffect, useRef, useState } from 'react';
-import { useRoute } from '../core/navigation/useNavigation.ts';
+import { useNavigator, useRoute } from '../core/navigation/useNavigation.ts';
 import { AppTextField, FormContext } from '../core/ui/AppTextField.tsx';
 import { AppTitleBar } from '../core/ui/AppTitleBar.tsx';
 import { AppDialog, showAnimatedDialog } from '../core/ui/dialogs.tsx';
 import { sp, w } from '../core/ui/scale.ts';
 import { FormController, TextController } from '../core/ui/textInput.ts';
 import { primaryCss, useTheme } from '../core/ui/theme.tsx';
-import { showToast } from '../core/ui/toast.tsx';
+import { showToast, startPageAction } from '../core/ui/toast.tsx';
 import { AppStrings, useAppStrings } from '../catalogues/index.ts';
 import { AgreementLine, showAgreementDialog } from './agreements.tsx';
 import { ActionButton, AgreementTick } from './controls.tsx';
-import { validateConfirmPassword, validateRegisterAccount, validateRegisterPassword, validateVerifyCode } from './loginForm.ts';
+import { SignInNumber, validateConfirmPassword, validateRegisterAccount, validateRegisterPassword, validateVerifyCode } from './loginForm.ts';
 import { onRegisterSubmit, onSendVerifyCode } from './register.ts';
 
 const toast = (text: string) => showToast(text);
@@ -20,6 +20,7 @@ export function RegisterPage({ registerMode }: { registerMode: boolean }) {
   const s = useAppStrings();
   const theme = useTheme();
   const route = useRoute();
+  const nav = useNavigator();
   const [fields] = useState(() => ({
     account: new TextController(),
     password: new TextController(),
@@ -49,13 +50,17 @@ export function RegisterPage({ registerMode }: { registerMode: boolean }) {
         confirmText={AppStrings.current.confirm}
         onConfirm={() => {
           dialog.close();
-          route?.close(number);
+          // Back to the login page that opened this one; opened otherwise, to a new one.
+          const below = route ? nav.stack[nav.stack.indexOf(route.entry) - 1] : undefined;
+          if (route && below?.name === '/login') route.close(number);
+          else nav.go('/login', { extra: new SignInNumber(number) });
         }}
       />
     ));
   };
 
   const submit = () => {
+    startPageAction();
     (document.activeElement as HTMLElement | null)?.blur?.();
     if (!form.validate()) return;
     void onRegisterSubmit({
@@ -107,7 +112,10 @@ export function RegisterPage({ registerMode }: { registerMode: boolean }) {
               restrictInput
               radius={30}
               validator={validateVerifyCode}
-              onRequestCode={() => onSendVerifyCode(fields.account.text, toast)}
+              onRequestCode={() => {
+                startPageAction();
+                return onSendVerifyCode(fields.account.text, toast);
+              }}
               autofillHints={['oneTimeCode']}
               action="done"
             />

@@ -45,3 +45,8 @@ export function validateConfirmPassword(text: string, password: string): string 
 export function appLanguageCode(locale: AppLocale): string {
   return canonicalLanguage(locale.languageCode);
 }
+
+/** The extra object of "/login" when a registration or reset leads there: the number to fill in. */
+export class SignInNumber {
+  constructor(readonly number: string) {}
+}

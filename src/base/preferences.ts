@@ -59,7 +59,7 @@ export function initPreferences(backend: PreferencesBackend): Promise<Preference
   return opening;
 }
 
-/** Forgets the store (tests). */
+/** Forgets the store; the next `initPreferences` reads it again. */
 export function resetPreferences(): void {
   store = undefined;
   opening = undefined;

@@ -22,5 +22,5 @@ export { MessageLookup } from './catalogue.ts';
 export type { CatalogueTable, MessageFunction, MessageValue } from './catalogue.ts';
 export { catalogueForLocale, catalogueNames, findCatalogue, hasCatalogue, initializeMessages, loadAllCatalogueModules } from './registry.ts';
 export type { CatalogueName } from './registry.ts';
-export { makeCompositeLookup } from './messageRuntime.ts';
+export { joinWords, makeCompositeLookup } from './messageRuntime.ts';
 export { accessibilityLabel, accessibilityLabelLocales, type AccessibilityLabel } from './accessibilityLabels.ts';

@@ -49,6 +49,8 @@ export const messageKeys = [
   'alert_sync_time',
   'alert_vsim_expiration_data',
   'and',
+  'app_open_in_other_tab',
+  'app_use_in_this_tab',
   'app_use_info',
   'app_use_info_sub',
   'auto_language',

@@ -127,6 +127,15 @@ export function setDefaultLocale(name: string): void {
   defaultLocale = name;
 }
 
+/** Languages whose texts run words together, with no blank between them. */
+const UNSPACED_LANGUAGES: ReadonlySet<string> = new Set(['zh', 'ja', 'th']);
+
+/** Two words of one label as the current language writes them: with a blank, or none in Chinese, Japanese and Thai. */
+export function joinWords(first: string, second: string): string {
+  const language = currentLocale().split(/[_-]/)[0]!.toLowerCase();
+  return UNSPACED_LANGUAGES.has(language) ? `${first}${second}` : `${first} ${second}`;
+}
+
 /** The locale lookups use: the default locale, which becomes "en_US" when none was ever set. */
 export function currentLocale(): string {
   return (defaultLocale ??= systemLocale);

@@ -20,11 +20,33 @@ export const devRoutes: readonly RouteDefinition[] = [
   },
 ];
 
-function deviceStatusOf(state: GlobalState): DeviceStatusScope {
+/** The connection as the status chips see it: down once it was up and then lost. */
+function linkOf(status: GlobalState['currentLogin']['deviceStatus']['clientStatus']): NonNullable<DeviceStatusScope['link']> {
+  let wasUp = status.connected;
+  status.addListener(() => {
+    if (status.connected) wasUp = true;
+  });
   return {
-    model: state.currentLogin.deviceStatus,
-    isHotspot: () => state.networkModeNotifier.mode === 'opMode_Local',
+    addListener: (l) => status.addListener(l),
+    get down() {
+      return wasUp && !status.connected;
+    },
   };
+}
+
+const scopes = new WeakMap<GlobalState, DeviceStatusScope>();
+
+function deviceStatusOf(state: GlobalState): DeviceStatusScope {
+  let scope = scopes.get(state);
+  if (!scope) {
+    scope = {
+      model: state.currentLogin.deviceStatus,
+      isHotspot: () => state.networkModeNotifier.mode === 'opMode_Local',
+      link: linkOf(state.currentLogin.deviceStatus.clientStatus),
+    };
+    scopes.set(state, scope);
+  }
+  return scope;
 }
 
 /**

@@ -1,5 +1,5 @@
 import { useEffect, useState, type MouseEvent, type ReactNode } from 'react';
-import { AppStrings } from '../catalogues/index.ts';
+import { accessibilityLabel, AppStrings } from '../catalogues/index.ts';
 import { globalState, hasGlobalState } from '../core/globalState.ts';
 import { ensureCameraPermission, showCameraPermissionDialog } from '../core/home/index.tsx';
 import { homeDeviceTabKey, push, usePopScope, useRoute, type RouteHandle } from '../core/navigation/index.ts';
@@ -202,12 +202,12 @@ function DeviceTabHeader({ tab, device }: { tab: CurrentDeviceTabState; device: 
       </div>
       <div style={{ display: 'flex', alignItems: 'center', gap: w(40) }}>
         {hasId && (
-          <IconButton label="settings" testId="device-settings" onClick={() => tab.openDeviceSettings()}>
+          <IconButton label={accessibilityLabel('settings')} testId="device-settings" onClick={() => tab.openDeviceSettings()}>
             <DeviceIcon name="settings" size={26} />
           </IconButton>
         )}
         {!tab.hideFunc && (
-          <IconButton label="messages" testId="device-messages" onClick={() => void tab.openDeviceMessages()}>
+          <IconButton label={accessibilityLabel('messages')} testId="device-messages" onClick={() => void tab.openDeviceMessages()}>
             <MessageButtonIcon deviceId={device.deviceid} size={38} />
           </IconButton>
         )}

@@ -8,6 +8,7 @@ import { PrefKeys, setPrefBool } from '../core/preferences.ts';
 import { useNotifier } from '../core/useNotifier.ts';
 import { AssetImage, DeviceStatusContext, platformLocaleName, showChoiceSheet, showPopupMenu, showToast, sp, w, type DeviceStatusScope } from '../core/ui/index.ts';
 import { useListenable } from '../core/ui/useListenable.ts';
+import { platform } from '../platform/index.ts';
 import type { StcpLink } from '../link/stcpClient.ts';
 import { DevicePanelActions, guideStepButtonText, PanelGuide, panelTiles, type DevicePanelEnv, type DevicePanelPage, type PanelTile } from './devicePanel.ts';
 import { deviceTabServices } from './deviceTabHooks.ts';
@@ -154,13 +155,30 @@ export function DevicePanel({ page, captureEntries, env }: DevicePanelProps) {
       guide.cancel();
     };
   }, [guide]);
+  // The capture menu belongs to the panel: it closes when the panel goes or the app is sent away.
+  const captureMenu = useRef<{ close(): void } | null>(null);
+  useEffect(() => {
+    const closeMenu = () => {
+      captureMenu.current?.close();
+      captureMenu.current = null;
+    };
+    const stop = platform().host.onLifecycle((state) => {
+      if (state === 'paused' || state === 'inactive') closeMenu();
+    });
+    return () => {
+      stop();
+      closeMenu();
+    };
+  }, []);
 
   const s = AppStrings.current;
   const guided = page.hasGuided;
   const openCaptureMenu = (e: MouseEvent<HTMLButtonElement>) => {
     const anchor = e.currentTarget.getBoundingClientRect();
     const menu = showPopupMenu<CaptureKind>((route) => <CaptureMenu entries={captureEntries} anchor={anchor} onChoose={(kind) => route.close(kind)} />);
+    captureMenu.current = menu;
     void menu.result.then((kind) => {
+      if (captureMenu.current === menu) captureMenu.current = null;
       if (kind === undefined) log.info('onCanceled');
       else actions.onCaptureChoice(kind);
     });

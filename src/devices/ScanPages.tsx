@@ -3,7 +3,7 @@ import { AppStrings } from '../catalogues/index.ts';
 import { clock } from '../core/clock.ts';
 import { globalState, hasGlobalState } from '../core/globalState.ts';
 import { pop, push, replace, topRouteName, useRoute } from '../core/navigation/index.ts';
-import { AppButton, AppTextField, AppTitleBar, AssetImage, h, showErrorSnackBar, showToast, sp, TextController, useTheme, w } from '../core/ui/index.ts';
+import { AppButton, AppTextField, AppTitleBar, AssetImage, h, showErrorSnackBar, showToast, sp, startPageAction, TextController, useTheme, w } from '../core/ui/index.ts';
 import type { StcpLink } from '../link/stcpClient.ts';
 import { platform } from '../platform/index.ts';
 import type { ListenerHandle, ScanDetection, ScannerController, ScannerOptions, ScannerState } from '../platform/scanner.ts';
@@ -245,7 +245,10 @@ export function ManualInputPage() {
       controller.dispose();
     };
   }, [controller, route]);
-  const submit = () => void submitManualKey(controller.text, appBindEnv);
+  const submit = () => {
+    startPageAction();
+    void submitManualKey(controller.text, appBindEnv);
+  };
   return (
     <div data-testid="manual-input-page" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#f6f6f6', overflowY: 'auto' }}>
       <AppTitleBar title={s.scan_code_input_page_title} background={0xfff6f6f6} showBack />

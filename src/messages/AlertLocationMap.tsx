@@ -1,5 +1,5 @@
 import { useEffect, useMemo } from 'react';
-import { useAppStrings } from '../catalogues/index.ts';
+import { accessibilityLabel, useAppStrings } from '../catalogues/index.ts';
 import { AppLogger } from '../core/logger.ts';
 import { AssetImage, h, screenMetrics, sp, w, wpx } from '../core/ui/index.ts';
 import { useNotifier } from '../core/useNotifier.ts';
@@ -64,7 +64,7 @@ function LocateButton({ onTap }: { onTap: () => void }) {
   return (
     <button
       type="button"
-      aria-label="locate"
+      aria-label={accessibilityLabel('locate')}
       data-testid="alert-map-locate"
       onClick={onTap}
       style={{ position: 'absolute', right: w(12), bottom: w(12), zIndex: 1, width: wpx(40), height: wpx(40), borderRadius: 8, border: 'none', background: '#fff', boxShadow: '0 1px 4px rgba(0, 0, 0, 0.25)', display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}

@@ -7,7 +7,7 @@ import { AssetImage } from '../core/ui/images.tsx';
 import { sp, w } from '../core/ui/scale.ts';
 import { primaryCss, useTheme } from '../core/ui/theme.tsx';
 import { useNotifier } from '../core/useNotifier.ts';
-import { useAppStrings, type AppStrings } from '../catalogues/index.ts';
+import { accessibilityLabel, useAppStrings, type AppStrings } from '../catalogues/index.ts';
 import { isMessageRead, type DeviceMessage } from '../link/records/index.ts';
 import { clearAppBadge } from './appBadge.ts';
 import { showConfirmDialog } from './confirmDialog.tsx';
@@ -85,7 +85,7 @@ function usePressHandlers(onTap: () => void, onLongPress: () => void) {
 }
 
 function UnreadDot() {
-  return <span data-testid="unread-dot" aria-label="unread" style={{ width: 8, height: 8, borderRadius: 4, background: '#F44336', flex: 'none' }} />;
+  return <span data-testid="unread-dot" aria-label={accessibilityLabel('unread')} style={{ width: 8, height: 8, borderRadius: 4, background: '#F44336', flex: 'none' }} />;
 }
 
 function MessageRow({ message, controller, s }: { message: DeviceMessage; controller: MsgListController; s: AppStrings }) {

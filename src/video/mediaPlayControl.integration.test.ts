@@ -99,6 +99,36 @@ describe('MediaPlayControl playing the simulated camera through the stand-in pla
     expect(control.imageNotifier.image).toBeNull();
   });
 
+  it('says a live stream whose link dropped is buffering, and paints no more pictures', async () => {
+    const answer = await askStream({ camid: 0, flag: 0 });
+    let pictures = 0;
+    control.imageNotifier.addListener(() => pictures++);
+    control.setPlayerDataSource(answer, 1, true);
+    control.startPlayer();
+    await waitFor(() => expect(pictures).toBeGreaterThanOrEqual(3));
+    expect(control.statusNotifier.busy).toBe(false);
+    sim.drop(60_000);
+    await waitFor(() => expect(control.buffering).toBe(true));
+    expect(control.stageState.stage).toBe(MediaPlayP2PStage.ConnectOK);
+    expect(control.statusNotifier.busy).toBe(true);
+    expect(control.statusNotifier.statusLine).toMatch(/^Buffering\.\.\. \(\d+%\)$/);
+    const shown = pictures;
+    // Another stream that still plays paints several pictures meanwhile.
+    const other = new MediaPlayControl({ livePosition: null, player: { queue: new NativeCallbackQueue() } });
+    try {
+      sim.drop(0);
+      const next = await askStream({ camid: 1, flag: 0 });
+      let its = 0;
+      other.imageNotifier.addListener(() => its++);
+      other.setPlayerDataSource(next, 1, true);
+      other.startPlayer();
+      await waitFor(() => expect(its).toBeGreaterThanOrEqual(5));
+      expect(pictures).toBe(shown);
+    } finally {
+      other.dispose();
+    }
+  });
+
   it('carries talk audio to the camera over the live stream, the last piece at the end of the stream', async () => {
     const answer = await askStream({ camid: 0, flag: 0 });
     control.setPlayerDataSource(answer, 1, true);

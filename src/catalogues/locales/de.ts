@@ -49,6 +49,8 @@ export default {
   alert_setting_fail: 'Einstellung fehlgeschlagen',
   alert_sync_time: 'Zeitzonen von Gerät und Handy unterscheiden sich. Zeitzone des Handys auf das Gerät übertragen?',
   and: 'und',
+  app_open_in_other_tab: 'Varnex ist in einem anderen Tab geöffnet. Stattdessen in diesem Tab verwenden?',
+  app_use_in_this_tab: 'Hier verwenden',
   app_use_info: 'Verwaltet Smart-Home-Geräte, verbindet IoT-Produkte und bietet sichere Lebenslösungen. Ermöglicht Echtzeit-Videoüberwachung, Standortverfolgung, Aufzeichnungswiedergabe und Sprach-/Videointeraktionen. Benötigt Kamera-/Medien-/Standort-/Seriellschnittstellen-Zugriff. Vor Nutzung Details prüfen.',
   app_use_info_sub: 'Durch Akzeptieren der Datenschutzrichtlinie wird die Datenverarbeitung für Kernfunktionen autorisiert. Erweiterte Funktionen benötigen zusätzliche Zustimmung.',
   auto_language: 'Automatisch',

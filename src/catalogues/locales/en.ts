@@ -48,6 +48,8 @@ export default {
   alert_sync_time: 'Device and phone timezones differ. Sync phone timezone to device?',
   alert_vsim_expiration_data: 'VSIM card has expired',
   and: 'and',
+  app_open_in_other_tab: 'Varnex is open in another tab. Use it in this tab instead?',
+  app_use_in_this_tab: 'Use here',
   app_use_info: 'Manages smart devices, connects IoT products and delivers secure living solutions. Enables real-time video monitoring, location tracking, playback features, voice/video interactions. Requires camera/media/location/serial access to deliver services. Review full details before use.',
   app_use_info_sub: 'Accepting Privacy Policy authorizes personal data processing for Varnex core functions. Additional consent required when activating extended features.',
   auto_language: 'Auto',

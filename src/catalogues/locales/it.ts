@@ -49,6 +49,8 @@ export default {
   alert_setting_fail: 'Errore impostazione',
   alert_sync_time: 'Fusi orari di dispositivo e telefono diversi. Sincronizzare il fuso del telefono sul dispositivo?',
   and: 'e',
+  app_open_in_other_tab: 'Varnex è aperto in un\'altra scheda. Usarlo invece in questa scheda?',
+  app_use_in_this_tab: 'Usa qui',
   app_use_info: "Gestisce dispositivi smart, collega prodotti IoT e offre soluzioni di sicurezza per la vita quotidiana. Consente video monitoraggio in tempo reale, localizzazione, riproduzione, interazioni voce/video. Richiede accesso a fotocamera/media/posizione/seriale per fornire i servizi. Leggi tutti i dettagli prima dell'uso.",
   app_use_info_sub: "Accettando la Privacy Policy si autorizza l'elaborazione dati per funzioni base Varnex. Consenso aggiuntivo richiesto per funzionalità avanzate.",
   auto_language: 'Automatico',

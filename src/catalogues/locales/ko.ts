@@ -49,6 +49,8 @@ export default {
   alert_setting_fail: '설정 실패',
   alert_sync_time: '기기와 휴대폰의 시간대가 다릅니다. 휴대폰 시간대를 기기에 동기화할까요?',
   and: '및',
+  app_open_in_other_tab: 'Varnex가 다른 탭에서 열려 있습니다. 대신 이 탭에서 사용하시겠습니까?',
+  app_use_in_this_tab: '여기에서 사용',
   app_use_info: '스마트 기기 관리, IoT 제품 연결 및 보안 솔루션 제공. 실시간 영상 모니터링, 위치 추적, 재생, 음성/영상 상호작용 가능. 카메라/미디어/위치/시리얼 접근 권한 필요',
   app_use_info_sub: '개인정보처리방침 동의는 핵심 기능 수행을 위한 데이터 처리 허용. 확장 기능 활성화 시 추가 동의 필요',
   auto_language: '자동',

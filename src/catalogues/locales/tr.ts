@@ -48,6 +48,8 @@ export default {
   alert_setting_fail: 'Ayar başarısız oldu',
   alert_sync_time: 'Cihaz ve telefon saat dilimleri farklı. Telefonun saat dilimi cihaza eşitlensin mi?',
   and: 've',
+  app_open_in_other_tab: 'Varnex başka bir sekmede açık. Bunun yerine bu sekmede kullanılsın mı?',
+  app_use_in_this_tab: 'Burada kullan',
   app_use_info: 'Akıllı cihazları yönetir, IoT ürünlerini bağlar ve güvenli yaşam çözümleri sunar. Gerçek zamanlı video izleme, konum takibi, oynatma özellikleri ve sesli/görüntülü etkileşim sağlar. Hizmetleri sunabilmek için kamera/medya/konum/seri numarası erişimi gerekir. Kullanmadan önce tüm ayrıntıları inceleyin.',
   app_use_info_sub: 'Gizlilik Politikasını kabul etmek, Varnex temel işlevleri için kişisel veri işlemeyi yetkilendirir. Genişletilmiş özellikleri etkinleştirirken ek onay gerekir.',
   auto_language: 'Otomatik',

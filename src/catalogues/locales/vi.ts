@@ -49,6 +49,8 @@ export default {
   alert_setting_fail: 'Cài đặt thất bại',
   alert_sync_time: 'Múi giờ của thiết bị và điện thoại khác nhau. Đồng bộ múi giờ điện thoại sang thiết bị?',
   and: 'và',
+  app_open_in_other_tab: 'Varnex đang mở ở một thẻ khác. Dùng ở thẻ này thay thế?',
+  app_use_in_this_tab: 'Dùng ở đây',
   app_use_info: 'Quản lý thiết bị thông minh, kết nối sản phẩm IoT và cung cấp giải pháp an ninh. Cho phép giám sát video thời gian thực, định vị, phát lại, tương tác thoại/hình ảnh. Yêu cầu quyền truy cập camera/phương tiện/vị trí/cổng serial.',
   app_use_info_sub: 'Chấp nhận Chính sách Bảo mật đồng nghĩa với việc ủy quyền xử lý dữ liệu cá nhân. Cần đồng ý thêm khi kích hoạt tính năng mở rộng.',
   auto_language: 'Tự động',

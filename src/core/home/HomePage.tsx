@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ComponentType } from 'react';
-import { AppStrings } from '../../catalogues/index.ts';
+import { accessibilityLabel, AppStrings } from '../../catalogues/index.ts';
 import { platform } from '../../platform/index.ts';
 import { globalState, hasGlobalState } from '../globalState.ts';
 import { getPrefBool, PrefKeys, setPrefBool } from '../preferences.ts';
@@ -142,7 +142,7 @@ export function HomePage() {
         })}
       </div>
       {!landscape && (
-        <nav role="tablist" aria-label="home tabs" style={{ display: 'flex', borderTop: '1px solid #eee', background: '#fff', height: 'calc(var(--vx-h) * 56)', flex: 'none' }}>
+        <nav role="tablist" aria-label={accessibilityLabel('homeTabs')} style={{ display: 'flex', borderTop: '1px solid #eee', background: '#fff', height: 'calc(var(--vx-h) * 56)', flex: 'none' }}>
           {tabs.map((id, i) => {
             const selected = i === shown;
             const icon = `assets/images/${TAB_ICONS[id]}${selected ? '_active' : ''}.png`;

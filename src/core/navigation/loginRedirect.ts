@@ -43,5 +43,8 @@ export function onLoginStateChanged(nav: AppNavigator, login: LoginStateSource, 
   hideLoadingOverlay();
   nav.go('/home');
   const asked = deepLink?.take();
-  if (asked && !nav.pushLocation(asked)) log.warning(`no route for ${asked}`);
+  if (!asked) return;
+  if (!nav.pushLocation(asked)) log.warning(`no route for ${asked}`);
+  // Home is built under the page: a later notification keeps the page.
+  else login.homeShown = true;
 }

@@ -104,6 +104,11 @@ export interface AppNavigatorOptions {
   observers?: NavigatorObserver[];
   /** Runs when a system back finds nothing to pop (the platform closes the app's window). */
   onExit?: () => void;
+  /**
+   * Asked when a back action finds nothing to pop below `top`: answers true when it led
+   * somewhere else (so the app is not closed).
+   */
+  onRootBack?: (top: RouteEntry) => boolean;
 }
 
 /**
@@ -117,6 +122,7 @@ export class AppNavigator extends ChangeNotifier {
   private readonly completions = new Map<number, Completion>();
   private readonly observers: NavigatorObserver[];
   private readonly onExit: () => void;
+  private readonly onRootBack: (top: RouteEntry) => boolean;
 
   constructor(
     private readonly routes: readonly RouteDefinition[],
@@ -125,6 +131,7 @@ export class AppNavigator extends ChangeNotifier {
     super();
     this.observers = options.observers ?? [];
     this.onExit = options.onExit ?? (() => {});
+    this.onRootBack = options.onRootBack ?? (() => false);
   }
 
   get stack(): readonly RouteEntry[] {
@@ -306,7 +313,8 @@ export class AppNavigator extends ChangeNotifier {
 
   /**
    * The back action of a page: a pop scope that refuses is told and the route stays; otherwise
-   * the top entry is popped. Answers false only when there is nothing to pop.
+   * the top entry is popped, or, when it is the only entry, `onRootBack` may lead elsewhere.
+   * Answers false only when there is nowhere to go back to.
    */
   maybePop(result?: unknown): boolean {
     const top = this.top;
@@ -316,7 +324,7 @@ export class AppNavigator extends ChangeNotifier {
       for (const s of scopes) s.onPopInvoked?.(false);
       return true;
     }
-    if (!this.canPop()) return false;
+    if (!this.canPop()) return this.onRootBack(top);
     this.popTop(result);
     for (const s of scopes) s.onPopInvoked?.(true);
     return true;

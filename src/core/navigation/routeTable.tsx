@@ -175,7 +175,11 @@ const PUBLIC_ROUTES: ReadonlySet<string> = new Set([
 export interface AppRouter {
   navigator: AppNavigator;
   observer: AppRouteObserver;
-  /** Opens the start location, or "/home" when it is "/" or matches no route. */
+  /**
+   * Opens the start location, or "/home" when it is "/" or matches no route. With a saved login
+   * the page opens over "/home"; without one a public page opens alone, and a page of the account
+   * opens over "/home" after the sign-in.
+   */
   start(location?: string): void;
 }
 
@@ -205,12 +209,19 @@ export function buildAppRouter(options: AppRouterOptions = {}): AppRouter {
   routes.push(...(options.extraRoutes ?? []));
   // The observer reads the stack only after the navigator exists.
   const observer: AppRouteObserver = new AppRouteObserver((): readonly RouteEntry[] => nav.stack);
-  const nav: AppNavigator = new AppNavigator(routes, { observers: [observer], onExit: options.onExit });
+  // The only page left goes back to "/home" (and so to "/login" without a saved user); on
+  // "/home" and "/login" themselves the back leaves the app.
+  const rootBack = (top: RouteEntry): boolean => {
+    if (top.kind !== 'page' || top.name === '/home' || top.name === '/login') return false;
+    nav.go('/home');
+    return true;
+  };
+  const nav: AppNavigator = new AppNavigator(routes, { observers: [observer], onExit: options.onExit, onRootBack: rootBack });
   appNavigatorKey.attach(nav);
   setAppRouteObserver(observer);
   // Pages of the table (not the development pages) that need a signed-in user.
   const accountRoutes = new Set(appRouteSpecs.map((spec) => routeNameOf(spec.path)).filter((n) => !PUBLIC_ROUTES.has(n) && n !== '/home'));
-  // A page the app was opened at besides the login and home pages opens again once signed in.
+  // A page of the account the app was opened at before signing in opens once signed in.
   let asked: string | null = null;
   const deepLink = {
     take: () => {
@@ -226,18 +237,31 @@ export function buildAppRouter(options: AppRouterOptions = {}): AppRouter {
     start(location) {
       const found = location && location !== '/' ? nav.resolveLocation(location) : null;
       const name = found?.route.name;
-      if (found && name !== undefined && !login?.hasSavedUser && accountRoutes.has(name)) {
-        // A page of the account waits for the sign-in.
-        asked = location!;
+      if (!found || name === undefined) {
+        if (location && location !== '/') log.warning(`no route for ${location}, going home`);
         nav.go('/home');
         return;
       }
-      if (location && location !== '/' && nav.goLocation(location)) {
-        if (name !== '/home' && name !== '/login') asked = location;
+      const saved = login?.hasSavedUser === true;
+      if (name === '/home' || name === '/login') {
+        nav.goLocation(location!);
         return;
       }
-      if (location && location !== '/') log.warning(`no route for ${location}, going home`);
+      if (!saved) {
+        if (accountRoutes.has(name)) {
+          // A page of the account waits for the sign-in.
+          asked = location!;
+          nav.go('/home');
+        } else {
+          nav.goLocation(location!);
+        }
+        return;
+      }
+      // A saved login is known from the stores: the page opens over "/home" at once, without
+      // waiting for the relay, and the login reply finds home shown and keeps the stack.
       nav.go('/home');
+      nav.pushLocation(location!);
+      login.homeShown = true;
     },
   };
 }

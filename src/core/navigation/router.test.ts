@@ -105,6 +105,67 @@ describe('start location', () => {
   });
 });
 
+describe('start location by kind and account state', () => {
+  // At start, a saved login is known from the stores while the relay may still be down; the login
+  // reply (or the sign-in of a user who had none) comes later.
+  it.each([
+    ['a public page', '/localePage', false, ['/localePage'], ['/home']],
+    ['a public page', '/localePage', true, ['/home', '/localePage'], ['/home', '/localePage']],
+    ['a page of the account', '/deviceSetting/abc', false, ['/login'], ['/home', '/deviceSetting']],
+    ['a page of the account', '/deviceSetting/abc', true, ['/home', '/deviceSetting'], ['/home', '/deviceSetting']],
+    ['an unknown location', '/nowhere', false, ['/login'], ['/home']],
+    ['an unknown location', '/nowhere', true, ['/home'], ['/home']],
+  ])('%s (%s), saved login %s: %j at start, %j after the login', (_kind, location, saved, atStart, afterLogin) => {
+    const r = router(location, saved);
+    expect(names(r)).toEqual(atStart);
+    const shown = [...r.navigator.stack];
+    if (saved) login.notifyListeners();
+    else login.signIn();
+    expect(names(r)).toEqual(afterLogin);
+    // The login reply never rebuilds a page that is already shown.
+    if (saved) expect(r.navigator.stack).toEqual(shown);
+    // The start page is opened once only: a later notification leaves the stack alone.
+    login.notifyListeners();
+    expect(names(r)).toEqual(afterLogin);
+  });
+
+  it('forgets a public start page at the sign-in, also after going to "/login" by back', () => {
+    const r = router('/register');
+    r.navigator.systemBack();
+    expect(names(r)).toEqual(['/login']);
+    login.signIn();
+    expect(names(r)).toEqual(['/home']);
+  });
+
+  it.each([
+    ['/register', false, '/login'],
+    ['/forgetpwd', false, '/login'],
+    ['/htmlViewerPage/Privacy/assets%2Fhtml%2Fprivacy_policy_en.html', false, '/login'],
+    ['/operatingInstructionsPage', false, '/login'],
+  ])('backs from %s as the only page (saved login %s) to %s, never out of the app', (location, saved, to) => {
+    const r = router(location, saved);
+    r.navigator.systemBack();
+    expect(r.navigator.location).toBe(to);
+    expect(exits).toBe(0);
+  });
+
+  it('backs from a page left alone on the stack to "/home" with a saved login, by the title bar too', () => {
+    const r = router('/', true);
+    r.navigator.go('/feedback');
+    expect(r.navigator.maybePop()).toBe(true);
+    expect(names(r)).toEqual(['/home']);
+    r.navigator.systemBack();
+    expect(exits).toBe(1);
+  });
+
+  it('leaves the app by back on "/login" alone', () => {
+    const r = router('/');
+    r.navigator.systemBack();
+    expect(names(r)).toEqual(['/login']);
+    expect(exits).toBe(1);
+  });
+});
+
 describe('following the account state', () => {
   it('sends a signed-out user on "/home" to "/login" and clears homeShown; a second notice changes nothing', () => {
     const r = router('/', true);
@@ -147,24 +208,6 @@ describe('following the account state', () => {
     login.homeShown = true;
     void r.navigator.push('/deviceManage');
     login.homeShown = false; // the device tab clears it as it opens "/deviceManage"
-    login.notifyListeners();
-    expect(names(r)).toEqual(['/home']);
-  });
-
-  it.each([
-    ['a signed-in user', true],
-    ['a user who signs in first', false],
-  ])('opens the page the app was opened at over "/home" for %s', (_name, saved) => {
-    const r = router('/todoList/VX1', saved);
-    if (saved) login.notifyListeners();
-    else {
-      login.signOut();
-      expect(names(r)).toEqual(['/login']);
-      login.signIn();
-    }
-    expect(names(r)).toEqual(['/home', '/todoList']);
-    expect(r.navigator.top?.state?.pathParameters).toEqual({ deviceId: 'VX1' });
-    // Only once: a later return home keeps home alone.
     login.notifyListeners();
     expect(names(r)).toEqual(['/home']);
   });

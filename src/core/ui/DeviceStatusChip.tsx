@@ -17,6 +17,8 @@ export interface DeviceStatusScope {
   model: DeviceStatusSource;
   /** Whether the phone is on a camera's hotspot (`opMode_Local`). */
   isHotspot(): boolean;
+  /** The app's connection: `down` while it is lost after having been up (statuses are then stale). */
+  link?: Listenable & { readonly down: boolean };
 }
 
 const idle = new ChangeNotifier();
@@ -58,8 +60,11 @@ export interface DeviceStatusChipProps {
 
 /** A camera's state: "HSCon" on its hotspot, else the online or offline picture and the status text. */
 export function DeviceStatusChip({ deviceId, baseStyle, trailing }: DeviceStatusChipProps) {
-  const { model, isHotspot } = useContext(DeviceStatusContext);
-  const status = useListenable(model, (m) => m.deviceStatusValue(deviceId));
+  const { model, isHotspot, link } = useContext(DeviceStatusContext);
+  const stored = useListenable(model, (m) => m.deviceStatusValue(deviceId));
+  // Without the connection the camera cannot be reached, whatever its last status said.
+  const down = useListenable(link ?? idle, () => link?.down === true);
+  const status = down ? 0 : stored;
   if (isHotspot()) {
     return (
       <span data-testid="device-status" data-status="hotspot" style={{ display: 'inline-flex', alignItems: 'center' }}>

@@ -43,6 +43,6 @@ export { InfoRow, InputRow, SettingGroup, SettingRow, type SettingRowProps } fro
 export { uiText, type UiStringKey } from './strings.ts';
 export { filterInput, FormController, TextController, type KeyboardKind, type Validator } from './textInput.ts';
 export { appTheme, greyIfDarkTheme, isDarkTheme, sharedLightTheme, ThemeContext, themeBackgroundColour, useTheme, type AppTheme } from './theme.tsx';
-export { dismissCustomToast, showErrorSnackBar, showToast, ToastBox, type ToastOptions } from './toast.tsx';
+export { dismissCustomToast, showErrorSnackBar, showToast, startPageAction, ToastBox, type ToastOptions } from './toast.tsx';
 export { useLocale } from './useLocale.ts';
 export { WheelPicker, type WheelPickerProps } from './WheelPicker.tsx';

@@ -14,6 +14,8 @@ export interface ToastRequest {
   readonly gravity: ToastGravity;
   readonly positionBuilder: ToastPositionBuilder | undefined;
   readonly durationMs: number;
+  /** The page the toast answers for (the page on top when it was raised); none for the app's own. */
+  readonly owner?: object;
 }
 
 export interface ShownToast {
@@ -106,6 +108,27 @@ export class OverlayModel extends ChangeNotifier {
     this.shownToast = undefined;
     this.notifyListeners();
     this.pumpToasts();
+  }
+
+  /**
+   * Drops the toasts of `owner` whose action is over: the queued ones and, with `shownToo`, the one
+   * shown now.
+   */
+  dropToastsOf(owner: object, shownToo: boolean): void {
+    const before = this.toastQueue.length;
+    this.toastQueue = this.toastQueue.filter((t) => t.owner !== owner);
+    if (shownToo && this.shownToast?.request.owner === owner) {
+      this.dismissToast();
+      return;
+    }
+    if (this.toastQueue.length !== before) this.notifyListeners();
+  }
+
+  /** The owners of the toasts shown or waiting. */
+  get toastOwners(): ReadonlySet<object> {
+    const owners = new Set<object>();
+    for (const t of [this.shownToast?.request, ...this.toastQueue]) if (t?.owner) owners.add(t.owner);
+    return owners;
   }
 
   private pumpToasts(): void {

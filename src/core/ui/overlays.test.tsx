@@ -3,7 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { debounced } from './debouncer.ts';
 import { hideLoadingOverlay, showLoadingOverlay } from './loadingOverlay.ts';
 import { appOverlay, TOAST_FADE_MS } from './overlayModel.ts';
-import { dismissCustomToast, showErrorSnackBar, showToast } from './toast.tsx';
+import { appNavigatorKey } from '../navigation/appKeys.ts';
+import { AppNavigator } from '../navigation/navigator.ts';
+import { dismissCustomToast, showErrorSnackBar, showToast, startPageAction } from './toast.tsx';
 
 const overlay = appOverlay();
 let detach: () => void;
@@ -70,6 +72,49 @@ describe('toasts', () => {
     expect(overlay.snackBar?.leaving).toBe(false);
     vi.advanceTimersByTime(1 + 250);
     expect(overlay.snackBar?.request.text).toBe('No file selected');
+  });
+});
+
+describe('toasts of a page', () => {
+  const page = (name: string) => ({ path: name, name, build: () => null });
+  let nav: AppNavigator;
+  let detachNav: () => void;
+  beforeEach(() => {
+    nav = new AppNavigator([page('/form'), page('/list'), page('/next')]);
+    detachNav = appNavigatorKey.attach(nav);
+    nav.go('/list');
+    void nav.push('/form');
+  });
+  afterEach(() => detachNav());
+
+  it('a newer action of the page drops the toasts of its earlier ones, shown or waiting', () => {
+    showToast('Verify code is incorrect');
+    showToast('Code sent');
+    // A dialog over the page: toasts raised under it still belong to the page.
+    const dialog = nav.pushRoute({ kind: 'dialog', build: () => null });
+    startPageAction();
+    expect(overlay.toast).toBeUndefined();
+    expect(overlay.queuedToasts).toBe(0);
+    showToast('Password recovery successful');
+    expect(shownText()).toBe('Password recovery successful');
+    dialog.close();
+  });
+
+  it('a page that closes takes its waiting toasts along; the one shown runs out', () => {
+    showToast('device not found');
+    showToast('The device was not found');
+    nav.pop();
+    expect(shownText()).toBe('device not found');
+    expect(overlay.queuedToasts).toBe(0);
+  });
+
+  it('keeps the toasts of other pages and app-wide ones when a page starts an action', () => {
+    showToast('from the list');
+    void nav.push('/next');
+    showToast('app-wide', { appWide: true });
+    startPageAction();
+    expect(shownText()).toBe('from the list');
+    expect(overlay.queuedToasts).toBe(1);
   });
 });
 

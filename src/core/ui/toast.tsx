@@ -1,4 +1,6 @@
 import type { ReactNode } from 'react';
+import { appNavigatorKey } from '../navigation/appKeys.ts';
+import type { AppNavigator, RouteEntry } from '../navigation/navigator.ts';
 import { appOverlay, type ToastGravity, type ToastPositionBuilder } from './overlayModel.ts';
 
 export interface ToastOptions {
@@ -8,6 +10,36 @@ export interface ToastOptions {
   positionBuilder?: ToastPositionBuilder;
   /** Milliseconds; 2 s when not given. Long-lived panels give 99 999 s and remove themselves. */
   durationMs?: number;
+  /** The toast belongs to no page: it is kept when the page on top closes or starts another action. */
+  appWide?: boolean;
+}
+
+/** The page on top (under any dialog or sheet), whose action a toast answers. */
+function topPage(nav: AppNavigator | undefined): RouteEntry | undefined {
+  const stack = nav?.stack ?? [];
+  for (let i = stack.length - 1; i >= 0; i--) if (stack[i]!.kind === 'page') return stack[i];
+  return undefined;
+}
+
+const watched = new WeakSet<AppNavigator>();
+
+/** A page that closes takes its toasts that have not been shown yet with it. */
+function watchClosingPages(nav: AppNavigator): void {
+  if (watched.has(nav)) return;
+  watched.add(nav);
+  nav.addListener(() => {
+    const overlay = appOverlay();
+    for (const owner of overlay.toastOwners) if (!nav.stack.includes(owner as RouteEntry)) overlay.dropToastsOf(owner, false);
+  });
+}
+
+/**
+ * A page starts a new action (a submit, a request): the toasts that answered its earlier actions,
+ * shown or waiting, are stale and go.
+ */
+export function startPageAction(): void {
+  const owner = topPage(appNavigatorKey.current);
+  if (owner) appOverlay().dropToastsOf(owner, true);
 }
 
 /** The default toast box: white 16-unit text on a dark rounded box. */
@@ -35,7 +67,11 @@ export function ToastBox({ text }: { text: string }) {
 
 /** Queues a toast; toasts show one at a time, each for its duration. Returns at once. */
 export function showToast(text: string, options: ToastOptions = {}): void {
+  const nav = appNavigatorKey.current;
+  const owner = options.appWide ? undefined : topPage(nav);
+  if (owner && nav) watchClosingPages(nav);
   appOverlay().addToast({
+    owner,
     child: options.child ?? <ToastBox text={text} />,
     gravity: options.gravity ?? 'CENTER',
     positionBuilder: options.positionBuilder,

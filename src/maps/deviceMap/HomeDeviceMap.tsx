@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { AppStrings, useAppStrings } from '../../catalogues/index.ts';
+import { accessibilityLabel, AppStrings, useAppStrings } from '../../catalogues/index.ts';
 import { clock } from '../../core/clock.ts';
 import { globalState, hasGlobalState } from '../../core/globalState.ts';
 import { AppLogger } from '../../core/logger.ts';
@@ -158,6 +158,14 @@ export function HomeDeviceMap() {
   // The car is centred left of the button column, so its label (0.85 of the width) clears the buttons.
   const [options] = useState(() => ({ ...DEVICE_MAP_OPTIONS, viewPadding: { top: 0, right: wpx(BUTTON_COLUMN) * devicePixelRatio, bottom: 0, left: 0 } }));
   log.fine('baidu map build');
+  // A language change redraws the label in the new language.
+  const strings = useAppStrings();
+  const shownStrings = useRef(strings);
+  useEffect(() => {
+    if (shownStrings.current === strings) return;
+    shownStrings.current = strings;
+    void state.onLanguageChanged();
+  }, [state, strings]);
   useEffect(() => {
     if (state.deviceId !== '') void state.updateDeviceMarkerIcon();
   });
@@ -176,7 +184,7 @@ export function HomeDeviceMap() {
     >
       {loading && <LoadingOverlay />}
       <div style={{ position: 'absolute', right: w(12), bottom: w(16), display: 'flex', flexDirection: 'column', alignItems: 'center', gap: w(10), zIndex: 1 }}>
-        <button type="button" data-testid="device-map-locate" aria-label="Locate" style={FLOAT_BUTTON} onClick={() => void state.locatePhone()}>
+        <button type="button" data-testid="device-map-locate" aria-label={accessibilityLabel('locate')} style={FLOAT_BUTTON} onClick={() => void state.locatePhone()}>
           <LocateIcon />
         </button>
         {motionUtils?.aiCapable && (

@@ -24,6 +24,7 @@ interface World {
   status: Map<string, number>;
   bound: number;
   geocodeAnswer: (p: GpsPosition) => Promise<string>;
+  texts: { detailLocation: string; speedUnit: string; locationFailed: string };
 }
 
 let w: World;
@@ -41,6 +42,7 @@ function setup(o: { device?: string; bound?: number; opMode?: NetworkOpMode } = 
     status: new Map<string, number>(),
     bound: o.bound ?? 2,
     geocodeAnswer: async (_p: GpsPosition) => '广东省深圳市福田区深南大道1号市民中心',
+    texts: { detailLocation: 'View the detailed location', speedUnit: 'km/h', locationFailed: '定位失败,请稍后重试' },
   } as World;
   stopLogs = rootLogger.listen((r) => world.logs.push(r));
   const deps: DeviceMapDeps = {
@@ -57,7 +59,7 @@ function setup(o: { device?: string; bound?: number; opMode?: NetworkOpMode } = 
       world.geocoded.push(p);
       return world.geocodeAnswer(p);
     },
-    texts: () => ({ detailLocation: 'View the detailed location', speedUnit: 'km/h', locationFailed: '定位失败,请稍后重试' }),
+    texts: () => world.texts,
   };
   world.state = new DeviceMapState(deps);
   world.view = port.createView(null, DEVICE_MAP_OPTIONS, {
@@ -334,6 +336,34 @@ describe('the address of the label', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(painted().addressRow?.text).toBe(shown);
     expect(w.state.addressCache.size).toBe(0);
+  });
+});
+
+describe('a language change', () => {
+  const german = { detailLocation: 'Detaillierten Standort anzeigen', speedUnit: 'km/h (de)', locationFailed: '定位失败,请稍后重试' };
+
+  it('draws the prompt of the label again in the new language', async () => {
+    await open();
+    await w.state.updateCarPosition(pos());
+    await vi.advanceTimersByTimeAsync(0);
+    w.texts = german;
+    await w.state.onLanguageChanged();
+    expect(painted()).toMatchObject({ speedUnit: 'km/h (de)', widthFactor: 0.6, addressRow: { text: 'Detaillierten Standort anzeigen', icon: false } });
+    expect(label().position).toEqual(wgs84ToBd09(22.543096, 114.057865));
+    // Later positions keep the new language.
+    await w.state.updateCarPosition(pos({ longitude: 114.0579 }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(painted().addressRow).toEqual({ text: 'Detaillierten Standort anzeigen', icon: false });
+  });
+
+  it('keeps a resolved address', async () => {
+    await open();
+    await w.state.updateCarPosition(pos());
+    w.view.tapMarker(w.state.infoMarker!.id);
+    await vi.advanceTimersByTimeAsync(0);
+    w.texts = german;
+    await w.state.onLanguageChanged();
+    expect(painted().addressRow).toEqual({ text: '广东省深圳市福田区深南大道1号市民中心', icon: true });
   });
 });
 

@@ -108,6 +108,8 @@ export class DeviceMapState {
   isOnline = true;
   lastGeocodeTimeMs = 0;
   detailText: string;
+  /** The prompt text of the language the label was last drawn in. */
+  private promptText: string;
   trackingMode: UserTrackingMode = 'follow';
   loadingTimedOut = false;
   currentPoint: GpsPosition | null = null;
@@ -126,6 +128,7 @@ export class DeviceMapState {
     this.mapCreated = new Promise<void>((resolve) => (this.mapCreatedResolve = resolve));
     this.deviceId = deps.currentDevice();
     this.detailText = deps.texts().detailLocation;
+    this.promptText = this.detailText;
     log.info(`baidu map state init, deviceId ${this.deviceId}`);
     this.startMapLoading();
     this.offLocation = deps.map.location.onLocation((l) => this.onPhoneLocation(l));
@@ -151,6 +154,7 @@ export class DeviceMapState {
   selectMapDevice(deviceId: string): void {
     this.deps.onSelectDevice?.(deviceId);
     this.detailText = this.deps.texts().detailLocation;
+    this.promptText = this.detailText;
     this.deviceId = deviceId;
     this.touch();
   }
@@ -490,6 +494,21 @@ export class DeviceMapState {
     const want = this.isOnline ? CAR_ONLINE : CAR_OFFLINE;
     const has = 'asset' in car.icon ? car.icon.asset : '';
     if (has !== want) await c.updateMarkerIcon(car.id, { asset: want });
+  }
+
+  /**
+   * The app's language changed: a label that shows the prompt (not an address) takes the new
+   * language's prompt, and the label is drawn again (its speed unit too).
+   */
+  async onLanguageChanged(): Promise<void> {
+    const prompt = this.deps.texts().detailLocation;
+    if (this.detailText === this.promptText) this.detailText = prompt;
+    this.promptText = prompt;
+    const c = this.mapController;
+    const point = this.currentPoint;
+    if (!c || !point || !this.infoMarker || this.disposed) return;
+    const rotation = (await c.getMapStatus())?.rotation ?? 0;
+    await this.updateInfoMarker(this.timeText, wgs84ToBd09(point.latitude, point.longitude), point.angle - rotation);
   }
 
   async updateInfoMarker(timeText: string, bd: MapCoordinate, angle: number, resolveAddress = false): Promise<void> {

@@ -3,6 +3,7 @@ import { AppLogger } from '../../core/logger.ts';
 import { platform } from '../../platform/index.ts';
 import { MapError, type MapController, type MapOptions, type MapView as PlatformMapView, type MapViewEvents } from '../../platform/map/index.ts';
 import { mapOutlineText, mapUnavailableText } from './mapTexts.ts';
+import { accessibilityLabel, useAppStrings } from '../../catalogues/index.ts';
 
 const log = new AppLogger('MapView');
 
@@ -32,6 +33,15 @@ export function MapView({ options, events, onDisposed, onFailed, style, testId =
   const initial = useRef(options);
   const [failed, setFailed] = useState<string | null>(null);
   const [outline, setOutline] = useState(false);
+  const controllerRef = useRef<MapController | null>(null);
+  // The map's name for screen readers follows the app's language.
+  const strings = useAppStrings();
+  const named = useRef(strings);
+  useEffect(() => {
+    if (named.current === strings) return;
+    named.current = strings;
+    void controllerRef.current?.updateOptions({ accessibleName: accessibilityLabel('map') });
+  }, [strings]);
 
   useEffect(() => {
     let view: PlatformMapView | null = null;
@@ -39,6 +49,7 @@ export function MapView({ options, events, onDisposed, onFailed, style, testId =
     const handlers: MapViewEvents = {
       onCreated: (c) => {
         controller = c;
+        controllerRef.current = c;
         latest.current.events?.onCreated?.(c);
       },
       onLoaded: () => latest.current.events?.onLoaded?.(),
@@ -60,12 +71,13 @@ export function MapView({ options, events, onDisposed, onFailed, style, testId =
     };
     handlers.onFailed = fail;
     try {
-      view = platform().map.createView(box.current, initial.current, handlers);
+      view = platform().map.createView(box.current, { accessibleName: accessibilityLabel('map'), ...initial.current }, handlers);
     } catch (e) {
       fail(e instanceof MapError ? e : new MapError('failed', (e as Error)?.message ?? String(e)));
     }
     return () => {
       live = false;
+      controllerRef.current = null;
       latest.current.onDisposed?.(controller);
       view?.destroy();
     };

@@ -79,4 +79,28 @@ describe('onMapAppChosen', () => {
     expect(toasts).toEqual([text, text]);
     expect(logs.map((l) => l.message)).toContain(`${logPrefix}no activity`);
   });
+
+  it('opens the web route page of the chosen app where the launcher opens web pages only', async () => {
+    installUrlLauncher(
+      Object.assign(
+        async (url: string) => {
+          opened.push(url);
+          return true;
+        },
+        { webPages: true },
+      ),
+      (t) => toasts.push(t),
+    );
+    expect(await onMapAppChosen(AppStrings.current.jump_amap, car)).toBe(true);
+    expect(await onMapAppChosen(AppStrings.current.jump_baidu_maps, car)).toBe(true);
+    const [amap, baidu] = opened.map((u) => new URL(u));
+    expect([amap!.origin + amap!.pathname, Object.fromEntries(amap!.searchParams)]).toEqual([
+      'https://uri.amap.com/navigation',
+      { to: `113.935326,22.543261,${AppStrings.current.jump_car_location}`, mode: 'car', coordinate: 'wgs84', callnative: '0', src: 'varnex' },
+    ]);
+    expect(baidu!.origin + baidu!.pathname).toBe('https://api.map.baidu.com/direction');
+    expect(baidu!.searchParams.get('destination')).toBe(`latlng:22.543261,113.935326|name:${AppStrings.current.jump_car_location}`);
+    expect(Object.fromEntries([...baidu!.searchParams].filter(([k]) => k !== 'destination'))).toEqual({ origin: '', mode: 'driving', coord_type: 'wgs84', output: 'html', src: 'varnex' });
+    expect(toasts).toEqual([]);
+  });
 });

@@ -7,18 +7,22 @@ const log = new AppLogger('XeMapUtils');
 const fallbackStrings = new AppStrings();
 const strings = (): AppStrings => AppStrings.maybeCurrent ?? fallbackStrings;
 
-/** Opens a link in the platform's default mode; says whether something took it. */
-export type UrlLauncher = (url: string) => Promise<boolean>;
-
 /**
- * The browser launcher: `window.open` where there is a window (in the WebView an app's scheme
- * is handed to the system). False where nothing can open links.
+ * Opens a link in the platform's default mode; says whether something took it. `webPages` is set
+ * for a launcher that opens web pages only (a browser): the map apps' web route pages stand in
+ * for their app links there.
  */
-export const openExternalUrl: UrlLauncher = async (url) => {
-  const w = (globalThis as { window?: { open?: (url: string, target: string) => unknown } }).window;
-  if (typeof w?.open !== 'function') return false;
-  return w.open(url, '_blank') !== null;
-};
+export type UrlLauncher = ((url: string) => Promise<boolean>) & { readonly webPages?: boolean };
+
+/** The browser launcher: a new tab by `window.open`; false where nothing can open one (blocked, no window). */
+export const openExternalUrl: UrlLauncher = Object.assign(
+  async (url: string) => {
+    const w = (globalThis as { window?: { open?: (url: string, target: string) => unknown } }).window;
+    if (typeof w?.open !== 'function') return false;
+    return w.open(url, '_blank') !== null;
+  },
+  { webPages: true },
+);
 
 let launcher: UrlLauncher = openExternalUrl;
 let toast: (text: string) => void = (text) => showToast(text);
@@ -67,9 +71,34 @@ export function amapRouteLink(name: string, latitude: number, longitude: number)
   );
 }
 
-async function openRoute(link: string, missingText: string, errorPrefix: string): Promise<boolean> {
+/** Baidu Map's web route page (driving) to a WGS-84 point, from the phone's position. */
+export function baiduWebRouteLink(name: string, latitude: number, longitude: number): string {
+  const query = new URLSearchParams({
+    origin: '',
+    destination: `latlng:${linkNumber(latitude)},${linkNumber(longitude)}|name:${name}`,
+    mode: 'driving',
+    coord_type: 'wgs84',
+    output: 'html',
+    src: 'varnex',
+  });
+  return `https://api.map.baidu.com/direction?${query.toString()}`;
+}
+
+/** AMap's web route page (by car) to a WGS-84 point, from the phone's position. */
+export function amapWebRouteLink(name: string, latitude: number, longitude: number): string {
+  const query = new URLSearchParams({
+    to: `${linkNumber(longitude)},${linkNumber(latitude)},${name}`,
+    mode: 'car',
+    coordinate: 'wgs84',
+    callnative: '0',
+    src: 'varnex',
+  });
+  return `https://uri.amap.com/navigation?${query.toString()}`;
+}
+
+async function openRoute(appLink: string, webLink: string, missingText: string, errorPrefix: string): Promise<boolean> {
   try {
-    const url = new URL(link).href;
+    const url = new URL(launcher.webPages ? webLink : appLink).href;
     if (await launcher(url)) return true;
     toast(missingText);
   } catch (e) {
@@ -80,11 +109,11 @@ async function openRoute(link: string, missingText: string, errorPrefix: string)
 }
 
 export function openBaiduRoute(name: string, latitude: number, longitude: number): Promise<boolean> {
-  return openRoute(baiduRouteLink(name, latitude, longitude), strings().jump_baidu_map_uninstall_alert, 'jump to baidu map error ');
+  return openRoute(baiduRouteLink(name, latitude, longitude), baiduWebRouteLink(name, latitude, longitude), strings().jump_baidu_map_uninstall_alert, 'jump to baidu map error ');
 }
 
 export function openAmapRoute(name: string, latitude: number, longitude: number): Promise<boolean> {
-  return openRoute(amapRouteLink(name, latitude, longitude), strings().jump_amap_uninstall_alert, 'jump to amap map error ');
+  return openRoute(amapRouteLink(name, latitude, longitude), amapWebRouteLink(name, latitude, longitude), strings().jump_amap_uninstall_alert, 'jump to amap map error ');
 }
 
 /** The choice sheet's answer: the "AMap" row of the language in use, else Baidu Map. */

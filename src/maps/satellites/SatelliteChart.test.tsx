@@ -14,5 +14,8 @@ describe('SatelliteChart', () => {
     expect(html).toMatch(/fill="none" stroke="#F44336"/);
     expect(html).toContain('>GPS:1<');
     expect(html).toContain('>BeiDou:1<');
+    // Its name keeps the numbers apart (the bars' texts alone would run together).
+    const name = /aria-label="([^"]*)"/.exec(html)![1]!;
+    expect(name.split(', ')).toEqual(expect.arrayContaining(['3', '205', 'GPS:1', 'BeiDou:1']));
   });
 });

@@ -15,7 +15,17 @@ export interface SatelliteChartProps {
 export function SatelliteChart({ width, height, source }: SatelliteChartProps): ReactElement {
   const { rects, labels } = layoutSatelliteChart(source ?? nmeaParser(), width, height, screenMetrics());
   return (
-    <svg width={width} height={height} viewBox={`0 0 ${width} ${height}`} overflow="visible" data-testid="satellite-chart" direction="ltr">
+    // Read as one picture whose name lists the drawn numbers one by one, not as run-together digits.
+    <svg
+      width={width}
+      height={height}
+      viewBox={`0 0 ${width} ${height}`}
+      overflow="visible"
+      data-testid="satellite-chart"
+      direction="ltr"
+      role="img"
+      aria-label={labels.map((l) => l.text).filter((t) => t !== '').join(', ')}
+    >
       {rects.map((r, i) => (
         <rect
           key={`r${i}`}

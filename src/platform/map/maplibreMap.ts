@@ -147,6 +147,7 @@ class MapLibreView implements MapView {
         // The style's data sources name their attribution; shown away from the pages' buttons.
         attributionControl: false,
         fadeDuration: 0,
+        ...(options.accessibleName ? { locale: { 'Map.Title': options.accessibleName } } : {}),
       });
     } catch (e) {
       throw new MapError('unavailable', `the map could not be made: ${(e as Error)?.message ?? String(e)}`);
@@ -642,6 +643,7 @@ class MapLibreView implements MapView {
           if (o.minZoomLevel !== undefined) this.map.setMinZoom(Math.max(0, mapLibreZoom(o.minZoomLevel)));
           if (o.maxZoomLevel !== undefined) this.map.setMaxZoom(mapLibreZoom(o.maxZoomLevel));
           if (o.mapType) this.applyMapType(o.mapType);
+          if (o.accessibleName) this.map.getCanvas().setAttribute('aria-label', o.accessibleName);
           const center = o.center ? this.edge.point(o.center, 'map centre') : null;
           if (center || o.zoomLevel !== undefined)
             this.map.jumpTo({ ...(center ? { center } : {}), ...(o.zoomLevel !== undefined ? { zoom: mapLibreZoom(o.zoomLevel) } : {}) });

@@ -36,6 +36,8 @@ export interface MapOptions {
    * far (logical pixels) from its top or bottom edge; lower left by default.
    */
   logoPosition?: { corner: 'top-left' | 'top-right' | 'bottom-left' | 'bottom-right'; inset?: number };
+  /** The name a screen reader gives the map, in the app's language. */
+  accessibleName?: string;
 }
 
 /** The camera of a map: what it looks at and how. Absent fields are left as they are when set. */

@@ -385,6 +385,7 @@ class SyntheticStream implements Media {
   private info: StreamInfo | null = null;
   private playing = false;
   private ended = false;
+  private stalled = false;
   private closed = false;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private frameNo = 0;
@@ -426,6 +427,7 @@ class SyntheticStream implements Media {
       this.socket = null;
       if (this.closed) return;
       if (!this.info) this.player.emit(PLAYER_P2P_INFO, 0, 0, null, PLAYER_ERR_LOST);
+      else if (this.live) this.stall();
       else this.finish();
     };
     socket.onclose = end;
@@ -580,7 +582,7 @@ class SyntheticStream implements Media {
 
   private schedule(): void {
     this.cancel();
-    if (!this.playing || this.ended || this.closed || !this.info) return;
+    if (!this.playing || this.ended || this.stalled || this.closed || !this.info) return;
     this.lastTick = Date.now();
     const period = 1000 / this.info.fps;
     let due = performanceNow() + period;
@@ -620,6 +622,17 @@ class SyntheticStream implements Media {
       this.firstFrame = false;
       this.player.emit(PLAYER_BUFFERING, 0);
     }
+  }
+
+  /**
+   * A live stream whose link is gone: no more pictures come, and the player says it is waiting
+   * for data (buffering), as the library does when its input runs dry.
+   */
+  private stall(): void {
+    if (this.stalled || this.ended) return;
+    this.stalled = true;
+    this.cancel();
+    this.player.emit(PLAYER_BUFFERING, 1);
   }
 
   /** The end of the stream; a recording then reports its completion. */

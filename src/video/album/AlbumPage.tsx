@@ -1,7 +1,7 @@
 import { format } from 'date-fns';
 import { accessibilityLabel } from '../../catalogues/index.ts';
 import { createRef, memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
-import { AppStrings } from '../../catalogues/index.ts';
+import { AppStrings, useAppStrings } from '../../catalogues/index.ts';
 import { clock, type TimerHandle } from '../../core/clock.ts';
 import { FileType } from '../../core/enums.ts';
 import { globalState } from '../../core/globalState.ts';
@@ -139,7 +139,7 @@ const AlbumGridItem = memo(function AlbumGridItem({ entry, shownCount, selection
   const selected = useNotifier(selection, (s) => s.isSelected(entry));
   const url = useThumbnail(entry);
   const press = useRef<{ timer: TimerHandle; long: boolean } | null>(null);
-  const s = AppStrings.current;
+  const s = useAppStrings();
   const name = entry.path.slice(entry.path.lastIndexOf('/') + 1);
   const tap = () => {
     if (selection.selectMode) selection.toggleSelectionSyncAll(entry, shownCount);
@@ -319,6 +319,8 @@ const AlbumTab = memo(function AlbumTab({
   /** The scroll area the tab is shown in. */
   scroller: RefObject<HTMLDivElement | null>;
 }) {
+  // Read through the context, so that a language change reaches the kept tab too.
+  const s = useAppStrings();
   const version = useNotifier(model);
   const [shown, setShown] = useState<AlbumEntry[]>([]);
   const pass = useRef(0);
@@ -349,7 +351,7 @@ const AlbumTab = memo(function AlbumTab({
     return (
       <div data-testid="album-empty" style={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', color: '#999' }}>
         <AssetImage path="assets/images/no_image_data.png" width={120} height={120} />
-        <div style={{ marginTop: 8 }}>{AppStrings.current.no_files}</div>
+        <div style={{ marginTop: 8 }}>{s.no_files}</div>
       </div>
     );
   }

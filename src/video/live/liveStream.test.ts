@@ -170,6 +170,20 @@ describe('supervision of a stream that plays', () => {
     ]);
   });
 
+  it('counts toward the watch limit only the time that plays, not connecting or buffering', () => {
+    const t = setup();
+    t.live.startLiveStream();
+    vi.advanceTimersByTime(10_000);
+    expect(t.live.watchLeft).toBe(180);
+    t.control.statusNotifier.busy = false;
+    t.control.setP2pStage(MediaPlayP2PStage.ConnectOK);
+    vi.advanceTimersByTime(30_000);
+    expect(t.live.watchLeft).toBe(150);
+    t.control.onPlayerMessage(MediaEvent.buffering, 1, 0, null, 0);
+    expect(t.control.statusNotifier.busy).toBe(true);
+    expect(t.control.statusNotifier.statusLine).toMatch(/^Buffering\.\.\./);
+  });
+
   it('a stream stuck buffering is restarted', () => {
     const t = setup({ mode: NetworkOpMode.opMode_Local });
     play(t);
@@ -380,9 +394,9 @@ describe('page close', () => {
 describe('camera and resolution switches', () => {
   it('lists each camera once, unknown letters as the front camera', () => {
     expect(cameraMenuEntries(['F', 'B', 'F', 'X'])).toEqual([
-      { letter: 'F', label: 'FrontCamera' },
-      { letter: 'B', label: 'RearCamera' },
-      { letter: 'X', label: 'FrontCamera' },
+      { letter: 'F', label: 'Front Camera' },
+      { letter: 'B', label: 'Rear Camera' },
+      { letter: 'X', label: 'Front Camera' },
     ]);
   });
 

@@ -1,7 +1,7 @@
 import { clock, type TimerHandle } from '../../core/clock.ts';
 import { MediaPlayP2PStage, NetworkOpMode } from '../../core/enums.ts';
 import { AppLogger } from '../../core/logger.ts';
-import { AppStrings } from '../../catalogues/index.ts';
+import { AppStrings, joinWords } from '../../catalogues/index.ts';
 import { deviceRequests, liveStartRequest, Rtp2pRequest, type CommandRequest, type DeviceInfo } from '../../link/records/index.ts';
 import type { StcpLink } from '../../link/stcpClient.ts';
 import { StcpSendOption } from '../../link/stcpSender.ts';
@@ -240,7 +240,8 @@ export class LiveStream {
 
   liveWatchTick(): void {
     this.elapsed++;
-    this.watchLeft--;
+    // The watch limit counts only time that plays, not time spent connecting or stalled.
+    if (!this.playControl.statusNotifier.busy) this.watchLeft--;
     const stage = this.playControl.stageState.stage;
     const online = this.deps.deviceStatusValue(this.deviceId) !== 0;
     log.info(`p2pPlay device is online or suspend: ${online}`);
@@ -650,26 +651,26 @@ export const CAMERA_INDEX_BY_LETTER: Readonly<Record<string, number>> = { F: 0, 
 export function liveCameraLabel(index: number, s: AppStrings = liveStrings()): string {
   switch (index) {
     case 1:
-      return s.rear_camera;
+      return s.rear;
     case 2:
-      return s.left_camera;
+      return s.left;
     case 3:
-      return s.right_camera;
+      return s.right;
     case 4:
-      return s.inside_camera;
+      return s.inside;
     default:
-      return s.front_camera;
+      return s.front;
   }
 }
 
-/** Menu entries: one per distinct letter in order of first appearance; unknown letters read as "F". */
+/** Menu entries, the label and the camera word: one per distinct letter in order of first appearance; unknown letters read as "F". */
 export function cameraMenuEntries(letters: readonly string[], s: AppStrings = liveStrings()): { letter: string; label: string }[] {
   const seen = new Set<string>();
   const out: { letter: string; label: string }[] = [];
   for (const l of letters) {
     if (seen.has(l)) continue;
     seen.add(l);
-    out.push({ letter: l, label: `${liveCameraLabel(CAMERA_INDEX_BY_LETTER[l] ?? 0, s)}${s.camera}` });
+    out.push({ letter: l, label: joinWords(liveCameraLabel(CAMERA_INDEX_BY_LETTER[l] ?? 0, s), s.camera) });
   }
   return out;
 }

@@ -15,8 +15,23 @@ describe('live view in German', () => {
     expect(entries[0]!.label).not.toBe('Capture pictures');
   });
 
-  it('camera menu entries are the German label followed by the camera word', () => {
-    expect(cameraMenuEntries(['F', 'B'], de).map((e) => e.label)).toEqual([`${de.front_camera}${de.camera}`, `${de.rear_camera}${de.camera}`]);
+});
+
+describe('camera menu entries', () => {
+  afterAll(() => void AppStrings.load('en'));
+
+  // A blank between the label and the camera word where the language separates words by blanks.
+  it.each([
+    ['en', ['Front Camera', 'Rear Camera']],
+    ['de', ['Front Kamera', 'Rück Kamera']],
+    ['ko', ['전면 카메라', '후면 카메라']],
+    ['zh', ['前摄像头', '后摄像头']],
+    ['zh_TW', ['前攝影機', '後攝影機']],
+    ['ja_JP', ['前方カメラ', '後方カメラ']],
+    ['th', ['หน้ากล้อง', 'หลังกล้อง']],
+  ])('in %s read %j', (locale, labels) => {
+    const s = AppStrings.load(locale);
+    expect(cameraMenuEntries(['F', 'B'], s).map((e) => e.label)).toEqual(labels);
   });
 });
 

@@ -382,7 +382,7 @@ export function VideoHistoryRoutePage({ state }: { state: NavState }) {
   if (!hasGlobalState()) return null;
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <AppTitleBar title={deviceId} />
+      <AppTitleBar title={AppStrings.current.playback} showBack />
       <VideoHistoryPage deviceId={deviceId} videoType="loop" frontRoute={state.name} />
     </div>
   );
