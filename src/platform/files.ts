@@ -43,6 +43,8 @@ export interface FilesPort {
   /** Null when nothing is at the path. */
   stat(path: string): Promise<FileStat | null>;
   readBytes(path: string): Promise<Uint8Array>;
+  /** Opens a file for reads of byte ranges, for files too large to read at once. */
+  openReader?(path: string): Promise<FileRangeReader>;
   readText(path: string): Promise<string>;
   /** With `atomic`, writes a temporary sibling first and renames it over the target. */
   writeBytes(path: string, data: Uint8Array, options?: { atomic?: boolean }): Promise<void>;
@@ -62,6 +64,14 @@ export interface FilesPort {
   /** The direct entries of a folder; an absent folder lists as empty. */
   list(dir: string): Promise<DirEntry[]>;
   mkdir(path: string): Promise<void>;
+}
+
+/** A file open for reads of byte ranges. */
+export interface FileRangeReader {
+  readonly size: number;
+  /** The bytes from `offset`, at most `length` of them (fewer at the end of the file). */
+  read(offset: number, length: number): Promise<Uint8Array>;
+  close(): Promise<void>;
 }
 
 /** A file open for appending. */

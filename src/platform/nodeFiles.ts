@@ -47,6 +47,27 @@ export async function createNodeFiles(root?: string): Promise<FilesPort & { root
         throw wrap(e, path);
       }
     },
+    async openReader(path) {
+      try {
+        const handle = await fs.open(path, 'r');
+        const { size } = await handle.stat();
+        return {
+          size,
+          read: async (offset, length) => {
+            try {
+              const buf = new Uint8Array(Math.max(0, Math.min(length, size - offset)));
+              const { bytesRead } = await handle.read(buf, 0, buf.length, offset);
+              return buf.subarray(0, bytesRead);
+            } catch (e) {
+              throw wrap(e, path);
+            }
+          },
+          close: () => handle.close(),
+        };
+      } catch (e) {
+        throw wrap(e, path);
+      }
+    },
     async readText(path) {
       return new TextDecoder().decode(await this.readBytes(path));
     },
