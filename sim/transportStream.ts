@@ -131,6 +131,11 @@ function roundPacket(f: Fixture, round: number, j: number): Uint8Array {
   return p;
 }
 
+/** The committed stream itself (a four-second recording), a fresh copy. */
+export function recordingFixture(): Uint8Array {
+  return Uint8Array.from(theFixture().packets.flatMap((p) => [...p]));
+}
+
 /** One round's seconds and its packets of stream data. */
 export function fixtureFacts(): { seconds: number; packets: number; bytes: number } {
   const f = theFixture();

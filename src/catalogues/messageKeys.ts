@@ -455,6 +455,7 @@ export const messageKeys = [
   'share_device_invite_scan_tips',
   'share_device_manager',
   'share_device_qr_expire_alert',
+  'share_file_fail',
   'share_file_one_file',
   'status_current_title',
   'status_loading',

@@ -450,6 +450,7 @@ export default {
   share_device_invite_scan_tips: 'اطلب من الطرف الآخر مسح رمز QR أعلاه باستخدام التطبيق',
   share_device_manager: 'إدارة المشاركة',
   share_device_qr_expire_alert: (timeLeft) => `تحديث بعد ${timeLeft}`,
+  share_file_fail: 'تعذّرت مشاركة الملف',
   share_file_one_file: 'اختر ملفًا للمشاركة',
   status_current_title: 'الحالة الحالية',
   status_loading: 'جارٍ التحميل',

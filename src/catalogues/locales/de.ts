@@ -450,6 +450,7 @@ export default {
   share_device_invite_scan_tips: 'Oben stehenden QR-Code mit der App scannen',
   share_device_manager: 'Freigabeverwaltung',
   share_device_qr_expire_alert: (timeLeft) => `Aktualisierung in ${timeLeft}`,
+  share_file_fail: 'Datei konnte nicht geteilt werden',
   share_file_one_file: 'Datei auswählen',
   status_current_title: 'Aktueller Status',
   status_loading: 'Lade...',

@@ -454,6 +454,7 @@ export default {
   share_device_invite_scan_tips: 'Ask the other party to scan the above QR code using the APP',
   share_device_manager: 'Share Management',
   share_device_qr_expire_alert: (timeLeft) => `Refresh in ${timeLeft}`,
+  share_file_fail: 'Could not share the file',
   share_file_one_file: 'Please select a file to share',
   status_current_title: 'Current Status',
   status_loading: 'Loading',

@@ -451,6 +451,7 @@ export default {
   share_device_invite_scan_tips: 'اسکن QR توسط برنامه',
   share_device_manager: 'مدیریت اشتراک',
   share_device_qr_expire_alert: (timeLeft) => `تازه‌سازی در ${timeLeft}`,
+  share_file_fail: 'اشتراک‌گذاری فایل ناموفق بود',
   share_file_one_file: 'انتخاب فایل',
   status_current_title: 'وضعیت فعلی',
   status_loading: 'در حال بارگذاری',

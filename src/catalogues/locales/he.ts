@@ -450,6 +450,7 @@ export default {
   share_device_invite_scan_tips: 'סרוק את קוד ה-QR באפליקציה',
   share_device_manager: 'ניהול שיתוף',
   share_device_qr_expire_alert: (timeLeft) => `רענן תוך ${timeLeft}`,
+  share_file_fail: 'שיתוף הקובץ נכשל',
   share_file_one_file: 'בחר קובץ לשיתוף',
   status_current_title: 'מצב נוכחי',
   status_loading: 'טוען...',

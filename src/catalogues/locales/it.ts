@@ -450,6 +450,7 @@ export default {
   share_device_invite_scan_tips: "Scansiona QR con l'app",
   share_device_manager: 'Gestione condivisione',
   share_device_qr_expire_alert: (timeLeft) => `Aggiorna tra ${timeLeft}`,
+  share_file_fail: 'Impossibile condividere il file',
   share_file_one_file: 'Seleziona un file da condividere',
   status_current_title: 'Stato attuale',
   status_loading: 'Caricamento',

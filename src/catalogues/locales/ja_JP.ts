@@ -450,6 +450,7 @@ export default {
   share_device_invite_scan_tips: '相手のアプリで上記QRコードをスキャン',
   share_device_manager: '共有管理',
   share_device_qr_expire_alert: (timeLeft) => `${timeLeft}後更新`,
+  share_file_fail: 'ファイルを共有できませんでした',
   share_file_one_file: '共有するファイルを選択',
   status_current_title: '現在の状態',
   status_loading: '読み込み中',

@@ -450,6 +450,7 @@ export default {
   share_device_invite_scan_tips: '상대방이 앱으로 위 QR 코드 스캔 필요',
   share_device_manager: '공유 관리',
   share_device_qr_expire_alert: (timeLeft) => `${timeLeft} 후 갱신`,
+  share_file_fail: '파일을 공유하지 못했습니다',
   share_file_one_file: '공유할 파일 선택',
   status_current_title: '현재 상태',
   status_loading: '로딩 중',

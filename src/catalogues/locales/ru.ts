@@ -451,6 +451,7 @@ export default {
   share_device_invite_scan_tips: 'Сканируйте QR-код через приложение',
   share_device_manager: 'Управление доступом',
   share_device_qr_expire_alert: (timeLeft) => `Обновить через ${timeLeft}`,
+  share_file_fail: 'Не удалось поделиться файлом',
   share_file_one_file: 'Выберите файл',
   status_current_title: 'Текущее состояние',
   status_loading: 'Loading',

@@ -449,6 +449,7 @@ export default {
   share_device_invite_scan_tips: 'ให้อีกฝ่ายสแกน QR ด้านบนด้วยแอป',
   share_device_manager: 'จัดการการแชร์',
   share_device_qr_expire_alert: (timeLeft) => `รีเฟรชใน ${timeLeft}`,
+  share_file_fail: 'แชร์ไฟล์ไม่สำเร็จ',
   share_file_one_file: 'เลือกไฟล์ที่จะแชร์',
   status_current_title: 'สถานะปัจจุบัน',
   status_loading: 'กำลังโหลด',

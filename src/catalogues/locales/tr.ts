@@ -449,6 +449,7 @@ export default {
   share_device_invite_scan_tips: 'Karşı taraftan yukarıdaki QR kodunu APP ile taramasını isteyin',
   share_device_manager: 'Paylaşım Yönetimi',
   share_device_qr_expire_alert: (timeLeft) => `${timeLeft} içinde yenile`,
+  share_file_fail: 'Dosya paylaşılamadı',
   share_file_one_file: 'Lütfen paylaşmak için bir dosya seçin',
   status_current_title: 'Mevcut Durum',
   status_loading: 'Yükleniyor',

@@ -450,6 +450,7 @@ export default {
   share_device_invite_scan_tips: 'Nhờ người kia dùng APP quét mã QR ở trên',
   share_device_manager: 'Quản lý chia sẻ',
   share_device_qr_expire_alert: (timeLeft) => `Làm mới sau ${timeLeft}`,
+  share_file_fail: 'Không thể chia sẻ tệp',
   share_file_one_file: 'Chọn một file để chia sẻ',
   status_current_title: 'Trạng thái hiện tại',
   status_loading: 'Đang tải',

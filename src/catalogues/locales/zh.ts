@@ -456,6 +456,7 @@ export default {
   share_device_invite_scan_tips: '请对方使用APP扫描上方二维码',
   share_device_manager: '分享管理',
   share_device_qr_expire_alert: (timeLeft) => `${timeLeft}后刷新`,
+  share_file_fail: '分享文件失败',
   share_file_one_file: '请选择要分享的文件',
   status_current_title: '当前状态',
   status_loading: '加载中',

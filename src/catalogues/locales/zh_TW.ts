@@ -450,6 +450,7 @@ export default {
   share_device_invite_scan_tips: '請對方使用APP掃描上方QR碼',
   share_device_manager: '分享管理',
   share_device_qr_expire_alert: (timeLeft) => `${timeLeft}後重新整理`,
+  share_file_fail: '分享檔案失敗',
   share_file_one_file: '請選擇要分享的檔案',
   status_current_title: '目前狀態',
   status_loading: '載入中',
