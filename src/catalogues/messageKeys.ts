@@ -216,6 +216,7 @@ export const messageKeys = [
   'media_play_errClosed',
   'media_play_errTimeout',
   'media_play_stopped',
+  'media_play_unplayable',
   'media_play_wait_connect',
   'message',
   'message_all_read',

@@ -215,6 +215,7 @@ export default {
   media_play_errClosed: 'تم إغلاق الاتصال',
   media_play_errTimeout: 'انتهت مهلة الاتصال',
   media_play_stopped: 'توقف الفيديو',
+  media_play_unplayable: 'لا يمكن تشغيل هذا الفيديو',
   media_play_wait_connect: 'جارٍ الاتصال...',
   message: 'الرسائل',
   message_all_read: 'قراءة الكل',

@@ -215,6 +215,7 @@ export default {
   media_play_errClosed: 'Verbindung geschlossen',
   media_play_errTimeout: 'Verbindungszeitüberschreitung',
   media_play_stopped: 'Video gestoppt',
+  media_play_unplayable: 'Dieses Video kann nicht abgespielt werden',
   media_play_wait_connect: 'Verbindungsaufbau...',
   message: 'Benachrichtigungen',
   message_all_read: 'Alle gelesen',

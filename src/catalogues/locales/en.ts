@@ -215,6 +215,7 @@ export default {
   media_play_errClosed: 'The connection has been closed',
   media_play_errTimeout: 'Connection timed out',
   media_play_stopped: 'The video has stopped',
+  media_play_unplayable: 'This video cannot be played',
   media_play_wait_connect: 'Waiting for connection...',
   message: 'Message',
   message_all_read: 'All Read',

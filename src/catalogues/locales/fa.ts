@@ -216,6 +216,7 @@ export default {
   media_play_errClosed: 'اتصال بسته شد',
   media_play_errTimeout: 'اتصال قطع شد',
   media_play_stopped: 'ویدیو متوقف شد',
+  media_play_unplayable: 'این ویدیو قابل پخش نیست',
   media_play_wait_connect: 'در انتظار اتصال...',
   message: 'پیام',
   message_all_read: 'همه خوانده شد',

@@ -215,6 +215,7 @@ export default {
   media_play_errClosed: 'החיבור נסגר',
   media_play_errTimeout: 'תם זמן החיבור',
   media_play_stopped: 'הווידאו נעצר',
+  media_play_unplayable: 'לא ניתן להפעיל את הסרטון',
   media_play_wait_connect: 'ממתין לחיבור...',
   message: 'הודעות',
   message_all_read: 'סמן הכל כנקרא',

@@ -215,6 +215,7 @@ export default {
   media_play_errClosed: 'Connessione chiusa',
   media_play_errTimeout: 'Timeout connessione',
   media_play_stopped: 'Video interrotto',
+  media_play_unplayable: 'Impossibile riprodurre questo video',
   media_play_wait_connect: 'In attesa di connessione...',
   message: 'Messaggi',
   message_all_read: 'Tutti letti',

@@ -215,6 +215,7 @@ export default {
   media_play_errClosed: '接続切断',
   media_play_errTimeout: '接続タイムアウト',
   media_play_stopped: '動画停止',
+  media_play_unplayable: 'この動画は再生できません',
   media_play_wait_connect: '接続待機中',
   message: '通知',
   message_all_read: 'すべて既読',

@@ -215,6 +215,7 @@ export default {
   media_play_errClosed: '연결 종료됨',
   media_play_errTimeout: '연결 시간 초과',
   media_play_stopped: '동영상 중지됨',
+  media_play_unplayable: '이 동영상을 재생할 수 없습니다',
   media_play_wait_connect: '연결 대기 중...',
   message: '메시지',
   message_all_read: '모두 읽음',

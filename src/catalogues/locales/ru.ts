@@ -215,6 +215,7 @@ export default {
   media_play_errClosed: 'Соединение закрыто',
   media_play_errTimeout: 'Время соединения истекло',
   media_play_stopped: 'Видео остановлено',
+  media_play_unplayable: 'Это видео невозможно воспроизвести',
   media_play_wait_connect: 'Ожидание подключения...',
   message: 'Сообщения',
   message_all_read: 'все',

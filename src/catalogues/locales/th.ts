@@ -214,6 +214,7 @@ export default {
   media_play_errClosed: 'การเชื่อมต่อถูกปิด',
   media_play_errTimeout: 'การเชื่อมต่อหมดเวลา',
   media_play_stopped: 'วิดีโอหยุดแล้ว',
+  media_play_unplayable: 'ไม่สามารถเล่นวิดีโอนี้ได้',
   media_play_wait_connect: 'รอการเชื่อมต่อ...',
   message: 'ข้อความ',
   message_all_read: 'อ่านทั้งหมด',

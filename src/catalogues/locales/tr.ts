@@ -214,6 +214,7 @@ export default {
   media_play_errClosed: 'Bağlantı kapatıldı',
   media_play_errTimeout: 'Bağlantı zaman aşımına uğradı',
   media_play_stopped: 'Video durdu',
+  media_play_unplayable: 'Bu video oynatılamıyor',
   media_play_wait_connect: 'Bağlantı bekleniyor…',
   message: 'Mesaj',
   message_all_read: 'Tümü Okundu',

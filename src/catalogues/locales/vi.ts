@@ -215,6 +215,7 @@ export default {
   media_play_errClosed: 'Kết nối đã đóng',
   media_play_errTimeout: 'Hết thời gian kết nối',
   media_play_stopped: 'Video đã dừng',
+  media_play_unplayable: 'Không thể phát video này',
   media_play_wait_connect: 'Đang kết nối...',
   message: 'Tin nhắn',
   message_all_read: 'Đọc tất cả',

@@ -217,6 +217,7 @@ export default {
   media_play_errClosed: '连接已关闭',
   media_play_errTimeout: '连接超时',
   media_play_stopped: '视频已停止',
+  media_play_unplayable: '该视频无法播放',
   media_play_wait_connect: '等待连接...',
   message: '消息',
   message_all_read: '全部已读',

@@ -215,6 +215,7 @@ export default {
   media_play_errClosed: '連接已關閉',
   media_play_errTimeout: '連接逾時',
   media_play_stopped: '影片已停止',
+  media_play_unplayable: '此影片無法播放',
   media_play_wait_connect: '等待連接...',
   message: '訊息',
   message_all_read: '全部已讀',
