@@ -22,6 +22,10 @@ export class TransportStreamError extends Error {
 
 export const TS_PACKET_BYTES = 188;
 const SYNC_BYTE = 0x47;
+/** Bytes read from the file at a time: whole transport packets, about 1 MB. */
+const READ_BLOCK_BYTES = TS_PACKET_BYTES * 5_578;
+/** Blocks kept: the tracks of a stream are read at their own places in the file. */
+const KEPT_BLOCKS = 8;
 
 type Mediabunny = typeof MediabunnyModule;
 let loaded: Promise<Mediabunny> | null = null;
@@ -63,18 +67,40 @@ async function openTransportStream(mb: Mediabunny, files: FilesPort, path: strin
     throw new TransportStreamError('damaged', `${path} ends inside a transport packet (${reader.size} bytes)`);
   }
   let damage: TransportStreamError | null = null;
+  // The file is read in blocks of whole packets, each checked once; a range is served from them.
+  const blocks = new Map<number, Uint8Array>();
+  const block = async (index: number): Promise<Uint8Array> => {
+    let b = blocks.get(index);
+    if (b) return b;
+    const start = index * READ_BLOCK_BYTES;
+    b = await reader.read(start, Math.min(READ_BLOCK_BYTES, reader.size - start));
+    for (let at = 0; at < b.length; at += TS_PACKET_BYTES) {
+      if (b[at] !== SYNC_BYTE) {
+        damage ??= new TransportStreamError('damaged', `${path} lost its packet sync at byte ${start + at}`);
+        throw damage;
+      }
+    }
+    blocks.set(index, b);
+    if (blocks.size > KEPT_BLOCKS) blocks.delete(blocks.keys().next().value!);
+    return b;
+  };
   const source = new mb.CustomSource({
     getSize: () => reader.size,
     read: async (start, end) => {
-      const bytes = await reader.read(start, end - start);
-      const first = Math.ceil(start / TS_PACKET_BYTES) * TS_PACKET_BYTES;
-      for (let at = first; at < end; at += TS_PACKET_BYTES) {
-        if (bytes[at - start] !== SYNC_BYTE) {
-          damage ??= new TransportStreamError('damaged', `${path} lost its packet sync at byte ${at}`);
-          throw damage;
-        }
+      const first = Math.floor(start / READ_BLOCK_BYTES);
+      const last = Math.floor((end - 1) / READ_BLOCK_BYTES);
+      if (first === last) {
+        const b = await block(first);
+        return b.slice(start - first * READ_BLOCK_BYTES, end - first * READ_BLOCK_BYTES);
       }
-      return bytes;
+      const out = new Uint8Array(end - start);
+      for (let i = first; i <= last; i++) {
+        const b = await block(i);
+        const from = Math.max(start, i * READ_BLOCK_BYTES);
+        const to = Math.min(end, i * READ_BLOCK_BYTES + b.length);
+        out.set(b.subarray(from - i * READ_BLOCK_BYTES, to - i * READ_BLOCK_BYTES), from - start);
+      }
+      return out;
     },
     prefetchProfile: 'fileSystem',
   });
