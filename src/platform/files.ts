@@ -57,6 +57,8 @@ export interface FilesPort {
    * writes such as downloads; the bytes are in the file once `close` has resolved.
    */
   openAppender?(path: string): Promise<FileAppender>;
+  /** Opens a new, empty file for writes at given positions (a container whose header is written last). */
+  openWriter?(path: string): Promise<FilePositionWriter>;
   /** Moves a file, replacing what is at the target. */
   rename(from: string, to: string): Promise<void>;
   /** Deleting what is not there is not an error. */
@@ -72,6 +74,15 @@ export interface FileRangeReader {
   /** The bytes from `offset`, at most `length` of them (fewer at the end of the file). */
   read(offset: number, length: number): Promise<Uint8Array>;
   close(): Promise<void>;
+}
+
+/** A file open for writes at given positions. */
+export interface FilePositionWriter {
+  write(position: number, data: Uint8Array): Promise<void>;
+  /** Ends the writes; the bytes are then in the file. */
+  close(): Promise<void>;
+  /** Ends the writes; the file may hold any part of them. */
+  abort(): Promise<void>;
 }
 
 /** A file open for appending. */

@@ -47,6 +47,31 @@ export async function createNodeFiles(root?: string): Promise<FilesPort & { root
         throw wrap(e, path);
       }
     },
+    async openWriter(path) {
+      try {
+        await fs.mkdir(parentPath(path), { recursive: true });
+        const handle = await fs.open(path, 'w');
+        return {
+          write: async (position, data) => {
+            try {
+              await handle.write(data, 0, data.length, position);
+            } catch (e) {
+              throw wrap(e, path);
+            }
+          },
+          close: async () => {
+            try {
+              await handle.sync();
+            } finally {
+              await handle.close();
+            }
+          },
+          abort: () => handle.close().catch(() => undefined),
+        };
+      } catch (e) {
+        throw wrap(e, path);
+      }
+    },
     async openReader(path) {
       try {
         const handle = await fs.open(path, 'r');

@@ -120,6 +120,30 @@ export function createOpfsFiles(): FilesPort {
         throw wrap(e, path);
       }
     },
+    async openWriter(path) {
+      try {
+        const w = await (await fileAt(path, true)).createWritable({ keepExistingData: false });
+        return {
+          write: async (position, data) => {
+            try {
+              await w.write({ type: 'write', position, data: data as Uint8Array<ArrayBuffer> });
+            } catch (e) {
+              throw wrap(e, path);
+            }
+          },
+          close: async () => {
+            try {
+              await w.close();
+            } catch (e) {
+              throw wrap(e, path);
+            }
+          },
+          abort: () => w.abort().catch(() => undefined),
+        };
+      } catch (e) {
+        throw wrap(e, path);
+      }
+    },
     async openReader(path) {
       try {
         const file = await (await fileAt(path, false)).getFile();

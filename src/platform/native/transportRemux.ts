@@ -1,5 +1,5 @@
 import type * as MediabunnyModule from 'mediabunny';
-import type { FileAppender, FileRangeReader, FilesPort } from '../files.ts';
+import type { FilePositionWriter, FileRangeReader, FilesPort } from '../files.ts';
 
 /**
  * The web form of the library's media conversion: an MPEG-TS recording remuxed into MP4 (the
@@ -126,7 +126,7 @@ async function firstVideoTrack(input: MediabunnyModule.Input, path: string) {
 }
 
 /**
- * Remuxes the transport stream at `input` into an MP4 at `output`, its metadata in front. The
+ * Remuxes the transport stream at `input` into an MP4 at `output`. The
  * file is written under a temporary name beside the output and renamed once complete, so a
  * failure leaves no output behind. Throws a `TransportStreamError`.
  */
@@ -139,7 +139,7 @@ export async function remuxTransportStream(files: FilesPort, input: string, outp
     await firstVideoTrack(stream.input, input);
     writer = await PartialWriter.open(files, partial);
     const target = new mb.StreamTarget(writer.stream, { chunked: true, chunkSize: 4 << 20 });
-    const out = new mb.Output({ format: new mb.Mp4OutputFormat({ fastStart: 'in-memory' }), target });
+    const out = new mb.Output({ format: new mb.Mp4OutputFormat({ fastStart: writer.positional ? false : 'in-memory' }), target });
     const conversion = await mb.Conversion.init({ input: stream.input, output: out, showWarnings: false });
     if (!conversion.isValid || !conversion.utilizedTracks.some((t) => t.isVideoTrack())) {
       throw new TransportStreamError('no-video', `${input}: no track can be copied (${conversion.discardedTracks.map((d) => d.reason).join(', ')})`);
@@ -159,25 +159,28 @@ export async function remuxTransportStream(files: FilesPort, input: string, outp
   }
 }
 
-/** The converted file as it is written: in order, each chunk appended to a temporary file. */
+/**
+ * The converted file as it is written, into a temporary file: at the chunks' positions where the
+ * port can write there (the MP4's index then goes at its end, nothing is held), else held in
+ * memory and written whole at the end.
+ */
 class PartialWriter {
-  private written = 0;
+  private size = 0;
   private failure: unknown = null;
   readonly stream: WritableStream<MediabunnyModule.StreamTargetChunk>;
 
   private constructor(
     private readonly files: FilesPort,
     private readonly path: string,
-    private readonly appender: FileAppender | null,
-    private readonly held: Uint8Array[],
+    private readonly writer: FilePositionWriter | null,
+    private readonly held: MediabunnyModule.StreamTargetChunk[],
   ) {
     this.stream = new WritableStream({
       write: async (chunk) => {
-        if (chunk.position !== this.written) throw new TransportStreamError('output', `out-of-order write at ${chunk.position}`);
-        this.written += chunk.data.length;
+        this.size = Math.max(this.size, chunk.position + chunk.data.length);
         try {
-          if (this.appender) await this.appender.append(chunk.data);
-          else this.held.push(chunk.data);
+          if (this.writer) await this.writer.write(chunk.position, chunk.data);
+          else this.held.push({ ...chunk, data: chunk.data.slice() });
         } catch (e) {
           this.failure = e;
           throw e;
@@ -186,10 +189,15 @@ class PartialWriter {
     });
   }
 
+  /** Whether the output's index may go at its end (writes at earlier positions are taken). */
+  get positional(): boolean {
+    return this.writer !== null;
+  }
+
   static async open(files: FilesPort, path: string): Promise<PartialWriter> {
     try {
       await files.delete(path);
-      return new PartialWriter(files, path, files.openAppender ? await files.openAppender(path) : null, []);
+      return new PartialWriter(files, path, files.openWriter ? await files.openWriter(path) : null, []);
     } catch (e) {
       throw new TransportStreamError('output', `cannot write ${path}: ${e instanceof Error ? e.message : String(e)}`);
     }
@@ -199,24 +207,20 @@ class PartialWriter {
   async finish(): Promise<number> {
     try {
       if (this.failure) throw this.failure;
-      if (this.appender) await this.appender.close();
+      if (this.writer) await this.writer.close();
       else {
-        const all = new Uint8Array(this.written);
-        let at = 0;
-        for (const c of this.held) {
-          all.set(c, at);
-          at += c.length;
-        }
+        const all = new Uint8Array(this.size);
+        for (const c of this.held) all.set(c.data, c.position);
         await this.files.writeBytes(this.path, all);
       }
-      return this.written;
+      return this.size;
     } catch (e) {
       throw new TransportStreamError('output', `cannot write ${this.path}: ${e instanceof Error ? e.message : String(e)}`);
     }
   }
 
   async abort(): Promise<void> {
-    await this.appender?.abort().catch(() => undefined);
+    await this.writer?.abort().catch(() => undefined);
     await this.files.delete(this.path).catch(() => undefined);
   }
 }
