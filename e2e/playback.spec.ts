@@ -214,7 +214,7 @@ test('a recording downloads with its progress dialog, cancels, downloads again, 
       await walk(await navigator.storage.getDirectory(), '');
       return names;
     });
-  expect((await temporary()).length).toBe(1);
+  await expect.poll(async () => (await temporary()).length).toBe(1);
 
   // Shared as an MP4, saved as an MP4 under the recording's name; neither leaves a copy behind.
   const shared = await offered(page, () => again.getByRole('button', { name: 'Share' }).click());

@@ -718,6 +718,11 @@ class ElementVideo implements Media {
     this.remuxCopy = copy;
     this.files = files;
     await remuxTransportStream(files, source, copy);
+    if (this.closed) {
+      // Closed while the remux ran: its copy came after the close and goes now.
+      await files.delete(copy).catch(() => undefined);
+      throw new Error('closed');
+    }
     return copy;
   }
 
