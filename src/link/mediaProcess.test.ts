@@ -108,6 +108,19 @@ describe('makeThumbnail', () => {
     expect(ppm.length).toBe(header.length + 160 * 90 * 3);
   });
 
+  it('takes the picture of a recording only when its transport stream reads', async () => {
+    const rec = `${dir}/F20240105083015-4-N.ts`;
+    await platform.files.writeBytes(rec, RECORDING);
+    expect(await makeThumbnail(rec, `${rec}.ppm`, new MediaplayerBindings())).toBe(0);
+    expect(new TextDecoder().decode((await platform.files.readBytes(`${rec}.ppm`)).subarray(0, 2))).toBe('P6');
+    for (const broken of [RECORDING.slice(0, 9_000), damaged(RECORDING, 0), new TextEncoder().encode('x'.repeat(376))]) {
+      await platform.files.writeBytes(rec, broken);
+      await platform.files.delete(`${rec}.ppm`);
+      expect(await makeThumbnail(rec, `${rec}.ppm`, new MediaplayerBindings())).not.toBe(0);
+      expect(await platform.files.exists(`${rec}.ppm`)).toBe(false);
+    }
+  });
+
   it('answers non-zero and writes nothing for a missing video', async () => {
     expect(await makeThumbnail(`${dir}/none.mp4`, `${dir}/none.mp4.ppm`)).not.toBe(0);
     expect(await platform.files.exists(`${dir}/none.mp4.ppm`)).toBe(false);
