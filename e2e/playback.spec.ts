@@ -172,8 +172,9 @@ test('a recording downloads with its progress dialog, cancels, downloads again, 
   await page.screenshot({ path: info.outputPath('download-viewed.png') });
 
   // Found in the album's loop recordings with the picture of its first frame.
-  await page.goBack();
-  await page.goBack();
+  await viewer.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByTestId('video-view-page')).toHaveCount(0);
+  await player.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByTestId('video-play-page')).toHaveCount(0);
   await page.getByTestId('tab-item-album').click();
   await page.getByTestId('album-tab-0').click();
