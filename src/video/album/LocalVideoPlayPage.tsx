@@ -160,10 +160,20 @@ function ControlBar({ state, landscape }: { state: LocalVideoPlayState; landscap
 }
 
 /** The viewer's video player: its own controller, play and pause, times, seek bar and full screen. */
-/** Said over the picture when the player cannot open or decode the file. */
+/**
+ * Over the picture: a spinner while the player opens the file (a recording is remuxed first,
+ * which takes a while for a long one), and what went wrong when it cannot open or decode it.
+ */
 function Unplayable({ control }: { control: MediaPlayControl }) {
-  const failed = useNotifier(control, (c) => (c.prepareError ?? 0) !== 0);
-  if (!failed) return null;
+  const prepared = useNotifier(control, (c) => c.prepareError);
+  if (prepared === null) {
+    return (
+      <div data-testid="local-video-preparing" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
+        <span aria-hidden="true" className="vx-player-spinner" />
+      </div>
+    );
+  }
+  if (prepared === 0) return null;
   return (
     <div data-testid="local-video-error" role="alert" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#fff', fontSize: 16, padding: '24px 24px calc(var(--vx-h) * 160)', textAlign: 'center' }}>
       {AppStrings.current.media_play_unplayable}
