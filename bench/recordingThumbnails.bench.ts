@@ -10,7 +10,7 @@ const RUNS = Number(process.env.THUMBNAIL_BENCH_RUNS ?? 5);
 const sim = await startSim({ staticDir: 'dist' });
 const browser = await launchBrowser();
 
-async function firstScreen(): Promise<{ ms: number; tiles: number }> {
+async function firstScreen(): Promise<{ ms: number; listedMs: number; tiles: number }> {
   sim.reset();
   const context = await browser.newContext({ viewport: { width: 414, height: 896 } });
   await context.grantPermissions(['notifications']);
@@ -39,11 +39,13 @@ async function firstScreen(): Promise<{ ms: number; tiles: number }> {
       const img = tile.querySelector<HTMLImageElement>('img[data-testid="recording-thumbnail"]');
       return !!img && img.complete && img.naturalWidth > 0;
     };
+    let listed = 0;
     while (onScreen().length === 0 || !onScreen().every(shown)) {
+      if (!listed && onScreen().length > 0) listed = performance.now() - t0;
       if (performance.now() - t0 > 55_000) throw new Error(`${onScreen().filter(shown).length} of ${onScreen().length} thumbnails after 55 s`);
       await frame();
     }
-    return { ms: performance.now() - t0, tiles: onScreen().length };
+    return { ms: performance.now() - t0, listedMs: listed || performance.now() - t0, tiles: onScreen().length };
   });
   await context.close();
   return result;
@@ -53,7 +55,7 @@ const times: number[] = [];
 for (let i = 0; i < RUNS; i++) {
   const r = await firstScreen();
   times.push(r.ms);
-  console.log(`run ${i + 1}: ${r.tiles} tiles of the first screen with their pictures after ${r.ms.toFixed(0)} ms`);
+  console.log(`run ${i + 1}: ${r.tiles} tiles of the first screen listed after ${r.listedMs.toFixed(0)} ms, with their pictures after ${r.ms.toFixed(0)} ms`);
 }
 reportValue(`recording list: tap on Playback until every first-screen thumbnail shows (median of ${RUNS})`, median(times), 'ms', { atMost: 3000 });
 await browser.close();
