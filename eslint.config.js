@@ -16,7 +16,7 @@ function featureBoundaries(own) {
 }
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**'] },
+  { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'sim/fixtures/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures.ts';
+import { recordingFixture } from '../sim/transportStream.ts';
 import { signInDemo } from './session.ts';
 
 /** The first-run guide of the Recorder tab has been seen (it would cover the tab bar). */
@@ -43,15 +44,19 @@ const PIXEL = [
   120, 156, 99, 248, 223, 224, 0, 0, 4, 65, 1, 192, 12, 209, 237, 145, 0, 0, 0, 0, 73, 69, 78, 68, 174, 66, 96, 130,
 ];
 
+/** The cameras' own stream: four seconds of H.264 and AAC in MPEG-TS. */
+const RECORDING = [...recordingFixture()];
+
 const tab = (page: Page, i: number) => page.getByTestId(`album-tab-body-${i}`);
 
 test.describe('album', () => {
   test.beforeEach(async ({ page }) => {
     await putFiles(page, {
-      'downloads/history/B20240105083015-60.ts': [1, 2, 3],
-      'downloads/history/F20240104083015-60-M.ts': [1, 2, 3],
-      'downloads/history/L20240105083015-60-S.ts': [1, 2, 3],
-      'downloads/history/F20240105093015-60-E.ts': [1, 2, 3],
+      'downloads/history/B20240105083015-60.ts': RECORDING,
+      'downloads/history/F20240104083015-60-M.ts': RECORDING,
+      'downloads/history/L20240105083015-60-S.ts': RECORDING,
+      // Cut short inside a transport packet, as by a download that broke off.
+      'downloads/history/F20240105093015-60-E.ts': RECORDING.slice(0, 30_001),
       'downloads/history/F20240106083015-60-E.ts.tmp': [1, 2, 3],
       'downloads/album/F20240105083015.jpg': PIXEL,
       'downloads/album/A1_20240104083015_rear_capturePhoto.jpg': PIXEL,
@@ -77,6 +82,26 @@ test.describe('album', () => {
     await expect(event.locator('[data-path$="-E.ts"]').getByTestId('album-badge')).toHaveCount(0);
     await page.getByTestId('album-tab-3').click();
     await expect(tab(page, 3).getByTestId('album-empty')).toContainText('No files');
+  });
+
+  test('recordings show their first frames; a cut-short one shows the default picture, cannot be played, shared or saved', async ({ page }, info) => {
+    const loop = tab(page, 0);
+    await expect(loop.getByTestId('album-tile').locator('img')).toHaveCount(2);
+    await page.screenshot({ path: info.outputPath('album-recordings.png') });
+    await page.getByTestId('album-tab-1').click();
+    const cut = tab(page, 1).locator('[data-testid="album-tile"][data-path$="F20240105093015-60-E.ts"]');
+    await expect(cut.getByTestId('album-default-picture')).toBeVisible();
+    await expect(tab(page, 1).locator('[data-path$="-S.ts"] img')).toBeVisible();
+    await page.screenshot({ path: info.outputPath('album-cut-short.png') });
+    await cut.click();
+    const viewer = page.getByTestId('video-view-page');
+    await expect(viewer.getByTestId('local-video-error')).toHaveText('This video cannot be played');
+    await viewer.getByRole('button', { name: 'Share' }).click();
+    await expect(page.getByText('Could not share the file')).toBeVisible();
+    await page.screenshot({ path: info.outputPath('album-cut-short-viewer.png') });
+    await viewer.getByRole('button', { name: 'Save' }).click();
+    await expect(page.getByText('Could not save to system album')).toBeVisible();
+    expect(await fileExists(page, 'downloads/history/F20240105093015-60-E.mp4')).toBe(false);
   });
 
   test('selects photos, deletes them after the question, and leaves select mode', async ({ page }) => {

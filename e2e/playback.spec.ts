@@ -1,10 +1,11 @@
 import type { Locator, Page } from '@playwright/test';
 import { DEMO_CAMERAS } from '../sim/demo.ts';
-import { demoClip } from '../sim/objectStorage.ts';
+import { readFile } from 'node:fs/promises';
 import { camerasOf } from '../sim/camera.ts';
 import { p2pOf, recordingSpan } from '../sim/p2p.ts';
 import { relayOf } from '../sim/relay.ts';
 import { streamsOf } from '../sim/stream.ts';
+import { recordingFixture } from '../sim/transportStream.ts';
 import { test, expect } from './fixtures.ts';
 import { signInDemo } from './session.ts';
 
@@ -117,22 +118,29 @@ test('pulling the list down asks for the days again; a scroll that ends near the
 });
 
 /**
- * Puts a four-second recording on yesterday's card of the camera, its bytes the demo MP4 clip.
- * Its name ends with ".ts", as the cameras' own recordings do: the album's recording tabs list those.
+ * Puts a four-second recording on yesterday's card of the camera: the cameras' own MPEG-TS
+ * stream (the simulator's fixture), under a name of the cameras' grammar.
  */
-function putPlayableRecording(app: Parameters<typeof p2pOf>[0]): string {
+function putPlayableRecording(app: Parameters<typeof p2pOf>[0]): { name: string; size: number } {
   const cam = camerasOf(app).get(CAM);
   const day = [...cam.card.keys()].sort().reverse()[1]!;
-  const name = `F${day}120500_4-N.ts`;
-  const clip = demoClip();
-  cam.card.get(day)!.files.unshift({ name, size: clip.length });
-  p2pOf(app).putFile(CAM, name, clip);
-  return name;
+  const name = `F${day}120500-4-N.ts`;
+  const stream = recordingFixture();
+  cam.card.get(day)!.files.unshift({ name, size: stream.length });
+  p2pOf(app).putFile(CAM, name, stream);
+  return { name, size: stream.length };
 }
 
-test('a recording downloads with its progress dialog, cancels, downloads again and plays from the album', async ({ page, app }, info) => {
+/** The bytes of a file the page offered as a download (share and save in the browser). */
+async function offered(page: Page, tap: () => Promise<void>): Promise<{ name: string; bytes: Buffer }> {
+  const [download] = await Promise.all([page.waitForEvent('download'), tap()]);
+  const path = await download.path();
+  return { name: download.suggestedFilename(), bytes: await readFile(path) };
+}
+
+test('a recording downloads with its progress dialog, cancels, downloads again, and in the album plays to its end, shares, saves and deletes', async ({ page, app }, info) => {
   test.setTimeout(90_000);
-  const name = putPlayableRecording(app);
+  const { name } = putPlayableRecording(app);
   const list = await openRecordings(page);
   const tile = list.locator(`[data-testid="recording-tile"][data-name="${name}"]`);
   const p2p = p2pOf(app);
@@ -151,37 +159,91 @@ test('a recording downloads with its progress dialog, cancels, downloads again a
   await expect(dialog).toHaveCount(0);
   await expect.poll(() => p2p.requests.filter((r) => r.text === name).map((r) => r.first)).toEqual([0, -2]);
 
-  p2p.chunkDelayMs = 10;
+  p2p.chunkDelayMs = 0;
   await player.getByTestId('playback-download').click();
   await expect(dialog.getByTestId('download-percent')).toHaveText('100.0%', { timeout: 20_000 });
   expect(p2p.requests.filter((r) => r.text === name).map((r) => r.first)).toEqual([0, -2, 0]);
   await expect(dialog.getByRole('button', { name: 'View' })).toBeVisible();
-  await page.waitForTimeout(600);
   await page.screenshot({ path: info.outputPath('download-complete.png') });
   await dialog.getByRole('button', { name: 'View' }).click();
   const viewer = await settled(page, 'video-view-page');
   await expect(viewer.getByTestId('local-video-player')).toHaveAttribute('data-path', `/downloads/history/${name}`);
-  await expect.poll(() => viewer.getByTestId('player-view').evaluate((c: HTMLCanvasElement) => c.width), { timeout: 10_000 }).toBe(320);
+  await expect.poll(() => viewer.getByTestId('player-view').evaluate((c: HTMLCanvasElement) => c.width), { timeout: 10_000 }).toBe(640);
   await page.screenshot({ path: info.outputPath('download-viewed.png') });
 
-  // Found in the album's loop recordings at once, and played there.
-  await page.goBack();
-  await page.goBack();
+  // Found in the album's loop recordings with the picture of its first frame.
+  await viewer.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByTestId('video-view-page')).toHaveCount(0);
+  await player.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByTestId('video-play-page')).toHaveCount(0);
   await page.getByTestId('tab-item-album').click();
   await page.getByTestId('album-tab-0').click();
   const entry = page.getByTestId('album-tab-body-0').getByTestId('album-tile');
   await expect(entry).toHaveCount(1);
+  await expect(entry.locator('img')).toBeVisible();
+  await expect(entry.getByTestId('album-default-picture')).toHaveCount(0);
+  // A third of the 640 x 360 frame, as a PNG beside the recording.
+  const thumbnailSize = await page.evaluate(async (n) => {
+    let dir = await navigator.storage.getDirectory();
+    for (const part of ['downloads', 'history']) dir = await dir.getDirectoryHandle(part);
+    const view = new DataView(await (await (await dir.getFileHandle(`${n}.jpeg`)).getFile()).arrayBuffer());
+    return [view.getUint32(16), view.getUint32(20)];
+  }, name);
+  expect(thumbnailSize).toEqual([213, 120]);
   await page.screenshot({ path: info.outputPath('album-with-download.png') });
+
+  // Played to its end through a temporary MP4, which goes when the viewer closes.
   await entry.click();
   const again = await settled(page, 'video-view-page');
-  await expect.poll(() => again.getByTestId('player-view').evaluate((c: HTMLCanvasElement) => c.width), { timeout: 10_000 }).toBe(320);
-  await page.screenshot({ path: info.outputPath('album-playing.png') });
+  const video = page.locator('video');
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10_000 }).toBeGreaterThan(1);
+  await expect(again.getByTestId('elapsed')).toHaveText('00:04', { timeout: 15_000 });
+  await expect(again.getByTestId('total')).toHaveText('00:04');
+  await expect(again.getByRole('button', { name: 'Play' })).toBeVisible();
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => [v.ended, v.error])).toEqual([true, null]);
+  await expect(again.getByTestId('player-status')).toHaveCount(0);
+  await page.screenshot({ path: info.outputPath('album-played-to-end.png') });
+  const temporary = () =>
+    page.evaluate(async () => {
+      const names: string[] = [];
+      const walk = async (dir: FileSystemDirectoryHandle, at: string) => {
+        for await (const [n, h] of dir as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+          if (h.kind === 'directory') await walk(h as FileSystemDirectoryHandle, `${at}/${n}`);
+          else if (n.endsWith('.mp4')) names.push(`${at}/${n}`);
+        }
+      };
+      await walk(await navigator.storage.getDirectory(), '');
+      return names;
+    });
+  await expect.poll(async () => (await temporary()).length).toBe(1);
+
+  // Shared as an MP4, saved as an MP4 under the recording's name; neither leaves a copy behind.
+  const shared = await offered(page, () => again.getByRole('button', { name: 'Share' }).click());
+  expect([shared.name, shared.bytes.subarray(4, 8).toString('latin1')]).toEqual([name.replace('.ts', '.mp4'), 'ftyp']);
+  const saved = await offered(page, () => again.getByRole('button', { name: 'Save' }).click());
+  expect([saved.name, saved.bytes.subarray(4, 8).toString('latin1')]).toEqual([name.replace('.ts', '.mp4'), 'ftyp']);
+  await expect(page.getByText('Successfully saved to system album')).toBeVisible();
+
+  // Deleted with its thumbnail; the album's tab is empty again.
+  await again.getByRole('button', { name: 'Delete' }).click();
+  await page.getByTestId('app-dialog').getByRole('button', { name: 'Confirm' }).click();
+  await expect(page.getByTestId('video-view-page')).toHaveCount(0);
+  await expect(page.getByTestId('album-tab-body-0').getByText('No files')).toBeVisible();
+  await expect.poll(temporary).toEqual([]);
+  const left = await page.evaluate(async () => {
+    let dir = await navigator.storage.getDirectory();
+    for (const part of ['downloads', 'history']) dir = await dir.getDirectoryHandle(part);
+    const names: string[] = [];
+    for await (const [n] of dir as unknown as AsyncIterable<[string]>) names.push(n);
+    return names;
+  });
+  expect(left).toEqual([]);
+  await page.screenshot({ path: info.outputPath('album-after-delete.png') });
 });
 
 test('a download resumes where it stopped when the channel drops; a file the camera is recording is refused with its toast', async ({ page, app }, info) => {
   test.setTimeout(90_000);
-  const name = putPlayableRecording(app);
+  const { name, size: recordingSize } = putPlayableRecording(app);
   const list = await openRecordings(page);
   const p2p = p2pOf(app);
   p2p.chunkBytes = 4096;
@@ -199,7 +261,7 @@ test('a download resumes where it stopped when the channel drops; a file the cam
     for (const part of ['downloads', 'history']) dir = await dir.getDirectoryHandle(part);
     return (await (await dir.getFileHandle(n)).getFile()).size;
   }, name);
-  expect(size).toBe(demoClip().length);
+  expect(size).toBe(recordingSize);
   await dialog.getByRole('button', { name: 'Cancel' }).click();
   await expect(dialog).toHaveCount(0);
   await page.goBack();
@@ -216,7 +278,7 @@ test('a download resumes where it stopped when the channel drops; a file the cam
 });
 
 test('in German the list, the playback page and the download dialog show no English', async ({ page, app }, info) => {
-  const name = putPlayableRecording(app);
+  const { name } = putPlayableRecording(app);
   await page.addInitScript(() => localStorage.setItem('vx.hasGuided', 'true'));
   await signInDemo(page);
   await page.evaluate(() => localStorage.setItem('vx.locale', 'de'));

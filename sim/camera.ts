@@ -1,6 +1,7 @@
 import { relayOf, type RelayAnswer, type RelayRequest } from './relay.ts';
 import { NOT_OWNER_RET, refusedAsNotOwner } from './binding.ts';
 import type { Sim } from './server.ts';
+import { RecordingStream } from './transportStream.ts';
 
 /** Cameras of the demo data; any other id the app addresses gets a camera of its own on first use. */
 export const DEMO_CAMERA_IDS = ['VX4G2024000001', 'VX4G2024000002'] as const;
@@ -35,6 +36,8 @@ export type JsonRecord = Record<string, unknown>;
 const RELAY_TIMEOUT = 600;
 const CARD_BYTES = 64 * 1024 * 1024 * 1024;
 const BYTES_PER_SECOND = 1_250_000;
+/** The stream every recording is made of, at the camera's bit rate. */
+export const CARD_STREAM = new RecordingStream(BYTES_PER_SECOND);
 
 /** A simulated camera: settings that stick when set, a card with recordings, alarms, JT808. */
 export class SimCamera {
@@ -116,7 +119,7 @@ export class SimCamera {
         const start = new Date(d.getFullYear(), d.getMonth(), d.getDate(), h, m, s);
         if (start.getTime() > nowMs) return;
         for (const lens of ['F', 'B']) {
-          day.files.push({ name: `${lens}${stamp(start)}_${length}-${mark}.mp4`, size: length * BYTES_PER_SECOND });
+          day.files.push({ name: `${lens}${stamp(start)}-${length}-${mark}.ts`, size: CARD_STREAM.sizeFor(length) });
         }
       };
       for (const [h, m, segments] of [

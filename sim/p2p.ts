@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { encodeP2pFrame } from '../src/platform/native/standinP2p.ts';
-import { camerasOf, type SimRecording } from './camera.ts';
+import { CARD_STREAM, camerasOf, type SimRecording } from './camera.ts';
 import type { Sim, SimConnection } from './server.ts';
 
 /**
@@ -30,22 +30,6 @@ const CANCEL = -2;
 /** Bytes queued on a socket before a transfer waits for it to drain. */
 const HIGH_WATER = 1 << 20;
 
-/** The bytes of a generated recording: a function of its name and the position alone. */
-export function recordingBytes(name: string, offset: number, length: number): Uint8Array {
-  let seed = 2166136261;
-  for (let i = 0; i < name.length; i++) seed = Math.imul(seed ^ name.charCodeAt(i), 16777619);
-  const out = new Uint8Array(length);
-  for (let i = 0; i < length; i++) {
-    const p = offset + i;
-    let x = (seed ^ Math.imul(Math.floor(p / 4) | 0, 0x9e3779b1)) >>> 0;
-    x = Math.imul(x ^ (x >>> 16), 0x85ebca6b);
-    x = Math.imul(x ^ (x >>> 13), 0xc2b2ae35);
-    x ^= x >>> 16;
-    out[i] = (x >>> ((p & 3) * 8)) & 0xff;
-  }
-  return out;
-}
-
 /** A file the camera can send. */
 interface CardFile {
   size: number;
@@ -70,9 +54,9 @@ interface Link {
   transfers: Map<number, { name: string; cancelled: boolean }>;
 }
 
-/** Start of a recording from its name (`<lens><yyyyMMddHHmmss>_<seconds>-<mark>.<ext>`), local time, ms. */
+/** Start of a recording from its name (`<lens><yyyyMMddHHmmss>-<seconds>-<mark>.ts`), local time, ms. */
 export function recordingSpan(name: string): { start: number; seconds: number } | null {
-  const m = /^[A-Z](\d{4})(\d{2})(\d{2})(\d{2})(\d{2})(\d{2})_(\d+)/.exec(name);
+  const m = /^[A-Z](\d{4})(\d{2})(\d{2})(\d{2})(\d{2})(\d{2})-(\d+)-/.exec(name);
   if (!m) return null;
   const [y, mo, d, h, mi, s, len] = m.slice(1).map(Number);
   return { start: new Date(y, mo - 1, d, h, mi, s).getTime(), seconds: len };
@@ -136,7 +120,7 @@ export class SimP2p {
       const span = recordingSpan(name);
       const now = camerasOf(this.sim).now();
       if (span && span.start + span.seconds * 1000 > now) return 'recording';
-      return { size: rec.size, read: (o, n) => recordingBytes(name, o, n) };
+      return { size: rec.size, read: (o, n) => CARD_STREAM.read(o, n) };
     }
     if (name.endsWith('.jpg')) {
       const base = name.slice(0, -4);

@@ -1,9 +1,32 @@
+import { readFileSync } from 'node:fs';
+import { ALL_FORMATS, BufferSource, Input } from 'mediabunny';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installPlatform } from '../platform/index.ts';
 import { readCStringArg, type NativeFn } from '../platform/native/port.ts';
 import { createNodePlatform } from '../platform/node.ts';
 import { CONVERT_FAILED, CONVERT_OK, convertMediaFile, makeThumbnail } from './mediaProcess.ts';
 import { MediaProcessBindings, MediaplayerBindings, resetNativeLibrary } from './native.ts';
+
+/** Four seconds of H.264 and AAC in MPEG-TS, as the cameras record. */
+const RECORDING = new Uint8Array(readFileSync(new URL('../../sim/fixtures/recording.ts', import.meta.url)));
+
+/** The stream with the sync byte of the packet at `at` overwritten. */
+function damaged(stream: Uint8Array, at: number): Uint8Array {
+  const copy = stream.slice();
+  copy[at] = 0;
+  return copy;
+}
+
+/** The container, the tracks and the length (tenths of seconds) of a media file, read back. */
+async function mp4Facts(bytes: Uint8Array) {
+  const input = new Input({ source: new BufferSource(bytes), formats: ALL_FORMATS });
+  const tracks = await input.getTracks();
+  return {
+    format: (await input.getFormat()).name,
+    tracks: tracks.map((t) => `${t.type} ${t.codec}`),
+    seconds: Math.round((await input.computeDuration()) * 10) / 10,
+  };
+}
 
 let platform: Awaited<ReturnType<typeof createNodePlatform>>;
 let dir: string;
@@ -16,21 +39,28 @@ beforeEach(async () => {
 });
 
 describe('convertMediaFile', () => {
-  it('writes the output and reports success, releasing the job', async () => {
-    const clip = new Uint8Array([0x47, 0x40, 0x11, 0x10, 1, 2, 3]);
-    await platform.files.writeBytes(`${dir}/F20240105083015_180-N.ts`, clip);
-    expect(await convertMediaFile(`${dir}/F20240105083015_180-N.ts`, `${dir}/out/F20240105083015_180-N.mp4`)).toBe(CONVERT_OK);
-    expect(await platform.files.readBytes(`${dir}/out/F20240105083015_180-N.mp4`)).toEqual(clip);
+  it('remuxes a transport stream into an MP4 of the same tracks and length, releasing the job', async () => {
+    await platform.files.writeBytes(`${dir}/F20240105083015-4-N.ts`, RECORDING);
+    expect(await convertMediaFile(`${dir}/F20240105083015-4-N.ts`, `${dir}/out/F20240105083015-4-N.mp4`)).toBe(CONVERT_OK);
+    const mp4 = await platform.files.readBytes(`${dir}/out/F20240105083015-4-N.mp4`);
+    expect(await mp4Facts(mp4)).toEqual({ format: 'MP4', tracks: ['video avc', 'audio aac'], seconds: 4.1 });
+    expect((await platform.files.list(`${dir}/out`)).map((e) => e.name)).toEqual(['F20240105083015-4-N.mp4']);
     expect(platform.mediaProcess.openJobs).toBe(0);
   });
 
   it.each([
     ['the input does not exist', null],
     ['the input is empty', new Uint8Array(0)],
-  ])('reports failure when %s, and writes nothing', async (_case, input) => {
+    ['the stream is cut short inside a packet', RECORDING.slice(0, 50_000)],
+    ['a packet lost its sync', damaged(RECORDING, 188 * 12)],
+    ['the input is no transport stream', new TextEncoder().encode('not a video at all\n'.repeat(20))],
+    ['the input is an MP4 already', null, 'clip.mp4'],
+  ])('reports failure when %s, and writes nothing', async (_case, input, fixture?: string) => {
+    await platform.files.mkdir(`${dir}/out`);
     if (input) await platform.files.writeBytes(`${dir}/in.ts`, input);
-    expect(await convertMediaFile(`${dir}/in.ts`, `${dir}/out.mp4`)).toBe(CONVERT_FAILED);
-    expect(await platform.files.exists(`${dir}/out.mp4`)).toBe(false);
+    if (fixture) await platform.files.writeBytes(`${dir}/in.ts`, new Uint8Array(readFileSync(new URL(`../../sim/fixtures/${fixture}`, import.meta.url))));
+    expect(await convertMediaFile(`${dir}/in.ts`, `${dir}/out/in.mp4`)).toBe(CONVERT_FAILED);
+    expect(await platform.files.list(`${dir}/out`)).toEqual([]);
     expect(platform.mediaProcess.openJobs).toBe(0);
   });
 
@@ -76,6 +106,19 @@ describe('makeThumbnail', () => {
     const header = 'P6\n160 90\n255\n';
     expect(new TextDecoder().decode(ppm.subarray(0, header.length))).toBe(header);
     expect(ppm.length).toBe(header.length + 160 * 90 * 3);
+  });
+
+  it('takes the picture of a recording only when its transport stream reads', async () => {
+    const rec = `${dir}/F20240105083015-4-N.ts`;
+    await platform.files.writeBytes(rec, RECORDING);
+    expect(await makeThumbnail(rec, `${rec}.ppm`, new MediaplayerBindings())).toBe(0);
+    expect(new TextDecoder().decode((await platform.files.readBytes(`${rec}.ppm`)).subarray(0, 2))).toBe('P6');
+    for (const broken of [RECORDING.slice(0, 9_000), damaged(RECORDING, 0), new TextEncoder().encode('x'.repeat(376))]) {
+      await platform.files.writeBytes(rec, broken);
+      await platform.files.delete(`${rec}.ppm`);
+      expect(await makeThumbnail(rec, `${rec}.ppm`, new MediaplayerBindings())).not.toBe(0);
+      expect(await platform.files.exists(`${rec}.ppm`)).toBe(false);
+    }
   });
 
   it('answers non-zero and writes nothing for a missing video', async () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { camerasOf } from '../../sim/camera.ts';
-import { SIM_THUMBNAIL_JPEG, p2pOf, recordingBytes } from '../../sim/p2p.ts';
+import { CARD_STREAM, camerasOf } from '../../sim/camera.ts';
+import { SIM_THUMBNAIL_JPEG, p2pOf } from '../../sim/p2p.ts';
 import { startSim, type Sim } from '../../sim/server.ts';
 import { StcpEvent } from '../core/enums.ts';
 import { installPlatform } from '../platform/index.ts';
@@ -92,7 +92,7 @@ function pastRecording(): string {
 
 describe('P2pChannel against the simulated camera', () => {
   it('downloads a recording byte-exact in chunks, resuming on a new link at the bytes it holds', async () => {
-    const name = 'F20240105083015_3-N.mp4';
+    const name = 'F20240105083015-3-N.ts';
     const file = randomFile(300_001);
     const p2p = p2pOf(sim);
     p2p.putFile(DEVICE, name, file);
@@ -134,7 +134,7 @@ describe('P2pChannel against the simulated camera', () => {
     await waitFor(() => expect(cancelAnswer.messages).toHaveLength(1));
     await new Promise((r) => setTimeout(r, 100));
     expect(task.messages).toHaveLength(atCancel);
-    expect(task.bytes()).toEqual(recordingBytes(name, 0, task.received));
+    expect(task.bytes()).toEqual(CARD_STREAM.read(0, task.received));
     expect(channel.pendingRequests).toBe(0);
     expect(p2pOf(sim).requests.map((r) => [r.id, r.first])).toEqual([
       [0, 0],
@@ -143,9 +143,9 @@ describe('P2pChannel against the simulated camera', () => {
   });
 
   it.each([
-    ['a recording thumbnail', () => pastRecording().replace(/\.mp4$/, '.jpg'), -1, null],
-    ['a file the card does not hold', () => 'F20990101000000_60-N.mp4', -2, 'no such file'],
-    ['the file being recorded', () => (p2pOf(sim).recording.add('F20240101000000_60-N.mp4'), 'F20240101000000_60-N.mp4'), -3, 'file is recording'],
+    ['a recording thumbnail', () => pastRecording().replace(/\.ts$/, '.jpg'), -1, null],
+    ['a file the card does not hold', () => 'F20990101000000-60-N.ts', -2, 'no such file'],
+    ['the file being recorded', () => (p2pOf(sim).recording.add('F20240101000000-60-N.ts'), 'F20240101000000-60-N.ts'), -3, 'file is recording'],
   ])('answers %s', async (_case, nameOf, end, text) => {
     const channel = await connectedChannel();
     const task = new Receiver();

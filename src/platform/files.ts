@@ -43,6 +43,8 @@ export interface FilesPort {
   /** Null when nothing is at the path. */
   stat(path: string): Promise<FileStat | null>;
   readBytes(path: string): Promise<Uint8Array>;
+  /** Opens a file for reads of byte ranges, for files too large to read at once. */
+  openReader?(path: string): Promise<FileRangeReader>;
   readText(path: string): Promise<string>;
   /** With `atomic`, writes a temporary sibling first and renames it over the target. */
   writeBytes(path: string, data: Uint8Array, options?: { atomic?: boolean }): Promise<void>;
@@ -55,6 +57,8 @@ export interface FilesPort {
    * writes such as downloads; the bytes are in the file once `close` has resolved.
    */
   openAppender?(path: string): Promise<FileAppender>;
+  /** Opens a new, empty file for writes at given positions (a container whose header is written last). */
+  openWriter?(path: string): Promise<FilePositionWriter>;
   /** Moves a file, replacing what is at the target. */
   rename(from: string, to: string): Promise<void>;
   /** Deleting what is not there is not an error. */
@@ -62,6 +66,23 @@ export interface FilesPort {
   /** The direct entries of a folder; an absent folder lists as empty. */
   list(dir: string): Promise<DirEntry[]>;
   mkdir(path: string): Promise<void>;
+}
+
+/** A file open for reads of byte ranges. */
+export interface FileRangeReader {
+  readonly size: number;
+  /** The bytes from `offset`, at most `length` of them (fewer at the end of the file). */
+  read(offset: number, length: number): Promise<Uint8Array>;
+  close(): Promise<void>;
+}
+
+/** A file open for writes at given positions. */
+export interface FilePositionWriter {
+  write(position: number, data: Uint8Array): Promise<void>;
+  /** Ends the writes; the bytes are then in the file. */
+  close(): Promise<void>;
+  /** Ends the writes; the file may hold any part of them. */
+  abort(): Promise<void>;
 }
 
 /** A file open for appending. */

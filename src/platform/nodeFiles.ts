@@ -47,6 +47,52 @@ export async function createNodeFiles(root?: string): Promise<FilesPort & { root
         throw wrap(e, path);
       }
     },
+    async openWriter(path) {
+      try {
+        await fs.mkdir(parentPath(path), { recursive: true });
+        const handle = await fs.open(path, 'w');
+        return {
+          write: async (position, data) => {
+            try {
+              await handle.write(data, 0, data.length, position);
+            } catch (e) {
+              throw wrap(e, path);
+            }
+          },
+          close: async () => {
+            try {
+              await handle.sync();
+            } finally {
+              await handle.close();
+            }
+          },
+          abort: () => handle.close().catch(() => undefined),
+        };
+      } catch (e) {
+        throw wrap(e, path);
+      }
+    },
+    async openReader(path) {
+      try {
+        const handle = await fs.open(path, 'r');
+        const { size } = await handle.stat();
+        return {
+          size,
+          read: async (offset, length) => {
+            try {
+              const buf = new Uint8Array(Math.max(0, Math.min(length, size - offset)));
+              const { bytesRead } = await handle.read(buf, 0, buf.length, offset);
+              return buf.subarray(0, bytesRead);
+            } catch (e) {
+              throw wrap(e, path);
+            }
+          },
+          close: () => handle.close(),
+        };
+      } catch (e) {
+        throw wrap(e, path);
+      }
+    },
     async readText(path) {
       return new TextDecoder().decode(await this.readBytes(path));
     },

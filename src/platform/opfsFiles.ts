@@ -120,6 +120,48 @@ export function createOpfsFiles(): FilesPort {
         throw wrap(e, path);
       }
     },
+    async openWriter(path) {
+      try {
+        const w = await (await fileAt(path, true)).createWritable({ keepExistingData: false });
+        return {
+          write: async (position, data) => {
+            try {
+              await w.write({ type: 'write', position, data: data as Uint8Array<ArrayBuffer> });
+            } catch (e) {
+              throw wrap(e, path);
+            }
+          },
+          close: async () => {
+            try {
+              await w.close();
+            } catch (e) {
+              throw wrap(e, path);
+            }
+          },
+          abort: () => w.abort().catch(() => undefined),
+        };
+      } catch (e) {
+        throw wrap(e, path);
+      }
+    },
+    async openReader(path) {
+      try {
+        const file = await (await fileAt(path, false)).getFile();
+        return {
+          size: file.size,
+          read: async (offset, length) => {
+            try {
+              return new Uint8Array(await file.slice(offset, offset + length).arrayBuffer());
+            } catch (e) {
+              throw wrap(e, path);
+            }
+          },
+          close: async () => undefined,
+        };
+      } catch (e) {
+        throw wrap(e, path);
+      }
+    },
     async readText(path) {
       return new TextDecoder().decode(await port.readBytes(path));
     },

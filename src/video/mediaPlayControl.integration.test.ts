@@ -147,9 +147,9 @@ describe('MediaPlayControl playing the simulated camera through the stand-in pla
   });
 
   it('plays a recording from the asked time to its end', async () => {
-    p2pOf(sim).putFile(DEVICE, 'F20240105083015_2-N.mp4', new Uint8Array(10));
+    p2pOf(sim).putFile(DEVICE, 'F20240105083015-2-N.ts', new Uint8Array(10));
     const start = new Date(2024, 0, 5, 8, 30, 15).getTime() / 1000;
-    const answer = await askStream({ file: 'F20240105083015_2-N.mp4', time: start + 1, flag: 0, camid: 0 });
+    const answer = await askStream({ file: 'F20240105083015-2-N.ts', time: start + 1, flag: 0, camid: 0 });
     control.setPlayerDataSource(answer, 0, true);
     control.startPlayer();
     await waitFor(() => expect(control.completed).toBe(true));

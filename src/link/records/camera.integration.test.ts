@@ -124,7 +124,7 @@ describe('the simulated camera through the app client', () => {
     expect(loop[1].name?.[0]).toBe('B');
     expect(loop[1].start).toBe(loop[0].start);
     // the card's event clips (front and rear, collision and sentry) and the marks inside a drive
-    expect(events.filter((e) => e.name).map((e) => e.name?.slice(-6))).toEqual(['-E.mp4', '-E.mp4', '-S.mp4', '-S.mp4']);
+    expect(events.filter((e) => e.name).map((e) => e.name?.slice(-5))).toEqual(['-E.ts', '-E.ts', '-S.ts', '-S.ts']);
     expect(events.filter((e) => !e.name).map((e) => e.type)).toEqual(['general', 'motion']);
     expect(events.map((e) => e.start)).toEqual(events.map((e) => e.start).sort((a, b) => b - a));
   });

@@ -1,6 +1,7 @@
 import type { FilesPort } from '../files.ts';
 import { readCStringArg, type NativeFn } from './port.ts';
 import type { SymbolFamily } from './standin.ts';
+import { remuxTransportStream, TransportStreamError } from './transportRemux.ts';
 
 /** The opaque conversion job handle. */
 export interface MediaJobHandle {
@@ -18,12 +19,14 @@ export const MEDIA_OK = 0;
 export const MEDIA_ERR_ARGS = -1;
 export const MEDIA_ERR_INPUT = -2;
 export const MEDIA_ERR_OUTPUT = -3;
+/** The input is no transport stream, or a cut-short or damaged one. */
+export const MEDIA_ERR_FORMAT = -4;
 
 /**
- * The stand-in's conversion family (`MediaProcess_*`). The recordings it is given are already in
- * the container the phone plays, so a conversion copies the input to the output; a missing or
- * empty input, or an output that cannot be written, fails the start with a negative result. The
- * calls that work on files answer with a promise of their result.
+ * The stand-in's conversion family (`MediaProcess_*`): a start remuxes the MPEG-TS input into an
+ * MP4 output without encoding again. A missing or empty input, an input that is no transport
+ * stream or a damaged one, or an output that cannot be written fails the start with a negative
+ * result and leaves no output. The calls that work on files answer with a promise of their result.
  */
 export class StandInMediaProcess {
   private readonly jobs = new Map<number, Job>();
@@ -38,21 +41,22 @@ export class StandInMediaProcess {
     return id === undefined ? undefined : this.jobs.get(id);
   }
 
+  /** Why the last start failed, for the stand-in's tests and logs. */
+  lastFailure: string | null = null;
+
   private async run(files: FilesPort, job: Job): Promise<number> {
     if (!job.input || !job.output || job.input === job.output) return MEDIA_ERR_ARGS;
-    let bytes: Uint8Array;
     try {
-      bytes = await files.readBytes(job.input);
-    } catch {
-      return MEDIA_ERR_INPUT;
+      await remuxTransportStream(files, job.input, job.output);
+      this.lastFailure = null;
+      return MEDIA_OK;
+    } catch (e) {
+      this.lastFailure = e instanceof Error ? e.message : String(e);
+      if (!(e instanceof TransportStreamError)) return MEDIA_ERR_OUTPUT;
+      if (e.code === 'input') return MEDIA_ERR_INPUT;
+      if (e.code === 'output') return MEDIA_ERR_OUTPUT;
+      return MEDIA_ERR_FORMAT;
     }
-    if (bytes.length === 0) return MEDIA_ERR_INPUT;
-    try {
-      await files.writeBytes(job.output, bytes, { atomic: true });
-    } catch {
-      return MEDIA_ERR_OUTPUT;
-    }
-    return MEDIA_OK;
   }
 
   readonly family: SymbolFamily = (ctx) => ({

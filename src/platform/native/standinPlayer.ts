@@ -1,14 +1,15 @@
-import type { FilesPort } from '../files.ts';
+import { baseName, type FilesPort } from '../files.ts';
 import { readCStringArg, type NativeFn } from './port.ts';
 import type { SymbolFamily } from './standin.ts';
 import type { SocketLike } from './standinStcp.ts';
+import { canDecodeFrames, firstFrameOfTransportStream, probeTransportStream, remuxTransportStream, TransportStreamError } from './transportRemux.ts';
 
 /**
  * The stand-in's player family (`mediaplayer_*`). A stream answer (the JSON text of an `rtp2p`
  * reply) is played by asking the simulator for the stream over a WebSocket and painting synthetic
  * RGBA frames that show the camera, the device and a running clock (live, kind 1) or the file and
  * its position (recording, kind 0). A local file path is played through a hidden video element
- * where the platform has one. Frames are lent to the app from a small pool and come back through
+ * where the platform has one (a transport stream through a temporary MP4 remux of it). Frames are lent to the app from a small pool and come back through
  * "ParamFreeFrame"; a frame the pool cannot lend is dropped and counted.
  */
 
@@ -650,8 +651,17 @@ function performanceNow(): number {
 }
 
 /** A local file (or a web address) played by a hidden video element, frames read back as RGBA. */
+let remuxCount = 0;
+
+/** A recording in the camera's container. */
+function isTransportStream(path: string): boolean {
+  return path.toLowerCase().endsWith('.ts');
+}
+
 class ElementVideo implements Media {
   private video: HTMLVideoElement | null = null;
+  private remuxCopy: string | null = null;
+  private files: FilesPort | null = null;
   private url: string | null = null;
   private playing = false;
   private closed = false;
@@ -677,9 +687,9 @@ class ElementVideo implements Media {
     } else {
       let bytes: Uint8Array;
       try {
-        bytes = await files.readBytes(source);
-      } catch {
-        this.player.emit(PLAYER_PREPARED, PLAYER_ERR_OPEN);
+        bytes = await files.readBytes(isTransportStream(source) ? await this.remuxed(source, files) : source);
+      } catch (e) {
+        if (!this.closed) this.player.emit(PLAYER_PREPARED, e instanceof TransportStreamError && e.code !== 'input' ? PLAYER_ERR_DECODE : PLAYER_ERR_OPEN);
         return;
       }
       if (this.closed) return;
@@ -710,6 +720,23 @@ class ElementVideo implements Media {
     this.video = v;
     document.body.appendChild(v);
     v.src = src;
+  }
+
+  /**
+   * A transport stream is played through an MP4 remux of it (the video element plays no
+   * MPEG-TS): a temporary file, deleted when the player closes.
+   */
+  private async remuxed(source: string, files: FilesPort): Promise<string> {
+    const copy = `${await files.temporaryDir()}/play-${++remuxCount}-${baseName(source).replace(/\.ts$/, '.mp4')}`;
+    this.remuxCopy = copy;
+    this.files = files;
+    await remuxTransportStream(files, source, copy);
+    if (this.closed) {
+      // Closed while the remux ran: its copy came after the close and goes now.
+      await files.delete(copy).catch(() => undefined);
+      throw new Error('closed');
+    }
+    return copy;
   }
 
   /** A web address other than loopback is served by the simulator under /__host/. */
@@ -802,6 +829,8 @@ class ElementVideo implements Media {
     }
     if (this.url) URL.revokeObjectURL(this.url);
     this.url = null;
+    if (this.remuxCopy) void this.files?.delete(this.remuxCopy).catch(() => undefined);
+    this.remuxCopy = null;
   }
 }
 
@@ -933,16 +962,36 @@ export function encodePpm(rgbaPixels: Uint8Array, width: number, height: number)
   return out;
 }
 
+/** Widest still picture taken of a recording, pixels. */
+export const THUMBNAIL_MAX_WIDTH = 960;
+
 /**
  * `mediaplayer_thumbnail`: writes a still picture of the video at `inPath` to `outPath` as a
- * PPM. The stand-in decodes no video: the picture is a card naming the file. 0 when written; -1
- * for a missing or empty input, -2 when the picture cannot be written.
+ * PPM. A transport stream gives its first frame (decoded with WebCodecs; where the runtime has no
+ * decoder, as under Node, a stream whose first frame is found gives a card naming the file); any
+ * other file gives the card. 0 when written; -1 for a missing or empty input, -2 when the
+ * picture cannot be written, -3 for a transport stream without a usable first frame.
  */
 async function writeThumbnail(files: FilesPort, inPath: string, outPath: string): Promise<number> {
   const st = await files.stat(inPath).catch(() => null);
   if (!st || st.isDirectory || st.size === 0) return -1;
   const name = inPath.slice(inPath.lastIndexOf('/') + 1);
-  const ppm = encodePpm(paintFileCard(THUMBNAIL_WIDTH, THUMBNAIL_HEIGHT, name, st.size), THUMBNAIL_WIDTH, THUMBNAIL_HEIGHT);
+  let ppm: Uint8Array;
+  if (isTransportStream(inPath)) {
+    try {
+      if (canDecodeFrames()) {
+        const frame = await firstFrameOfTransportStream(files, inPath, THUMBNAIL_MAX_WIDTH);
+        ppm = encodePpm(frame.rgba, frame.width, frame.height);
+      } else {
+        await probeTransportStream(files, inPath);
+        ppm = encodePpm(paintFileCard(THUMBNAIL_WIDTH, THUMBNAIL_HEIGHT, name, st.size), THUMBNAIL_WIDTH, THUMBNAIL_HEIGHT);
+      }
+    } catch {
+      return -3;
+    }
+  } else {
+    ppm = encodePpm(paintFileCard(THUMBNAIL_WIDTH, THUMBNAIL_HEIGHT, name, st.size), THUMBNAIL_WIDTH, THUMBNAIL_HEIGHT);
+  }
   try {
     await files.writeBytes(outPath, ppm, { atomic: true });
     return 0;

@@ -125,9 +125,9 @@ function RoundCheck({ checked, onChange, label }: { checked: boolean; onChange: 
   );
 }
 
-/** The entry's thumbnail as an address, loaded while its tile is in view. */
-function useThumbnail(entry: AlbumEntry): string | null {
-  const [url, setUrl] = useState<string | null>(() => albumThumbnails.peek(entry) ?? null);
+/** The entry's thumbnail as an address, loaded while its tile is in view: null when there is none to show, undefined while loading. */
+function useThumbnail(entry: AlbumEntry): string | null | undefined {
+  const [url, setUrl] = useState<string | null | undefined>(() => albumThumbnails.peek(entry));
   useEffect(() => albumThumbnails.request(entry, thumbnailFilePath(entry), setUrl), [entry]);
   return url;
 }
@@ -178,6 +178,11 @@ const AlbumGridItem = memo(function AlbumGridItem({ entry, shownCount, selection
       }}
     >
       {url && <img src={url} alt="" draggable={false} style={{ width: '100%', height: '100%', objectFit: 'cover', opacity: selected ? 0.6 : 1, display: 'block' }} />}
+      {url === null && (
+        <span data-testid="album-default-picture" style={{ position: 'absolute', inset: 0, opacity: selected ? 0.6 : 1 }}>
+          <AssetImage path="assets/images/video_default.svg" width="100%" height="100%" style={{ objectFit: 'cover' }} />
+        </span>
+      )}
       {badge && (
         <span data-testid="album-badge" style={{ ...labelStyle, left: 6, top: 4, color: badge.color }}>
           {badge.text}

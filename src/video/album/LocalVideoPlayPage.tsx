@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
-import { accessibilityLabel } from '../../catalogues/index.ts';
+import { accessibilityLabel, AppStrings } from '../../catalogues/index.ts';
 import { usePopScope } from '../../core/navigation/index.ts';
 import { useNotifier } from '../../core/useNotifier.ts';
 import { argb, FullScreenFrame, useTheme } from '../../core/ui/index.ts';
@@ -160,6 +160,27 @@ function ControlBar({ state, landscape }: { state: LocalVideoPlayState; landscap
 }
 
 /** The viewer's video player: its own controller, play and pause, times, seek bar and full screen. */
+/**
+ * Over the picture: a spinner while the player opens the file (a recording is remuxed first,
+ * which takes a while for a long one), and what went wrong when it cannot open or decode it.
+ */
+function Unplayable({ control }: { control: MediaPlayControl }) {
+  const prepared = useNotifier(control, (c) => c.prepareError);
+  if (prepared === null) {
+    return (
+      <div data-testid="local-video-preparing" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
+        <span aria-hidden="true" className="vx-player-spinner" />
+      </div>
+    );
+  }
+  if (prepared === 0) return null;
+  return (
+    <div data-testid="local-video-error" role="alert" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#fff', fontSize: 16, padding: '24px 24px calc(var(--vx-h) * 160)', textAlign: 'center' }}>
+      {AppStrings.current.media_play_unplayable}
+    </div>
+  );
+}
+
 export function LocalVideoPlayPage({ path }: { path: string }) {
   const [state, setState] = useState<LocalVideoPlayState | null>(null);
   const landscape = useLandscape();
@@ -181,6 +202,7 @@ export function LocalVideoPlayPage({ path }: { path: string }) {
       <FullScreenFrame>
         <div data-testid="local-video-player" data-path={path} style={{ position: 'absolute', inset: 0 }}>
           <PlayerView control={state.control} />
+          <Unplayable control={state.control} />
           <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0, background: 'linear-gradient(to top, rgba(0,0,0,0.235), rgba(0,0,0,0))' }}>
             <ControlBar state={state} landscape />
           </div>
@@ -190,8 +212,9 @@ export function LocalVideoPlayPage({ path }: { path: string }) {
   }
   return (
     <div data-testid="local-video-player" data-path={path} style={{ flex: 1, minHeight: 0, width: '100%', display: 'flex', flexDirection: 'column', background: '#000' }}>
-      <div style={{ flex: 1, minHeight: 0 }}>
+      <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
         <PlayerView control={state.control} />
+        <Unplayable control={state.control} />
       </div>
       <ControlBar state={state} landscape={false} />
       <div style={{ height: 'calc(var(--vx-h) * 45)', flex: 'none' }} />

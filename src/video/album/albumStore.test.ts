@@ -23,6 +23,7 @@ import {
   thumbnailFilePath,
   type AlbumFolders,
 } from './albumStore.ts';
+import { recordingFixture } from '../../../sim/transportStream.ts';
 import { SelectionModel } from './selectionModel.ts';
 
 type NodePlatform = Awaited<ReturnType<typeof createNodePlatform>>;
@@ -228,25 +229,42 @@ describe('sharing', () => {
   };
 
   it('converts a ".ts" into a temporary ".mp4", shares it as video and deletes the copy', async () => {
-    const ts = `${folders.historyPath}/F20240105083015.ts`;
-    await put(ts, [9, 9, 9, 9]);
+    const ts = `${folders.historyPath}/F20240105083015-4-N.ts`;
+    await p.files.writeBytes(ts, recordingFixture());
     const selection = selectionOf(parseRecordingFileName(ts)!);
     await shareAlbumEntry(selection);
-    expect(shared).toEqual([{ paths: [ts.replace('.ts', '.mp4')], mimeTypes: ['video/mp4'], title: 'Share', bytes: 4 }]);
+    expect(shared.map((s) => [s.paths, s.mimeTypes, s.title])).toEqual([[[ts.replace('.ts', '.mp4')], ['video/mp4'], 'Share']]);
+    expect(shared[0].bytes).toBeGreaterThan(1000);
     expect(selection.selectMode).toBe(false);
     await vi.waitFor(async () => expect(await p.files.exists(ts.replace('.ts', '.mp4'))).toBe(false));
     expect(await p.files.exists(ts)).toBe(true);
     expect(messages()).toContain(`share  file: ${ts} ret: success`);
   });
 
-  it('shares the ".ts" itself when its ".mp4" is already there, and keeps both', async () => {
+  it('shares the ".mp4" already beside a ".ts" as it is, and keeps both', async () => {
     const ts = `${folders.historyPath}/F20240105083015.ts`;
     await put(ts);
-    await put(ts.replace('.ts', '.mp4'));
+    await put(ts.replace('.ts', '.mp4'), [4, 4]);
     await shareAlbumEntry(selectionOf(parseRecordingFileName(ts)!));
-    expect(shared.map((s) => [s.paths, s.mimeTypes])).toEqual([[[ts], ['video/mp4']]]);
+    expect(shared.map((s) => [s.paths, s.mimeTypes, s.bytes])).toEqual([[[ts.replace('.ts', '.mp4')], ['video/mp4'], 2]]);
     await new Promise((r) => setTimeout(r, 20));
-    expect(await p.files.exists(ts.replace('.ts', '.mp4'))).toBe(true);
+    expect([...(await p.files.readBytes(ts.replace('.ts', '.mp4')))]).toEqual([4, 4]);
+  });
+
+  it('says a damaged recording cannot be shared, keeps select mode and leaves no ".mp4"', async () => {
+    const overlay = appOverlay();
+    overlay.reset();
+    const detach = overlay.attach();
+    const ts = `${folders.historyPath}/F20240105083015.ts`;
+    await p.files.writeBytes(ts, recordingFixture().slice(0, 10_000));
+    const selection = selectionOf(parseRecordingFileName(ts)!);
+    await shareAlbumEntry(selection);
+    expect(shared).toEqual([]);
+    expect(selection.selectMode).toBe(true);
+    expect((overlay.toast?.request.child as { props?: { text?: string } } | undefined)?.props?.text).toBe('Could not share the file');
+    expect((await p.files.list(folders.historyPath)).map((e) => e.name)).toEqual(['F20240105083015.ts']);
+    overlay.reset();
+    detach();
   });
 
   it('shares a photo as "image/png"; a dismissed sheet keeps select mode and the selection', async () => {

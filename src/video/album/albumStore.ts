@@ -4,7 +4,7 @@ import { globalState } from '../../core/globalState.ts';
 import { AppLogger } from '../../core/logger.ts';
 import { scheduleAlbumReload, type AlbumModel } from '../../core/stores/albumModel.ts';
 import { AppStrings } from '../../catalogues/index.ts';
-import { showErrorSnackBar } from '../../core/ui/toast.tsx';
+import { showErrorSnackBar, showToast } from '../../core/ui/toast.tsx';
 import { convertMediaFile, CONVERT_OK } from '../../link/mediaProcess.ts';
 import { baseName, joinPath } from '../../platform/files.ts';
 import { platform } from '../../platform/index.ts';
@@ -220,8 +220,8 @@ export async function removeAlbumEntries(model: AlbumModel, entries: Iterable<Al
 }
 
 /**
- * Shares the one selected entry. A ".ts" goes out as its ".mp4" conversion (a temporary copy,
- * deleted afterwards) unless an ".mp4" of that name is already there.
+ * Shares the one selected entry. A ".ts" goes out as its ".mp4": the one already beside it, kept,
+ * or else a conversion (a temporary copy, deleted afterwards). A failure says so.
  */
 export async function shareAlbumEntry(selection: SelectionModel<AlbumEntry>): Promise<void> {
   const chosen = [...selection.selectionCopy()];
@@ -240,9 +240,9 @@ export async function shareAlbumEntry(selection: SelectionModel<AlbumEntry>): Pr
       const target = path.replaceAll('.ts', '.mp4');
       if (!(await files.exists(target))) {
         if ((await convertMediaFile(path, target)) !== CONVERT_OK) throw new Error(`cannot convert ${path}`);
-        shared = target;
         temporary = target;
       }
+      shared = target;
     }
     const result = await shareOneFile(shared, shareMimeType(ext), 'Share');
     pageLog.warning(`share  file: ${path} ret: ${result}`);
@@ -250,6 +250,7 @@ export async function shareAlbumEntry(selection: SelectionModel<AlbumEntry>): Pr
     if (temporary) void files.delete(temporary).catch(() => undefined);
   } catch (e) {
     pageLog.severe(`share  error: ${e instanceof Error ? e.message : String(e)}`);
+    showToast(AppStrings.current.share_file_fail);
   }
 }
 

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { installPlatform } from '../../platform/index.ts';
 import { createNodePlatform } from '../../platform/node.ts';
 import { encodePpm } from '../../platform/native/standinPlayer.ts';
+import { recordingFixture } from '../../../sim/transportStream.ts';
 import { parseAlbumFileName, parseRecordingFileName } from './albumStore.ts';
 import { decodePnm, encodePng, makeAlbumThumbnails, ppmToThumbnail, shrinkToThird } from './frameConversion.ts';
 
@@ -72,29 +73,32 @@ describe('frame conversion', () => {
 });
 
 describe('album thumbnails', () => {
-  it('shows entries with a thumbnail, makes missing ones, leaves out what the player cannot read and ".jpeg" entries', async () => {
+  it('shows every entry but ".jpeg" ones, making the missing thumbnails; one the player cannot read stays without', async () => {
     const made = parseRecordingFileName(`${dir}/F20240105083015.ts`)!;
     const kept = parseRecordingFileName(`${dir}/B20240105083015.ts`)!;
     const empty = parseRecordingFileName(`${dir}/L20240105083015.ts`)!;
+    const broken = parseRecordingFileName(`${dir}/I20240105083015.ts`)!;
     const thumbEntry = parseRecordingFileName(`${dir}/R20240105083015.ts.jpeg`)!;
-    await p.files.writeBytes(made.path, Uint8Array.from([1, 2, 3]));
-    await p.files.writeBytes(kept.path, Uint8Array.from([1, 2, 3]));
+    await p.files.writeBytes(made.path, recordingFixture());
+    await p.files.writeBytes(kept.path, recordingFixture());
     await p.files.writeBytes(`${kept.path}.jpeg`, Uint8Array.from([9]));
     await p.files.writeBytes(empty.path, new Uint8Array(0));
+    await p.files.writeBytes(broken.path, recordingFixture().slice(0, 5000));
     await p.files.writeBytes(thumbEntry.path, Uint8Array.from([9]));
     const shown = [made];
     let added = 0;
-    const result = await makeAlbumThumbnails([made, kept, empty, thumbEntry], shown, { onAdded: () => added++ });
+    const result = await makeAlbumThumbnails([made, kept, empty, broken, thumbEntry], shown, { onAdded: () => added++ });
     expect(result).toBe(shown);
-    expect(shown).toEqual([made, kept]);
-    expect(added).toBe(2);
+    expect(shown).toEqual([made, kept, empty, broken]);
+    expect(added).toBe(4);
     expect(readPng(await p.files.readBytes(`${made.path}.jpeg`)).width).toBe(53);
-    expect(await p.files.exists(`${made.path}.ppm`)).toBe(false);
+    expect([await p.files.exists(`${empty.path}.jpeg`), await p.files.exists(`${broken.path}.jpeg`)]).toEqual([false, false]);
+    expect((await p.files.list(dir)).filter((e) => e.name.endsWith('.ppm'))).toEqual([]);
   });
 
   it('takes the files the scan found as there, and checks the rest on disk before making a thumbnail', async () => {
     const [listed, later, missing] = ['F', 'B', 'L'].map((c) => parseRecordingFileName(`${dir}/${c}20240105083015.ts`)!);
-    for (const e of [listed, later, missing]) await p.files.writeBytes(e.path, Uint8Array.from([1, 2, 3]));
+    for (const e of [listed, later, missing]) await p.files.writeBytes(e.path, recordingFixture());
     // Made after the scan: on disk, not in the scan's listing, and not made again.
     await p.files.writeBytes(`${later.path}.jpeg`, Uint8Array.from([7]));
     const known = new Set([listed.path, `${listed.path}.jpeg`, later.path, missing.path]);

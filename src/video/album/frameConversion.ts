@@ -162,8 +162,9 @@ async function listedThumbnails(entries: readonly AlbumEntry[]): Promise<Set<str
 }
 
 /**
- * Fills `shown` (emptied first) with the entries that have a thumbnail, making the missing ones;
- * ".jpeg" entries are skipped. `onAdded` runs after each addition; once `stale` answers true the
+ * Fills `shown` (emptied first) with the entries, making their missing thumbnails; an entry whose
+ * thumbnail cannot be made is shown all the same (its tile shows the default picture), so that
+ * a damaged file can still be opened and deleted. ".jpeg" entries are skipped. `onAdded` runs after each addition; once `stale` answers true the
  * pass stops adding. `known` holds paths of files known to be there (the album scan's listing);
  * without it the thumbnail folders are listed once. Entries whose thumbnail is among them join
  * without a file system call each.
@@ -180,8 +181,8 @@ export async function makeAlbumThumbnails(
     if (options.stale?.()) break;
     if (entry.path.endsWith('.jpeg')) continue;
     const thumb = thumbnailFilePath(entry);
-    const ok = listed.has(thumb) || (await files.exists(thumb)) || (await makeEntryThumbnail(entry.path, thumb));
-    if (ok && !options.stale?.()) {
+    if (!listed.has(thumb) && !(await files.exists(thumb))) await makeEntryThumbnail(entry.path, thumb);
+    if (!options.stale?.()) {
       shown.push(entry);
       options.onAdded?.();
     }

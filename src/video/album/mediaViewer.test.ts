@@ -5,6 +5,7 @@ import { appOverlay } from '../../core/ui/overlayModel.ts';
 import { installPlatform } from '../../platform/index.ts';
 import { createNodePlatform } from '../../platform/node.ts';
 import { createRecordingGallery } from '../../platform/gallery.ts';
+import { recordingFixture } from '../../../sim/transportStream.ts';
 import { deleteViewedFile, saveToSystemAlbum, shareViewedFile, viewedFileFacts, type ViewedFile } from './mediaViewer.ts';
 
 type NodePlatform = Awaited<ReturnType<typeof createNodePlatform>>;
@@ -59,7 +60,7 @@ describe('share and save', () => {
   const recording = (): ViewedFile => ({ path: `${history}/F20240105083015.ts`, title: '', kind: 'loopVideo', local: true });
 
   it('shares a recording as its converted ".mp4" and deletes the copy after a successful share', async () => {
-    await put(recording().path, [5, 5]);
+    await p.files.writeBytes(recording().path, recordingFixture());
     await shareViewedFile(recording());
     expect(shared).toEqual([{ paths: [`${history}/F20240105083015.mp4`], mimeTypes: ['video/mp4'], title: 'Share' }]);
     await vi.waitFor(async () => expect(await p.files.exists(`${history}/F20240105083015.mp4`)).toBe(false));
@@ -67,11 +68,29 @@ describe('share and save', () => {
   });
 
   it('saves a recording as ".mp4" through a temporary conversion, and shows the success toast', async () => {
-    await put(recording().path, [5, 5]);
+    await p.files.writeBytes(recording().path, recordingFixture());
     await saveToSystemAlbum(recording());
-    expect(gallery.calls).toEqual([{ kind: 'saveFile', name: 'F20240105083015.mp4', path: `${history}/F20240105083015.mp4`, bytes: Uint8Array.from([5, 5]) }]);
+    const [call] = gallery.calls;
+    expect(call.kind === 'saveFile' && [call.name, call.path, new TextDecoder().decode(call.bytes?.subarray(4, 8))]).toEqual([
+      'F20240105083015.mp4',
+      `${history}/F20240105083015.mp4`,
+      'ftyp',
+    ]);
     expect(toastText()).toBe('Successfully saved to system album');
     await vi.waitFor(async () => expect(await p.files.exists(`${history}/F20240105083015.mp4`)).toBe(false));
+  });
+
+  it.each([
+    ['cut short', () => recordingFixture().slice(0, 20_000)],
+    ['no video at all', () => Uint8Array.from([1, 2, 3])],
+  ])('says a recording that is %s could be neither shared nor saved, and leaves no ".mp4"', async (_case, bytes) => {
+    await p.files.writeBytes(recording().path, bytes());
+    await shareViewedFile(recording());
+    expect([shared, toastText()]).toEqual([[], 'Could not share the file']);
+    appOverlay().reset();
+    await saveToSystemAlbum(recording());
+    expect([gallery.calls, toastText()]).toEqual([[], 'Could not save to system album']);
+    expect((await p.files.list(history)).map((e) => e.name)).toEqual(['F20240105083015.ts']);
   });
 
   it('keeps an ".mp4" that was already beside the recording, after sharing and saving it', async () => {

@@ -49,7 +49,7 @@ function dropCopy(path: string): void {
     .catch(() => undefined);
 }
 
-/** Shares the viewed file; a ".ts" goes out as its ".mp4". */
+/** Shares the viewed file; a ".ts" goes out as its ".mp4". A failure says so. */
 export async function shareViewedFile(file: ViewedFile): Promise<void> {
   const { extension } = viewedFileFacts(file);
   try {
@@ -60,6 +60,7 @@ export async function shareViewedFile(file: ViewedFile): Promise<void> {
     log.warning(`share  file: ${target} ret: ${result}`);
   } catch (e) {
     log.severe(`share  error: ${e instanceof Error ? e.message : String(e)}`);
+    showToast(AppStrings.current.share_file_fail);
   }
 }
 

@@ -10,6 +10,7 @@ import { installPlatform } from '../../platform/index.ts';
 import { browserMapConfig } from '../../maps/index.ts';
 import { CAMERA_COLOURS, paintSyntheticFrame } from '../../platform/native/standinPlayer.ts';
 import type { GpsPositionLike } from '../../core/modelTexts.ts';
+import { convertMediaFile } from '../../link/mediaProcess.ts';
 import { MediaPlayControl } from '../mediaPlayControl.ts';
 
 const platform = createBrowserPlatform({ loopbackOrigin: location.origin, map: browserMapConfig() });
@@ -75,6 +76,39 @@ const api = {
   },
   stop(): void {
     control.resetPlayer(true);
+  },
+  /** Fetches `url` into the file at `path`, streamed. */
+  async fetchFile(url: string, path: string): Promise<number> {
+    const response = await fetch(url);
+    if (!response.ok || !response.body || !platform.files.openAppender) throw new Error(`cannot fetch ${url}`);
+    await platform.files.delete(path);
+    const out = await platform.files.openAppender(path);
+    let size = 0;
+    for await (const chunk of response.body as unknown as AsyncIterable<Uint8Array>) {
+      await out.append(chunk);
+      size += chunk.length;
+    }
+    await out.close();
+    return size;
+  },
+  /** The app's conversion of `input` into `output`: its result and its wall time. */
+  async convert(input: string, output: string): Promise<{ result: number; ms: number; size: number }> {
+    const t0 = performance.now();
+    const result = await convertMediaFile(input, output);
+    const ms = performance.now() - t0;
+    return { result, ms, size: (await platform.files.stat(output))?.size ?? 0 };
+  },
+  /** Reads the file at `path` through in 1 MiB pieces, as the conversion's input does: wall time. */
+  async readThrough(path: string): Promise<{ ms: number; size: number }> {
+    const t0 = performance.now();
+    const reader = await platform.files.openReader!(path);
+    let size = 0;
+    for (let at = 0; at < reader.size; at += 1 << 20) size += (await reader.read(at, 1 << 20)).length;
+    await reader.close();
+    return { ms: performance.now() - t0, size };
+  },
+  deleteFile(path: string): Promise<void> {
+    return platform.files.delete(path);
   },
   resize(width: number, height: number): void {
     canvas.width = width;
