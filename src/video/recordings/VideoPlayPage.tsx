@@ -1,6 +1,5 @@
 import { useContext, useEffect, useReducer, useState } from 'react';
 import { accessibilityLabel, AppStrings, useAppStrings } from '../../catalogues/index.ts';
-import { clock, type TimerHandle } from '../../core/clock.ts';
 import { FileType } from '../../core/enums.ts';
 import { attachLocalIpForHuawei, globalState, hasGlobalState } from '../../core/globalState.ts';
 import { AppLogger } from '../../core/logger.ts';
@@ -9,7 +8,6 @@ import { pushPage, usePopScope, useRoute, type RouteHandle } from '../../core/na
 import { scheduleAlbumReload } from '../../core/stores/albumModel.ts';
 import { AppDialog, AppTitleBar, argb, assetUrl, DeviceStatusContext, FullScreenFrame, showAnimatedDialog, showToast, sp, useTheme, w } from '../../core/ui/index.ts';
 import { useListenable } from '../../core/ui/useListenable.ts';
-import type { ValueNotifier } from '../../core/notifier.ts';
 import { useNotifier } from '../../core/useNotifier.ts';
 import { P2pChannel } from '../../link/p2pChannel.ts';
 import type { DeviceVideoFile } from '../../link/records/index.ts';
@@ -50,46 +48,12 @@ function Glyph({ path, size }: { path: string; size: number }) {
   );
 }
 
-/** Time between two renders of a running download's progress, ms. */
-const PROGRESS_RENDER_MS = 100;
-
-/**
- * The progress as the dialog shows it: the start and the end at once, the running percent at most
- * every `PROGRESS_RENDER_MS` (a chunk changes it by a fraction of a percent, and a render for each
- * takes the main thread from the transfer).
- */
-function useShownProgress(progress: ValueNotifier<number>): number {
-  const [shown, setShown] = useState(progress.value);
-  useEffect(() => {
-    let timer: TimerHandle | null = null;
-    const show = () => {
-      timer = null;
-      setShown(progress.value);
-    };
-    const off = progress.addListener(() => {
-      const value = progress.value;
-      if (value === -1 || value >= 100) {
-        timer?.cancel();
-        show();
-      } else {
-        timer ??= clock().timeout(PROGRESS_RENDER_MS, show);
-      }
-    });
-    show();
-    return () => {
-      timer?.cancel();
-      off();
-    };
-  }, [progress]);
-  return shown;
-}
-
 /** The recording's download progress dialog, rebuilt with the progress. */
 function DownloadDialog({ download, onView }: { download: RecordingDownload; onView: () => void }) {
   const s = useAppStrings();
   const theme = useTheme();
   const route = useRoute();
-  const progress = useShownProgress(download.progress);
+  const progress = useNotifier(download.progress, (n) => n.value);
   const done = progress >= 100;
   return (
     <AppDialog
