@@ -1,16 +1,16 @@
-// The album tab of the built app in Chromium with 2,000 recordings on disk (each with its
+// The album tab of the built app in Chromium with 2,000 and with 10,000 recordings on disk (each with its
 // thumbnail beside it, as the album leaves them once it has made them), beside the same page
 // with 20: time from the tap on the album tab until its first tiles are painted, tapped as the
 // home page appears and once the home page's own start-up is over, and the longest task on the
 // main thread from that tap until a scroll to the last tile has drawn its picture (the 20-file
 // album watched for as long). Serves dist/: build first.
-// ALBUM_BENCH_FILES, ALBUM_BENCH_RUNS and ALBUM_BENCH_TIMEOUT_MS change the size, the number of
+// ALBUM_BENCH_FILES (sizes, comma-separated), ALBUM_BENCH_RUNS and ALBUM_BENCH_TIMEOUT_MS change the sizes, the number of
 // runs and the time allowed for one opening; ALBUM_BENCH_DETAIL=1 prints each long task.
 import { startSim } from '../sim/server.ts';
 import { encodePng } from '../src/video/album/frameConversion.ts';
 import { launchBrowser, median, report, reportValue, signInFirstInstall } from './lib.ts';
 
-const LARGE = Number(process.env.ALBUM_BENCH_FILES ?? 2000);
+const SIZES = (process.env.ALBUM_BENCH_FILES ?? '2000,10000').split(',').map(Number);
 const SMALL = 20;
 const RUNS = Number(process.env.ALBUM_BENCH_RUNS ?? 3);
 /** Time allowed for one opening and scroll; the page before the fix needs minutes. */
@@ -156,36 +156,38 @@ async function openAlbum(count: number, settle: boolean, holdMs = 0): Promise<Op
 }
 
 type Tap = 'at once' | 'quiet';
-const runs = { [LARGE]: { 'at once': [] as Opening[], quiet: [] as Opening[] }, [SMALL]: { 'at once': [] as Opening[], quiet: [] as Opening[] } };
-const show = (count: number, key: Tap, r: Opening) =>
-  console.log(
-    `album, ${count} files, tap ${key === 'quiet' ? `once the home page is quiet (${r.settleMs.toFixed(0)} ms)` : 'as the home page appears'}: ` +
-      `first tiles ${r.firstTilesMs.toFixed(0)} ms, last tile after a scroll ${r.lastTileMs.toFixed(0)} ms, then longest task ${r.longestTaskMs.toFixed(0)} ms ` +
-      `(${r.longTasks} long tasks); longest task before the tap ${r.startUpTaskMs.toFixed(0)} ms${process.env.ALBUM_BENCH_DETAIL ? `; tasks ${r.tasks}` : ''}`,
-  );
-for (let i = 0; i < RUNS; i++) {
-  for (const count of [LARGE, SMALL]) {
-    const r = await openAlbum(count, false);
-    runs[count]['at once'].push(r);
-    show(count, 'at once', r);
+for (const LARGE of SIZES) {
+  const runs = { [LARGE]: { 'at once': [] as Opening[], quiet: [] as Opening[] }, [SMALL]: { 'at once': [] as Opening[], quiet: [] as Opening[] } };
+  const show = (count: number, key: Tap, r: Opening) =>
+    console.log(
+      `album, ${count} files, tap ${key === 'quiet' ? `once the home page is quiet (${r.settleMs.toFixed(0)} ms)` : 'as the home page appears'}: ` +
+        `first tiles ${r.firstTilesMs.toFixed(0)} ms, last tile after a scroll ${r.lastTileMs.toFixed(0)} ms, then longest task ${r.longestTaskMs.toFixed(0)} ms ` +
+        `(${r.longTasks} long tasks); longest task before the tap ${r.startUpTaskMs.toFixed(0)} ms${process.env.ALBUM_BENCH_DETAIL ? `; tasks ${r.tasks}` : ''}`,
+    );
+  for (let i = 0; i < RUNS; i++) {
+    for (const count of [LARGE, SMALL]) {
+      const r = await openAlbum(count, false);
+      runs[count]['at once'].push(r);
+      show(count, 'at once', r);
+    }
+    const large = await openAlbum(LARGE, true);
+    runs[LARGE].quiet.push(large);
+    show(LARGE, 'quiet', large);
+    const small = await openAlbum(SMALL, true, large.lastTileMs);
+    runs[SMALL].quiet.push(small);
+    show(SMALL, 'quiet', small);
   }
-  const large = await openAlbum(LARGE, true);
-  runs[LARGE].quiet.push(large);
-  show(LARGE, 'quiet', large);
-  const small = await openAlbum(SMALL, true, large.lastTileMs);
-  runs[SMALL].quiet.push(small);
-  show(SMALL, 'quiet', small);
+  const figure = (count: number, key: Tap, field: keyof Opening) => median(runs[count][key].map((r) => r[field] as number));
+  report(`album with ${LARGE} files, tapped as the home page appears, until first tiles painted (median; reference ${SMALL} files)`, figure(LARGE, 'at once', 'firstTilesMs'), figure(SMALL, 'at once', 'firstTilesMs'), 'ms', { atMost: 1000 });
+  report(`album with ${LARGE} files, tapped once the home page is quiet, until first tiles painted (median; reference ${SMALL} files)`, figure(LARGE, 'quiet', 'firstTilesMs'), figure(SMALL, 'quiet', 'firstTilesMs'), 'ms', { atMost: 1000 });
+  reportValue(
+    `album with ${LARGE} files, longest task from the tap through a scroll to the last tile (median, ${(figure(LARGE, 'quiet', 'lastTileMs') / 1000).toFixed(1)} s; ` +
+      `${SMALL} files watched as long: ${figure(SMALL, 'quiet', 'longestTaskMs').toFixed(0)} ms)`,
+    figure(LARGE, 'quiet', 'longestTaskMs'),
+    'ms',
+    { atMost: 50 },
+  );
+  report(`home page start-up with the album holding ${LARGE} files, longest task (median; reference ${SMALL} files)`, figure(LARGE, 'quiet', 'startUpTaskMs'), figure(SMALL, 'quiet', 'startUpTaskMs'), 'ms');
 }
-const figure = (count: number, key: Tap, field: keyof Opening) => median(runs[count][key].map((r) => r[field] as number));
-report(`album with ${LARGE} files, tapped as the home page appears, until first tiles painted (median; reference ${SMALL} files)`, figure(LARGE, 'at once', 'firstTilesMs'), figure(SMALL, 'at once', 'firstTilesMs'), 'ms', { atMost: 1000 });
-report(`album with ${LARGE} files, tapped once the home page is quiet, until first tiles painted (median; reference ${SMALL} files)`, figure(LARGE, 'quiet', 'firstTilesMs'), figure(SMALL, 'quiet', 'firstTilesMs'), 'ms', { atMost: 1000 });
-reportValue(
-  `album with ${LARGE} files, longest task from the tap through a scroll to the last tile (median, ${(figure(LARGE, 'quiet', 'lastTileMs') / 1000).toFixed(1)} s; ` +
-    `${SMALL} files watched as long: ${figure(SMALL, 'quiet', 'longestTaskMs').toFixed(0)} ms)`,
-  figure(LARGE, 'quiet', 'longestTaskMs'),
-  'ms',
-  { atMost: 50 },
-);
-report(`home page start-up with the album holding ${LARGE} files, longest task (median; reference ${SMALL} files)`, figure(LARGE, 'quiet', 'startUpTaskMs'), figure(SMALL, 'quiet', 'startUpTaskMs'), 'ms');
 await browser.close();
 await sim.close();

@@ -1,14 +1,14 @@
 // The alert store. In Node: one push of 10,000 alerts stored and the unread counts of 10 cameras
 // read, on the WASM SQLite behind MsglistDB beside the same statements on a native SQLite
 // (better-sqlite3), and the counts alone at 10,000 and 100,000 alerts. In Chromium, through the
-// app's own path (the database worker on OPFS): the counts of 10 cameras at 10,000 alerts, one
-// camera's count at 100,000 alerts, and the 10,000-alert push, each beside a reference measured
-// in the same run.
+// app's own path (the database worker on OPFS): the 10,000-alert push beside the same rows in a
+// bare table; at 1,000, 10,000 and 100,000 alerts the counts of 10 cameras, one camera's count and
+// the first page of its list; the first open of a 100,000-alert file of an earlier build.
 import { createRequire } from 'node:module';
 import { startSim } from '../sim/server.ts';
 import { alertPush, benchCameras } from '../src/messages/dev/alertFixture.ts';
 import { ALERT_STORE_DEV_PAGE, buildAlertStoreDevPage } from '../src/messages/dev/alertStoreDevBuild.ts';
-import { CREATE_TMSG, CREATE_TMSG_UNREAD_INDEX, MsglistDB, unreadCountsQuery } from '../src/messages/msglistDB.ts';
+import { CREATE_TMSG, CREATE_TMSG_LIST_INDEX, CREATE_TMSG_UNREAD_FILL, CREATE_TMSG_UNREAD_TABLE, CREATE_TMSG_UNREAD_TRIGGERS, keptUnreadCountsQuery, MsglistDB } from '../src/messages/msglistDB.ts';
 import { storedMessageText } from '../src/messages/storedMessage.ts';
 import { installPlatform } from '../src/platform/index.ts';
 import { createNodePlatform } from '../src/platform/node.ts';
@@ -20,7 +20,7 @@ const ALERTS = 10_000;
 const MANY_ALERTS = 100_000;
 const CAMERAS = benchCameras(10);
 const USER = 1001;
-const UNREAD_COUNT = 'select COUNT(*) FROM TMsg where\ndeviceid = ? and userid=? and (appflags & 1 = 0)';
+const KEPT_UNREAD_COUNT = 'SELECT unread FROM TMsgUnread WHERE deviceid = ? AND userid = ?';
 
 interface NativeStatement {
   run(...args: unknown[]): unknown;
@@ -75,7 +75,10 @@ async function subjectRun(run: number): Promise<number> {
 function nativeDb(): NativeDb {
   const db = new Native(':memory:');
   db.exec(CREATE_TMSG);
-  db.exec(CREATE_TMSG_UNREAD_INDEX);
+  db.exec(CREATE_TMSG_LIST_INDEX);
+  db.exec(CREATE_TMSG_UNREAD_TABLE);
+  db.exec(CREATE_TMSG_UNREAD_FILL);
+  for (const trigger of CREATE_TMSG_UNREAD_TRIGGERS) db.exec(trigger);
   return db;
 }
 
@@ -90,7 +93,7 @@ function referenceRun(): number {
   const db = nativeDb();
   const t0 = performance.now();
   nativeInsert(db, reply.list);
-  const rows = db.prepare(unreadCountsQuery(CAMERAS.length)).all(...CAMERAS, USER);
+  const rows = db.prepare(keptUnreadCountsQuery(CAMERAS.length)).all(...CAMERAS, USER);
   const ms = performance.now() - t0;
   db.close();
   const unread = rows.reduce((a, r) => a + r.unread, 0);
@@ -118,7 +121,7 @@ async function nodeCounts(): Promise<void> {
     if ((await store.insertList(push)) !== 0) throw new Error('fill went wrong');
     nativeInsert(db, push.list);
     if (from !== 1) continue;
-    const all = db.prepare(unreadCountsQuery(CAMERAS.length));
+    const all = db.prepare(keptUnreadCountsQuery(CAMERAS.length));
     await store.unreadCounts(CAMERAS);
     const subjectTimes: number[] = [];
     const referenceTimes: number[] = [];
@@ -128,7 +131,7 @@ async function nodeCounts(): Promise<void> {
     }
     report(`message store (Node): unread counts of ${CAMERAS.length} cameras at ${ALERTS} alerts (median)`, median(subjectTimes), median(referenceTimes), 'ms');
   }
-  const one = db.prepare(UNREAD_COUNT).pluck();
+  const one = db.prepare(KEPT_UNREAD_COUNT).pluck();
   if ((await store.unreadMsgs(CAMERAS[3])) !== MANY_ALERTS / CAMERAS.length) throw new Error('count went wrong');
   const subjectTimes: number[] = [];
   const referenceTimes: number[] = [];
@@ -153,7 +156,9 @@ interface DevPage {
   countOne(camera: string, runs: number): Promise<{ times: number[]; count: number }>;
   roundTrip(runs: number): Promise<number[]>;
   plainInsert(cameras: string[], count: number): Promise<number>;
-  reopen(camera: string, withoutIndex: boolean): Promise<number>;
+  page(camera: string, runs: number): Promise<{ times: number[]; size: number }>;
+  plainPage(runs: number): Promise<number[]>;
+  reopen(cameras: string[], camera: string, as: 'current' | 'old' | 'bare'): Promise<{ pageMs: number; countsMs: number; counts: number[]; size: number }>;
   plan(text: string, args: unknown[]): Promise<string[]>;
   close(): Promise<void>;
 }
@@ -179,33 +184,60 @@ report(`alert store (Chromium, worker + OPFS): one push of ${ALERTS} alerts stor
   ratioAtMost: 1.5,
 });
 
-// The counts of 10 cameras at 10,000 alerts (the store holds the last push above).
+// At 1,000, 10,000 and 100,000 alerts, filled through the store's own insertList: the counts of
+// 10 cameras, one camera's count and the first page of a camera's list.
+await dev('open');
 await dev('roundTrip', 5);
-const all = await dev('countAll', CAMERAS, COUNT_RUNS);
-if (all.counts.some((n) => n !== ALERTS / CAMERAS.length)) throw new Error(`counts went wrong: ${all.counts.join(' ')}`);
-const each = await dev('countEach', CAMERAS, COUNT_RUNS);
-const trips = await dev('roundTrip', COUNT_RUNS);
-console.log(`alert store (Chromium): the same ${CAMERAS.length} counts one call each: median ${median(each.times).toFixed(2)} ms`);
-report(`alert store (Chromium, worker + OPFS): unread counts of ${CAMERAS.length} cameras at ${ALERTS} alerts, beside a SELECT 1 round trip (median)`, median(all.times), median(trips), 'ms', {
-  atMost: 5,
-});
+let filled = 0;
+for (const size of [1_000, ALERTS, MANY_ALERTS]) {
+  const fill = await dev('fill', CAMERAS, filled + 1, size - filled, ALERTS);
+  filled = size;
+  const perCamera = size / CAMERAS.length;
+  const all = await dev('countAll', CAMERAS, COUNT_RUNS);
+  if (all.counts.some((n) => n !== perCamera)) throw new Error(`counts went wrong: ${all.counts.join(' ')}`);
+  const trips = await dev('roundTrip', COUNT_RUNS);
+  report(`alert store (Chromium, worker + OPFS): unread counts of ${CAMERAS.length} cameras at ${size} alerts, beside a SELECT 1 round trip (median)`, median(all.times), median(trips), 'ms', {
+    atMost: 5,
+  });
+  const one = await dev('countOne', CAMERAS[3], COUNT_RUNS);
+  if (one.count !== perCamera) throw new Error(`count went wrong: ${one.count}`);
+  report(`alert store (Chromium, worker + OPFS): one unread count at ${size} alerts, beside a SELECT 1 round trip (median)`, median(one.times), median(trips), 'ms', { atMost: 5 });
+  const list = await dev('page', CAMERAS[3], COUNT_RUNS);
+  if (list.size !== 20) throw new Error(`page went wrong: ${list.size}`);
+  const plain = await dev('plainPage', COUNT_RUNS);
+  report(`alert store (Chromium, worker + OPFS): first page of a camera's list at ${size} alerts, beside the newest 20 rows read without a search (median)`, median(list.times), median(plain), 'ms', {
+    atMost: 20,
+  });
+  if (size === MANY_ALERTS) console.log(`alert store (Chromium): filled to ${size} alerts in pushes of ${ALERTS}: median ${median(fill).toFixed(0)} ms a push`);
+}
+for (const [name, text, args] of [
+  ['one count', KEPT_UNREAD_COUNT, [CAMERAS[3], USER]],
+  ['page', 'SELECT * FROM TMsg WHERE deviceid=? and userid=? ORDER BY msgidx desc LIMIT 20', [CAMERAS[3], USER]],
+] as const) {
+  console.log(`alert store (Chromium): plan of the ${name} query: ${(await dev('plan', text, [...args])).join('; ')}`);
+}
 
-// One camera's count at 100,000 alerts, filled through the store's own insertList.
-const fill = await dev('fill', CAMERAS, ALERTS + 1, MANY_ALERTS - ALERTS, ALERTS);
-console.log(`alert store (Chromium): filled to ${MANY_ALERTS} alerts in pushes of ${ALERTS}: median ${median(fill).toFixed(0)} ms a push`);
-console.log(`alert store (Chromium): plan of the count: ${(await dev('plan', UNREAD_COUNT, [CAMERAS[3], USER])).join('; ')}`);
-await dev('countOne', CAMERAS[3], 5);
-const one = await dev('countOne', CAMERAS[3], COUNT_RUNS);
-if (one.count !== MANY_ALERTS / CAMERAS.length) throw new Error(`count went wrong: ${one.count}`);
-const trips100k = await dev('roundTrip', COUNT_RUNS);
-report(`alert store (Chromium, worker + OPFS): one unread count at ${MANY_ALERTS} alerts, beside a SELECT 1 round trip (median)`, median(one.times), median(trips100k), 'ms', {
-  atMost: 20,
-});
-
-// The first open of a file written before the index existed builds it once.
-const reopened = await dev('reopen', CAMERAS[3], false);
-const rebuilt = await dev('reopen', CAMERAS[3], true);
-console.log(`alert store (Chromium): open to first count at ${MANY_ALERTS} alerts: ${reopened.toFixed(0)} ms; building the missing index at that open: ${rebuilt.toFixed(0)} ms`);
+// The first open of a 100,000-alert file of an earlier build: the first page of a camera's list
+// is answered while what the file lacks is built behind it (the counts wait for the unread table,
+// which reads the whole file once); beside the open of a current file.
+const opens = { current: [] as { pageMs: number; countsMs: number }[], old: [] as { pageMs: number; countsMs: number }[], bare: [] as { pageMs: number; countsMs: number }[] };
+for (let i = 0; i < 3; i++) {
+  for (const as of ['current', 'old', 'bare'] as const) {
+    const r = await dev('reopen', CAMERAS, CAMERAS[3], as);
+    if (r.size !== 20 || r.counts.some((n) => n !== MANY_ALERTS / CAMERAS.length)) throw new Error(`reopen (${as}) went wrong: ${r.size} ${r.counts.join(' ')}`);
+    opens[as].push(r);
+  }
+}
+const medianOf = (as: keyof typeof opens, key: 'pageMs' | 'countsMs') => median(opens[as].map((r) => r[key]));
+for (const [as, what] of [
+  ['old', 'with the index of an earlier build'],
+  ['bare', 'without index or unread table'],
+] as const) {
+  report(`alert store (Chromium, worker + OPFS): first open of a ${MANY_ALERTS}-alert file ${what} to the first page of a list, beside a current file (median)`, medianOf(as, 'pageMs'), medianOf('current', 'pageMs'), 'ms', {
+    atMost: 1000,
+  });
+  report(`alert store (Chromium, worker + OPFS): the same open to the first counts (the unread table filled), beside a current file (median)`, medianOf(as, 'countsMs'), medianOf('current', 'countsMs'), 'ms');
+}
 
 await dev('close');
 await browser.close();

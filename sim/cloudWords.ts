@@ -72,6 +72,8 @@ export class SimCloudWords {
   now: () => number = () => Date.now();
   /** While set, subscribed connections get no `curgps` pushes (the cameras keep still). */
   holdPositions = false;
+  /** While set, the pushes go on with the last position unchanged (a parked car). */
+  parkPositions = false;
 
   constructor(private readonly sim: Sim) {}
 
@@ -202,7 +204,7 @@ export class SimCloudWords {
       if (!this.sim.connections.has(conn.id)) return this.unsubscribe(key);
       if (this.holdPositions) return;
       const p = this.device(deviceid).position;
-      p.lng += 0.0001;
+      if (!this.parkPositions) p.lng += 0.0001;
       conn.sendMessage(JSON.stringify(this.positionMessage(deviceid)));
     };
     push();
@@ -218,6 +220,7 @@ export class SimCloudWords {
 
   reset(): void {
     this.holdPositions = false;
+    this.parkPositions = false;
     for (const key of [...this.subscriptions.keys()]) this.unsubscribe(key);
     this.devices.clear();
   }

@@ -27,7 +27,7 @@ const COMPLETE = -1;
 const FAILED = -2;
 const RECORDING = -3;
 const CANCEL = -2;
-/** Bytes queued on a socket before a transfer waits for it to drain. */
+/** Bytes queued on a socket before a transfer waits for its last chunk to be written out. */
 const HIGH_WATER = 1 << 20;
 
 /** A file the camera can send. */
@@ -195,19 +195,21 @@ export class SimP2p {
       const bytes = file.read(pos, n);
       pos += n;
       sent += n;
-      this.send(conn, req.code, req.id, pos >= file.size ? COMPLETE : pos, file.size, true, bytes);
+      const written = new Promise<void>((resolve) => this.send(conn, req.code, req.id, pos >= file.size ? COMPLETE : pos, file.size, true, bytes, resolve));
       if (dropAt !== null && sent >= dropAt && pos < file.size) {
         conn.close();
         return;
       }
-      while (conn.socket.bufferedAmount > HIGH_WATER && this.sim.connections.has(conn.id)) await new Promise((r) => setTimeout(r, 2));
+      // Waits for the socket to take the queue, not for a timer: a timer's slack paces the transfer.
+      if (conn.socket.bufferedAmount > HIGH_WATER) await written;
       if (this.chunkDelayMs > 0) await new Promise((r) => setTimeout(r, this.chunkDelayMs));
       else await new Promise((r) => setImmediate(r));
     } while (pos < file.size);
   }
 
-  private send(conn: SimConnection, code: number, id: number, first: number, second: number, hasBytes: boolean, payload: Uint8Array): void {
-    if (this.sim.connections.has(conn.id)) conn.sendRaw(encodeP2pFrame(code, id, first, second, hasBytes, payload));
+  private send(conn: SimConnection, code: number, id: number, first: number, second: number, hasBytes: boolean, payload: Uint8Array, written?: () => void): void {
+    if (this.sim.connections.has(conn.id)) conn.sendRaw(encodeP2pFrame(code, id, first, second, hasBytes, payload), written);
+    else written?.();
   }
 
   reset(): void {

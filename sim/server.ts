@@ -12,7 +12,8 @@ export interface SimConnection {
   socket: WebSocket;
   /** Sends one message text to the app (a binary frame of its UTF-8 bytes). */
   sendMessage(text: string): void;
-  sendRaw(bytes: Uint8Array): void;
+  /** Sends bytes as one binary frame; `written` runs once they have gone to the socket (or failed). */
+  sendRaw(bytes: Uint8Array, written?: () => void): void;
   sendKeepalive(): void;
   close(): void;
 }
@@ -163,7 +164,7 @@ export class Sim {
       mode,
       socket: ws,
       sendMessage: (text) => ws.send(Buffer.from(text, 'utf8'), { binary: true }),
-      sendRaw: (bytes) => ws.send(bytes, { binary: true }),
+      sendRaw: (bytes, written) => ws.send(bytes, { binary: true }, written && (() => written())),
       sendKeepalive: () => ws.send(JSON.stringify({ t: 'keepalive' })),
       close: () => ws.terminate(),
     };

@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { rootLogger, type LogRecord } from '../core/logger.ts';
 import { MsgListReply, type DeviceMessage } from '../link/records/index.ts';
 import { installPlatform } from '../platform/index.ts';
 import { createNodePlatform } from '../platform/node.ts';
 import type { SqlDatabase } from '../platform/sqlite.ts';
-import { CREATE_TMSG, MsglistDB, unreadCountsQuery } from './msglistDB.ts';
+import { CREATE_TMSG, CREATE_TMSG_UNREAD_FILL, CREATE_TMSG_UNREAD_TABLE, CREATE_TMSG_UNREAD_TRIGGERS, keptUnreadCountsQuery, MsglistDB } from './msglistDB.ts';
 
 const USER = 7;
 let p: Awaited<ReturnType<typeof createNodePlatform>>;
@@ -50,6 +50,14 @@ const raw = (): Promise<SqlDatabase> => p.sql.openDatabase(path);
 
 const messages = (level: number) => logs.filter((l) => l.level === level && l.loggerName === 'db').map((l) => l.message);
 const idx = (list: DeviceMessage[]) => list.map((m) => m.msgidx);
+
+/** The counts as the plain count query gives them from the messages themselves. */
+async function countedFromMessages(cameras: string[]): Promise<Record<string, number>> {
+  const db = await raw();
+  const out: Record<string, number> = {};
+  for (const c of cameras) out[c] = await db.rawCount('select COUNT(*) FROM TMsg where\ndeviceid = ? and userid=? and (appflags & 1 = 0)', [c, USER]);
+  return out;
+}
 
 describe('the database file', () => {
   it('creates TMsg with its exact columns at version 13', async () => {
@@ -99,17 +107,65 @@ describe('the database file', () => {
     await next.closeMsglistDB();
   });
 
-  it('adds the unread index to a file written without it and keeps its messages', async () => {
+  /** A file as an earlier build left it: `TMsg` alone, or with that build's unread index. */
+  async function earlierFile(rows: number, withOldIndex: boolean): Promise<void> {
     const old = await p.sql.openDatabase(path, { version: 13, onCreate: (t) => t.execute(CREATE_TMSG) });
-    await old.insert('TMsg', { userid: USER, msgidx: 3, deviceid: 'D1', appflags: 0, value: JSON.stringify(alert(3)) });
-    expect(await old.rawQuery("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'TMsg' AND sql IS NOT NULL")).toEqual([]);
+    if (withOldIndex) await old.execute('CREATE INDEX TMsg_unread ON TMsg (deviceid, userid, appflags, msgidx)');
+    const batch = old.batch();
+    // D1 and D2 in turn; every third read; every fifth of another user.
+    for (let i = 1; i <= rows; i++) {
+      const deviceid = i % 2 ? 'D1' : 'D2';
+      batch.insert('TMsg', { userid: i % 5 ? USER : USER + 1, msgidx: i, deviceid, appflags: i % 3 ? 0 : 1, value: JSON.stringify(alert(i, deviceid)) });
+    }
+    await batch.commit({ noResult: true });
     await old.close();
+  }
+
+  const storeParts = async () =>
+    (await (await raw()).rawQuery("SELECT name FROM sqlite_master WHERE tbl_name IN ('TMsg', 'TMsgUnread', 'TMsgUnreadFill') AND sql IS NOT NULL ORDER BY name")).map((r) => r.name);
+
+  it.each([
+    ['TMsg alone', false],
+    ['the unread index of an earlier build', true],
+  ])('adds what a file with %s lacks, keeps its messages, and counts right through changes made while it fills', async (_name, withOldIndex) => {
+    await earlierFile(5_000, withOldIndex);
     await open();
-    expect(idx(await store.getDeviceMsgList('D1'))).toEqual([3]);
-    expect(await store.unreadMsgs('D1')).toBe(1);
-    const db = await raw();
-    expect(await db.rawQuery("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'TMsg' AND sql IS NOT NULL")).toEqual([{ name: 'TMsg_unread' }]);
+    // Asked at once: they run between the steps of the fill.
+    const changes = Promise.all([
+      store.getDeviceMsgList('D1'),
+      store.clearAllMsgUnread('D2'),
+      store.insertList(push(alert(6_001, 'D1'), alert(6_002, 'D3'))),
+      store.clearMsgUnread('D1', 4_999),
+      store.deleteMsgs('D1', [1, 4_997, 6_001]),
+    ]);
+    const counts = await store.unreadCounts(['D1', 'D2', 'D3']);
+    const [page] = await changes;
+    // Asked before the changes: D1's newest 20 of the signed-in user.
+    const d1 = Array.from({ length: 100 }, (_, i) => 4_999 - 2 * i).filter((i) => i % 5 !== 0);
+    expect(idx(page)).toEqual(d1.slice(0, 20));
+    expect(Object.fromEntries(counts)).toEqual(await countedFromMessages(['D1', 'D2', 'D3']));
+    expect(counts.get('D2')).toBe(0);
+    expect(await store.unreadMsgs('D1')).toBe(counts.get('D1'));
+    await vi.waitFor(async () => expect(await storeParts()).toEqual(['TMsg', 'TMsgUnread', 'TMsgUnreadFill', 'TMsg_list', 'TMsg_unread_delete', 'TMsg_unread_insert', 'TMsg_unread_update']));
+    expect(await (await raw()).rawCount('SELECT COUNT(*) FROM TMsgUnreadFill')).toBe(0);
     expect(messages(800).some((m) => m.startsWith('upgrade db'))).toBe(false);
+  });
+
+  it('goes on with a fill that a close cut short', async () => {
+    await earlierFile(300, false);
+    // The fill had counted the rows up to id 100 when the store closed.
+    const db = await raw();
+    await db.execute(CREATE_TMSG_UNREAD_TABLE);
+    await db.execute(CREATE_TMSG_UNREAD_FILL);
+    await db.execute(
+      'INSERT INTO TMsgUnread SELECT deviceid, userid, COUNT(*) FROM TMsg WHERE id <= 100 AND (appflags & 1) = 0 GROUP BY deviceid, userid',
+    );
+    await db.execute('INSERT INTO TMsgUnreadFill VALUES (100, 300)');
+    for (const trigger of CREATE_TMSG_UNREAD_TRIGGERS) await db.execute(trigger);
+    await db.rawUpdate('UPDATE TMsg SET appflags = 1 WHERE id IN (2, 150)');
+    await db.close();
+    await open();
+    expect(Object.fromEntries(await store.unreadCounts(['D1', 'D2']))).toEqual(await countedFromMessages(['D1', 'D2']));
   });
 
   it('lets operations called before the open has finished wait for it', async () => {
@@ -314,17 +370,52 @@ describe('unread counts of several cameras', () => {
     expect(Object.fromEntries(await store.unreadCounts(['D1', 'D3']))).toEqual({ D1: 0, D3: 0 });
     expect(messages(900)).toEqual(['BUG: unreadCounts but no database']);
     await open();
-    await (await raw()).execute('DROP TABLE TMsg');
+    await (await raw()).execute('DROP TABLE TMsgUnread');
     expect(Object.fromEntries(await store.unreadCounts(['D1']))).toEqual({ D1: 0 });
     expect(messages(1000).some((m) => m.startsWith('unreadCounts err:'))).toBe(true);
   });
 
   it.each([
-    ['one camera', 'select COUNT(*) FROM TMsg where\ndeviceid = ? and userid=? and (appflags & 1 = 0)', ['D1', USER]],
-    ['several cameras', unreadCountsQuery(3), ['D1', 'D2', 'D3', USER]],
-  ])('counts %s from the covering index alone', async (_name, query, args) => {
+    ['one camera', 'SELECT unread FROM TMsgUnread WHERE deviceid = ? AND userid = ?', ['D1', USER]],
+    ['several cameras', keptUnreadCountsQuery(3), ['D1', 'D2', 'D3', USER]],
+  ])('counts %s from one row each of the unread table', async (_name, query, args) => {
     const plan = await (await raw()).rawQuery(`EXPLAIN QUERY PLAN ${query}`, args);
-    expect(plan.map((r) => r.detail)).toEqual([expect.stringMatching(/^SEARCH TMsg USING COVERING INDEX TMsg_unread \(deviceid=\? AND userid=\?\)$/)]);
+    expect(plan.map((r) => r.detail)).toEqual([expect.stringMatching(/^SEARCH TMsgUnread USING PRIMARY KEY \(deviceid=\? AND userid=\?\)$/)]);
+  });
+
+  it('keeps the unread table equal to counting the messages through every kind of change', async () => {
+    const cameras = ['D1', 'D2', 'D3', 'D4', 'D5'];
+    const db = await raw();
+    const steps: [string, () => Promise<unknown>][] = [
+      ['a push', () => store.insertList(push(alert(200, 'D5'), alert(201, 'D5'), alert(202, 'D1')))],
+      ['a push with one stored already', () => store.insertList(push(alert(202, 'D1'), alert(203, 'D1')))],
+      ['one read', () => store.clearMsgUnread('D5', 200)],
+      ['one read again', () => store.clearMsgUnread('D5', 200)],
+      ['a camera read', () => store.clearAllMsgUnread('D1')],
+      ['a read message deleted', () => store.deleteMsgs('D5', [200])],
+      ['an unread message deleted', () => store.deleteMsgs('D3', [7])],
+      ['a camera deleted', () => store.deleteAllMsgs('D5')],
+      ['flags changed outside the store', () => db.rawUpdate('UPDATE TMsg SET appflags = appflags + 1 - 2 * (appflags & 1)')],
+      ['a message moved to another camera and user', () => db.rawUpdate('UPDATE TMsg SET deviceid = ?, userid = ? WHERE msgidx = 100', ['D1', USER])],
+      ['a message written outside the store', () => db.insert('TMsg', { userid: USER, msgidx: 300, deviceid: 'D2', appflags: 2, value: '{}' })],
+      ['every message deleted', () => db.delete('TMsg')],
+    ];
+    for (const [name, step] of steps) {
+      await step();
+      expect({ name, counts: Object.fromEntries(await store.unreadCounts(cameras)) }).toEqual({ name, counts: await countedFromMessages(cameras) });
+    }
+  });
+});
+
+describe('the list index', () => {
+  it.each([
+    ['the first page', '', ['D1', USER], /^SEARCH TMsg USING INDEX TMsg_list \(deviceid=\? AND userid=\?\)$/],
+    ['a page before an index', ' and msgidx<?', ['D1', USER, 50], /^SEARCH TMsg USING INDEX TMsg_list \(deviceid=\? AND userid=\? AND msgidx<\?\)$/],
+  ])('serves %s of a camera without sorting', async (_name, before, args, plan) => {
+    await open();
+    await store.insertList(push(alert(1), alert(2, 'D2')));
+    const rows = await (await raw()).rawQuery(`EXPLAIN QUERY PLAN SELECT * FROM TMsg WHERE deviceid=? and userid=?${before} ORDER BY msgidx desc LIMIT 20`, args);
+    expect(rows.map((r) => r.detail)).toEqual([expect.stringMatching(plan)]);
   });
 });
 

@@ -1,3 +1,4 @@
+import { delay } from '../core/clock.ts';
 import { AppLogger } from '../core/logger.ts';
 import { ChangeNotifier } from '../core/notifier.ts';
 import type { MessageInserter, MessageStore } from '../core/stores/contracts.ts';
@@ -17,12 +18,55 @@ export const CREATE_TMSG =
   'msgidx INTEGER NOT NULL UNIQUE, deviceid TEXT NOT NULL, appflags INTEGER NOT NULL, value TEXT NOT NULL)';
 
 /**
- * Covers the unread counts: they read the index alone, never the table. Created at every open
- * when missing, so files written before it existed keep their messages.
+ * Serves a camera's page of messages, newest first, straight from the index (no sort), and the
+ * pages before a given index as a range of it.
  */
-export const CREATE_TMSG_UNREAD_INDEX = 'CREATE INDEX IF NOT EXISTS TMsg_unread ON TMsg (deviceid, userid, appflags, msgidx)';
+export const CREATE_TMSG_LIST_INDEX = 'CREATE INDEX IF NOT EXISTS TMsg_list ON TMsg (deviceid, userid, msgidx)';
+
+/**
+ * The unread messages per camera and user, kept by the triggers below at every insert, flag change
+ * and delete of `TMsg`, so a count reads one row whatever the number of messages.
+ */
+export const CREATE_TMSG_UNREAD_TABLE =
+  'CREATE TABLE IF NOT EXISTS TMsgUnread (deviceid TEXT NOT NULL, userid INTEGER NOT NULL, unread INTEGER NOT NULL, ' +
+  'PRIMARY KEY (deviceid, userid)) WITHOUT ROWID';
+
+/**
+ * While the unread table of a file that had none is being filled: the rows `upto` < id <= `last`
+ * are not counted yet (the fill goes up from `upto`); empty once it is filled.
+ */
+export const CREATE_TMSG_UNREAD_FILL = 'CREATE TABLE IF NOT EXISTS TMsgUnreadFill (upto INTEGER NOT NULL, last INTEGER NOT NULL)';
+
+/** A row the unread table counts already: every row but those the fill has still to reach. */
+const COUNTED = (row: 'new' | 'old') => `NOT EXISTS (SELECT 1 FROM TMsgUnreadFill WHERE ${row}.id > upto AND ${row}.id <= last)`;
+const ADD_UNREAD =
+  'INSERT INTO TMsgUnread (deviceid, userid, unread) SELECT new.deviceid, new.userid, 1 WHERE (new.appflags & 1) = 0 ' +
+  'ON CONFLICT (deviceid, userid) DO UPDATE SET unread = unread + 1;';
+const TAKE_UNREAD = 'UPDATE TMsgUnread SET unread = unread - 1 WHERE (old.appflags & 1) = 0 AND deviceid = old.deviceid AND userid = old.userid;';
+
+export const CREATE_TMSG_UNREAD_TRIGGERS = [
+  `CREATE TRIGGER IF NOT EXISTS TMsg_unread_insert AFTER INSERT ON TMsg WHEN ${COUNTED('new')} BEGIN ${ADD_UNREAD} END`,
+  `CREATE TRIGGER IF NOT EXISTS TMsg_unread_delete AFTER DELETE ON TMsg WHEN ${COUNTED('old')} BEGIN ${TAKE_UNREAD} END`,
+  'CREATE TRIGGER IF NOT EXISTS TMsg_unread_update AFTER UPDATE OF appflags, deviceid, userid ON TMsg ' +
+    `WHEN ((old.appflags & 1) <> (new.appflags & 1) OR old.deviceid IS NOT new.deviceid OR old.userid IS NOT new.userid) AND ${COUNTED('old')} ` +
+    `BEGIN ${TAKE_UNREAD} ${ADD_UNREAD} END`,
+];
+
+const UNREAD_TRIGGERS = ['TMsg_unread_insert', 'TMsg_unread_delete', 'TMsg_unread_update'];
+/** The unread table's parts, by name. */
+const UNREAD_PARTS = ['TMsgUnread', 'TMsgUnreadFill', ...UNREAD_TRIGGERS];
+const LIST_INDEX = 'TMsg_list';
+/** Rows counted per step of a fill: each step holds the database a short while only. */
+const FILL_STEP = 2_000;
+
+/**
+ * An index of earlier builds (deviceid, userid, appflags, msgidx): with it the planner sorted every
+ * message of a camera for a page, so an open drops it.
+ */
+const DROP_OLD_UNREAD_INDEX = 'DROP INDEX IF EXISTS TMsg_unread';
 
 const UNREAD_COUNT = 'select COUNT(*) FROM TMsg where\ndeviceid = ? and userid=? and (appflags & 1 = 0)';
+const KEPT_UNREAD_COUNT = 'SELECT unread FROM TMsgUnread WHERE deviceid = ? AND userid = ?';
 /** Cameras per counting query of `unreadCounts`, well below SQLite's limit of bound values. */
 const CAMERAS_PER_QUERY = 500;
 
@@ -34,21 +78,61 @@ export function unreadCountsQuery(cameras: number): string {
   );
 }
 
+/** The same counts read from the kept table. */
+export function keptUnreadCountsQuery(cameras: number): string {
+  return `SELECT deviceid, unread FROM TMsgUnread WHERE deviceid IN (${Array(cameras).fill('?').join(', ')}) AND userid = ?`;
+}
+
 const errText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
-async function createUnreadIndex(db: SqlDatabase, path: string): Promise<void> {
-  try {
-    await db.execute(CREATE_TMSG_UNREAD_INDEX);
-  } catch (e) {
-    // The counts stay right without it, only slower.
-    log.warning(`MsglistDB ${path} without unread index: ${errText(e)}`);
+/**
+ * The unread table, empty, with its triggers, and a fill of the rows already in `TMsg` recorded
+ * (none when the table is empty).
+ */
+async function createUnreadTable(db: SqlExecutor): Promise<void> {
+  for (const trigger of UNREAD_TRIGGERS) await db.execute(`DROP TRIGGER IF EXISTS ${trigger}`);
+  await db.execute('DROP TABLE IF EXISTS TMsgUnread');
+  await db.execute('DROP TABLE IF EXISTS TMsgUnreadFill');
+  await db.execute(CREATE_TMSG_UNREAD_TABLE);
+  await db.execute(CREATE_TMSG_UNREAD_FILL);
+  await db.execute('INSERT INTO TMsgUnreadFill (upto, last) SELECT 0, MAX(id) FROM TMsg HAVING MAX(id) IS NOT NULL');
+  for (const trigger of CREATE_TMSG_UNREAD_TRIGGERS) await db.execute(trigger);
+}
+
+/** Counts the next step of rows of a fill; whether rows are left. */
+async function fillStep(db: SqlExecutor): Promise<boolean> {
+  const [fill] = await db.rawQuery('SELECT upto, last FROM TMsgUnreadFill');
+  if (!fill) return false;
+  const upto = Number(fill.upto);
+  const last = Number(fill.last);
+  const to = Math.min(upto + FILL_STEP, last);
+  await db.execute(
+    'INSERT INTO TMsgUnread (deviceid, userid, unread) SELECT deviceid, userid, COUNT(*) FROM TMsg ' +
+      'WHERE id > ? AND id <= ? AND (appflags & 1) = 0 GROUP BY deviceid, userid ' +
+      'ON CONFLICT (deviceid, userid) DO UPDATE SET unread = unread + excluded.unread',
+    [upto, to],
+  );
+  if (to >= last) {
+    await db.execute('DELETE FROM TMsgUnreadFill');
+    return false;
   }
+  await db.execute('UPDATE TMsgUnreadFill SET upto = ?', [to]);
+  return true;
+}
+
+/** The names among `names` that the file lacks. */
+async function missing(db: SqlExecutor, names: readonly string[]): Promise<string[]> {
+  const rows = await db.rawQuery(`SELECT name FROM sqlite_master WHERE name IN (${names.map(() => '?').join(', ')})`, [...names]);
+  const present = new Set(rows.map((r) => String(r.name)));
+  return names.filter((name) => !present.has(name));
 }
 
 /** Drops the messages of an older file and creates the table anew. */
 export async function upgradeMsgTable(db: SqlExecutor, path: string, oldVersion: number, newVersion: number): Promise<void> {
   await db.execute('drop table if exists TMsg');
   await db.execute(CREATE_TMSG);
+  await db.execute(CREATE_TMSG_LIST_INDEX);
+  await createUnreadTable(db);
   log.info(`upgrade db ${path} from ${oldVersion} => ${newVersion} ok`);
 }
 
@@ -75,6 +159,8 @@ export class MsglistDB extends ChangeNotifier implements MessageStore, MessageIn
   private readonly newest = new Map<string, number>();
   private readonly deviceChanges = new Map<string, number>();
   private changes = 0;
+  /** The current open's fill of the unread table (resolved at once when there is none); false when it failed. */
+  private unreadFilled: Promise<boolean> = Promise.resolve(false);
 
   constructor(private readonly options: MsglistDBOptions = {}) {
     super();
@@ -120,21 +206,72 @@ export class MsglistDB extends ChangeNotifier implements MessageStore, MessageIn
     if (this.db) void this.closeMsglistDB();
     this.path = path;
     const sql = this.options.sql?.() ?? platform().sql;
+    let lacking: string[] = [];
+    let filling = false;
     const opening = sql.openDatabase(path, {
       version: MSG_DB_VERSION,
       onUpgrade: (txn, from, to) => upgradeMsgTable(txn, path, from, to),
-      onOpen: (db) => createUnreadIndex(db, path),
+      onOpen: async (db) => {
+        await db.execute(DROP_OLD_UNREAD_INDEX).catch((e: unknown) => log.warning(`MsglistDB ${path} keeps its old index: ${errText(e)}`));
+        lacking = await missing(db, [...UNREAD_PARTS, LIST_INDEX]);
+        filling = !lacking.includes('TMsgUnreadFill') && (await db.rawCount('SELECT COUNT(*) FROM TMsgUnreadFill')) > 0;
+      },
     });
     this.db = opening;
-    opening.then(
-      async (db) => {
+    const filled = opening.then(
+      (db) => {
         log.info('MsglistDB async load ok');
-        const version = await db.getVersion().catch(() => MSG_DB_VERSION);
-        if (version > MSG_DB_VERSION) log.warning(`MsglistDB ${path} has version ${version} above ${MSG_DB_VERSION}, opened as it is`);
+        void db.getVersion().then((version) => {
+          if (version > MSG_DB_VERSION) log.warning(`MsglistDB ${path} has version ${version} above ${MSG_DB_VERSION}, opened as it is`);
+        });
         if (!db.persistent) log.warning(`MsglistDB ${path} is kept in memory only`);
+        return this.buildMissing(opening, db, path, lacking, filling);
       },
-      (e) => log.severe(`MsglistDB async load err:${errText(e)}`),
+      (e: unknown) => {
+        log.severe(`MsglistDB async load err:${errText(e)}`);
+        return false;
+      },
     );
+    this.unreadFilled = filled;
+  }
+
+  /**
+   * Adds what a file of an earlier build lacks, after the open has been handed out, so the
+   * statements asked for meanwhile are not held behind it: the unread table is filled in short
+   * steps (the counts wait for it; pages and inserts go on between the steps; a fill cut short by
+   * a close goes on at the next open), then the list index is built. Whether the unread table can
+   * be read.
+   */
+  private async buildMissing(opening: Promise<SqlDatabase>, db: SqlDatabase, path: string, lacking: readonly string[], filling: boolean): Promise<boolean> {
+    const current = () => this.db === opening;
+    let filled = false;
+    try {
+      const t0 = performance.now();
+      if (lacking.some((name) => UNREAD_PARTS.includes(name))) {
+        await db.transaction(createUnreadTable);
+        filling = true;
+      }
+      while (filling && current()) filling = await db.transaction(fillStep);
+      filled = !filling;
+      if (lacking.length > 0 && filled) log.info(`MsglistDB ${path} filled its unread table in ${Math.round(performance.now() - t0)} ms`);
+    } catch (e) {
+      // The counts count the messages then: right, only slower.
+      log.warning(`MsglistDB ${path} without its unread table: ${errText(e)}`);
+    }
+    if (lacking.includes(LIST_INDEX) && current()) {
+      // After the counts that waited for the fill have asked their questions.
+      void delay(0).then(async () => {
+        if (!current()) return;
+        const t0 = performance.now();
+        try {
+          await db.execute(CREATE_TMSG_LIST_INDEX);
+          log.info(`MsglistDB ${path} built its list index in ${Math.round(performance.now() - t0)} ms`);
+        } catch (e) {
+          log.warning(`MsglistDB ${path} without its list index: ${errText(e)}`);
+        }
+      });
+    }
+    return filled;
   }
 
   async closeMsglistDB(): Promise<void> {
@@ -286,8 +423,9 @@ export class MsglistDB extends ChangeNotifier implements MessageStore, MessageIn
 
   /** The signed-in user's unread messages of the camera. */
   unreadMsgs(deviceId: string): Promise<number> {
+    const filled = this.unreadFilled;
     return this.use('BUG: unreadMsgs but no database', 'unreadMsgs err:', 0, async (db) => {
-      const count = await db.rawCount(UNREAD_COUNT, [deviceId, this.userId()]);
+      const count = await db.rawCount((await filled) ? KEPT_UNREAD_COUNT : UNREAD_COUNT, [deviceId, this.userId()]);
       log.info(`unreadMsgs ${deviceId} count:${count}`);
       return count;
     });
@@ -302,12 +440,14 @@ export class MsglistDB extends ChangeNotifier implements MessageStore, MessageIn
     const cameras = [...new Set(deviceIds)];
     const zeros = () => new Map(cameras.map((id) => [id, 0]));
     if (cameras.length === 0) return zeros();
+    const filled = this.unreadFilled;
     return this.use('BUG: unreadCounts but no database', 'unreadCounts err:', zeros(), async (db) => {
+      const query = (await filled) ? keptUnreadCountsQuery : unreadCountsQuery;
       const counts = zeros();
       const userId = this.userId();
       for (let at = 0; at < cameras.length; at += CAMERAS_PER_QUERY) {
         const part = cameras.slice(at, at + CAMERAS_PER_QUERY);
-        const rows = await db.rawQuery(unreadCountsQuery(part.length), [...part, userId]);
+        const rows = await db.rawQuery(query(part.length), [...part, userId]);
         for (const row of rows) counts.set(String(row.deviceid), Number(row.unread));
       }
       // The same lines as each camera's own count.

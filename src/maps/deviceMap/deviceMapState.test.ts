@@ -298,10 +298,21 @@ describe('the phone on the map', () => {
     expect(w.view.status.target).toEqual({ latitude: 22.56, longitude: 113.9 });
   });
 
-  it('does not move the map for a centre equal to six decimals', async () => {
+  it.each([
+    ['closer than the sixth decimal', 1e-8, 0],
+    ['read back a little off, across a rounding step of the sixth decimal', 0, 4e-7],
+  ])('does not move the map for a centre %s', async (_name, dLat, dLng) => {
     await open();
-    await w.state.setCenterCoordinate({ latitude: DEFAULT_CENTER.latitude + 1e-8, longitude: DEFAULT_CENTER.longitude }, true);
+    const at = { latitude: 22.5430955, longitude: 114.0578645 };
+    w.view.status.target = { latitude: at.latitude + dLat, longitude: at.longitude + dLng };
+    await w.state.setCenterCoordinate(at, true);
     expect(w.view.callsOf('setMapStatus')).toEqual([]);
+  });
+
+  it('moves the map for a centre two millionths of a degree away', async () => {
+    await open();
+    await w.state.setCenterCoordinate({ latitude: DEFAULT_CENTER.latitude + 2e-6, longitude: DEFAULT_CENTER.longitude });
+    expect(w.view.callsOf('setMapStatus')).toHaveLength(1);
   });
 });
 

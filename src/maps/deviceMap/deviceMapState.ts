@@ -10,6 +10,8 @@ import { GEOCODE_FAILURE_PREFIX, GEOCODE_TIMEOUT_TEXT, reverseGeocode } from '..
 import { AsyncLock, CancelledError, labelOffsetAboveCar } from './asyncLock.ts';
 import type { AddressRow, LabelPainter, MarkerLabel } from './markerLabel.ts';
 
+/** Centres closer than this, in degrees, count as the same (about 0.1 m). */
+const SAME_CENTER_DEGREES = 1e-6;
 const log = new AppLogger('mapBasePageState');
 
 /** The map's first centre and the centre without a device (BD-09, Shenzhen). */
@@ -278,7 +280,9 @@ export class DeviceMapState {
     const status = (await c.getMapStatus()) ?? {};
     log.info('setCenterCoordinate：开始定位中心点');
     const t = status.target;
-    if (t && t.latitude.toFixed(6) === target.latitude.toFixed(6) && t.longitude.toFixed(6) === target.longitude.toFixed(6)) {
+    // Within a millionth of a degree: the centre read back through the view's datum conversion
+    // can differ from the one set in the last digit, and a glide to it redraws the map for nothing.
+    if (t && Math.abs(t.latitude - target.latitude) <= SAME_CENTER_DEGREES && Math.abs(t.longitude - target.longitude) <= SAME_CENTER_DEGREES) {
       log.info('setCenterCoordinate：中心点与目标点位置相同');
       return;
     }

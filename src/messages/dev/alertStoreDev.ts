@@ -96,22 +96,43 @@ const api = {
     await db.close();
     return ms;
   },
+  /** The first page of the camera's messages, newest first. */
+  async page(camera: string, runs: number): Promise<{ times: number[]; size: number }> {
+    let size = 0;
+    const t = await times(runs, async () => (size = (await store.getDeviceMsgList(camera)).length));
+    return { times: t, size };
+  },
+  /** The reference of a page: the newest 20 rows of the file read as they lie, without a search. */
+  async plainPage(runs: number): Promise<number[]> {
+    const db = await sql.openDatabase(PATH);
+    return times(runs, () => db.rawQuery('SELECT * FROM TMsg ORDER BY id DESC LIMIT 20'));
+  },
   /**
-   * Closes the store and opens it again on the same file, without the unread index when asked
-   * (a file written before it existed); the time from the open to the first count's answer.
+   * Closes the store and opens it again on the same file, as an earlier build left it when asked:
+   * "old" with only the index (deviceid, userid, appflags, msgidx), "bare" with no index or
+   * unread table at all. The times from the open until the first screen's questions, asked
+   * together, are answered: the first page of a camera's list and the counts of the cameras.
    */
-  async reopen(camera: string, withoutIndex: boolean): Promise<number> {
+  async reopen(cameras: string[], camera: string, as: 'current' | 'old' | 'bare'): Promise<{ pageMs: number; countsMs: number; counts: number[]; size: number }> {
     await store.closeMsglistDB();
-    if (withoutIndex) {
+    if (as !== 'current') {
       const db = await sql.openDatabase(PATH);
-      await db.execute('DROP INDEX TMsg_unread');
+      for (const trigger of ['TMsg_unread_insert', 'TMsg_unread_delete', 'TMsg_unread_update']) await db.execute(`DROP TRIGGER IF EXISTS ${trigger}`);
+      await db.execute('DROP TABLE IF EXISTS TMsgUnread');
+      await db.execute('DROP INDEX IF EXISTS TMsg_list');
+      if (as === 'old') await db.execute('CREATE INDEX IF NOT EXISTS TMsg_unread ON TMsg (deviceid, userid, appflags, msgidx)');
       await db.close();
     }
     store = new MsglistDB({ userId: () => USER, sql: () => sql });
     const t0 = performance.now();
     store.loadMsglistDB(PATH);
-    await store.unreadMsgs(camera);
-    return performance.now() - t0;
+    const since = <T>(p: Promise<T>) => p.then((value) => ({ value, ms: performance.now() - t0 }));
+    const [all, list] = await Promise.all([since(store.unreadCounts(cameras)), since(store.getDeviceMsgList(camera))]);
+    // What the open builds in the background is done before the next measurement.
+    const db = await sql.openDatabase(PATH);
+    const built = "SELECT COUNT(*) FROM sqlite_master WHERE name IN ('TMsg_list', 'TMsg_unread_update')";
+    while ((await db.rawCount(built)) < 2) await new Promise((resolve) => setTimeout(resolve, 20));
+    return { pageMs: list.ms, countsMs: all.ms, counts: cameras.map((c) => all.value.get(c) ?? -1), size: list.value.length };
   },
   /** The query plan of a statement on the store's file. */
   async plan(text: string, args: SqlArg[]): Promise<string[]> {

@@ -1,9 +1,9 @@
-import SparkMD5 from 'spark-md5';
+import { md5 } from '@noble/hashes/legacy.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
 
 /** Lower-case hex MD5 of the given bytes. */
 export function md5Hex(bytes: Uint8Array): string {
-  const copy = bytes.slice();
-  return SparkMD5.ArrayBuffer.hash(copy.buffer);
+  return bytesToHex(md5(bytes));
 }
 
 /**

@@ -78,6 +78,23 @@ class FakeChannel {
   }
 }
 
+/** A channel that connects later and tells its listeners. */
+class WatchedChannel extends FakeChannel {
+  private readonly listeners = new Set<() => void>();
+  constructor() {
+    super();
+    this.connected = 0;
+  }
+  addListener(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  connect(): void {
+    this.connected = 1;
+    for (const l of this.listeners) l();
+  }
+}
+
 const chunk = (first: number, second: number, bytes: number[] | Uint8Array | null): P2pMessage => ({
   code: 17,
   first,
@@ -201,6 +218,27 @@ describe('recording download', () => {
     again.requests[0].handler.onP2pMessage(chunk(-1, 1, [8]));
     await vi.advanceTimersByTimeAsync(0);
     expect([...(t.mem.data.get(`${HISTORY}/${NAME}`) ?? [])]).toEqual([8]);
+  });
+
+  it('asks for the file the moment a channel it waits for connects, not at the watchdog’s next step', async () => {
+    const t = setup();
+    t.channel.connected = 0;
+    t.dl.startDownloadPressed();
+    expect(t.channel.requests).toEqual([]);
+    const next = new WatchedChannel();
+    t.dl.takeChannel(next);
+    expect(next.requests).toEqual([]);
+    next.connect();
+    expect(next.requests).toMatchObject([{ text: NAME, first: 0 }]);
+    next.connect();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(next.requests).toHaveLength(1);
+    // A channel that connects while no download waits asks for nothing.
+    t.dl.cancelVideoDownload();
+    const idle = new WatchedChannel();
+    t.dl.takeChannel(idle);
+    idle.connect();
+    expect(idle.requests).toEqual([]);
   });
 
   it('closes the channel that a new one replaces', () => {

@@ -32,6 +32,8 @@ export interface DownloadChannel {
   requestP2pFile(fileName: string, offset: number, handler: P2pMessageCallback): number;
   cancelP2pFile(fileName: string, handler?: P2pMessageCallback): number;
   closeP2pChannel(): void;
+  /** Runs `listener` when `connected` changes; gives the function that removes it. */
+  addListener?(listener: () => void): () => void;
 }
 
 /** Without `openAppender` or `appendBytes` a block is added by rewriting the file. */
@@ -282,6 +284,7 @@ export class RecordingDownload {
   channel: DownloadChannel | null = null;
   private task: VideoDownloadTask | null = null;
   private watchdog: TimerHandle | null = null;
+  private unwatchChannel: (() => void) | null = null;
   readonly fileName: string;
 
   constructor(
@@ -299,8 +302,19 @@ export class RecordingDownload {
   takeChannel(channel: DownloadChannel): void {
     // The channel it replaces is closed, so that no native link is left open.
     if (this.channel && this.channel !== channel) this.channel.closeP2pChannel();
+    this.unwatchChannel?.();
     this.channel = channel;
     this.requestSent = false;
+    // A running download asks as soon as the channel connects, not at the watchdog's next step.
+    this.unwatchChannel = channel.addListener?.(() => this.requestIfWaiting()) ?? null;
+    this.requestIfWaiting();
+  }
+
+  private requestIfWaiting(): void {
+    if (this.watchdog && this.task && this.channel && this.connected && !this.requestSent) {
+      this.channel.requestP2pFile(this.fileName, this.received, this.task);
+      this.requestSent = true;
+    }
   }
 
   private get connected(): boolean {
@@ -377,6 +391,8 @@ export class RecordingDownload {
     this.watchdog = null;
     this.channel?.closeP2pChannel();
     this.channel = null;
+    this.unwatchChannel?.();
+    this.unwatchChannel = null;
     this.requestSent = false;
   }
 
