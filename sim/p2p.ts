@@ -87,6 +87,8 @@ export class SimP2p {
   chunkDelayMs = 0;
   /** When set, the next transfer's link drops after this many bytes (once). */
   dropAfterBytes: number | null = null;
+  /** A hostile camera's announced total for a chunk (the file's size and the position after it); null: the size. */
+  announcedTotal: ((size: number, pos: number) => number) | null = null;
   /** File names the cameras report as being recorded (-3), besides the recording in progress. */
   readonly recording = new Set<string>();
   private readonly links = new Map<string, Link>();
@@ -211,7 +213,8 @@ export class SimP2p {
       const bytes = file.read(pos, n);
       pos += n;
       sent += n;
-      this.send(conn, req.code, req.id, pos >= file.size ? COMPLETE : pos, file.size, true, bytes);
+      const total = this.announcedTotal ? this.announcedTotal(file.size, pos) : file.size;
+      this.send(conn, req.code, req.id, pos >= file.size ? COMPLETE : pos, total, true, bytes);
       if (dropAt !== null && sent >= dropAt && pos < file.size) {
         conn.close();
         return;
@@ -234,6 +237,7 @@ export class SimP2p {
     this.recording.clear();
     this.requests.length = 0;
     this.dropAfterBytes = null;
+    this.announcedTotal = null;
     this.chunkBytes = 64 * 1024;
     this.chunkDelayMs = 0;
   }
