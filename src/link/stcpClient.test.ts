@@ -466,6 +466,18 @@ describe('StcpClient dispatch', () => {
     expect(lines(Level.SEVERE)).toEqual(['Got unknown relay msg: capture']);
   });
 
+  it('passes a device answer its parser cannot read through with no reply, so the page waiting for it hears of it', () => {
+    const { n, notified } = started({
+      getsettings: (m) => {
+        if (typeof m.ret !== 'number') throw new TypeError('ret is not a number');
+        return { ret: m.ret };
+      },
+    });
+    event(MESSAGE, 0, '{"f":"relay","peer":"A1","msg":"getsettings","ret":"zero"}');
+    expect([n.funcWord, n.relayWord, n.relayPeer, n.reply, notified()]).toEqual(['relay', 'getsettings', 'A1', null, 1]);
+    expect(lines(Level.SEVERE)).toEqual(['message handler exception: TypeError: ret is not a number']);
+  });
+
   it.each([
     ['an array', '[1,2]'],
     ['a number', '42'],
