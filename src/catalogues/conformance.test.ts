@@ -43,9 +43,9 @@ const tableOf = tables as Partial<Record<string, Record<string, unknown>>>;
 const written = writtenCatalogues();
 
 describe('the key set', () => {
-  it('holds 510 distinct keys in ascending byte order, 15 of them taking values', () => {
-    expect(messageKeys).toHaveLength(510);
-    expect(new Set(messageKeys).size).toBe(510);
+  it('holds 511 distinct keys in ascending byte order, 15 of them taking values', () => {
+    expect(messageKeys).toHaveLength(511);
+    expect(new Set(messageKeys).size).toBe(511);
     expect([...messageKeys].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))).toEqual([...messageKeys]);
     expect(Object.keys(valueArity).filter((k) => (messageKeys as readonly string[]).includes(k))).toHaveLength(15);
   });

@@ -508,6 +508,7 @@ export const messageKeys = [
   'verify_code_send_success',
   'version_update',
   'view',
+  'webview_page_refused',
   'wechat_play_cancel',
   'wechat_play_fail',
   'wechat_play_success',

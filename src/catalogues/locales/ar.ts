@@ -503,6 +503,7 @@ export default {
   verify_code_send_success: 'تم إرسال الرمز',
   version_update: 'تحديث الإصدار',
   view: 'عرض',
+  webview_page_refused: 'لا يمكن عرض هذه الصفحة في التطبيق',
   wechat_play_cancel: 'تم إلغاء الدفع',
   wechat_play_fail: (code, message) => `خطأ دفع [${code}]: ${message}`,
   wechat_play_success: 'تم الدفع',

@@ -503,6 +503,7 @@ export default {
   verify_code_send_success: 'Code gesendet',
   version_update: 'Versionsupdate',
   view: 'Anzeigen',
+  webview_page_refused: 'Diese Seite kann in der App nicht angezeigt werden',
   wechat_play_cancel: 'Zahlung abgebrochen',
   wechat_play_fail: (code, message) => `Zahlungsfehler [${code}]: ${message}`,
   wechat_play_success: 'Zahlung erfolgreich',

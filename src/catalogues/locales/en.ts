@@ -507,6 +507,7 @@ export default {
   verify_code_send_success: 'Code sent',
   version_update: 'Version Update',
   view: 'View',
+  webview_page_refused: 'This page cannot be shown in the app',
   wechat_play_cancel: 'Payment canceled. Retry payment?',
   wechat_play_fail: (code, message) => `Payment error [${code}]: ${message}. Retry payment.`,
   wechat_play_success: 'Payment successful. Page refreshing...',

@@ -504,6 +504,7 @@ export default {
   verify_code_send_success: 'کد ارسال شد',
   version_update: 'بروزرسانی نسخه',
   view: 'مشاهده',
+  webview_page_refused: 'این صفحه در برنامه قابل نمایش نیست',
   wechat_play_cancel: 'لغو پرداخت',
   wechat_play_fail: (code, message) => `خطای پرداخت [${code}]: ${message}`,
   wechat_play_success: 'پرداخت موفق',

@@ -503,6 +503,7 @@ export default {
   verify_code_send_success: 'הקוד נשלח',
   version_update: 'עדכון גרסה',
   view: 'הצג',
+  webview_page_refused: 'לא ניתן להציג את הדף הזה באפליקציה',
   wechat_play_cancel: 'התשלום בוטל. לנסות שוב?',
   wechat_play_fail: (code, message) => `שגיאת תשלום [${code}]: ${message}`,
   wechat_play_success: 'תשלום הצליח',

@@ -503,6 +503,7 @@ export default {
   verify_code_send_success: 'Codice inviato',
   version_update: 'Aggiornamento versione',
   view: 'Visualizza',
+  webview_page_refused: "Questa pagina non può essere mostrata nell'app",
   wechat_play_cancel: 'Pagamento annullato',
   wechat_play_fail: (code, message) => `Errore pagamento [${code}]: ${message}`,
   wechat_play_success: 'Pagamento riuscito',

@@ -503,6 +503,7 @@ export default {
   verify_code_send_success: 'コード送信成功',
   version_update: 'バージョン更新',
   view: '表示',
+  webview_page_refused: 'このページはアプリ内で表示できません',
   wechat_play_cancel: '支払いキャンセル',
   wechat_play_fail: (code, message) => `支払い失敗[${code}]: ${message}`,
   wechat_play_success: '支払い成功・更新中',

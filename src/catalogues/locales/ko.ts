@@ -503,6 +503,7 @@ export default {
   verify_code_send_success: '인증번호 전송 완료',
   version_update: '버전 업데이트',
   view: '보기',
+  webview_page_refused: '이 페이지는 앱에서 표시할 수 없습니다',
   wechat_play_cancel: '결제 취소됨',
   wechat_play_fail: (code, message) => `결제 오류[${code}]: ${message}`,
   wechat_play_success: '결제 성공. 페이지 새로 고침 중...',

@@ -504,6 +504,7 @@ export default {
   verify_code_send_success: 'Код отправлен',
   version_update: 'Обновление версии',
   view: 'Смотреть',
+  webview_page_refused: 'Эту страницу нельзя показать в приложении',
   wechat_play_cancel: 'Оплата отменена. Повторить?',
   wechat_play_fail: (code, message) => `Ошибка оплаты [${code}]: ${message}`,
   wechat_play_success: 'Оплата прошла. Обновление...',

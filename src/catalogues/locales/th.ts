@@ -502,6 +502,7 @@ export default {
   verify_code_send_success: 'ส่งรหัสแล้ว',
   version_update: 'อัปเดตเวอร์ชัน',
   view: 'ดู',
+  webview_page_refused: 'ไม่สามารถแสดงหน้านี้ในแอปได้',
   wechat_play_cancel: 'ยกเลิกการชำระเงินแล้ว ชำระอีกครั้ง?',
   wechat_play_fail: (code, message) => `ข้อผิดพลาด [${code}]: ${message}`,
   wechat_play_success: 'ชำระเงินสำเร็จ',

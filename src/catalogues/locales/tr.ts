@@ -502,6 +502,7 @@ export default {
   verify_code_send_success: 'Code sent',
   version_update: 'Sürüm Güncelleme',
   view: 'Görüntüle',
+  webview_page_refused: 'Bu sayfa uygulamada gösterilemiyor',
   wechat_play_cancel: 'Ödeme iptal edildi. Ödeme yeniden denensin mi?',
   wechat_play_fail: (code, message) => `Ödeme hatası [${code}]: ${message}. Ödemeyi tekrar deneyin.`,
   wechat_play_success: 'Ödeme başarılı. Sayfa yenileniyor…',

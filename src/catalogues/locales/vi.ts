@@ -503,6 +503,7 @@ export default {
   verify_code_send_success: 'Đã gửi mã',
   version_update: 'Cập nhật',
   view: 'Xem',
+  webview_page_refused: 'Không thể hiển thị trang này trong ứng dụng',
   wechat_play_cancel: 'Đã hủy thanh toán',
   wechat_play_fail: (code, message) => `Lỗi [${code}]: ${message}`,
   wechat_play_success: 'Thanh toán thành công',

@@ -509,6 +509,7 @@ export default {
   verify_code_send_success: '验证码已发送',
   version_update: '版本更新',
   view: '查看',
+  webview_page_refused: '此页面无法在应用内显示',
   wechat_play_cancel: '支付已取消，是否重新支付？',
   wechat_play_fail: (code, message) => `抱歉，支付出错${code}，${message} 请您重新支付!`,
   wechat_play_success: '支付成功，页面正在刷新',

@@ -503,6 +503,7 @@ export default {
   verify_code_send_success: '驗證碼已發送',
   version_update: '版本更新',
   view: '查看',
+  webview_page_refused: '此頁面無法在應用程式內顯示',
   wechat_play_cancel: '支付已取消，是否重新支付？',
   wechat_play_fail: (code, message) => `抱歉，支付出錯${code}，${message} 請重新支付!`,
   wechat_play_success: '支付成功，頁面正在刷新',
