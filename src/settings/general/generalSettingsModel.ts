@@ -368,7 +368,13 @@ export class GeneralSettingsModel extends ChangeNotifier implements UpgradeTarge
   startDeviceUpgrade(flag = 1): void {
     if (flag === 1) this.firmwareUpgrading = true;
     else this.modemUpgrading = true;
-    this.deps.upgrade?.sendUpgrade(this.deps.client, this.deviceId, flag);
+    const notArrived = new StcpSendOption(this, 1, () => {
+      if (flag === 1) this.firmwareUpgrading = false;
+      else this.modemUpgrading = false;
+      this.toast(this.strings.status_upgrading_error);
+      this.rebuild();
+    });
+    this.deps.upgrade?.sendUpgrade(this.deps.client, this.deviceId, flag, notArrived);
   }
 
   /** The firmware row's tap: the toast while an upgrade runs, else the upgrade question. */
