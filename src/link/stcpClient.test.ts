@@ -274,10 +274,7 @@ describe('StcpClient frames and send queue', () => {
     const c = client().start();
     event(KEEPALIVE);
     c.sendCommand('relay', '{"peer":"A1","msg":"a?b","v":"?"}', new StcpSendOption('page', 1));
-    c.sendCommand('wakeup', '{}', new StcpSendOption('page', 1));
-    vi.runOnlyPendingTimers();
-    // One keepalive on the next turn behind both.
-    expect(conn.s.sent).toEqual(['k:1{}', 'relay:2{"peer":"A1","msg":"a?b","v":"?"}', 'wakeup:3{}', 'k:4{}']);
+    expect(conn.s.sent).toEqual(['k:1{}', 'relay:2{"peer":"A1","msg":"a?b","v":"?"}', 'k:3{}']);
     expect(c.sender.options).toEqual([]);
   });
 
@@ -424,10 +421,10 @@ describe('StcpClient waiting commands across lost connections', () => {
     c.sendCommand('b', undefined, new StcpSendOption('other', 1));
     c.sender.removeSendOptionsByTag('live');
     reconnect();
-    expect(words()).toEqual(['login', 'a', 'b', 'k', 'login', 'b', 'k']);
+    expect(words()).toEqual(['login', 'a', 'k', 'b', 'k', 'login', 'b', 'k']);
     c.sender.clearSendOptions();
     reconnect();
-    expect(words()).toEqual(['login', 'a', 'b', 'k', 'login', 'b', 'k', 'login']);
+    expect(words()).toEqual(['login', 'a', 'k', 'b', 'k', 'login', 'b', 'k', 'login']);
   });
 });
 

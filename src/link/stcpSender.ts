@@ -1,6 +1,5 @@
 import { AppLogger } from '../core/logger.ts';
 import { sendOptionText } from '../core/modelTexts.ts';
-import { clock, type TimerHandle } from '../core/clock.ts';
 import type { Listenable } from '../core/notifier.ts';
 import { onceOnlyCommand } from './onceOnly.ts';
 
@@ -71,7 +70,6 @@ export class StcpSender {
   private keepalivesSent = 0;
   private keepalivesAnswered = 0;
   private listening = false;
-  private probe: TimerHandle | null = null;
 
   constructor(private readonly client: SenderClient) {}
 
@@ -83,7 +81,7 @@ export class StcpSender {
   queueSendOption(option: StcpSendOption, frame: string): void {
     option.frame = frame;
     if (this.client.isClientConnected && this.send(option, false)) {
-      this.probeOnNextTurn();
+      this.client.sendKeepaliveProbe();
       return;
     }
     // A command that must not run twice is not kept for later either: it would run when the user
@@ -96,19 +94,6 @@ export class StcpSender {
     this.options.push(option);
     log.fine(`add ${option}, list count:${this.options.length}`);
     this.listen();
-  }
-
-  /**
-   * The `k` behind commands sent while connected leaves on the next turn: the commands a handler
-   * sends in one go share it, and it does not cut into the handler's own sequence of frames.
-   */
-  private probeOnNextTurn(): void {
-    if (this.probe !== null) return;
-    this.probe = clock().nextTurn(() => {
-      this.probe = null;
-      const sent = this.keepalivesSent;
-      if (this.client.isClientConnected && this.inFlight.some((f) => f.keepalivesBefore === sent)) this.client.sendKeepaliveProbe();
-    });
   }
 
   private listen(): void {
@@ -164,8 +149,6 @@ export class StcpSender {
 
   /** The connection was lost: what it did not confirm waits again, ahead of the others. */
   connectionLost(): void {
-    this.probe?.cancel();
-    this.probe = null;
     this.keepalivesSent = 0;
     this.keepalivesAnswered = 0;
     if (this.inFlight.length === 0) return;
