@@ -1,33 +1,6 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { framedPageHosts } from './src/devices/webHost/pageHosts.ts';
-
-/** Loopback endpoints of the simulator: the app's own origin and the one serving remote web pages. */
-const LOOPBACK = ['http://127.0.0.1:*', 'http://localhost:*'];
-const LOOPBACK_SOCKETS = ['ws://127.0.0.1:*', 'ws://localhost:*'];
-
-/** The built app's Content-Security-Policy. */
-export function contentSecurityPolicy(env: Record<string, string>): string {
-  const extra: Record<string, string> = {};
-  for (const [k, v] of Object.entries(env)) if (k.startsWith('VITE_X_')) extra[k.slice('VITE_X_'.length)] = v;
-  const frames = framedPageHosts(extra).map((h) => `https://${h}`);
-  return [
-    "default-src 'self'",
-    // The SQLite engine is WebAssembly, compiled in its worker.
-    "script-src 'self' 'wasm-unsafe-eval'",
-    "worker-src 'self'",
-    `connect-src 'self' ${[...LOOPBACK, ...LOOPBACK_SOCKETS].join(' ')}`,
-    `frame-src 'self' ${[...frames, ...LOOPBACK].join(' ')}`,
-    "img-src 'self' blob: data:",
-    "media-src 'self' blob: data:",
-    // React writes a few keyframe rules as <style> elements.
-    "style-src 'self' 'unsafe-inline'",
-    "font-src 'self' data:",
-    "object-src 'none'",
-    "base-uri 'self'",
-    "form-action 'self'",
-  ].join('; ');
-}
+import { contentSecurityPolicy } from './src/buildPolicy.ts';
 
 /** Puts the policy into the built index.html (not the dev server, whose client runs inline code). */
 function cspPlugin(policy: string): Plugin {
@@ -83,8 +56,16 @@ function compileRendererEagerly(): Plugin {
   };
 }
 
+/** `vite build --mode sim` is the build the simulator serves (npm start, the tests, the benchmarks). */
+export const SIMULATOR_MODE = 'sim';
+
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), dropSqliteWorker1(), compileRendererEagerly(), cspPlugin(contentSecurityPolicy(loadEnv(mode, process.cwd(), 'VITE_')))],
+  plugins: [
+    react(),
+    dropSqliteWorker1(),
+    compileRendererEagerly(),
+    cspPlugin(contentSecurityPolicy(loadEnv(mode, process.cwd(), 'VITE_'), mode === SIMULATOR_MODE)),
+  ],
   publicDir: false,
   build: {
     outDir: 'dist',

@@ -15,10 +15,12 @@
  *   `test.use({ firstRunGuideSeen: false })` (inside a `test.describe` to limit it to some tests).
  *
  * - A test fails when a picture of the app did not load, or when the app's
- *   Content-Security-Policy blocked anything while it ran.
+ *   Content-Security-Policy blocked anything while it ran (`test.use({ expectedPolicyBlocks: /.../ })`
+ *   names the blocks a test of the policy itself causes on purpose).
  *
  * Playwright runs with no retries: a flaky test is a failing test.
  */
+import { readFileSync } from 'node:fs';
 import { test as base, expect } from '@playwright/test';
 import { startSim, type Sim } from '../sim/server.ts';
 
@@ -31,6 +33,7 @@ declare global {
 interface TestFixtures {
   app: Sim;
   firstRunGuideSeen: boolean;
+  expectedPolicyBlocks: RegExp | null;
 }
 
 export const test = base.extend<TestFixtures, { sim: Sim }>({
@@ -53,6 +56,9 @@ export const test = base.extend<TestFixtures, { sim: Sim }>({
   sim: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
+      // The production build's policy would block the simulator on loopback.
+      const built = readFileSync('dist/index.html', 'utf8');
+      if (!built.includes('ws://127.0.0.1:*')) throw new Error('dist/ is not the simulator build: run npx vite build --mode sim');
       const sim = await startSim({ staticDir: 'dist' });
       await use(sim);
       await sim.close();
@@ -60,13 +66,14 @@ export const test = base.extend<TestFixtures, { sim: Sim }>({
     { scope: 'worker' },
   ],
   firstRunGuideSeen: [true, { option: true }],
+  expectedPolicyBlocks: [null, { option: true }],
   app: [
-    async ({ sim, context, firstRunGuideSeen }, use) => {
+    async ({ sim, context, firstRunGuideSeen, expectedPolicyBlocks }, use) => {
       sim.reset();
       if (firstRunGuideSeen) await context.addInitScript(() => localStorage.setItem('vx.hasGuided', 'true'));
       const blocked: string[] = [];
       context.on('console', (m) => {
-        if (m.type() === 'error' && /Content Security Policy/i.test(m.text())) blocked.push(m.text());
+        if (m.type() === 'error' && /Content Security Policy/i.test(m.text()) && !expectedPolicyBlocks?.test(m.text())) blocked.push(m.text());
       });
       await use(sim);
       expect(blocked, 'what the Content-Security-Policy blocked').toEqual([]);

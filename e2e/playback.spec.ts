@@ -277,6 +277,40 @@ test('a download resumes where it stopped when the channel drops; a file the cam
   await page.screenshot({ path: info.outputPath('download-being-recorded.png') });
 });
 
+test('a camera announcing a total of 0, below 0 or one that changes mid-way fails the download with its text and keeps no file', async ({ page, app }, info) => {
+  test.setTimeout(90_000);
+  const name = putPlayableRecording(app);
+  const list = await openRecordings(page);
+  const p2p = p2pOf(app);
+  p2p.chunkBytes = 4096;
+  await list.locator(`[data-testid="recording-tile"][data-name="${name}"]`).click();
+  await settled(page, 'video-play-page');
+  const hostile: [string, (size: number, pos: number) => number][] = [
+    ['zero', () => 0],
+    ['negative', () => -1],
+    ['changing', (size, pos) => (pos > 20_000 ? size + 1 : size)],
+  ];
+  const failure = page.getByText('Download failed, please try again later');
+  for (const [kind, total] of hostile) {
+    p2p.announcedTotal = total;
+    const asked = p2p.requests.filter((r) => r.text === name).length;
+    await page.getByTestId('playback-download').click();
+    await expect(failure).toBeVisible({ timeout: 20_000 });
+    expect(p2p.requests.filter((r) => r.text === name).length).toBeGreaterThan(asked);
+    await expect(page.getByTestId('app-dialog')).toHaveCount(0);
+    if (kind === 'changing') await page.screenshot({ path: info.outputPath('download-total-changed.png') });
+    const kept = await page.evaluate(async () => {
+      let dir = await navigator.storage.getDirectory();
+      for (const part of ['downloads', 'history']) dir = await dir.getDirectoryHandle(part, { create: true });
+      const names: string[] = [];
+      for await (const key of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(key);
+      return names;
+    });
+    expect(kept, kind).toEqual([]);
+    await expect(failure).toHaveCount(0, { timeout: 15_000 });
+  }
+});
+
 test('in German the list, the playback page and the download dialog show no English', async ({ page, app }, info) => {
   const { name } = putPlayableRecording(app);
   await page.addInitScript(() => localStorage.setItem('vx.hasGuided', 'true'));

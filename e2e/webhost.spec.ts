@@ -1,4 +1,6 @@
 import type { Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { policyOfPage } from '../src/buildPolicy.ts';
 import { SHOP_HOST } from '../sim/shop.ts';
 import { test, expect } from './fixtures.ts';
 import { signInDemo } from './session.ts';
@@ -34,16 +36,53 @@ for (const [what, address] of [
   ['plain http', `http://${SHOP_HOST}/mall/belmor/store?iccid=1&uid=x`],
   ['an address with a login in it', `https://user:pw@${SHOP_HOST}/mall/belmor/store`],
 ]) {
-  test(`a page on ${what} is not loaded: the host stays empty under its title bar`, async ({ page }) => {
+  test(`a page on ${what} is not loaded: the failure view shows under its title bar`, async ({ page }) => {
     await page.goto(hostPage('4G data', address));
     await expect(page.getByTestId('webview-page').getByText('4G data')).toBeVisible();
+    await expect(page.getByTestId('webview-refused')).toHaveText('This page cannot be shown in the app');
     await expect(page.getByTestId('webview-progress')).toHaveCount(0);
-    await page.waitForTimeout(300);
+    await expect(page.getByTestId('webview-frame')).toHaveCount(0);
     expect(page.frames().filter((f) => f.url().includes('/__host/'))).toEqual([]);
-    await expect(frame(page).locator('body')).toBeEmpty();
     await expect(page.getByTestId('toast')).toHaveCount(0);
   });
 }
+
+test('an allowed page written with its scheme and host in capitals is shown', async ({ page }) => {
+  await page.goto(hostPage('4G data', SHOP.replace(`https://${SHOP_HOST}`, `HTTPS://${SHOP_HOST.toUpperCase()}`)));
+  await expect(frame(page).locator('#card')).toHaveText('ICCID 8986000004202400001');
+});
+
+test.describe('the policy', () => {
+  test.use({ expectedPolicyBlocks: /frame-src|frame-ancestors/ });
+
+  test('a framed page that moves itself to a host that is not allowed is replaced by the failure view', async ({ page }, info) => {
+    await page.goto(hostPage('4G data', SHOP));
+    await expect(frame(page).locator('#card')).toBeVisible();
+    const shop = page.frames().find((f) => f.url().includes(`/__host/${SHOP_HOST}/`))!;
+    await shop.evaluate(() => void (location.href = 'https://elsewhere.example/mall'));
+    await expect(page.getByTestId('webview-refused')).toHaveText('This page cannot be shown in the app');
+    await expect(page.getByTestId('webview-frame')).toHaveCount(0);
+    await expect(page.getByTestId('webview-page').getByText('4G data')).toBeVisible();
+    await page.screenshot({ path: info.outputPath('page-left-allowed-hosts.png') });
+  });
+
+  test('the app page is served with its policy as a header that forbids framing, and no other site can frame it', async ({ page, app }) => {
+    const response = await page.request.get('/');
+    const header = response.headers()['content-security-policy'];
+    const meta = policyOfPage(readFileSync('dist/index.html', 'utf8'));
+    expect(header).toBe(`${meta}; frame-ancestors 'none'`);
+    const other = app.url.replace('127.0.0.1', 'localhost');
+    await page.goto(`${other}/__host/${SHOP_HOST}/mall/belmor/orders`);
+    const refused = page.waitForEvent('console', (m) => /frame-ancestors/.test(m.text()));
+    await page.evaluate((src) => {
+      const f = document.createElement('iframe');
+      f.src = src;
+      document.body.appendChild(f);
+    }, `${app.url}/login`);
+    await refused;
+    expect(page.frames().some((f) => f.url().startsWith(app.url))).toBe(false);
+  });
+});
 
 test('the Mine tab opens the agreement files of the app; back closes the page', async ({ page, app }) => {
   void app;

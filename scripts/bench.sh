@@ -11,7 +11,7 @@ if ! node -e "require('better-sqlite3')" >/dev/null 2>&1; then
   # --allow-scripts flag itself is refused in a project install.
   npm install --no-save --no-audit --no-fund better-sqlite3@12 >/dev/null
 fi
-npx vite build --logLevel warn
+npx vite build --mode sim --logLevel warn
 # Every benchmark runs; the script fails at the end when any target was missed (or a run broke).
 missed=()
 for b in bench/*.bench.ts; do

@@ -7,10 +7,10 @@ import { build } from 'vite';
 
 /**
  * Builds `page` (its path from the project root, with a leading "/", which is also where the built
- * page is served from) with the app's build settings into a fresh temporary folder; its path.
+ * page is served from) with the app's build settings for the simulator into a fresh temporary folder; its path.
  */
 export async function buildDevPage(page: string): Promise<string> {
   const outDir = mkdtempSync(join(tmpdir(), 'dev-page-'));
-  await build({ configFile: 'vite.config.ts', logLevel: 'warn', build: { outDir, emptyOutDir: true, rollupOptions: { input: page.slice(1) } } });
+  await build({ configFile: 'vite.config.ts', mode: 'sim', logLevel: 'warn', build: { outDir, emptyOutDir: true, rollupOptions: { input: page.slice(1) } } });
   return outDir;
 }

@@ -3,5 +3,5 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure.sh
-npx vite build --logLevel warn
+npx vite build --mode sim --logLevel warn
 exec npx tsx sim/main.ts --static dist "$@"

@@ -7,5 +7,5 @@ export TZ=UTC
 echo "==> type check"; npx tsc -p tsconfig.json --noEmit
 echo "==> lint"; npx eslint --max-warnings 0 .
 echo "==> unit and integration tests"; npx vitest run
-echo "==> build"; npx vite build --logLevel warn
+echo "==> build"; npx vite build --mode sim --logLevel warn
 echo "==> browser tests"; npx playwright test

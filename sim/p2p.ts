@@ -71,6 +71,8 @@ export class SimP2p {
   chunkDelayMs = 0;
   /** When set, the next transfer's link drops after this many bytes (once). */
   dropAfterBytes: number | null = null;
+  /** A hostile camera's announced total for a chunk (the file's size and the position after it); null: the size. */
+  announcedTotal: ((size: number, pos: number) => number) | null = null;
   /** File names the cameras report as being recorded (-3), besides the recording in progress. */
   readonly recording = new Set<string>();
   private readonly links = new Map<string, Link>();
@@ -195,7 +197,8 @@ export class SimP2p {
       const bytes = file.read(pos, n);
       pos += n;
       sent += n;
-      const written = new Promise<void>((resolve) => this.send(conn, req.code, req.id, pos >= file.size ? COMPLETE : pos, file.size, true, bytes, resolve));
+      const total = this.announcedTotal ? this.announcedTotal(file.size, pos) : file.size;
+      const written = new Promise<void>((resolve) => this.send(conn, req.code, req.id, pos >= file.size ? COMPLETE : pos, total, true, bytes, resolve));
       if (dropAt !== null && sent >= dropAt && pos < file.size) {
         conn.close();
         return;
@@ -220,6 +223,7 @@ export class SimP2p {
     this.recording.clear();
     this.requests.length = 0;
     this.dropAfterBytes = null;
+    this.announcedTotal = null;
     this.chunkBytes = 64 * 1024;
     this.chunkDelayMs = 0;
   }

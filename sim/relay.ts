@@ -42,6 +42,11 @@ export class SimRelay {
   readonly log: RelayLogEntry[] = [];
   private readonly handlers = new Map<string, DeviceWordHandler>();
   private readonly silent = new Set<string>();
+  /**
+   * Hostile cameras for tests: a device word's answers pass through its function before they
+   * leave (null: the camera stays silent). Cleared at reset.
+   */
+  readonly hostile = new Map<string, (answer: RelayAnswer) => RelayAnswer | null>();
 
   constructor(readonly sim: Sim) {}
 
@@ -125,7 +130,11 @@ export class SimRelay {
     void Promise.resolve(handler({ peer, word, payload, frame, conn })).then(
       (out) => {
         if (!out) return;
-        for (const body of Array.isArray(out) ? out : [out]) this.answer(conn, peer, word, body);
+        const spoil = this.hostile.get(word);
+        for (const body of Array.isArray(out) ? out : [out]) {
+          const sent = spoil ? spoil(body) : body;
+          if (sent) this.answer(conn, peer, word, sent);
+        }
       },
       (e: unknown) => console.error(`sim relay: handler of ${word} failed:`, e),
     );
@@ -135,6 +144,7 @@ export class SimRelay {
   reset(): void {
     this.log.length = 0;
     this.silent.clear();
+    this.hostile.clear();
   }
 }
 

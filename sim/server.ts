@@ -1,9 +1,10 @@
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve } from 'node:path';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { installFeatures } from './features.ts';
+import { contentSecurityPolicyHeader, policyOfPage } from '../src/buildPolicy.ts';
 
 /** One app connection on the stand-in transport (see sim/README.md). */
 export interface SimConnection {
@@ -237,7 +238,14 @@ export class Sim {
       file = join(root, 'index.html');
     }
     if (!existsSync(file)) return void res.writeHead(404).end();
-    res.writeHead(200, { 'Content-Type': MIME[extname(file)] ?? 'application/octet-stream' });
+    const headers: Record<string, string> = { 'Content-Type': MIME[extname(file)] ?? 'application/octet-stream' };
+    // The app's page carries its policy as a header too, as a real host must send it: only a
+    // header can forbid other sites to frame the app.
+    if (file === join(root, 'index.html')) {
+      const policy = policyOfPage(readFileSync(file, 'utf8'));
+      if (policy !== null) headers['Content-Security-Policy'] = contentSecurityPolicyHeader(policy);
+    }
+    res.writeHead(200, headers);
     createReadStream(file).pipe(res);
   }
 }

@@ -77,11 +77,100 @@ const CREDENTIAL_KEYS = ['passwd', 'token', 'aeskey', 'psk', 'pwd', 'ksec', 'acc
 const MASK = '******';
 const MASKED_KEYS = [...CREDENTIAL_KEYS, 'apn'];
 
-const isJsonSpace = (c: string): boolean => c === ' ' || c === '\t' || c === '\n' || c === '\r';
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+/** How deep JSON held in texts is followed (a quote behind 2^level - 1 backslashes). */
+const MAX_LEVEL = 4;
 
-function skipSpace(text: string, i: number): number {
-  while (i < text.length && isJsonSpace(text[i])) i++;
-  return i;
+const isSpaceCode = (c: number): boolean => c === 0x20 || c === 0x09 || c === 0x0a || c === 0x0d;
+
+/**
+ * A reader of JSON text held `level` string escapes deep in the log text: level 0 reads the text
+ * itself, level 1 the content of a JSON string in it ("{\"token\":...}"), and so on. `pos` is
+ * the raw position of the next character.
+ */
+class EscapedReader {
+  pos = 0;
+  constructor(
+    private readonly text: string,
+    private readonly level: number,
+  ) {}
+
+  /** The next character code at this level, or -1 where the string holding it (or the text) ends. */
+  next(): number {
+    return this.read(this.level);
+  }
+
+  private read(level: number): number {
+    if (level === 0) return this.pos < this.text.length ? this.text.charCodeAt(this.pos++) : -1;
+    const start = this.pos;
+    const c = this.read(level - 1);
+    if (c === -1 || c === QUOTE) {
+      this.pos = start;
+      return -1;
+    }
+    if (c !== BACKSLASH) return c;
+    const e = this.read(level - 1);
+    switch (e) {
+      case -1:
+        return -1;
+      case 0x6e:
+        return 0x0a;
+      case 0x74:
+        return 0x09;
+      case 0x72:
+        return 0x0d;
+      case 0x62:
+        return 0x08;
+      case 0x66:
+        return 0x0c;
+      case 0x75: {
+        let code = 0;
+        for (let n = 0; n < 4; n++) {
+          const h = this.read(level - 1);
+          const d = h < 0 ? NaN : parseInt(String.fromCharCode(h), 16);
+          if (Number.isNaN(d)) return 0x3f;
+          code = code * 16 + d;
+        }
+        return code;
+      }
+      default:
+        return e;
+    }
+  }
+
+  /** Skips blanks; answers the first other character without taking it (-1 at the end). */
+  peekPastSpace(): number {
+    for (;;) {
+      const at = this.pos;
+      const c = this.next();
+      if (c === -1 || !isSpaceCode(c)) {
+        this.pos = at;
+        return c;
+      }
+    }
+  }
+
+  /** Reads to the end of a string whose opening quote was taken. */
+  skipString(): void {
+    for (;;) {
+      const c = this.next();
+      if (c === -1 || c === QUOTE) return;
+      if (c === BACKSLASH && this.next() === -1) return;
+    }
+  }
+
+  /** Reads to the end of an array or object whose opening bracket was taken. */
+  skipContainer(): void {
+    let depth = 1;
+    for (;;) {
+      const c = this.next();
+      if (c === -1) return;
+      if (c === QUOTE) this.skipString();
+      else if (c === 0x5b || c === 0x7b) depth++;
+      else if ((c === 0x5d || c === 0x7d) && --depth === 0) return;
+    }
+  }
 }
 
 /** The key whose quoted name (closed by `close`) starts at `i`, if it is one to mask. */
@@ -90,16 +179,12 @@ function maskedKeyAt(text: string, i: number, close: string): string | null {
   return null;
 }
 
-/** End (exclusive) of a JSON string whose opening quote is at `i`; the text's end when unclosed. */
-function stringEnd(text: string, i: number): number {
-  let k = i + 1;
-  while (k < text.length) {
-    const c = text[k];
-    if (c === '\\') k += 2;
-    else if (c === '"') return k + 1;
-    else k++;
-  }
-  return text.length;
+/** The escape level of the quote at `i`: 0 unescaped, 1 behind one backslash, 2 behind three... */
+function quoteLevel(text: string, i: number): number {
+  let b = 0;
+  while (b < 2 ** MAX_LEVEL && i - b - 1 >= 0 && text.charCodeAt(i - b - 1) === BACKSLASH) b++;
+  const level = Math.log2(b + 1);
+  return Number.isInteger(level) && level <= MAX_LEVEL ? level : -1;
 }
 
 /** End (exclusive) of a JSON number at `i`, or `i` when none starts there. */
@@ -108,24 +193,25 @@ function numberEnd(text: string, i: number): number {
   return m ? i + m[0].length : i;
 }
 
-/** End (exclusive) of an escaped string value (\"...\") whose opening \" is at `i`, or -1. */
-function escapedStringEnd(text: string, i: number): number {
-  let k = i + 2;
-  while (k < text.length) {
-    const c = text[k];
-    if (c === '\\') {
-      if (text[k + 1] === '"') return k + 2;
-      k += 2;
-    } else if (c === '"') return -1;
-    else k++;
-  }
-  return text.length;
+/** The span of an APN value "name,user,password" to mask (its password), or null. */
+function apnPasswordSpan(text: string, j: number): [number, number] | null {
+  if (text[j] !== '"') return null;
+  const r = new EscapedReader(text, 0);
+  r.pos = j + 1;
+  r.skipString();
+  const end = r.pos;
+  const value = text.slice(j + 1, end - 1);
+  const second = value.indexOf(',', value.indexOf(',') + 1);
+  const closed = end > j + 1 && text[end - 1] === '"';
+  if (value.indexOf(',') < 0 || second < 0 || !closed || second + 1 >= value.length || value.slice(0, second).includes('"')) return null;
+  return [j + 1 + second + 1, end];
 }
 
 /**
- * Replaces the values of credential keys (and an APN's password) in JSON text by "******", also
- * inside JSON held in a text value (\"token\":\"...\"). One pass, linear in the text's length; a
- * value left open at the end of the text is masked to the end.
+ * Replaces the values of credential keys (and an APN's password) in JSON text by "******",
+ * whatever the value (text, number, list or object), also inside JSON held in a text value
+ * (\"token\":\"...\"), however deep. One pass, linear in the text's length; a value left open at
+ * the end of the text (or of the text holding it) is masked to there.
  */
 export function maskJsonCredentials(text: string): string {
   if (!text.includes('"')) return text;
@@ -133,50 +219,43 @@ export function maskJsonCredentials(text: string): string {
   let copied = 0;
   let i = text.indexOf('"');
   while (i >= 0 && i < text.length) {
-    const escaped = i > 0 && text[i - 1] === '\\';
-    const key = maskedKeyAt(text, i + 1, escaped ? '\\"' : '"');
-    if (key === null) {
+    const level = quoteLevel(text, i);
+    const delimiter = level > 0 ? '\\'.repeat(2 ** level - 1) + '"' : '"';
+    const key = level < 0 ? null : maskedKeyAt(text, i + 1, delimiter);
+    if (key === null || (key === 'apn' && level > 0)) {
       i = text.indexOf('"', i + 1);
       continue;
     }
-    let j = skipSpace(text, i + 1 + key.length + (escaped ? 2 : 1));
-    if (text[j] !== ':') {
+    const r = new EscapedReader(text, level);
+    r.pos = i + 1 + key.length + delimiter.length;
+    if (r.peekPastSpace() !== 0x3a) {
       i = text.indexOf('"', i + 1);
       continue;
     }
-    j = skipSpace(text, j + 1);
-    let start = j;
-    let end = -1;
-    let replacement = '';
-    if (escaped) {
-      if (key !== 'apn' && text.startsWith('\\"', j)) {
-        end = escapedStringEnd(text, j);
-        replacement = `\\"${MASK}\\"`;
-      }
-    } else if (text[j] === '"') {
-      end = stringEnd(text, j);
-      if (key === 'apn') {
-        // "name,user,password": only the password part.
-        const value = text.slice(j + 1, end - 1);
-        const second = value.indexOf(',', value.indexOf(',') + 1);
-        const closed = end > j + 1 && text[end - 1] === '"';
-        if (value.indexOf(',') >= 0 && second >= 0 && closed && second + 1 < value.length && !value.slice(0, second).includes('"')) {
-          start = j + 1 + second + 1;
-          replacement = `${MASK}"`;
-        } else end = -1;
-      } else replacement = `"${MASK}"`;
-    } else if (key !== 'apn') {
-      end = numberEnd(text, j);
-      if (end === j) end = -1;
-      replacement = `"${MASK}"`;
+    r.next();
+    const first = r.peekPastSpace();
+    const j = r.pos;
+    let span: [number, number] | null = null;
+    let replacement = `${delimiter}${MASK}${delimiter}`;
+    if (key === 'apn') {
+      span = apnPasswordSpan(text, j);
+      replacement = `${MASK}"`;
+    } else if (first === QUOTE || first === 0x5b || first === 0x7b) {
+      r.next();
+      if (first === QUOTE) r.skipString();
+      else r.skipContainer();
+      span = [j, r.pos];
+    } else {
+      const end = numberEnd(text, j);
+      if (end > j) span = [j, end];
     }
-    if (end < 0) {
+    if (span === null) {
       i = text.indexOf('"', i + 1);
       continue;
     }
-    out.push(text.slice(copied, start), replacement);
-    copied = end;
-    i = text.indexOf('"', end);
+    out.push(text.slice(copied, span[0]), replacement);
+    copied = span[1];
+    i = text.indexOf('"', span[1]);
   }
   if (copied === 0) return text;
   out.push(text.slice(copied));

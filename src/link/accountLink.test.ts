@@ -132,18 +132,44 @@ describe('msglist push', () => {
     expect(entry()?.maxmsg).toBe(120);
   });
 
-  it.each([1e21, -5, 2 ** 53, 12.5e20])('ignores maxmsg %s, which is no message index, and keeps the stored one', async (bad) => {
-    await push({ ret: 0, maxmsg: 120, list: [] });
-    await push({ ret: 0, maxmsg: bad, list: [] });
-    expect(entry()?.maxmsg).toBe(120);
-    await push({ ret: 0, maxmsg: 121, list: [] });
-    expect(entry()?.maxmsg).toBe(121);
+  const alert = (msgidx: number) => ({ deviceid: 'VX1', msgidx, msgtype: 'event', content: JSON.stringify({ type: 'event_collision' }) });
+
+  it.each([
+    { stored: 0, maxmsg: 2 ** 53 - 1, list: [], kept: 0 },
+    { stored: 0, maxmsg: 2 ** 31, list: [], kept: 0 },
+    { stored: 0, maxmsg: 2 ** 31 - 1, list: [], kept: 2 ** 31 - 1 },
+    { stored: 120, maxmsg: 1e21, list: [], kept: 120 },
+    { stored: 120, maxmsg: -5, list: [], kept: 120 },
+    { stored: 120, maxmsg: 12.5, list: [], kept: 120 },
+    { stored: 120, maxmsg: 121, list: [], kept: 120 },
+    { stored: 120, maxmsg: 2 ** 53 - 1, list: [alert(130)], kept: 120 },
+    { stored: 120, maxmsg: 131, list: [alert(130)], kept: 120 },
+    { stored: 120, maxmsg: 130, list: [alert(125), alert(130)], kept: 130 },
+  ])('bounds maxmsg by the highest index seen: stored $stored, push $maxmsg keeps $kept', async ({ stored, maxmsg, list, kept }) => {
+    if (stored) await push({ ret: 0, maxmsg: stored, list: [] });
+    await push({ ret: 0, maxmsg, list });
+    expect(entry()?.maxmsg ?? 0).toBe(kept);
   });
 
-  it('a sign-out while the push is stored moves no message index', async () => {
+  it('a sign-out while the push is stored moves no message index and shows no alert', async () => {
+    const capture = { deviceid: 'VX1', msgidx: 7, msgtype: 'event', content: JSON.stringify({ type: 'event_capture', img: 'a.jpg' }) };
+    const alerts: unknown[] = [];
+    ctx.showCaptureAlert = (m) => alerts.push(m);
     ctx.messages = {
       insertList: async () => {
-        login.clearUserInfo();
+        await login.exitAccount(null);
+        return 0;
+      },
+    };
+    await accountFuncHandlers(ctx).msglist({ f: 'msglist', ret: 0, maxmsg: 7, list: [capture] }, client);
+    expect([login.loginHistory.data.list ?? [], alerts]).toEqual([[], []]);
+  });
+
+  it('a sign-out and a sign-in of the same user while the push is stored still write nothing', async () => {
+    ctx.messages = {
+      insertList: async () => {
+        await login.exitAccount(null);
+        login.userDB.user.uuid = 'PH:13800138000';
         return 0;
       },
     };
@@ -153,7 +179,7 @@ describe('msglist push', () => {
 
   it('stays below the message that failed to store', async () => {
     await push({ ret: 0, maxmsg: 10, list: [] });
-    await push({ ret: 0, maxmsg: 30, list: [] }, 21);
+    await push({ ret: 0, maxmsg: 30, list: [alert(21), alert(30)] }, 21);
     expect(entry()?.maxmsg).toBe(20);
   });
 

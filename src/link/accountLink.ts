@@ -177,10 +177,15 @@ function onMsgList(ctx: AccountLinkContext) {
     const pending = (async () => {
       const reply = MsgListReply.parse(message);
       if (reply.ret !== 0) return reply;
-      // The push belongs to the user signed in now; a sign-out while it is stored must not move
-      // another user's (or no user's) message index.
-      const user = ctx.currentLogin.userDB.user.uuid;
+      // The push belongs to the user signed in now: a logout while it is stored overtakes it, and
+      // it then writes nothing more (no alert, no message index for another user or for nobody).
+      const login = ctx.currentLogin;
+      const session = login.session;
       const failed = (await ctx.messages?.insertList(reply)) ?? 0;
+      if (login.overtakenSince(session)) {
+        log.warning('msglist overtaken by a logout: not applied further');
+        return reply;
+      }
       const first = reply.list[0];
       const kind = first?.event?.eventType;
       if (first && (kind === 'capturePhoto' || kind === 'captureVideo')) {
@@ -191,8 +196,9 @@ function onMsgList(ctx: AccountLinkContext) {
         }
         if (first.deviceid !== undefined) client.statusNotifier.markCaptureRequested(first.deviceid, false);
       }
-      if (user && ctx.currentLogin.userDB.user.uuid === user) await ctx.currentLogin.updateMaxMsg(reply.maxmsg ?? null, failed);
-      else log.warning('msglist stored after the user changed: message index not updated');
+      const seen = reply.list.reduce((m, e) => Math.max(m, e.msgidx), 0);
+      if (login.userDB.user.uuid !== '') await login.updateMaxMsg(reply.maxmsg ?? null, failed, seen);
+      else log.warning('msglist while nobody is signed in: message index not updated');
       return reply;
     })();
     pending.catch((e) => log.severe(`msglist handling failed: ${(e as Error).message ?? e}`));

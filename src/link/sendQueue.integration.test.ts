@@ -96,6 +96,67 @@ describe('waiting commands while the relay is killed', () => {
     expect(sim.frames.filter((f) => f.word === 'wakeup')).toEqual([]);
   }, 60_000);
 
+  it('over 300 kills loses none, doubles at most 5 % of the repeatable commands and never one that must not run twice', async () => {
+    const repeatable: string[] = [];
+    const onceOnly: string[] = [];
+    const told = new Set<string>();
+    const send = (): void => {
+      const id = `D${repeatable.length + 1}`;
+      repeatable.push(id);
+      client.sendCommand('wakeup', { deviceid: id }, new StcpSendOption('page', 1));
+      const once = `R${onceOnly.length + 1}`;
+      onceOnly.push(once);
+      client.sendCommand('relay', { peer: 'P1', msg: 'reboot', n: once }, new StcpSendOption('page', 1, () => told.add(once)));
+    };
+    // A seeded spread of kill moments: in the same turn as the commands, a turn later, 1-4 ms later.
+    let seed = 44;
+    const next = () => (seed = (Math.imul(seed, 1103515245) + 12345) >>> 0) % 6;
+    const killMoments = [() => Promise.resolve(), () => new Promise<void>((r) => setImmediate(r)), () => pause(1), () => pause(2), () => pause(3), () => pause(4)];
+    client.start();
+    await waitFor(() => expect(status.connected).toBe(true));
+    let kills = 0;
+    while (kills < 300) {
+      // Mid-session: commands, then the relay dies at one of the moments.
+      send();
+      await killMoments[next()]!();
+      sim.drop(0);
+      kills++;
+      await waitFor(() => expect(status.connected).toBe(false));
+      send();
+      await waitFor(() => expect(status.connected).toBe(true));
+      // Commands wait while the relay is down; it dies again after the next login answer.
+      killAfterLogin = killMoments[next()]!;
+      sim.drop(20);
+      kills++;
+      await waitFor(() => expect(status.connected).toBe(false));
+      send();
+      await waitFor(() => expect(killAfterLogin).toBeNull());
+      await waitFor(() => expect(status.connected).toBe(true));
+    }
+    send();
+    const arrivals = (word: string, key: 'deviceid' | 'n') => {
+      const counts = new Map<string, number>();
+      for (const f of sim.frames) if (f.word === word) {
+        const id = String((f.payload as Record<string, unknown>)[key]);
+        counts.set(id, (counts.get(id) ?? 0) + 1);
+      }
+      return counts;
+    };
+    await waitFor(() => expect(arrivals('wakeup', 'deviceid').size).toBe(repeatable.length), 10_000);
+    await waitFor(() => expect(client.sender.unconfirmed).toBe(0), 10_000);
+    const wakeups = arrivals('wakeup', 'deviceid');
+    const reboots = arrivals('relay', 'n');
+    const lost = repeatable.filter((id) => !wakeups.has(id));
+    const doubled = repeatable.filter((id) => (wakeups.get(id) ?? 0) > 1);
+    const onceDoubled = onceOnly.filter((id) => (reboots.get(id) ?? 0) > 1);
+    const onceUntold = onceOnly.filter((id) => !reboots.has(id) && !told.has(id));
+    if (process.env.DELIVERY_REPORT) {
+      console.log(`${kills} kills; repeatable ${repeatable.length}: lost ${lost.length}, doubled ${doubled.length}; once-only ${onceOnly.length}: doubled ${onceDoubled.length}, not arrived ${onceOnly.length - reboots.size} (told ${told.size})`);
+    }
+    expect([lost, onceDoubled, onceUntold]).toEqual([[], [], []]);
+    expect(doubled.length).toBeLessThanOrEqual(repeatable.length * 0.05);
+  }, 240_000);
+
   it('a command the peer has shown it read is not sent again after a loss', async () => {
     client.start();
     await waitFor(() => expect(status.connected).toBe(true));

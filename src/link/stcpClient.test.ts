@@ -251,11 +251,12 @@ describe('StcpClient frames and send queue', () => {
     event(CONNECTED, 1);
     expect(conn.s.sent).toEqual(['login:1{}']);
     event(MESSAGE, 0, '{"f":"login","ret":0}');
-    const expected = ['login:1{}', 'wakeup:2{"deviceid":"D1"}', 'relay:3{"peer":"D1","msg":"getsettings","timeout":600}'];
+    // One keepalive right behind them: its answer confirms both.
+    const expected = ['login:1{}', 'wakeup:2{"deviceid":"D1"}', 'relay:3{"peer":"D1","msg":"getsettings","timeout":600}', 'k:4{}'];
     expect(sentWhenHandled).toEqual([expected]);
     event(MESSAGE, 0, '{"f":"login","ret":0}');
     event(KEEPALIVE);
-    expect(conn.s.sent).toEqual([...expected, 'k:4{}']);
+    expect(conn.s.sent).toEqual([...expected, 'k:5{}']);
     expect(c.sender.options).toEqual([]);
     expect(lines()).toContain('done at 0: StcpSendOption tag=[object Object]');
   });
@@ -266,14 +267,14 @@ describe('StcpClient frames and send queue', () => {
     c.sendCommand('q', undefined, new StcpSendOption('page', 1));
     status.setConnected(true);
     c.sendCommand('b');
-    expect(conn.s.sent).toEqual(['a:1{}', 'q:2{}', 'b:3{}']);
+    expect(conn.s.sent).toEqual(['a:1{}', 'q:2{}', 'k:3{}', 'b:4{}']);
   });
 
   it('sends a command with an option at once while connected, keeping nothing', () => {
     const c = client().start();
     event(KEEPALIVE);
     c.sendCommand('relay', '{"peer":"A1","msg":"a?b","v":"?"}', new StcpSendOption('page', 1));
-    expect(conn.s.sent).toEqual(['k:1{}', 'relay:2{"peer":"A1","msg":"a?b","v":"?"}']);
+    expect(conn.s.sent).toEqual(['k:1{}', 'relay:2{"peer":"A1","msg":"a?b","v":"?"}', 'k:3{}']);
     expect(c.sender.options).toEqual([]);
   });
 
@@ -284,7 +285,7 @@ describe('StcpClient frames and send queue', () => {
     status.setLoginStatus(LoginStatus.loginning);
     expect(c.sender.options.map((o) => o.frame)).toEqual(['y:?{}']);
     status.setConnected(true);
-    expect(conn.s.sent).toEqual(['y:1{}']);
+    expect(conn.s.sent).toEqual(['y:1{}', 'k:2{}']);
   });
 
   it('removes only the options of the page that closes', () => {
@@ -296,7 +297,7 @@ describe('StcpClient frames and send queue', () => {
     c.sendCommand('c', undefined, new StcpSendOption(live, 1));
     c.sender.removeSendOptionsByTag(live);
     event(KEEPALIVE);
-    expect(conn.s.sent).toEqual(['b:1{}', 'k:2{}']);
+    expect(conn.s.sent).toEqual(['b:1{}', 'k:2{}', 'k:3{}']);
   });
 
   it('keeps waiting frames across stop and start: they have no expiry', () => {
@@ -306,7 +307,7 @@ describe('StcpClient frames and send queue', () => {
     c.start();
     event(CONNECTED, 1);
     event(MESSAGE, 0, '{"f":"x"}');
-    expect(conn.s.sent).toEqual(['w:1{}']);
+    expect(conn.s.sent).toEqual(['w:1{}', 'k:2{}']);
   });
 
   it('masks credentials in the send log and sends the frame unchanged', () => {
@@ -341,13 +342,12 @@ describe('StcpClient waiting commands across lost connections', () => {
     const c = connected();
     c.sendCommand('wakeup', { deviceid: 'D1' }, new StcpSendOption('page', 1));
     reconnect();
-    expect(words()).toEqual(['login', 'wakeup', 'login', 'wakeup']);
-    expect(conn.s.sent.at(-1)).toBe('wakeup:4{"deviceid":"D1"}');
-    // The answer to a later keepalive proves it arrived: the next loss sends nothing again.
-    event(KEEPALIVE);
+    expect(words()).toEqual(['login', 'wakeup', 'k', 'login', 'wakeup', 'k']);
+    expect(conn.s.sent.at(-2)).toBe('wakeup:5{"deviceid":"D1"}');
+    // The answer to the keepalive behind it proves it arrived: the next loss sends nothing again.
     event(MESSAGE, 0, '{"f":"k","ret":0}');
     reconnect();
-    expect(words()).toEqual(['login', 'wakeup', 'login', 'wakeup', 'k', 'login']);
+    expect(words()).toEqual(['login', 'wakeup', 'k', 'login', 'wakeup', 'k', 'login']);
     expect(c.sender.options).toEqual([]);
     expect(c.sender.unconfirmed).toBe(0);
   });
@@ -372,13 +372,13 @@ describe('StcpClient waiting commands across lost connections', () => {
     event(CONNECTING);
     event(CONNECTED, 1);
     event(MESSAGE, 0, '{"f":"login","ret":0}');
-    expect(words()).toEqual(['login', 'a', 'b']);
+    expect(words()).toEqual(['login', 'a', 'b', 'k']);
     reconnect();
-    expect(words()).toEqual(['login', 'a', 'b', 'login', 'a', 'b']);
+    expect(words()).toEqual(['login', 'a', 'b', 'k', 'login', 'a', 'b', 'k']);
     event(KEEPALIVE);
     event(MESSAGE, 0, '{"f":"k","ret":0}');
     reconnect();
-    expect(words()).toEqual(['login', 'a', 'b', 'login', 'a', 'b', 'k', 'login']);
+    expect(words()).toEqual(['login', 'a', 'b', 'k', 'login', 'a', 'b', 'k', 'k', 'login']);
   });
 
   it('keeps a command that a connection no longer open refused, and sends it on the next one', () => {
@@ -389,7 +389,30 @@ describe('StcpClient waiting commands across lost connections', () => {
     expect(c.sender.options.map((o) => o.frame)).toEqual(['wakeup:?{}']);
     conn.s.closed = false;
     reconnect();
-    expect(words()).toEqual(['login', 'login', 'wakeup']);
+    expect(words()).toEqual(['login', 'login', 'wakeup', 'k']);
+  });
+
+  it.each([
+    ['an SD card format', 'relay', '{"peer":"D1","msg":"sdformat","timeout":600}'],
+    ['a restart', 'relay', '{"peer":"D1","msg":"reboot","timeout":600}'],
+    ['a firmware upgrade', 'relay', '{"peer":"D1","msg":"upgrade","flag":1,"timeout":600}'],
+    ['an unbinding', 'bond', '{"deviceid":"D1","bondtype":-1}'],
+    ['a track file deletion', 'gpslist', '{"deviceid":"D1","spurl":1,"filename":"a.zip","delete":1}'],
+    ['a share removal', 'frienddelete', '{"deviceid":"D1","frienduuid":"PH:2"}'],
+  ])('never sends %s again after a loss before its confirmation, and tells its page', (_name, word, payload) => {
+    const c = connected();
+    const told: string[] = [];
+    c.sendCommand(word, payload, new StcpSendOption('page', 1, () => told.push(word)));
+    reconnect();
+    expect(words()).toEqual(['login', word, 'k', 'login']);
+    expect([told, c.sender.options, c.sender.unconfirmed]).toEqual([[word], [], 0]);
+  });
+
+  it('sends a binding (not an unbinding) again after a loss, as any repeatable command', () => {
+    const c = connected();
+    c.sendCommand('bond', '{"deviceid":"D1","bondtype":1}', new StcpSendOption('page', 1, () => expect.fail('told')));
+    reconnect();
+    expect(words()).toEqual(['login', 'bond', 'k', 'login', 'bond', 'k']);
   });
 
   it('does not send again what the closing page or the logout took back', () => {
@@ -398,10 +421,10 @@ describe('StcpClient waiting commands across lost connections', () => {
     c.sendCommand('b', undefined, new StcpSendOption('other', 1));
     c.sender.removeSendOptionsByTag('live');
     reconnect();
-    expect(words()).toEqual(['login', 'a', 'b', 'login', 'b']);
+    expect(words()).toEqual(['login', 'a', 'k', 'b', 'k', 'login', 'b', 'k']);
     c.sender.clearSendOptions();
     reconnect();
-    expect(words()).toEqual(['login', 'a', 'b', 'login', 'b', 'login']);
+    expect(words()).toEqual(['login', 'a', 'k', 'b', 'k', 'login', 'b', 'k', 'login']);
   });
 });
 
@@ -464,6 +487,18 @@ describe('StcpClient dispatch', () => {
     expect([n.funcWord, n.relayWord, n.reply, notified()]).toEqual(['relay', 'capture', null, 2]);
     expect(n.relayReplyFor('getsettings')).toBeNull();
     expect(lines(Level.SEVERE)).toEqual(['Got unknown relay msg: capture']);
+  });
+
+  it('passes a device answer its parser cannot read through with no reply, so the page waiting for it hears of it', () => {
+    const { n, notified } = started({
+      getsettings: (m) => {
+        if (typeof m.ret !== 'number') throw new TypeError('ret is not a number');
+        return { ret: m.ret };
+      },
+    });
+    event(MESSAGE, 0, '{"f":"relay","peer":"A1","msg":"getsettings","ret":"zero"}');
+    expect([n.funcWord, n.relayWord, n.relayPeer, n.reply, notified()]).toEqual(['relay', 'getsettings', 'A1', null, 1]);
+    expect(lines(Level.SEVERE)).toEqual(['message handler exception: TypeError: ret is not a number']);
   });
 
   it.each([

@@ -244,6 +244,12 @@ export class StcpClient<F extends ParserTable<StcpLink> = ParserTable<StcpLink>,
     this.conn.send(frame);
   }
 
+  /** Sends a `k`; its answer confirms every waiting command that left before it. */
+  sendKeepaliveProbe(): void {
+    this.sendCommand('k');
+    this.sender.keepaliveSent();
+  }
+
   /** Numbers a waiting frame (its first "?") and sends it; false when no open connection took it. */
   sendQueuedFrame(frame: string): boolean {
     const text = frame.replace('?', () => String(this.seq));
@@ -288,8 +294,7 @@ export class StcpClient<F extends ParserTable<StcpLink> = ParserTable<StcpLink>,
       case StcpEvent.STCP_KEEPALIVE:
         status.setConnected(true);
         log.info('STCP_KEEPALIVE ...');
-        this.sendCommand('k');
-        this.sender.keepaliveSent();
+        this.sendKeepaliveProbe();
         break;
       case StcpEvent.STCP_MESSAGE:
         status.setConnected(true);

@@ -103,7 +103,14 @@ export class MessageDispatcher<C> {
       log.severe(`Got unknown relay msg: ${word ?? 'null'}`);
       return null;
     }
-    return parser(message, context);
+    // A camera's answer that cannot be read still reaches the page that waits for it, with no
+    // parsed reply, so that its waiting ends (a cloud word's failure notifies nobody).
+    try {
+      return parser(message, context);
+    } catch (e) {
+      log.severe(`message handler exception: ${errorText(e)}`);
+      return null;
+    }
   }
 
   /**

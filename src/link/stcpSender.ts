@@ -1,6 +1,7 @@
 import { AppLogger } from '../core/logger.ts';
 import { sendOptionText } from '../core/modelTexts.ts';
 import type { Listenable } from '../core/notifier.ts';
+import { onceOnlyCommand } from './onceOnly.ts';
 
 const log = new AppLogger('stcpsender');
 
@@ -14,6 +15,11 @@ export class StcpSendOption {
     readonly tag: unknown,
     /** How many more times the frame is sent at a status change while connected; callers give 1. */
     public retries = 1,
+    /**
+     * For a command that must not run twice (`ONCE_ONLY_COMMANDS`): the connection was lost after
+     * it left and before the relay showed it read it. It is not sent again; the page says so.
+     */
+    readonly onMayNotHaveArrived?: () => void,
   ) {}
 
   toString(): string {
@@ -30,6 +36,8 @@ export interface SenderClient {
   readonly statusNotifier: Listenable;
   /** The client's `DeviceStatusModel` (notifies on every client status change). */
   readonly deviceStatus: Listenable;
+  /** Sends a `k` now, whose answer confirms what left before it (and counts it as sent). */
+  sendKeepaliveProbe(): void;
 }
 
 /** A waiting command handed to the connection, not yet shown to have got through. */
@@ -48,10 +56,12 @@ interface InFlight {
  * A command that left is kept until the connection it left on shows that the peer read it: the
  * cloud answers every `k` in order, so the answer to a `k` sent after the command proves the
  * command got there. Any other message is no proof: the peer may have sent it before it read the
- * command and then died (a relay killed in that instant loses what was under way). When the
- * connection is lost before the proof, the command goes back to the queue and leaves again on the
- * next connection; so a command is sent twice only when the peer may have had it and the
- * connection died before it answered the next keepalive.
+ * command and then died (a relay killed in that instant loses what was under way). A `k` leaves
+ * right behind every command (one for a run of them), so the proof takes one round trip, not a
+ * keepalive period. When the connection is lost before the proof, the command goes back to the
+ * queue and leaves again on the next connection; so a command is sent twice only when the peer
+ * read it and the connection died within that round trip. A command that must not run twice
+ * (`ONCE_ONLY_COMMANDS`) never goes back: its page hears that it may not have arrived.
  */
 export class StcpSender {
   readonly options: StcpSendOption[] = [];
@@ -70,7 +80,17 @@ export class StcpSender {
 
   queueSendOption(option: StcpSendOption, frame: string): void {
     option.frame = frame;
-    if (this.client.isClientConnected && this.send(option, false)) return;
+    if (this.client.isClientConnected && this.send(option, false)) {
+      this.client.sendKeepaliveProbe();
+      return;
+    }
+    // A command that must not run twice is not kept for later either: it would run when the user
+    // no longer expects it. Its page says it did not go.
+    if (option.onMayNotHaveArrived && onceOnlyCommand(frame)) {
+      log.warning(`${frame.slice(0, frame.indexOf(':'))} not sent: no connection`);
+      option.onMayNotHaveArrived();
+      return;
+    }
     this.options.push(option);
     log.fine(`add ${option}, list count:${this.options.length}`);
     this.listen();
@@ -92,6 +112,7 @@ export class StcpSender {
 
   /** Sends every waiting frame while connected; drops options whose retries are spent. */
   flushSendOptions(): void {
+    const before = this.inFlight.length;
     let i = 0;
     while (i < this.options.length) {
       const option = this.options[i];
@@ -110,6 +131,7 @@ export class StcpSender {
       log.info(`done at ${i}: ${option}`);
       this.options.splice(i, 1);
     }
+    if (this.inFlight.length > before) this.client.sendKeepaliveProbe();
   }
 
   /** A `k` frame went out on the current connection. */
@@ -131,14 +153,28 @@ export class StcpSender {
     this.keepalivesAnswered = 0;
     if (this.inFlight.length === 0) return;
     const back: StcpSendOption[] = [];
+    const untold: StcpSendOption[] = [];
     for (const { option, spent } of this.inFlight) {
+      const once = onceOnlyCommand(option.frame);
+      if (once) {
+        log.warning(`connection lost before ${option.frame.slice(0, option.frame.indexOf(':'))} was confirmed; not sent again: ${once.reason}`);
+        if (!untold.includes(option)) untold.push(option);
+        continue;
+      }
       if (spent) option.retries += 1;
       if (!this.options.includes(option) && !back.includes(option)) back.push(option);
     }
-    log.info(`connection lost before ${this.inFlight.length} commands were confirmed; they wait again`);
+    if (back.length > 0) log.info(`connection lost before ${back.length} commands were confirmed; they wait again`);
     this.inFlight.length = 0;
     this.options.unshift(...back);
     this.listen();
+    for (const option of untold) {
+      try {
+        option.onMayNotHaveArrived?.();
+      } catch (e) {
+        log.severe(`may-not-have-arrived handler failed: ${String(e)}`);
+      }
+    }
   }
 
   /** Drops every waiting command (at logout: none may leave under the next user's login). */

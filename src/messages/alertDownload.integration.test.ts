@@ -97,6 +97,16 @@ describe('downloading an alert’s media', () => {
     expect(await p.files.list(album)).toHaveLength(2);
   });
 
+  it('stores nothing when a logout overtook the download', async () => {
+    const m = demoMessage(101);
+    let loggedOut = false;
+    const { ctx, updates, reloads } = context({ overtaken: () => loggedOut });
+    const download = downloadAlertMedia({ message: m, camera: 'front' }, ctx);
+    loggedOut = true;
+    await download;
+    expect([updates, reloads()]).toEqual([[], 0]);
+  });
+
   it('fetches a pre-signed URL without the date and Authorization headers', async () => {
     const m = demoMessage(104);
     await downloadAlertMedia({ message: m, camera: 'front' }, context().ctx);

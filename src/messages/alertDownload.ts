@@ -32,6 +32,8 @@ export interface AlertMediaContext {
   files?: FilesPort;
   /** Options of the downloader (HTTP port, time-out, endpoint). */
   client?: OssClientOptions;
+  /** Whether a logout came since the download began: the message then belongs to no one shown. */
+  overtaken?(): boolean;
 }
 
 function credentialsOf(value: unknown): { kid: string; ksec: string } | null {
@@ -93,6 +95,10 @@ export async function downloadAlertMedia(view: AlertCameraView, ctx: AlertMediaC
     log.severe(`download err:${errText(e)}`);
   }
   log.info(`download all files done,changed:${changed}`);
+  if (changed && ctx.overtaken?.()) {
+    log.info('download overtaken by a logout: the message is not stored');
+    return;
+  }
   if (changed) {
     void ctx.store.updateMsg(m);
     ctx.reloadAlbum();

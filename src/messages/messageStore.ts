@@ -24,11 +24,13 @@ export function useMessageStore(): MsglistDB {
 /** What the attachment download takes from the app state: album, store, credentials. */
 export function appAlertMediaContext(store: MsglistDB): AlertMediaContext {
   const state = globalState();
+  const session = state.currentLogin.session;
   return {
     albumPath: state.paths.albumPath,
     store,
     reloadAlbum: () => scheduleAlbumReload(state.albumModel),
     credentials: () => state.currentLogin.ossCredentials,
+    overtaken: () => state.currentLogin.overtakenSince(session),
   };
 }
 

@@ -1,5 +1,6 @@
 /** Why a file operation failed. */
-export type FileErrorCode = 'not-found' | 'exists' | 'io' | 'unavailable';
+/** `full`: the storage has no room left for the write. */
+export type FileErrorCode = 'not-found' | 'exists' | 'io' | 'unavailable' | 'full';
 
 export class FileError extends Error {
   constructor(

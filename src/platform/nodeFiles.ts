@@ -7,6 +7,7 @@ function wrap(e: unknown, path: string): FileError {
   const code = (e as NodeJS.ErrnoException)?.code;
   if (code === 'ENOENT') return new FileError('not-found', `no such file: ${path}`);
   if (code === 'EEXIST') return new FileError('exists', `already exists: ${path}`);
+  if (code === 'ENOSPC' || code === 'EDQUOT') return new FileError('full', `storage full: ${path}`);
   return new FileError('io', `${(e as Error)?.message ?? e}`);
 }
 

@@ -17,6 +17,7 @@ function wrap(e: unknown, path: string): FileError {
   if (e instanceof FileError) return e;
   const name = (e as DOMException)?.name;
   if (name === 'NotFoundError' || name === 'TypeMismatchError') return new FileError('not-found', `no such file: ${path}`);
+  if (name === 'QuotaExceededError') return new FileError('full', `storage full: ${path}`);
   return new FileError('io', `${(e as Error)?.message ?? e}`);
 }
 

@@ -3,6 +3,7 @@ import type { FirmwareDeviceInfo } from '../core/cloudApi.ts';
 import { AppLogger } from '../core/logger.ts';
 import { relayPayloadWith } from '../link/jsonCmd.ts';
 import type { DeviceInfo } from '../link/records/index.ts';
+import type { StcpSendOption } from '../link/stcpSender.ts';
 import type { CommandClient } from './deviceQueries.ts';
 import {
   cat1CheckRequest,
@@ -29,8 +30,8 @@ export function firmwareTypeLabel(): string {
 }
 
 /** `upgrade` {peer, msg, timeout 600, flag}: 1 the camera firmware, 4 the CAT1 modem; sent at once. */
-export function sendUpgrade(client: CommandClient, deviceId: string, flag: number): void {
-  client.sendCommand('relay', relayPayloadWith(deviceId, 'upgrade', 'flag', flag));
+export function sendUpgrade(client: CommandClient, deviceId: string, flag: number, option?: StcpSendOption): void {
+  client.sendCommand('relay', relayPayloadWith(deviceId, 'upgrade', 'flag', flag), option);
 }
 
 /** The CAT1 version as a whole number ("3.0.1" is 301), or null when its digits are not one. */

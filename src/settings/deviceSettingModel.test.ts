@@ -169,6 +169,21 @@ describe('restart', () => {
   });
 });
 
+describe('commands that must not run twice', () => {
+  it.each([
+    ['a restart', (m: DeviceSettingModel) => m.confirmRestart(), 'relay'],
+    ['an unbinding', (m: DeviceSettingModel) => void m.confirmUnbind(), 'bond'],
+  ])('%s that may not have arrived tells the user with the failure text and is not sent again', (_name, act, word) => {
+    const s = setup();
+    act(s.model);
+    const sent = s.client.sent.filter((c) => c.word === word);
+    expect(sent).toHaveLength(1);
+    sent[0]!.option!.onMayNotHaveArrived!();
+    expect(s.events).toEqual(['toast Setting failed']);
+    expect(s.client.sent.filter((c) => c.word === word)).toHaveLength(1);
+  });
+});
+
 describe('unbinding', () => {
   it('sends only bond for a device that is not the current one', () => {
     const { model, client, prefs, devices } = setup({ current: 'CAM9' });

@@ -4,6 +4,7 @@ import { AppLogger } from '../core/logger.ts';
 import { ChangeNotifier, type Disposer, type Listenable } from '../core/notifier.ts';
 import { bindRequestToJson, deviceUpdateRequest, relayPayloadWith } from '../link/jsonCmd.ts';
 import type { DeviceInfo, DeviceUpdateReply, RetReply } from '../link/records/index.ts';
+import { StcpSendOption } from '../link/stcpSender.ts';
 import type { NetworkOpMode } from '../core/enums.ts';
 import { requestSettingsAgain, sendSubGpsCommand, type CommandClient } from './deviceQueries.ts';
 
@@ -158,7 +159,7 @@ export class DeviceSettingModel extends ChangeNotifier {
   confirmRestart(): void {
     const { client } = this.deps;
     const deviceId = this.deviceId;
-    client.sendCommand('relay', relayPayloadWith(deviceId, 'reboot', '', ''));
+    client.sendCommand('relay', relayPayloadWith(deviceId, 'reboot', '', ''), this.onceOption());
     clock().timeout(REBOOT_REREAD_MS, () => requestSettingsAgain(client, deviceId));
   }
 
@@ -176,8 +177,13 @@ export class DeviceSettingModel extends ChangeNotifier {
       prefs.set(CURRENT_DEVICE, '');
       if (!devices.removeBondDevice(this.deviceId)) return false;
     }
-    client.sendCommand('bond', bindRequestToJson({ deviceid: this.deviceId, bondtype: -1 }));
+    client.sendCommand('bond', bindRequestToJson({ deviceid: this.deviceId, bondtype: -1 }), this.onceOption());
     return true;
+  }
+
+  /** A command that must not run twice: when it may not have arrived, the user is told and asks again. */
+  private onceOption(): StcpSendOption {
+    return new StcpSendOption(this, 1, () => this.deps.ui.toast(AppStrings.current.alert_setting_fail));
   }
 
   /** After the unbind question has closed. */

@@ -3,7 +3,7 @@ import { ChangeNotifier } from '../notifier.ts';
 import { platform } from '../../platform/index.ts';
 import { readJsonFile, writeJsonFile } from '../jsonFile.ts';
 import { DeviceStatusModel } from './deviceStatusModel.ts';
-import { findOrAddLoginEntry, LoginHistory, LoginHistoryData, parseLoginHistory, type LoginHistoryEntry } from './loginHistory.ts';
+import { findOrAddLoginEntry, isUserIndex, LoginHistory, LoginHistoryData, MAX_MESSAGE_INDEX, parseLoginHistory, type LoginHistoryEntry } from './loginHistory.ts';
 import { parseUserInfo, UserDB, UserInfo } from './userInfo.ts';
 import type { AccountStoreFactories, BondListStore, MessageStore, TrackFileStore } from './contracts.ts';
 
@@ -45,6 +45,18 @@ export class CurrentLogin extends ChangeNotifier {
     this.gpsFileDB = factories.gpsFileDB();
   }
 
+  /**
+   * The sign-in session: work that awaits takes it before its first wait and, after each wait,
+   * writes only while `overtakenSince` answers false (a logout came in between otherwise).
+   */
+  get session(): number {
+    return this.logouts;
+  }
+
+  overtakenSince(session: number): boolean {
+    return session !== this.logouts;
+  }
+
   get currentUserIndex(): number | null {
     return this.loginHistory.data.lastLogginedUserIndex;
   }
@@ -75,8 +87,14 @@ export class CurrentLogin extends ChangeNotifier {
 
   async initLoginHistory(): Promise<void> {
     try {
-      this.loginHistory.data = parseLoginHistory(await readJsonFile(this.historyFilePath()));
-      log.info(`LoginHistory init userIndex:${this.loginHistory.data.lastLogginedUserIndex ?? 'null'}`);
+      const { data, dropped } = parseLoginHistory(await readJsonFile(this.historyFilePath()));
+      this.loginHistory.data = data;
+      log.info(`LoginHistory init userIndex:${data.lastLogginedUserIndex ?? 'null'}`);
+      if (dropped.length > 0) {
+        for (const d of dropped) log.warning(`history.json: bad record dropped: ${d}`);
+        data.list ??= [];
+        await this.saveLoginHistory();
+      }
     } catch (e) {
       this.loginHistory.data = new LoginHistoryData();
       log.info(`LoginHistory init err:${(e as Error).message ?? e}`);
@@ -164,6 +182,10 @@ export class CurrentLogin extends ChangeNotifier {
     this.ossCredentials = reply.oss ?? null;
     log.info(`CurrentLogin logined ${this.currentUserIndex ?? 'null'} => ${reply.id ?? 'null'}`);
     if (reply.id === null || reply.id === undefined) return;
+    if (!isUserIndex(reply.id)) {
+      log.warning(`login reply ignored, not a user id: ${reply.id}`);
+      return;
+    }
     let changed = false;
     let bondListLoad: Promise<void> | undefined;
     if (reply.id !== this.currentUserIndex) {
@@ -232,13 +254,16 @@ export class CurrentLogin extends ChangeNotifier {
    * down: a push without `maxmsg` keeps the stored value, and when storing failed (`failedIndex`
    * not 0) it stays below the failed message so that message comes again.
    */
-  async updateMaxMsg(maxmsg: number | null, failedIndex = 0): Promise<void> {
-    // Since it never goes down, one absurd value would silence the user's alerts for good.
-    if (maxmsg !== null && !(Number.isSafeInteger(maxmsg) && maxmsg >= 0)) {
-      log.warning(`maxmsg ignored, not a message index: ${maxmsg}`);
+  async updateMaxMsg(maxmsg: number | null, failedIndex = 0, seenIndex = 0): Promise<void> {
+    const entry = findOrAddLoginEntry(this.loginHistory, this.userDB.user.uuid, true)!;
+    // Since it never goes down, one absurd value would silence the user's alerts for good: it may
+    // not pass the highest index seen for this user (stored or in this push).
+    const seen = Math.max(entry.maxmsg, seenIndex);
+    const bound = seen > 0 ? seen : MAX_MESSAGE_INDEX;
+    if (maxmsg !== null && !(Number.isSafeInteger(maxmsg) && maxmsg >= 0 && maxmsg <= bound)) {
+      log.warning(`maxmsg ignored, not a message index up to ${bound}: ${maxmsg}`);
       maxmsg = null;
     }
-    const entry = findOrAddLoginEntry(this.loginHistory, this.userDB.user.uuid, true)!;
     let next = maxmsg ?? entry.maxmsg;
     if (failedIndex !== 0) next = Math.min(next, failedIndex - 1);
     next = Math.max(entry.maxmsg, next);

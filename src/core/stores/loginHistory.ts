@@ -16,25 +16,55 @@ export class LoginHistoryData {
   }
 }
 
-export function parseLoginHistory(value: unknown): LoginHistoryData {
+/** The largest message index a saved login holds (the cloud's indexes are 32-bit). */
+export const MAX_MESSAGE_INDEX = 2 ** 31 - 1;
+
+/** A user id, which also names the user's folder: a whole number that survives a round trip. */
+export function isUserIndex(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(Math.trunc(value)) && value >= 0;
+}
+
+function isMessageIndex(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value) && value >= 0 && Math.trunc(value) <= MAX_MESSAGE_INDEX;
+}
+
+/** history.json as read: the records that passed their checks, and what was dropped. */
+export interface ParsedLoginHistory {
+  data: LoginHistoryData;
+  dropped: string[];
+}
+
+/**
+ * Reads history.json record by record: a record of the wrong type or out of range is dropped
+ * (and named in `dropped`) and the good ones are kept. Only a file that is not an object throws.
+ */
+export function parseLoginHistory(value: unknown): ParsedLoginHistory {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Error('history is not an object');
   const v = value as Record<string, unknown>;
   const d = new LoginHistoryData();
-  if (v.lastLogginedUserIndex !== undefined && v.lastLogginedUserIndex !== null) {
-    if (typeof v.lastLogginedUserIndex !== 'number') throw new Error('lastLogginedUserIndex is not a number');
-    d.lastLogginedUserIndex = Math.trunc(v.lastLogginedUserIndex);
+  const dropped: string[] = [];
+  const index = v.lastLogginedUserIndex;
+  if (index !== undefined && index !== null) {
+    if (isUserIndex(index)) d.lastLogginedUserIndex = Math.trunc(index);
+    else dropped.push(`lastLogginedUserIndex ${JSON.stringify(index)}`);
   }
   if (v.list !== undefined && v.list !== null) {
-    if (!Array.isArray(v.list)) throw new Error('list is not a list');
-    d.list = v.list.map((e: unknown) => {
-      const r = e as Record<string, unknown>;
-      if (typeof r !== 'object' || r === null || typeof r.uuid !== 'string' || typeof r.maxmsg !== 'number') {
-        throw new Error('bad login entry');
-      }
-      return { uuid: r.uuid, maxmsg: Math.trunc(r.maxmsg) };
-    });
+    if (!Array.isArray(v.list)) {
+      dropped.push('list, not a list');
+    } else {
+      const list: LoginHistoryEntry[] = [];
+      v.list.forEach((e: unknown, i) => {
+        const r = e as Record<string, unknown> | null;
+        if (typeof r === 'object' && r !== null && typeof r.uuid === 'string' && r.uuid !== '' && isMessageIndex(r.maxmsg)) {
+          list.push({ uuid: r.uuid, maxmsg: Math.trunc(r.maxmsg) });
+        } else {
+          dropped.push(`list[${i}] ${JSON.stringify(e) ?? String(e)}`);
+        }
+      });
+      d.list = list;
+    }
   }
-  return d;
+  return { data: d, dropped };
 }
 
 export class LoginHistory {

@@ -5,6 +5,9 @@ import { loadAppSettings, saveAppSettings } from './appSettings.ts';
 import { findOrAddLoginEntry, LoginHistory, parseLoginHistory } from './loginHistory.ts';
 import { parseUserInfo, UserInfo } from './userInfo.ts';
 import { readJsonFile, writeJsonFile } from '../jsonFile.ts';
+import { Level, rootLogger } from '../logger.ts';
+import { CurrentLogin } from './currentLogin.ts';
+import { emptyStoreFactories } from './defaultStores.ts';
 
 let p: Awaited<ReturnType<typeof createNodePlatform>>;
 let dir: string;
@@ -62,10 +65,36 @@ describe('user record', () => {
 
 describe('saved logins', () => {
   it('reads a history without list as empty and without index as nobody logged in', () => {
-    const d = parseLoginHistory({ list: [{ uuid: 'PH:1', maxmsg: 4.2 }] });
+    const { data: d } = parseLoginHistory({ list: [{ uuid: 'PH:1', maxmsg: 4.2 }] });
     expect([d.lastLogginedUserIndex, d.list]).toEqual([null, [{ uuid: 'PH:1', maxmsg: 4 }]]);
-    expect(parseLoginHistory({ lastLogginedUserIndex: 5 }).list).toBeNull();
-    expect(() => parseLoginHistory({ list: [{ uuid: 'PH:1' }] })).toThrow();
+    expect(parseLoginHistory({ lastLogginedUserIndex: 5 }).data.list).toBeNull();
+    expect(() => parseLoginHistory([])).toThrow();
+  });
+
+  it('drops each bad record of history.json with a warning and rewrites the file with the good ones', async () => {
+    const path = `${dir}/history.json`;
+    const good = { uuid: 'PH:2', maxmsg: 7 };
+    const bad = [{ uuid: 'PH:1' }, { uuid: 'PH:3', maxmsg: 1e308 }, { uuid: 'PH:4', maxmsg: -1 }, { uuid: 5, maxmsg: 1 }, null, 'PH:6', { uuid: '', maxmsg: 3 }];
+    await p.files.writeText(path, JSON.stringify({ lastLogginedUserIndex: 1e308, list: [bad[0], good, ...bad.slice(1)] }));
+    const login = new CurrentLogin(emptyStoreFactories);
+    login.appUserPath = dir;
+    const warnings: string[] = [];
+    const stop = rootLogger.listen((r) => r.level === Level.WARNING && warnings.push(r.message));
+    await login.initLoginHistory();
+    stop();
+    expect([login.currentUserIndex, login.loginHistory.data.list]).toEqual([null, [good]]);
+    expect(warnings).toHaveLength(bad.length + 1);
+    expect(await readJsonFile(path)).toEqual({ list: [good] });
+  });
+
+  it('keeps a good history.json as it is', async () => {
+    const path = `${dir}/history.json`;
+    const text = JSON.stringify({ lastLogginedUserIndex: 12, list: [{ uuid: 'PH:2', maxmsg: 7 }] });
+    await p.files.writeText(path, text);
+    const login = new CurrentLogin(emptyStoreFactories);
+    login.appUserPath = dir;
+    await login.initLoginHistory();
+    expect([login.currentUserIndex, await p.files.readText(path)]).toEqual([12, text]);
   });
 
   it('finds or adds one entry per uuid', () => {

@@ -1,10 +1,11 @@
 import { buildSettings } from '../../core/settings.ts';
 import { cloudRequests, type DeviceShareReply, type FriendInfo } from '../../link/records/index.ts';
 import type { CommandPayload } from '../../link/stcpClient.ts';
+import type { StcpSendOption } from '../../link/stcpSender.ts';
 
 /** What the sharing pages need of the connection. */
 export interface ShareCommandSink {
-  sendCommand(word: string, payload?: CommandPayload): void;
+  sendCommand(word: string, payload?: CommandPayload, option?: StcpSendOption): void;
 }
 
 /** The app code carried by a sharing QR. */
@@ -31,9 +32,9 @@ export function requestFriendList(client: ShareCommandSink, deviceId: string): v
 }
 
 /** Removes a member from the device. */
-export function sendFriendDelete(client: ShareCommandSink, deviceId: string, memberUuid: string): void {
+export function sendFriendDelete(client: ShareCommandSink, deviceId: string, memberUuid: string, option?: StcpSendOption): void {
   const request = cloudRequests.frienddelete(deviceId, memberUuid);
-  client.sendCommand(request.word, request.payload);
+  client.sendCommand(request.word, request.payload, option);
 }
 
 const decimal = (n: number | undefined): string => (n === undefined ? 'null' : String(Math.trunc(n)));

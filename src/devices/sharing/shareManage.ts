@@ -2,6 +2,7 @@ import { AppStrings } from '../../catalogues/index.ts';
 import { AppLogger } from '../../core/logger.ts';
 import { ChangeNotifier } from '../../core/notifier.ts';
 import type { DeviceInfo, FriendDeleteReply, FriendInfo, FriendListReply } from '../../link/records/index.ts';
+import { StcpSendOption } from '../../link/stcpSender.ts';
 import type { ShareClient } from './inviteMember.ts';
 import { requestFriendList, sendFriendDelete } from './shareCommands.ts';
 
@@ -72,7 +73,8 @@ export class ShareManageState extends ChangeNotifier {
   /** Asks the cloud to remove the member of the row; nothing for a member without a uuid. */
   deleteMember(index: number): void {
     const uuid = this.memberAt(index)?.uuid;
-    if (uuid !== undefined) sendFriendDelete(this.client, this.device.deviceid, uuid);
+    if (uuid === undefined) return;
+    sendFriendDelete(this.client, this.device.deviceid, uuid, new StcpSendOption(this, 1, () => this.toast(strings().share_device_delete_fail)));
   }
 
   override dispose(): void {

@@ -2,7 +2,8 @@ import { useEffect, useState } from 'react';
 import { clock } from '../../core/clock.ts';
 import { usePopScope, useRoute } from '../../core/navigation/index.ts';
 import { buildSettings } from '../../core/settings.ts';
-import { AppTitleBar, showToast, w } from '../../core/ui/index.ts';
+import { useAppStrings } from '../../catalogues/index.ts';
+import { AppTitleBar, showToast, sp, w } from '../../core/ui/index.ts';
 import { useNotifier } from '../../core/useNotifier.ts';
 import { platform } from '../../platform/index.ts';
 import { platformLanguageTag } from '../dataCard/languageTag.ts';
@@ -74,10 +75,28 @@ export function WebViewPage({ pageTitle, pagePath }: { pageTitle: string; pagePa
     <div data-testid="webview-page" data-page-path={pagePath} style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#fff' }}>
       <AppTitleBar title={pageTitle} showBack onBack={() => void state?.onBack()} />
       <div style={{ position: 'relative', flex: 1, minHeight: 0, margin: `0 ${w(4)}` }}>
-        {state && <PageProgress state={state} />}
-        <WebFrame view={view} title={pageTitle} />
+        {state && <PageBody state={state} view={view} title={pageTitle} />}
       </div>
     </div>
+  );
+}
+
+/** The page, or the failure view once the page is refused (a host not allowed, or it went elsewhere). */
+function PageBody({ state, view, title }: { state: WebViewPageState; view: IframeWebView; title: string }) {
+  useNotifier(state);
+  const s = useAppStrings();
+  if (state.refused) {
+    return (
+      <div data-testid="webview-refused" role="status" style={{ display: 'flex', height: '100%', alignItems: 'center', justifyContent: 'center', padding: `0 ${w(24)}`, textAlign: 'center', color: '#888', fontSize: sp(14) }}>
+        {s.webview_page_refused}
+      </div>
+    );
+  }
+  return (
+    <>
+      <ProgressBar progress={state.progress} />
+      <WebFrame view={view} title={title} />
+    </>
   );
 }
 

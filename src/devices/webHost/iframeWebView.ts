@@ -1,6 +1,6 @@
 import { AppLogger } from '../../core/logger.ts';
 import { mapToLoopback } from '../../platform/http.ts';
-import { logicalAddress } from './bridgePolicy.ts';
+import { hostOf, logicalAddress } from './bridgePolicy.ts';
 import type { NavigationDelegate, WebViewController } from './webView.ts';
 
 const log = new AppLogger('WebView');
@@ -80,11 +80,14 @@ export class IframeWebView implements WebViewController {
     if (!frame) return;
     const onLoad = () => this.onLoad();
     const onMessage = (e: MessageEvent) => this.onMessage(e);
+    const onViolation = (e: SecurityPolicyViolationEvent) => this.onViolation(e);
     frame.addEventListener('load', onLoad);
     window.addEventListener('message', onMessage);
+    document.addEventListener('securitypolicyviolation', onViolation);
     this.detach = () => {
       frame.removeEventListener('load', onLoad);
       window.removeEventListener('message', onMessage);
+      document.removeEventListener('securitypolicyviolation', onViolation);
     };
     if (this.waiting !== null) {
       const shown = this.waiting;
@@ -237,9 +240,25 @@ export class IframeWebView implements WebViewController {
     if (!own && this.options.pageAllowed && !this.options.pageAllowed(address)) {
       log.warning(`link refused, its host is not allowed: ${url.protocol}//${url.host}`);
       this.navigate('about:blank', 'about:blank', false);
+      this.delegate.onBlocked?.(address);
       return;
     }
     this.navigate(address, own ? address : this.remote(address), false);
+  }
+
+  /**
+   * The built page's policy frames only the allowed hosts: a page of the view that moved itself
+   * anywhere else was stopped by it, and the view gives up the page.
+   */
+  private onViolation(e: SecurityPolicyViolationEvent): void {
+    const frame = this.frame;
+    if (!frame || !e.effectiveDirective.startsWith('frame-src')) return;
+    const target = e.target as Node | null;
+    const frames = document.querySelectorAll('iframe');
+    // Reported on the frame, or on the document for the frame shown on top.
+    if (target !== frame && !(target instanceof Document && frames[frames.length - 1] === frame)) return;
+    log.warning(`page left the allowed hosts: ${hostOf(e.blockedURI)}`);
+    this.delegate.onBlocked?.(e.blockedURI);
   }
 
   private onMessage(e: MessageEvent): void {

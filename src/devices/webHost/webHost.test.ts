@@ -45,19 +45,27 @@ describe('web page host', () => {
     ['assets/html/user_agreement_cn.html', 'loadAsset assets/html/user_agreement_cn.html'],
     ['https://help.example.test/help.html', 'loadRequest https://help.example.test/help.html'],
     ['https://plan.example.test/?imei=1', 'loadRequest https://plan.example.test/?imei=1'],
+    ['HTTPS://Help.Example.TEST/help.html', 'loadRequest https://help.example.test/help.html'],
   ])('loads %s as it should', (path, call) => {
     const { view } = hostPage('Help', path);
     expect(view.calls).toEqual(['clearCache', call]);
   });
 
   it.each(['https://example.test/help.html', 'http://help.example.test/help.html', 'https://a:b@help.example.test/', 'https://help.example.test.evil.test/'])(
-    'loads nothing for %s, whose host is not allowed, and shows no load bar',
+    'loads nothing for %s, whose host is not allowed, and shows the failure view with no load bar',
     (path) => {
       const { view, state } = hostPage('Help', path);
       expect(view.calls).toEqual(['clearCache']);
-      expect(state.progress).toBe(100);
+      expect([state.progress, state.refused]).toEqual([100, true]);
     },
   );
+
+  it('replaces a shown page that leaves the allowed hosts by the failure view', () => {
+    const { view, state } = hostPage('Help', 'https://help.example.test/help.html');
+    expect(state.refused).toBe(false);
+    view.leave('https://elsewhere.example.test/');
+    expect([state.refused, state.progress]).toEqual([true, 100]);
+  });
 
   it('gives a page of another title no pay channel and ignores WeChat answers', async () => {
     const { view, wechat, toasts } = hostPage('User Agreement', 'https://shop.example.test/x');

@@ -4,6 +4,8 @@ export interface NavigationDelegate {
   /** 0 to 100. */
   onProgress?(progress: number): void;
   onUrlChange?(url: string): void;
+  /** The page went (or tried to go) where the view may not show it; the view shows nothing more. */
+  onBlocked?(url: string): void;
 }
 
 /**
@@ -74,6 +76,10 @@ export function createScriptedWebView() {
     /** The page follows a link. */
     follow(url: string) {
       show(url);
+    },
+    /** The page went where the view may not show it. */
+    leave(url: string) {
+      delegate.onBlocked?.(url);
     },
     /** The page reports load progress. */
     progress(p: number) {

@@ -64,6 +64,8 @@ export function payRequestOf(message: string): Record<string, string> | null {
  */
 export class WebViewPageState extends ChangeNotifier {
   progress = 0;
+  /** The page is not one the view may show (refused at the start, or it went elsewhere). */
+  refused = false;
   readonly isShop: boolean;
   private unsubscribe: (() => void) | undefined;
   private mounted = false;
@@ -81,7 +83,7 @@ export class WebViewPageState extends ChangeNotifier {
     if (this.mounted) return;
     this.mounted = true;
     const c = this.env.controller;
-    c.setNavigationDelegate({ onProgress: (p) => this.onProgress(p) });
+    c.setNavigationDelegate({ onProgress: (p) => this.onProgress(p), onBlocked: () => this.refuse() });
     void c.clearCache();
     if (this.isShop) {
       this.env.wechat.registerApp(this.env.wechatApp).then(
@@ -91,13 +93,21 @@ export class WebViewPageState extends ChangeNotifier {
       c.addJavaScriptChannel(PAY_CHANNEL, (message) => void this.onPayMessage(message));
       this.unsubscribe = this.env.wechat.onResponse((r) => this.onWechatResponse(r));
     }
-    if (!this.pagePath.startsWith('http')) c.loadAsset(this.pagePath);
-    else if ((this.env.pageAllowed ?? pageAllowed)(this.pagePath)) c.loadRequest(this.pagePath);
+    // A scheme in any case is a remote address (URL schemes and hosts compare case-insensitively).
+    if (!/^https?:/i.test(this.pagePath)) c.loadAsset(this.pagePath);
+    else if ((this.env.pageAllowed ?? pageAllowed)(this.pagePath)) c.loadRequest(new URL(this.pagePath).href);
     else {
-      // Only the app's own pages and https pages of the allowed hosts: the page stays empty.
+      // Only the app's own pages and https pages of the allowed hosts: the failure view instead.
       log.warning(`page refused, its host is not allowed: ${hostOf(this.pagePath)}`);
-      this.progress = 100;
+      this.refuse();
     }
+  }
+
+  private refuse(): void {
+    if (!this.mounted) return;
+    this.refused = true;
+    this.progress = 100;
+    this.notifyListeners();
   }
 
   private onProgress(p: number): void {

@@ -124,10 +124,19 @@ describe('getvideos', () => {
   });
 
   it.each([
-    ['a size that is a text', { videoList: [{ name: 'F20250310100000_60-N', size: '1' }] }],
-    ['a file without size', { videoList: [{ name: 'F20250310100000_60-N' }] }],
-    ['a file without name', { videoList: [{ size: 1 }] }],
-    ['an element that is not an object', { videoList: ['F20250310100000_60-N'] }],
+    ['a size that is a text', { name: 'F20250310100000_60-N', size: '1' }],
+    ['a file without size', { name: 'F20250310100000_60-N' }],
+    ['a file without name', { size: 1 }],
+    ['a name that is a number', { name: 20250310100000, size: 1 }],
+    ['an element that is null', null],
+    ['an element that is not an object', 'F20250310100000_60-N'],
+  ])('skips %s with a log line and keeps the good files of the day', (_case, bad) => {
+    const r = GetVideosRelay.parse(reply({ videoList: [file('F20250310100000_60-N.mp4'), bad, file('F20250310110000_60-N.mp4')] }));
+    expect(names(r.videoList)).toEqual(['F20250310110000_60-N.mp4', 'F20250310100000_60-N.mp4']);
+    expect(logs.filter((l) => l.message.startsWith('getvideos: skipped entry 1'))).toHaveLength(1);
+  });
+
+  it.each([
     ['a videoList that is an object', { videoList: { list: [] } }],
     ['videos that is not an object', { videos: [] }],
     ['an events element that is not a text', { videoList: [], events: [1] }],

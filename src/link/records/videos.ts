@@ -128,10 +128,15 @@ function readRecordings(obj: JsonObject): DeviceVideoFile[] | undefined {
   if (!entries) return undefined;
   const now = nowSeconds();
   const files: DeviceVideoFile[] = [];
+  // One bad entry costs only itself: the good ones are still listed.
   entries.forEach((e, i) => {
-    if (!isJsonObject(e)) throw new ReplyParseError('GetVideosRelay', `videoList[${i}]`, 'expected object');
-    const f = readVideoFile(e, now);
-    if (f) files.push(f);
+    try {
+      if (!isJsonObject(e)) throw new ReplyParseError('GetVideosRelay', `videoList[${i}]`, 'expected object');
+      const f = readVideoFile(e, now);
+      if (f) files.push(f);
+    } catch (err) {
+      log.warning(`getvideos: skipped entry ${i}: ${(err as Error).message ?? err}`);
+    }
   });
   return files;
 }

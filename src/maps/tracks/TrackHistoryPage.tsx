@@ -127,7 +127,7 @@ function confirmDelete(state: TrackHistoryPageState, record: TrackRecord): void 
       cancelText={s.cancel}
       width={300}
       onConfirm={() => {
-        state.deleteRecord(record);
+        state.deleteRecord(record, () => showToast(AppStrings.current.alert_delete_fail));
         route.close();
       }}
     />

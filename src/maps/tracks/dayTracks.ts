@@ -228,11 +228,11 @@ export class TrackHistoryPageState extends ChangeNotifier {
    * Deletes a record's file at the cloud and, without waiting, its cache row, its file row and
    * its downloaded file. The cloud's reply brings a fresh list.
    */
-  deleteRecord(record: TrackRecord): void {
+  deleteRecord(record: TrackRecord, onMayNotHaveArrived?: () => void): void {
     const parts = record.id.split('_');
     if (parts.length !== 3) return;
     const name = parts[1];
-    deleteTrackFile(this.options.client, this.deviceId, name, new StcpSendOption(this, 1));
+    deleteTrackFile(this.options.client, this.deviceId, name, new StcpSendOption(this, 1, onMayNotHaveArrived));
     const failed = (what: string) => (e: unknown) => log.severe(`${what} ${record.id}: ${errText(e)}`);
     this.options.cache.deleteTrack(record.id).catch(failed('track cache delete err'));
     this.options.gpsFiles.deleteGpsFile(`${this.deviceId}#${name}`).catch(failed('track file row delete err'));

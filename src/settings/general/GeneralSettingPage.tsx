@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { useAppStrings, type AppStrings } from '../../catalogues/index.ts';
-import { AppTitleBar, argb, SettingGroup, w } from '../../core/ui/index.ts';
+import { AppTitleBar, argb, SettingGroup, sp, w } from '../../core/ui/index.ts';
 import { useNotifier } from '../../core/useNotifier.ts';
 import { DeviceInfoSection } from '../DeviceInfoSection.tsx';
 import { appGeneralSettingsDeps } from './appSettingsUi.tsx';
@@ -53,6 +53,11 @@ export function GeneralSettingPage({ deviceId, type, deps }: GeneralSettingPageP
       <LongPressArea onLongPress={model.offersDeviceLog ? () => toggleDeviceLogRow(model) : undefined}>
         <AppTitleBar title={sectionTitle(model.section, s)} showBack />
       </LongPressArea>
+      {model.readFailed && (
+        <div data-testid="settings-read-failed" role="status" style={{ padding: `${w(12)} ${w(16)} 0`, fontSize: sp(14), color: argb(0xff999999), textAlign: 'center' }}>
+          {s.setting_read_fail}
+        </div>
+      )}
       <SettingGroup padding={`0 ${w(16)} ${w(20)}`}>{body}</SettingGroup>
     </div>
   );

@@ -140,7 +140,7 @@ export function NetworkBody({ model }: { model: GeneralSettingsModel }) {
                 title={s.setting_device_ap}
                 customLeading={<TitleWithLine title={s.setting_device_ap} line={s.setting_device_ap_desc} />}
                 valueView={
-                  model.loading ? <SettingLoadingIndicator /> : <SettingSwitch on={model.ap === true} onChange={(v) => setHotspot(model, v)} label={s.setting_device_ap} />
+                  model.readFailed ? null : model.loading ? <SettingLoadingIndicator /> : <SettingSwitch on={model.ap === true} onChange={(v) => setHotspot(model, v)} label={s.setting_device_ap} />
                 }
               />
             </Row>

@@ -134,6 +134,7 @@ export function assistRows(m: GeneralSettingsModel): SettingRowSpec[] {
     title,
     on,
     loading: m.loading,
+    unread: m.readFailed,
     onChange,
     shown,
     animated,

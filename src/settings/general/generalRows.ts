@@ -211,6 +211,7 @@ export function generalRows(m: GeneralSettingsModel): SettingRowSpec[] {
     title,
     on: on === true,
     loading: m.loading,
+    unread: m.readFailed,
     onChange,
     shown,
   });

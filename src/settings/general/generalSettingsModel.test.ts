@@ -1,7 +1,7 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { AppStrings } from '../../catalogues/index.ts';
 import type { DeviceInfo } from '../../link/records/index.ts';
-import { GeneralSettingsModel } from './generalSettingsModel.ts';
+import { GeneralSettingsModel, SETTINGS_READ_TIMEOUT_MS } from './generalSettingsModel.ts';
 import { generalRows } from './generalRows.ts';
 // Each section registers its reply handlers when its module loads.
 import './sdCardSection.ts';
@@ -116,27 +116,30 @@ describe('opening the page', () => {
 
 describe('the getsettings reply', () => {
   it.each([
-    ['no ret', { volume: 3 }],
-    ['ret 1', { ret: 1, volume: 3 }],
-    ['ret 2', { ret: 2, volume: 3 }],
-  ])('leaves the page loading on a reply with %s and says the settings could not be read', (_name, body) => {
-    const { link, page, ui } = openPage('general');
-    link.reply('getsettings', body);
-    expect(page.loading).toBe(true);
-    expect(page.volume).toBeUndefined();
+    ['no ret', '{"f":"relay","peer":"CAM1","msg":"getsettings","volume":3}'],
+    ['ret 1', '{"f":"relay","peer":"CAM1","msg":"getsettings","ret":1,"volume":3}'],
+    ['a ret that is a word', '{"f":"relay","peer":"CAM1","msg":"getsettings","ret":"zero","volume":3}'],
+    ['a ret that is not a number', '{"f":"relay","peer":"CAM1","msg":"getsettings","ret":"0","volume":3}'],
+    ['a volume that is not a number', '{"f":"relay","peer":"CAM1","msg":"getsettings","ret":0,"volume":"3"}'],
+    ['a switch that is a list', '{"f":"relay","peer":"CAM1","msg":"getsettings","ret":0,"colcapture":[1]}'],
+  ])('ends the loading switches on a reply with %s and says the settings could not be read', (_name, text) => {
+    const { link, page, ui } = openPage('general', cam(''));
+    link.receive(text);
+    const colcapture = visibleRows(generalRows(page)).find((r) => r.id === 'colcapture');
+    expect([page.loading, page.readFailed, page.volume, colcapture]).toEqual([false, true, undefined, expect.objectContaining({ loading: false, unread: true })]);
     expect(ui.toasts).toEqual(['Could not read the device settings']);
+    link.reply('getsettings', { ret: 0, colcapture: 1 });
+    expect([page.readFailed, page.colcapture]).toEqual([false, true]);
   });
 
   it('keeps what the page shows when a later reply is refused', () => {
     const { link, page } = openPage('general');
     link.reply('getsettings', { ret: 0, volume: 2, colcapture: 1 });
     link.reply('getsettings', { ret: 1, volume: 0 });
-    expect([page.volume, page.colcapture, page.loading]).toEqual([2, true, false]);
+    expect([page.volume, page.colcapture, page.loading, page.readFailed]).toEqual([2, true, false, false]);
   });
 
   it.each([
-    ['a ret that is not a number', '{"f":"relay","peer":"CAM1","msg":"getsettings","ret":"0","volume":3}'],
-    ['a volume that is not a number', '{"f":"relay","peer":"CAM1","msg":"getsettings","ret":0,"volume":"3"}'],
     ['no camera', '{"f":"relay","msg":"getsettings","ret":0,"volume":3}'],
     ['a camera id that is not a text', '{"f":"relay","peer":7,"msg":"getsettings","ret":0,"volume":3}'],
   ])('applies nothing of a reply with %s', (_name, text) => {
@@ -144,6 +147,19 @@ describe('the getsettings reply', () => {
     link.receive(text);
     expect([page.loading, page.volume]).toEqual([true, undefined]);
     expect(ui.toasts).toEqual([]);
+  });
+
+  it('ends the loading switches with the failure text when no reply comes in time', () => {
+    vi.useFakeTimers();
+    try {
+      const { page, ui } = openPage('general');
+      vi.advanceTimersByTime(SETTINGS_READ_TIMEOUT_MS - 1);
+      expect(page.loading).toBe(true);
+      vi.advanceTimersByTime(1);
+      expect([page.loading, page.readFailed, ui.toasts]).toEqual([false, true, ['Could not read the device settings']]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('fills every value, absent switches as off and absent texts as empty', () => {

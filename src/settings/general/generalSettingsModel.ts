@@ -54,6 +54,9 @@ function replyHandler(word: string): ((m: GeneralSettingsModel, r: unknown) => v
   return undefined;
 }
 
+/** How long the page waits for the camera's settings before it says they could not be read. */
+export const SETTINGS_READ_TIMEOUT_MS = 20_000;
+
 /**
  * The state of one `GeneralSettingPage`, shared by all its sections: what the camera said in
  * `getsettings`, the named parameters, driver-assistance switches, SD card space, upgrade flags
@@ -91,6 +94,8 @@ export class GeneralSettingsModel extends ChangeNotifier implements UpgradeTarge
   resolutionLabels: string[] = [];
   modemVersion: string | undefined;
   loading = true;
+  /** The first settings reply did not come in time or could not be read: no switch is shown. */
+  readFailed = false;
 
   screensaverValue: number | undefined;
   voiceValue: number | undefined;
@@ -188,6 +193,10 @@ export class GeneralSettingsModel extends ChangeNotifier implements UpgradeTarge
     const notifier = this.deps.client.messageNotifier;
     this.removers.push(notifier.addListener(() => this.onGeneralSettingMessage()));
     sendGetSettings(this.deps.client, this.deviceId, this.queued());
+    const readTimer = clock().timeout(SETTINGS_READ_TIMEOUT_MS, () => {
+      if (this.mounted && this.loading) this.failRead(`no getsettings answer within ${SETTINGS_READ_TIMEOUT_MS} ms`);
+    });
+    this.removers.push(() => readTimer.cancel());
     if (this.type === 'general') {
       sendParamCommand(this.deps.client, this.deviceId, 'getparampublic', paramKeys, [], this.queued());
     } else if (this.type === 'device_info') {
@@ -294,12 +303,15 @@ export class GeneralSettingsModel extends ChangeNotifier implements UpgradeTarge
    * shows and says that the settings could not be read.
    */
   fillFromSettings(reply: DeviceSettings | null): void {
-    if (!reply) return;
-    if (reply.ret !== 0) {
-      log.warning(`getsettings refused: ret ${reply.ret ?? 'absent'}`);
-      this.toast(this.strings.setting_read_fail);
+    if (!reply) {
+      this.failRead('getsettings answer unreadable');
       return;
     }
+    if (reply.ret !== 0) {
+      this.failRead(`getsettings refused: ret ${reply.ret ?? 'absent'}`);
+      return;
+    }
+    this.readFailed = false;
     if (this.type === 'sdcard') sendSdInfoRequest(this.deps.client, this.deviceId);
     const on = (v: number | undefined) => v === 1;
     this.slowrectime = reply.slowrectime;
@@ -335,6 +347,17 @@ export class GeneralSettingsModel extends ChangeNotifier implements UpgradeTarge
     this.rebuild();
   }
 
+  /** Says the settings could not be read; rows still waiting for their first values stop waiting. */
+  private failRead(why: string): void {
+    log.warning(why);
+    this.toast(this.strings.setting_read_fail);
+    if (this.loading) {
+      this.loading = false;
+      this.readFailed = true;
+      this.rebuild();
+    }
+  }
+
   /** The title's long press exists only for firmware 170 and later. */
   get offersDeviceLog(): boolean {
     const fw = this.device?.fw;
@@ -345,7 +368,13 @@ export class GeneralSettingsModel extends ChangeNotifier implements UpgradeTarge
   startDeviceUpgrade(flag = 1): void {
     if (flag === 1) this.firmwareUpgrading = true;
     else this.modemUpgrading = true;
-    this.deps.upgrade?.sendUpgrade(this.deps.client, this.deviceId, flag);
+    const notArrived = new StcpSendOption(this, 1, () => {
+      if (flag === 1) this.firmwareUpgrading = false;
+      else this.modemUpgrading = false;
+      this.toast(this.strings.status_upgrading_error);
+      this.rebuild();
+    });
+    this.deps.upgrade?.sendUpgrade(this.deps.client, this.deviceId, flag, notArrived);
   }
 
   /** The firmware row's tap: the toast while an upgrade runs, else the upgrade question. */

@@ -20,6 +20,8 @@ export interface SwitchRow extends RowBase {
   on: boolean;
   /** The loading sign in place of the switch until the first settings reply. */
   loading: boolean;
+  /** The settings could not be read: no switch (its value is not known). */
+  unread?: boolean;
   onChange(on: boolean): void;
   /** A line under the title. */
   subtitle?: string;

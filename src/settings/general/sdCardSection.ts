@@ -1,5 +1,7 @@
 import type { RetReply, SdInfoRelay } from '../../link/records/index.ts';
+import { StcpSendOption } from '../../link/stcpSender.ts';
 import { registerGeneralSection, type GeneralSettingsModel } from './generalSettingsModel.ts';
+import { sendRelay } from './settingsCommands.ts';
 import { sdSizeText } from './settingsText.ts';
 
 /** Milliseconds after a format before the settings (and so the card space) are read again. */
@@ -49,7 +51,11 @@ export function confirmFormat(m: GeneralSettingsModel): void {
     text: s.setting_sdcard_format_alert,
     confirmText: s.setting_sdcard_format,
     onConfirm: () => {
-      m.send('sdformat');
+      sendRelay(m.deps.client, m.deviceId, 'sdformat', '', '', new StcpSendOption(m, 1, () => {
+        m.formatting = false;
+        m.toast(s.setting_sdcard_format_fail);
+        m.rebuild();
+      }));
       m.formatting = true;
       m.toast(s.setting_sdcard_formating);
       m.rereadSettingsAfter(FORMAT_REREAD_MS);

@@ -1,5 +1,6 @@
 import type { Listenable } from '../../core/notifier.ts';
 import type { DeviceInfo } from '../../link/records/index.ts';
+import type { StcpSendOption } from '../../link/stcpSender.ts';
 import type { SentryState } from './sentryState.ts';
 import type { DeviceInfoTarget } from '../deviceInfo.ts';
 import type { SettingsLink } from './settingsCommands.ts';
@@ -78,7 +79,7 @@ export interface UpgradeSupport {
    */
   showFirmwareUpgradePrompt(confirm: () => void, typeLabel: string, tellIfLatest: boolean, deviceId?: string): void;
   /** `upgrade` {flag}: 1 the firmware, 4 the CAT1 modem. */
-  sendUpgrade(client: SettingsLink, deviceId: string, flag: number): void;
+  sendUpgrade(client: SettingsLink, deviceId: string, flag: number, option?: StcpSendOption): void;
 }
 
 /** The page state the upgrade rows read and write: the device information rows' own. */

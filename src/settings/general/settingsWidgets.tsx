@@ -71,6 +71,7 @@ export function TitleWithLine({ title, line }: { title: string; line: string }) 
 }
 
 function switchView(row: SwitchRow): ReactNode {
+  if (row.unread) return null;
   return row.loading ? <SettingLoadingIndicator /> : <SettingSwitch on={row.on} onChange={row.onChange} label={row.switchLabel ?? row.title} />;
 }
 

@@ -389,6 +389,7 @@ export class LiveStream {
 
   /** Handles one dispatched message: `word` is the cloud word, `relayWord` the device word of a relay. */
   onMessage(word: string, relayWord: string | null, rawText: string, reply: Json | null): void {
+    if (word === 'relay' && reply === null) return;
     const r = reply ?? {};
     if (word === 'rtp2p') return this.onStreamAnswer(rawText, r);
     if (word === 'curgps') return this.onPosition(r);

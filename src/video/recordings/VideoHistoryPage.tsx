@@ -355,6 +355,7 @@ export function VideoHistoryPage({ deviceId, videoType, frontRoute }: { deviceId
   else if (model.sdTotal === 0) body = <EmptyView image="assets/images/no_sdcard.png" message={s.no_sd_card} blank={false} />;
   else if (model.loading) body = <div style={{ position: 'relative', flex: 1 }}><LoadingDialog backdropOpacity={0.04} /></div>;
   else if (model.rows.length > 0) body = <RecordingGrid model={model} loader={loader} gridRef={gridRef} />;
+  else if (model.loadFailed) body = <EmptyView image="assets/images/no_image_data.png" message={s.error_net_slow} blank={false} />;
   else body = <EmptyView image="assets/images/no_image_data.png" message={s.no_files} blank={model.fetching} />;
   const pullable = !model.offline && model.sdTotal !== 0 && !model.loading;
   return (

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { P2pMessage, P2pMessageCallback } from '../../link/p2pChannel.ts';
+import { FileError } from '../../platform/files.ts';
 import { DOWNLOAD_BLOCK_BYTES, DownloadTexts, formatPercent, RecordingDownload, type DownloadFiles } from './recordingDownload.ts';
 
 const NAME = 'F20260310100000060-F.mp4';
@@ -8,7 +9,7 @@ const HISTORY = '/dl/history';
 function memoryFiles(opts: { appender?: boolean } = {}) {
   const data = new Map<string, Uint8Array>();
   let writes = 0;
-  let failWrites = false;
+  let failWrites: Error | false = false;
   const add = (p: string, d: Uint8Array) => {
     const held = data.get(p) ?? new Uint8Array(0);
     const joined = new Uint8Array(held.length + d.length);
@@ -23,7 +24,7 @@ function memoryFiles(opts: { appender?: boolean } = {}) {
           const pending: Uint8Array[] = [];
           return Promise.resolve({
             append: (d: Uint8Array) => {
-              if (failWrites) return Promise.reject(new Error('disk full'));
+              if (failWrites) return Promise.reject(failWrites);
               writes++;
               pending.push(d.slice());
               return Promise.resolve();
@@ -43,7 +44,7 @@ function memoryFiles(opts: { appender?: boolean } = {}) {
     delete: (p) => Promise.resolve(void data.delete(p)),
     readBytes: (p) => Promise.resolve(data.get(p) ?? new Uint8Array(0)),
     writeBytes: (p, d) => {
-      if (failWrites) return Promise.reject(new Error('disk full'));
+      if (failWrites) return Promise.reject(failWrites);
       writes++;
       data.set(p, d.slice());
       return Promise.resolve();
@@ -57,7 +58,7 @@ function memoryFiles(opts: { appender?: boolean } = {}) {
     },
     mkdir: () => Promise.resolve(),
   };
-  return { files, data, writes: () => writes, failWrites: () => void (failWrites = true) };
+  return { files, data, writes: () => writes, failWrites: (e: Error = new Error('disk full')) => void (failWrites = e) };
 }
 
 class FakeChannel {
@@ -328,15 +329,42 @@ describe('recording download', () => {
     expect([...(t.mem.data.get(`${HISTORY}/${NAME}`) ?? [])]).toEqual([1, 2, 3, 4]);
   });
 
-  it('a failed write ends the download without a toast', async () => {
+  it.each([
+    { name: 'a disk error', error: new Error('io'), text: DownloadTexts.playback_download_fail },
+    { name: 'a full storage', error: new FileError('full', 'storage full'), text: DownloadTexts.playback_download_storage_full },
+  ])('a write failing with $name ends the download with its failure text and keeps no file', async ({ error, text }) => {
+    for (const appender of [false, true]) {
+      const t = setup({ appender });
+      t.dl.startDownloadPressed();
+      await t.send(chunk(1, 2, [1]));
+      t.mem.failWrites(error);
+      await t.send(chunk(-1, 2, [2]));
+      expect(t.toasts).toEqual([text]);
+      expect([t.dl.progress.value, t.dialogsClosed(), [...t.mem.data.keys()], t.completed]).toEqual([-1, 1, [], []]);
+    }
+  });
+
+  it.each([
+    { name: 'a total of 0', messages: [chunk(2, 0, [1, 2]), chunk(-1, 0, [3])] },
+    { name: 'a negative total', messages: [chunk(2, -4, [1, 2]), chunk(-1, -4, [3, 4])] },
+    { name: 'a total that grows mid-way', messages: [chunk(2, 4, [1, 2]), chunk(4, 6, [3, 4]), chunk(-1, 6, [5, 6])] },
+    { name: 'a total that shrinks mid-way', messages: [chunk(2, 6, [1, 2]), chunk(-1, 3, [3])] },
+    { name: 'no total at all', messages: [chunk(0, 0, [1, 2]), chunk(-1, 0, [3])] },
+    { name: 'fewer bytes than announced', messages: [chunk(2, 6, [1, 2]), chunk(-1, 6, [3])] },
+  ])('a camera announcing $name fails the download with its text and keeps no file', async ({ messages }) => {
     const t = setup();
     t.dl.startDownloadPressed();
-    await t.send(chunk(1, 2, [1]));
-    t.mem.failWrites();
-    await t.send(chunk(-1, 2, [2]));
-    expect(t.toasts).toEqual([]);
-    expect(t.dl.progress.value).toBe(-1);
-    expect(t.mem.data.has(`${HISTORY}/${NAME}`)).toBe(false);
+    for (const m of messages) await t.send(m);
+    expect(t.toasts).toEqual([DownloadTexts.playback_download_fail]);
+    expect([t.dl.progress.value, t.dialogsClosed(), [...t.mem.data.keys()], t.completed]).toEqual([-1, 1, [], []]);
+  });
+
+  it('takes a last message that leaves the total out (second number 0) when the bytes match', async () => {
+    const t = setup();
+    t.dl.startDownloadPressed();
+    await t.send(chunk(2, 3, [1, 2]));
+    await t.send(chunk(-1, 0, [3]));
+    expect([t.toasts, t.completed]).toEqual([[], [`${HISTORY}/${NAME}`]]);
   });
 
   it.each(['../x20260310100000060-F.mp4', 'notes.txt', `F20260310100000060-F${'x'.repeat(228)}.mp4`])('refuses the camera name %s', (name) => {

@@ -5,7 +5,7 @@ import { AppStrings } from '../../catalogues/index.ts';
 import { P2P_TRANSFER_COMPLETE, P2PMsgCancelCallback, type P2pMessage, type P2pMessageCallback } from '../../link/p2pChannel.ts';
 import { readRecordingName } from '../../link/records/index.ts';
 import { safeBaseName } from '../../link/safeName.ts';
-import type { FileAppender, FilesPort } from '../../platform/files.ts';
+import { FileError, type FileAppender, type FilesPort } from '../../platform/files.ts';
 
 const log = new AppLogger('VideoPlayPage');
 
@@ -17,7 +17,13 @@ const RECORDING = -3;
 export const DownloadTexts = {
   playback_download_fail: 'Download failed, please try again later',
   playback_download_fail_alert_one: 'The current file is being recorded, please try again later',
+  playback_download_storage_full: "Download failed: the phone's storage is full",
 } as const;
+
+/** A write failed because the storage has no room left. */
+function isStorageFull(e: unknown): boolean {
+  return e instanceof FileError && e.code === 'full';
+}
 
 /** Progress shown before the camera's end-of-file answer: never 100 until the file is complete. */
 export const PROGRESS_BEFORE_END = 99.99;
@@ -90,6 +96,8 @@ export class VideoDownloadTask implements P2pMessageCallback {
   /** The temporary file held open for the blocks, where the platform can (one copy, not one per block). */
   private appender: FileAppender | null = null;
   private ended = false;
+  /** The file's size as the camera first announced it; a transfer that changes it is broken. */
+  private announcedTotal: number | null = null;
   readonly tmpPath: string;
   readonly finalPath: string;
 
@@ -121,16 +129,19 @@ export class VideoDownloadTask implements P2pMessageCallback {
     this.buffer.push(bytes.slice());
     this.buffered += bytes.length;
     this.owner.received += bytes.length;
-    const total = message.second;
-    if (total > 0 && this.owner.received > total) {
-      log.severe(`download ${this.fileName}: ${this.owner.received} bytes received of ${total} announced`);
+    // Chunks with a running count carry the total; the last message may repeat it.
+    const carriesTotal = message.first > 0 || (message.first === P2P_TRANSFER_COMPLETE && message.second !== 0);
+    const broken = carriesTotal ? this.checkTotal(message.second) : null;
+    if (broken !== null) {
+      log.severe(`download ${this.fileName}: ${broken}`);
       await this.failDownload(FAILED);
       return;
     }
+    const total = this.announcedTotal ?? 0;
     if (this.buffered >= DOWNLOAD_BLOCK_BYTES) this.flushDownloadBuffer();
     if (message.first > 0 && total > 0) this.owner.progress.value = Math.min(PROGRESS_BEFORE_END, downloadPercent(message.first, total));
     if (message.first !== P2P_TRANSFER_COMPLETE) return;
-    if (total > 0 && this.owner.received !== total) {
+    if (this.owner.received !== total) {
       log.severe(`download ${this.fileName}: complete at ${this.owner.received} bytes of ${total} announced`);
       await this.failDownload(FAILED);
       return;
@@ -145,24 +156,34 @@ export class VideoDownloadTask implements P2pMessageCallback {
       try {
         await appender.close();
       } catch (e) {
-        log.severe(`Write failed: ${errorText(e)}`);
-        await this.cleanUpDownload();
+        await this.writeFailed('Write failed', e);
         return;
       }
     }
-    if (this.file === null || !(await this.deps.files.exists(this.file))) return;
+    if (this.file === null || !(await this.deps.files.exists(this.file))) {
+      await this.writeFailed('Temporary file gone', new Error(this.tmpPath));
+      return;
+    }
     try {
       await this.deps.files.rename(this.file, this.finalPath);
       log.info(`Download complete: ${this.finalPath}`);
     } catch (e) {
-      log.severe(`Rename failed: ${errorText(e)}`);
-      await this.deps.files.delete(this.file).catch(() => undefined);
+      await this.writeFailed('Rename failed', e);
       return;
     }
     this.file = null;
     this.ended = true;
     this.owner.downloadComplete();
     this.deps.onComplete(this.finalPath);
+  }
+
+  /** What is wrong with a total the camera announces (none, not a size, changed, passed), or null. */
+  private checkTotal(total: number): string | null {
+    if (!Number.isSafeInteger(total) || total <= 0) return `announced total ${total} is no file size`;
+    if (this.announcedTotal !== null && total !== this.announcedTotal) return `announced total changed from ${this.announcedTotal} to ${total}`;
+    this.announcedTotal = total;
+    if (this.owner.received > total) return `${this.owner.received} bytes received of ${total} announced`;
+    return null;
   }
 
   private flushDownloadBuffer(): void {
@@ -190,8 +211,7 @@ export class VideoDownloadTask implements P2pMessageCallback {
           await this.append(file, block);
         }
       } catch (e) {
-        log.severe(`Write failed: ${errorText(e)}`);
-        await this.cleanUpDownload();
+        await this.writeFailed('Write failed', e);
       } finally {
         this.writing = false;
       }
@@ -230,8 +250,20 @@ export class VideoDownloadTask implements P2pMessageCallback {
       this.file = this.tmpPath;
       this.drainDownloadQueue();
     } catch (e) {
-      log.severe(`File creation failed: ${errorText(e)}`);
-      await this.cleanUpDownload();
+      await this.writeFailed('File creation failed', e);
+    }
+  }
+
+  /** The phone could not keep the file: the failure text (storage full when it says so), nothing kept. */
+  private async writeFailed(what: string, e: unknown): Promise<void> {
+    if (this.ended) return;
+    log.severe(`${what}: ${errorText(e)}`);
+    this.deps.toast(downloadText(isStorageFull(e) ? 'playback_download_storage_full' : 'playback_download_fail'));
+    await this.cleanUpDownload();
+    try {
+      if (await this.deps.files.exists(this.tmpPath)) await this.deps.files.delete(this.tmpPath);
+    } catch (err) {
+      log.severe(`Error deleting file: ${errorText(err)}`);
     }
   }
 

@@ -176,6 +176,41 @@ describe('recording list', () => {
     expect(t.model.loading).toBe(false);
   });
 
+  it.each([
+    { name: 'no SD card answer', answer: () => {}, at: 20_000 },
+    { name: 'no days answer', answer: (t: ReturnType<typeof setup>) => t.sdinfo(1000), at: 20_000 },
+    { name: 'an unreadable SD card answer', answer: (t: ReturnType<typeof setup>) => t.messages.deliver('relay', 'sdinfo', null), at: 0 },
+    {
+      name: 'an unreadable days answer',
+      answer: (t: ReturnType<typeof setup>) => (t.sdinfo(1000), t.messages.deliver('relay', 'getdates', null)),
+      at: 20_000,
+    },
+    {
+      name: "an unreadable day's answer",
+      answer: (t: ReturnType<typeof setup>) => (t.sdinfo(1000), t.dates([20260310]), t.messages.deliver('relay', 'getvideos', null)),
+      at: 0,
+    },
+  ])('$name ends every waiting state with the failure text', ({ answer, at }) => {
+    const t = setup();
+    t.model.start();
+    answer(t);
+    vi.advanceTimersByTime(Math.max(0, at - 1));
+    if (at > 0) expect(t.model.loadFailed).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect([t.model.loading, t.model.fetching, t.model.loadFailed]).toEqual([false, false, true]);
+  });
+
+  it('shows the good files of a day whose list holds bad entries', () => {
+    const t = setup();
+    t.model.start();
+    t.sdinfo(1000);
+    t.dates([20260310]);
+    const videoList = [{ name: 'F20260310100000060-F.mp4', size: 1 }, null, { name: 20260310110000, size: 1 }, { name: 'F20260310090000060-F.mp4', size: 1 }];
+    t.messages.deliver('relay', 'getvideos', GetVideosRelay.parse({ msg: 'getvideos', peer: 'D1', ret: 0, date: '20260310', videoList }));
+    expect(t.model.rows.map((r) => r.name)).toEqual(['F20260310100000060-F.mp4', 'F20260310090000060-F.mp4']);
+    expect([t.model.loading, t.model.loadFailed]).toEqual([false, false]);
+  });
+
   it('ignores replies while a page is pushed above the home shell', () => {
     const t = setup();
     t.model.start();

@@ -100,6 +100,8 @@ export class RecordingListModel extends ChangeNotifier {
   sdTotal = -1;
   loading = false;
   fetching = false;
+  /** The camera did not answer in time, or answered what cannot be read: the page says so. */
+  loadFailed = false;
   dates: number[] = [];
   nextDateIndex = 0;
   repliesReceived = 0;
@@ -152,6 +154,7 @@ export class RecordingListModel extends ChangeNotifier {
   private askCard(): void {
     this.openHistoryP2pChannel();
     this.fetching = true;
+    this.loadFailed = false;
     this.sdInfoPending = true;
     this.send(deviceRequests.sdinfo(this.deviceId, true), this.option);
     this.armLoadingTimeout();
@@ -249,15 +252,25 @@ export class RecordingListModel extends ChangeNotifier {
     this.send(deviceRequests.getvideos(this.deviceId, day), option);
   }
 
+  /** Every waiting state ends 20 s after the last step asked: the spinner (or blank view) gives way to a text. */
   armLoadingTimeout(): void {
+    for (const old of this.timers) old.cancel();
+    this.timers.clear();
     const t = clock().timeout(LOADING_TIMEOUT_MS, () => {
       this.timers.delete(t);
-      if (this.loading && !this.closed) {
-        this.loading = false;
-        this.notifyListeners();
+      if ((this.loading || this.fetching) && !this.closed) {
+        log.warning(`recordings of ${this.deviceId}: no answer within ${LOADING_TIMEOUT_MS} ms`);
+        this.endLoading(this.rows.length === 0);
       }
     });
     this.timers.add(t);
+  }
+
+  private endLoading(failed: boolean): void {
+    this.loading = false;
+    this.fetching = false;
+    this.loadFailed = failed;
+    this.notifyListeners();
   }
 
   /** Asks for a channel at most once every 2 s, and not while one is connected. */
@@ -283,6 +296,7 @@ export class RecordingListModel extends ChangeNotifier {
     this.listedNames.clear();
     this.openHistoryP2pChannel();
     this.loading = true;
+    this.loadFailed = false;
     this.repliesReceived = 0;
     this.nextDateIndex = 0;
     this.rows.length = 0;
@@ -392,8 +406,9 @@ export class RecordingListModel extends ChangeNotifier {
 
   private onVideos(reply: GetVideosRelay | null): void {
     if (!reply) {
-      this.loading = false;
-      this.notifyListeners();
+      if (this.daysPending.size === 0) return;
+      log.warning(`recordings of ${this.deviceId}: a day's answer could not be read`);
+      this.endLoading(this.rows.length === 0);
       return;
     }
     // Only the days this list asked for, each once: another list's answers would break the count.
@@ -409,6 +424,11 @@ export class RecordingListModel extends ChangeNotifier {
   private onSdInfo(reply: SdInfoRelay | null): void {
     if (!this.sdInfoPending) return;
     this.sdInfoPending = false;
+    if (!reply) {
+      log.warning(`recordings of ${this.deviceId}: the SD card answer could not be read`);
+      this.endLoading(true);
+      return;
+    }
     this.loading = false;
     this.sdTotal = reply?.total ?? 0;
     if (this.sdTotal < 1) {

@@ -137,7 +137,7 @@ export class RecordingPlayback {
       else if (flag === 1 && start !== 0 && (this.deps.claimChannel?.(rawText) ?? true)) void this.takeChannelAnswer(rawText, r);
       return;
     }
-    if (funcWord === 'relay' && relayWord === 'rtp2p') this.onOtherUser(reply ?? {});
+    if (funcWord === 'relay' && relayWord === 'rtp2p' && reply !== null) this.onOtherUser(reply);
   }
 
   private async takeChannelAnswer(text: string, r: Json): Promise<void> {
