@@ -279,7 +279,7 @@ test('a download resumes where it stopped when the channel drops; a file the cam
 
 test('a camera announcing a total of 0, below 0 or one that changes mid-way fails the download with its text and keeps no file', async ({ page, app }, info) => {
   test.setTimeout(90_000);
-  const name = putPlayableRecording(app);
+  const { name } = putPlayableRecording(app);
   const list = await openRecordings(page);
   const p2p = p2pOf(app);
   p2p.chunkBytes = 4096;
