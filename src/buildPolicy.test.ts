@@ -50,7 +50,16 @@ describe("the built page's policy", () => {
     expect(directive(policy, 'connect-src')).not.toContain('https://tiles.maps.example');
   });
 
+  it("lets a map style given as a path come from the page's own origin, in either build", () => {
+    for (const simulator of [false, true]) {
+      const connect = directive(contentSecurityPolicy({ ...REAL_CLOUD, VITE_X_MAP_STYLE_URL: '/map/style.json' }, simulator), 'connect-src');
+      expect(connect[0]).toBe("'self'");
+      expect(connect).not.toContain('https://tiles.maps.example');
+    }
+  });
+
   it.each([
+    ['a scheme-relative map style', { VITE_X_MAP_STYLE_URL: '//tiles.maps.example/style.json' }, true],
     ['a map style over http', { VITE_X_MAP_STYLE_URL: 'http://tiles.maps.example/style.json' }, true],
     ['a loopback map style outside the simulator build', { VITE_X_MAP_STYLE_URL: 'http://127.0.0.1:5173/style.json' }, false],
     ['a map host over http', { VITE_X_MAP_HOSTS: 'http://tiles.maps.example' }, true],

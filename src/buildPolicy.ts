@@ -49,6 +49,12 @@ function origin(value: string, setting: string, simulator: boolean): string | nu
   return `https://${host(url.host, setting)}`;
 }
 
+/** A path on the page's own origin: one leading "/", not a scheme-relative "//host". */
+function isOwnPath(value: string): boolean {
+  const v = value.trim();
+  return v.startsWith('/') && !v.startsWith('//') && !v.includes('\\');
+}
+
 /** A list setting of https origins or host names (comma-separated). */
 function originList(value: string | undefined, setting: string, simulator: boolean): string[] {
   if (!value) return [];
@@ -80,7 +86,10 @@ export function policyHosts(env: Record<string, string | undefined>, simulator: 
     ...s.updateHosts.map((h) => https(h, 'VITE_UPDATE_HOSTS')),
     ...[origin(s.agentApiBase, 'VITE_AGENT_API_BASE', simulator)].filter((o): o is string => o !== null),
     // Map: the style, its tiles, sprites and glyphs, and the vendor's web API.
-    ...(x.MAP_STYLE_URL ? [origin(x.MAP_STYLE_URL, 'VITE_X_MAP_STYLE_URL', simulator)].filter((o): o is string => o !== null) : []),
+    // A style given as a path ("/map/style.json") is served by the app's own origin ('self').
+    ...(x.MAP_STYLE_URL && !isOwnPath(x.MAP_STYLE_URL)
+      ? [origin(x.MAP_STYLE_URL, 'VITE_X_MAP_STYLE_URL', simulator)].filter((o): o is string => o !== null)
+      : []),
     ...originList(x.MAP_HOSTS, 'VITE_X_MAP_HOSTS', simulator),
     https(x.MAP_WEB_API_HOST || 'api.map.baidu.com', 'VITE_X_MAP_WEB_API_HOST'),
     ...(x.MAP_GEOCODE_HOST ? [https(x.MAP_GEOCODE_HOST, 'VITE_X_MAP_GEOCODE_HOST')] : []),
