@@ -68,20 +68,29 @@ async function openTransportStream(mb: Mediabunny, files: FilesPort, path: strin
   }
   let damage: TransportStreamError | null = null;
   // The file is read in blocks of whole packets, each checked once; a range is served from them.
-  const blocks = new Map<number, Uint8Array>();
-  const block = async (index: number): Promise<Uint8Array> => {
+  // The block after the one asked for is read ahead, as the file is mostly read through in order.
+  const blocks = new Map<number, Promise<Uint8Array>>();
+  const load = (index: number): Promise<Uint8Array> => {
     let b = blocks.get(index);
     if (b) return b;
     const start = index * READ_BLOCK_BYTES;
-    b = await reader.read(start, Math.min(READ_BLOCK_BYTES, reader.size - start));
-    for (let at = 0; at < b.length; at += TS_PACKET_BYTES) {
-      if (b[at] !== SYNC_BYTE) {
-        damage ??= new TransportStreamError('damaged', `${path} lost its packet sync at byte ${start + at}`);
-        throw damage;
+    b = reader.read(start, Math.min(READ_BLOCK_BYTES, reader.size - start)).then((bytes) => {
+      for (let at = 0; at < bytes.length; at += TS_PACKET_BYTES) {
+        if (bytes[at] !== SYNC_BYTE) {
+          damage ??= new TransportStreamError('damaged', `${path} lost its packet sync at byte ${start + at}`);
+          throw damage;
+        }
       }
-    }
+      return bytes;
+    });
+    b.catch(() => undefined);
     blocks.set(index, b);
     if (blocks.size > KEPT_BLOCKS) blocks.delete(blocks.keys().next().value!);
+    return b;
+  };
+  const block = (index: number): Promise<Uint8Array> => {
+    const b = load(index);
+    if ((index + 1) * READ_BLOCK_BYTES < reader.size) void load(index + 1);
     return b;
   };
   const source = new mb.CustomSource({
@@ -361,18 +370,22 @@ class PartialWriter {
     private readonly writer: FilePositionWriter | null,
     private readonly held: MediabunnyModule.StreamTargetChunk[],
   ) {
-    this.stream = new WritableStream({
-      write: async (chunk) => {
-        this.size = Math.max(this.size, chunk.position + chunk.data.length);
-        try {
-          if (this.writer) await this.writer.write(chunk.position, chunk.data);
-          else this.held.push({ ...chunk, data: chunk.data.slice() });
-        } catch (e) {
-          this.failure = e;
-          throw e;
-        }
+    // A few chunks may wait for the file while the muxer goes on.
+    this.stream = new WritableStream(
+      {
+        write: async (chunk) => {
+          this.size = Math.max(this.size, chunk.position + chunk.data.length);
+          try {
+            if (this.writer) await this.writer.write(chunk.position, chunk.data);
+            else this.held.push({ ...chunk, data: chunk.data.slice() });
+          } catch (e) {
+            this.failure = e;
+            throw e;
+          }
+        },
       },
-    });
+      new CountQueuingStrategy({ highWaterMark: 3 }),
+    );
   }
 
   /** Whether the output's index may go at its end (writes at earlier positions are taken). */
