@@ -48,6 +48,17 @@ describe('convertMediaFile', () => {
     expect(platform.mediaProcess.openJobs).toBe(0);
   });
 
+  it('remuxes a stream that begins inside a group of pictures from its next key frame on', async () => {
+    // Half a recording, cut at a packet boundary: its first pictures refer to ones it lacks.
+    const tail = RECORDING.slice(188 * Math.floor(RECORDING.length / 2 / 188));
+    await platform.files.writeBytes(`${dir}/tail.ts`, tail);
+    expect(await convertMediaFile(`${dir}/tail.ts`, `${dir}/out/tail.mp4`)).toBe(CONVERT_OK);
+    const facts = await mp4Facts(await platform.files.readBytes(`${dir}/out/tail.mp4`));
+    expect(facts.tracks).toEqual(['video avc', 'audio aac']);
+    expect(facts.seconds).toBeGreaterThan(1);
+    expect(facts.seconds).toBeLessThanOrEqual(2.1);
+  });
+
   it.each([
     ['the input does not exist', null],
     ['the input is empty', new Uint8Array(0)],

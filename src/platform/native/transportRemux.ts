@@ -68,20 +68,29 @@ async function openTransportStream(mb: Mediabunny, files: FilesPort, path: strin
   }
   let damage: TransportStreamError | null = null;
   // The file is read in blocks of whole packets, each checked once; a range is served from them.
-  const blocks = new Map<number, Uint8Array>();
-  const block = async (index: number): Promise<Uint8Array> => {
+  // The block after the one asked for is read ahead, as the file is mostly read through in order.
+  const blocks = new Map<number, Promise<Uint8Array>>();
+  const load = (index: number): Promise<Uint8Array> => {
     let b = blocks.get(index);
     if (b) return b;
     const start = index * READ_BLOCK_BYTES;
-    b = await reader.read(start, Math.min(READ_BLOCK_BYTES, reader.size - start));
-    for (let at = 0; at < b.length; at += TS_PACKET_BYTES) {
-      if (b[at] !== SYNC_BYTE) {
-        damage ??= new TransportStreamError('damaged', `${path} lost its packet sync at byte ${start + at}`);
-        throw damage;
+    b = reader.read(start, Math.min(READ_BLOCK_BYTES, reader.size - start)).then((bytes) => {
+      for (let at = 0; at < bytes.length; at += TS_PACKET_BYTES) {
+        if (bytes[at] !== SYNC_BYTE) {
+          damage ??= new TransportStreamError('damaged', `${path} lost its packet sync at byte ${start + at}`);
+          throw damage;
+        }
       }
-    }
+      return bytes;
+    });
+    b.catch(() => undefined);
     blocks.set(index, b);
     if (blocks.size > KEPT_BLOCKS) blocks.delete(blocks.keys().next().value!);
+    return b;
+  };
+  const block = (index: number): Promise<Uint8Array> => {
+    const b = load(index);
+    if ((index + 1) * READ_BLOCK_BYTES < reader.size) void load(index + 1);
     return b;
   };
   const source = new mb.CustomSource({
@@ -115,7 +124,7 @@ async function openTransportStream(mb: Mediabunny, files: FilesPort, path: strin
     input.dispose();
     await reader.close().catch(() => undefined);
   };
-  return { input, fail, close };
+  return { input, fail, close, size: reader.size, block };
 }
 
 async function firstVideoTrack(input: MediabunnyModule.Input, path: string) {
@@ -140,11 +149,13 @@ export async function remuxTransportStream(files: FilesPort, input: string, outp
     writer = await PartialWriter.open(files, partial);
     const target = new mb.StreamTarget(writer.stream, { chunked: true, chunkSize: 4 << 20 });
     const out = new mb.Output({ format: new mb.Mp4OutputFormat({ fastStart: writer.positional ? false : 'in-memory' }), target });
-    const conversion = await mb.Conversion.init({ input: stream.input, output: out, showWarnings: false });
-    if (!conversion.isValid || !conversion.utilizedTracks.some((t) => t.isVideoTrack())) {
-      throw new TransportStreamError('no-video', `${input}: no track can be copied (${conversion.discardedTracks.map((d) => d.reason).join(', ')})`);
+    if (!(await copyAvcAacTracks(mb, stream, out))) {
+      const conversion = await mb.Conversion.init({ input: stream.input, output: out, showWarnings: false });
+      if (!conversion.isValid || !conversion.utilizedTracks.some((t) => t.isVideoTrack())) {
+        throw new TransportStreamError('no-video', `${input}: no track can be copied (${conversion.discardedTracks.map((d) => d.reason).join(', ')})`);
+      }
+      await conversion.execute();
     }
-    await conversion.execute();
     if ((await writer.finish()) === 0) throw new TransportStreamError('output', `${input}: the conversion wrote nothing`);
     try {
       await files.rename(partial, output);
@@ -157,6 +168,190 @@ export async function remuxTransportStream(files: FilesPort, input: string, outp
   } finally {
     await stream.close();
   }
+}
+
+type TransportStream = Awaited<ReturnType<typeof openTransportStream>>;
+
+const PTS_HZ = 90_000;
+const PTS_WRAP = 2 ** 33;
+const STREAM_TYPE_AVC = 0x1b;
+const STREAM_TYPE_AAC_ADTS = 0x0f;
+
+/**
+ * The usual recording (H.264 video, optionally ADTS AAC sound) copied into `out` in one pass over
+ * the file: the transport packets are split by PID and their PES payloads handed to the muxer as
+ * they are (Annex B access units, ADTS frames), which the MP4 muxer converts itself. Answers false,
+ * having written nothing, for any other stream, which the general conversion then copies.
+ */
+async function copyAvcAacTracks(mb: Mediabunny, stream: TransportStream, out: MediabunnyModule.Output): Promise<boolean> {
+  const video = await stream.input.getPrimaryVideoTrack();
+  const audio = await stream.input.getPrimaryAudioTrack();
+  if (!video || (await video.getCodec()) !== 'avc' || (audio && (await audio.getCodec()) !== 'aac')) return false;
+  const pids = await elementaryPids(stream);
+  if (pids.video === null || (audio !== null) !== (pids.audio !== null)) return false;
+
+  const videoConfig = await video.getDecoderConfig();
+  const audioConfig = audio ? await audio.getDecoderConfig() : null;
+  if (!videoConfig || (audio && !audioConfig) || audioConfig?.description || videoConfig.description) return false;
+  const videoSource = new mb.EncodedVideoPacketSource('avc');
+  out.addVideoTrack(videoSource);
+  const audioSource = audio ? new mb.EncodedAudioPacketSource('aac') : null;
+  if (audioSource) out.addAudioTrack(audioSource);
+  await out.start();
+
+  const base = Math.max(0, Math.round((await stream.input.getFirstTimestamp()) * PTS_HZ));
+  const frameTicks = audioConfig ? (1024 * PTS_HZ) / audioConfig.sampleRate : 0;
+  const videoMeta = { decoderConfig: videoConfig };
+  const audioMeta = audioConfig ? { decoderConfig: audioConfig } : undefined;
+  let held: { data: Uint8Array; pts: number; key: boolean } | null = null;
+  let lastVideoTicks = 0;
+  let videoStarted = false;
+  let lastPts = { video: -1, audio: -1 };
+
+  const unwrap = (pts: number, kind: 'video' | 'audio'): number => {
+    const previous = lastPts[kind] < 0 ? base : lastPts[kind];
+    while (pts < previous - PTS_WRAP / 2) pts += PTS_WRAP;
+    lastPts = { ...lastPts, [kind]: pts };
+    return pts;
+  };
+  const emitVideo = async (next: number | null) => {
+    if (!held) return;
+    const ticks = next !== null && next > held.pts ? next - held.pts : lastVideoTicks;
+    lastVideoTicks = ticks;
+    const packet = new mb.EncodedPacket(held.data, held.key ? 'key' : 'delta', (held.pts - base) / PTS_HZ, ticks / PTS_HZ);
+    held = null;
+    await videoSource.add(packet, videoMeta);
+  };
+  const onVideo = async (data: Uint8Array, pts: number | null) => {
+    if (pts === null) throw new TransportStreamError('damaged', 'a picture without a timestamp');
+    pts = unwrap(pts, 'video');
+    const key = isAvcKeyFrame(data);
+    if (!videoStarted && !key) return;
+    videoStarted = true;
+    await emitVideo(pts);
+    held = { data, pts, key };
+  };
+  const onAudio = async (data: Uint8Array, pts: number | null) => {
+    if (!audioSource || pts === null) return;
+    pts = unwrap(pts, 'audio');
+    for (let at = 0, i = 0; at + 7 <= data.length; i++) {
+      if (data[at] !== 0xff || (data[at + 1] & 0xf6) !== 0xf0) throw new TransportStreamError('damaged', 'sound frame without its header');
+      const length = ((data[at + 3] & 0x03) << 11) | (data[at + 4] << 3) | (data[at + 5] >> 5);
+      if (length < 7 || at + length > data.length) throw new TransportStreamError('damaged', 'sound frame cut short');
+      const timestamp = (pts + i * frameTicks - base) / PTS_HZ;
+      if (timestamp >= 0) await audioSource.add(new mb.EncodedPacket(data.subarray(at, at + length), 'key', timestamp, frameTicks / PTS_HZ), audioMeta);
+      at += length;
+    }
+  };
+  await forEachPesPacket(stream, { [pids.video]: onVideo, ...(pids.audio !== null ? { [pids.audio]: onAudio } : {}) });
+  await emitVideo(null);
+  if (!videoStarted) throw new TransportStreamError('no-video', 'no picture to begin with');
+  await out.finalize();
+  return true;
+}
+
+/** The PIDs of the first H.264 and the first ADTS AAC stream of the stream's first program. */
+async function elementaryPids(stream: TransportStream): Promise<{ video: number | null; audio: number | null }> {
+  let pmtPid: number | null = null;
+  for (let index = 0; index * READ_BLOCK_BYTES < stream.size; index++) {
+    const b = await stream.block(index);
+    for (let at = 0; at < b.length; at += TS_PACKET_BYTES) {
+      const pid = ((b[at + 1] & 0x1f) << 8) | b[at + 2];
+      if (!(b[at + 1] & 0x40) || (pid !== 0 && pid !== pmtPid)) continue;
+      const section = psiSection(b.subarray(at, at + TS_PACKET_BYTES));
+      if (!section) continue;
+      const end = Math.min(section.length, 3 + (((section[1] & 0x0f) << 8) | section[2]) - 4);
+      if (pid === 0 && section[0] === 0x00) {
+        for (let p = 8; p + 4 <= end; p += 4) {
+          const program = (section[p] << 8) | section[p + 1];
+          if (program !== 0) {
+            pmtPid = ((section[p + 2] & 0x1f) << 8) | section[p + 3];
+            break;
+          }
+        }
+      } else if (pid === pmtPid && section[0] === 0x02) {
+        let video: number | null = null;
+        let audio: number | null = null;
+        let p = 12 + (((section[10] & 0x0f) << 8) | section[11]);
+        while (p + 5 <= end) {
+          const type = section[p];
+          const esPid = ((section[p + 1] & 0x1f) << 8) | section[p + 2];
+          if (type === STREAM_TYPE_AVC) video ??= esPid;
+          if (type === STREAM_TYPE_AAC_ADTS) audio ??= esPid;
+          p += 5 + (((section[p + 3] & 0x0f) << 8) | section[p + 4]);
+        }
+        return { video, audio };
+      }
+    }
+  }
+  return { video: null, audio: null };
+}
+
+/** The PSI section starting in this packet (one packet holds the short PAT and PMT). */
+function psiSection(packet: Uint8Array): Uint8Array | null {
+  const control = (packet[3] >> 4) & 0x03;
+  if (!(control & 0x01)) return null;
+  let at = 4 + (control & 0x02 ? 1 + packet[4] : 0);
+  if (at >= packet.length) return null;
+  at += 1 + packet[at];
+  return at < packet.length ? packet.subarray(at) : null;
+}
+
+type PesHandler = (data: Uint8Array, pts: number | null) => Promise<void>;
+
+/** Every PES packet of the given PIDs in file order, its payload in one piece with its PTS. */
+async function forEachPesPacket(stream: TransportStream, handlers: Record<number, PesHandler>): Promise<void> {
+  const open = new Map<number, { parts: Uint8Array[]; length: number }>();
+  const finish = async (pid: number) => {
+    const pes = open.get(pid);
+    open.delete(pid);
+    if (!pes || pes.length < 9) return;
+    const data = new Uint8Array(pes.length);
+    let offset = 0;
+    for (const part of pes.parts) {
+      data.set(part, offset);
+      offset += part.length;
+    }
+    if (data[0] !== 0 || data[1] !== 0 || data[2] !== 1) throw new TransportStreamError('damaged', `PES packet of PID ${pid} without its start code`);
+    const declared = (data[4] << 8) | data[5];
+    const headerEnd = 9 + data[8];
+    const payloadEnd = declared > 0 ? Math.min(data.length, 6 + declared) : data.length;
+    if (headerEnd > payloadEnd) throw new TransportStreamError('damaged', `PES packet of PID ${pid} cut short`);
+    const pts = data[7] & 0x80 ? (data[9] & 0x0e) * 2 ** 29 + data[10] * 2 ** 22 + (data[11] & 0xfe) * 2 ** 14 + data[12] * 2 ** 7 + (data[13] >> 1) : null;
+    await handlers[pid](data.subarray(headerEnd, payloadEnd), pts);
+  };
+  for (let index = 0; index * READ_BLOCK_BYTES < stream.size; index++) {
+    const b = await stream.block(index);
+    for (let at = 0; at < b.length; at += TS_PACKET_BYTES) {
+      const pid = ((b[at + 1] & 0x1f) << 8) | b[at + 2];
+      if (!handlers[pid]) continue;
+      const control = (b[at + 3] >> 4) & 0x03;
+      if (b[at + 1] & 0x40) {
+        await finish(pid);
+        open.set(pid, { parts: [], length: 0 });
+      }
+      const pes = open.get(pid);
+      if (!pes || !(control & 0x01)) continue;
+      const start = at + 4 + (control & 0x02 ? 1 + b[at + 4] : 0);
+      if (start >= at + TS_PACKET_BYTES) continue;
+      const part = b.subarray(start, at + TS_PACKET_BYTES);
+      pes.parts.push(part);
+      pes.length += part.length;
+    }
+  }
+  for (const pid of [...open.keys()]) await finish(pid);
+}
+
+/** Whether the Annex B access unit's first slice is an IDR picture. */
+function isAvcKeyFrame(data: Uint8Array): boolean {
+  for (let i = 0; i + 3 < data.length; i++) {
+    if (data[i] !== 0 || data[i + 1] !== 0 || data[i + 2] !== 1) continue;
+    const type = data[i + 3] & 0x1f;
+    if (type === 5) return true;
+    if (type === 1) return false;
+    i += 2;
+  }
+  return false;
 }
 
 /**
@@ -175,18 +370,22 @@ class PartialWriter {
     private readonly writer: FilePositionWriter | null,
     private readonly held: MediabunnyModule.StreamTargetChunk[],
   ) {
-    this.stream = new WritableStream({
-      write: async (chunk) => {
-        this.size = Math.max(this.size, chunk.position + chunk.data.length);
-        try {
-          if (this.writer) await this.writer.write(chunk.position, chunk.data);
-          else this.held.push({ ...chunk, data: chunk.data.slice() });
-        } catch (e) {
-          this.failure = e;
-          throw e;
-        }
+    // A few chunks may wait for the file while the muxer goes on.
+    this.stream = new WritableStream(
+      {
+        write: async (chunk) => {
+          this.size = Math.max(this.size, chunk.position + chunk.data.length);
+          try {
+            if (this.writer) await this.writer.write(chunk.position, chunk.data);
+            else this.held.push({ ...chunk, data: chunk.data.slice() });
+          } catch (e) {
+            this.failure = e;
+            throw e;
+          }
+        },
       },
-    });
+      new CountQueuingStrategy({ highWaterMark: 3 }),
+    );
   }
 
   /** Whether the output's index may go at its end (writes at earlier positions are taken). */
