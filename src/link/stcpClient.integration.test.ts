@@ -101,13 +101,22 @@ describe('StcpClient against the simulated relay', () => {
   it('after stop neither dials nor reports, and leaves no text unfreed', async () => {
     client.start();
     await waitFor(() => expect(status.connected).toBe(true));
-    client.stop();
-    const dials = platform.stcp.dials.length;
-    const framesBefore = sim.frames.length;
-    relay.push('A1', 'getsettings', { ret: 0 });
-    client.sendCommand('k');
-    await new Promise((r) => setTimeout(r, 300));
-    expect([platform.stcp.dials.length, sim.frames.length, platform.stcp.openConnections]).toEqual([dials, framesBefore, 0]);
+    // Every timer the stop or a late message sets runs under the test's hand: past the longest
+    // redial delay of the library, not after a guessed pause.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    try {
+      client.stop();
+      const dials = platform.stcp.dials.length;
+      relay.push('A1', 'getsettings', { ret: 0 });
+      client.sendCommand('afterstop');
+      vi.advanceTimersByTime(10_000);
+      expect([platform.stcp.dials.length, platform.stcp.openConnections]).toEqual([dials, 0]);
+    } finally {
+      vi.useRealTimers();
+    }
+    // Once the simulator has seen the close, nothing sent after the stop can still be on its way.
+    await waitFor(() => expect(sim.connections.size).toBe(0));
+    expect(sim.frames.filter((f) => f.word === 'afterstop')).toEqual([]);
     expect(status.connected).toBe(false);
     expect([platform.stcp.liveTexts, platform.stcp.badFrees]).toEqual([0, 0]);
   });
