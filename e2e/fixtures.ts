@@ -14,6 +14,7 @@
  *   so it cannot cover what a test taps. A test of the guide itself turns it off:
  *   `test.use({ firstRunGuideSeen: false })` (inside a `test.describe` to limit it to some tests).
  *
+ * - `page.goBack()` (the system back) resolves once the app has taken the back.
  * - A test fails when a picture of the app did not load, or when the app's
  *   Content-Security-Policy blocked anything while it ran.
  *
@@ -35,6 +36,14 @@ interface TestFixtures {
 
 export const test = base.extend<TestFixtures, { sim: Sim }>({
   page: async ({ page }, use) => {
+    // The app answers a back by putting its guard entry on top of the history again; a second back
+    // before it has would leave the app. So a back ends once the app has taken it.
+    const goBack = page.goBack.bind(page);
+    page.goBack = async (options) => {
+      const response = await goBack(options);
+      await expect.poll(() => page.evaluate(() => (history.state as { vx?: string } | null)?.vx ?? null)).toBe('vx-guard');
+      return response;
+    };
     await page.addInitScript(() => {
       window.__vxBrokenPictures = [];
       document.addEventListener(
