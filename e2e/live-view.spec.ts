@@ -5,6 +5,7 @@ import { streamsOf } from '../sim/stream.ts';
 import type { Sim } from '../sim/server.ts';
 import { test, expect } from './fixtures.ts';
 import { signInDemo } from './session.ts';
+import { animationsDone } from './settle.ts';
 
 const CAM1 = DEMO_CAMERAS[0]!.deviceid;
 
@@ -55,8 +56,9 @@ async function startPlaying(page: Page) {
 }
 
 test('a stream that plays stays up for a minute with one start request; mute and unmute', async ({ page, app }, info) => {
-  test.setTimeout(120_000);
   await openLive(page);
+  // The minute passes on the page's clock: the supervision's ticks, the player's frames.
+  await page.clock.install();
   await shot(page, info, 'live-idle');
   // Every status line the player shows on its way up.
   await page.evaluate(() => {
@@ -80,7 +82,7 @@ test('a stream that plays stays up for a minute with one start request; mute and
   await shot(page, info, 'live-playing-unmuted');
   await mute.click();
   await expect(mute).toHaveAttribute('aria-pressed', 'true');
-  await page.waitForTimeout(60_000);
+  await page.clock.runFor(60_000);
   expect(liveStarts(app)).toHaveLength(1);
   await expect(page.getByTestId('app-dialog')).toHaveCount(0);
   await expect(page.getByTestId('live-play')).toHaveCount(0);
@@ -112,8 +114,8 @@ test('the camera menu switches front, rear and inside, each showing its own fram
 });
 
 test('HD and Smooth: an answered switch plays again, an unanswered one brings the play button back', async ({ page, app }, info) => {
-  test.setTimeout(60_000);
   await openLive(page);
+  await page.clock.install();
   await startPlaying(page);
   const res = page.getByTestId('live-res');
   await expect(res).toHaveText('HD');
@@ -125,7 +127,9 @@ test('HD and Smooth: an answered switch plays again, an unanswered one brings th
   await page.getByTestId('live-res').click();
   await expect(page.getByTestId('live-switching')).toHaveText('Switching toHD');
   await shot(page, info, 'live-switching');
-  await expect(page.getByTestId('live-play')).toBeVisible({ timeout: 9_000 });
+  // The switch waits 7 s for its answer, on the app's clock.
+  await page.clock.runFor(7_000);
+  await expect(page.getByTestId('live-play')).toBeVisible();
   await expect(page.getByTestId('live-switching')).toHaveCount(0);
 });
 
@@ -197,12 +201,13 @@ test('an expired plan shows the reminder and Recharge instead of play', async ({
 });
 
 test('leaving the live view ends the stream and no dialog follows the user', async ({ page, app }) => {
-  test.setTimeout(60_000);
   await openLive(page);
+  await page.clock.install();
   await startPlaying(page);
   await page.getByRole('tab', { name: 'Playback' }).click();
   await expect.poll(() => streamsOf(app).requests.filter((r) => r.start === 0 && r.flag === 0).length).toBe(1);
-  await page.waitForTimeout(16_000);
+  // Longer than the supervision's connect limit, on the page's clock.
+  await page.clock.runFor(16_000);
   await expect(page.getByTestId('app-dialog')).toHaveCount(0);
   expect(liveStarts(app)).toHaveLength(1);
 });
@@ -241,7 +246,7 @@ test('a picture captured from the live view in German arrives as an alert a few 
     .toEqual([{ peer: CAM1, msg: 'capture', feature: 3, timeout: 600 }]);
   const dialog = page.getByTestId('app-dialog');
   await expect(dialog).toBeVisible({ timeout: 10_000 });
-  await page.waitForTimeout(400);
+  await animationsDone(page);
   await shot(page, info, 'live-capture-arrived');
   await dialog.getByRole('button').last().click();
   const detail = page.locator('[data-route="/msgdetail"]');

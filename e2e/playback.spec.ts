@@ -6,7 +6,8 @@ import { p2pOf, recordingSpan } from '../sim/p2p.ts';
 import { relayOf } from '../sim/relay.ts';
 import { streamsOf } from '../sim/stream.ts';
 import { test, expect } from './fixtures.ts';
-import { signInDemo } from './session.ts';
+import { sentSoFar, signInDemo } from './session.ts';
+import { animationsDone } from './settle.ts';
 
 const CAM = DEMO_CAMERAS[0]!.deviceid;
 
@@ -108,8 +109,18 @@ test('pulling the list down asks for the days again; a scroll that ends near the
   await expect(sections).toHaveCount(3, { timeout: 15_000 });
 
   // A scroll that ends short of the bottom asks for nothing; one that ends there brings the fourth day.
-  await grid.evaluate((el) => el.scrollTo({ top: 300 }));
-  await page.waitForTimeout(800);
+  // Once the list has had the scroll's end (its listener came before this one), whatever it sent
+  // for it has reached the simulator when a later keepalive answer has.
+  const videos = asked('getvideos');
+  await grid.evaluate(
+    (el) =>
+      new Promise<void>((resolve) => {
+        el.addEventListener('scrollend', () => resolve(), { once: true });
+        el.scrollTo({ top: 300 });
+      }),
+  );
+  await sentSoFar(app);
+  expect(asked('getvideos')).toBe(videos);
   await expect(sections).toHaveCount(3);
   await grid.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
   await expect(sections).toHaveCount(4);
@@ -156,7 +167,7 @@ test('a recording downloads with its progress dialog, cancels, downloads again a
   await expect(dialog.getByTestId('download-percent')).toHaveText('100.0%', { timeout: 20_000 });
   expect(p2p.requests.filter((r) => r.text === name).map((r) => r.first)).toEqual([0, -2, 0]);
   await expect(dialog.getByRole('button', { name: 'View' })).toBeVisible();
-  await page.waitForTimeout(600);
+  await animationsDone(page);
   await page.screenshot({ path: info.outputPath('download-complete.png') });
   await dialog.getByRole('button', { name: 'View' }).click();
   const viewer = await settled(page, 'video-view-page');
@@ -187,7 +198,8 @@ test('a download resumes where it stopped when the channel drops; a file the cam
   p2p.chunkBytes = 4096;
   await list.locator(`[data-testid="recording-tile"][data-name="${name}"]`).click();
   await settled(page, 'video-play-page');
-  // Set once the list's thumbnail transfers have been given up: the next transfer is the download.
+  // The download's link drops after 20 000 bytes (a thumbnail transfer still under way passes).
+  p2p.dropFile = name;
   p2p.dropAfterBytes = 20_000;
   await page.getByTestId('playback-download').click();
   const dialog = page.getByTestId('app-dialog');
@@ -236,7 +248,7 @@ test('in German the list, the playback page and the download dialog show no Engl
   await player.getByTestId('playback-download').click();
   const dialog = page.getByTestId('app-dialog');
   await expect(dialog.getByTestId('download-percent')).toBeVisible();
-  await page.waitForTimeout(600);
+  await animationsDone(page);
   await page.screenshot({ path: info.outputPath('download-progress-de.png') });
   const text = `${await player.innerText()}\n${await dialog.innerText()}`;
   for (const word of english) expect(text).not.toMatch(word);

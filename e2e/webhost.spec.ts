@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { SHOP_HOST } from '../sim/shop.ts';
 import { test, expect } from './fixtures.ts';
 import { signInDemo } from './session.ts';
+import { framesPainted } from './settle.ts';
 
 const frame = (page: Page) => page.frameLocator('[data-testid="webview-frame"]').last();
 const hostPage = (title: string, address: string) => `/htmlViewerPage/${encodeURIComponent(title)}/${encodeURIComponent(address)}`;
@@ -38,7 +39,10 @@ for (const [what, address] of [
     await page.goto(hostPage('4G data', address));
     await expect(page.getByTestId('webview-page').getByText('4G data')).toBeVisible();
     await expect(page.getByTestId('webview-progress')).toHaveCount(0);
-    await page.waitForTimeout(300);
+    // The host has rendered its decision: a frame it loads has its address by then.
+    await framesPainted(page);
+    const frames = page.locator('[data-testid="webview-frame"]');
+    for (const src of await frames.evaluateAll((list) => list.map((f) => f.getAttribute('src') ?? ''))) expect(src).not.toContain('/__host/');
     expect(page.frames().filter((f) => f.url().includes('/__host/'))).toEqual([]);
     await expect(frame(page).locator('body')).toBeEmpty();
     await expect(page.getByTestId('toast')).toHaveCount(0);
