@@ -35,7 +35,10 @@ interface TestFixtures {
 }
 
 export const test = base.extend<TestFixtures, { sim: Sim }>({
-  page: async ({ page }, use) => {
+  page: async ({ page }, use, testInfo) => {
+    // Uncaught errors of the page are told with a failing test, as the cause it may not show.
+    const pageErrors: string[] = [];
+    page.on('pageerror', (e) => pageErrors.push(e.stack ?? e.message));
     // The app answers a back by putting its guard entry on top of the history again; a second back
     // before it has would leave the app. So a back ends once the app has taken it.
     const goBack = page.goBack.bind(page);
@@ -56,6 +59,9 @@ export const test = base.extend<TestFixtures, { sim: Sim }>({
       );
     });
     await use(page);
+    if (testInfo.status !== testInfo.expectedStatus && pageErrors.length > 0) {
+      console.error(`uncaught in the page during "${testInfo.title}":\n${pageErrors.join('\n')}`);
+    }
     const broken = await page.evaluate(() => window.__vxBrokenPictures ?? []).catch(() => [] as string[]);
     expect(broken, 'pictures that did not load').toEqual([]);
   },
