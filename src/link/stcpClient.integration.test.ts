@@ -69,6 +69,8 @@ describe('StcpClient against the simulated relay', () => {
     await waitFor(() => expect(status.connected).toBe(true));
     status.setLoginStatus(LoginStatus.logined);
     relay.onDeviceWord('getsettings', () => ({ ret: 0, mute: 1 }));
+    // The restart comes after the first login has arrived (not while it is on its way).
+    await relay.frame((f) => f.word === 'login');
 
     relay.restart(400);
     await waitFor(() => expect(status.connected).toBe(false));
