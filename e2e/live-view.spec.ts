@@ -5,7 +5,7 @@ import { streamsOf } from '../sim/stream.ts';
 import type { Sim } from '../sim/server.ts';
 import { test, expect } from './fixtures.ts';
 import { signInDemo } from './session.ts';
-import { animationsDone } from './settle.ts';
+import { animationsDone, passSeconds } from './settle.ts';
 
 const CAM1 = DEMO_CAMERAS[0]!.deviceid;
 
@@ -82,7 +82,7 @@ test('a stream that plays stays up for a minute with one start request; mute and
   await shot(page, info, 'live-playing-unmuted');
   await mute.click();
   await expect(mute).toHaveAttribute('aria-pressed', 'true');
-  await page.clock.runFor(60_000);
+  await passSeconds(page, 60);
   expect(liveStarts(app)).toHaveLength(1);
   await expect(page.getByTestId('app-dialog')).toHaveCount(0);
   await expect(page.getByTestId('live-play')).toHaveCount(0);
@@ -207,7 +207,7 @@ test('leaving the live view ends the stream and no dialog follows the user', asy
   await page.getByRole('tab', { name: 'Playback' }).click();
   await expect.poll(() => streamsOf(app).requests.filter((r) => r.start === 0 && r.flag === 0).length).toBe(1);
   // Longer than the supervision's connect limit, on the page's clock.
-  await page.clock.runFor(16_000);
+  await passSeconds(page, 16);
   await expect(page.getByTestId('app-dialog')).toHaveCount(0);
   expect(liveStarts(app)).toHaveLength(1);
 });

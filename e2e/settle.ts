@@ -29,3 +29,12 @@ export async function animationsDone(page: Page, scope?: Locator): Promise<void>
   if (scope) await scope.evaluate(noAnimationRunning);
   else await page.evaluate(noAnimationRunning, null);
 }
+
+/**
+ * Lets `seconds` pass on the page's clock (installed with `page.clock.install()`), a second at a
+ * time: each second's timers and one animation frame run, as in a page left alone, without
+ * drawing every frame of the time in between.
+ */
+export async function passSeconds(page: Page, seconds: number): Promise<void> {
+  for (let s = 0; s < seconds; s++) await page.clock.fastForward(1000);
+}
