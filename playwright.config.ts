@@ -4,8 +4,8 @@ import { chromiumPath } from './scripts/chromium.ts';
 export default defineConfig({
   testDir: 'e2e',
   // Safety nets for a machine busy with other suites: every test waits for events, not for time.
-  timeout: 90_000,
-  expect: { timeout: 20_000 },
+  timeout: 120_000,
+  expect: { timeout: 30_000 },
   fullyParallel: true,
   // Each worker runs a browser and a simulator; sign-ins slow down when too many run at once.
   workers: process.env.CI ? 4 : undefined,

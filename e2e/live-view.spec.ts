@@ -27,8 +27,9 @@ async function openLive(page: Page, locale?: string) {
   await expect(page.getByTestId('live-view')).toBeVisible();
 }
 
-/** Fails on any picture on the page that did not load. */
+/** Fails on any picture on the page that did not load (once every shown one has finished loading). */
 async function expectNoBrokenPicture(page: Page) {
+  await page.waitForFunction(() => [...document.querySelectorAll('img')].every((img) => img.getClientRects().length === 0 || img.complete));
   const broken = await page.evaluate(() =>
     [...document.querySelectorAll('img')].filter((img) => img.getClientRects().length > 0 && (!img.complete || img.naturalWidth === 0)).map((img) => img.getAttribute('src')),
   );
@@ -49,7 +50,7 @@ async function frameColour(page: Page): Promise<number[]> {
 
 async function startPlaying(page: Page) {
   await page.getByTestId('live-play').click();
-  await expect(page.getByTestId('player-status')).toHaveCount(0, { timeout: 15_000 });
+  await expect(page.getByTestId('player-status')).toHaveCount(0);
   await expect.poll(() => frameColour(page)).toEqual([...FRAME_COLOURS.front]);
   // The camera's first status reply names its cameras.
   await expect(page.getByTestId('live-camera')).toBeVisible();
@@ -69,7 +70,7 @@ test('a stream that plays stays up for a minute with one start request; mute and
     }).observe(document.body, { subtree: true, childList: true, characterData: true });
   });
   await page.getByTestId('live-play').click();
-  await expect(page.getByTestId('player-status')).toHaveCount(0, { timeout: 15_000 });
+  await expect(page.getByTestId('player-status')).toHaveCount(0);
   await expect.poll(() => frameColour(page)).toEqual([...FRAME_COLOURS.front]);
   const lines = await page.evaluate(() => (window as unknown as { statusLines: string[] }).statusLines);
   expect(lines[0]).toMatch(/^Waiting for connection\.\.\. \(\d+%\)$/);
@@ -105,7 +106,7 @@ test('the camera menu switches front, rear and inside, each showing its own fram
     if (camid === 1) await shot(page, info, 'live-camera-menu');
     await menu.getByRole('menuitem', { name: entry }).click();
     await expect(button).toHaveText(label);
-    await expect.poll(() => frameColour(page), { timeout: 15_000 }).toEqual([...colour]);
+    await expect.poll(() => frameColour(page)).toEqual([...colour]);
     expect(liveStarts(app).at(-1)).toMatchObject({ camid });
     await shot(page, info, `live-camera-${label.toLowerCase()}`);
   }
@@ -120,8 +121,8 @@ test('HD and Smooth: an answered switch plays again, an unanswered one brings th
   const res = page.getByTestId('live-res');
   await expect(res).toHaveText('HD');
   await res.click();
-  await expect(page.getByTestId('player-status')).toHaveCount(0, { timeout: 15_000 });
-  await expect(page.getByTestId('live-res')).toHaveText('Smooth', { timeout: 10_000 });
+  await expect(page.getByTestId('player-status')).toHaveCount(0);
+  await expect(page.getByTestId('live-res')).toHaveText('Smooth');
   await shot(page, info, 'live-smooth');
   relayOf(app).setReachable(CAM1, false);
   await page.getByTestId('live-res').click();
@@ -167,7 +168,7 @@ test('the signal panel shows the recording line, the satellites and the network 
   const panel = page.getByTestId('signal-panel');
   await expect(panel).toBeVisible();
   await expect(panel.getByTestId('signal-rec')).toHaveText(/^REC (Single|Double) \d\d:\d\d:\d\d$/);
-  await expect(panel.getByTestId('satellite-chart').locator('rect').first()).toBeAttached({ timeout: 10_000 });
+  await expect(panel.getByTestId('satellite-chart').locator('rect').first()).toBeAttached();
   await expect(panel.getByTestId('signal-values').locator('td')).not.toHaveText(['0', '0', '0', '0', '0']);
   await shot(page, info, 'live-signal-panel');
   await page.getByTestId('live-status-row').click();
@@ -227,7 +228,7 @@ for (const locale of ['de', 'ar'] as const) {
     const text = `${await page.getByTestId('device-tab-bar').innerText()}\n${await page.getByTestId('live-view').innerText()}`;
     for (const word of english) expect(text).not.toMatch(word);
     app.broadcast(JSON.stringify({ f: 'devicestatus', list: [{ deviceid: CAM1, status: 0 }] }));
-    await expect(page.getByTestId('live-offline')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('live-offline')).toBeVisible();
     const offline = await page.getByTestId('live-offline').innerText();
     expect(offline).not.toContain('Device offline');
     expect(offline).not.toContain('See common causes');
@@ -245,12 +246,12 @@ test('a picture captured from the live view in German arrives as an alert a few 
     .poll(() => app.frames.filter((f) => f.word === 'relay' && (f.payload as { msg?: string }).msg === 'capture').map((f) => f.payload))
     .toEqual([{ peer: CAM1, msg: 'capture', feature: 3, timeout: 600 }]);
   const dialog = page.getByTestId('app-dialog');
-  await expect(dialog).toBeVisible({ timeout: 10_000 });
+  await expect(dialog).toBeVisible();
   await animationsDone(page);
   await shot(page, info, 'live-capture-arrived');
   await dialog.getByRole('button').last().click();
   const detail = page.locator('[data-route="/msgdetail"]');
-  await expect(detail.getByTestId('alert-picture')).toBeVisible({ timeout: 10_000 });
+  await expect(detail.getByTestId('alert-picture')).toBeVisible();
   await expect(detail.getByTestId('alert-play')).toHaveCount(0);
   await shot(page, info, 'live-capture-detail');
 });

@@ -16,7 +16,7 @@ async function openRecordings(page: Page) {
   await signInDemo(page);
   await page.getByTestId('device-tab-bar').getByRole('tab', { name: 'Playback' }).click();
   const list = page.getByTestId('recordings-loop');
-  await expect(list.getByTestId('recording-tile').first()).toBeVisible({ timeout: 20_000 });
+  await expect(list.getByTestId('recording-tile').first()).toBeVisible();
   return list;
 }
 
@@ -36,8 +36,8 @@ const settled = async (page: Page, testId: string) => {
 
 test('the first screen of the list gets its thumbnails; a tile opens its recording, which plays, seeks, stops and resumes', async ({ page, app }, info) => {
   const list = await openRecordings(page);
-  await expect(list.getByTestId('recording-thumbnail').first()).toBeVisible({ timeout: 15_000 });
-  await expect.poll(() => list.getByTestId('recording-thumbnail').count(), { timeout: 15_000 }).toBeGreaterThanOrEqual(4);
+  await expect(list.getByTestId('recording-thumbnail').first()).toBeVisible();
+  await expect.poll(() => list.getByTestId('recording-thumbnail').count()).toBeGreaterThanOrEqual(4);
   await page.screenshot({ path: info.outputPath('recording-list.png') });
 
   const { tile, name } = await pastRecording(list);
@@ -50,7 +50,7 @@ test('the first screen of the list gets its thumbnails; a tile opens its recordi
   await expect.poll(() => starts().map((r) => r.time)).toEqual([span.start / 1000]);
   expect(starts()[0]).toMatchObject({ deviceid: CAM, camid: 0, flag: 0 });
   const slider = player.getByTestId('seek-slider');
-  await expect.poll(async () => Number(await slider.getAttribute('aria-valuenow')), { timeout: 15_000 }).toBeGreaterThan(0.5);
+  await expect.poll(async () => Number(await slider.getAttribute('aria-valuenow'))).toBeGreaterThan(0.5);
   await expect(player.getByTestId('player-status')).toHaveCount(0);
   await page.screenshot({ path: info.outputPath('recording-playing.png') });
 
@@ -60,7 +60,7 @@ test('the first screen of the list gets its thumbnails; a tile opens its recordi
   await expect.poll(() => starts().length).toBe(2);
   const seekTo = (starts()[1].time as number) - span.start / 1000;
   expect(Math.abs(seekTo - span.seconds / 2)).toBeLessThan(span.seconds / 10);
-  await expect.poll(async () => Number(await slider.getAttribute('aria-valuenow')), { timeout: 15_000 }).toBeGreaterThan(seekTo + 0.5);
+  await expect.poll(async () => Number(await slider.getAttribute('aria-valuenow'))).toBeGreaterThan(seekTo + 0.5);
   await page.screenshot({ path: info.outputPath('recording-sought.png') });
 
   const play = player.getByTestId('playback-play');
@@ -83,7 +83,7 @@ test('the first screen of the list gets its thumbnails; a tile opens its recordi
   await expect(page.getByTestId('video-play-page')).toHaveCount(0);
   await expect.poll(() => streamsOf(app).requests.filter((r) => r.flag === 0).at(-1)).toMatchObject({ deviceid: CAM, start: 0 });
   // Back on the list, no tile is left spinning and the visible thumbnails are there.
-  await expect(list.getByRole('progressbar')).toHaveCount(0, { timeout: 15_000 });
+  await expect(list.getByRole('progressbar')).toHaveCount(0);
   await expect.poll(() => list.getByTestId('recording-thumbnail').count()).toBeGreaterThanOrEqual(4);
 });
 
@@ -106,7 +106,7 @@ test('pulling the list down asks for the days again; a scroll that ends near the
   await page.screenshot({ path: info.outputPath('recording-list-pulled.png') });
   await page.mouse.up();
   await expect.poll(() => asked('getdates')).toBeGreaterThan(days);
-  await expect(sections).toHaveCount(3, { timeout: 15_000 });
+  await expect(sections).toHaveCount(3);
 
   // A scroll that ends short of the bottom asks for nothing; one that ends there brings the fourth day.
   // Once the list has had the scroll's end (its listener came before this one), whatever it sent
@@ -142,7 +142,6 @@ function putPlayableRecording(app: Parameters<typeof p2pOf>[0]): string {
 }
 
 test('a recording downloads with its progress dialog, cancels, downloads again and plays from the album', async ({ page, app }, info) => {
-  test.setTimeout(90_000);
   const name = putPlayableRecording(app);
   const list = await openRecordings(page);
   const tile = list.locator(`[data-testid="recording-tile"][data-name="${name}"]`);
@@ -156,7 +155,7 @@ test('a recording downloads with its progress dialog, cancels, downloads again a
   const dialog = page.getByTestId('app-dialog');
   await expect(dialog).toContainText('Tips');
   await expect(dialog).toContainText('Progress:');
-  await expect.poll(async () => Number.parseFloat((await dialog.getByTestId('download-percent').textContent()) ?? '0'), { timeout: 15_000 }).toBeGreaterThan(10);
+  await expect.poll(async () => Number.parseFloat((await dialog.getByTestId('download-percent').textContent()) ?? '0')).toBeGreaterThan(10);
   await page.screenshot({ path: info.outputPath('download-progress.png') });
   await dialog.getByRole('button', { name: 'Cancel' }).click();
   await expect(dialog).toHaveCount(0);
@@ -164,7 +163,7 @@ test('a recording downloads with its progress dialog, cancels, downloads again a
 
   p2p.chunkDelayMs = 10;
   await player.getByTestId('playback-download').click();
-  await expect(dialog.getByTestId('download-percent')).toHaveText('100.0%', { timeout: 20_000 });
+  await expect(dialog.getByTestId('download-percent')).toHaveText('100.0%');
   expect(p2p.requests.filter((r) => r.text === name).map((r) => r.first)).toEqual([0, -2, 0]);
   await expect(dialog.getByRole('button', { name: 'View' })).toBeVisible();
   await animationsDone(page);
@@ -172,7 +171,7 @@ test('a recording downloads with its progress dialog, cancels, downloads again a
   await dialog.getByRole('button', { name: 'View' }).click();
   const viewer = await settled(page, 'video-view-page');
   await expect(viewer.getByTestId('local-video-player')).toHaveAttribute('data-path', `/downloads/history/${name}`);
-  await expect.poll(() => viewer.getByTestId('player-view').evaluate((c: HTMLCanvasElement) => c.width), { timeout: 10_000 }).toBe(320);
+  await expect.poll(() => viewer.getByTestId('player-view').evaluate((c: HTMLCanvasElement) => c.width)).toBe(320);
   await page.screenshot({ path: info.outputPath('download-viewed.png') });
 
   // Found in the album's loop recordings at once, and played there.
@@ -186,12 +185,11 @@ test('a recording downloads with its progress dialog, cancels, downloads again a
   await page.screenshot({ path: info.outputPath('album-with-download.png') });
   await entry.click();
   const again = await settled(page, 'video-view-page');
-  await expect.poll(() => again.getByTestId('player-view').evaluate((c: HTMLCanvasElement) => c.width), { timeout: 10_000 }).toBe(320);
+  await expect.poll(() => again.getByTestId('player-view').evaluate((c: HTMLCanvasElement) => c.width)).toBe(320);
   await page.screenshot({ path: info.outputPath('album-playing.png') });
 });
 
 test('a download resumes where it stopped when the channel drops; a file the camera is recording is refused with its toast', async ({ page, app }, info) => {
-  test.setTimeout(90_000);
   const name = putPlayableRecording(app);
   const list = await openRecordings(page);
   const p2p = p2pOf(app);
@@ -203,7 +201,7 @@ test('a download resumes where it stopped when the channel drops; a file the cam
   p2p.dropAfterBytes = 20_000;
   await page.getByTestId('playback-download').click();
   const dialog = page.getByTestId('app-dialog');
-  await expect(dialog.getByTestId('download-percent')).toHaveText('100.0%', { timeout: 20_000 });
+  await expect(dialog.getByTestId('download-percent')).toHaveText('100.0%');
   const offsets = p2p.requests.filter((r) => r.text === name).map((r) => r.first);
   expect(offsets).toEqual([0, 20_480]);
   const size = await page.evaluate(async (n) => {
@@ -236,7 +234,7 @@ test('in German the list, the playback page and the download dialog show no Engl
   await expect(page.locator('html')).toHaveAttribute('lang', /^de/);
   await page.getByTestId('device-tab-bar').getByRole('tab').nth(1).click();
   const list = page.getByTestId('recordings-loop');
-  await expect(list.getByTestId('recording-tile').first()).toBeVisible({ timeout: 20_000 });
+  await expect(list.getByTestId('recording-tile').first()).toBeVisible();
   await page.screenshot({ path: info.outputPath('recording-list-de.png') });
   const english = [/\bFront\b/, /\bRear\b/, /Download/, /Progress/, /\bCancel\b/, /\bView\b/, /\bTips\b/];
   for (const word of english) expect(await list.innerText()).not.toMatch(word);

@@ -50,7 +50,7 @@ const pixel = (page: Page, x: number, y: number) => page.evaluate(([px, py]) => 
 
 test('a live stream of the left camera is drawn frame after frame on the canvas, and every frame goes back', async ({ devPage: page }) => {
   await page.evaluate(() => (window as unknown as { playerDev: PlayerDev }).playerDev.playLive(2));
-  await expect.poll(async () => (await state(page)).drawn, { timeout: 10_000 }).toBeGreaterThanOrEqual(10);
+  await expect.poll(async () => (await state(page)).drawn).toBeGreaterThanOrEqual(10);
   const s = await state(page);
   expect(s.stage).toBe('ConnectOK');
   expect(s.size).toEqual([1280, 720]);
@@ -75,10 +75,10 @@ test('a local video file plays through a hidden video element to its end', async
     await dev.writeFile(path, bytes);
     dev.playLocal(path);
   }, clip);
-  await expect.poll(async () => (await state(page)).drawn, { timeout: 10_000 }).toBeGreaterThanOrEqual(3);
+  await expect.poll(async () => (await state(page)).drawn).toBeGreaterThanOrEqual(3);
   const s = await state(page);
   expect([s.prepareError, s.size]).toEqual([0, [320, 180]]);
   const [r, g, b] = await pixel(page, 320, 300);
   expect(Math.abs(r) + Math.abs(g - 200) + Math.abs(b)).toBeLessThan(60);
-  await expect.poll(async () => (await state(page)).completed, { timeout: 10_000 }).toBe(true);
+  await expect.poll(async () => (await state(page)).completed).toBe(true);
 });

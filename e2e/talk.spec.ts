@@ -36,7 +36,7 @@ async function playLive(page: Page) {
   await page.addInitScript(() => localStorage.setItem('vx.hasGuided', 'true'));
   await signInDemo(page);
   await page.getByTestId('live-play').click();
-  await expect(page.getByTestId('player-status')).toHaveCount(0, { timeout: 15_000 });
+  await expect(page.getByTestId('player-status')).toHaveCount(0);
 }
 
 test('talk sends the microphone to the camera while live video plays; ending it tells the camera', async ({ page, app }, info) => {
@@ -82,7 +82,7 @@ test('a camera switch during talk ends it without telling the camera; the microp
   const talk = page.getByTestId('live-talk');
   await talk.click();
   await expect(talk).toHaveAttribute('aria-pressed', 'true');
-  await expect.poll(() => streamsOf(app).talkBytesOf(CAM), { timeout: 15_000 }).toBeGreaterThan(0);
+  await expect.poll(() => streamsOf(app).talkBytesOf(CAM)).toBeGreaterThan(0);
   await page.getByTestId('live-camera').click();
   await page.getByTestId('live-camera-menu').getByRole('menuitem', { name: 'RearCamera' }).click();
   await expect(page.getByTestId('live-camera')).toHaveText('Rear');

@@ -104,7 +104,7 @@ test('another day chosen in the date picker lists that day; days with tracks are
   for (let i = 0; i < 3 && (await picker.locator(`[data-day="${today}"]`).count()) === 0; i++) await picker.getByTestId('calendar-next').click();
   await picker.locator(`[data-day="${today}"]`).click();
   await page.getByRole('button', { name: 'Confirm', exact: true }).click();
-  await expect(page.getByTestId('no-track')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('no-track')).toBeVisible();
   await expect(page.getByTestId('no-track')).toContainText('No trajectory');
   await expect(picker).toBeHidden();
   await expect(markersOf(page.getByTestId('track-map'))).toHaveCount(0);
