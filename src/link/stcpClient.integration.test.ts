@@ -56,8 +56,14 @@ describe('StcpClient against the simulated relay', () => {
     expect(client.opMode).toBe(NetworkOpMode.opMode_Internet);
     expect(modes.mode).toBe(NetworkOpMode.opMode_Internet);
     expect(status.loginStatus).toBe(LoginStatus.loginning);
-    const k = await relay.frame((f) => f.word === 'k');
-    await waitFor(() => expect(client.messageNotifier.replyFor('k')).toEqual({ cookie: Number(k.seq) }));
+    await relay.frame((f) => f.word === 'k');
+    // Keepalives come every 100 ms: the answer held is that of one of the app's "k" frames, not
+    // necessarily the first one's by the time it is looked at.
+    await waitFor(() => {
+      const reply = client.messageNotifier.replyFor('k') as { cookie?: number } | null;
+      expect(reply).toEqual({ cookie: expect.any(Number) });
+      expect(relay.framesOf('k').map((f) => Number(f.seq))).toContain(reply!.cookie);
+    });
     expect(sim.frames[0].raw).toBe('login:1{"user":{"uuid":"PH:13800138000","passwd":"x"}}');
     expect(platform.stcp.dials.map((d) => [d.url, d.cloudHost, d.cloudPort])).toEqual([
       [`${sim.url.replace('http:', 'ws:')}/stcp?mode=internet`, '203.0.113.7', 8080],
