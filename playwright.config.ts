@@ -3,8 +3,9 @@ import { chromiumPath } from './scripts/chromium.ts';
 
 export default defineConfig({
   testDir: 'e2e',
-  timeout: 45_000,
-  expect: { timeout: 10_000 },
+  // Safety nets for a machine busy with other suites: every test waits for events, not for time.
+  timeout: 120_000,
+  expect: { timeout: 30_000 },
   fullyParallel: true,
   // Each worker runs a browser and a simulator; sign-ins slow down when too many run at once.
   workers: process.env.CI ? 4 : undefined,

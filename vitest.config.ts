@@ -4,9 +4,9 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'sim/**/*.test.ts'],
     environment: 'node',
-    setupFiles: ['src/catalogues/testSetup.ts'],
+    setupFiles: ['src/catalogues/testSetup.ts', 'src/testWaits.ts'],
     pool: 'threads',
-    testTimeout: 20_000,
+    testTimeout: 30_000,
     env: { TZ: 'UTC' },
   },
 });

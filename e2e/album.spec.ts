@@ -1,7 +1,11 @@
+import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures.ts';
 import { recordingFixture } from '../sim/transportStream.ts';
 import { signInDemo } from './session.ts';
+
+/** Twenty seconds of plain green (VP8). */
+const GREEN_CLIP = readFileSync(new URL('./clips/green-20s.webm', import.meta.url));
 
 /** The first-run guide of the Recorder tab has been seen (it would cover the tab bar). */
 async function skipGuide(page: Page) {
@@ -146,29 +150,14 @@ test.describe('album', () => {
 test('an album clip plays in the viewer, pauses, and offers share and delete but no save', async ({ page }) => {
   await skipGuide(page);
   await page.goto('/');
-  // A short green clip recorded from a canvas, stored as an alert clip of the album.
-  await page.evaluate(async () => {
-    const c = Object.assign(document.createElement('canvas'), { width: 320, height: 180 });
-    const g = c.getContext('2d')!;
-    const rec = new MediaRecorder(c.captureStream(25), { mimeType: 'video/webm' });
-    const parts: Blob[] = [];
-    rec.ondataavailable = (e) => parts.push(e.data);
-    const stopped = new Promise((r) => (rec.onstop = r));
-    const paint = setInterval(() => {
-      g.fillStyle = '#00c800';
-      g.fillRect(0, 0, 320, 180);
-    }, 40);
-    rec.start();
-    await new Promise((r) => setTimeout(r, 3000));
-    rec.stop();
-    await stopped;
-    clearInterval(paint);
+  // A green clip (VP8), stored as an alert clip of the album.
+  await page.evaluate(async (bytes) => {
     let dir = await navigator.storage.getDirectory();
     for (const part of ['downloads', 'album']) dir = await dir.getDirectoryHandle(part, { create: true });
     const w = await (await dir.getFileHandle('A1_20240105083015_front_captureVideo.mp4', { create: true })).createWritable();
-    await w.write(await new Blob(parts).arrayBuffer());
+    await w.write(new Uint8Array(bytes));
     await w.close();
-  });
+  }, [...GREEN_CLIP]);
   await signInDemo(page);
   await page.getByTestId('tab-item-album').click();
   await page.getByTestId('album-tab-3').click();
@@ -183,7 +172,6 @@ test('an album clip plays in the viewer, pauses, and offers share and delete but
           const [r, g, b] = c.getContext('2d')!.getImageData(Math.floor(c.width / 2), Math.floor(c.height / 2), 1, 1).data;
           return c.width === 320 && g > 150 && r < 60 && b < 60;
         }),
-      { timeout: 10_000 },
     )
     .toBe(true);
   await expect(viewer.getByRole('button', { name: 'Save' })).toHaveCount(0);

@@ -17,7 +17,7 @@ async function openCaptureWithClip(page: Page, app: Sim, msgidx: number, clip: U
   const event = { aeskey, type: 'event_capture', img: storage.urlOf(`${CAM1}/${msgidx}_front.jpg`), video: storage.urlOf(`${CAM1}/${msgidx}_front.mp4`), time: 1_718_010_000 + msgidx };
   app.broadcast(JSON.stringify({ f: 'msglist', ret: 0, maxmsg: msgidx, list: [{ deviceid: CAM1, msgidx, msgtype: 'event', content: JSON.stringify(event) }] }));
   await page.getByTestId('app-dialog').getByRole('button', { name: 'View' }).click();
-  await expect(detail(page).getByTestId('alert-play')).toBeVisible({ timeout: 15_000 });
+  await expect(detail(page).getByTestId('alert-play')).toBeVisible();
   await detail(page).getByTestId('alert-picture').click();
   const viewer = page.getByTestId('local-media-viewer');
   await expect(viewer).toBeVisible();
@@ -29,10 +29,10 @@ test("an alert's clip plays in the viewer to its end", async ({ page, app }, inf
   await signInDemo(page);
   await openCaptureWithClip(page, app, 130, demoClip());
   const video = page.getByTestId('local-video');
-  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10_000 }).toBeGreaterThan(1);
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(1);
   expect(await video.evaluate((v: HTMLVideoElement) => [v.videoWidth, v.videoHeight, Math.round(v.duration)])).toEqual([320, 180, 4]);
   await page.screenshot({ path: info.outputPath('alert-clip-playing.png') });
-  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.ended), { timeout: 10_000 }).toBe(true);
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.ended)).toBe(true);
   await expect(page.getByTestId('local-media-error')).toHaveCount(0);
 });
 

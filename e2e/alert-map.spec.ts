@@ -19,7 +19,7 @@ async function openAlerts(page: Page) {
   await signInDemo(page);
   await expect(async () => {
     await page.getByTestId('device-messages').click();
-    await expect(top(page, '/msglist').getByTestId('message-row').first()).toBeVisible({ timeout: 2000 });
+    await expect(top(page, '/msglist').getByTestId('message-row').first()).toBeVisible();
   }).toPass();
 }
 
@@ -90,7 +90,7 @@ test('an alert without a fix shows the phone on the map and the GPS error banner
     await top(page, '/msglist').getByRole('button', { name: 'Back' }).click();
     await expect(top(page, '/msglist')).toHaveCount(0);
     await page.getByTestId('device-messages').click();
-    await expect(row).toBeVisible({ timeout: 2000 });
+    await expect(row).toBeVisible();
   }).toPass();
   await row.click();
   const area = top(page, '/msgdetail').getByTestId('alert-map-area');

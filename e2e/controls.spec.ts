@@ -46,6 +46,8 @@ test('the clear button shows only while there is text and empties the field; the
 
 test('a sent verification code locks the button for 60 seconds with a countdown', async ({ page }) => {
   const box = page.getByTestId('field-code').locator('xpath=..');
+  // The page's clock stands still between the steps, however long the machine takes over them.
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
   await box.getByTestId('get-code').click();
   await expect(box.getByText('Resend')).toBeVisible();
   await page.clock.runFor(1500);

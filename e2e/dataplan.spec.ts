@@ -3,6 +3,7 @@ import { dataPlanOf, VSIM_PLAN_NAME } from '../sim/dataPlan.ts';
 import { DEMO_CAMERAS, DEMO_LOGIN } from '../sim/demo.ts';
 import { test, expect } from './fixtures.ts';
 import { signInDemo } from './session.ts';
+import { animationsDone, framesPainted } from './settle.ts';
 
 // The phone has allowed notifications, so no permission panel covers the page.
 test.use({ permissions: ['notifications'] });
@@ -56,7 +57,7 @@ test('a VSIM camera is activated for a chosen country and its abroad plan page o
   const list = page.getByTestId('country-list');
   await expect(list.getByRole('option')).toHaveCount(5);
   await expect(list.getByRole('option')).toContainText(['Germany', 'France', 'Italy', 'Spain', 'United States']);
-  await page.waitForTimeout(600);
+  await animationsDone(page);
   await page.screenshot({ path: test.info().outputPath('country-picker.png') });
   await list.locator('[data-code="FR"]').click();
   await expect(activation.getByTestId('country-picker')).toHaveAttribute('data-code', 'FR');
@@ -102,11 +103,12 @@ test.describe(() => {
     const inside = async (testId: string) => {
       const bubble = page.locator(`[data-testid="${testId}"][data-active="true"]`);
       await expect(bubble).toBeVisible();
-      // The bubble has settled when two frames apart give the same box.
+      // The bubble has settled when its moves have ended and two frames apart give the same box.
       await expect
         .poll(async () => {
+          await animationsDone(page, page.getByTestId('guide-mask'));
           const a = await bubble.boundingBox();
-          await page.waitForTimeout(350);
+          await framesPainted(page);
           const b = await bubble.boundingBox();
           return JSON.stringify(a) === JSON.stringify(b) ? b : null;
         })

@@ -63,7 +63,7 @@ test.describe('the device map of the Recorder tab', () => {
     await page.screenshot({ path: 'test-results/device-map-car.png' });
 
     // The next pushes move the car east.
-    await expect.poll(async () => (await positionOf(car(map))).longitude, { timeout: 8000 }).toBeGreaterThan(first.longitude + 0.00015);
+    await expect.poll(async () => (await positionOf(car(map))).longitude).toBeGreaterThan(first.longitude + 0.00015);
     await page.screenshot({ path: 'test-results/device-map-moved.png' });
 
     // A tap on the label resolves the address through the geocoding service.
@@ -82,7 +82,7 @@ test.describe('the device map of the Recorder tab', () => {
     await page.getByTestId('device-status').click();
     await page.getByTestId('device-chooser').locator(`[data-device="${DEMO_CAMERAS[1]!.deviceid}"]`).click();
     const van = wgs84ToBd09(VAN.lat, VAN.lng);
-    await expect.poll(async () => (await positionOf(car(map))).longitude, { timeout: 10_000 }).toBeCloseTo(van.longitude, 2);
+    await expect.poll(async () => (await positionOf(car(map))).longitude).toBeCloseTo(van.longitude, 2);
     expect((await positionOf(car(map))).latitude).toBeCloseTo(van.latitude, 4);
     await expect.poll(async () => (await centreOf(map)).longitude).toBeCloseTo(van.longitude, 2);
     await expect(page.getByTestId('device-map-loading')).toHaveCount(0);

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { bindingOf } from '../sim/binding.ts';
+import { capturesOf } from '../sim/capture.ts';
 import { DEMO_CAMERAS, DEMO_LOGIN, DEMO_SPARE_CAMERA } from '../sim/demo.ts';
 import { deviceTabOf } from '../sim/deviceTab.ts';
 import { test, expect } from './fixtures.ts';
@@ -178,6 +179,8 @@ test.describe(() => {
 });
 
 test('the panel guards its tiles: the capture runs once, the geofence tile opens the fences', async ({ page, app }) => {
+  // The camera answers the capture only after this test: its alert dialog is not part of it.
+  capturesOf(app).delayMs = 600_000;
   await openRecorder(page);
   await page.getByTestId('tile-capture').click();
   await page.getByTestId('capture-menu').getByRole('menuitem', { name: 'Capture video' }).click();

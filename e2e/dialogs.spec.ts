@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures.ts';
+import { framesPainted } from './settle.ts';
 
 const dialog = (page: Page) => page.getByTestId('app-dialog');
 
@@ -16,7 +17,9 @@ test('a tips dialog shows its message over a dark barrier that a tap does not di
   const barrier = page.getByTestId('route-barrier');
   await expect(barrier).toHaveCSS('background-color', 'rgba(0, 0, 0, 0.54)');
   await page.mouse.click(20, 880);
-  await page.waitForTimeout(700);
+  // The tap has been handled and rendered: the dialog neither left nor began to leave.
+  await framesPainted(page);
+  await expect(page.locator('[data-exiting="true"]')).toHaveCount(0);
   await expect(dialog(page)).toBeVisible();
   await dialog(page).getByRole('button', { name: 'Cancel' }).click();
   await expect(dialog(page)).toHaveCount(0);
@@ -32,7 +35,8 @@ test('Confirm closes a tips dialog only when its callback does, with the callbac
   await page.getByTestId('tips-stays').click();
   await dialog(page).getByRole('button', { name: 'Confirm' }).click();
   await expect(page.getByTestId('dialog-result')).toHaveText('confirm ran');
-  await page.waitForTimeout(700);
+  await framesPainted(page);
+  await expect(page.locator('[data-exiting="true"]')).toHaveCount(0);
   await expect(dialog(page)).toBeVisible();
   await dialog(page).getByRole('button', { name: 'Cancel' }).click();
   await expect(dialog(page)).toHaveCount(0);

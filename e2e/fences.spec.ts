@@ -129,7 +129,7 @@ test('a fence added from the search page is saved, listed after the reload, swit
   // The city comes from the phone's position; the first searches may run before it is known.
   await expect(async () => {
     await search.getByTestId('search-start').click();
-    await expect(search.getByTestId('search-result').first()).toBeVisible({ timeout: 1000 });
+    await expect(search.getByTestId('search-result').first()).toBeVisible();
   }).toPass();
   await expect(search.getByTestId('search-result').first()).toContainText('莲花山公园');
   await shot(page, 'fence-search-results');

@@ -14,6 +14,7 @@
  *   so it cannot cover what a test taps. A test of the guide itself turns it off:
  *   `test.use({ firstRunGuideSeen: false })` (inside a `test.describe` to limit it to some tests).
  *
+ * - `page.goBack()` (the system back) resolves once the app has taken the back.
  * - A test fails when a picture of the app did not load, or when the app's
  *   Content-Security-Policy blocked anything while it ran (`test.use({ expectedPolicyBlocks: /.../ })`
  *   names the blocks a test of the policy itself causes on purpose).
@@ -37,7 +38,18 @@ interface TestFixtures {
 }
 
 export const test = base.extend<TestFixtures, { sim: Sim }>({
-  page: async ({ page }, use) => {
+  page: async ({ page }, use, testInfo) => {
+    // Uncaught errors of the page are told with a failing test, as the cause it may not show.
+    const pageErrors: string[] = [];
+    page.on('pageerror', (e) => pageErrors.push(e.stack ?? e.message));
+    // The app answers a back by putting its guard entry on top of the history again; a second back
+    // before it has would leave the app. So a back ends once the app has taken it.
+    const goBack = page.goBack.bind(page);
+    page.goBack = async (options) => {
+      const response = await goBack(options);
+      await expect.poll(() => page.evaluate(() => (history.state as { vx?: string } | null)?.vx ?? null)).toBe('vx-guard');
+      return response;
+    };
     await page.addInitScript(() => {
       window.__vxBrokenPictures = [];
       document.addEventListener(
@@ -50,6 +62,9 @@ export const test = base.extend<TestFixtures, { sim: Sim }>({
       );
     });
     await use(page);
+    if (testInfo.status !== testInfo.expectedStatus && pageErrors.length > 0) {
+      console.error(`uncaught in the page during "${testInfo.title}":\n${pageErrors.join('\n')}`);
+    }
     const broken = await page.evaluate(() => window.__vxBrokenPictures ?? []).catch(() => [] as string[]);
     expect(broken, 'pictures that did not load').toEqual([]);
   },

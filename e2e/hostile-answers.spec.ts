@@ -42,7 +42,7 @@ for (const { name, word, spoil } of listed) {
   test(`a day's list with ${name} shows its good recordings`, async ({ page, app }, info) => {
     relayOf(app).hostile.set(word, spoil);
     const list = await openPlayback(page);
-    await expect(list.getByTestId('recording-tile').first()).toBeVisible({ timeout: 20_000 });
+    await expect(list.getByTestId('recording-tile').first()).toBeVisible();
     await expect(list.getByTestId('recordings-empty')).toHaveCount(0);
     await page.screenshot({ path: info.outputPath('list-with-bad-entry.png') });
   });
@@ -56,7 +56,6 @@ const failedList: { name: string; word: string; spoil: Spoil }[] = [
 
 for (const { name, word, spoil } of failedList) {
   test(`Playback given ${name} ends its loading with the failure text`, async ({ page, app }, info) => {
-    test.setTimeout(60_000);
     relayOf(app).hostile.set(word, spoil);
     const list = await openPlayback(page);
     await expect(list.getByTestId('recordings-empty')).toContainText('The network is slow, please try again later', { timeout: 30_000 });
@@ -73,7 +72,6 @@ const failedSettings: { name: string; spoil: Spoil }[] = [
 
 for (const { name, spoil } of failedSettings) {
   test(`General settings given ${name} end every spinner with the failure text`, async ({ page, app }, info) => {
-    test.setTimeout(60_000);
     relayOf(app).hostile.set('getsettings', spoil);
     await openGeneralSettings(page);
     await expect(page.getByTestId('settings-read-failed')).toHaveText('Could not read the device settings', { timeout: 30_000 });

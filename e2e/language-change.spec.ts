@@ -20,7 +20,6 @@ async function chooseLanguage(page: Page, code: string) {
 }
 
 test('a language changed four times reaches the home map label, the album and the settings at once', async ({ page }, info) => {
-  test.setTimeout(90_000);
   await signInDemo(page);
   const label = page.locator('.map-marker[data-subtitle="paopao_marker"] img');
   // The map and its first position take a while on a busy machine.

@@ -6,6 +6,7 @@ import type { Sim } from '../sim/server.ts';
 import * as catalogues from '../src/catalogues/locales/index.ts';
 import { test, expect } from './fixtures.ts';
 import { signInDemo } from './session.ts';
+import { animationsDone, passSeconds } from './settle.ts';
 
 const CAM1 = DEMO_CAMERAS[0]!.deviceid;
 
@@ -27,8 +28,9 @@ async function openLive(page: Page, locale?: string) {
   await expect(page.getByTestId('live-view')).toBeVisible();
 }
 
-/** Fails on any picture on the page that did not load. */
+/** Fails on any picture on the page that did not load (once every shown one has finished loading). */
 async function expectNoBrokenPicture(page: Page) {
+  await page.waitForFunction(() => [...document.querySelectorAll('img')].every((img) => img.getClientRects().length === 0 || img.complete));
   const broken = await page.evaluate(() =>
     [...document.querySelectorAll('img')].filter((img) => img.getClientRects().length > 0 && (!img.complete || img.naturalWidth === 0)).map((img) => img.getAttribute('src')),
   );
@@ -49,15 +51,16 @@ async function frameColour(page: Page): Promise<number[]> {
 
 async function startPlaying(page: Page) {
   await page.getByTestId('live-play').click();
-  await expect(page.getByTestId('player-status')).toHaveCount(0, { timeout: 15_000 });
+  await expect(page.getByTestId('player-status')).toHaveCount(0);
   await expect.poll(() => frameColour(page)).toEqual([...FRAME_COLOURS.front]);
   // The camera's first status reply names its cameras.
   await expect(page.getByTestId('live-camera')).toBeVisible();
 }
 
 test('a stream that plays stays up for a minute with one start request; mute and unmute', async ({ page, app }, info) => {
-  test.setTimeout(120_000);
   await openLive(page);
+  // The minute passes on the page's clock: the supervision's ticks, the player's frames.
+  await page.clock.install();
   await shot(page, info, 'live-idle');
   // Every status line the player shows on its way up.
   await page.evaluate(() => {
@@ -68,7 +71,7 @@ test('a stream that plays stays up for a minute with one start request; mute and
     }).observe(document.body, { subtree: true, childList: true, characterData: true });
   });
   await page.getByTestId('live-play').click();
-  await expect(page.getByTestId('player-status')).toHaveCount(0, { timeout: 15_000 });
+  await expect(page.getByTestId('player-status')).toHaveCount(0);
   await expect.poll(() => frameColour(page)).toEqual([...FRAME_COLOURS.front]);
   const lines = await page.evaluate(() => (window as unknown as { statusLines: string[] }).statusLines);
   expect(lines[0]).toMatch(/^Waiting for connection\.\.\. \(\d+%\)$/);
@@ -81,7 +84,7 @@ test('a stream that plays stays up for a minute with one start request; mute and
   await shot(page, info, 'live-playing-unmuted');
   await mute.click();
   await expect(mute).toHaveAttribute('aria-pressed', 'true');
-  await page.waitForTimeout(60_000);
+  await passSeconds(page, 60);
   expect(liveStarts(app)).toHaveLength(1);
   await expect(page.getByTestId('app-dialog')).toHaveCount(0);
   await expect(page.getByTestId('live-play')).toHaveCount(0);
@@ -104,7 +107,7 @@ test('the camera menu switches front, rear and inside, each showing its own fram
     if (camid === 1) await shot(page, info, 'live-camera-menu');
     await menu.getByRole('menuitem', { name: entry }).click();
     await expect(button).toHaveText(label);
-    await expect.poll(() => frameColour(page), { timeout: 15_000 }).toEqual([...colour]);
+    await expect.poll(() => frameColour(page)).toEqual([...colour]);
     expect(liveStarts(app).at(-1)).toMatchObject({ camid });
     await shot(page, info, `live-camera-${label.toLowerCase()}`);
   }
@@ -113,7 +116,6 @@ test('the camera menu switches front, rear and inside, each showing its own fram
 });
 
 test('a relay drop during live view shows the stalled stream and an offline header, and live video comes back after it', async ({ page, app }, info) => {
-  test.setTimeout(90_000);
   await openLive(page);
   await startPlaying(page);
   const header = page.getByTestId('device-status').first();
@@ -127,7 +129,7 @@ test('a relay drop during live view shows the stalled stream and an offline head
   await expect(page.getByTestId('app-dialog')).toHaveCount(0);
 
   relay.restart(0);
-  await expect(header).toHaveText('Online', { timeout: 20_000 });
+  await expect(header).toHaveText('Online');
   // The supervision restarts the stream; when its restarts ran out it offers the retry dialog.
   const retry = page.getByTestId('app-dialog').getByRole('button', { name: 'Retry' });
   await expect(status.or(retry).first()).toBeVisible();
@@ -135,7 +137,7 @@ test('a relay drop during live view shows the stalled stream and an offline head
     if (await retry.isVisible()) await retry.click();
     await expect(page.getByTestId('player-status')).toHaveCount(0, { timeout: 2000 });
   }).toPass({ timeout: 45_000 });
-  await expect.poll(() => frameColour(page), { timeout: 15_000 }).toEqual([...FRAME_COLOURS.front]);
+  await expect.poll(() => frameColour(page)).toEqual([...FRAME_COLOURS.front]);
   await expect(page.getByText('Watching for too long', { exact: false })).toHaveCount(0);
 });
 
@@ -153,20 +155,22 @@ test('in Chinese the camera menu runs the label and the camera word together', a
 });
 
 test('HD and Smooth: an answered switch plays again, an unanswered one brings the play button back', async ({ page, app }, info) => {
-  test.setTimeout(60_000);
   await openLive(page);
+  await page.clock.install();
   await startPlaying(page);
   const res = page.getByTestId('live-res');
   await expect(res).toHaveText('HD');
   await res.click();
-  await expect(page.getByTestId('player-status')).toHaveCount(0, { timeout: 15_000 });
-  await expect(page.getByTestId('live-res')).toHaveText('Smooth', { timeout: 10_000 });
+  await expect(page.getByTestId('player-status')).toHaveCount(0);
+  await expect(page.getByTestId('live-res')).toHaveText('Smooth');
   await shot(page, info, 'live-smooth');
   relayOf(app).setReachable(CAM1, false);
   await page.getByTestId('live-res').click();
   await expect(page.getByTestId('live-switching')).toHaveText('Switching toHD');
   await shot(page, info, 'live-switching');
-  await expect(page.getByTestId('live-play')).toBeVisible({ timeout: 9_000 });
+  // The switch waits 7 s for its answer, on the app's clock.
+  await page.clock.runFor(7_000);
+  await expect(page.getByTestId('live-play')).toBeVisible();
   await expect(page.getByTestId('live-switching')).toHaveCount(0);
 });
 
@@ -204,7 +208,7 @@ test('the signal panel shows the recording line, the satellites and the network 
   const panel = page.getByTestId('signal-panel');
   await expect(panel).toBeVisible();
   await expect(panel.getByTestId('signal-rec')).toHaveText(/^REC (Single|Double) \d\d:\d\d:\d\d$/);
-  await expect(panel.getByTestId('satellite-chart').locator('rect').first()).toBeAttached({ timeout: 10_000 });
+  await expect(panel.getByTestId('satellite-chart').locator('rect').first()).toBeAttached();
   await expect(panel.getByTestId('signal-values').locator('td')).not.toHaveText(['0', '0', '0', '0', '0']);
   await shot(page, info, 'live-signal-panel');
   await page.getByTestId('live-status-row').click();
@@ -238,12 +242,13 @@ test('an expired plan shows the reminder and Recharge instead of play', async ({
 });
 
 test('leaving the live view ends the stream and no dialog follows the user', async ({ page, app }) => {
-  test.setTimeout(60_000);
   await openLive(page);
+  await page.clock.install();
   await startPlaying(page);
   await page.getByRole('tab', { name: 'Playback' }).click();
   await expect.poll(() => streamsOf(app).requests.filter((r) => r.start === 0 && r.flag === 0).length).toBe(1);
-  await page.waitForTimeout(16_000);
+  // Longer than the supervision's connect limit, on the page's clock.
+  await passSeconds(page, 16);
   await expect(page.getByTestId('app-dialog')).toHaveCount(0);
   expect(liveStarts(app)).toHaveLength(1);
 });
@@ -266,7 +271,7 @@ for (const locale of ['de', 'ar'] as const) {
     const text = `${await page.getByTestId('device-tab-bar').innerText()}\n${(await page.getByTestId('live-view').innerText()).replace(cameraWord, '')}`;
     for (const word of english) expect(text).not.toMatch(word);
     app.broadcast(JSON.stringify({ f: 'devicestatus', list: [{ deviceid: CAM1, status: 0 }] }));
-    await expect(page.getByTestId('live-offline')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('live-offline')).toBeVisible();
     const offline = await page.getByTestId('live-offline').innerText();
     expect(offline).not.toContain('Device offline');
     expect(offline).not.toContain('See common causes');
@@ -284,12 +289,12 @@ test('a picture captured from the live view in German arrives as an alert a few 
     .poll(() => app.frames.filter((f) => f.word === 'relay' && (f.payload as { msg?: string }).msg === 'capture').map((f) => f.payload))
     .toEqual([{ peer: CAM1, msg: 'capture', feature: 3, timeout: 600 }]);
   const dialog = page.getByTestId('app-dialog');
-  await expect(dialog).toBeVisible({ timeout: 10_000 });
-  await page.waitForTimeout(400);
+  await expect(dialog).toBeVisible();
+  await animationsDone(page);
   await shot(page, info, 'live-capture-arrived');
   await dialog.getByRole('button').last().click();
   const detail = page.locator('[data-route="/msgdetail"]');
-  await expect(detail.getByTestId('alert-picture')).toBeVisible({ timeout: 10_000 });
+  await expect(detail.getByTestId('alert-picture')).toBeVisible();
   await expect(detail.getByTestId('alert-play')).toHaveCount(0);
   await shot(page, info, 'live-capture-detail');
 });

@@ -23,7 +23,6 @@ test('play asks the cloud for the stream of the front camera and shows its pictu
 });
 
 test('a refused stream is retried twice, then the retry dialog is offered', async ({ page, app }) => {
-  test.setTimeout(90_000);
   const streams = streamsOf(app);
   streams.refuseWith = 3;
   await openLive(page);

@@ -11,7 +11,7 @@ const test = base.extend<{ devPage: Page }, { devSim: Sim }>({
       await use(sim);
       await sim.close();
     },
-    { scope: 'worker', timeout: 120_000 },
+    { scope: 'worker', timeout: 600_000 },
   ],
   devPage: async ({ devSim, page }, use) => {
     devSim.reset();

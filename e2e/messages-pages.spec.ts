@@ -83,7 +83,7 @@ test('a capture pushed while the app is open asks to look now; View opens its ph
   await expect(detail.getByTestId('alert-map-area')).toHaveAttribute('data-lat', '22.543096');
   await expect(detail.getByTestId('alert-map-area')).toHaveAttribute('data-lng', '114.057865');
   const photo = detail.getByTestId('alert-picture');
-  await expect(photo).toBeVisible({ timeout: 10_000 });
+  await expect(photo).toBeVisible();
   await expect(detail.getByTestId('alert-play')).toBeVisible();
   // Decrypted: the picture's own size, not a broken image.
   expect(await photo.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([64, 36]);
@@ -100,7 +100,7 @@ test('a capture pushed while the app is open asks to look now; View opens its ph
   await page.getByTestId('app-dialog').getByRole('button', { name: 'View' }).click();
   await expect(detail.getByTestId('msg-detail-page')).toHaveAttribute('data-msgidx', '121');
   await expect(detail.getByRole('heading', { level: 2 })).toHaveText(['Front Camera', 'Rear Camera']);
-  await expect(detail.getByTestId('alert-picture')).toHaveCount(2, { timeout: 10_000 });
+  await expect(detail.getByTestId('alert-picture')).toHaveCount(2);
   await expect(detail.getByTestId('alert-play')).toHaveCount(0);
   await expect(detail.getByTestId('alert-map-area')).toHaveCount(0);
   await detail.locator('[data-camera="rear"]').getByTestId('alert-photo').click();

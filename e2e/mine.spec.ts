@@ -70,7 +70,7 @@ async function exportLogsByGesture(page: Page) {
     const text = await page.getByTestId('error-snack-bar').textContent();
     expect(text).toContain('.crswap');
     expect(attempt).toBe(0);
-    await expect(page.getByTestId('error-snack-bar')).toHaveCount(0, { timeout: 6000 });
+    await expect(page.getByTestId('error-snack-bar')).toHaveCount(0);
   }
 }
 

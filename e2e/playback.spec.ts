@@ -7,7 +7,8 @@ import { relayOf } from '../sim/relay.ts';
 import { streamsOf } from '../sim/stream.ts';
 import { recordingFixture } from '../sim/transportStream.ts';
 import { test, expect } from './fixtures.ts';
-import { signInDemo } from './session.ts';
+import { sentSoFar, signInDemo } from './session.ts';
+import { animationsDone } from './settle.ts';
 
 const CAM = DEMO_CAMERAS[0]!.deviceid;
 
@@ -16,7 +17,7 @@ async function openRecordings(page: Page) {
   await signInDemo(page);
   await page.getByTestId('device-tab-bar').getByRole('tab', { name: 'Playback' }).click();
   const list = page.getByTestId('recordings-loop');
-  await expect(list.getByTestId('recording-tile').first()).toBeVisible({ timeout: 20_000 });
+  await expect(list.getByTestId('recording-tile').first()).toBeVisible();
   return list;
 }
 
@@ -36,8 +37,8 @@ const settled = async (page: Page, testId: string) => {
 
 test('the first screen of the list gets its thumbnails; a tile opens its recording, which plays, seeks, stops and resumes', async ({ page, app }, info) => {
   const list = await openRecordings(page);
-  await expect(list.getByTestId('recording-thumbnail').first()).toBeVisible({ timeout: 15_000 });
-  await expect.poll(() => list.getByTestId('recording-thumbnail').count(), { timeout: 15_000 }).toBeGreaterThanOrEqual(4);
+  await expect(list.getByTestId('recording-thumbnail').first()).toBeVisible();
+  await expect.poll(() => list.getByTestId('recording-thumbnail').count()).toBeGreaterThanOrEqual(4);
   await page.screenshot({ path: info.outputPath('recording-list.png') });
 
   const { tile, name } = await pastRecording(list);
@@ -50,7 +51,7 @@ test('the first screen of the list gets its thumbnails; a tile opens its recordi
   await expect.poll(() => starts().map((r) => r.time)).toEqual([span.start / 1000]);
   expect(starts()[0]).toMatchObject({ deviceid: CAM, camid: 0, flag: 0 });
   const slider = player.getByTestId('seek-slider');
-  await expect.poll(async () => Number(await slider.getAttribute('aria-valuenow')), { timeout: 15_000 }).toBeGreaterThan(0.5);
+  await expect.poll(async () => Number(await slider.getAttribute('aria-valuenow'))).toBeGreaterThan(0.5);
   await expect(player.getByTestId('player-status')).toHaveCount(0);
   await page.screenshot({ path: info.outputPath('recording-playing.png') });
 
@@ -60,7 +61,7 @@ test('the first screen of the list gets its thumbnails; a tile opens its recordi
   await expect.poll(() => starts().length).toBe(2);
   const seekTo = (starts()[1].time as number) - span.start / 1000;
   expect(Math.abs(seekTo - span.seconds / 2)).toBeLessThan(span.seconds / 10);
-  await expect.poll(async () => Number(await slider.getAttribute('aria-valuenow')), { timeout: 15_000 }).toBeGreaterThan(seekTo + 0.5);
+  await expect.poll(async () => Number(await slider.getAttribute('aria-valuenow'))).toBeGreaterThan(seekTo + 0.5);
   await page.screenshot({ path: info.outputPath('recording-sought.png') });
 
   const play = player.getByTestId('playback-play');
@@ -83,7 +84,7 @@ test('the first screen of the list gets its thumbnails; a tile opens its recordi
   await expect(page.getByTestId('video-play-page')).toHaveCount(0);
   await expect.poll(() => streamsOf(app).requests.filter((r) => r.flag === 0).at(-1)).toMatchObject({ deviceid: CAM, start: 0 });
   // Back on the list, no tile is left spinning and the visible thumbnails are there.
-  await expect(list.getByRole('progressbar')).toHaveCount(0, { timeout: 15_000 });
+  await expect(list.getByRole('progressbar')).toHaveCount(0);
   await expect.poll(() => list.getByTestId('recording-thumbnail').count()).toBeGreaterThanOrEqual(4);
 });
 
@@ -106,11 +107,21 @@ test('pulling the list down asks for the days again; a scroll that ends near the
   await page.screenshot({ path: info.outputPath('recording-list-pulled.png') });
   await page.mouse.up();
   await expect.poll(() => asked('getdates')).toBeGreaterThan(days);
-  await expect(sections).toHaveCount(3, { timeout: 15_000 });
+  await expect(sections).toHaveCount(3);
 
   // A scroll that ends short of the bottom asks for nothing; one that ends there brings the fourth day.
-  await grid.evaluate((el) => el.scrollTo({ top: 300 }));
-  await page.waitForTimeout(800);
+  // Once the list has had the scroll's end (its listener came before this one), whatever it sent
+  // for it has reached the simulator when a later keepalive answer has.
+  const videos = asked('getvideos');
+  await grid.evaluate(
+    (el) =>
+      new Promise<void>((resolve) => {
+        el.addEventListener('scrollend', () => resolve(), { once: true });
+        el.scrollTo({ top: 300 });
+      }),
+  );
+  await sentSoFar(app);
+  expect(asked('getvideos')).toBe(videos);
   await expect(sections).toHaveCount(3);
   await grid.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
   await expect(sections).toHaveCount(4);
@@ -139,7 +150,6 @@ async function offered(page: Page, tap: () => Promise<void>): Promise<{ name: st
 }
 
 test('a recording downloads with its progress dialog, cancels, downloads again, and in the album plays to its end, shares, saves and deletes', async ({ page, app }, info) => {
-  test.setTimeout(90_000);
   const { name } = putPlayableRecording(app);
   const list = await openRecordings(page);
   const tile = list.locator(`[data-testid="recording-tile"][data-name="${name}"]`);
@@ -153,7 +163,7 @@ test('a recording downloads with its progress dialog, cancels, downloads again, 
   const dialog = page.getByTestId('app-dialog');
   await expect(dialog).toContainText('Tips');
   await expect(dialog).toContainText('Progress:');
-  await expect.poll(async () => Number.parseFloat((await dialog.getByTestId('download-percent').textContent()) ?? '0'), { timeout: 15_000 }).toBeGreaterThan(10);
+  await expect.poll(async () => Number.parseFloat((await dialog.getByTestId('download-percent').textContent()) ?? '0')).toBeGreaterThan(10);
   await page.screenshot({ path: info.outputPath('download-progress.png') });
   await dialog.getByRole('button', { name: 'Cancel' }).click();
   await expect(dialog).toHaveCount(0);
@@ -161,14 +171,15 @@ test('a recording downloads with its progress dialog, cancels, downloads again, 
 
   p2p.chunkDelayMs = 0;
   await player.getByTestId('playback-download').click();
-  await expect(dialog.getByTestId('download-percent')).toHaveText('100.0%', { timeout: 20_000 });
+  await expect(dialog.getByTestId('download-percent')).toHaveText('100.0%');
   expect(p2p.requests.filter((r) => r.text === name).map((r) => r.first)).toEqual([0, -2, 0]);
   await expect(dialog.getByRole('button', { name: 'View' })).toBeVisible();
+  await animationsDone(page);
   await page.screenshot({ path: info.outputPath('download-complete.png') });
   await dialog.getByRole('button', { name: 'View' }).click();
   const viewer = await settled(page, 'video-view-page');
   await expect(viewer.getByTestId('local-video-player')).toHaveAttribute('data-path', `/downloads/history/${name}`);
-  await expect.poll(() => viewer.getByTestId('player-view').evaluate((c: HTMLCanvasElement) => c.width), { timeout: 10_000 }).toBe(640);
+  await expect.poll(() => viewer.getByTestId('player-view').evaluate((c: HTMLCanvasElement) => c.width)).toBe(640);
   await page.screenshot({ path: info.outputPath('download-viewed.png') });
 
   // Found in the album's loop recordings with the picture of its first frame.
@@ -196,8 +207,8 @@ test('a recording downloads with its progress dialog, cancels, downloads again, 
   await entry.click();
   const again = await settled(page, 'video-view-page');
   const video = page.locator('video');
-  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10_000 }).toBeGreaterThan(1);
-  await expect(again.getByTestId('elapsed')).toHaveText('00:04', { timeout: 15_000 });
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(1);
+  await expect(again.getByTestId('elapsed')).toHaveText('00:04');
   await expect(again.getByTestId('total')).toHaveText('00:04');
   await expect(again.getByRole('button', { name: 'Play' })).toBeVisible();
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => [v.ended, v.error])).toEqual([true, null]);
@@ -242,18 +253,18 @@ test('a recording downloads with its progress dialog, cancels, downloads again, 
 });
 
 test('a download resumes where it stopped when the channel drops; a file the camera is recording is refused with its toast', async ({ page, app }, info) => {
-  test.setTimeout(90_000);
   const { name, size: recordingSize } = putPlayableRecording(app);
   const list = await openRecordings(page);
   const p2p = p2pOf(app);
   p2p.chunkBytes = 4096;
   await list.locator(`[data-testid="recording-tile"][data-name="${name}"]`).click();
   await settled(page, 'video-play-page');
-  // Set once the list's thumbnail transfers have been given up: the next transfer is the download.
+  // The download's link drops after 20 000 bytes (a thumbnail transfer still under way passes).
+  p2p.dropFile = name;
   p2p.dropAfterBytes = 20_000;
   await page.getByTestId('playback-download').click();
   const dialog = page.getByTestId('app-dialog');
-  await expect(dialog.getByTestId('download-percent')).toHaveText('100.0%', { timeout: 20_000 });
+  await expect(dialog.getByTestId('download-percent')).toHaveText('100.0%');
   const offsets = p2p.requests.filter((r) => r.text === name).map((r) => r.first);
   expect(offsets).toEqual([0, 20_480]);
   const size = await page.evaluate(async (n) => {
@@ -278,7 +289,6 @@ test('a download resumes where it stopped when the channel drops; a file the cam
 });
 
 test('a camera announcing a total of 0, below 0 or one that changes mid-way fails the download with its text and keeps no file', async ({ page, app }, info) => {
-  test.setTimeout(90_000);
   const { name } = putPlayableRecording(app);
   const list = await openRecordings(page);
   const p2p = p2pOf(app);
@@ -295,7 +305,7 @@ test('a camera announcing a total of 0, below 0 or one that changes mid-way fail
     p2p.announcedTotal = total;
     const asked = p2p.requests.filter((r) => r.text === name).length;
     await page.getByTestId('playback-download').click();
-    await expect(failure).toBeVisible({ timeout: 20_000 });
+    await expect(failure).toBeVisible();
     expect(p2p.requests.filter((r) => r.text === name).length).toBeGreaterThan(asked);
     await expect(page.getByTestId('app-dialog')).toHaveCount(0);
     if (kind === 'changing') await page.screenshot({ path: info.outputPath('download-total-changed.png') });
@@ -307,7 +317,7 @@ test('a camera announcing a total of 0, below 0 or one that changes mid-way fail
       return names;
     });
     expect(kept, kind).toEqual([]);
-    await expect(failure).toHaveCount(0, { timeout: 15_000 });
+    await expect(failure).toHaveCount(0);
   }
 });
 
@@ -320,7 +330,7 @@ test('in German the list, the playback page and the download dialog show no Engl
   await expect(page.locator('html')).toHaveAttribute('lang', /^de/);
   await page.getByTestId('device-tab-bar').getByRole('tab').nth(1).click();
   const list = page.getByTestId('recordings-loop');
-  await expect(list.getByTestId('recording-tile').first()).toBeVisible({ timeout: 20_000 });
+  await expect(list.getByTestId('recording-tile').first()).toBeVisible();
   await page.screenshot({ path: info.outputPath('recording-list-de.png') });
   const english = [/\bFront\b/, /\bRear\b/, /Download/, /Progress/, /\bCancel\b/, /\bView\b/, /\bTips\b/];
   for (const word of english) expect(await list.innerText()).not.toMatch(word);
@@ -332,7 +342,7 @@ test('in German the list, the playback page and the download dialog show no Engl
   await player.getByTestId('playback-download').click();
   const dialog = page.getByTestId('app-dialog');
   await expect(dialog.getByTestId('download-percent')).toBeVisible();
-  await page.waitForTimeout(600);
+  await animationsDone(page);
   await page.screenshot({ path: info.outputPath('download-progress-de.png') });
   const text = `${await player.innerText()}\n${await dialog.innerText()}`;
   for (const word of english) expect(text).not.toMatch(word);

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { test as base, expect, type Page } from '@playwright/test';
 import { startSim, type Sim } from '../sim/server.ts';
 import { PLAYER_DEV_PAGE, buildPlayerDevPage } from '../src/video/dev/devPageBuild.ts';
@@ -32,7 +33,7 @@ const test = base.extend<{ devPage: Page }, { devSim: Sim }>({
       await use(sim);
       await sim.close();
     },
-    { scope: 'worker', timeout: 120_000 },
+    { scope: 'worker', timeout: 600_000 },
   ],
   devPage: async ({ devSim, page }, use) => {
     devSim.reset();
@@ -49,7 +50,7 @@ const pixel = (page: Page, x: number, y: number) => page.evaluate(([px, py]) => 
 
 test('a live stream of the left camera is drawn frame after frame on the canvas, and every frame goes back', async ({ devPage: page }) => {
   await page.evaluate(() => (window as unknown as { playerDev: PlayerDev }).playerDev.playLive(2));
-  await expect.poll(async () => (await state(page)).drawn, { timeout: 10_000 }).toBeGreaterThanOrEqual(10);
+  await expect.poll(async () => (await state(page)).drawn).toBeGreaterThanOrEqual(10);
   const s = await state(page);
   expect(s.stage).toBe('ConnectOK');
   expect(s.size).toEqual([1280, 720]);
@@ -66,38 +67,18 @@ test('a live stream of the left camera is drawn frame after frame on the canvas,
 });
 
 test('a local video file plays through a hidden video element to its end', async ({ devPage: page }) => {
-  // A one-second green clip recorded from a canvas in the page.
-  const clip = await page.evaluate(async () => {
-    const c = Object.assign(document.createElement('canvas'), { width: 320, height: 180 });
-    const g = c.getContext('2d')!;
-    const rec = new MediaRecorder(c.captureStream(25), { mimeType: 'video/webm' });
-    const parts: Blob[] = [];
-    rec.ondataavailable = (e) => parts.push(e.data);
-    const stopped = new Promise((r) => (rec.onstop = r));
-    let n = 0;
-    const paint = setInterval(() => {
-      g.fillStyle = '#00c800';
-      g.fillRect(0, 0, 320, 180);
-      g.fillStyle = '#ffffff';
-      g.fillRect((n++ * 8) % 300, 10, 20, 20);
-    }, 40);
-    rec.start();
-    await new Promise((r) => setTimeout(r, 1200));
-    rec.stop();
-    await stopped;
-    clearInterval(paint);
-    return [...new Uint8Array(await new Blob(parts).arrayBuffer())];
-  });
+  // A one-second green clip (VP8) with a white square that moves frame by frame.
+  const clip = [...readFileSync(new URL('./clips/green-1s.webm', import.meta.url))];
   await page.evaluate(async (bytes) => {
     const dev = (window as unknown as { playerDev: PlayerDev }).playerDev;
     const path = `${await dev.documentsDir()}/clip.mp4`;
     await dev.writeFile(path, bytes);
     dev.playLocal(path);
   }, clip);
-  await expect.poll(async () => (await state(page)).drawn, { timeout: 10_000 }).toBeGreaterThanOrEqual(3);
+  await expect.poll(async () => (await state(page)).drawn).toBeGreaterThanOrEqual(3);
   const s = await state(page);
   expect([s.prepareError, s.size]).toEqual([0, [320, 180]]);
   const [r, g, b] = await pixel(page, 320, 300);
   expect(Math.abs(r) + Math.abs(g - 200) + Math.abs(b)).toBeLessThan(60);
-  await expect.poll(async () => (await state(page)).completed, { timeout: 10_000 }).toBe(true);
+  await expect.poll(async () => (await state(page)).completed).toBe(true);
 });

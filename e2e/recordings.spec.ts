@@ -11,7 +11,7 @@ async function openRecorderTab(page: Page) {
 test('the loop recordings of the SD card show by day, newest day first', async ({ page }) => {
   await openRecorderTab(page);
   const list = page.getByTestId('recordings-loop');
-  await expect(list.getByTestId('recording-tile').first()).toBeVisible({ timeout: 20_000 });
+  await expect(list.getByTestId('recording-tile').first()).toBeVisible();
   const days = await list.locator('section h3').allTextContents();
   expect(days.length).toBeGreaterThan(0);
   expect([...days].sort().reverse()).toEqual(days);
@@ -21,5 +21,5 @@ test('the loop recordings of the SD card show by day, newest day first', async (
 test('a camera without an SD card shows "No SD card"', async ({ page, app }) => {
   app.reset('camera-no-card');
   await openRecorderTab(page);
-  await expect(page.getByTestId('recordings-loop').getByText('No SD card')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('recordings-loop').getByText('No SD card')).toBeVisible();
 });

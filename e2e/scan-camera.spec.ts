@@ -56,6 +56,6 @@ test('a QR code shown to the camera binds the camera it names', async ({ page, a
   await expect(scan.getByTestId('scan-torch')).toHaveCount(0);
   await page.screenshot({ path: test.info().outputPath('scan.png') });
 
-  await expect(top(page, '/deviceManage').getByTestId('device-row')).toHaveCount(3, { timeout: 20_000 });
+  await expect(top(page, '/deviceManage').getByTestId('device-row')).toHaveCount(3);
   expect(app.frames.find((f) => f.word === 'bond')?.payload).toMatchObject({ deviceid: DEMO_SPARE_CAMERA.imei, bondtype: 1 });
 });

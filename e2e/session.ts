@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
 import { DEMO_LOGIN } from '../sim/demo.ts';
+import { relayOf } from '../sim/relay.ts';
+import type { Sim } from '../sim/server.ts';
 import { expect } from './fixtures.ts';
 
 /** A fresh install: agrees to the first-install consent, signs the demo account in, lands on "/home". */
@@ -39,4 +41,15 @@ export async function pushRoute(page: Page, name: string, pathParameters: Record
     },
     [name, pathParameters] as const,
   );
+}
+
+/**
+ * Resolves once everything the app sent to the cloud so far has arrived: the app answers a
+ * keepalive on the same connection, after what it sent before.
+ */
+export async function sentSoFar(app: Sim): Promise<void> {
+  const relay = relayOf(app);
+  const answer = relay.nextFrame((f) => f.word === 'k', 30_000);
+  relay.keepalive();
+  await answer;
 }

@@ -98,8 +98,10 @@ test('the sentry alerts offer sentry mode with them and go off with it, and a lo
   const title = page.getByTestId('title-long-press').getByRole('heading', { name: 'General' });
   const box = (await title.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  // The press lasts the long press's 600 ms on the page's clock, however slow the machine is.
+  await page.clock.install();
   await page.mouse.down();
-  await page.waitForTimeout(800);
+  await page.clock.runFor(600);
   await page.mouse.up();
   await expect(row(page, 'devicelog')).toBeVisible();
   await row(page, 'devicelog').getByRole('switch').click();

@@ -108,7 +108,7 @@ test('without a relay the sign-in says after 2 s that the server cannot be reach
   await page.getByTestId('agreement-tick').click();
   app.drop(20_000);
   await signIn(page, DEMO_LOGIN.phone, DEMO_LOGIN.password);
-  await expect(toast(page)).toHaveText('Unable to connect to the server, please confirm the network status', { timeout: 10_000 });
+  await expect(toast(page)).toHaveText('Unable to connect to the server, please confirm the network status');
 });
 
 test('WeChat sign-in logs in with the union id and keeps nothing of the phone form', async ({ page, app }) => {
@@ -133,7 +133,7 @@ test('a WeChat user without a union id is not signed in', async ({ page, app }) 
   await expect(page.getByTestId('loading-message')).toHaveText('Logging in');
   await userInfo;
   // The overlay leaves by its own time-out; the page stays and the client never logged in.
-  await expect(page.getByTestId('loading-overlay')).toHaveCount(0, { timeout: 6000 });
+  await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
   await expect(route(page, '/login')).toBeVisible();
   expect(app.frames.filter((f) => f.word === 'login')).toHaveLength(0);
 });

@@ -64,8 +64,17 @@ test('saving blanks shakes the field and sends nothing; a typed memo is created 
   await expect(sheet).toContainText('新建备忘录');
   await expect(page.getByTestId('memo-text')).toBeFocused();
   await page.getByTestId('memo-text').fill('   ');
+  // The shake lasts half a second: counted as it starts, not looked for while it may be over.
+  await page.getByTestId('memo-shaker').evaluate((el) => {
+    const animate = el.animate.bind(el);
+    el.dataset.shakes = '0';
+    el.animate = (...args: Parameters<Element['animate']>) => {
+      el.dataset.shakes = String(Number(el.dataset.shakes) + 1);
+      return animate(...args);
+    };
+  });
   await page.getByTestId('memo-save').click();
-  await expect.poll(() => page.getByTestId('memo-shaker').evaluate((el) => el.getAnimations().length)).toBe(1);
+  await expect(page.getByTestId('memo-shaker')).toHaveAttribute('data-shakes', '1');
   expect(writes(agent, 'POST')).toHaveLength(0);
   await expect(sheet).toBeVisible();
 

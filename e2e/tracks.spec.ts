@@ -4,6 +4,7 @@ import { cloudWordsOf } from '../sim/cloudWords.ts';
 import { DEMO_CAMERA_IDS } from '../sim/camera.ts';
 import { test, expect } from './fixtures.ts';
 import { signInDemo } from './session.ts';
+import { animationsDone } from './settle.ts';
 
 // The maps draw with WebGL, which headless Chromium gets from SwiftShader.
 test.use({
@@ -55,7 +56,7 @@ test('Trajectory opens the latest day with its first track drawn, its addresses 
   // Start and end markers on the map, the line between them.
   await expect(markersOf(page.getByTestId('track-map'))).toHaveCount(2);
   await expect(page.getByTestId('sheet-arrow-up')).toBeVisible();
-  await page.waitForTimeout(800);
+  await animationsDone(page);
   await shot(page, '1-history');
 
   // Dragged up, the sheet lists every drive of the day; tapping one shows it and collapses the sheet.
@@ -63,7 +64,7 @@ test('Trajectory opens the latest day with its first track drawn, its addresses 
   await expect(page.getByTestId('track-sheet')).toHaveAttribute('data-extent', '0.9');
   const count = await record.count();
   expect(count).toBeGreaterThanOrEqual(3);
-  await page.waitForTimeout(300);
+  await animationsDone(page);
   await shot(page, '2-sheet-expanded');
   const second = record.nth(1);
   const secondStart = (await second.getByTestId('track-start').textContent())!.slice(0, 8);
@@ -85,7 +86,7 @@ test('another day chosen in the date picker lists that day; days with tracks are
   const cell = picker.locator(`[data-day="${target}"]`);
   await expect(cell).toHaveAttribute('data-look', 'marked');
   await expect(picker.locator(`[data-day="${days[0]}"]`)).toHaveAttribute('data-look', 'selected');
-  await page.waitForTimeout(600);
+  await animationsDone(page);
   await shot(page, '3-date-picker');
   await cell.click();
   await expect(cell).toHaveAttribute('data-look', 'selected');
@@ -94,7 +95,7 @@ test('another day chosen in the date picker lists that day; days with tracks are
   await expect(picker).toBeHidden();
   await expect(page.getByTestId('track-record').first()).toContainText(target, { timeout: 30_000 });
   await expect(markersOf(page.getByTestId('track-map'))).toHaveCount(2);
-  await page.waitForTimeout(800);
+  await animationsDone(page);
   await shot(page, '4-other-day');
 
   // A day without drives shows the empty view and the chip returns to today.
@@ -103,7 +104,7 @@ test('another day chosen in the date picker lists that day; days with tracks are
   for (let i = 0; i < 3 && (await picker.locator(`[data-day="${today}"]`).count()) === 0; i++) await picker.getByTestId('calendar-next').click();
   await picker.locator(`[data-day="${today}"]`).click();
   await page.getByRole('button', { name: 'Confirm', exact: true }).click();
-  await expect(page.getByTestId('no-track')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('no-track')).toBeVisible();
   await expect(page.getByTestId('no-track')).toContainText('No trajectory');
   await expect(picker).toBeHidden();
   await expect(markersOf(page.getByTestId('track-map'))).toHaveCount(0);
@@ -121,7 +122,7 @@ test('a track deleted after its confirmation leaves the list and the cloud', asy
   const firstStart = (await record.first().getByTestId('track-start').textContent())!.slice(0, 8);
   await record.first().getByTestId('track-delete').click();
   await expect(page.getByText('Do you want to delete the selected record?')).toBeVisible();
-  await page.waitForTimeout(600);
+  await animationsDone(page);
   await shot(page, '6-delete-dialog');
   await page.getByRole('button', { name: 'Delete', exact: true }).last().click();
   await expect.poll(() => ofDay().length).toBe(before - 1);
@@ -144,14 +145,15 @@ test('a track plays to its end at 2x with the counter reaching its length; the s
   await expect(speed).toHaveText('1x');
   await speed.click();
   await expect(speed).toHaveText('2x');
-  await page.waitForTimeout(2500);
-  await shot(page, '7-playing');
+  // Under way: the counter shows a distance run.
   await expect(page.getByTestId('playback-counter')).toBeVisible();
+  await expect.poll(async () => Number(await player.getAttribute('data-counter'))).toBeGreaterThan(0);
+  await shot(page, '7-playing');
   await expect(player).toHaveAttribute('data-playing', 'false', { timeout: 60_000 });
   // The counter ran up to the track's length before the summary replaced it.
   await expect(player).toHaveAttribute('data-counter', distance);
   await expect(page.getByTestId('playback-summary')).toContainText(distance);
-  await page.waitForTimeout(800);
+  await animationsDone(page);
   await shot(page, '8-summary');
 
   // Settings: satellite at 3x, kept when the page opens again.
@@ -172,6 +174,7 @@ test('a track plays to its end at 2x with the counter reaching its length; the s
   await expect(settings.locator('input[value="satellite"]')).toBeChecked();
   await expect(settings.getByTestId('speed-3')).toHaveAttribute('aria-pressed', 'true');
   await settings.getByRole('button', { name: 'Back' }).click();
-  await page.waitForTimeout(2500);
+  await expect(player).toHaveAttribute('data-playing', 'true');
+  await animationsDone(page);
   await shot(page, '10-satellite');
 });

@@ -7,8 +7,17 @@ test('the home page offers a newer app, downloads it with a progress bar and han
   const dialog = page.getByTestId('upgrade-dialog');
   await expect(dialog).toContainText('New Version 1.0.1');
   await expect(dialog).toContainText('Faster live view.');
+  // The progress bar shows while the package downloads, which may be over before a look at the
+  // page: it is noted as it appears.
+  await page.evaluate(() => {
+    const seen = window as unknown as { progressShown?: boolean };
+    seen.progressShown = false;
+    new MutationObserver(() => {
+      if (document.querySelector('[data-testid="upgrade-progress"]')) seen.progressShown = true;
+    }).observe(document.body, { subtree: true, childList: true });
+  });
   await dialog.getByText('Install', { exact: true }).click();
-  await expect(page.getByTestId('upgrade-progress')).toBeVisible();
+  await expect.poll(() => page.evaluate(() => (window as unknown as { progressShown?: boolean }).progressShown)).toBe(true);
   await expect(dialog).toHaveCount(0);
   const size = await page.evaluate(async () => {
     const tmp = await (await navigator.storage.getDirectory()).getDirectoryHandle('tmp');

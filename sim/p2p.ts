@@ -73,6 +73,8 @@ export class SimP2p {
   dropAfterBytes: number | null = null;
   /** A hostile camera's announced total for a chunk (the file's size and the position after it); null: the size. */
   announcedTotal: ((size: number, pos: number) => number) | null = null;
+  /** When set, only a transfer of this file takes the drop (others, such as thumbnails, pass). */
+  dropFile: string | null = null;
   /** File names the cameras report as being recorded (-3), besides the recording in progress. */
   readonly recording = new Set<string>();
   private readonly links = new Map<string, Link>();
@@ -189,8 +191,8 @@ export class SimP2p {
   private async transfer(conn: SimConnection, req: SimP2pRequest, file: CardFile, t: { cancelled: boolean }): Promise<void> {
     let pos = req.first;
     let sent = 0;
-    const dropAt = this.dropAfterBytes;
-    if (dropAt !== null) this.dropAfterBytes = null;
+    const dropAt = this.dropFile === null || this.dropFile === req.text ? this.dropAfterBytes : null;
+    if (dropAt !== null) this.dropAfterBytes = this.dropFile = null;
     do {
       if (t.cancelled || !this.sim.connections.has(conn.id)) return;
       const n = Math.min(this.chunkBytes, file.size - pos);
@@ -224,6 +226,7 @@ export class SimP2p {
     this.requests.length = 0;
     this.dropAfterBytes = null;
     this.announcedTotal = null;
+    this.dropFile = null;
     this.chunkBytes = 64 * 1024;
     this.chunkDelayMs = 0;
   }

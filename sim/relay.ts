@@ -95,13 +95,13 @@ export class SimRelay {
    * Resolves with the first frame of any word, received after this call, that passes `test`;
    * rejects after `timeoutMs` (real time: the relay runs beside the app, not under its clock).
    */
-  nextFrame(test: (f: SimFrame) => boolean, timeoutMs = 5000): Promise<SimFrame> {
+  nextFrame(test: (f: SimFrame) => boolean, timeoutMs = 20_000): Promise<SimFrame> {
     const before = new WeakSet(this.sim.frames);
     return this.waitFor(() => this.sim.frames.find((f) => !before.has(f) && test(f)), timeoutMs);
   }
 
   /** Resolves with the first frame since the last reset that passes `test` (see `nextFrame`). */
-  frame(test: (f: SimFrame) => boolean, timeoutMs = 5000): Promise<SimFrame> {
+  frame(test: (f: SimFrame) => boolean, timeoutMs = 20_000): Promise<SimFrame> {
     return this.waitFor(() => this.sim.frames.find(test), timeoutMs);
   }
 

@@ -43,8 +43,10 @@ export interface AppPagesOptions {
 export function installAppPages(options: AppPagesOptions = {}): void {
   installAccountPages(undefined, options.beforePages);
   const later = appRouteSpecs.map((s) => routeNameOf(s.path)).filter((n) => n !== '/login' && !signedOutPages.has(n));
+  // The pages are put in place only once what they need has loaded too: a page shown before the
+  // platform's media ports would use a port that is not there yet.
   provideLazyRoutePages(later, () =>
-    Promise.all([import('./appPages.ts').then((m) => m.installAppPages()), options.beforePages?.()]).then(() => undefined),
+    Promise.all([import('./appPages.ts'), options.beforePages?.()]).then(([m]) => m.installAppPages()),
   );
   // The login reaches the home device tab (none until the home shell is shown).
   accountLinkHooks.homeDeviceTab = () => homeDeviceTabKey.current;

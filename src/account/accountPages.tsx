@@ -24,7 +24,8 @@ export function installAccountPages(state?: GlobalState, beforePages?: () => Pro
   if (beforePages || !lazyPagesProvided) {
     lazyPagesProvided = true;
     provideLazyRoutePages(accountRouteNames, () =>
-      Promise.all([import('./accountRoutePages.tsx').then((m) => m.provideAccountRoutePages()), beforePages?.()]).then(() => undefined),
+      // Put in place once what the pages need has loaded too (see installAppPages).
+      Promise.all([import('./accountRoutePages.tsx'), beforePages?.()]).then(([m]) => m.provideAccountRoutePages()),
     );
   }
   if (state && toastAttachedTo !== state) {

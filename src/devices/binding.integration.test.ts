@@ -183,7 +183,9 @@ describe('binding against the cloud', () => {
     bindingOf(sim).pushBindRequest(DEMO_CAMERAS[1].deviceid);
     await vi.waitFor(() => expect(screen.openDialogs()).toHaveLength(1));
     screen.dialogs[0].cancel();
-    await new Promise((r) => setTimeout(r, 100));
+    // A word sent after the cancel has reached the cloud, so anything the cancel sent has too.
+    client().sendCommand('marker');
+    await vi.waitFor(() => expect(sim.frames.some((f) => f.word === 'marker')).toBe(true));
     expect(sim.frames.filter((f) => f.word === 'bond')).toEqual([]);
     expect(bindingOf(sim).requests).toHaveLength(1);
   });

@@ -71,6 +71,14 @@ describe('choosing the current device at the start of the tab', () => {
     const { client } = await openTab({ devices: [] });
     expect(client.sent[0]).toMatchObject({ word: 'qSleeptipinfo', payload: { deviceid: '' }, queued: true });
   });
+
+  it('asks again for the device the placeholder turns out to be, once, and shows its tip', async () => {
+    const { client, store, shown } = await openTab({ devices: [A, B] });
+    store.setDevices([A, B]);
+    expect(client.sent.filter((c) => c.word === 'qSleeptipinfo').map((c) => c.payload)).toEqual([{ deviceid: '' }, { deviceid: 'B' }]);
+    client.deliver('qSleeptipinfo', { ret: 0, tip: 1, deviceid: 'B' });
+    expect(shown.sleepTips.map((t) => t.message)).toEqual(['ICCID:89860042 Device forced to sleep after prolonged overheating during operation。']);
+  });
 });
 
 describe('following the bound-device store', () => {

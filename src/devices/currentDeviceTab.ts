@@ -141,6 +141,8 @@ export class CurrentDeviceTabState extends ChangeNotifier implements HomeDeviceT
   dealerType: number | undefined;
   dealerPhone: string | undefined;
   sleepTipShown = false;
+  /** The device the sleep tip was last asked for. */
+  private sleepTipAskedFor: string | null = null;
   firmwareChecked = false;
   private readonly disposers: Disposer[] = [];
   private started = false;
@@ -227,6 +229,9 @@ export class CurrentDeviceTabState extends ChangeNotifier implements HomeDeviceT
       }
     }
     this.hideFunc = hasFeature(this.currentDevice ?? undefined, 'hideFunc');
+    // The tab asked at its start for the placeholder; the device the store resolves it to (the
+    // bound list came later) is asked for too.
+    if (this.currentDevice && this.currentDevice.deviceid !== this.sleepTipAskedFor) this.querySleepTipInfo();
     void this.checkDeviceFirmware();
     this.firstBuild = false;
   }
@@ -390,6 +395,7 @@ export class CurrentDeviceTabState extends ChangeNotifier implements HomeDeviceT
     const device = this.currentDevice;
     const client = this.env.client();
     if (!device || !client) return;
+    this.sleepTipAskedFor = device.deviceid;
     const request = cloudRequests.qSleeptipinfo(device.deviceid);
     client.sendCommand(request.word, request.payload, new StcpSendOption(this, 1));
   }

@@ -95,8 +95,12 @@ describe('the Recorder tab against the simulated cloud', () => {
     expect(sleepTips[0]!.message).toBe(`ICCID:${DEMO_CAMERAS[0]!.iccid} Device forced to sleep after prolonged overheating during operation。`);
     sleepTips[0]!.confirm();
     await vi.waitFor(() => expect(deviceTabOf(sim).confirmed).toEqual([DEMO_CAMERAS[0]!.deviceid]));
+    // The cloud's answer to the next query has been handled, and brings no second tip.
+    const notifier = client().messageNotifier;
+    let answered = 0;
+    undo.push(notifier.addListener(() => notifier.funcWord === 'qSleeptipinfo' && answered++));
     tab.refreshDeviceTab();
-    await new Promise((r) => setTimeout(r, 200));
+    await vi.waitFor(() => expect(answered).toBe(1));
     expect(sleepTips).toHaveLength(1);
   });
 

@@ -11,6 +11,7 @@ import { installSettings, settingsFromEnv } from '../core/settings.ts';
 import { resetNativeLibrary, stcpBindings } from './native.ts';
 import { StcpSendOption } from './stcpSender.ts';
 import { logOutLocally } from './accountLink.ts';
+import { rootLogger } from '../core/logger.ts';
 
 let sim: Sim;
 let p: Awaited<ReturnType<typeof createNodePlatform>>;
@@ -143,14 +144,25 @@ describe('a logout that comes while the login answer is being applied', () => {
     pushLogout(sim);
     await vi.waitFor(() => expect([client().isStopped, client().statusNotifier.loginStatus]).toEqual([true, 'logout']));
     const heard: boolean[] = [];
-    state.currentLogin.addListener(() => heard.push(state.currentLogin.isLoggedIn));
+    // The login ends either where it sees the logout (it says so) or, wrongly, by applying itself.
+    let stopListening = () => {};
+    const ended = new Promise<void>((resolve) => {
+      stopListening = rootLogger.listen((r) => {
+        if (r.message.startsWith('login overtaken by a logout')) resolve();
+      });
+      state.currentLogin.addListener(() => {
+        heard.push(state.currentLogin.isLoggedIn);
+        if (state.currentLogin.isLoggedIn) resolve();
+      });
+    });
     h.release();
-    await new Promise((r) => setTimeout(r, 300));
+    await ended;
+    stopListening();
     const cl = state.currentLogin;
     expect([cl.isLoggedIn, cl.userDB.user.uuid, cl.bondListDB.deviceIds]).toEqual([false, '', []]);
     expect(heard).not.toContain(true);
-    const history = JSON.parse(await p.files.readText(cl.historyFilePath()));
-    expect(history.lastLogginedUserIndex).toBeUndefined();
+    // The logout's own save of the logins may still be on its way.
+    await vi.waitFor(async () => expect(JSON.parse(await p.files.readText(cl.historyFilePath())).lastLogginedUserIndex).toBeUndefined());
   });
 });
 

@@ -162,7 +162,7 @@ describe('MessageDispatcher under hostile texts', () => {
     expect(logged).toBeGreaterThan(texts.length);
     dispatcher.dispatch('{"f":"k","ret":0,"cookie":7}');
     expect([notifier.funcWord, notifier.reply]).toEqual(['k', expect.objectContaining({ cookie: 7 })]);
-  }, 120_000);
+  }, 600_000); // CPU-bound: over two minutes on a machine busy with other suites
 
   it('drops a message whose listener fails, with a log line, and goes on with the next', () => {
     const lines: string[] = [];

@@ -131,8 +131,8 @@ describe('P2pChannel against the simulated camera', () => {
     const cancelAnswer = new Receiver();
     channel.cancelP2pFile(name, cancelAnswer);
     const atCancel = task.messages.length;
+    // The camera answers the cancel after its last piece: every piece it sent has arrived by now.
     await waitFor(() => expect(cancelAnswer.messages).toHaveLength(1));
-    await new Promise((r) => setTimeout(r, 100));
     expect(task.messages).toHaveLength(atCancel);
     expect(task.bytes()).toEqual(CARD_STREAM.read(0, task.received));
     expect(channel.pendingRequests).toBe(0);

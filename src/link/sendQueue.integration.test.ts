@@ -51,6 +51,12 @@ afterEach(() => client.stop());
 
 const waitFor = <T>(fn: () => T, timeout = 5000) => vi.waitFor(fn, { timeout, interval: 5 });
 const pause = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+/** Sends a word of its own and waits until the simulator has it: whatever was sent before has arrived. */
+async function sentThrough(): Promise<void> {
+  const marker = `m${Math.random().toString(36).slice(2)}`;
+  client.sendCommand('marker', { marker });
+  await waitFor(() => expect(sim.frames.some((f) => f.word === 'marker' && (f.payload as { marker?: string }).marker === marker)).toBe(true));
+}
 /** The kills right after a login answer: in the same turn, on the next turn, a moment later. */
 const AFTER_LOGIN = [() => Promise.resolve(), () => new Promise<void>((r) => setImmediate(r)), () => pause(1), () => pause(3)];
 
@@ -89,10 +95,11 @@ describe('waiting commands while the relay is killed', () => {
     await waitFor(() => expect(arrived().size).toBe(n), 10_000);
     const missing = Array.from({ length: n }, (_, i) => `D${i + 1}`).filter((id) => !arrived().has(id));
     expect(missing).toEqual([]);
-    // Once the connection has stayed up, nothing waits and nothing is sent again.
+    // Once the connection has stayed up, nothing waits and nothing is sent again: a word sent
+    // after the confirmations arrives after anything sent before it.
     sim.frames.length = 0;
-    await pause(200);
-    expect([client.sender.options.length, client.sender.unconfirmed]).toEqual([0, 0]);
+    await waitFor(() => expect([client.sender.options.length, client.sender.unconfirmed]).toEqual([0, 0]));
+    await sentThrough();
     expect(sim.frames.filter((f) => f.word === 'wakeup')).toEqual([]);
   }, 60_000);
 
@@ -165,7 +172,7 @@ describe('waiting commands while the relay is killed', () => {
     sim.drop(0);
     await waitFor(() => expect(status.connected).toBe(false));
     await waitFor(() => expect(status.connected).toBe(true));
-    await pause(100);
+    await sentThrough();
     expect(sim.frames.filter((f) => f.word === 'wakeup').map((f) => f.payload)).toEqual([{ deviceid: 'once' }]);
   });
 });

@@ -56,8 +56,14 @@ describe('StcpClient against the simulated relay', () => {
     expect(client.opMode).toBe(NetworkOpMode.opMode_Internet);
     expect(modes.mode).toBe(NetworkOpMode.opMode_Internet);
     expect(status.loginStatus).toBe(LoginStatus.loginning);
-    const k = await relay.frame((f) => f.word === 'k');
-    await waitFor(() => expect(client.messageNotifier.replyFor('k')).toEqual({ cookie: Number(k.seq) }));
+    await relay.frame((f) => f.word === 'k');
+    // Keepalives come every 100 ms: the answer held is that of one of the app's "k" frames, not
+    // necessarily the first one's by the time it is looked at.
+    await waitFor(() => {
+      const reply = client.messageNotifier.replyFor('k') as { cookie?: number } | null;
+      expect(reply).toEqual({ cookie: expect.any(Number) });
+      expect(relay.framesOf('k').map((f) => Number(f.seq))).toContain(reply!.cookie);
+    });
     expect(sim.frames[0].raw).toBe('login:1{"user":{"uuid":"PH:13800138000","passwd":"x"}}');
     expect(platform.stcp.dials.map((d) => [d.url, d.cloudHost, d.cloudPort])).toEqual([
       [`${sim.url.replace('http:', 'ws:')}/stcp?mode=internet`, '203.0.113.7', 8080],
@@ -69,6 +75,8 @@ describe('StcpClient against the simulated relay', () => {
     await waitFor(() => expect(status.connected).toBe(true));
     status.setLoginStatus(LoginStatus.logined);
     relay.onDeviceWord('getsettings', () => ({ ret: 0, mute: 1 }));
+    // The restart comes after the first login has arrived (not while it is on its way).
+    await relay.frame((f) => f.word === 'login');
 
     relay.restart(400);
     await waitFor(() => expect(status.connected).toBe(false));
@@ -101,13 +109,22 @@ describe('StcpClient against the simulated relay', () => {
   it('after stop neither dials nor reports, and leaves no text unfreed', async () => {
     client.start();
     await waitFor(() => expect(status.connected).toBe(true));
-    client.stop();
-    const dials = platform.stcp.dials.length;
-    const framesBefore = sim.frames.length;
-    relay.push('A1', 'getsettings', { ret: 0 });
-    client.sendCommand('k');
-    await new Promise((r) => setTimeout(r, 300));
-    expect([platform.stcp.dials.length, sim.frames.length, platform.stcp.openConnections]).toEqual([dials, framesBefore, 0]);
+    // Every timer the stop or a late message sets runs under the test's hand: past the longest
+    // redial delay of the library, not after a guessed pause.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    try {
+      client.stop();
+      const dials = platform.stcp.dials.length;
+      relay.push('A1', 'getsettings', { ret: 0 });
+      client.sendCommand('afterstop');
+      vi.advanceTimersByTime(10_000);
+      expect([platform.stcp.dials.length, platform.stcp.openConnections]).toEqual([dials, 0]);
+    } finally {
+      vi.useRealTimers();
+    }
+    // Once the simulator has seen the close, nothing sent after the stop can still be on its way.
+    await waitFor(() => expect(sim.connections.size).toBe(0));
+    expect(sim.frames.filter((f) => f.word === 'afterstop')).toEqual([]);
     expect(status.connected).toBe(false);
     expect([platform.stcp.liveTexts, platform.stcp.badFrees]).toEqual([0, 0]);
   });

@@ -54,7 +54,7 @@ describe('alert attachment names', () => {
     const run = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { env: { ...process.env, TZ: 'Asia/Shanghai' }, encoding: 'utf8' });
     expect(run.stdout).toBe('/dl/album/101_20240610141320_front_sos.jpg');
     expect(alertPhotoPath(ALBUM, message({ type: 'event_sos', img: 'f.jpg', time: TIME }), 'front')).toBe('/dl/album/101_20240610061320_front_sos.jpg');
-  });
+  }, 120_000); // a fresh Node process compiles the modules: slow on a busy machine
 
   it('tells a photo removed from the album by its field holding the local path', () => {
     const m = message({ type: 'event_sos', img: 'https://b/f.jpg', time: TIME });

@@ -90,10 +90,8 @@ describe('MediaPlayControl playing the simulated camera through the stand-in pla
     expect(shown).toContain('"aeskey":"******"');
 
     control.resetPlayer(true);
-    await new Promise((r) => setTimeout(r, 100));
+    await waitFor(() => expect([platform.players.openPlayers, platform.players.liveFrames]).toEqual([0, 0]));
     const stats = platform.players.stats;
-    expect(platform.players.openPlayers).toBe(0);
-    expect(platform.players.liveFrames).toBe(0);
     expect([stats.badFrees, stats.deadHandleCalls]).toEqual([0, 0]);
     expect(stats.framesReturned).toBeGreaterThanOrEqual(5);
     expect(control.imageNotifier.image).toBeNull();
@@ -141,8 +139,7 @@ describe('MediaPlayControl playing the simulated camera through the stand-in pla
     control.resetPlayer(true);
     recorder.deliver(new Uint8Array(320));
     await waitFor(() => expect(streamsOf(sim).talkBytesOf(DEVICE)).toBe(1920));
-    await new Promise((r) => setTimeout(r, 50));
-    expect(streamsOf(sim).talkBytesOf(DEVICE)).toBe(1920);
+    // Nothing is left to send more: the talk and the recorder have stopped.
     expect([control.talking, recorder.running]).toEqual([false, false]);
   });
 

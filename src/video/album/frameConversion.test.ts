@@ -109,6 +109,24 @@ describe('album thumbnails', () => {
     expect(readPng(await p.files.readBytes(`${missing.path}.jpeg`)).width).toBe(53);
   });
 
+  it('walks the list as it was asked for, when a rescan refills it with a newer file in front meanwhile', async () => {
+    const [older, old2, newer] = ['F20240105083015', 'F20240105083016', 'F20240105093015'].map((n) => parseRecordingFileName(`${dir}/${n}.ts`)!);
+    const list = [older, old2];
+    const known = new Set([older.path, `${older.path}.jpeg`, old2.path]);
+    await p.files.writeBytes(old2.path, Uint8Array.from([1, 2, 3]));
+    // The rescan refills the model's list while the pass asks the disk about the second entry.
+    const exists = p.files.exists.bind(p.files);
+    p.files.exists = async (path: string) => {
+      list.splice(0, list.length, newer, older, old2);
+      return exists(path);
+    };
+    try {
+      expect(await makeAlbumThumbnails(list, [], { known })).toEqual([older, old2]);
+    } finally {
+      p.files.exists = exists;
+    }
+  });
+
   it('shows a photo by itself, and a stale pass adds nothing more', async () => {
     const photo = parseAlbumFileName(`${dir}/F20240105083015.jpg`)!;
     await p.files.writeBytes(photo.path, Uint8Array.from([1]));

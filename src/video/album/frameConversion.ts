@@ -177,7 +177,9 @@ export async function makeAlbumThumbnails(
   shown.length = 0;
   const files = platform().files;
   const listed = options.known ?? (await listedThumbnails(entries));
-  for (const entry of entries) {
+  // The pass works on the list as it was asked for: a rescan refills the model's list while this
+  // one waits on the disk, and walking the refilled list would show a shifted entry twice.
+  for (const entry of [...entries]) {
     if (options.stale?.()) break;
     if (entry.path.endsWith('.jpeg')) continue;
     const thumb = thumbnailFilePath(entry);

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChangeNotifier } from '../../core/notifier.ts';
 import { GetVideosRelay, onGetDatesReply, SdInfoRelay } from '../../link/records/index.ts';
 import { groupByDay, RecordingListModel, type RecordingChannel, type VideoType } from './recordingList.ts';
+import { claimChannelAnswer, stopWaitingForChannel, waitForChannel } from './channelAnswers.ts';
 
 class FakeMessages extends ChangeNotifier {
   funcWord = '';
@@ -331,6 +332,20 @@ describe('groupByDay', () => {
         ['b', true],
         ['d', false],
       ]);
+    });
+
+    it('under another page leaves the line, so the answer goes to the page on top that asked too', () => {
+      const t = setup();
+      t.model.start();
+      const player = {};
+      waitForChannel('D1', player);
+      t.setTop('/videoPlay');
+      const text = answer('D1', 'for-the-player');
+      t.messages.deliver('rtp2p', null, null, text);
+      const claimed = claimChannelAnswer('D1', player, text);
+      stopWaitingForChannel('D1', player);
+      expect(claimed).toBe(true);
+      expect(t.channels).toEqual([]);
     });
 
     it('gives the loop and event lists of one camera one answer each', () => {

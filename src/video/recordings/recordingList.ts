@@ -357,8 +357,14 @@ export class RecordingListModel extends ChangeNotifier {
   }
 
   private onHistoryDeviceMessage(): void {
-    if (this.closed || this.deps.topRouteName() !== this.frontRoute) return;
+    if (this.closed) return;
     const m = this.deps.messages;
+    if (this.deps.topRouteName() !== this.frontRoute) {
+      // Under another page the list takes no channel. It leaves the line for channel answers, or
+      // the page on top (the playback page, asking for its download) would wait behind it forever.
+      if (m.funcWord === 'rtp2p') stopWaitingForChannel(this.deviceId, this);
+      return;
+    }
     if (m.funcWord === 'relay') {
       if (!this.fromOwnCamera(m.rawText)) return;
       if (m.relayWord === 'getdates') this.onDates(m.reply as GetDatesRelay | null);
