@@ -3,6 +3,7 @@ import { bd09ToWgs84Exact } from '../src/maps/geo/coordinates.ts';
 import { GAZETTEER } from './geocoding.ts';
 import type { Sim } from './server.ts';
 import { GRID_COL0, GRID_COL_STEP, GRID_COLS, GRID_ROW0, GRID_ROW_STEP, GRID_ROWS, gridLatitude, gridLongitude } from './streets.ts';
+import { seededRandom } from './seededRandom.ts';
 
 /** Where the cloud keeps track files: <prefix><deviceid>/<name>.zip?<signature>. */
 export const TRACK_URL_PREFIX = 'https://tracks.varnex-sim.example/gps/';
@@ -31,17 +32,6 @@ function hash(text: string): number {
   return h;
 }
 
-/** mulberry32: a seeded generator of numbers in [0, 1). */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
-}
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -98,7 +88,7 @@ const crossingMetres = (a: Crossing, b: Crossing) =>
  * few have no fix yet and standing still repeats the position. Stable for a seed.
  */
 export function simulateDrive(seed: string, startSeconds: number): DriveSample[] {
-  const rnd = random(hash(seed));
+  const rnd = seededRandom(hash(seed));
   const pick = <T>(list: readonly T[]) => list[Math.floor(rnd() * list.length)]!;
   const out: DriveSample[] = [];
   const from = pick(PLACE_CROSSINGS);
@@ -198,7 +188,7 @@ export function demoTrackFiles(deviceId: string, now: number): SimTrackFile[] {
     const day = new Date(now);
     day.setHours(0, 0, 0, 0);
     day.setDate(day.getDate() - back);
-    const rnd = random(hash(`${deviceId}@${back}`));
+    const rnd = seededRandom(hash(`${deviceId}@${back}`));
     const starts = [7 * 60 + 30 + rnd() * 70, 12 * 60 + rnd() * 60, 17 * 60 + 40 + rnd() * 80];
     if (rnd() < 0.5) starts.push(21 * 60 + rnd() * 60);
     for (const minute of starts) {

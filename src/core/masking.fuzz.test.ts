@@ -1,20 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { formatLogRecord, Level, type LogRecord } from './logger.ts';
+import { seededRandom } from '../../sim/seededRandom.ts';
 
 // Secrets planted in generated log messages, in every shape a peer or the app can give them, go
 // through the log sink; none may reach the written line, and the data beside them must stay.
 
-/** mulberry32: a small seeded generator, so every run sees the same texts. */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const SECRET_KEYS = ['passwd', 'token', 'aeskey', 'psk', 'pwd', 'ksec', 'access_token', 'pushtoken'];
 const PREFIXES = ['send ==>: relay:12', '_sendOption ==>: login:3', 'recv <==: ', 'todo token err: ', ''];
@@ -26,7 +16,7 @@ interface Planted {
 }
 
 function plantedMessages(seed: number, count: number): Planted[] {
-  const r = random(seed);
+  const r = seededRandom(seed);
   const pick = <T,>(xs: readonly T[]): T => xs[Math.floor(r() * xs.length)];
   const out: Planted[] = [];
   for (let n = 0; n < count; n++) {

@@ -10,28 +10,18 @@ import { ClientStatusNotifier } from './clientStatus.ts';
 import { relayParsers } from './records/parsers.ts';
 import type { StcpLink } from './stcpClient.ts';
 import { MessageDispatcher, StcpMessageNotifier } from './stcpMessage.ts';
+import { seededRandom } from '../../sim/seededRandom.ts';
 
 // Hostile texts from a seeded generator go through the app's own parser tables and the log sink:
 // the dispatcher must never throw, whatever arrives.
 
-/** mulberry32: a small seeded generator, so every run sees the same texts. */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const WORDS = [...Object.keys(accountFuncHandlers({} as never)), 'relay', 'nosuch', ''];
 const DEVICE_WORDS = [...Object.keys(relayParsers), 'nosuch'];
 const KEYS = ['passwd', 'token', 'aeskey', 'psk', 'pwd', 'ksec', 'access_token', 'apn', 'list', 'ret', 'maxmsg', 'deviceid', 'content', 'msg', 'oss', 'id', 'event', 'msgidx', 'msgtype', 'but'];
 
 function hostileTexts(seed: number, count: number): string[] {
-  const r = random(seed);
+  const r = seededRandom(seed);
   const pick = <T,>(xs: readonly T[]): T => xs[Math.floor(r() * xs.length)];
   const junk = (n: number): string => {
     let s = '';
