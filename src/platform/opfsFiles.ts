@@ -21,6 +21,15 @@ function wrap(e: unknown, path: string): FileError {
   return new FileError('io', `${(e as Error)?.message ?? e}`);
 }
 
+/** Runs one step on an open file, its failure as the port's `FileError`. */
+async function wrapped(path: string, step: () => Promise<void>): Promise<void> {
+  try {
+    await step();
+  } catch (e) {
+    throw wrap(e, path);
+  }
+}
+
 /**
  * Browser implementation over the Origin Private File System. Writes are serialised through one
  * queue, so an append never interleaves with another write of the same file.
@@ -125,20 +134,8 @@ export function createOpfsFiles(): FilesPort {
       try {
         const w = await (await fileAt(path, true)).createWritable({ keepExistingData: false });
         return {
-          write: async (position, data) => {
-            try {
-              await w.write({ type: 'write', position, data: data as Uint8Array<ArrayBuffer> });
-            } catch (e) {
-              throw wrap(e, path);
-            }
-          },
-          close: async () => {
-            try {
-              await w.close();
-            } catch (e) {
-              throw wrap(e, path);
-            }
-          },
+          write: (position, data) => wrapped(path, () => w.write({ type: 'write', position, data: data as Uint8Array<ArrayBuffer> })),
+          close: () => wrapped(path, () => w.close()),
           abort: () => w.abort().catch(() => undefined),
         };
       } catch (e) {
@@ -204,20 +201,8 @@ export function createOpfsFiles(): FilesPort {
         const w = await fh.createWritable({ keepExistingData: true });
         await w.seek((await fh.getFile()).size);
         return {
-          append: async (data) => {
-            try {
-              await w.write(data as Uint8Array<ArrayBuffer>);
-            } catch (e) {
-              throw wrap(e, path);
-            }
-          },
-          close: async () => {
-            try {
-              await w.close();
-            } catch (e) {
-              throw wrap(e, path);
-            }
-          },
+          append: (data) => wrapped(path, () => w.write(data as Uint8Array<ArrayBuffer>)),
+          close: () => wrapped(path, () => w.close()),
           abort: () => w.abort().catch(() => undefined),
         };
       } catch (e) {
