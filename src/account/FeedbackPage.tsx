@@ -26,7 +26,8 @@ export function FeedbackPage() {
     const notifier = client.messageNotifier;
     return notifier.addListener(() => {
       if (!isAcceptedFeedback(notifier)) return;
-      showToast(AppStrings.current.mine_feedback_submit_success);
+      // Shown over the page beneath: this page closes at once.
+      showToast(AppStrings.current.mine_feedback_submit_success, { appWide: true });
       route?.close();
     });
   }, [route]);
