@@ -188,6 +188,8 @@ test('the panel guards its tiles: the capture runs once, the geofence tile opens
   await expect.poll(() => app.frames.filter((f) => f.word === 'relay' && (f.payload as { msg?: string }).msg === 'capture').map((f) => f.payload)).toEqual([
     { peer: DEMO_CAMERAS[0]!.deviceid, msg: 'capture', withvideo: 1, feature: 3, timeout: 600 },
   ]);
+  // The first menu has gone before the tile is tapped again.
+  await expect(page.getByTestId('capture-menu')).toHaveCount(0);
   await page.getByTestId('tile-capture').click();
   await page.getByTestId('capture-menu').getByRole('menuitem', { name: 'Capture pictures' }).click();
   await expect(toast(page).last()).toHaveText('There is still a capture task in progress, please try again later');
