@@ -1,5 +1,5 @@
 // Dispatch of received messages by word, beside JSON.parse of the same texts alone.
-import { rootLogger } from '../src/core/logger.ts';
+import { rootLogger } from '../src/base/logger.ts';
 import { MessageDispatcher, StcpMessageNotifier, type JsonObject } from '../src/link/stcpMessage.ts';
 import { median, report } from './lib.ts';
 

@@ -10,7 +10,7 @@ import { secondLoopbackOrigin } from './platform/http.ts';
 import { installPlatform } from './platform/index.ts';
 import { browserInstanceDeps, claimAppInstance } from './platform/appInstance.ts';
 import { applyAppLocale, appLocaleFor, AppLocalizations, prepareAppStrings } from './catalogues/index.ts';
-import { initPreferences, resetPreferences } from './core/preferences.ts';
+import { initPreferences, resetPreferences } from './base/preferences.ts';
 import { OtherTabNotice } from './core/ui/OtherTabNotice.tsx';
 import { preloadStartPages } from './core/navigation/index.ts';
 

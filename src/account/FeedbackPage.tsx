@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { globalState } from '../core/globalState.ts';
 import { useRoute } from '../core/navigation/useNavigation.ts';
-import { useNotifier } from '../core/useNotifier.ts';
+import { useNotifier } from '../base/useNotifier.ts';
 import { AppTextField } from '../core/ui/AppTextField.tsx';
 import { AppTitleBar } from '../core/ui/AppTitleBar.tsx';
 import { TextController } from '../core/ui/textInput.ts';

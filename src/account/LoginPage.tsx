@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
-import { clock } from '../core/clock.ts';
+import { clock } from '../base/clock.ts';
 import { globalState } from '../core/globalState.ts';
-import { AppLogger } from '../core/logger.ts';
+import { AppLogger } from '../base/logger.ts';
 import { push } from '../core/navigation/appNavigation.ts';
 import { useRouteState } from '../core/navigation/useNavigation.ts';
-import { getPrefBool, getPrefString, PrefKeys, setPrefBool } from '../core/preferences.ts';
+import { getPrefBool, getPrefString, PrefKeys, setPrefBool } from '../base/preferences.ts';
 import { AppTextField, FormContext } from '../core/ui/AppTextField.tsx';
 import { startPageAction } from '../core/ui/toast.tsx';
 import { AssetImage } from '../core/ui/images.tsx';

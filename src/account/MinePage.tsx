@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { globalState } from '../core/globalState.ts';
 import { refreshUpdateFlag, showUpgradeOrLatest } from '../core/home/index.tsx';
 import { push } from '../core/navigation/appNavigation.ts';
-import { useNotifier } from '../core/useNotifier.ts';
+import { useNotifier } from '../base/useNotifier.ts';
 import { AppTitleBar } from '../core/ui/AppTitleBar.tsx';
 import { argb } from '../core/ui/color.ts';
 import { SettingRow } from '../core/ui/SettingRow.tsx';

@@ -1,6 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AppStrings, languageOptions } from '../catalogues/index.ts';
-import { initPreferences, getPrefString, resetPreferences } from '../core/preferences.ts';
+import { initPreferences, getPrefString, resetPreferences } from '../base/preferences.ts';
 import { appLocaleModel, systemLanguageCode } from '../core/ui/locale.ts';
 import { ClientStatusNotifier } from '../link/clientStatus.ts';
 import { createMemoryKeyValue } from '../platform/keyValue.ts';

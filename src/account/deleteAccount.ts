@@ -1,4 +1,4 @@
-import { AppLogger } from '../core/logger.ts';
+import { AppLogger } from '../base/logger.ts';
 import type { CurrentLogin } from '../core/stores/currentLogin.ts';
 import { sendUnregister } from '../link/accountLink.ts';
 import { ChangeKind } from '../link/clientStatus.ts';

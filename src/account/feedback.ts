@@ -1,4 +1,4 @@
-import { AppLogger } from '../core/logger.ts';
+import { AppLogger } from '../base/logger.ts';
 import { feedbackRequest } from '../link/jsonCmd.ts';
 import type { SuggestReply } from '../link/records/cloud.ts';
 import type { StcpLink } from '../link/stcpClient.ts';

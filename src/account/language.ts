@@ -1,4 +1,4 @@
-import { getPrefString, PrefKeys, setPrefString } from '../core/preferences.ts';
+import { getPrefString, PrefKeys, setPrefString } from '../base/preferences.ts';
 import { appLocaleModel } from '../core/ui/locale.ts';
 import { AppStrings, languageOptions } from '../catalogues/index.ts';
 

@@ -1,4 +1,4 @@
-import type { Disposer } from '../core/notifier.ts';
+import type { Disposer } from '../base/notifier.ts';
 import { showToast } from '../core/ui/toast.tsx';
 import { AppStrings } from '../catalogues/index.ts';
 import { ChangeKind, type ClientStatusNotifier } from '../link/clientStatus.ts';

@@ -1,4 +1,4 @@
-import { AppLogger } from '../core/logger.ts';
+import { AppLogger } from '../base/logger.ts';
 import { exportLogs } from '../core/logExport.ts';
 import type { UserInfo } from '../core/stores/userInfo.ts';
 import { platformLocaleName } from '../core/ui/locale.ts';

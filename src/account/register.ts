@@ -1,4 +1,4 @@
-import { AppLogger } from '../core/logger.ts';
+import { AppLogger } from '../base/logger.ts';
 import { AppStrings } from '../catalogues/index.ts';
 import { requestVerifyCode, submitWithVerifyCode } from './userApi.ts';
 

@@ -5,7 +5,7 @@ import { installPlatform } from '../platform/index.ts';
 import { createNodePlatform } from '../platform/node.ts';
 import { standInDeviceIdHash } from '../platform/native/hash.ts';
 import { resetNativeLibrary } from '../link/native.ts';
-import { rootLogger, Level } from '../core/logger.ts';
+import { rootLogger, Level } from '../base/logger.ts';
 import { installSettings, settingsFromEnv } from '../core/settings.ts';
 import { requestVerifyCode, resetUserApi, submitWithVerifyCode, userApiPost, verifyCodeUrl } from './userApi.ts';
 

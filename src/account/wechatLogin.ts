@@ -1,5 +1,5 @@
 import { platform } from '../platform/index.ts';
-import { AppLogger } from '../core/logger.ts';
+import { AppLogger } from '../base/logger.ts';
 import { buildSettings } from '../core/settings.ts';
 import { UserInfo } from '../core/stores/userInfo.ts';
 

@@ -15,7 +15,7 @@ import type { LoginStateSource } from './navigation/loginRedirect.ts';
 import type { RouteDefinition } from './navigation/navigator.ts';
 import { NavigatorView } from './navigation/NavigatorView.tsx';
 import { buildAppRouter, type AppRouter } from './navigation/routeTable.tsx';
-import { useNotifier } from './useNotifier.ts';
+import { useNotifier } from '../base/useNotifier.ts';
 import { DeviceStatusContext, type DeviceStatusScope } from './ui/DeviceStatusChip.tsx';
 import { globalStyles } from './ui/globalStyles.ts';
 import { appLocaleModel, type LocaleModel } from './ui/locale.ts';

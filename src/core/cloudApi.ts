@@ -1,7 +1,7 @@
 import { platform } from '../platform/index.ts';
 import type { HttpResponse } from '../platform/http.ts';
 import { md5Hex } from '../platform/native/hash.ts';
-import { AppLogger } from './logger.ts';
+import { AppLogger } from '../base/logger.ts';
 import { buildCloudHost, buildSettings } from './settings.ts';
 
 const log = new AppLogger('commonApi');

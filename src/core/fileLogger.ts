@@ -1,5 +1,5 @@
-import { clock } from './clock.ts';
-import { formatLogRecord, Level, rootLogger, rotationStamp, type LogRecord, type NativeLogSink } from './logger.ts';
+import { clock } from '../base/clock.ts';
+import { formatLogRecord, Level, rootLogger, rotationStamp, type LogRecord, type NativeLogSink } from '../base/logger.ts';
 import type { FilesPort } from '../platform/files.ts';
 
 export const NATIVE_LOG_PREFIX = 'vx_';

@@ -4,7 +4,7 @@ import { installPlatform } from '../platform/index.ts';
 import { createNodePlatform } from '../platform/node.ts';
 import { resetNativeLibrary, stcpBindings } from '../link/native.ts';
 import { closeFileLogger, initFileLogger } from './fileLogger.ts';
-import { AppLogger } from './logger.ts';
+import { AppLogger } from '../base/logger.ts';
 import { exportLogs } from './logExport.ts';
 
 let p: Awaited<ReturnType<typeof createNodePlatform>>;

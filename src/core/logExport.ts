@@ -1,9 +1,9 @@
 import { zipSync } from 'fflate';
 import { platform } from '../platform/index.ts';
 import { baseName } from '../platform/files.ts';
-import { clock } from './clock.ts';
+import { clock } from '../base/clock.ts';
 import { currentLogPath, isLogFamily, NATIVE_LOG_LEVELS, NATIVE_LOG_PREFIX } from './fileLogger.ts';
-import type { NativeLogSink } from './logger.ts';
+import type { NativeLogSink } from '../base/logger.ts';
 
 /** app.log and its dated copies, in the order the folder lists them. */
 export async function listLogFiles(): Promise<string[]> {

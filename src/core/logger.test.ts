@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { closeFileLogger, initFileLogger, openFileLogger, rotateLogFile } from './fileLogger.ts';
-import { AppLogger, MAX_LOG_MESSAGE, formatLogRecord, formatLogTime, maskSecrets, nativeLogLevelLetter, rootLogger } from './logger.ts';
+import { AppLogger, MAX_LOG_MESSAGE, formatLogRecord, formatLogTime, maskSecrets, nativeLogLevelLetter, rootLogger } from '../base/logger.ts';
 import { createNodeFiles } from '../platform/nodeFiles.ts';
 import type { FilesPort } from '../platform/files.ts';
 

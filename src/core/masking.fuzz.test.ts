@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatLogRecord, Level, type LogRecord } from './logger.ts';
+import { formatLogRecord, Level, type LogRecord } from '../base/logger.ts';
 import { seededRandom } from '../../sim/seededRandom.ts';
 
 // Secrets planted in generated log messages, in every shape a peer or the app can give them, go

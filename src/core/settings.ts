@@ -1,4 +1,4 @@
-import type { EnvironmentType } from './enums.ts';
+import type { EnvironmentType } from '../base/enums.ts';
 
 /**
  * Build settings: hosts, addresses and keys that differ per build. Read from the build environment

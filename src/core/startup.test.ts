@@ -4,7 +4,7 @@ import { createNodePlatform } from '../platform/node.ts';
 import { createScriptedHost, type DnsAnswer } from '../platform/host.ts';
 import { resetNativeLibrary } from '../link/native.ts';
 import { closeFileLogger } from './fileLogger.ts';
-import { rootLogger } from './logger.ts';
+import { rootLogger } from '../base/logger.ts';
 import {
   appIdentity,
   attachLocalIpForHuawei,
@@ -15,7 +15,7 @@ import {
   resolveCloudHost,
   type ConnectionClient,
 } from './globalState.ts';
-import { getPrefString, initPreferences, resetPreferences, setPrefString } from './preferences.ts';
+import { getPrefString, initPreferences, resetPreferences, setPrefString } from '../base/preferences.ts';
 import { installSettings } from './settings.ts';
 import { main, storageFolders, storageFolderWord } from './startup.ts';
 

@@ -1,11 +1,11 @@
 import { platform } from '../platform/index.ts';
 import type { PackageInfo } from '../platform/host.ts';
 import { stcpBindings } from '../link/native.ts';
-import { delay } from './clock.ts';
+import { delay } from '../base/clock.ts';
 import { openFileLogger } from './fileLogger.ts';
 import { createGlobalState, checkHuaweiLocalWifiIp, startGlobalStateStorage, type GlobalState, type GlobalStateOptions } from './globalState.ts';
-import { AppLogger } from './logger.ts';
-import { initPreferences, PrefKeys, setPrefString } from './preferences.ts';
+import { AppLogger } from '../base/logger.ts';
+import { initPreferences, PrefKeys, setPrefString } from '../base/preferences.ts';
 
 const mainLog = new AppLogger('main');
 const commonLog = new AppLogger('common');

@@ -3,8 +3,8 @@ import { accessibilityLabel, AppStrings } from '../catalogues/index.ts';
 import { globalState, hasGlobalState } from '../core/globalState.ts';
 import { ensureCameraPermission, showCameraPermissionDialog } from '../core/home/index.tsx';
 import { homeDeviceTabKey, push, usePopScope, useRoute, type RouteHandle } from '../core/navigation/index.ts';
-import { ChangeNotifier, type Listenable } from '../core/notifier.ts';
-import { useNotifier } from '../core/useNotifier.ts';
+import { ChangeNotifier, type Listenable } from '../base/notifier.ts';
+import { useNotifier } from '../base/useNotifier.ts';
 import {
   AppDialog,
   argb,

@@ -1,11 +1,11 @@
 import { useRef } from 'react';
 import { AppStrings } from '../catalogues/index.ts';
 import { globalState, hasGlobalState } from '../core/globalState.ts';
-import { AppLogger } from '../core/logger.ts';
+import { AppLogger } from '../base/logger.ts';
 import { go, push } from '../core/navigation/index.ts';
-import { ChangeNotifier } from '../core/notifier.ts';
-import { PrefKeys, setPrefString } from '../core/preferences.ts';
-import { useNotifier } from '../core/useNotifier.ts';
+import { ChangeNotifier } from '../base/notifier.ts';
+import { PrefKeys, setPrefString } from '../base/preferences.ts';
+import { useNotifier } from '../base/useNotifier.ts';
 import { AppDialog, AppTitleBar, argb, DeviceStatusChip, EllipsisTitle, h, showAnimatedDialog, sp, useTheme, w } from '../core/ui/index.ts';
 import type { DeviceInfo } from '../link/records/index.ts';
 import type { StcpLink } from '../link/stcpClient.ts';

@@ -2,10 +2,10 @@ import { useContext, useEffect, useLayoutEffect, useRef, useState, type CSSPrope
 import { AppStrings } from '../catalogues/index.ts';
 import { globalState, hasGlobalState } from '../core/globalState.ts';
 import { homeGuide } from '../core/home/index.tsx';
-import { AppLogger } from '../core/logger.ts';
+import { AppLogger } from '../base/logger.ts';
 import { appNavigatorKey, push } from '../core/navigation/index.ts';
-import { PrefKeys, setPrefBool } from '../core/preferences.ts';
-import { useNotifier } from '../core/useNotifier.ts';
+import { PrefKeys, setPrefBool } from '../base/preferences.ts';
+import { useNotifier } from '../base/useNotifier.ts';
 import { AssetImage, DeviceStatusContext, platformLocaleName, showChoiceSheet, showPopupMenu, showToast, sp, w, type DeviceStatusScope } from '../core/ui/index.ts';
 import { useListenable } from '../core/ui/useListenable.ts';
 import { platform } from '../platform/index.ts';

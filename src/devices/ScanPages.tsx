@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppStrings } from '../catalogues/index.ts';
-import { clock } from '../core/clock.ts';
+import { clock } from '../base/clock.ts';
 import { globalState, hasGlobalState } from '../core/globalState.ts';
 import { pop, push, replace, topRouteName, useRoute } from '../core/navigation/index.ts';
 import { AppButton, AppTextField, AppTitleBar, AssetImage, h, showErrorSnackBar, showToast, sp, startPageAction, TextController, useTheme, w } from '../core/ui/index.ts';

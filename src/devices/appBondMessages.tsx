@@ -1,5 +1,5 @@
 import type { GlobalState } from '../core/globalState.ts';
-import type { Disposer } from '../core/notifier.ts';
+import type { Disposer } from '../base/notifier.ts';
 import { AppDialog, showAnimatedDialog, showToast, w } from '../core/ui/index.ts';
 import type { StcpLink } from '../link/stcpClient.ts';
 import { BondListDB } from './bondListDB.ts';

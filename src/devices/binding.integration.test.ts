@@ -5,7 +5,7 @@ import { loginsOf } from '../../sim/login.ts';
 import { startSim, type Sim } from '../../sim/server.ts';
 import { createAppClient, type AppClient } from '../core/appClient.ts';
 import { createGlobalState, resetGlobalState, type GlobalState } from '../core/globalState.ts';
-import { initPreferences, resetPreferences } from '../core/preferences.ts';
+import { initPreferences, resetPreferences } from '../base/preferences.ts';
 import { installSettings, settingsFromEnv } from '../core/settings.ts';
 import { emptyStoreFactories } from '../core/stores/defaultStores.ts';
 import { resetNativeLibrary, stcpBindings } from '../link/native.ts';

@@ -1,6 +1,6 @@
 import { AppStrings } from '../catalogues/index.ts';
 import { globalState, hasGlobalState } from '../core/globalState.ts';
-import { AppLogger } from '../core/logger.ts';
+import { AppLogger } from '../base/logger.ts';
 import { isSafeDeviceId } from '../link/jsonCmd.ts';
 import { cloudRequests, type BondReply, type JsonObject } from '../link/records/index.ts';
 import type { CommandPayload } from '../link/stcpClient.ts';

@@ -1,8 +1,8 @@
 import { AppStrings } from '../catalogues/index.ts';
 import { globalState, hasGlobalState } from '../core/globalState.ts';
 import { readJsonFile, writeJsonFile } from '../core/jsonFile.ts';
-import { AppLogger } from '../core/logger.ts';
-import { ChangeNotifier } from '../core/notifier.ts';
+import { AppLogger } from '../base/logger.ts';
+import { ChangeNotifier } from '../base/notifier.ts';
 import type { AccountStoreFactories, BondListStore } from '../core/stores/contracts.ts';
 import type { DeviceCaptureState, DeviceStatusModel, DeviceUsability } from '../core/stores/deviceStatusModel.ts';
 import { BondList, copyDeviceInfoFields, type DeviceInfo } from '../link/records/index.ts';

@@ -1,7 +1,7 @@
 import { AppStrings } from '../catalogues/index.ts';
-import { clock } from '../core/clock.ts';
-import { AppLogger } from '../core/logger.ts';
-import type { Disposer } from '../core/notifier.ts';
+import { clock } from '../base/clock.ts';
+import { AppLogger } from '../base/logger.ts';
+import type { Disposer } from '../base/notifier.ts';
 import { setBindWithWifiDialog } from '../core/startup.ts';
 import type { BindNotice, BondReply, DeviceInfo } from '../link/records/index.ts';
 import type { StcpMessageNotifier } from '../link/stcpMessage.ts';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getPrefString, initPreferences, PrefKeys, resetPreferences, setPrefString } from '../core/preferences.ts';
+import { getPrefString, initPreferences, PrefKeys, resetPreferences, setPrefString } from '../base/preferences.ts';
 import { createMemoryKeyValue } from '../platform/keyValue.ts';
 import type { DeviceInfo } from '../link/records/index.ts';
 import { CurrentDeviceTabState, deviceTabKey, firmwareCheckRequest, resetDeviceTabRegistration, selectDeviceAndGoHome } from './currentDeviceTab.ts';

@@ -1,12 +1,12 @@
 import { AppStrings } from '../catalogues/index.ts';
-import { delay } from '../core/clock.ts';
-import { AppLogger } from '../core/logger.ts';
+import { delay } from '../base/clock.ts';
+import { AppLogger } from '../base/logger.ts';
 import { AppKey } from '../core/navigation/appKey.ts';
 import type { HomeDeviceTabHandle } from '../core/navigation/appKeys.ts';
 import { go as goTo } from '../core/navigation/appNavigation.ts';
 import type { NavigateOptions } from '../core/navigation/navigator.ts';
-import { ChangeNotifier, type Disposer, type Listenable } from '../core/notifier.ts';
-import { getPrefBool, getPrefString, PrefKeys, setPrefBool, setPrefString } from '../core/preferences.ts';
+import { ChangeNotifier, type Disposer, type Listenable } from '../base/notifier.ts';
+import { getPrefBool, getPrefString, PrefKeys, setPrefBool, setPrefString } from '../base/preferences.ts';
 import { cloudRequests, deviceRequests, type DataCardInfo, type DeviceInfo, type SleepTipReply } from '../link/records/index.ts';
 import type { CommandPayload } from '../link/stcpClient.ts';
 import { StcpSendOption } from '../link/stcpSender.ts';

@@ -1,6 +1,6 @@
 import { AppStrings } from '../catalogues/index.ts';
 import { globalState, hasGlobalState } from '../core/globalState.ts';
-import { AppLogger } from '../core/logger.ts';
+import { AppLogger } from '../base/logger.ts';
 import { push } from '../core/navigation/index.ts';
 import { buildSettings } from '../core/settings.ts';
 import { showTipsDialog, showToast } from '../core/ui/index.ts';

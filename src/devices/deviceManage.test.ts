@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { getPrefString, initPreferences, PrefKeys, resetPreferences, setPrefString } from '../core/preferences.ts';
+import { getPrefString, initPreferences, PrefKeys, resetPreferences, setPrefString } from '../base/preferences.ts';
 import { createMemoryKeyValue } from '../platform/keyValue.ts';
 import { confirmUnbind } from './deviceManage.ts';
 import { fakeClient, fakeStore } from './testing/fakeDeviceTab.ts';

@@ -1,5 +1,5 @@
-import { AppLogger } from '../core/logger.ts';
-import { getPrefString, PrefKeys, setPrefString } from '../core/preferences.ts';
+import { AppLogger } from '../base/logger.ts';
+import { getPrefString, PrefKeys, setPrefString } from '../base/preferences.ts';
 import { cloudRequests } from '../link/records/index.ts';
 import { unbindDevice, type CommandSink } from './binding.ts';
 

@@ -1,7 +1,7 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppStrings } from '../catalogues/index.ts';
-import { ChangeNotifier } from '../core/notifier.ts';
+import { ChangeNotifier } from '../base/notifier.ts';
 import { DeviceStatusModel } from '../core/stores/deviceStatusModel.ts';
 import { captureRequestToJson, type DeviceInfo } from '../link/records/index.ts';
 import { DevicePanel } from './DevicePanel.tsx';

@@ -1,8 +1,8 @@
 import { AppStrings } from '../catalogues/index.ts';
-import { clock, type TimerHandle } from '../core/clock.ts';
-import { AppLogger } from '../core/logger.ts';
+import { clock, type TimerHandle } from '../base/clock.ts';
+import { AppLogger } from '../base/logger.ts';
 import type { NavigateOptions } from '../core/navigation/navigator.ts';
-import { ChangeNotifier } from '../core/notifier.ts';
+import { ChangeNotifier } from '../base/notifier.ts';
 import type { ClientStatusNotifier } from '../link/clientStatus.ts';
 import { deviceRequests, type DeviceInfo } from '../link/records/index.ts';
 import type { CommandPayload } from '../link/stcpClient.ts';

@@ -1,6 +1,6 @@
 import { accountLinkHooks } from '../core/appClient.ts';
 import { globalState } from '../core/globalState.ts';
-import type { Disposer } from '../core/notifier.ts';
+import type { Disposer } from '../base/notifier.ts';
 import { BondListDB } from './bondListDB.ts';
 
 /**

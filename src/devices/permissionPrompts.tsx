@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
 import { AppStrings } from '../catalogues/index.ts';
-import { clock } from '../core/clock.ts';
-import { ValueNotifier } from '../core/notifier.ts';
-import { useNotifier } from '../core/useNotifier.ts';
+import { clock } from '../base/clock.ts';
+import { ValueNotifier } from '../base/notifier.ts';
+import { useNotifier } from '../base/useNotifier.ts';
 import { dismissCustomToast, showToast } from '../core/ui/index.ts';
 import type { RuntimePermission, RuntimePermissions } from './currentDeviceTab.ts';
 

@@ -1,6 +1,6 @@
 import { AppStrings } from '../catalogues/index.ts';
-import { clock } from '../core/clock.ts';
-import { AppLogger } from '../core/logger.ts';
+import { clock } from '../base/clock.ts';
+import { AppLogger } from '../base/logger.ts';
 import type { BondReply } from '../link/records/index.ts';
 import type { FilesPort } from '../platform/files.ts';
 import { ScannerError, type RgbaPicture, type ScanDetection, type ScannerErrorCode, type ScannerPort, type ScanPoint, type ScanSize } from '../platform/scanner.ts';

@@ -1,4 +1,4 @@
-import { clock } from '../core/clock.ts';
+import { clock } from '../base/clock.ts';
 import { dotSpinnerShapes, gradientBorderShapes, type LinearGradientSpec } from '../core/ui/painters.ts';
 
 /** What the reveal timer uses of the self-check progress page's state. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { getPrefBool, initPreferences, PrefKeys, resetPreferences, setPrefBool, setPrefString } from '../core/preferences.ts';
+import { getPrefBool, initPreferences, PrefKeys, resetPreferences, setPrefBool, setPrefString } from '../base/preferences.ts';
 import { DataCardInfo, SleepTipReply, type DeviceInfo } from '../link/records/index.ts';
 import { createMemoryKeyValue } from '../platform/keyValue.ts';
 import { CurrentDeviceTabState, DataCardKind, resetDeviceTabRegistration } from './currentDeviceTab.ts';

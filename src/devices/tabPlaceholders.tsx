@@ -1,8 +1,8 @@
 import { useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { AppStrings } from '../catalogues/index.ts';
 import { globalState, hasGlobalState } from '../core/globalState.ts';
-import { AppLogger } from '../core/logger.ts';
-import { getPrefBool, PrefKeys } from '../core/preferences.ts';
+import { AppLogger } from '../base/logger.ts';
+import { getPrefBool, PrefKeys } from '../base/preferences.ts';
 import { DeviceStatusContext, sp, w } from '../core/ui/index.ts';
 import { useListenable } from '../core/ui/useListenable.ts';
 import { cloudRequests } from '../link/records/index.ts';

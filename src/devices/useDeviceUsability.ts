@@ -1,5 +1,5 @@
 import type { DeviceStatusModel, DeviceUsability } from '../core/stores/deviceStatusModel.ts';
-import { useNotifier } from '../core/useNotifier.ts';
+import { useNotifier } from '../base/useNotifier.ts';
 
 /**
  * The device's usability, computed again on every notification of the status model (which also

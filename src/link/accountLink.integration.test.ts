@@ -6,12 +6,12 @@ import { installPlatform } from '../platform/index.ts';
 import { createNodePlatform } from '../platform/node.ts';
 import { createAppClient, type AppClient } from '../core/appClient.ts';
 import { createGlobalState, resetGlobalState, type GlobalState } from '../core/globalState.ts';
-import { initPreferences, resetPreferences, setPrefString } from '../core/preferences.ts';
+import { initPreferences, resetPreferences, setPrefString } from '../base/preferences.ts';
 import { installSettings, settingsFromEnv } from '../core/settings.ts';
 import { resetNativeLibrary, stcpBindings } from './native.ts';
 import { StcpSendOption } from './stcpSender.ts';
 import { logOutLocally } from './accountLink.ts';
-import { rootLogger } from '../core/logger.ts';
+import { rootLogger } from '../base/logger.ts';
 
 let sim: Sim;
 let p: Awaited<ReturnType<typeof createNodePlatform>>;

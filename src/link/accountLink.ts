@@ -1,9 +1,9 @@
-import { clock } from '../core/clock.ts';
-import { AppLogger } from '../core/logger.ts';
-import { getPrefString, PrefKeys } from '../core/preferences.ts';
+import { clock } from '../base/clock.ts';
+import { AppLogger } from '../base/logger.ts';
+import { getPrefString, PrefKeys } from '../base/preferences.ts';
 import type { CurrentLogin } from '../core/stores/currentLogin.ts';
 import { UserInfo } from '../core/stores/userInfo.ts';
-import { LoginStatus } from '../core/enums.ts';
+import { LoginStatus } from '../base/enums.ts';
 import { BondList, DeviceStatusList, KeepAlive, LoginReply, loginReplyText } from './records/cloud.ts';
 import { MsgListReply, type DeviceMessage } from './records/messages.ts';
 import { cloudParsers } from './records/parsers.ts';

@@ -1,5 +1,5 @@
-import { LoginStatus, NetworkOpMode } from '../core/enums.ts';
-import { ChangeNotifier } from '../core/notifier.ts';
+import { LoginStatus, NetworkOpMode } from '../base/enums.ts';
+import { ChangeNotifier } from '../base/notifier.ts';
 
 /** What of a login reply the status keeps as the reason of a status change. */
 export interface LoginReplyLike {

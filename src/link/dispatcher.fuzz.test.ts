@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { formatLogRecord, rootLogger } from '../core/logger.ts';
+import { formatLogRecord, rootLogger } from '../base/logger.ts';
 import { CurrentLogin } from '../core/stores/currentLogin.ts';
 import { emptyStoreFactories } from '../core/stores/defaultStores.ts';
-import { initPreferences, resetPreferences } from '../core/preferences.ts';
+import { initPreferences, resetPreferences } from '../base/preferences.ts';
 import { installPlatform } from '../platform/index.ts';
 import { createNodePlatform } from '../platform/node.ts';
 import { accountFuncHandlers } from './accountLink.ts';

@@ -1,4 +1,4 @@
-import { AppLogger } from '../core/logger.ts';
+import { AppLogger } from '../base/logger.ts';
 import { platform } from '../platform/index.ts';
 import { toCString } from '../platform/native/port.ts';
 import { mediaProcessBindings, mediaplayerBindings, type MediaProcessBindings, type MediaplayerBindings } from './native.ts';

@@ -1,4 +1,4 @@
-import { AppLogger } from '../core/logger.ts';
+import { AppLogger } from '../base/logger.ts';
 import { toCString } from '../platform/native/port.ts';
 import { CallbackOwner, mediaplayerBindings, nativeCallbacks, type MediaplayerBindings, type NativeCallbackQueue } from './native.ts';
 

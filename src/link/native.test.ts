@@ -4,7 +4,7 @@ import { createNodePlatform } from '../platform/node.ts';
 import { standInDeviceIdHash } from '../platform/native/hash.ts';
 import { CallbackOwner, NativeCallbackQueue, NativeLibraryError, StcpBindings, decodeNativeText, resetNativeLibrary } from './native.ts';
 import { initFileLogger, closeFileLogger } from '../core/fileLogger.ts';
-import { AppLogger } from '../core/logger.ts';
+import { AppLogger } from '../base/logger.ts';
 
 let p: Awaited<ReturnType<typeof createNodePlatform>>;
 beforeEach(async () => {

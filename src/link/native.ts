@@ -1,4 +1,4 @@
-import { clock } from '../core/clock.ts';
+import { clock } from '../base/clock.ts';
 import { platform } from '../platform/index.ts';
 import {
   TEXT_RESULT_BYTES,

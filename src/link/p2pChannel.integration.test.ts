@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { CARD_STREAM, camerasOf } from '../../sim/camera.ts';
 import { SIM_THUMBNAIL_JPEG, p2pOf } from '../../sim/p2p.ts';
 import { startSim, type Sim } from '../../sim/server.ts';
-import { StcpEvent } from '../core/enums.ts';
+import { StcpEvent } from '../base/enums.ts';
 import { installPlatform } from '../platform/index.ts';
 import { createNodePlatform } from '../platform/node.ts';
 import { NativeCallbackQueue, StcpBindings, resetNativeLibrary } from './native.ts';

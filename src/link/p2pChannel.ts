@@ -1,6 +1,6 @@
-import { P2PMsgNetStatus } from '../core/enums.ts';
-import { AppLogger } from '../core/logger.ts';
-import { ChangeNotifier } from '../core/notifier.ts';
+import { P2PMsgNetStatus } from '../base/enums.ts';
+import { AppLogger } from '../base/logger.ts';
+import { ChangeNotifier } from '../base/notifier.ts';
 import { toCString } from '../platform/native/port.ts';
 import { debugConsole, type NativeMemory } from './mediaplayer.ts';
 import { CallbackOwner, nativeCallbacks, p2pMsgBindings, type NativeCallbackQueue, type P2pMsgBindings } from './native.ts';

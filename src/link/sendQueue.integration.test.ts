@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startSim, type Sim } from '../../sim/server.ts';
-import { ChangeNotifier } from '../core/notifier.ts';
+import { ChangeNotifier } from '../base/notifier.ts';
 import { installPlatform } from '../platform/index.ts';
 import { createNodePlatform } from '../platform/node.ts';
 import { ClientStatusNotifier, NetworkModeNotifier } from './clientStatus.ts';

@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { relayOf, type SimRelay } from '../../sim/relay.ts';
 import { startSim, type Sim } from '../../sim/server.ts';
-import { LoginStatus, NetworkOpMode } from '../core/enums.ts';
-import { ChangeNotifier } from '../core/notifier.ts';
+import { LoginStatus, NetworkOpMode } from '../base/enums.ts';
+import { ChangeNotifier } from '../base/notifier.ts';
 import { installPlatform } from '../platform/index.ts';
 import { createNodePlatform } from '../platform/node.ts';
 import { ClientStatusNotifier, NetworkModeNotifier } from './clientStatus.ts';

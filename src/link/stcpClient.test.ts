@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LoginStatus, NetworkOpMode } from '../core/enums.ts';
-import { Level, rootLogger, type LogRecord } from '../core/logger.ts';
-import { ChangeNotifier } from '../core/notifier.ts';
+import { LoginStatus, NetworkOpMode } from '../base/enums.ts';
+import { Level, rootLogger, type LogRecord } from '../base/logger.ts';
+import { ChangeNotifier } from '../base/notifier.ts';
 import { installPlatform } from '../platform/index.ts';
 import { createNodePlatform } from '../platform/node.ts';
 import { readCStringArg, type NativeFn } from '../platform/native/port.ts';

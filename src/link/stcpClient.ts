@@ -1,6 +1,6 @@
-import { LoginStatus, NetworkOpMode, StcpEvent } from '../core/enums.ts';
-import { AppLogger } from '../core/logger.ts';
-import type { Listenable } from '../core/notifier.ts';
+import { LoginStatus, NetworkOpMode, StcpEvent } from '../base/enums.ts';
+import { AppLogger } from '../base/logger.ts';
+import type { Listenable } from '../base/notifier.ts';
 import { buildSettings } from '../core/settings.ts';
 import { cStringBytes, toCString } from '../platform/native/port.ts';
 import { setNetworkOpMode, type ClientStatusNotifier, type NetworkModeNotifier } from './clientStatus.ts';

@@ -1,5 +1,5 @@
-import { AppLogger, maskJsonCredentials } from '../core/logger.ts';
-import { ChangeNotifier } from '../core/notifier.ts';
+import { AppLogger, maskJsonCredentials } from '../base/logger.ts';
+import { ChangeNotifier } from '../base/notifier.ts';
 
 const log = new AppLogger('stcpclient');
 

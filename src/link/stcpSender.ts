@@ -1,6 +1,6 @@
-import { AppLogger } from '../core/logger.ts';
+import { AppLogger } from '../base/logger.ts';
 import { sendOptionText } from '../core/modelTexts.ts';
-import type { Listenable } from '../core/notifier.ts';
+import type { Listenable } from '../base/notifier.ts';
 import { onceOnlyCommand } from './onceOnly.ts';
 
 const log = new AppLogger('stcpsender');

@@ -1,8 +1,8 @@
 import { useEffect, useMemo } from 'react';
 import { accessibilityLabel, useAppStrings } from '../catalogues/index.ts';
-import { AppLogger } from '../core/logger.ts';
+import { AppLogger } from '../base/logger.ts';
 import { AssetImage, h, screenMetrics, sp, w, wpx } from '../core/ui/index.ts';
-import { useNotifier } from '../core/useNotifier.ts';
+import { useNotifier } from '../base/useNotifier.ts';
 import { GpsPosition, MapView, renderViewToPng, reverseGeocode } from '../maps/index.ts';
 import { platform } from '../platform/index.ts';
 import { alertMapOptions, AlertMapState, type AlertMapDeps } from './alertMap.ts';

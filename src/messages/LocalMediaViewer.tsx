@@ -1,7 +1,7 @@
 import { useState, type SyntheticEvent } from 'react';
 import { accessibilityLabel, useAppStrings } from '../catalogues/index.ts';
-import { FileType } from '../core/enums.ts';
-import { AppLogger } from '../core/logger.ts';
+import { FileType } from '../base/enums.ts';
+import { AppLogger } from '../base/logger.ts';
 import { pushPage } from '../core/navigation/appNavigation.ts';
 import { useRoute } from '../core/navigation/useNavigation.ts';
 import { LoadingDialog } from '../core/ui/LoadingDialog.tsx';

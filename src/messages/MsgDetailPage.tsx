@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import type { CameraType } from '../core/enums.ts';
+import type { CameraType } from '../base/enums.ts';
 import { globalState } from '../core/globalState.ts';
-import { AppLogger } from '../core/logger.ts';
+import { AppLogger } from '../base/logger.ts';
 import { useRouteState } from '../core/navigation/useNavigation.ts';
 import { AppTitleBar } from '../core/ui/AppTitleBar.tsx';
 import { AssetImage } from '../core/ui/images.tsx';

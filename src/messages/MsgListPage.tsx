@@ -1,19 +1,19 @@
 import { useEffect, useRef, useState, type CSSProperties, type PointerEvent } from 'react';
-import { clock, type TimerHandle } from '../core/clock.ts';
+import { clock, type TimerHandle } from '../base/clock.ts';
 import { useRouteState } from '../core/navigation/useNavigation.ts';
 import { AppButton } from '../core/ui/AppButton.tsx';
 import { AppTitleBar } from '../core/ui/AppTitleBar.tsx';
 import { AssetImage } from '../core/ui/images.tsx';
 import { sp, w } from '../core/ui/scale.ts';
 import { primaryCss, useTheme } from '../core/ui/theme.tsx';
-import { useNotifier } from '../core/useNotifier.ts';
+import { useNotifier } from '../base/useNotifier.ts';
 import { accessibilityLabel, useAppStrings, type AppStrings } from '../catalogues/index.ts';
 import { isMessageRead, type DeviceMessage } from '../link/records/index.ts';
 import { clearAppBadge } from './appBadge.ts';
 import { showConfirmDialog } from './confirmDialog.tsx';
 import { eventKindIcon, eventKindLabel, formatEventTime } from './eventKinds.ts';
 import { useMessageStore, openMessageDetail } from './messageStore.ts';
-import { AppLogger } from '../core/logger.ts';
+import { AppLogger } from '../base/logger.ts';
 import { MsgListController } from './msgListController.ts';
 
 const log = new AppLogger('MsgListPage');

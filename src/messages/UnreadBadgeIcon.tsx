@@ -1,5 +1,5 @@
 import { useEffect, useMemo } from 'react';
-import { useNotifier } from '../core/useNotifier.ts';
+import { useNotifier } from '../base/useNotifier.ts';
 import { MessageGlyph, messageGlyphs } from './icons.tsx';
 import { useMessageStore } from './messageStore.ts';
 import { showsUnreadDot, UnreadCountWatcher } from './unreadBadge.ts';

@@ -1,4 +1,4 @@
-import { CameraType, FileType } from '../core/enums.ts';
+import { CameraType, FileType } from '../base/enums.ts';
 import type { AlarmEvent, DeviceMessage } from '../link/records/index.ts';
 import type { FilesPort } from '../platform/files.ts';
 import { GpsPosition } from '../maps/index.ts';

@@ -4,10 +4,10 @@ import { ALERTS_SCENARIO, objectStorageOf, type SimObjectStorage } from '../../s
 import { DEMO_LOGIN } from '../../sim/demo.ts';
 import { startSim, type Sim } from '../../sim/server.ts';
 import { accountLinkHooks, createAppClient, type AppClient } from '../core/appClient.ts';
-import { installClock, systemClock } from '../core/clock.ts';
+import { installClock, systemClock } from '../base/clock.ts';
 import { createGlobalState, resetGlobalState, type GlobalState } from '../core/globalState.ts';
-import { rootLogger, type LogRecord } from '../core/logger.ts';
-import { initPreferences, resetPreferences } from '../core/preferences.ts';
+import { rootLogger, type LogRecord } from '../base/logger.ts';
+import { initPreferences, resetPreferences } from '../base/preferences.ts';
 import { installSettings, settingsFromEnv } from '../core/settings.ts';
 import { emptyStoreFactories } from '../core/stores/defaultStores.ts';
 import { resetNativeLibrary, stcpBindings } from '../link/native.ts';

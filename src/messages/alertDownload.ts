@@ -1,5 +1,5 @@
-import { AppLogger } from '../core/logger.ts';
-import type { CameraType } from '../core/enums.ts';
+import { AppLogger } from '../base/logger.ts';
+import type { CameraType } from '../base/enums.ts';
 import type { DeviceMessage } from '../link/records/index.ts';
 import type { FilesPort } from '../platform/files.ts';
 import { platform } from '../platform/index.ts';

@@ -1,7 +1,7 @@
 import { format } from 'date-fns';
-import { clock, delay, type TimerHandle } from '../core/clock.ts';
-import { AppLogger } from '../core/logger.ts';
-import { ValueNotifier } from '../core/notifier.ts';
+import { clock, delay, type TimerHandle } from '../base/clock.ts';
+import { AppLogger } from '../base/logger.ts';
+import { ValueNotifier } from '../base/notifier.ts';
 import { GpsPosition, labelOffsetAboveCar, wgs84ToBd09, type LabelPainter, type MapCoordinate } from '../maps/index.ts';
 import type { MapController, MapMarker, MapOptions, PhoneLocationService } from '../platform/map/index.ts';
 

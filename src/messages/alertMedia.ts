@@ -1,5 +1,5 @@
 import { format } from 'date-fns';
-import { cameraEventFields, type CameraType, type EventType } from '../core/enums.ts';
+import { cameraEventFields, type CameraType, type EventType } from '../base/enums.ts';
 import type { DeviceMessage } from '../link/records/index.ts';
 
 /** The file-name mark of each alert kind. */

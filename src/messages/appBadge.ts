@@ -1,4 +1,4 @@
-import { AppLogger } from '../core/logger.ts';
+import { AppLogger } from '../base/logger.ts';
 import { platform } from '../platform/index.ts';
 
 const log = new AppLogger('appBadge');

@@ -1,4 +1,4 @@
-import { AppLogger } from '../core/logger.ts';
+import { AppLogger } from '../base/logger.ts';
 import { appNavigatorKey } from '../core/navigation/appKeys.ts';
 import type { AppNavigator, RouteHandle } from '../core/navigation/navigator.ts';
 import { AppDialog, showAnimatedDialog } from '../core/ui/dialogs.tsx';

@@ -1,5 +1,5 @@
 import { format } from 'date-fns';
-import type { CameraType, EventType } from '../core/enums.ts';
+import type { CameraType, EventType } from '../base/enums.ts';
 import type { AppStringsGetters, SimpleKey } from '../catalogues/index.ts';
 
 /** The message key of each alert kind's label; `none` has no label. */

@@ -1,4 +1,4 @@
-import { AppLogger } from '../core/logger.ts';
+import { AppLogger } from '../base/logger.ts';
 import type { DeviceMessage } from '../link/records/index.ts';
 
 const log = new AppLogger('msgitemlist');

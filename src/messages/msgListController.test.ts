@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { rootLogger, type LogRecord } from '../core/logger.ts';
+import { rootLogger, type LogRecord } from '../base/logger.ts';
 import { isMessageRead, MsgListReply, type DeviceMessage } from '../link/records/index.ts';
 import { installPlatform } from '../platform/index.ts';
 import { createNodePlatform } from '../platform/node.ts';

@@ -1,5 +1,5 @@
-import { AppLogger } from '../core/logger.ts';
-import { ChangeNotifier, type Listenable } from '../core/notifier.ts';
+import { AppLogger } from '../base/logger.ts';
+import { ChangeNotifier, type Listenable } from '../base/notifier.ts';
 import { isMessageRead, markMessageRead, type DeviceMessage } from '../link/records/index.ts';
 import { MessageRowModel } from './messageRowModel.ts';
 import { MSG_PAGE_SIZE } from './msglistDB.ts';

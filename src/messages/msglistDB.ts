@@ -1,6 +1,6 @@
-import { delay } from '../core/clock.ts';
-import { AppLogger } from '../core/logger.ts';
-import { ChangeNotifier } from '../core/notifier.ts';
+import { delay } from '../base/clock.ts';
+import { AppLogger } from '../base/logger.ts';
+import { ChangeNotifier } from '../base/notifier.ts';
 import type { MessageInserter, MessageStore } from '../core/stores/contracts.ts';
 import type { DeviceMessage, MsgListReply } from '../link/records/index.ts';
 import { platform } from '../platform/index.ts';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installClock, systemClock } from '../core/clock.ts';
+import { installClock, systemClock } from '../base/clock.ts';
 import {
   canonicalizedOssHeaders,
   canonicalizedResource,

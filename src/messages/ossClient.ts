@@ -1,6 +1,6 @@
 import { cbc } from '@noble/ciphers/aes.js';
-import { clock, delay } from '../core/clock.ts';
-import { AppLogger } from '../core/logger.ts';
+import { clock, delay } from '../base/clock.ts';
+import { AppLogger } from '../base/logger.ts';
 import { buildSettings } from '../core/settings.ts';
 import type { FilesPort } from '../platform/files.ts';
 import { platform } from '../platform/index.ts';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { rootLogger } from '../core/logger.ts';
+import { rootLogger } from '../base/logger.ts';
 import { MsgListReply } from '../link/records/index.ts';
 import { installPlatform } from '../platform/index.ts';
 import { createNodePlatform } from '../platform/node.ts';

@@ -1,4 +1,4 @@
-import { ValueNotifier, type Listenable } from '../core/notifier.ts';
+import { ValueNotifier, type Listenable } from '../base/notifier.ts';
 
 /** What the badge uses of the message store. */
 export interface UnreadCountSource extends Listenable {

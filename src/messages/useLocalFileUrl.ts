@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { AppLogger } from '../core/logger.ts';
+import { AppLogger } from '../base/logger.ts';
 import { platform } from '../platform/index.ts';
 
 const log = new AppLogger('MsgDetailPage');

@@ -1,7 +1,7 @@
 import JsBarcode from 'jsbarcode';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { AppStrings } from '../catalogues/index.ts';
-import { AppLogger } from '../core/logger.ts';
+import { AppLogger } from '../base/logger.ts';
 import { AppDialog, argb, debounceCall, showAnimatedDialog, showToast, SettingRow, sp, useTheme, w } from '../core/ui/index.ts';
 import { checkCat1Upgrade, formatFirmwareVersion, showsFirmwareDot, type Cat1Target, type DeviceInfoTarget } from './deviceInfo.ts';
 import { SettingLoadingIndicator } from './settingBlocks.tsx';

@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppStrings } from '../catalogues/index.ts';
-import { clock, type TimerHandle } from '../core/clock.ts';
+import { clock, type TimerHandle } from '../base/clock.ts';
 import { globalState } from '../core/globalState.ts';
 import { push, pushPage } from '../core/navigation/index.ts';
-import { getPrefString, setPrefString } from '../core/preferences.ts';
+import { getPrefString, setPrefString } from '../base/preferences.ts';
 import {
   AppButton,
   AppDialog,
@@ -18,7 +18,7 @@ import {
   showToast,
   w,
 } from '../core/ui/index.ts';
-import { useNotifier } from '../core/useNotifier.ts';
+import { useNotifier } from '../base/useNotifier.ts';
 import { BondListDB } from '../devices/index.ts';
 import { appClient, appDeviceStatus, selectDeviceAndGoHome } from './appShell.ts';
 import { DeviceSettingModel, type DeviceSettingDeps, type MenuDevices, type SettingsArea } from './deviceSettingModel.ts';

@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { push, pushPage } from '../core/navigation/index.ts';
 import { AppButton, AppTitleBar, AssetImage, argb, sp, useTheme, w } from '../core/ui/index.ts';
-import { useNotifier } from '../core/useNotifier.ts';
+import { useNotifier } from '../base/useNotifier.ts';
 import { RoundedBorderBox, SelfCheckSpinner, useRevealTimer } from '../devices/index.ts';
 import { selectDeviceAndGoHome } from './appShell.ts';
 import {

@@ -1,5 +1,5 @@
 import type { GlobalState } from '../core/globalState.ts';
-import type { Disposer } from '../core/notifier.ts';
+import type { Disposer } from '../base/notifier.ts';
 import { showToast } from '../core/ui/index.ts';
 import { BondListDB } from '../devices/index.ts';
 import type { StcpLink } from '../link/stcpClient.ts';

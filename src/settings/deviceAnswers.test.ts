@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { AppStrings } from '../catalogues/index.ts';
-import { ChangeNotifier } from '../core/notifier.ts';
+import { ChangeNotifier } from '../base/notifier.ts';
 import { attachDeviceAnswers } from './deviceAnswers.ts';
 
 class Messages extends ChangeNotifier {

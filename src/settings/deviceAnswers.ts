@@ -1,5 +1,5 @@
-import { AppLogger } from '../core/logger.ts';
-import type { Disposer, Listenable } from '../core/notifier.ts';
+import { AppLogger } from '../base/logger.ts';
+import type { Disposer, Listenable } from '../base/notifier.ts';
 import { AppStrings } from '../catalogues/index.ts';
 import type { BondReply, DeviceUpdateReply, RetReply } from '../link/records/index.ts';
 

@@ -1,6 +1,6 @@
 import { AppStrings } from '../catalogues/index.ts';
 import type { FirmwareDeviceInfo } from '../core/cloudApi.ts';
-import { AppLogger } from '../core/logger.ts';
+import { AppLogger } from '../base/logger.ts';
 import { relayPayloadWith } from '../link/jsonCmd.ts';
 import type { DeviceInfo } from '../link/records/index.ts';
 import type { StcpSendOption } from '../link/stcpSender.ts';

@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppStrings } from '../catalogues/index.ts';
-import { ChangeNotifier } from '../core/notifier.ts';
-import type { NetworkOpMode } from '../core/enums.ts';
+import { ChangeNotifier } from '../base/notifier.ts';
+import type { NetworkOpMode } from '../base/enums.ts';
 import type { DeviceInfo } from '../link/records/index.ts';
 import { DeviceSettingModel, REBOOT_REREAD_MS, type SettingsArea } from './deviceSettingModel.ts';
 import { recordingClient } from './testClient.ts';

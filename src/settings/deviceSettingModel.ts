@@ -1,11 +1,11 @@
 import { AppStrings } from '../catalogues/index.ts';
-import { clock } from '../core/clock.ts';
-import { AppLogger } from '../core/logger.ts';
-import { ChangeNotifier, type Disposer, type Listenable } from '../core/notifier.ts';
+import { clock } from '../base/clock.ts';
+import { AppLogger } from '../base/logger.ts';
+import { ChangeNotifier, type Disposer, type Listenable } from '../base/notifier.ts';
 import { bindRequestToJson, deviceUpdateRequest, relayPayloadWith } from '../link/jsonCmd.ts';
 import type { DeviceInfo, DeviceUpdateReply, RetReply } from '../link/records/index.ts';
 import { StcpSendOption } from '../link/stcpSender.ts';
-import type { NetworkOpMode } from '../core/enums.ts';
+import type { NetworkOpMode } from '../base/enums.ts';
 import { requestSettingsAgain, sendSubGpsCommand, type CommandClient } from './deviceQueries.ts';
 
 const log = new AppLogger('DeviceSettingPage');

@@ -7,7 +7,7 @@ import {
   type FirmwareCheckResponse,
   type FirmwareDeviceInfo,
 } from '../core/cloudApi.ts';
-import { AppLogger } from '../core/logger.ts';
+import { AppLogger } from '../base/logger.ts';
 import type { DeviceInfo } from '../link/records/index.ts';
 import { platform } from '../platform/index.ts';
 

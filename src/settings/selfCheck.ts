@@ -1,5 +1,5 @@
-import { ChangeNotifier } from '../core/notifier.ts';
-import { DetectionStatus } from '../core/enums.ts';
+import { ChangeNotifier } from '../base/notifier.ts';
+import { DetectionStatus } from '../base/enums.ts';
 import { buildSettings } from '../core/settings.ts';
 
 /** One check of the installation self-check. */

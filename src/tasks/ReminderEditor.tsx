@@ -1,9 +1,9 @@
 import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { AppStrings } from '../catalogues/index.ts';
-import { clock } from '../core/clock.ts';
+import { clock } from '../base/clock.ts';
 import type { RouteHandle } from '../core/navigation/navigator.ts';
 import { useRoute } from '../core/navigation/useNavigation.ts';
-import { useNotifier } from '../core/useNotifier.ts';
+import { useNotifier } from '../base/useNotifier.ts';
 import { argb, withOpacity } from '../core/ui/color.ts';
 import { AppDialog, showPlainDialog, showPopupMenu } from '../core/ui/dialogs.tsx';
 import { screenMetrics } from '../core/ui/scale.ts';

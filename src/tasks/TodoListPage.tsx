@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { AppStrings } from '../catalogues/index.ts';
 import { globalState } from '../core/globalState.ts';
 import type { RouteHandle } from '../core/navigation/navigator.ts';
-import { useNotifier } from '../core/useNotifier.ts';
+import { useNotifier } from '../base/useNotifier.ts';
 import { AppTitleBar } from '../core/ui/AppTitleBar.tsx';
 import { argb, withOpacity } from '../core/ui/color.ts';
 import { elasticOut } from '../core/ui/curves.ts';

@@ -1,4 +1,4 @@
-import { AppLogger } from '../core/logger.ts';
+import { AppLogger } from '../base/logger.ts';
 import { platform } from '../platform/index.ts';
 import type { LocalNotification, NotificationsPort } from '../platform/notifications.ts';
 import { errorText } from './todoErrors.ts';

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../core/notifier.ts';
+import { ChangeNotifier } from '../base/notifier.ts';
 import type { ReminderChoice } from './todoItem.ts';
 import { isRemindChoice, isRepeatChoice, remindLabels, repeatLabels, type RemindChoice, type RepeatChoice } from './todoTime.ts';
 

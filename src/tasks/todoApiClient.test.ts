@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { agentServiceOf, type AgentService } from '../../sim/agent.ts';
 import { startSim, type Sim } from '../../sim/server.ts';
-import { installClock, systemClock } from '../core/clock.ts';
-import { Level, rootLogger, type LogRecord } from '../core/logger.ts';
+import { installClock, systemClock } from '../base/clock.ts';
+import { Level, rootLogger, type LogRecord } from '../base/logger.ts';
 import { installSettings, settingsFromEnv } from '../core/settings.ts';
 import { installPlatform } from '../platform/index.ts';
 import { createNodePlatform } from '../platform/node.ts';

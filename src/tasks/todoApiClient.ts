@@ -1,5 +1,5 @@
-import { clock, delay } from '../core/clock.ts';
-import { AppLogger, maskJsonCredentials } from '../core/logger.ts';
+import { clock, delay } from '../base/clock.ts';
+import { AppLogger, maskJsonCredentials } from '../base/logger.ts';
 import { buildSettings } from '../core/settings.ts';
 import { HttpError, type HttpPort, type HttpResponse } from '../platform/http.ts';
 import { platform } from '../platform/index.ts';

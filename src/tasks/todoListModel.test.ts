@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { agentServiceOf, type AgentService } from '../../sim/agent.ts';
 import { startSim, type Sim } from '../../sim/server.ts';
-import type { TimerHandle } from '../core/clock.ts';
-import { ChangeNotifier } from '../core/notifier.ts';
+import type { TimerHandle } from '../base/clock.ts';
+import { ChangeNotifier } from '../base/notifier.ts';
 import { installSettings, settingsFromEnv } from '../core/settings.ts';
 import { installPlatform } from '../platform/index.ts';
 import { createNodePlatform } from '../platform/node.ts';

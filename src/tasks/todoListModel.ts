@@ -1,6 +1,6 @@
-import { clock, type Clock } from '../core/clock.ts';
-import { AppLogger } from '../core/logger.ts';
-import { ChangeNotifier, type Disposer, type Listenable } from '../core/notifier.ts';
+import { clock, type Clock } from '../base/clock.ts';
+import { AppLogger } from '../base/logger.ts';
+import { ChangeNotifier, type Disposer, type Listenable } from '../base/notifier.ts';
 import { hhmm, WEEKDAY_NAMES } from './reminderEditorModel.ts';
 import type { TodoApiClient } from './todoApiClient.ts';
 import { applyReminderChoice, clearReminderOf, newMemoItem, repeatChoiceOf, type NewMemoEntries } from './todoEdits.ts';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installClock, systemClock } from '../core/clock.ts';
-import { Level, rootLogger, type LogRecord } from '../core/logger.ts';
+import { installClock, systemClock } from '../base/clock.ts';
+import { Level, rootLogger, type LogRecord } from '../base/logger.ts';
 import { installPlatform } from '../platform/index.ts';
 import { createNodePlatform } from '../platform/node.ts';
 import { createRecordingNotifications, type NotificationsPort } from '../platform/notifications.ts';

@@ -1,6 +1,6 @@
 import { addDays, addMonths, addWeeks, addYears } from 'date-fns';
-import { clock } from '../core/clock.ts';
-import { AppLogger } from '../core/logger.ts';
+import { clock } from '../base/clock.ts';
+import { AppLogger } from '../base/logger.ts';
 import type { BoundDevices } from './boundDevices.ts';
 import { errorText } from './todoErrors.ts';
 import { isScheduleId, type TodoItem } from './todoItem.ts';

@@ -2,8 +2,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { p2pOf } from '../../sim/p2p.ts';
 import { startSim, type Sim } from '../../sim/server.ts';
 import { streamsOf } from '../../sim/stream.ts';
-import { MediaPlayP2PStage, StcpEvent } from '../core/enums.ts';
-import { rootLogger, type LogRecord } from '../core/logger.ts';
+import { MediaPlayP2PStage, StcpEvent } from '../base/enums.ts';
+import { rootLogger, type LogRecord } from '../base/logger.ts';
 import type { GpsPositionLike } from '../core/modelTexts.ts';
 import { NativeCallbackQueue, StcpBindings, resetNativeLibrary } from '../link/native.ts';
 import { StcpConn } from '../link/stcpClient.ts';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MediaPlayP2PStage } from '../core/enums.ts';
-import { rootLogger, type LogRecord } from '../core/logger.ts';
+import { MediaPlayP2PStage } from '../base/enums.ts';
+import { rootLogger, type LogRecord } from '../base/logger.ts';
 import type { GpsPositionLike } from '../core/modelTexts.ts';
 import { mediaplayerRegistry, type FrameImage, type NativeMemory, type NativeTag } from '../link/mediaplayer.ts';
 import { MediaplayerBindings, NativeCallbackQueue, resetNativeLibrary } from '../link/native.ts';

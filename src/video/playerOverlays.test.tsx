@@ -1,6 +1,6 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MediaPlayP2PStage, VideoCtrlAction } from '../core/enums.ts';
+import { MediaPlayP2PStage, VideoCtrlAction } from '../base/enums.ts';
 import { MediaEvent } from '../link/mediaplayer.ts';
 import { MediaPlayControl } from './mediaPlayControl.ts';
 import { controlButtonEnabled, PlayerControlButton, PlayerStatusView, PlayerView, runDefaultAction, setTalkToggle } from './playerOverlays.tsx';

@@ -1,8 +1,8 @@
 import { createContext, useCallback, useContext, useEffect, useRef, type ReactNode } from 'react';
-import { VideoCtrlAction } from '../core/enums.ts';
-import { AppLogger } from '../core/logger.ts';
+import { VideoCtrlAction } from '../base/enums.ts';
+import { AppLogger } from '../base/logger.ts';
 import { assetUrl } from '../core/ui/index.ts';
-import { useNotifier } from '../core/useNotifier.ts';
+import { useNotifier } from '../base/useNotifier.ts';
 import { longPressFeedback } from '../platform/haptics.ts';
 import { toggleScreenOrientation } from './album/localVideoPlay.ts';
 import type { MediaPlayControl } from './mediaPlayControl.ts';

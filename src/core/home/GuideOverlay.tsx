@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type RefObject } from 'react';
-import { useNotifier } from '../useNotifier.ts';
+import { useNotifier } from '../../base/useNotifier.ts';
 import { sp } from '../ui/index.ts';
 import { argb } from '../ui/color.ts';
 import type { HomeGuide } from './homeTabs.ts';

@@ -2,10 +2,10 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ComponentTy
 import { accessibilityLabel, AppStrings } from '../../catalogues/index.ts';
 import { platform } from '../../platform/index.ts';
 import { globalState, hasGlobalState } from '../globalState.ts';
-import { getPrefBool, PrefKeys, setPrefBool } from '../preferences.ts';
+import { getPrefBool, PrefKeys, setPrefBool } from '../../base/preferences.ts';
 import { albumPageKey, homeDeviceTabKey } from '../navigation/appKeys.ts';
 import { usePopScope } from '../navigation/index.ts';
-import { useNotifier } from '../useNotifier.ts';
+import { useNotifier } from '../../base/useNotifier.ts';
 import { AssetImage, showToast } from '../ui/index.ts';
 import { argb } from '../ui/color.ts';
 import type { StcpLink } from '../../link/stcpClient.ts';

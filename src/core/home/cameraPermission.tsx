@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { AppStrings } from '../../catalogues/index.ts';
-import { ValueNotifier } from '../notifier.ts';
-import { useNotifier } from '../useNotifier.ts';
+import { ValueNotifier } from '../../base/notifier.ts';
+import { useNotifier } from '../../base/useNotifier.ts';
 import { platform } from '../../platform/index.ts';
 import { push } from '../navigation/index.ts';
 import { AppDialog, dismissCustomToast, showAnimatedDialog, showToast } from '../ui/index.ts';

@@ -1,5 +1,5 @@
 import { createContext, type ComponentType } from 'react';
-import { ChangeNotifier, ValueNotifier } from '../notifier.ts';
+import { ChangeNotifier, ValueNotifier } from '../../base/notifier.ts';
 
 /** The home shell's tab pages; each feature registers its own (until then a placeholder shows). */
 export type HomeTabId = 'recorder' | 'album' | 'dataPlan' | 'mine';

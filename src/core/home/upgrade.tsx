@@ -4,7 +4,7 @@ import { hasGlobalState, globalState } from '../globalState.ts';
 import { downloadAndInstallApk, requestAppUpdate, updateService, type UpdateService } from '../cloudApi.ts';
 import { AppButton, AssetImage, showAnimatedDialog, showToast } from '../ui/index.ts';
 import { useRoute } from '../navigation/index.ts';
-import { clock } from '../clock.ts';
+import { clock } from '../../base/clock.ts';
 import { useTheme } from '../ui/theme.tsx';
 import { argb } from '../ui/color.ts';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryKeyValue } from '../../platform/keyValue.ts';
-import { initPreferences, resetPreferences, setPrefString } from '../preferences.ts';
+import { initPreferences, resetPreferences, setPrefString } from '../../base/preferences.ts';
 import { BackPressGate, WakeUpScheduler } from './wakeUp.ts';
 
 let sent: { word: string; payload: Record<string, unknown>; queued: boolean }[];

@@ -1,6 +1,6 @@
-import { clock, type TimerHandle } from '../clock.ts';
-import { AppLogger } from '../logger.ts';
-import { getPrefString, PrefKeys } from '../preferences.ts';
+import { clock, type TimerHandle } from '../../base/clock.ts';
+import { AppLogger } from '../../base/logger.ts';
+import { getPrefString, PrefKeys } from '../../base/preferences.ts';
 import { cloudRequests, deviceRequests } from '../../link/records/requests.ts';
 import { StcpSendOption } from '../../link/stcpSender.ts';
 import type { StcpLink } from '../../link/stcpClient.ts';

@@ -1,5 +1,5 @@
 import { useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { useNotifier } from '../useNotifier.ts';
+import { useNotifier } from '../../base/useNotifier.ts';
 import {
   animatedDialogKeyframes,
   DIALOG_TRANSITION_MS,

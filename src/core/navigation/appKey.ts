@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../notifier.ts';
+import { ChangeNotifier } from '../../base/notifier.ts';
 
 /**
  * A global key: gives the live state object of the one view built under it while that view

@@ -1,6 +1,6 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
-import { ChangeNotifier } from '../notifier.ts';
+import { ChangeNotifier } from '../../base/notifier.ts';
 import type { LoginStateSource } from './loginRedirect.ts';
 import { buildAppRouter, preloadRoutePage, preloadStartPages, provideLazyRoutePages, provideRoutePage } from './routeTable.tsx';
 

@@ -1,5 +1,5 @@
-import { AppLogger } from '../logger.ts';
-import type { Listenable } from '../notifier.ts';
+import { AppLogger } from '../../base/logger.ts';
+import type { Listenable } from '../../base/notifier.ts';
 import { hideLoadingOverlay } from '../ui/loadingOverlay.ts';
 import type { AppNavigator } from './navigator.ts';
 

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { AppLogger } from '../logger.ts';
-import { ChangeNotifier } from '../notifier.ts';
+import { AppLogger } from '../../base/logger.ts';
+import { ChangeNotifier } from '../../base/notifier.ts';
 import { buildLocation, matchLocation, type NavState, type Params } from './location.ts';
 
 const log = new AppLogger('appNavigator');

@@ -1,4 +1,4 @@
-import { AppLogger } from '../logger.ts';
+import { AppLogger } from '../../base/logger.ts';
 import { homeDeviceTabKey } from './appKeys.ts';
 import type { NavigatorObserver, RouteEntry } from './navigator.ts';
 

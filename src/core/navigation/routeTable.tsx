@@ -1,5 +1,5 @@
 import { Suspense, use, useEffect, useState, type ReactNode } from 'react';
-import { AppLogger } from '../logger.ts';
+import { AppLogger } from '../../base/logger.ts';
 import { AppTitleBar } from '../ui/AppTitleBar.tsx';
 import { appNavigatorKey } from './appKeys.ts';
 import type { NavState } from './location.ts';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ChangeNotifier } from '../notifier.ts';
+import { ChangeNotifier } from '../../base/notifier.ts';
 import { isLoadingOverlayShown, showLoadingOverlay, hideLoadingOverlay } from '../ui/loadingOverlay.ts';
 import { appOverlay } from '../ui/overlayModel.ts';
 import { homeDeviceTabKey, type HomeDeviceTabHandle } from './appKeys.ts';

@@ -1,5 +1,5 @@
-import { clock } from '../clock.ts';
-import { ChangeNotifier, ValueNotifier } from '../notifier.ts';
+import { clock } from '../../base/clock.ts';
+import { ChangeNotifier, ValueNotifier } from '../../base/notifier.ts';
 import type { GpsPositionLike } from '../modelTexts.ts';
 
 export interface AlbumEntry {

@@ -1,4 +1,4 @@
-import { AppLogger } from '../logger.ts';
+import { AppLogger } from '../../base/logger.ts';
 import { readJsonFile, writeJsonFile } from '../jsonFile.ts';
 
 const log = new AppLogger('appsetting');

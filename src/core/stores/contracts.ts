@@ -1,4 +1,4 @@
-import type { Listenable } from '../notifier.ts';
+import type { Listenable } from '../../base/notifier.ts';
 
 /**
  * What the account state needs of the stores that other folders own. Each feature installs its

@@ -1,5 +1,5 @@
-import { AppLogger } from '../logger.ts';
-import { ChangeNotifier } from '../notifier.ts';
+import { AppLogger } from '../../base/logger.ts';
+import { ChangeNotifier } from '../../base/notifier.ts';
 import { platform } from '../../platform/index.ts';
 import { readJsonFile, writeJsonFile } from '../jsonFile.ts';
 import { DeviceStatusModel } from './deviceStatusModel.ts';

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../notifier.ts';
+import { ChangeNotifier } from '../../base/notifier.ts';
 import type { AccountStoreFactories, BondedDevice, BondListStore, MessageStore, TrackFileStore } from './contracts.ts';
 
 /** Stand-ins used until a feature installs its real store: they hold nothing and open nothing. */

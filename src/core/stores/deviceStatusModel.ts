@@ -1,6 +1,6 @@
-import { clock, type TimerHandle } from '../clock.ts';
-import { AppLogger } from '../logger.ts';
-import { ChangeNotifier } from '../notifier.ts';
+import { clock, type TimerHandle } from '../../base/clock.ts';
+import { AppLogger } from '../../base/logger.ts';
+import { ChangeNotifier } from '../../base/notifier.ts';
 import { ClientStatusNotifier } from '../../link/clientStatus.ts';
 
 const log = new AppLogger('db');

@@ -5,7 +5,7 @@ import { loadAppSettings, saveAppSettings } from './appSettings.ts';
 import { findOrAddLoginEntry, LoginHistory, parseLoginHistory } from './loginHistory.ts';
 import { parseUserInfo, UserInfo } from './userInfo.ts';
 import { readJsonFile, writeJsonFile } from '../jsonFile.ts';
-import { Level, rootLogger } from '../logger.ts';
+import { Level, rootLogger } from '../../base/logger.ts';
 import { CurrentLogin } from './currentLogin.ts';
 import { emptyStoreFactories } from './defaultStores.ts';
 

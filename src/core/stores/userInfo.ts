@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../notifier.ts';
+import { ChangeNotifier } from '../../base/notifier.ts';
 
 /** The user record; its JSON form is the login wire form (key order fixed, empty keys left out). */
 export class UserInfo {

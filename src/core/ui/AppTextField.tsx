@@ -1,7 +1,7 @@
 import { createContext, useContext, useEffect, useRef, useState, type CSSProperties, type ReactNode, type Ref } from 'react';
 import { accessibilityLabel } from '../../catalogues/accessibilityLabels.ts';
-import { AppLogger } from '../logger.ts';
-import { useNotifier } from '../useNotifier.ts';
+import { AppLogger } from '../../base/logger.ts';
+import { useNotifier } from '../../base/useNotifier.ts';
 import { argb } from './color.ts';
 import { AssetImage } from './images.tsx';
 import { autoCompleteOf, inputAttributes } from './inputAttributes.ts';

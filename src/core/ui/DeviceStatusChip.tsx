@@ -1,5 +1,5 @@
 import { createContext, useContext, type CSSProperties, type ReactNode } from 'react';
-import { ChangeNotifier, type Listenable } from '../notifier.ts';
+import { ChangeNotifier, type Listenable } from '../../base/notifier.ts';
 import { argb } from './color.ts';
 import { AssetImage, WifiIcon } from './images.tsx';
 import { sp, w } from './scale.ts';

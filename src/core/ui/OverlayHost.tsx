@@ -1,5 +1,5 @@
 import { useEffect, type ReactNode } from 'react';
-import { useNotifier } from '../useNotifier.ts';
+import { useNotifier } from '../../base/useNotifier.ts';
 import { LoadingDialog } from './LoadingDialog.tsx';
 import type { OverlayModel, ShownToast, ToastGravity } from './overlayModel.ts';
 

@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { useNotifier } from '../useNotifier.ts';
+import { useNotifier } from '../../base/useNotifier.ts';
 import { argb } from './color.ts';
 import { FitText } from './FitText.tsx';
 import { AssetImage } from './images.tsx';

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
-import { ChangeNotifier } from '../notifier.ts';
+import { ChangeNotifier } from '../../base/notifier.ts';
 import { AppButton } from './AppButton.tsx';
 import { systemBarStyleFor } from './AppTitleBar.tsx';
 import { DeviceStatusChip, DeviceStatusContext, type DeviceStatusScope } from './DeviceStatusChip.tsx';

@@ -1,5 +1,5 @@
-import { clock, type TimerHandle } from '../clock.ts';
-import { ChangeNotifier } from '../notifier.ts';
+import { clock, type TimerHandle } from '../../base/clock.ts';
+import { ChangeNotifier } from '../../base/notifier.ts';
 
 /**
  * Remaining time as the countdown ring shows it: HH:MM:SS when there are hours, MM:SS when there

@@ -1,4 +1,4 @@
-import { clock, type TimerHandle } from '../clock.ts';
+import { clock, type TimerHandle } from '../../base/clock.ts';
 
 /** Runs only the last action it was given, once `delayMs` has passed without another. */
 export class Debouncer {

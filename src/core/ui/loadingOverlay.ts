@@ -1,4 +1,4 @@
-import { clock, type TimerHandle } from '../clock.ts';
+import { clock, type TimerHandle } from '../../base/clock.ts';
 import { appOverlay } from './overlayModel.ts';
 
 export const DEFAULT_LOADING_TIMEOUT_S = 3;

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../notifier.ts';
+import { ChangeNotifier } from '../../base/notifier.ts';
 
 /** The phone's locale name as the platform writes it ("zh-Hant-TW", "en-US"). */
 export function platformLocaleName(): string {

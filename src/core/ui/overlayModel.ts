@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { clock, type TimerHandle } from '../clock.ts';
-import { ChangeNotifier } from '../notifier.ts';
+import { clock, type TimerHandle } from '../../base/clock.ts';
+import { ChangeNotifier } from '../../base/notifier.ts';
 
 /** Where a toast shows when no position builder places it. */
 export type ToastGravity = 'CENTER' | 'TOP' | 'BOTTOM';

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { useNotifier } from '../useNotifier.ts';
+import { useNotifier } from '../../base/useNotifier.ts';
 import { CountdownController } from './countdown.ts';
 import {
   countdownRingShapes,

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../notifier.ts';
+import { ChangeNotifier } from '../../base/notifier.ts';
 
 /** The keyboard a text field asks for. */
 export type KeyboardKind =

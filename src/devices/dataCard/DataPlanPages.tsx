@@ -1,14 +1,14 @@
 import { useContext, useEffect, useMemo, useState } from 'react';
 import { AppStrings } from '../../catalogues/index.ts';
-import { NetworkOpMode } from '../../core/enums.ts';
+import { NetworkOpMode } from '../../base/enums.ts';
 import { globalState, hasGlobalState } from '../../core/globalState.ts';
 import { HomeTabIndexContext } from '../../core/home/index.tsx';
 import { pop, push, pushPage } from '../../core/navigation/index.ts';
-import { getPrefString, PrefKeys } from '../../core/preferences.ts';
+import { getPrefString, PrefKeys } from '../../base/preferences.ts';
 import { AppDialog, AppTitleBar, AssetImage, debounceCall, showAnimatedDialog, showTipsDialog, showToast, sp, w, wpx } from '../../core/ui/index.ts';
 import { useLocale } from '../../core/ui/useLocale.ts';
 import { platformLocaleName } from '../../core/ui/locale.ts';
-import { useNotifier } from '../../core/useNotifier.ts';
+import { useNotifier } from '../../base/useNotifier.ts';
 import type { SimActivateReply } from '../../link/records/index.ts';
 import type { StcpLink } from '../../link/stcpClient.ts';
 import { BondListDB } from '../bondListDB.ts';

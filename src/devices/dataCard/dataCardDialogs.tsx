@@ -2,7 +2,7 @@ import { AppStrings } from '../../catalogues/index.ts';
 import { globalState, hasGlobalState } from '../../core/globalState.ts';
 import { pop, push } from '../../core/navigation/index.ts';
 import { debounceCall, showTipsDialog, sp, w } from '../../core/ui/index.ts';
-import { NetworkOpMode } from '../../core/enums.ts';
+import { NetworkOpMode } from '../../base/enums.ts';
 import type { DeviceInfo } from '../../link/records/index.ts';
 import { openDataPlanShop, showDealerContactDialog } from '../dataCardLinks.tsx';
 import { activationDialogSpec, DataCardFlow, type ActivationDialogSpec, type DataCardClient, type DataCardEnv } from './dataCard.ts';

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { AppStrings } from '../../catalogues/index.ts';
-import { ChangeNotifier } from '../../core/notifier.ts';
+import { ChangeNotifier } from '../../base/notifier.ts';
 import { DataCardInfo, SimActivateReply, SimInfoReply, type DeviceInfo } from '../../link/records/index.ts';
 import type { ActivationDialogSpec } from './dataCard.ts';
 import { DataPlanPageState, planCardPicture, type DataPlanEnv } from './dataPlan.ts';

@@ -1,6 +1,6 @@
 import { AppStrings } from '../../catalogues/index.ts';
-import { AppLogger } from '../../core/logger.ts';
-import { ChangeNotifier } from '../../core/notifier.ts';
+import { AppLogger } from '../../base/logger.ts';
+import { ChangeNotifier } from '../../base/notifier.ts';
 import type { DataCardInfo, DeviceInfo, SimInfoReply } from '../../link/records/index.ts';
 import type { StcpLink } from '../../link/stcpClient.ts';
 import { StcpSendOption } from '../../link/stcpSender.ts';

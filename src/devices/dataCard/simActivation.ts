@@ -1,5 +1,5 @@
 import { AppStrings } from '../../catalogues/index.ts';
-import { AppLogger } from '../../core/logger.ts';
+import { AppLogger } from '../../base/logger.ts';
 import { cloudRequests, type SimActivateReply } from '../../link/records/index.ts';
 import type { CommandPayload } from '../../link/stcpClient.ts';
 import type { AbroadPageQuery } from './dataPlan.ts';

@@ -3,7 +3,7 @@ import { AppStrings } from '../../catalogues/index.ts';
 import { globalState, hasGlobalState } from '../../core/globalState.ts';
 import { appNavigatorKey } from '../../core/navigation/index.ts';
 import { AppButton, AppTitleBar, AssetImage, screenMetrics, sp, w, wpx } from '../../core/ui/index.ts';
-import { useNotifier } from '../../core/useNotifier.ts';
+import { useNotifier } from '../../base/useNotifier.ts';
 import type { DeviceInfo } from '../../link/records/index.ts';
 import { InviteMemberState, type ShareClient } from './inviteMember.ts';
 import { formatShareCountdown } from './shareCommands.ts';

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { AppStrings } from '../../catalogues/index.ts';
 import { push, pushPage } from '../../core/navigation/index.ts';
 import { AppDialog, AppTitleBar, AssetImage, showAnimatedDialog, showToast, sp, w, wpx } from '../../core/ui/index.ts';
-import { useNotifier } from '../../core/useNotifier.ts';
+import { useNotifier } from '../../base/useNotifier.ts';
 import type { DeviceInfo, FriendInfo } from '../../link/records/index.ts';
 import { shareClient } from './InviteMemberPage.tsx';
 import { memberDisplayName } from './shareCommands.ts';

@@ -1,7 +1,7 @@
 import { AppStrings } from '../../catalogues/index.ts';
-import { clock, type TimerHandle } from '../../core/clock.ts';
-import { ChangeNotifier, type Listenable } from '../../core/notifier.ts';
-import { AppLogger } from '../../core/logger.ts';
+import { clock, type TimerHandle } from '../../base/clock.ts';
+import { ChangeNotifier, type Listenable } from '../../base/notifier.ts';
+import { AppLogger } from '../../base/logger.ts';
 import type { BondReply, DeviceInfo, DeviceShareReply } from '../../link/records/index.ts';
 import { buildShareUrl, requestDeviceShare, SHARE_VALIDITY_S, type ShareCommandSink } from './shareCommands.ts';
 

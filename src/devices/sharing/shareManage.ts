@@ -1,6 +1,6 @@
 import { AppStrings } from '../../catalogues/index.ts';
-import { AppLogger } from '../../core/logger.ts';
-import { ChangeNotifier } from '../../core/notifier.ts';
+import { AppLogger } from '../../base/logger.ts';
+import { ChangeNotifier } from '../../base/notifier.ts';
 import type { DeviceInfo, FriendDeleteReply, FriendInfo, FriendListReply } from '../../link/records/index.ts';
 import { StcpSendOption } from '../../link/stcpSender.ts';
 import type { ShareClient } from './inviteMember.ts';

@@ -1,6 +1,6 @@
 import QRCode from 'qrcode';
-import { clock } from '../../core/clock.ts';
-import { AppLogger } from '../../core/logger.ts';
+import { clock } from '../../base/clock.ts';
+import { AppLogger } from '../../base/logger.ts';
 import { joinPath } from '../../platform/files.ts';
 import { platform } from '../../platform/index.ts';
 

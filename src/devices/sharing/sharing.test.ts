@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppStrings } from '../../catalogues/index.ts';
-import { ChangeNotifier } from '../../core/notifier.ts';
+import { ChangeNotifier } from '../../base/notifier.ts';
 import { installSettings } from '../../core/settings.ts';
 import { DeviceShareReply, FriendDeleteReply, FriendListReply, type DeviceInfo } from '../../link/records/index.ts';
 import { parseBindQr } from '../bindQr.ts';

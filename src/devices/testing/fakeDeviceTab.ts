@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../core/notifier.ts';
+import { ChangeNotifier } from '../../base/notifier.ts';
 import type { NavigateOptions } from '../../core/navigation/navigator.ts';
 import { BondListDB } from '../bondListDB.ts';
 import type { DeviceInfo } from '../../link/records/index.ts';

@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
-import { clock } from '../../core/clock.ts';
+import { clock } from '../../base/clock.ts';
 import { usePopScope, useRoute } from '../../core/navigation/index.ts';
 import { buildSettings } from '../../core/settings.ts';
 import { useAppStrings } from '../../catalogues/index.ts';
 import { AppTitleBar, showToast, sp, w } from '../../core/ui/index.ts';
-import { useNotifier } from '../../core/useNotifier.ts';
+import { useNotifier } from '../../base/useNotifier.ts';
 import { platform } from '../../platform/index.ts';
 import { platformLanguageTag } from '../dataCard/languageTag.ts';
 import { AbroadPageState, type AbroadParams } from './abroadPage.ts';

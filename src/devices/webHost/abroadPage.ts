@@ -1,6 +1,6 @@
 import { format } from 'date-fns';
-import { AppLogger } from '../../core/logger.ts';
-import { ChangeNotifier } from '../../core/notifier.ts';
+import { AppLogger } from '../../base/logger.ts';
+import { ChangeNotifier } from '../../base/notifier.ts';
 import { buildSettings } from '../../core/settings.ts';
 import { hostOf, pageAllowed } from './bridgePolicy.ts';
 import type { WebViewController } from './webView.ts';

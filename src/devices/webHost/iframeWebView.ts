@@ -1,4 +1,4 @@
-import { AppLogger } from '../../core/logger.ts';
+import { AppLogger } from '../../base/logger.ts';
 import { mapToLoopback } from '../../platform/http.ts';
 import { hostOf, logicalAddress } from './bridgePolicy.ts';
 import type { NavigationDelegate, WebViewController } from './webView.ts';

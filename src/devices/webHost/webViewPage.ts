@@ -1,6 +1,6 @@
 import { AppStrings } from '../../catalogues/index.ts';
-import { AppLogger } from '../../core/logger.ts';
-import { ChangeNotifier } from '../../core/notifier.ts';
+import { AppLogger } from '../../base/logger.ts';
+import { ChangeNotifier } from '../../base/notifier.ts';
 import type { WechatPort, WechatResponse } from '../../platform/wechat.ts';
 import { hostOf, pageAllowed } from './bridgePolicy.ts';
 import type { WebViewController } from './webView.ts';

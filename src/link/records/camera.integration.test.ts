@@ -4,7 +4,7 @@ import { DEMO_FRIEND_CAMERA, DEMO_LOGIN } from '../../../sim/demo.ts';
 import { startSim, type Sim } from '../../../sim/server.ts';
 import { createAppClient, type AppClient } from '../../core/appClient.ts';
 import { createGlobalState, resetGlobalState, type GlobalState } from '../../core/globalState.ts';
-import { initPreferences, resetPreferences } from '../../core/preferences.ts';
+import { initPreferences, resetPreferences } from '../../base/preferences.ts';
 import { installSettings, settingsFromEnv } from '../../core/settings.ts';
 import { installPlatform } from '../../platform/index.ts';
 import { createNodePlatform } from '../../platform/node.ts';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { rootLogger, type LogRecord } from '../../core/logger.ts';
+import { rootLogger, type LogRecord } from '../../base/logger.ts';
 import { AlarmEvent, DeviceMessage, MsgListReply, deviceMessageToJson, isMessageRead, markMessageRead } from './messages.ts';
 import { ReplyParseError } from './read.ts';
 

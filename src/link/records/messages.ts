@@ -1,5 +1,5 @@
-import { EventType } from '../../core/enums.ts';
-import { AppLogger } from '../../core/logger.ts';
+import { EventType } from '../../base/enums.ts';
+import { AppLogger } from '../../base/logger.ts';
 import {
   ReplyParseError,
   defineRecord,

@@ -1,4 +1,4 @@
-import { AppLogger } from '../../core/logger.ts';
+import { AppLogger } from '../../base/logger.ts';
 import { custom, defineRecord, int, isJsonObject, readArray, readJsonObject, text, type JsonObject, type RecordOf } from './read.ts';
 
 const log = new AppLogger('jsoncmd');

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installClock, systemClock } from '../../core/clock.ts';
-import { rootLogger, type LogRecord } from '../../core/logger.ts';
+import { installClock, systemClock } from '../../base/clock.ts';
+import { rootLogger, type LogRecord } from '../../base/logger.ts';
 import { ReplyParseError } from './read.ts';
 import { GetVideosRelay, deviceVideoFileText, readRecordingName, type DeviceVideoFile } from './videos.ts';
 

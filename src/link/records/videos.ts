@@ -1,6 +1,6 @@
-import { clock } from '../../core/clock.ts';
-import { EventType } from '../../core/enums.ts';
-import { AppLogger } from '../../core/logger.ts';
+import { clock } from '../../base/clock.ts';
+import { EventType } from '../../base/enums.ts';
+import { AppLogger } from '../../base/logger.ts';
 import { valueText } from '../../core/modelTexts.ts';
 import {
   ReplyParseError,

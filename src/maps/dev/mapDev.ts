@@ -2,7 +2,7 @@
 // with generated positions, beside a bare MapLibre marker. The map benchmark drives it through
 // `window.mapDev`.
 import { Map as MapLibreMap, Marker } from 'maplibre-gl';
-import { NetworkOpMode } from '../../core/enums.ts';
+import { NetworkOpMode } from '../../base/enums.ts';
 import { assetUrl } from '../../core/ui/assets.ts';
 import { createFetchHttp } from '../../platform/http.ts';
 import { createMapLibrePort } from '../../platform/map/maplibreMap.ts';

@@ -1,13 +1,13 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { accessibilityLabel, AppStrings, useAppStrings } from '../../catalogues/index.ts';
-import { clock } from '../../core/clock.ts';
+import { clock } from '../../base/clock.ts';
 import { globalState, hasGlobalState } from '../../core/globalState.ts';
-import { AppLogger } from '../../core/logger.ts';
+import { AppLogger } from '../../base/logger.ts';
 import { homeMapKey, push } from '../../core/navigation/index.ts';
-import { getPrefString, PrefKeys } from '../../core/preferences.ts';
+import { getPrefString, PrefKeys } from '../../base/preferences.ts';
 import { AssetImage, showToast, sp, w, wpx } from '../../core/ui/index.ts';
 import { screenMetrics } from '../../core/ui/scale.ts';
-import { useNotifier } from '../../core/useNotifier.ts';
+import { useNotifier } from '../../base/useNotifier.ts';
 import type { StcpLink } from '../../link/stcpClient.ts';
 import { StcpSendOption } from '../../link/stcpSender.ts';
 import { platform } from '../../platform/index.ts';

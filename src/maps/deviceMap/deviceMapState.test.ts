@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NetworkOpMode } from '../../core/enums.ts';
-import { rootLogger, type LogRecord } from '../../core/logger.ts';
+import { NetworkOpMode } from '../../base/enums.ts';
+import { rootLogger, type LogRecord } from '../../base/logger.ts';
 import { FakeMapPort, type FakeMapView, type MapMarker } from '../../platform/map/index.ts';
 import { wgs84ToBd09 } from '../geo/coordinates.ts';
 import { GpsPosition } from '../geo/gpsPosition.ts';

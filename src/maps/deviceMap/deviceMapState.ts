@@ -1,8 +1,8 @@
 import { format } from 'date-fns';
-import { clock, type TimerHandle } from '../../core/clock.ts';
-import { NetworkOpMode } from '../../core/enums.ts';
-import { AppLogger } from '../../core/logger.ts';
-import { ValueNotifier } from '../../core/notifier.ts';
+import { clock, type TimerHandle } from '../../base/clock.ts';
+import { NetworkOpMode } from '../../base/enums.ts';
+import { AppLogger } from '../../base/logger.ts';
+import { ValueNotifier } from '../../base/notifier.ts';
 import type { MapController, MapCoordinate, MapMarker, MapOptions, MapPort, PhoneHeading, PhoneLocation, UserLocationData, UserTrackingMode } from '../../platform/map/index.ts';
 import { haversineDistance, wgs84ToBd09 } from '../geo/coordinates.ts';
 import { GpsPosition, formatSpeedText } from '../geo/gpsPosition.ts';

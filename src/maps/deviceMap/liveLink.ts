@@ -1,4 +1,4 @@
-import { AppLogger } from '../../core/logger.ts';
+import { AppLogger } from '../../base/logger.ts';
 import { homeMapKey } from '../../core/navigation/appKeys.ts';
 import type { GpsPosition } from '../geo/gpsPosition.ts';
 import type { DeviceMapState } from './deviceMapState.ts';

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppStrings } from '../../catalogues/index.ts';
 import { AssetImage, AppTitleBar, argb, r, showModalBottomSheet, sp, useTheme, w, wpx } from '../../core/ui/index.ts';
-import { useNotifier } from '../../core/useNotifier.ts';
+import { useNotifier } from '../../base/useNotifier.ts';
 import type { GeofenceEditState } from './geofenceEdit.ts';
 import { alarmTypeLabels, radiusLabels, radiusWheelLabels } from './geofences.ts';
 import { RadiusWheel } from './RadiusWheel.tsx';

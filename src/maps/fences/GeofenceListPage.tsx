@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
 import { AppStrings } from '../../catalogues/index.ts';
 import { AppDialog, AppTitleBar, AssetImage, LoadingDialog, argb, r, showAnimatedDialog, showToast, sp, w, wpx } from '../../core/ui/index.ts';
-import { useNotifier } from '../../core/useNotifier.ts';
+import { useNotifier } from '../../base/useNotifier.ts';
 import type { Geofence } from '../../link/records/index.ts';
 import { GeofenceListPageState, type FenceClient, type GeofenceListEnv } from './geofenceList.ts';
 import { fenceBadge, radiusIndexOf, radiusLabels } from './geofences.ts';

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { AppStrings } from '../../catalogues/index.ts';
 import { pop } from '../../core/navigation/index.ts';
 import { AppTitleBar, argb, r, sp, useTheme, w, wpx } from '../../core/ui/index.ts';
-import { useNotifier } from '../../core/useNotifier.ts';
+import { useNotifier } from '../../base/useNotifier.ts';
 import { SearchLocationPageState, type PlaceSuggestion, type SearchLocationServices } from './searchLocation.ts';
 
 const shown = (text: string | undefined) => text ?? 'none';

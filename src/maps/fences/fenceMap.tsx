@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useState } from 'react';
-import { AppLogger } from '../../core/logger.ts';
+import { AppLogger } from '../../base/logger.ts';
 import { platform } from '../../platform/index.ts';
 import { MapView } from '../map/MapView.tsx';
 import { searchErrorText } from '../geocode/reverseGeocode.ts';

@@ -1,7 +1,7 @@
 import { AppStrings } from '../../catalogues/index.ts';
-import { clock, type TimerHandle } from '../../core/clock.ts';
-import { AppLogger } from '../../core/logger.ts';
-import { ChangeNotifier } from '../../core/notifier.ts';
+import { clock, type TimerHandle } from '../../base/clock.ts';
+import { AppLogger } from '../../base/logger.ts';
+import { ChangeNotifier } from '../../base/notifier.ts';
 import { debounceCall } from '../../core/ui/debouncer.ts';
 import type { Geofence } from '../../link/records/index.ts';
 import { wgs84ToBd09, type MapCoordinate } from '../geo/coordinates.ts';

@@ -1,6 +1,6 @@
 import { AppStrings } from '../../catalogues/index.ts';
-import { AppLogger } from '../../core/logger.ts';
-import { ChangeNotifier, type Listenable } from '../../core/notifier.ts';
+import { AppLogger } from '../../base/logger.ts';
+import { ChangeNotifier, type Listenable } from '../../base/notifier.ts';
 import type { CurGpsReply, Geofence, GeofenceInfoReply, SetGeofenceReply } from '../../link/records/index.ts';
 import { GpsPosition, decodePackedGpsPosition } from '../geo/gpsPosition.ts';
 import { MAX_FENCES, requestGeofenceInfo, sendSetGeofence, sendSubGps, type FenceCommandSink } from './geofences.ts';

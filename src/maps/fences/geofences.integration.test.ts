@@ -5,7 +5,7 @@ import { startSim, type Sim } from '../../../sim/server.ts';
 import { AppStrings } from '../../catalogues/index.ts';
 import { createAppClient, type AppClient } from '../../core/appClient.ts';
 import { createGlobalState, resetGlobalState, type GlobalState } from '../../core/globalState.ts';
-import { initPreferences, resetPreferences } from '../../core/preferences.ts';
+import { initPreferences, resetPreferences } from '../../base/preferences.ts';
 import { installSettings, settingsFromEnv } from '../../core/settings.ts';
 import { resetNativeLibrary, stcpBindings } from '../../link/native.ts';
 import { installPlatform } from '../../platform/index.ts';

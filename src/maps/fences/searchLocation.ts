@@ -1,5 +1,5 @@
-import { AppLogger } from '../../core/logger.ts';
-import { ChangeNotifier } from '../../core/notifier.ts';
+import { AppLogger } from '../../base/logger.ts';
+import { ChangeNotifier } from '../../base/notifier.ts';
 import type { MapCoordinate } from '../geo/coordinates.ts';
 import { searchErrorText, type SearchErrorCode } from '../geocode/reverseGeocode.ts';
 

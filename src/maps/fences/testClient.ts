@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../core/notifier.ts';
+import { ChangeNotifier } from '../../base/notifier.ts';
 import { cloudParsers } from '../../link/records/index.ts';
 import type { CommandPayload } from '../../link/stcpClient.ts';
 import type { FenceClient } from './geofenceList.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MyCoordType } from '../../core/enums.ts';
+import { MyCoordType } from '../../base/enums.ts';
 import { GpsPosition, decodeGpsSample, decodePackedGpsPosition, formatSpeedText, gpsPositionToJson } from './gpsPosition.ts';
 
 /** A packed word from its fields; `alt` is the 14-bit field as carried. */

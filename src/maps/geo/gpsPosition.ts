@@ -1,4 +1,4 @@
-import { MyCoordType } from '../../core/enums.ts';
+import { MyCoordType } from '../../base/enums.ts';
 import { gpsPositionText } from '../../core/modelTexts.ts';
 import { roundTo6Decimals } from './coordinates.ts';
 

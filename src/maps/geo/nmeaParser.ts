@@ -1,4 +1,4 @@
-import { AppLogger } from '../../core/logger.ts';
+import { AppLogger } from '../../base/logger.ts';
 import { SatelliteInfo } from './satellites.ts';
 
 const log = new AppLogger('NmeaParser');

@@ -1,5 +1,5 @@
-import { clock } from '../../core/clock.ts';
-import { AppLogger } from '../../core/logger.ts';
+import { clock } from '../../base/clock.ts';
+import { AppLogger } from '../../base/logger.ts';
 import { buildSettings } from '../../core/settings.ts';
 import { platform } from '../../platform/index.ts';
 import {

@@ -1,5 +1,5 @@
 import { useEffect, useMemo } from 'react';
-import { AppLogger } from '../../core/logger.ts';
+import { AppLogger } from '../../base/logger.ts';
 import { screenMetrics } from '../../core/ui/scale.ts';
 import { useLocale } from '../../core/ui/useLocale.ts';
 import { platform } from '../../platform/index.ts';

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { AppLogger } from '../../core/logger.ts';
+import { AppLogger } from '../../base/logger.ts';
 import { platform } from '../../platform/index.ts';
 import { MapError, type MapController, type MapOptions, type MapView as PlatformMapView, type MapViewEvents } from '../../platform/map/index.ts';
 import { mapOutlineText, mapUnavailableText } from './mapTexts.ts';

@@ -1,5 +1,5 @@
-import { clock, type TimerHandle } from '../../core/clock.ts';
-import { AppLogger } from '../../core/logger.ts';
+import { clock, type TimerHandle } from '../../base/clock.ts';
+import { AppLogger } from '../../base/logger.ts';
 import type { MapBounds, MapController, MapCoordinate, MapMarker, MapOptions } from '../../platform/map/index.ts';
 import type { GpsPosition } from '../geo/gpsPosition.ts';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppStrings } from '../../catalogues/index.ts';
-import { rootLogger, type LogRecord } from '../../core/logger.ts';
+import { rootLogger, type LogRecord } from '../../base/logger.ts';
 import { GpsPosition } from '../geo/gpsPosition.ts';
 import { amapRouteLink, baiduRouteLink, installUrlLauncher, linkNumber, onMapAppChosen } from './mapAppLinks.ts';
 

@@ -1,5 +1,5 @@
 import { AppStrings } from '../../catalogues/index.ts';
-import { AppLogger } from '../../core/logger.ts';
+import { AppLogger } from '../../base/logger.ts';
 import { showToast } from '../../core/ui/toast.tsx';
 import type { GpsPosition } from '../geo/gpsPosition.ts';
 

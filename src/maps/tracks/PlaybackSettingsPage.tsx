@@ -4,7 +4,7 @@ import { argb } from '../../core/ui/color.ts';
 import { AssetImage } from '../../core/ui/images.tsx';
 import { w } from '../../core/ui/scale.ts';
 import { useTheme } from '../../core/ui/theme.tsx';
-import { useNotifier } from '../../core/useNotifier.ts';
+import { useNotifier } from '../../base/useNotifier.ts';
 import type { PlaybackMapType, PlaybackSettings } from './playback.ts';
 
 export interface PlaybackSettingsPageProps {

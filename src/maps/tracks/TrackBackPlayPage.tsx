@@ -5,7 +5,7 @@ import { AppTitleBar } from '../../core/ui/AppTitleBar.tsx';
 import { argb } from '../../core/ui/color.ts';
 import { AssetImage } from '../../core/ui/images.tsx';
 import { useTheme } from '../../core/ui/theme.tsx';
-import { useNotifier } from '../../core/useNotifier.ts';
+import { useNotifier } from '../../base/useNotifier.ts';
 import type { MapOptions } from '../../platform/map/index.ts';
 import { MapView } from '../map/MapView.tsx';
 import { PLAYBACK_ZOOM, SPEED_CHOICES, TrackPlayback } from './playback.ts';

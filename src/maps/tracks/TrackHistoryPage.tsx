@@ -11,7 +11,7 @@ import { platformLocaleName } from '../../core/ui/locale.ts';
 import { screenMetrics, w } from '../../core/ui/scale.ts';
 import { showToast } from '../../core/ui/toast.tsx';
 import { useTheme } from '../../core/ui/theme.tsx';
-import { useNotifier } from '../../core/useNotifier.ts';
+import { useNotifier } from '../../base/useNotifier.ts';
 import type { StcpLink } from '../../link/stcpClient.ts';
 import { trackGeocoder } from '../geocode/reverseGeocode.ts';
 import { TrackMapArea } from '../map/BaiduMap.tsx';

@@ -1,7 +1,7 @@
 import { format, subDays } from 'date-fns';
 import { unzipSync, zipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { rootLogger, type LogRecord } from '../../core/logger.ts';
+import { rootLogger, type LogRecord } from '../../base/logger.ts';
 import { StcpMessageNotifier } from '../../link/stcpMessage.ts';
 import type { StcpLink } from '../../link/stcpClient.ts';
 import type { HttpRequest } from '../../platform/http.ts';

@@ -1,9 +1,9 @@
 import { format, subDays } from 'date-fns';
 import { AppStrings } from '../../catalogues/index.ts';
-import { clock } from '../../core/clock.ts';
-import { MyCoordType } from '../../core/enums.ts';
-import { AppLogger } from '../../core/logger.ts';
-import { ChangeNotifier, ValueNotifier } from '../../core/notifier.ts';
+import { clock } from '../../base/clock.ts';
+import { MyCoordType } from '../../base/enums.ts';
+import { AppLogger } from '../../base/logger.ts';
+import { ChangeNotifier, ValueNotifier } from '../../base/notifier.ts';
 import { gpsDeleteRequest, gpsListRequest } from '../../link/jsonCmd.ts';
 import type { GpsListReply } from '../../link/records/cloudServices.ts';
 import type { StcpLink } from '../../link/stcpClient.ts';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { rootLogger, type LogRecord } from '../../core/logger.ts';
+import { rootLogger, type LogRecord } from '../../base/logger.ts';
 import { installPlatform } from '../../platform/index.ts';
 import { createNodePlatform } from '../../platform/node.ts';
 import { SqlError, type SqlPort } from '../../platform/sqlite.ts';

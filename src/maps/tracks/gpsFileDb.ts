@@ -1,4 +1,4 @@
-import { AppLogger } from '../../core/logger.ts';
+import { AppLogger } from '../../base/logger.ts';
 import type { AccountStoreFactories, TrackFileStore } from '../../core/stores/contracts.ts';
 import { platform } from '../../platform/index.ts';
 import type { SqlDatabase, SqlExecutor, SqlPort } from '../../platform/sqlite.ts';

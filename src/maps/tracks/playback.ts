@@ -1,6 +1,6 @@
-import { clock, type TimerHandle } from '../../core/clock.ts';
-import { AppLogger } from '../../core/logger.ts';
-import { ChangeNotifier, ValueNotifier } from '../../core/notifier.ts';
+import { clock, type TimerHandle } from '../../base/clock.ts';
+import { AppLogger } from '../../base/logger.ts';
+import { ChangeNotifier, ValueNotifier } from '../../base/notifier.ts';
 import type { MapController, MapStatus, TraceOverlayOptions } from '../../platform/map/index.ts';
 import { lineFractions, pointAt } from '../../platform/map/geometry.ts';
 import type { MapCoordinate } from '../geo/coordinates.ts';

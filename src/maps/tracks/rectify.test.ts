@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { rectifyCallsOf } from '../../../sim/rectify.ts';
 import { startSim, type Sim } from '../../../sim/server.ts';
 import { AppException } from '../../core/cloudApi.ts';
-import { rootLogger, type LogRecord } from '../../core/logger.ts';
+import { rootLogger, type LogRecord } from '../../base/logger.ts';
 import { installSettings, settingsFromEnv } from '../../core/settings.ts';
 import type { HttpPort, HttpResponse } from '../../platform/http.ts';
 import { installPlatform } from '../../platform/index.ts';

@@ -1,5 +1,5 @@
 import { AppException } from '../../core/cloudApi.ts';
-import { AppLogger } from '../../core/logger.ts';
+import { AppLogger } from '../../base/logger.ts';
 import { buildSettings } from '../../core/settings.ts';
 import { HttpError, type HttpResponse } from '../../platform/http.ts';
 import { platform } from '../../platform/index.ts';

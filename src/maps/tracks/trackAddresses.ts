@@ -1,4 +1,4 @@
-import { AppLogger } from '../../core/logger.ts';
+import { AppLogger } from '../../base/logger.ts';
 import type { GpsPosition } from '../geo/gpsPosition.ts';
 import type { TrackRecord } from './trackRecord.ts';
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppException } from '../../core/cloudApi.ts';
-import { ChangeNotifier } from '../../core/notifier.ts';
+import { ChangeNotifier } from '../../base/notifier.ts';
 import { installPlatform } from '../../platform/index.ts';
 import { createNodePlatform } from '../../platform/node.ts';
 import { SqlError, type SqlPort } from '../../platform/sqlite.ts';

@@ -1,6 +1,6 @@
 import { AppException } from '../../core/cloudApi.ts';
-import { AppLogger } from '../../core/logger.ts';
-import { MyCoordType } from '../../core/enums.ts';
+import { AppLogger } from '../../base/logger.ts';
+import { MyCoordType } from '../../base/enums.ts';
 import { platform } from '../../platform/index.ts';
 import type { SqlDatabase, SqlExecutor, SqlPort, SqlRow, SqlValue } from '../../platform/sqlite.ts';
 import { GpsPosition } from '../geo/gpsPosition.ts';

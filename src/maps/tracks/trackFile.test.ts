@@ -1,7 +1,7 @@
 import { Zip, ZipDeflate, ZipPassThrough, zipSync } from 'fflate';
 import { crc32 as zlibCrc32 } from 'node:zlib';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { MyCoordType } from '../../core/enums.ts';
+import { MyCoordType } from '../../base/enums.ts';
 import { FileError } from '../../platform/files.ts';
 import { createStreamInflate, type InflatePort } from '../../platform/inflate.ts';
 import { installPlatform, type Platform } from '../../platform/index.ts';

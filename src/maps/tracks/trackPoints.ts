@@ -1,4 +1,4 @@
-import { MyCoordType } from '../../core/enums.ts';
+import { MyCoordType } from '../../base/enums.ts';
 import { GpsPosition } from '../geo/gpsPosition.ts';
 
 /** Codes of `TrackPoints.coordType`. */

@@ -1,4 +1,4 @@
-import { AppLogger } from '../../core/logger.ts';
+import { AppLogger } from '../../base/logger.ts';
 import { haversineDistance } from '../geo/coordinates.ts';
 import type { GpsPosition } from '../geo/gpsPosition.ts';
 import type { TrackPoints } from './trackPoints.ts';

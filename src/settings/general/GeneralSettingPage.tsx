@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { useAppStrings, type AppStrings } from '../../catalogues/index.ts';
 import { AppTitleBar, argb, SettingGroup, sp, w } from '../../core/ui/index.ts';
-import { useNotifier } from '../../core/useNotifier.ts';
+import { useNotifier } from '../../base/useNotifier.ts';
 import { DeviceInfoSection } from '../DeviceInfoSection.tsx';
 import { appGeneralSettingsDeps } from './appSettingsUi.tsx';
 import { GeneralSettingsModel, type GeneralSettingType } from './generalSettingsModel.ts';

@@ -1,6 +1,6 @@
 import { useAppStrings } from '../../catalogues/index.ts';
 import { AssetImage, sp, w } from '../../core/ui/index.ts';
-import { useNotifier } from '../../core/useNotifier.ts';
+import { useNotifier } from '../../base/useNotifier.ts';
 import type { MotionUtils } from './motionUtils.ts';
 
 /**

@@ -1,7 +1,7 @@
 import { AppStrings } from '../../catalogues/index.ts';
 import { globalState, hasGlobalState } from '../../core/globalState.ts';
 import { push, pushPage } from '../../core/navigation/index.ts';
-import { getPrefString, setPrefString } from '../../core/preferences.ts';
+import { getPrefString, setPrefString } from '../../base/preferences.ts';
 import { AppDialog, assetUrl, showAnimatedDialog, showToast, w } from '../../core/ui/index.ts';
 import { openShareManagePage } from '../../devices/index.ts';
 import { deviceUpgradeSupport } from '../deviceInfo.ts';

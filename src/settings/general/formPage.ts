@@ -1,4 +1,4 @@
-import type { Disposer } from '../../core/notifier.ts';
+import type { Disposer } from '../../base/notifier.ts';
 import { FormController, type TextController } from '../../core/ui/textInput.ts';
 import type { SettingsLink } from './settingsCommands.ts';
 

@@ -1,8 +1,8 @@
 import { AppStrings } from '../../catalogues/index.ts';
-import { clock } from '../../core/clock.ts';
-import { AppLogger } from '../../core/logger.ts';
-import { ChangeNotifier, type Disposer } from '../../core/notifier.ts';
-import { PrefKeys } from '../../core/preferences.ts';
+import { clock } from '../../base/clock.ts';
+import { AppLogger } from '../../base/logger.ts';
+import { ChangeNotifier, type Disposer } from '../../base/notifier.ts';
+import { PrefKeys } from '../../base/preferences.ts';
 import { TextController } from '../../core/ui/textInput.ts';
 import type { DeviceInfo, DeviceSettings, RelayReplyOf, RelayWord } from '../../link/records/index.ts';
 import { isSettingHidden } from '../../link/records/index.ts';

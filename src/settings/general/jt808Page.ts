@@ -1,6 +1,6 @@
 import { AppStrings } from '../../catalogues/index.ts';
-import { AppLogger } from '../../core/logger.ts';
-import { ChangeNotifier, type Disposer } from '../../core/notifier.ts';
+import { AppLogger } from '../../base/logger.ts';
+import { ChangeNotifier, type Disposer } from '../../base/notifier.ts';
 import { TextController } from '../../core/ui/textInput.ts';
 import { isSafeDeviceId, sendRelayWithFields, type FieldValue } from '../../link/jsonCmd.ts';
 import type { Jt808Config } from '../../link/records/index.ts';

@@ -1,5 +1,5 @@
 import { AppStrings } from '../../catalogues/index.ts';
-import { AppLogger } from '../../core/logger.ts';
+import { AppLogger } from '../../base/logger.ts';
 import type { DeviceInfo, DeviceSettings } from '../../link/records/index.ts';
 import { StcpSendOption } from '../../link/stcpSender.ts';
 import { SENTRY_OVER_TIME_LAPSE } from './generalRows.ts';

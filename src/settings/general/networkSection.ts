@@ -1,4 +1,4 @@
-import { PrefKeys } from '../../core/preferences.ts';
+import { PrefKeys } from '../../base/preferences.ts';
 import type { GeneralSettingsModel } from './generalSettingsModel.ts';
 import { sendWifiApSwitch } from './settingsCommands.ts';
 import { IPV4_PATTERN } from './settingsText.ts';

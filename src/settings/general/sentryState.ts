@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../core/notifier.ts';
+import { ChangeNotifier } from '../../base/notifier.ts';
 
 /**
  * The sentry pair of the whole app: motiondet (sentry mode) and motionnotice (its alerts), 1 on,

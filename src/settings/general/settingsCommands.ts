@@ -1,4 +1,4 @@
-import { AppLogger } from '../../core/logger.ts';
+import { AppLogger } from '../../base/logger.ts';
 import { checkedDeviceId, featureRelayPayload, paramPayload, relayPayloadWith, sendRelayWithFields, type RelayValue } from '../../link/jsonCmd.ts';
 import { deviceRequests } from '../../link/records/index.ts';
 import type { StcpLink } from '../../link/stcpClient.ts';

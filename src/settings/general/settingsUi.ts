@@ -1,4 +1,4 @@
-import type { Listenable } from '../../core/notifier.ts';
+import type { Listenable } from '../../base/notifier.ts';
 import type { DeviceInfo } from '../../link/records/index.ts';
 import type { StcpSendOption } from '../../link/stcpSender.ts';
 import type { SentryState } from './sentryState.ts';

@@ -1,5 +1,5 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { clock, type TimerHandle } from '../../core/clock.ts';
+import { clock, type TimerHandle } from '../../base/clock.ts';
 import { argb, SettingRow, sp, useTheme, w } from '../../core/ui/index.ts';
 import { SettingLoadingIndicator, SettingSectionHeader } from '../settingBlocks.tsx';
 import type { SettingRowSpec, SwitchRow } from './rowSpecs.ts';

@@ -2,7 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { AppStrings, useAppStrings } from '../../catalogues/index.ts';
 import { globalState } from '../../core/globalState.ts';
 import { useRoute } from '../../core/navigation/index.ts';
-import { useNotifier } from '../../core/useNotifier.ts';
+import { useNotifier } from '../../base/useNotifier.ts';
 import {
   AppTextField,
   AppTitleBar,

@@ -1,5 +1,5 @@
-import { ChangeNotifier } from '../../core/notifier.ts';
-import type { NetworkOpMode } from '../../core/enums.ts';
+import { ChangeNotifier } from '../../base/notifier.ts';
+import type { NetworkOpMode } from '../../base/enums.ts';
 import type { DeviceInfo } from '../../link/records/index.ts';
 import { relayParsers } from '../../link/records/parsers.ts';
 import { MessageDispatcher, StcpMessageNotifier } from '../../link/stcpMessage.ts';

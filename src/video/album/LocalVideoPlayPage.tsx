@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { accessibilityLabel, AppStrings } from '../../catalogues/index.ts';
 import { usePopScope } from '../../core/navigation/index.ts';
-import { useNotifier } from '../../core/useNotifier.ts';
+import { useNotifier } from '../../base/useNotifier.ts';
 import { argb, FullScreenFrame, useTheme } from '../../core/ui/index.ts';
 import { MediaPlayControl } from '../mediaPlayControl.ts';
 import { formatPlayTime, LocalVideoPlayState, orientationRequests, seekSliderShapes, sliderValueAt, toggleScreenOrientation } from './localVideoPlay.ts';

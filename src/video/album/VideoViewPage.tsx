@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { accessibilityLabel } from '../../catalogues/index.ts';
 import { AppStrings } from '../../catalogues/index.ts';
-import { FileType } from '../../core/enums.ts';
+import { FileType } from '../../base/enums.ts';
 import { globalState } from '../../core/globalState.ts';
 import { pushPage, useRoute } from '../../core/navigation/index.ts';
 import { AppDialog, AppTitleBar, showAnimatedDialog, showToast } from '../../core/ui/index.ts';

@@ -1,5 +1,5 @@
 import { AppStrings } from '../../catalogues/index.ts';
-import { AppLogger } from '../../core/logger.ts';
+import { AppLogger } from '../../base/logger.ts';
 import { AppDialog, dismissCustomToast, showAnimatedDialog, showToast } from '../../core/ui/index.ts';
 import { platform } from '../../platform/index.ts';
 import { loadOldMediaData, type AlbumContext } from './albumStore.ts';

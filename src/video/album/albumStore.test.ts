@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppStrings } from '../../catalogues/index.ts';
-import { rootLogger, type LogRecord } from '../../core/logger.ts';
+import { rootLogger, type LogRecord } from '../../base/logger.ts';
 import { AlbumModel } from '../../core/stores/albumModel.ts';
 import { appOverlay } from '../../core/ui/overlayModel.ts';
 import { HostError } from '../../platform/host.ts';

@@ -1,7 +1,7 @@
-import type { CameraType} from '../../core/enums.ts';
-import { FileType } from '../../core/enums.ts';
+import type { CameraType} from '../../base/enums.ts';
+import { FileType } from '../../base/enums.ts';
 import { globalState } from '../../core/globalState.ts';
-import { AppLogger } from '../../core/logger.ts';
+import { AppLogger } from '../../base/logger.ts';
 import { scheduleAlbumReload, type AlbumModel } from '../../core/stores/albumModel.ts';
 import { AppStrings } from '../../catalogues/index.ts';
 import { showErrorSnackBar, showToast } from '../../core/ui/toast.tsx';

@@ -1,4 +1,4 @@
-import { FileType } from '../../core/enums.ts';
+import { FileType } from '../../base/enums.ts';
 import { globalState, hasGlobalState } from '../../core/globalState.ts';
 import { registerHomeTab, setHelpVideoPlayer } from '../../core/home/index.tsx';
 import { AlbumPage, ensureAlbumRescan } from './AlbumPage.tsx';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ChangeNotifier } from '../../core/notifier.ts';
+import { ChangeNotifier } from '../../base/notifier.ts';
 import type { MediaPlayControl } from '../mediaPlayControl.ts';
 import { formatPlayTime, LocalVideoPlayState, seekSliderShapes, sliderValueAt } from './localVideoPlay.ts';
 

@@ -1,6 +1,6 @@
-import { clock } from '../../core/clock.ts';
-import { AppLogger } from '../../core/logger.ts';
-import { ValueNotifier } from '../../core/notifier.ts';
+import { clock } from '../../base/clock.ts';
+import { AppLogger } from '../../base/logger.ts';
+import { ValueNotifier } from '../../base/notifier.ts';
 import type { MediaPlayControl } from '../mediaPlayControl.ts';
 
 const log = new AppLogger('LocalVideoPlayPage');

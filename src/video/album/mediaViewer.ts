@@ -1,6 +1,6 @@
 import { AppStrings } from '../../catalogues/index.ts';
-import type { FileType } from '../../core/enums.ts';
-import { AppLogger } from '../../core/logger.ts';
+import type { FileType } from '../../base/enums.ts';
+import { AppLogger } from '../../base/logger.ts';
 import { scheduleAlbumReload, type AlbumModel } from '../../core/stores/albumModel.ts';
 import { showToast } from '../../core/ui/toast.tsx';
 import { convertMediaFile, CONVERT_OK } from '../../link/mediaProcess.ts';

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../core/notifier.ts';
+import { ChangeNotifier } from '../../base/notifier.ts';
 
 /** Select mode, the "Select All" box and the selected items (in the order they were added). */
 export class SelectionModel<T> extends ChangeNotifier {

@@ -1,7 +1,7 @@
 // A development page outside the app's routes: plays a camera of the simulator (or a local file)
 // through the stand-in player and draws every picture on a canvas. The browser tests and the
 // frame benchmark drive it through `window.playerDev`.
-import { StcpEvent } from '../../core/enums.ts';
+import { StcpEvent } from '../../base/enums.ts';
 import { NativeCallbackQueue, StcpBindings } from '../../link/native.ts';
 import { liveStartRequest, Rtp2pRequest } from '../../link/records/index.ts';
 import { StcpConn } from '../../link/stcpClient.ts';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MediaPlayP2PStage, NetworkOpMode } from '../../core/enums.ts';
+import { MediaPlayP2PStage, NetworkOpMode } from '../../base/enums.ts';
 import { MediaEvent } from '../../link/mediaplayer.ts';
 import { liveStartRequest, Rtp2pRequest, type DeviceInfo } from '../../link/records/index.ts';
 import { MediaPlayControl } from '../mediaPlayControl.ts';

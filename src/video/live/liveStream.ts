@@ -1,6 +1,6 @@
-import { clock, type TimerHandle } from '../../core/clock.ts';
-import { MediaPlayP2PStage, NetworkOpMode } from '../../core/enums.ts';
-import { AppLogger } from '../../core/logger.ts';
+import { clock, type TimerHandle } from '../../base/clock.ts';
+import { MediaPlayP2PStage, NetworkOpMode } from '../../base/enums.ts';
+import { AppLogger } from '../../base/logger.ts';
 import { AppStrings, joinWords } from '../../catalogues/index.ts';
 import { deviceRequests, liveStartRequest, Rtp2pRequest, type CommandRequest, type DeviceInfo } from '../../link/records/index.ts';
 import type { StcpLink } from '../../link/stcpClient.ts';

@@ -1,4 +1,4 @@
-import { AppLogger } from '../../core/logger.ts';
+import { AppLogger } from '../../base/logger.ts';
 import type { MediaPlayControl } from '../mediaPlayControl.ts';
 
 const log = new AppLogger('VideoLiving');

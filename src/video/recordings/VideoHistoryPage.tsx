@@ -1,12 +1,12 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppStrings } from '../../catalogues/index.ts';
-import { clock, type TimerHandle } from '../../core/clock.ts';
-import { NetworkOpMode } from '../../core/enums.ts';
+import { clock, type TimerHandle } from '../../base/clock.ts';
+import { NetworkOpMode } from '../../base/enums.ts';
 import { globalState, hasGlobalState, attachLocalIpForHuawei } from '../../core/globalState.ts';
-import { AppLogger } from '../../core/logger.ts';
+import { AppLogger } from '../../base/logger.ts';
 import { topRouteName, type NavState } from '../../core/navigation/index.ts';
 import { AppTitleBar, AssetImage, assetUrl, findAssetUrl, LoadingDialog, h, sp, w } from '../../core/ui/index.ts';
-import { useNotifier } from '../../core/useNotifier.ts';
+import { useNotifier } from '../../base/useNotifier.ts';
 import { P2pChannel } from '../../link/p2pChannel.ts';
 import type { DeviceInfo, DeviceVideoFile } from '../../link/records/index.ts';
 import { appDataCardFlow, type DataCardPage } from '../../devices/index.ts';

@@ -1,14 +1,14 @@
 import { useContext, useEffect, useReducer, useState } from 'react';
 import { accessibilityLabel, AppStrings, useAppStrings } from '../../catalogues/index.ts';
-import { FileType } from '../../core/enums.ts';
+import { FileType } from '../../base/enums.ts';
 import { attachLocalIpForHuawei, globalState, hasGlobalState } from '../../core/globalState.ts';
-import { AppLogger } from '../../core/logger.ts';
+import { AppLogger } from '../../base/logger.ts';
 import { gpsPositionText } from '../../core/modelTexts.ts';
 import { pushPage, usePopScope, useRoute, type RouteHandle } from '../../core/navigation/index.ts';
 import { scheduleAlbumReload } from '../../core/stores/albumModel.ts';
 import { AppDialog, AppTitleBar, argb, assetUrl, DeviceStatusContext, FullScreenFrame, showAnimatedDialog, showToast, sp, useTheme, w } from '../../core/ui/index.ts';
 import { useListenable } from '../../core/ui/useListenable.ts';
-import { useNotifier } from '../../core/useNotifier.ts';
+import { useNotifier } from '../../base/useNotifier.ts';
 import { P2pChannel } from '../../link/p2pChannel.ts';
 import type { DeviceVideoFile } from '../../link/records/index.ts';
 import type { StcpLink } from '../../link/stcpClient.ts';

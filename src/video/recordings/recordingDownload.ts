@@ -1,6 +1,6 @@
-import { clock, type TimerHandle } from '../../core/clock.ts';
-import { AppLogger } from '../../core/logger.ts';
-import { ValueNotifier } from '../../core/notifier.ts';
+import { clock, type TimerHandle } from '../../base/clock.ts';
+import { AppLogger } from '../../base/logger.ts';
+import { ValueNotifier } from '../../base/notifier.ts';
 import { AppStrings } from '../../catalogues/index.ts';
 import { P2P_TRANSFER_COMPLETE, P2PMsgCancelCallback, type P2pMessage, type P2pMessageCallback } from '../../link/p2pChannel.ts';
 import { readRecordingName } from '../../link/records/index.ts';

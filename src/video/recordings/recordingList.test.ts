@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ChangeNotifier } from '../../core/notifier.ts';
+import { ChangeNotifier } from '../../base/notifier.ts';
 import { GetVideosRelay, onGetDatesReply, SdInfoRelay } from '../../link/records/index.ts';
 import { groupByDay, RecordingListModel, type RecordingChannel, type VideoType } from './recordingList.ts';
 import { claimChannelAnswer, stopWaitingForChannel, waitForChannel } from './channelAnswers.ts';

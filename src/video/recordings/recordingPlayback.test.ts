@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MediaPlayP2PStage } from '../../core/enums.ts';
+import { MediaPlayP2PStage } from '../../base/enums.ts';
 import { resetNativeLibrary } from '../../link/native.ts';
 import { readRecordingName } from '../../link/records/index.ts';
 import { installPlatform } from '../../platform/index.ts';

@@ -1,6 +1,6 @@
-import { clock, type TimerHandle } from '../../core/clock.ts';
-import { MediaPlayP2PStage } from '../../core/enums.ts';
-import { AppLogger } from '../../core/logger.ts';
+import { clock, type TimerHandle } from '../../base/clock.ts';
+import { MediaPlayP2PStage } from '../../base/enums.ts';
+import { AppLogger } from '../../base/logger.ts';
 import { readRecordingName, type DeviceVideoFile } from '../../link/records/index.ts';
 import type { CommandPayload } from '../../link/stcpClient.ts';
 import { StcpSendOption } from '../../link/stcpSender.ts';

@@ -1,4 +1,4 @@
-import { AppLogger } from '../../core/logger.ts';
+import { AppLogger } from '../../base/logger.ts';
 import type { P2pMessage, P2pMessageCallback } from '../../link/p2pChannel.ts';
 import { readRecordingName } from '../../link/records/index.ts';
 import { isSafeBaseName } from '../../link/safeName.ts';

@@ -1,8 +1,8 @@
 import { useMemo, useState, type ReactNode } from 'react';
-import { clock } from '../../clock.ts';
-import { setPrefString } from '../../preferences.ts';
+import { clock } from '../../../base/clock.ts';
+import { setPrefString } from '../../../base/preferences.ts';
 import { push, pushPage } from '../../navigation/appNavigation.ts';
-import { ChangeNotifier } from '../../notifier.ts';
+import { ChangeNotifier } from '../../../base/notifier.ts';
 import { AppButton } from '../AppButton.tsx';
 import { AppTextField } from '../AppTextField.tsx';
 import { AppTitleBar } from '../AppTitleBar.tsx';

@@ -1,7 +1,7 @@
 // The track file reader as it stood before points became typed arrays: one `GpsPosition` per
 // kept record, fflate for every deflated entry. Tests compare the current parser against it.
 import { inflateSync } from 'fflate';
-import { MyCoordType } from '../../../core/enums.ts';
+import { MyCoordType } from '../../../base/enums.ts';
 import { wgs84ToBd09Into } from '../../geo/coordinates.ts';
 import { GpsPosition, NO_LATITUDE_WORD, NO_LONGITUDE_WORD } from '../../geo/gpsPosition.ts';
 import { ZipError, crc32, type ZipEntry } from '../zipEntries.ts';
