@@ -7,6 +7,7 @@ import { StandInStcp, type SocketLike } from './native/standinStcp.ts';
 import { createRecordingNotifications } from './notifications.ts';
 import { createOpfsFiles } from './opfsFiles.ts';
 import { createWebCryptoSecureStore } from './secureStore.ts';
+import { createBrowserWakeLock } from './wakeLock.ts';
 import { createStandInWechat } from './wechat.ts';
 
 export interface BrowserPlatformOptions {
@@ -30,6 +31,7 @@ export function createBrowserCorePorts(options: { loopbackOrigin?: string }) {
     host: createBrowserHost({ externalDir: () => files.externalStorageDir(), readFile: (path) => files.readBytes(path) }),
     wechat: createStandInWechat(),
     inflate: createStreamInflate(),
+    wakeLock: createBrowserWakeLock(),
   };
   return { ports, files, stcp };
 }

@@ -12,6 +12,7 @@ import type { GalleryPort } from './gallery.ts';
 import type { AudioRecorderPort } from './audioRecorder.ts';
 import type { MapPort } from './map/types.ts';
 import type { InflatePort } from './inflate.ts';
+import type { WakeLockPort } from './wakeLock.ts';
 
 /**
  * The platform the app runs on: one implementation of each port. `main.tsx` installs the browser
@@ -38,6 +39,8 @@ export interface Platform {
   map: MapPort;
   /** Native raw-deflate unpacking for ZIP readers; absent where the platform has none. */
   inflate?: InflatePort;
+  /** Keeps the screen on while a live stream plays (wakeLock.ts). */
+  wakeLock: WakeLockPort;
 }
 
 let current: Platform | undefined;
