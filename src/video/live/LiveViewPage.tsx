@@ -1,83 +1,21 @@
-import { useContext, useEffect, useMemo, useReducer, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { accessibilityLabel, useMaybeAppStrings } from '../../catalogues/index.ts';
-import { MediaPlayP2PStage, NetworkOpMode, VideoCtrlAction } from '../../base/enums.ts';
-import { attachLocalIpForHuawei, globalState, hasGlobalState } from '../../core/globalState.ts';
-import { AppLogger } from '../../base/logger.ts';
+import { MediaPlayP2PStage, VideoCtrlAction } from '../../base/enums.ts';
 import { usePopScope } from '../../core/navigation/index.ts';
 import { useAppKey } from '../../core/navigation/useAppKey.ts';
-import { getPrefBool, getPrefString, PrefKeys, setPrefString } from '../../base/preferences.ts';
-import { assetUrl, debounceCall, DeviceStatusContext, dismissCustomToast, FullScreenFrame, showToast } from '../../core/ui/index.ts';
-import { showPopupMenu, showTipsDialog } from '../../core/ui/dialogs.tsx';
-import { useListenable } from '../../core/ui/useListenable.ts';
+import { assetUrl, debounceCall, FullScreenFrame } from '../../core/ui/index.ts';
+import { showPopupMenu } from '../../core/ui/dialogs.tsx';
 import { useNotifier } from '../../base/useNotifier.ts';
-import type { RouteHandle } from '../../core/navigation/navigator.ts';
-import type { DeviceInfo } from '../../link/records/index.ts';
-import type { StcpLink } from '../../link/stcpClient.ts';
-import type { StcpMessageNotifier } from '../../link/stcpMessage.ts';
-import { currentDeviceMap, forwardLivePosition, HomeDeviceMap, leaveLiveMapDevice, nmeaParser, selectLiveMapDevice } from '../../maps/index.ts';
-import { platform } from '../../platform/index.ts';
-import { longPressFeedback } from '../../platform/haptics.ts';
-import {
-  appDataCardFlow,
-  DevicePanel,
-  deviceStatusValue,
-  provideDeviceTabServices,
-  type DataCardPage,
-  type DevicePanelPage,
-  type LiveViewHandle,
-  type LiveViewSlotProps,
-} from '../../devices/index.ts';
+import { HomeDeviceMap } from '../../maps/index.ts';
+import { DevicePanel, provideDeviceTabServices, type DevicePanelPage, type LiveViewSlotProps } from '../../devices/index.ts';
 import { useLandscape } from '../album/LocalVideoPlayPage.tsx';
 import { toggleScreenOrientation } from '../album/localVideoPlay.ts';
 import { PlayerControlButton, PlayerControlProvider, PlayerView } from '../playerOverlays.tsx';
-import { MediaPlayControl } from '../mediaPlayControl.ts';
-import { cameraMenuEntries, liveCameraLabel, LiveStream, liveStrings, type LiveStreamDeps } from './liveStream.ts';
+import { cameraMenuEntries, liveCameraLabel, liveStrings } from './liveStream.ts';
 import { pressLiveTalk } from './liveTalk.ts';
+import { LiveViewModel, type LiveViewServices } from './liveViewModel.ts';
+import { appLiveViewServices } from './liveViewServices.ts';
 import { HotspotNotice, liveCaptureEntries, LiveIcon, RecIndicator, showOfflineCausesSheet, SignalPanel, StatusRow } from './liveViewParts.tsx';
-
-const log = new AppLogger('VideoLiving');
-
-type MessageSource = StcpMessageNotifier<unknown, unknown>;
-
-const cards = new WeakMap<LiveStream, DataCardPage>();
-
-/** One page's handler on the connection's messages at a time, process-wide. */
-let liveEventsDetach: (() => void) | null = null;
-
-function client(): StcpLink | null {
-  return hasGlobalState() ? (globalState().stcpClient as unknown as StcpLink) : null;
-}
-
-function findDevice(id: string): DeviceInfo | undefined {
-  if (!hasGlobalState()) return undefined;
-  const store = globalState().currentLogin.bondListDB as unknown as { findDevice?(id: string): DeviceInfo | undefined };
-  return store.findDevice?.(id);
-}
-
-let wakeSentinel: { release(): Promise<void> } | null = null;
-function setWakeLock(on: boolean): void {
-  const wl = (globalThis.navigator as { wakeLock?: { request(kind: 'screen'): Promise<{ release(): Promise<void> }> } } | undefined)?.wakeLock;
-  if (!on) {
-    void wakeSentinel?.release().catch(() => {});
-    wakeSentinel = null;
-    return;
-  }
-  if (!wl || wakeSentinel) return;
-  wl.request('screen').then(
-    (s) => (wakeSentinel = s),
-    (e: unknown) => log.warning(`wake lock refused: ${String(e)}`),
-  );
-}
-
-function phoneZone(): { offsetMinutes: number; name: string | null } {
-  let name: string | null = null;
-  try {
-    name = Intl.DateTimeFormat().resolvedOptions().timeZone ?? null;
-  } catch {
-    name = null;
-  }
-  return { offsetMinutes: -new Date().getTimezoneOffset(), name };
-}
 
 /** Whether an element is laid out on screen (no hidden tab or page above it) and the app is in front. */
 function isOnScreen(el: Element | null): boolean {
@@ -89,227 +27,35 @@ function isOnScreen(el: Element | null): boolean {
 const iconButton: CSSProperties = { background: 'none', border: 'none', padding: 6, display: 'flex', alignItems: 'center', cursor: 'pointer' };
 
 /** The live view of the Recorder tab: the camera's stream, its controls and the device panel. */
-export function LiveViewPage({ device, liveViewKey }: LiveViewSlotProps) {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const mounted = useRef(false);
+export function LiveViewPage({ device, liveViewKey, services }: LiveViewSlotProps & { services: LiveViewServices }) {
   const root = useRef<HTMLDivElement>(null);
-  const menu = useRef<RouteHandle<string> | null>(null);
-  const [control] = useState(() => new MediaPlayControl());
-  const [hasGuided] = useState(() => getPrefBool(PrefKeys.hasGuided, false));
-  const scope = useContext(DeviceStatusContext);
   const s = useMaybeAppStrings() ?? liveStrings();
   const landscape = useLandscape();
   const landscapeNow = useRef(landscape);
   landscapeNow.current = landscape;
-  const live = useMemo(() => {
-    let id = getPrefString(PrefKeys.currentDevice);
-    if (!id) {
-      id = device.deviceid;
-      setPrefString(PrefKeys.currentDevice, id);
-    }
-    const deps: LiveStreamDeps = {
-      client: {
-        sendCommand: (word, payload, option) => client()?.sendCommand(word, payload, option),
-        get opMode() {
-          return client()?.opMode ?? NetworkOpMode.opMode_NotSet;
-        },
-      },
-      userId: () => (hasGlobalState() ? globalState().currentLogin.userDB.user.id : null),
-      findDevice,
-      deviceStatusValue: (id) => (hasGlobalState() ? deviceStatusValue(globalState().currentLogin.deviceStatus, id) : 0),
-      dataCardBlocks: () => false,
-      showTips: (d) =>
-        void showTipsDialog({
-          message: d.message,
-          confirmText: d.confirm,
-          cancelText: d.cancel,
-          onConfirm: (route) => {
-            route.close();
-            d.onConfirm();
-          },
-          onCancel: d.onCancel,
-        }),
-      showToast: (t) => showToast(t),
-      dismissToast: () => dismissCustomToast(),
-      setWakeLock,
-      phoneZone,
-      isMounted: () => mounted.current,
-      isShown: () => isOnScreen(root.current) && (!hasGlobalState() || globalState().currentTabIndex === 0),
-      changed: () => {
-        if (mounted.current) redraw();
-      },
-      attachLocalIp: (source) => (hasGlobalState() ? attachLocalIpForHuawei(globalState(), source) : Promise.resolve(source)),
-      onPosition: forwardLivePosition,
-      parseNmea: (text) => nmeaParser().parseNmeaText(text),
-      clearSatellites: () => nmeaParser().clearSatellites(),
-      // The sentry switches go to the device map's sentry tool, which keeps the app's sentry state.
-      onSentrySettings: (v) => currentDeviceMap()?.sentry?.updateSentryFromSettings(v),
-      haptic: longPressFeedback,
-    };
-    const stream = new LiveStream(control, id, deps);
-    const card: DataCardPage = {
-      form: 'live',
-      get device() {
-        return stream.deviceId ? (findDevice(stream.deviceId) ?? null) : null;
-      },
-      owner: stream,
-      isVsim: false,
-      get cardInactive() {
-        return stream.cardInactive;
-      },
-      set cardInactive(v: boolean) {
-        stream.cardInactive = v;
-      },
-      get planExpired() {
-        return stream.planExpired;
-      },
-      set planExpired(v: boolean) {
-        stream.planExpired = v;
-      },
-      vsimDialogShown: false,
-      redraw: () => deps.changed(),
-    };
-    deps.dataCardBlocks = () => {
-      let blocked = true;
-      appDataCardFlow.dataCardGate(card, () => {
-        blocked = false;
-      });
-      return blocked;
-    };
-    cards.set(stream, card);
-    return stream;
-    // The page keeps one stream state for its life.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [control]);
-
-  const closeCameraMenu = (): void => {
-    menu.current?.close();
-    menu.current = null;
-  };
-
-  const subscribe = (): void => {
-    if (liveEventsDetach) return;
-    const c = client();
-    if (!c) return;
-    const n = c.messageNotifier as MessageSource;
-    const remove = n.addListener(() => {
-      const reply = (n.reply ?? null) as { [k: string]: unknown } | null;
-      live.onMessage(n.funcWord, n.relayWord, n.rawText, reply);
-      onDataCardMessage(n.funcWord, reply);
-    });
-    liveEventsDetach = () => {
-      remove();
-      liveEventsDetach = null;
-    };
-  };
-  const unsubscribe = (): void => liveEventsDetach?.();
-
-  const handle = useMemo<LiveViewHandle>(
-    () => ({
-      unsubscribeLiveEvents: unsubscribe,
-      subscribeLiveEvents: subscribe,
-      leaveCurrentDevice: () => {
-        if (!live.deviceId) return;
-        leaveLiveMapDevice(live.deviceId);
-        live.stopGpsSubscription();
-        live.streamInfo = { gpsState: -1, signalLevel: -1, liveRes: null, recording: false, recordText: '' };
-        live.stopLive();
-        live.cameraIndex = 0;
-      },
-      setDevice: (d) => {
-        live.deviceId = d.deviceid;
-        redraw();
-      },
-      refreshLiveDeviceState: (o) => refresh(o?.subscribeGps ?? true, o?.selectMapDevice ?? true),
-      readLiveCapabilities: () => redraw(),
-      stopLive: () => live.leaveView(),
-      startGpsSubscription: () => live.startGpsSubscription(),
-    }),
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [live],
-  );
-  useAppKey(liveViewKey, handle);
-
-  const onDataCardMessage = (word: string, reply: { [k: string]: unknown } | null): void => {
-    const card = cards.get(live);
-    const d = card?.device;
-    if (!card || !d || !reply || !hasGlobalState() || globalState().currentTabIndex !== 0) return;
-    if (word === 'datacardinfo' && reply.iccid !== undefined && reply.iccid === d.iccid) {
-      appDataCardFlow.applyDataCardInfo(card, reply as never);
-      redraw();
-    } else if (word === 'ucloudsiminfo' && reply.imei !== undefined && reply.imei === d.imei) {
-      appDataCardFlow.applySimInfoReply(card, reply as never);
-      redraw();
-    }
-  };
-
-  const refresh = (gps: boolean, selectMap = true): void => {
-    if (!live.deviceId) return;
-    if (selectMap) selectLiveMapDevice(live.deviceId);
-    live.requestLiveSettings();
-    live.requestLiveStatusKeys();
-    const card = cards.get(live);
-    if (card) appDataCardFlow.refreshDataCardInfo(card);
-    if (gps) live.startGpsSubscription();
-  };
+  // The page keeps one model for its life.
+  const [model] = useState(() => new LiveViewModel(device.deviceid, services, landscape));
+  const { control, stream: live } = model;
+  useAppKey(liveViewKey, model.handle);
 
   useEffect(() => {
-    mounted.current = true;
-    subscribe();
-    const offMode = hasGlobalState()
-      ? globalState().networkModeNotifier.addListener(() => {
-          log.info('net mode has change');
-          live.stopLive();
-        })
-      : () => {};
-    const offLife = platform().host.onLifecycle((state) => {
-      if (state === 'resumed') subscribe();
-      else if (state === 'inactive' || state === 'paused') {
-        closeCameraMenu();
-        log.info(`app status ${state}`);
-        if (state === 'paused') {
-          unsubscribe();
-          live.leaveView();
-        }
-      }
-    });
-    refresh(true);
-    return () => {
-      mounted.current = false;
-      closeCameraMenu();
-      live.dispose((tag) => client()?.sender.removeSendOptionsByTag(tag));
-      unsubscribe();
-      offLife();
-      control.dispose();
-      offMode();
-    };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [live]);
+    model.open({ isOnScreen: () => isOnScreen(root.current) });
+    return () => model.close();
+  }, [model]);
 
   // The tab may mount the page before its device is known.
-  useEffect(() => {
-    if (live.deviceId || !device.deviceid) return;
-    live.deviceId = device.deviceid;
-    setPrefString(PrefKeys.currentDevice, device.deviceid);
-    refresh(true);
-    redraw();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [live, device.deviceid]);
+  useEffect(() => model.setSlotDevice(device.deviceid), [model, device.deviceid]);
+  useEffect(() => model.setLandscape(landscape), [model, landscape]);
 
   // System back in landscape turns the screen back instead of leaving.
   usePopScope(true, (didPop) => {
     if (!didPop && landscapeNow.current) toggleScreenOrientation();
   });
 
+  useNotifier(model);
   useNotifier(control, (c) => `${c.stageState.stage}|${c.playing}|${c.mute}|${c.talking}|${c.videoWidth}|${c.statusNotifier.changeCount}`);
-  const stored = findDevice(live.deviceId) ?? device;
-  const status = useListenable(scope.model, (m) => m.deviceStatusValue(live.deviceId || device.deviceid));
-  const hotspot = client()?.opMode === NetworkOpMode.opMode_Local;
-  if (!landscape) live.deviceOnline = status === 1 || status === 2;
-  if (hotspot) {
-    live.planExpired = false;
-    live.cardInactive = false;
-  }
+  const stored = model.device ?? device;
+  const hotspot = model.hotspot;
   const info = live.streamInfo;
   const stage = control.stageState.stage;
   const features = stored.features ?? '';
@@ -320,46 +66,34 @@ export function LiveViewPage({ device, liveViewKey }: LiveViewSlotProps) {
     device: stored,
     deviceOnline: live.deviceOnline,
     devicePosition: live.devicePosition && live.devicePosition.latitude !== 0 ? live.devicePosition : null,
-    hasGuided,
+    hasGuided: model.hasGuided,
     hideFunc: features.includes('hideFunc'),
     cardInactive: live.cardInactive,
     planExpired: live.planExpired,
     isVsim: false,
     get mounted() {
-      return mounted.current;
+      return model.isOpen;
     },
-    showSimActivation: () => appDataCardFlow.dataCardGate(cards.get(live)!, () => {}),
-    showPlanExpired: () => appDataCardFlow.showDataPlanExpiredDialog(cards.get(live)!),
-    refreshLiveDeviceState: (o) => refresh(o?.subscribeGps ?? true),
+    showSimActivation: () => model.showSimActivation(),
+    showPlanExpired: () => model.showPlanExpired(),
+    refreshLiveDeviceState: (o) => model.refresh(o?.subscribeGps ?? true),
   };
 
-  const play = (): void =>
-    debounceCall(() => {
-      log.info(`canSendMsg____________________:${JSON.stringify(scope.model.deviceUsability?.(live.deviceId, true) ?? null)}`);
-      live.reconnectCount = 0;
-      live.startLiveStream();
-    }, 500);
+  const play = (): void => debounceCall(() => model.play(), 500);
 
-  const openCameraMenu = (anchor: DOMRect): void => {
-    if (menu.current) return;
-    log.info('camera menu open');
-    const entries = cameraMenuEntries(live.cameraLetters, s);
-    const route = showPopupMenu<string>((r) => (
-      <div role="menu" data-testid="live-camera-menu" style={{ position: 'fixed', left: anchor.left + 6, top: anchor.top + 56 - anchor.height, background: '#fff', color: '#222', borderRadius: 4, boxShadow: '0 4px 16px rgba(0,0,0,0.25)', padding: '6px 0', minWidth: 150 }}>
-        {entries.map((e) => (
-          <button key={e.letter} type="button" role="menuitem" onClick={() => r.close(e.letter)} style={{ display: 'block', width: '100%', padding: '10px 16px', border: 'none', background: 'none', textAlign: 'left', fontSize: 15 }}>
-            {e.label}
-          </button>
-        ))}
-      </div>
-    ));
-    menu.current = route;
-    void route.result.then((letter) => {
-      if (menu.current === route) menu.current = null;
-      if (letter === undefined) log.info('onCanceled');
-      else live.switchLiveCamera(letter);
+  const openCameraMenu = (anchor: DOMRect): void =>
+    model.openCameraMenu(() => {
+      const entries = cameraMenuEntries(live.cameraLetters, s);
+      return showPopupMenu<string>((r) => (
+        <div role="menu" data-testid="live-camera-menu" style={{ position: 'fixed', left: anchor.left + 6, top: anchor.top + 56 - anchor.height, background: '#fff', color: '#222', borderRadius: 4, boxShadow: '0 4px 16px rgba(0,0,0,0.25)', padding: '6px 0', minWidth: 150 }}>
+          {entries.map((e) => (
+            <button key={e.letter} type="button" role="menuitem" onClick={() => r.close(e.letter)} style={{ display: 'block', width: '100%', padding: '10px 16px', border: 'none', background: 'none', textAlign: 'left', fontSize: 15 }}>
+              {e.label}
+            </button>
+          ))}
+        </div>
+      ));
     });
-  };
 
   const cameraButton =
     live.playing && live.cameraLetters.length >= 2 ? (
@@ -423,7 +157,7 @@ export function LiveViewPage({ device, liveViewKey }: LiveViewSlotProps) {
           <button
             type="button"
             data-testid="live-recharge"
-            onClick={() => void appDataCardFlow.openDataPlanPage(cards.get(live)!, false)}
+            onClick={() => model.openDataPlan()}
             style={{ background: '#fff', color: '#333', border: 'none', borderRadius: 16, padding: '6px 22px', fontSize: 14, cursor: 'pointer' }}
           >
             {s.recharge_go}
@@ -548,5 +282,6 @@ export function LiveViewPage({ device, liveViewKey }: LiveViewSlotProps) {
 
 /** Puts the live view on the Recorder tab. */
 export function installLiveView(): () => void {
-  return provideDeviceTabServices({ liveView: LiveViewPage });
+  const services = appLiveViewServices();
+  return provideDeviceTabServices({ liveView: (props: LiveViewSlotProps) => <LiveViewPage {...props} services={services} /> });
 }
