@@ -17,6 +17,7 @@ import { sendLiveStartRequest } from '../live/liveStream.ts';
 import { CHANNEL_UP, ThumbnailLoader, deviceThumbnailFolder, type ThumbnailChannel } from './thumbnails.ts';
 import { formatTileTime, groupByDay, RecordingListModel, type RecordingListDeps, type VideoType } from './recordingList.ts';
 import { openVideoPlayPage } from './VideoPlayPage.tsx';
+import type { VideoPlayServices } from './videoPlayModel.ts';
 
 const log = new AppLogger('VideoHistoryPage');
 
@@ -56,7 +57,7 @@ function dataCardPageOf(model: RecordingListModel): DataCardPage {
 }
 
 /** The list's services in the app. */
-export function appRecordingListDeps(deviceId: string, frontRoute = '/home'): RecordingListDeps {
+export function appRecordingListDeps(deviceId: string, playback: VideoPlayServices, frontRoute = '/home'): RecordingListDeps {
   const state = globalState();
   const client = state.stcpClient as unknown as StcpLink;
   return {
@@ -76,7 +77,7 @@ export function appRecordingListDeps(deviceId: string, frontRoute = '/home'): Re
     attachLocalIp: (text) => attachLocalIpForHuawei(state, text),
     onDeviceStatusChange: (listener) => state.currentLogin.deviceStatus.addListener(listener),
     deviceKnown: () => findDevice(deviceId) !== undefined,
-    openPlayback: (file) => openVideoPlayPage(deviceId, file),
+    openPlayback: (file) => openVideoPlayPage(deviceId, file, playback),
   };
 }
 
@@ -297,10 +298,10 @@ function RecordingGrid({ model, loader, gridRef }: { model: RecordingListModel; 
 }
 
 /** The recordings on a camera's SD card, by day, newest first. */
-export function VideoHistoryPage({ deviceId, videoType, frontRoute }: { deviceId: string; videoType: VideoType; frontRoute?: string }) {
+export function VideoHistoryPage({ deviceId, videoType, frontRoute, playback }: { deviceId: string; videoType: VideoType; frontRoute?: string; playback: VideoPlayServices }) {
   const gridRef = useRef<HTMLDivElement>(null);
   const [{ model, loader }] = useState(() => {
-    const deps = appRecordingListDeps(deviceId, frontRoute);
+    const deps = appRecordingListDeps(deviceId, playback, frontRoute);
     const m = new RecordingListModel(deviceId, videoType, deps);
     withDataCard(m, deps);
     const l = new ThumbnailLoader({
@@ -378,13 +379,13 @@ export function VideoHistoryPage({ deviceId, videoType, frontRoute }: { deviceId
 }
 
 /** The route "/videohistory/:deviceid": the loop recordings of the device in the path. */
-export function VideoHistoryRoutePage({ state }: { state: NavState }) {
+export function VideoHistoryRoutePage({ state, playback }: { state: NavState; playback: VideoPlayServices }) {
   const deviceId = state.pathParameters.deviceid ?? '';
   if (!hasGlobalState()) return null;
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <AppTitleBar title={AppStrings.current.playback} showBack />
-      <VideoHistoryPage deviceId={deviceId} videoType="loop" frontRoute={state.name} />
+      <VideoHistoryPage deviceId={deviceId} videoType="loop" frontRoute={state.name} playback={playback} />
     </div>
   );
 }

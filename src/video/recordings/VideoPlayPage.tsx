@@ -1,36 +1,15 @@
-import { useContext, useEffect, useReducer, useState } from 'react';
-import { accessibilityLabel, AppStrings, useAppStrings } from '../../catalogues/index.ts';
-import { FileType } from '../../base/enums.ts';
-import { attachLocalIpForHuawei, globalState, hasGlobalState } from '../../core/globalState.ts';
-import { AppLogger } from '../../base/logger.ts';
-import { gpsPositionText } from '../../core/modelTexts.ts';
-import { pushPage, usePopScope, useRoute, type RouteHandle } from '../../core/navigation/index.ts';
-import { scheduleAlbumReload } from '../../core/stores/albumModel.ts';
-import { AppDialog, AppTitleBar, argb, assetUrl, DeviceStatusContext, FullScreenFrame, showAnimatedDialog, showToast, sp, useTheme, w } from '../../core/ui/index.ts';
-import { useListenable } from '../../core/ui/useListenable.ts';
+import { useEffect, useState } from 'react';
+import { accessibilityLabel, useAppStrings } from '../../catalogues/index.ts';
+import { pushPage, usePopScope, useRoute } from '../../core/navigation/index.ts';
+import { AppDialog, AppTitleBar, argb, assetUrl, FullScreenFrame, showAnimatedDialog, sp, useTheme, w } from '../../core/ui/index.ts';
 import { useNotifier } from '../../base/useNotifier.ts';
-import { P2pChannel } from '../../link/p2pChannel.ts';
 import type { DeviceVideoFile } from '../../link/records/index.ts';
-import type { StcpLink } from '../../link/stcpClient.ts';
-import type { StcpMessageNotifier } from '../../link/stcpMessage.ts';
-import { platform } from '../../platform/index.ts';
 import { useLandscape, VideoSeekSlider } from '../album/LocalVideoPlayPage.tsx';
-import { orientationRequests, toggleScreenOrientation } from '../album/localVideoPlay.ts';
+import { toggleScreenOrientation } from '../album/localVideoPlay.ts';
 import { openVideoView } from '../album/VideoViewPage.tsx';
-import { sendLiveStartRequest } from '../live/liveStream.ts';
-import { MediaPlayControl } from '../mediaPlayControl.ts';
 import { PlayerControlProvider, PlayerView } from '../playerOverlays.tsx';
-import { formatPercent, RecordingDownload } from './recordingDownload.ts';
-import { RecordingPlayback } from './recordingPlayback.ts';
-import { claimChannelAnswer, stopWaitingForChannel, waitForChannel } from './channelAnswers.ts';
-
-const log = new AppLogger('VideoPlayPage');
-
-type MessageSource = StcpMessageNotifier<unknown, unknown>;
-
-function client(): StcpLink | null {
-  return hasGlobalState() ? (globalState().stcpClient as unknown as StcpLink) : null;
-}
+import { formatPercent, type RecordingDownload } from './recordingDownload.ts';
+import { VideoPlayModel, type VideoPlayServices } from './videoPlayModel.ts';
 
 const GLYPHS = {
   stop: 'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm4 14H8V8h8v8z',
@@ -92,145 +71,28 @@ function DownloadDialog({ download, onView }: { download: RecordingDownload; onV
   );
 }
 
-interface PageState {
-  control: MediaPlayControl;
-  playback: RecordingPlayback;
-  download: RecordingDownload | null;
-  dialog: RouteHandle | null;
-  showDialog(): void;
-}
-
 /** Plays one recording of the camera's SD card and downloads it to the history folder. */
-export function VideoPlayPage({ deviceId, file }: { deviceId: string; file: DeviceVideoFile }) {
+export function VideoPlayPage({ deviceId, file, services }: { deviceId: string; file: DeviceVideoFile; services: VideoPlayServices }) {
   const route = useRoute();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const landscape = useLandscape();
   const theme = useTheme();
   const s = useAppStrings();
-  const scope = useContext(DeviceStatusContext);
-  const [state] = useState<PageState>(() => {
-    const control = new MediaPlayControl();
-    const app = globalState();
-    const userId = () => app.currentLogin.userDB.user.id;
-    const page = {} as PageState;
-    const playback = new RecordingPlayback(control, deviceId, file, {
-      sendCommand: (word, payload, option) => client()?.sendCommand(word, payload, option),
-      userId,
-      deviceStatus: () => app.currentLogin.deviceStatus.deviceStatusValue(deviceId),
-      deviceOnline: () => app.currentLogin.deviceStatus.deviceUsability(deviceId, false).online,
-      toast: (t) => showToast(t),
-      texts: {
-        get error_net() {
-          return AppStrings.current.error_net;
-        },
-        get live_other_user() {
-          return AppStrings.current.live_other_user;
-        },
-        living_other_user_alert: (name) => AppStrings.current.living_other_user_alert(name),
-      },
-      attachLocalIp: (text) => attachLocalIpForHuawei(app, text),
-      claimChannel: (text) => claimChannelAnswer(deviceId, page, text),
-      onChannelAnswer: (text) => {
-        if (!page.download) return;
-        const channel = new P2pChannel();
-        channel.openP2pChannel(text);
-        page.download.takeChannel(channel);
-      },
-      closePage: () => route?.close(),
-      changed: () => redraw(),
-    });
-    let download: RecordingDownload | null = null;
-    try {
-      download = new RecordingDownload(file.name ?? '', {
-        files: platform().files,
-        historyPath: app.paths.historyPath,
-        requestChannel: () => {
-          waitForChannel(deviceId, page);
-          sendLiveStartRequest({ sendCommand: (w2, p, o) => client()?.sendCommand(w2, p, o) }, userId(), deviceId, playback.option, true, { flag: 1, time: 0 });
-        },
-        toast: (t) => showToast(t),
-        closeDialog: () => {
-          page.dialog?.close();
-          page.dialog = null;
-        },
-        onComplete: () => scheduleAlbumReload(app.albumModel),
-        stopPlayback: () => {
-          playback.stopHistoryVideo();
-          redraw();
-        },
-      });
-    } catch (e) {
-      log.severe(`no download for ${JSON.stringify(file.name ?? '')}: ${e instanceof Error ? e.message : String(e)}`);
-    }
-    Object.assign(page, {
-      control,
-      playback,
-      download,
-      dialog: null,
-      showDialog: () => {
-        if (!page.download || page.dialog?.isActive) return;
-        const dl = page.download;
-        const handle = showAnimatedDialog(() => (
-          <DownloadDialog
-            download={dl}
-            onView={() => void openVideoView({ path: dl.finalPath, title: '', kind: file.type !== undefined || /-[ES]/.test(dl.fileName) ? FileType.eventVideo : FileType.loopVideo, local: true })}
-          />
-        ));
-        page.dialog = handle;
-        void handle.result.then(() => {
-          if (page.dialog === handle) page.dialog = null;
-        });
-      },
-    });
-    return page;
-  });
-  const { control, playback, download } = state;
+  const [model] = useState(() => new VideoPlayModel(deviceId, file, services, () => route?.close()));
+  const { control, playback, download } = model;
 
   useEffect(() => {
-    const c = client();
-    const n = c?.messageNotifier as MessageSource | undefined;
-    const offMessages = n?.addListener(() => playback.onMessage(n.funcWord, n.relayWord, n.rawText, (n.reply ?? null) as { [k: string]: unknown } | null));
-    const offLife = platform().host.onLifecycle((life) => {
-      if (life === 'paused') {
-        download?.pause();
-        playback.stopHistoryVideo();
-        redraw();
-      } else if (life === 'resumed') {
-        download?.resume();
-      } else if (life === 'detached') {
-        download?.cancelVideoDownload();
-      }
-    });
-    // Positions in the recording's stream belong to this camera.
-    const positions = hasGlobalState() ? globalState().livePosition : null;
-    const offPositions = positions?.addListener(() => {
-      const p = positions.value;
-      if (!p) return;
-      p.deviceId = deviceId;
-      log.info(`msg gps：${gpsPositionText(p)}`);
-    });
-    playback.playHistoryVideo();
-    return () => {
-      offPositions?.();
-      stopWaitingForChannel(deviceId, state);
-      playback.close();
-      offMessages?.();
-      download?.cancelVideoDownload();
-      state.dialog?.close();
-      control.dispose();
-      offLife();
-      c?.sender.removeSendOptionsByTag(playback);
-      orientationRequests.value = 'portrait';
-    };
-  }, [state, playback, download, control, deviceId]);
+    model.open();
+    return () => model.close();
+  }, [model]);
 
   usePopScope(!landscape, (didPop) => {
     if (!didPop) toggleScreenOrientation();
   });
 
+  useNotifier(model);
   useNotifier(control, (x) => `${x.playTime}|${x.stageState.stage}|${x.completed}`);
-  // The play button follows the device's status and usability.
-  useListenable(scope.model, (m) => `${m.deviceStatusValue(deviceId)}|${m.deviceUsability(deviceId, false).online}`);
+  const showDialog = (dl: RecordingDownload) =>
+    showAnimatedDialog(() => <DownloadDialog download={dl} onView={() => void openVideoView({ path: dl.finalPath, title: '', kind: model.downloadedKind, local: true })} />);
   const button = playback.playButton;
   const iconSize = landscape ? 40 : 35;
 
@@ -300,10 +162,7 @@ export function VideoPlayPage({ deviceId, file }: { deviceId: string; file: Devi
             <button
               type="button"
               data-testid="playback-download"
-              onClick={() => {
-                download.startDownloadPressed();
-                state.showDialog();
-              }}
+              onClick={() => model.startDownload(showDialog)}
               style={{ display: 'flex', alignItems: 'center', gap: 8, background: '#2196f3', color: '#fff', border: 'none', borderRadius: 10, padding: `${w(10)} ${w(24)}`, fontSize: sp(18) }}
             >
               <Glyph path={GLYPHS.download} size={20} />
@@ -318,6 +177,6 @@ export function VideoPlayPage({ deviceId, file }: { deviceId: string; file: Devi
 }
 
 /** Opens the playback page of a recording; completes when it is closed. */
-export function openVideoPlayPage(deviceId: string, file: DeviceVideoFile): Promise<unknown> {
-  return pushPage(() => <VideoPlayPage deviceId={deviceId} file={file} />);
+export function openVideoPlayPage(deviceId: string, file: DeviceVideoFile, services: VideoPlayServices): Promise<unknown> {
+  return pushPage(() => <VideoPlayPage deviceId={deviceId} file={file} services={services} />);
 }
