@@ -6,7 +6,7 @@ import { installDeviceMap, installFencePages, installTrackPages, provideDeviceMa
 import { installMessagePages, UnreadBadgeIcon } from './messages/index.ts';
 import { initMotionUtils, installGeneralSettingsPages, installSettingsPages, SentryButton, sentryState } from './settings/index.ts';
 import { installTaskPages } from './tasks/index.ts';
-import { installAlbumPages, installLiveTalk, installLiveView, installRecordingPages } from './video/index.ts';
+import { installAlbumPages, installLiveView, installRecordingPages } from './video/index.ts';
 
 /** Puts the home shell, its tabs and every page after the sign-in behind their routes; loaded on first use. */
 export function installAppPages(): void {
@@ -22,7 +22,6 @@ export function installAppPages(): void {
   installSettingsPages();
   installAlbumPages();
   installLiveView();
-  installLiveTalk();
   installDeviceMap();
   provideDeviceMapServices({
     sentryTool: initMotionUtils,

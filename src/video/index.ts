@@ -64,4 +64,4 @@ export { RecordingListModel, type RecordingListDeps, type VideoType } from './re
 export { checkedRecordingName, formatPercent, RecordingDownload, VideoDownloadTask, type RecordingDownloadDeps } from './recordings/recordingDownload.ts';
 export { openVideoPlayPage, VideoPlayPage } from './recordings/VideoPlayPage.tsx';
 export { RecordingPlayback, recordingLengthSeconds, recordingStartSeconds, type RecordingPlaybackDeps } from './recordings/recordingPlayback.ts';
-export { installLiveTalk, sendTalkOff, toggleLiveTalk } from './live/talk.ts';
+export { sendTalkOff, toggleLiveTalk } from './live/talk.ts';

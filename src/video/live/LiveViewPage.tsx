@@ -12,7 +12,6 @@ import { useLandscape } from '../album/LocalVideoPlayPage.tsx';
 import { toggleScreenOrientation } from '../album/localVideoPlay.ts';
 import { PlayerControlButton, PlayerControlProvider, PlayerView } from '../playerOverlays.tsx';
 import { cameraMenuEntries, liveCameraLabel, liveStrings } from './liveStream.ts';
-import { pressLiveTalk } from './liveTalk.ts';
 import { LiveViewModel, type LiveViewServices } from './liveViewModel.ts';
 import { appLiveViewServices } from './liveViewServices.ts';
 import { HotspotNotice, liveCaptureEntries, LiveIcon, RecIndicator, showOfflineCausesSheet, SignalPanel, StatusRow } from './liveViewParts.tsx';
@@ -117,7 +116,7 @@ export function LiveViewPage({ device, liveViewKey, services }: LiveViewSlotProp
       icon="assets/images/icon_talk_off.png"
       selectedIcon="assets/images/icon_talk.png"
       size={28}
-      onPressed={() => pressLiveTalk({ control, deviceId: live.deviceId })}
+      onPressed={() => model.pressTalk()}
     />
   );
   const resToggle = resShown ? (

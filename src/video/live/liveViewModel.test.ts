@@ -75,6 +75,7 @@ function app(opts: { currentDevice?: string } = {}) {
     phoneZone: () => ({ offsetMinutes: 0, name: 'UTC' }),
     attachLocalIp: async (s) => s,
     haptic: () => {},
+    toggleTalk: () => {},
     newPlayControl: () => new MediaPlayControl({ livePosition: null }),
   };
   const deliver = (funcWord: string, relayWord: string | null, reply: Record<string, unknown>) => {

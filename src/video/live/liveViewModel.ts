@@ -62,6 +62,8 @@ export interface LiveViewServices {
   phoneZone(): { offsetMinutes: number; name: string | null };
   attachLocalIp(source: string): Promise<string>;
   haptic(): void;
+  /** The Talk button: talk starts, or ends and the camera is told. */
+  toggleTalk(control: MediaPlayControl, deviceId: string): void;
   newPlayControl(): MediaPlayControl;
 }
 
@@ -339,6 +341,11 @@ export class LiveViewModel extends ChangeNotifier {
     log.info(`canSendMsg____________________:${JSON.stringify(this.services.deviceStatus()?.deviceUsability(this.stream.deviceId, true) ?? null)}`);
     this.stream.reconnectCount = 0;
     this.stream.startLiveStream();
+  }
+
+  /** The Talk button. */
+  pressTalk(): void {
+    this.services.toggleTalk(this.control, this.stream.deviceId);
   }
 
   /** Opens the camera menu through `show` (once at a time); the chosen camera is shown. */

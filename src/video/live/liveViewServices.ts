@@ -10,6 +10,7 @@ import { platform } from '../../platform/index.ts';
 import { longPressFeedback } from '../../platform/haptics.ts';
 import { MediaPlayControl } from '../mediaPlayControl.ts';
 import type { LiveViewLink, LiveViewServices } from './liveViewModel.ts';
+import { toggleLiveTalk } from './talk.ts';
 
 const log = new AppLogger('VideoLiving');
 
@@ -34,8 +35,9 @@ function setWakeLock(on: boolean): void {
 
 /** The live view's services in the running app (each call reads the app's current state). */
 export function appLiveViewServices(): LiveViewServices {
+  const link = (): LiveViewLink | null => (hasGlobalState() ? (globalState().stcpClient as unknown as LiveViewLink) : null);
   return {
-    link: () => (hasGlobalState() ? (globalState().stcpClient as unknown as LiveViewLink) : null),
+    link,
     userId: () => (hasGlobalState() ? globalState().currentLogin.userDB.user.id : null),
     findDevice: (id) => {
       if (!hasGlobalState()) return undefined;
@@ -74,6 +76,7 @@ export function appLiveViewServices(): LiveViewServices {
     phoneZone,
     attachLocalIp: (source) => (hasGlobalState() ? attachLocalIpForHuawei(globalState(), source) : Promise.resolve(source)),
     haptic: longPressFeedback,
+    toggleTalk: (control, deviceId) => void toggleLiveTalk(control, link(), deviceId),
     newPlayControl: () => new MediaPlayControl(),
   };
 }
