@@ -1,6 +1,7 @@
 import { NetworkOpMode } from '../../base/enums.ts';
 import { AppLogger } from '../../base/logger.ts';
-import { ChangeNotifier, type Listenable } from '../../base/notifier.ts';
+import { ChangeNotifier } from '../../base/notifier.ts';
+import type { DeviceStatusSource } from '../../core/ui/DeviceStatusChip.tsx';
 import type { DataCardFlow, DataCardPage, LiveViewHandle } from '../../devices/index.ts';
 import type { DeviceInfo } from '../../link/records/index.ts';
 import type { StcpLink } from '../../link/stcpClient.ts';
@@ -14,17 +15,14 @@ const log = new AppLogger('VideoLiving');
 
 type Json = { [k: string]: unknown };
 
-/** What the live view uses of the app's connection. */
-export type LiveViewLink = Pick<StcpLink, 'sendCommand' | 'opMode'> & {
+/** What a video page uses of the app's connection: sending, its messages and its queue. */
+export type VideoPageLink = Pick<StcpLink, 'sendCommand'> & {
   readonly messageNotifier: StcpMessageNotifier<unknown, unknown>;
   readonly sender: { removeSendOptionsByTag(tag: unknown): void };
 };
 
-/** What the live view takes of the device-status store. */
-export interface LiveDeviceStatus extends Listenable {
-  deviceStatusValue(deviceId: string): number;
-  deviceUsability(deviceId: string, checkCapture: boolean): { online: boolean; usable: boolean };
-}
+/** What the live view uses of the app's connection. */
+export type LiveViewLink = VideoPageLink & Pick<StcpLink, 'opMode'>;
 
 /** The app's services of the live view; `appLiveViewServices` makes the app's set once. */
 export interface LiveViewServices {
@@ -34,7 +32,7 @@ export interface LiveViewServices {
   userId(): number | null;
   findDevice(deviceId: string): DeviceInfo | undefined;
   /** The device-status store of the signed-in account, or null. */
-  deviceStatus(): LiveDeviceStatus | null;
+  deviceStatus(): DeviceStatusSource | null;
   /** The home shell shows the Recorder tab. */
   liveTabShown(): boolean;
   /** Changes of the network mode; returns the remover. */

@@ -1,12 +1,12 @@
 import { FileType } from '../../base/enums.ts';
 import { AppLogger } from '../../base/logger.ts';
-import { ChangeNotifier, type Listenable, type ValueNotifier } from '../../base/notifier.ts';
+import { ChangeNotifier, type ValueNotifier } from '../../base/notifier.ts';
 import { gpsPositionText, type GpsPositionLike } from '../../core/modelTexts.ts';
+import type { DeviceStatusSource } from '../../core/ui/DeviceStatusChip.tsx';
 import type { DeviceVideoFile } from '../../link/records/index.ts';
-import type { StcpLink } from '../../link/stcpClient.ts';
-import type { StcpMessageNotifier } from '../../link/stcpMessage.ts';
 import type { LifecycleState } from '../../platform/host.ts';
 import { sendLiveStartRequest } from '../live/liveStream.ts';
+import type { VideoPageLink } from '../live/liveViewModel.ts';
 import type { MediaPlayControl } from '../mediaPlayControl.ts';
 import { RecordingDownload, type DownloadChannel, type DownloadFiles } from './recordingDownload.ts';
 import { RecordingPlayback, type RecordingPlaybackDeps } from './recordingPlayback.ts';
@@ -15,24 +15,12 @@ const log = new AppLogger('VideoPlayPage');
 
 type Json = { [key: string]: unknown };
 
-/** What the playback page uses of the app's connection. */
-export type PlaybackLink = Pick<StcpLink, 'sendCommand'> & {
-  readonly messageNotifier: StcpMessageNotifier<unknown, unknown>;
-  readonly sender: { removeSendOptionsByTag(tag: unknown): void };
-};
-
-/** What the page takes of the device-status store. */
-export interface PlaybackDeviceStatus extends Listenable {
-  deviceStatusValue(deviceId: string): number;
-  deviceUsability(deviceId: string, checkCapture: boolean): { online: boolean; usable: boolean };
-}
-
 /** The app's services of the playback page; `appVideoPlayServices` makes the app's set once. */
 export interface VideoPlayServices {
   /** The app's connection, or null before there is one. */
-  link(): PlaybackLink | null;
+  link(): VideoPageLink | null;
   userId(): number | null;
-  deviceStatus(): PlaybackDeviceStatus;
+  deviceStatus(): DeviceStatusSource;
   toast(text: string): void;
   texts: RecordingPlaybackDeps['texts'];
   attachLocalIp(answerText: string): Promise<string>;

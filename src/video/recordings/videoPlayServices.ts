@@ -7,12 +7,13 @@ import { platform } from '../../platform/index.ts';
 import { orientationRequests } from '../album/localVideoPlay.ts';
 import { MediaPlayControl } from '../mediaPlayControl.ts';
 import { claimChannelAnswer, stopWaitingForChannel, waitForChannel } from './channelAnswers.ts';
-import type { PlaybackLink, VideoPlayServices } from './videoPlayModel.ts';
+import type { VideoPageLink } from '../live/liveViewModel.ts';
+import type { VideoPlayServices } from './videoPlayModel.ts';
 
 /** The playback page's services in the running app (each call reads the app's current state). */
 export function appVideoPlayServices(): VideoPlayServices {
   return {
-    link: () => (hasGlobalState() ? (globalState().stcpClient as unknown as PlaybackLink) : null),
+    link: () => (hasGlobalState() ? (globalState().stcpClient as unknown as VideoPageLink) : null),
     userId: () => globalState().currentLogin.userDB.user.id,
     deviceStatus: () => globalState().currentLogin.deviceStatus,
     toast: (t) => showToast(t),
