@@ -50,6 +50,7 @@ export function attachAppBondMessages(state: GlobalState): Disposer {
   return attachBondMessages(client.messageNotifier, {
     client,
     ui: appBondMessageUi,
+    sentBondSeqs: () => client.sentSeqs('bond'),
     findDevice: (id) => {
       const store = state.currentLogin.bondListDB;
       return store instanceof BondListDB ? store.findDevice(id) : undefined;

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cloudParsers } from '../link/records/index.ts';
 import { MessageDispatcher, StcpMessageNotifier } from '../link/stcpMessage.ts';
+import { en } from '../catalogues/locales/index.ts';
+import { BondStatus } from './binding.ts';
 import { attachBondMessages, type BondMessageListener } from './bondMessages.ts';
 import { fakeBondUi, type ShownDialog } from './testing/fakeBondUi.ts';
 
@@ -38,6 +40,20 @@ afterEach(() => {
 });
 
 describe('bond replies', () => {
+  it.each([
+    ['a failure answering an earlier request', { ret: 505, bondtype: 1, cookie: 5 }, []],
+    ['a failure answering the last request', { ret: 505, bondtype: 1, cookie: 6 }, ['The device was not found']],
+    ['a failure whose cookie is no request of ours', { ret: 505, bondtype: 1, cookie: 99 }, ['The device was not found']],
+    ['a failure without a cookie', { ret: 505, bondtype: 1 }, ['The device was not found']],
+    ['a success answering an earlier request', { ret: 0, bondtype: 1, bondstatus: BondStatus.waitingForOwner, cookie: 5 }, [en.bind_device_add_req_success]],
+  ])('after two binding requests, shows %s as the toasts %j', async (_what, reply, toasts) => {
+    dispose();
+    ({ dispose } = attachBondMessages(notifier, { client, ui: screen.ui, sentBondSeqs: () => [5, 6], onBindNoticeDialog: () => undefined }));
+    receive({ f: 'bond', ...reply });
+    await settle();
+    expect(screen.toasts).toEqual(toasts);
+  });
+
   it('shows the notice of a reply as a toast and asks nothing', async () => {
     receive({ f: 'bond', ret: 512, bondtype: 3 });
     receive({ f: 'bond', ret: 0, bondtype: 1 });

@@ -46,6 +46,11 @@ export interface BondMessageDeps {
   ui: BondMessageUi;
   /** The user's device by id, to name it in the consent question. */
   findDevice?(deviceId: string): DeviceInfo | undefined;
+  /**
+   * The numbers of the latest `bond` frames sent, oldest first. A failure answering one of them
+   * other than the last (its `cookie`) belongs to an earlier request and is not shown.
+   */
+  sentBondSeqs?(): readonly number[];
   /** Told when the bind notice dialog opens, so a change of network mode can close it. */
   onBindNoticeDialog?(dialog: { open: boolean; close: () => void }): void;
 }
@@ -73,11 +78,21 @@ export class BondMessageListener {
   private onBond(reply: BondReply | null): void {
     if (!reply) return;
     const text = bondReplyText(reply);
+    if (text !== null && reply.ret !== 0 && this.answersEarlierRequest(reply)) {
+      log.info(`bond failure ${reply.ret} for request ${reply.cookie} overtaken by a later one: not shown`);
+      return;
+    }
     if (text !== null) {
       this.deps.ui.showToast(text);
       return;
     }
     if (isConsentRequest(reply)) clock().nextTurn(() => this.askConsent(reply));
+  }
+
+  private answersEarlierRequest(reply: BondReply): boolean {
+    const sent = this.deps.sentBondSeqs?.() ?? [];
+    const cookie = reply.cookie;
+    return cookie !== undefined && sent.length > 1 && cookie !== sent[sent.length - 1] && sent.includes(cookie);
   }
 
   /** The consent question: who asks, for which device; Confirm only when it can be answered. */

@@ -267,7 +267,10 @@ describe('StcpClient frames and send queue', () => {
     c.sendCommand('q', undefined, new StcpSendOption('page', 1));
     status.setConnected(true);
     c.sendCommand('b');
-    expect(conn.s.sent).toEqual(['a:1{}', 'q:2{}', 'k:3{}', 'b:4{}']);
+    c.sendCommand('a');
+    expect(conn.s.sent).toEqual(['a:1{}', 'q:2{}', 'k:3{}', 'b:4{}', 'a:5{}']);
+    // The numbers the cloud's answers carry back as their cookie, per word.
+    expect([c.sentSeqs('a'), c.sentSeqs('q'), c.sentSeqs('b'), c.sentSeqs('none')]).toEqual([[1, 5], [2], [4], []]);
   });
 
   it('sends a command with an option at once while connected, keeping nothing', () => {

@@ -119,6 +119,8 @@ export interface StcpLink {
   readonly isClientConnected: boolean;
   readonly isStopped: boolean;
   sendCommand(word: string, payload?: CommandPayload, option?: StcpSendOption): void;
+  /** The numbers of the latest frames of `word` sent, oldest first (a few only). */
+  sentSeqs(word: string): readonly number[];
   start(host?: string): StcpLink;
   stop(): void;
 }
@@ -159,6 +161,8 @@ export class StcpClient<F extends ParserTable<StcpLink> = ParserTable<StcpLink>,
   readonly modeNotifier: NetworkModeNotifier;
   readonly conn: StcpConn;
   private seq = 1;
+  /** The numbers of the last frames sent per word (the cloud answers with the number as `cookie`). */
+  private readonly recentSeqs = new Map<string, number[]>();
   readonly deviceStatus: Listenable;
   readonly sender: StcpSender;
   private stopped = true;
@@ -239,9 +243,22 @@ export class StcpClient<F extends ParserTable<StcpLink> = ParserTable<StcpLink>,
       return;
     }
     const frame = `${word}:${this.seq}${body}`;
+    this.noteSent(word, this.seq);
     this.seq += 1;
     log.info(`send ==>: ${maskConnectionText(frame)}`);
     this.conn.send(frame);
+  }
+
+  sentSeqs(word: string): readonly number[] {
+    return this.recentSeqs.get(word) ?? [];
+  }
+
+  private noteSent(word: string, seq: number): void {
+    if (word === 'k') return;
+    const list = this.recentSeqs.get(word) ?? [];
+    list.push(seq);
+    if (list.length > 8) list.shift();
+    this.recentSeqs.set(word, list);
   }
 
   /** Sends a `k`; its answer confirms every waiting command that left before it. */
@@ -253,6 +270,7 @@ export class StcpClient<F extends ParserTable<StcpLink> = ParserTable<StcpLink>,
   /** Numbers a waiting frame (its first "?") and sends it; false when no open connection took it. */
   sendQueuedFrame(frame: string): boolean {
     const text = frame.replace('?', () => String(this.seq));
+    this.noteSent(frame.slice(0, frame.indexOf(':')), this.seq);
     this.seq += 1;
     log.info(`_sendOption ==>: ${maskConnectionText(text)}`);
     const taken = this.conn.send(text);
