@@ -252,6 +252,27 @@ test('a recording downloads with its progress dialog, cancels, downloads again, 
   await page.screenshot({ path: info.outputPath('album-after-delete.png') });
 });
 
+test('going back during a download closes its dialog, then leaves the page, stops the download and says so over the list', async ({ page, app }, info) => {
+  const { name } = putPlayableRecording(app);
+  const list = await openRecordings(page);
+  const p2p = p2pOf(app);
+  p2p.chunkBytes = 4096;
+  p2p.chunkDelayMs = 150;
+  await list.locator(`[data-testid="recording-tile"][data-name="${name}"]`).click();
+  await settled(page, 'video-play-page');
+  await page.getByTestId('playback-download').click();
+  const dialog = page.getByTestId('app-dialog');
+  await expect.poll(async () => Number.parseFloat((await dialog.getByTestId('download-percent').textContent()) ?? '0')).toBeGreaterThan(5);
+  await page.goBack();
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByTestId('video-play-page')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('video-play-page')).toHaveCount(0);
+  await expect(page.getByText('Download stopped')).toBeVisible();
+  await expect.poll(() => p2p.requests.filter((r) => r.text === name).map((r) => r.first)).toEqual([0, -2]);
+  await page.screenshot({ path: info.outputPath('download-stopped-by-back.png') });
+});
+
 test('a download resumes where it stopped when the channel drops; a file the camera is recording is refused with its toast', async ({ page, app }, info) => {
   const { name, size: recordingSize } = putPlayableRecording(app);
   const list = await openRecordings(page);
@@ -309,14 +330,16 @@ test('a camera announcing a total of 0, below 0 or one that changes mid-way fail
     expect(p2p.requests.filter((r) => r.text === name).length).toBeGreaterThan(asked);
     await expect(page.getByTestId('app-dialog')).toHaveCount(0);
     if (kind === 'changing') await page.screenshot({ path: info.outputPath('download-total-changed.png') });
-    const kept = await page.evaluate(async () => {
-      let dir = await navigator.storage.getDirectory();
-      for (const part of ['downloads', 'history']) dir = await dir.getDirectoryHandle(part, { create: true });
-      const names: string[] = [];
-      for await (const key of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(key);
-      return names;
-    });
-    expect(kept, kind).toEqual([]);
+    // The failure is shown as the download stops; its temporary file is deleted right after.
+    const kept = () =>
+      page.evaluate(async () => {
+        let dir = await navigator.storage.getDirectory();
+        for (const part of ['downloads', 'history']) dir = await dir.getDirectoryHandle(part, { create: true });
+        const names: string[] = [];
+        for await (const key of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(key);
+        return names;
+      });
+    await expect.poll(kept, { message: kind }).toEqual([]);
     await expect(failure).toHaveCount(0);
   }
 });

@@ -43,9 +43,9 @@ const tableOf = tables as Partial<Record<string, Record<string, unknown>>>;
 const written = writtenCatalogues();
 
 describe('the key set', () => {
-  it('holds 517 distinct keys in ascending byte order, 15 of them taking values', () => {
-    expect(messageKeys).toHaveLength(517);
-    expect(new Set(messageKeys).size).toBe(517);
+  it('holds 518 distinct keys in ascending byte order, 15 of them taking values', () => {
+    expect(messageKeys).toHaveLength(518);
+    expect(new Set(messageKeys).size).toBe(518);
     expect([...messageKeys].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))).toEqual([...messageKeys]);
     expect(Object.keys(valueArity).filter((k) => (messageKeys as readonly string[]).includes(k))).toHaveLength(15);
   });

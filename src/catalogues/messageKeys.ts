@@ -270,6 +270,7 @@ export const messageKeys = [
   'playback_download_complete',
   'playback_download_fail',
   'playback_download_fail_alert_one',
+  'playback_download_stopped',
   'playback_download_storage_full',
   'playback_downloading',
   'playback_no_video_at_this_time',

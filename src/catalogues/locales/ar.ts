@@ -267,6 +267,7 @@ export default {
   playback_download_complete: 'تم التنزيل',
   playback_download_fail: 'فشل التنزيل',
   playback_download_fail_alert_one: 'الملف قيد التسجيل',
+  playback_download_stopped: 'تم إيقاف التنزيل',
   playback_download_storage_full: 'فشل التنزيل: مساحة تخزين الهاتف ممتلئة',
   playback_downloading: 'التقدم:',
   playback_no_video_at_this_time: 'لا يوجد تسجيل في هذا الوقت',

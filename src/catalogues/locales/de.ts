@@ -267,6 +267,7 @@ export default {
   playback_download_complete: 'Download abgeschlossen',
   playback_download_fail: 'Download fehlgeschlagen',
   playback_download_fail_alert_one: 'Datei wird gerade aufgezeichnet',
+  playback_download_stopped: 'Download abgebrochen',
   playback_download_storage_full: 'Download fehlgeschlagen: Der Telefonspeicher ist voll',
   playback_downloading: 'Fortschritt:',
   playback_no_video_at_this_time: 'Keine Aufzeichnung zu dieser Zeit',

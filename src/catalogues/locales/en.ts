@@ -269,6 +269,7 @@ export default {
   playback_download_complete: 'Download completed',
   playback_download_fail: 'Download failed, please try again later',
   playback_download_fail_alert_one: 'The current file is being recorded, please try again later',
+  playback_download_stopped: 'Download stopped',
   playback_download_storage_full: "Download failed: the phone's storage is full",
   playback_downloading: 'Progress:',
   playback_no_video_at_this_time: 'There is no recording file at this time',

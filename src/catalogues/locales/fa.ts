@@ -268,6 +268,7 @@ export default {
   playback_download_complete: 'دانلود کامل شد',
   playback_download_fail: 'خطای دانلود',
   playback_download_fail_alert_one: 'در حال ضبط',
+  playback_download_stopped: 'دانلود متوقف شد',
   playback_download_storage_full: 'دانلود ناموفق بود: حافظه تلفن پر است',
   playback_downloading: 'پیشرفت:',
   playback_no_video_at_this_time: 'در این زمان فایل ضبطی وجود ندارد',

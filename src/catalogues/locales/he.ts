@@ -267,6 +267,7 @@ export default {
   playback_download_complete: 'ההורדה הושלמה',
   playback_download_fail: 'ההורדה נכשלה',
   playback_download_fail_alert_one: 'הקובץ עדיין בהקלטה',
+  playback_download_stopped: 'ההורדה הופסקה',
   playback_download_storage_full: 'ההורדה נכשלה: האחסון בטלפון מלא',
   playback_downloading: 'התקדמות:',
   playback_no_video_at_this_time: 'אין הקלטה בזמן זה',

@@ -267,6 +267,7 @@ export default {
   playback_download_complete: 'Download completato',
   playback_download_fail: 'Errore download',
   playback_download_fail_alert_one: 'File in registrazione',
+  playback_download_stopped: 'Download interrotto',
   playback_download_storage_full: 'Download non riuscito: la memoria del telefono è piena',
   playback_downloading: 'Progresso:',
   playback_no_video_at_this_time: 'Nessuna registrazione in questo orario',

@@ -267,6 +267,7 @@ export default {
   playback_download_complete: 'ダウンロード完了',
   playback_download_fail: '失敗・再試行',
   playback_download_fail_alert_one: '記録中・後ほど',
+  playback_download_stopped: 'ダウンロードを中止しました',
   playback_download_storage_full: 'ダウンロード失敗：スマートフォンのストレージがいっぱいです',
   playback_downloading: '進行中:',
   playback_no_video_at_this_time: 'この時間の録画なし',

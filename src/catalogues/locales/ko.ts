@@ -267,6 +267,7 @@ export default {
   playback_download_complete: '다운로드 완료',
   playback_download_fail: '다운로드 실패',
   playback_download_fail_alert_one: '현재 파일 녹화 중',
+  playback_download_stopped: '다운로드가 중지되었습니다',
   playback_download_storage_full: '다운로드 실패: 휴대폰 저장 공간이 가득 찼습니다',
   playback_downloading: '진행률:',
   playback_no_video_at_this_time: '해당 시간 녹화 파일 없음',

@@ -268,6 +268,7 @@ export default {
   playback_download_complete: 'Загрузка завершена',
   playback_download_fail: 'Ошибка загрузки',
   playback_download_fail_alert_one: 'Файл ещё записывается',
+  playback_download_stopped: 'Загрузка остановлена',
   playback_download_storage_full: 'Не удалось загрузить: память телефона заполнена',
   playback_downloading: 'Загрузка:',
   playback_no_video_at_this_time: 'Нет записи на это время',

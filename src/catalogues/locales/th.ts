@@ -266,6 +266,7 @@ export default {
   playback_download_complete: 'ดาวน์โหลดเสร็จแล้ว',
   playback_download_fail: 'ดาวน์โหลดไม่สำเร็จ',
   playback_download_fail_alert_one: 'กำลังบันทึก',
+  playback_download_stopped: 'หยุดการดาวน์โหลดแล้ว',
   playback_download_storage_full: 'ดาวน์โหลดไม่สำเร็จ: พื้นที่จัดเก็บของโทรศัพท์เต็ม',
   playback_downloading: 'ความคืบหน้า:',
   playback_no_video_at_this_time: 'ไม่มีไฟล์บันทึกในช่วงเวลานี้',

@@ -266,6 +266,7 @@ export default {
   playback_download_complete: 'İndirme tamamlandı',
   playback_download_fail: 'İndirme başarısız, lütfen daha sonra tekrar deneyin',
   playback_download_fail_alert_one: 'Geçerli dosya kaydediliyor, lütfen daha sonra tekrar deneyin',
+  playback_download_stopped: 'İndirme durduruldu',
   playback_download_storage_full: 'İndirme başarısız: telefonun depolama alanı dolu',
   playback_downloading: 'İlerleme:',
   playback_no_video_at_this_time: 'Bu saatte kayıt dosyası yok',

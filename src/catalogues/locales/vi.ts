@@ -267,6 +267,7 @@ export default {
   playback_download_complete: 'Đã tải xong',
   playback_download_fail: 'Tải thất bại',
   playback_download_fail_alert_one: 'File đang được ghi',
+  playback_download_stopped: 'Đã dừng tải xuống',
   playback_download_storage_full: 'Tải xuống thất bại: bộ nhớ điện thoại đã đầy',
   playback_downloading: 'Tiến trình:',
   playback_no_video_at_this_time: 'Không có bản ghi vào thời điểm này',

@@ -271,6 +271,7 @@ export default {
   playback_download_complete: '下载完成，请前往相册查看',
   playback_download_fail: '下载失败，请稍后再试',
   playback_download_fail_alert_one: '当前文件正在录制，请稍后再试',
+  playback_download_stopped: '下载已停止',
   playback_download_storage_full: '下载失败：手机存储空间已满',
   playback_downloading: '正在下载：',
   playback_no_video_at_this_time: '该时段没有录像文件',

@@ -267,6 +267,7 @@ export default {
   playback_download_complete: '下載完成，請前往相簿查看',
   playback_download_fail: '下載失敗，請稍後再試',
   playback_download_fail_alert_one: '目前檔案正在錄製，請稍後再試',
+  playback_download_stopped: '下載已停止',
   playback_download_storage_full: '下載失敗：手機儲存空間已滿',
   playback_downloading: '正在下載：',
   playback_no_video_at_this_time: '該時段沒有錄影檔案',

@@ -40,6 +40,7 @@ function app() {
   const positions = new ValueNotifier<GpsPositionLike | null>(null);
   const opened: string[] = [];
   const env = { orientation: 'landscape' };
+  const toasts: { text: string; appWide: boolean }[] = [];
   const services: VideoPlayServices = {
     link: () => ({
       messageNotifier: messages,
@@ -48,8 +49,8 @@ function app() {
     }),
     userId: () => 1042,
     deviceStatus: () => status,
-    toast: () => {},
-    texts: { error_net: 'error', live_other_user: 'someone', living_other_user_alert: (n) => n },
+    toast: (text, options) => void toasts.push({ text, appWide: options?.appWide ?? false }),
+    texts: { error_net: 'error', live_other_user: 'someone', living_other_user_alert: (n) => n, playback_download_stopped: 'stopped' },
     attachLocalIp: async (t) => t,
     channels: { wait: waitForChannel, stop: stopWaitingForChannel, claim: claimChannelAnswer },
     openChannel: (text): DownloadChannel => {
@@ -80,7 +81,7 @@ function app() {
   };
   const rtp2p = () => sent.filter((s) => s.word === 'rtp2p').map((s) => ({ start: s.payload.start, flag: s.payload.flag }));
   const emit = (s: LifecycleState) => [...lifecycle].forEach((l) => l(s));
-  return { services, sent, removedTags, status, positions, opened, env, page, answer, rtp2p, emit, lifecycle };
+  return { services, toasts, sent, removedTags, status, positions, opened, env, page, answer, rtp2p, emit, lifecycle };
 }
 
 function dialog() {
@@ -160,5 +161,18 @@ describe('playback page model', () => {
     model.close();
     a.positions.value = { deviceId: 'OTHER', latitude: 1, longitude: 2 } as GpsPositionLike;
     expect(a.positions.value.deviceId).toBe('OTHER');
+  });
+
+  it.each([
+    ['while the download runs', 37, [{ text: 'stopped', appWide: true }]],
+    ['as it starts', 0, [{ text: 'stopped', appWide: true }]],
+    ['once it is complete', 100, []],
+    ['with no download', -1, []],
+  ])('closing %s says so only if the download was cut short', (_when, progress, toasts) => {
+    const a = app();
+    const model = a.page();
+    model.download!.progress.value = progress;
+    model.close();
+    expect(a.toasts).toEqual(toasts);
   });
 });

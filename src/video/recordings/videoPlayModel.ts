@@ -21,8 +21,9 @@ export interface VideoPlayServices {
   link(): VideoPageLink | null;
   userId(): number | null;
   deviceStatus(): DeviceStatusSource;
-  toast(text: string): void;
-  texts: RecordingPlaybackDeps['texts'];
+  /** A toast; `appWide` keeps it when the page that raised it closes. */
+  toast(text: string, options?: { appWide?: boolean }): void;
+  texts: RecordingPlaybackDeps['texts'] & { readonly playback_download_stopped: string };
   attachLocalIp(answerText: string): Promise<string>;
   /** The queue of pages waiting for a channel answer of a device (channelAnswers.ts). */
   channels: {
@@ -162,6 +163,9 @@ export class VideoPlayModel extends ChangeNotifier {
     this.services.channels.stop(this.deviceId, this);
     this.playback.close();
     offMessages?.();
+    // Leaving stops a running download: the owner is told, over the page beneath.
+    const progress = this.download?.progress.value ?? -1;
+    if (progress >= 0 && progress < 100) this.services.toast(this.services.texts.playback_download_stopped, { appWide: true });
     this.download?.cancelVideoDownload();
     this.dialog?.close();
     this.control.dispose();

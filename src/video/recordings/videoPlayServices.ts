@@ -16,7 +16,7 @@ export function appVideoPlayServices(): VideoPlayServices {
     link: () => (hasGlobalState() ? (globalState().stcpClient as unknown as VideoPageLink) : null),
     userId: () => globalState().currentLogin.userDB.user.id,
     deviceStatus: () => globalState().currentLogin.deviceStatus,
-    toast: (t) => showToast(t),
+    toast: (t, options) => showToast(t, options),
     texts: {
       get error_net() {
         return AppStrings.current.error_net;
@@ -25,6 +25,9 @@ export function appVideoPlayServices(): VideoPlayServices {
         return AppStrings.current.live_other_user;
       },
       living_other_user_alert: (name) => AppStrings.current.living_other_user_alert(name),
+      get playback_download_stopped() {
+        return AppStrings.current.playback_download_stopped;
+      },
     },
     attachLocalIp: (text) => attachLocalIpForHuawei(globalState(), text),
     channels: { wait: waitForChannel, stop: stopWaitingForChannel, claim: claimChannelAnswer },
