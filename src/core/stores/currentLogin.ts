@@ -139,11 +139,17 @@ export class CurrentLogin extends ChangeNotifier {
   async saveUserDB(): Promise<void> {
     const user = this.userDB.user;
     const index = this.currentUserIndex!;
+    const session = this.session;
     const store = platform().secureStore;
     for (const field of ['passwd', 'token'] as const) {
       const value = user[field];
       if (value !== null) await store.set(secretKey(index, field), value);
       else await store.delete(secretKey(index, field));
+    }
+    // A logout during the secret writes overtakes the save: the folder may by then be another user's.
+    if (this.overtakenSince(session)) {
+      log.info('user record save overtaken by a logout, not written');
+      return;
     }
     await writeJsonFile(this.userFilePath('user.json'), user.toStoredJSON());
   }

@@ -54,6 +54,26 @@ describe('user record', () => {
     expect(u.toStoredJSON()).toEqual({ uuid: 'PH:1', ut: 1 });
   });
 
+  it('a save overtaken by a logout and the next sign-in writes into neither folder', async () => {
+    const login = new CurrentLogin(emptyStoreFactories);
+    login.appUserPath = dir;
+    login.loginHistory.data.lastLogginedUserIndex = 7;
+    login.userDB.user = Object.assign(new UserInfo(), { uuid: 'PH:13800138000', ut: 0, id: 7, token: 'secret' });
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    const set = p.secureStore.set.bind(p.secureStore);
+    p.secureStore.set = async (key, value) => {
+      await held;
+      return set(key, value);
+    };
+    const saving = login.saveUserDB();
+    await login.exitAccount(null);
+    login.loginHistory.data.lastLogginedUserIndex = 8;
+    release();
+    await saving;
+    expect([await p.files.exists(`${dir}/7/user.json`), await p.files.exists(`${dir}/8/user.json`)]).toEqual([false, false]);
+  });
+
   it('reads numbers as integers, drops ver and refuses a record without uuid or ut', () => {
     const u = parseUserInfo({ uuid: 'PH:1', ut: 3.9, id: -2.5, ver: 'x', but: 10 });
     expect([u.ut, u.id, u.ver, u.but]).toEqual([3, -2, null, 10]);

@@ -438,6 +438,51 @@ describe('the date dialog', () => {
   });
 });
 
+describe('a closed page', () => {
+  it('caches nothing more: neither the corrected record nor the others', async () => {
+    const { state, cache } = await pageState();
+    state.open();
+    let release = () => {};
+    geocodeGate = new Promise<void>((r) => (release = r));
+    const files = [file(earlier, 1, 30), file(earlier, 2, 20)];
+    notifier.funcWord = 'gpslist';
+    notifier.reply = reply(files);
+    notifier.notifyListeners();
+    // The first record is being geocoded (its correction done) when the owner leaves.
+    await vi.waitFor(() => expect(geocodeGate).toBeNull());
+    state.close();
+    release();
+    await state.loading;
+    await state.caching;
+    for (const f of files) expect(await cache.loadCachedTrack(`${DEV}_${f.name}_${f.len}`)).toBeNull();
+  });
+
+  it('writes no file row for a download that ends after it closed', async () => {
+    const { state, gpsFiles } = await pageState();
+    state.open();
+    const only = file(earlier, 1, 30);
+    const { platform } = await import('../../platform/index.ts');
+    const http = platform().http;
+    const request = http.request.bind(http);
+    let release = () => {};
+    const gate = new Promise<void>((r) => (release = r));
+    let asked = false;
+    http.request = async (req) => {
+      asked = true;
+      await gate;
+      return request(req);
+    };
+    notifier.funcWord = 'gpslist';
+    notifier.reply = reply([only]);
+    notifier.notifyListeners();
+    await vi.waitFor(() => expect(asked).toBe(true));
+    state.close();
+    release();
+    await state.loading;
+    expect((await gpsFiles.queryGpsFile(`${DEV}#${only.name}`)).gpstag).toBeUndefined();
+  });
+});
+
 describe('bad input', () => {
   it('after a failed download a file left by an earlier try is not parsed', async () => {
     const { state, gpsFiles } = await pageState();

@@ -130,6 +130,8 @@ export class TrackHistoryPageState extends ChangeNotifier {
   /** The record whose points the map is to show. */
   private showing: TrackRecord | null = null;
   private disposeListener: (() => void) | null = null;
+  /** The page has closed (also at a logout): work still under way writes nothing more. */
+  private closed = false;
   private readonly rectify: (points: GpsPosition[]) => Promise<RectifyResult>;
   private readonly parse: (deviceId: string, fileName: string) => Promise<TrackPoints>;
   /** Settles when the last list reply has been processed (tests and the page wait on it). */
@@ -151,6 +153,7 @@ export class TrackHistoryPageState extends ChangeNotifier {
   /** Starts listening and asks for the last 60 days' files. */
   open(): void {
     if (this.disposeListener) return;
+    this.closed = false;
     const notifier = this.options.client.messageNotifier;
     this.disposeListener = notifier.addListener(() => this.onGpsListMessage());
     requestGpsList(this.options.client, this.deviceId, format(subDays(new Date(clock().now()), 60), DAY), new StcpSendOption(this, 1));
@@ -159,6 +162,8 @@ export class TrackHistoryPageState extends ChangeNotifier {
   close(): void {
     this.disposeListener?.();
     this.disposeListener = null;
+    this.closed = true;
+    this.generation++;
   }
 
   /** A day tapped in the date dialog: kept at once, loaded only when the dialog is confirmed. */
@@ -405,7 +410,7 @@ export class TrackHistoryPageState extends ChangeNotifier {
       });
       if (res.status !== 200) throw new Error(`HTTP ${res.status}`);
       await platform().files.writeBytes(path, res.body, { atomic: true });
-      if (complete) {
+      if (complete && !this.closed) {
         const files = this.options.gpsFiles;
         const failed = (e: unknown) => log.severe(`track file row err: ${errText(e)}`);
         files.deleteGpsFile(gpstag).catch(failed);
@@ -442,6 +447,7 @@ export class TrackHistoryPageState extends ChangeNotifier {
         computeTrackStats(record);
         if (record.points.length > 0) await this.resolveAddresses(record);
         // A failed correction gives the uncorrected points: they must not be cached as corrected.
+        if (this.closed) return;
         if (result.corrected && addressResolved(record.startAddress) && addressResolved(record.endAddress)) {
           record.isRectify = 1;
           await cache.deleteTrack(record.id);
@@ -486,9 +492,11 @@ export class TrackHistoryPageState extends ChangeNotifier {
   async cacheRemainingTracks(): Promise<void> {
     for (let i = 1; i < this.dayTracks.length; i++) {
       const record = this.dayTracks[i];
+      if (this.closed) return;
       if (await this.options.cache.loadCachedTrack(record.id)) continue;
       if (record.points.length === 0) continue;
       await this.resolveAddresses(record);
+      if (this.closed) return;
       if (addressResolved(record.startAddress) && addressResolved(record.endAddress) && record.isRectify === 0) {
         void this.options.cache.saveTrack(record, record.id).catch((e: unknown) => log.severe(`track cache err: ${errText(e)}`));
       }
