@@ -7,12 +7,13 @@ import type { GpsPosition } from '../geo/gpsPosition.ts';
 import { MapView } from './MapView.tsx';
 import { TRACK_MAP_OPTIONS, TrackMapDrawer } from './trackMap.ts';
 
+// The tag of the map SDK's view this component stands for (`BaiduMapView` on the phone).
 const log = new AppLogger('BaiduMap');
-
 
 /**
  * One day track on the map: the green line with its start and end markers, redrawn whenever the
- * points change; the map view fills the box it is given.
+ * points change; the map view fills the box it is given. Drawn through the map port (MapLibre in
+ * the browser).
  */
 export function DayTrackMap({ points, testId = 'track-map' }: { points: readonly GpsPosition[]; testId?: string }) {
   // 200 units scaled with the screen width, as the SDK's pixels: about 77 points a side on a
