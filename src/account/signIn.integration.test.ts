@@ -8,7 +8,7 @@ import { createAppClient, type AppClient } from '../core/appClient.ts';
 import { installClock, systemClock, type TimerHandle } from '../base/clock.ts';
 import { createGlobalState, resetGlobalState, type GlobalState } from '../core/globalState.ts';
 import { getPrefString, initPreferences, resetPreferences } from '../base/preferences.ts';
-import { installSettings, settingsFromEnv } from '../core/settings.ts';
+import { installSettings, settingsFromEnv } from '../core/buildSettings.ts';
 import { logOutLocally } from '../link/accountLink.ts';
 import { resetNativeLibrary } from '../link/native.ts';
 import { installPlatform } from '../platform/index.ts';

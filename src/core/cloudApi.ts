@@ -2,7 +2,7 @@ import { platform } from '../platform/index.ts';
 import type { HttpResponse } from '../platform/http.ts';
 import { md5Hex } from '../platform/native/hash.ts';
 import { AppLogger } from '../base/logger.ts';
-import { buildCloudHost, buildSettings } from './settings.ts';
+import { buildCloudHost, buildSettings } from './buildSettings.ts';
 
 const log = new AppLogger('commonApi');
 

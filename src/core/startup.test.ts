@@ -16,7 +16,7 @@ import {
   type ConnectionClient,
 } from './globalState.ts';
 import { getPrefString, initPreferences, resetPreferences, setPrefString } from '../base/preferences.ts';
-import { installSettings } from './settings.ts';
+import { installSettings } from './buildSettings.ts';
 import { main, storageFolders, storageFolderWord } from './startup.ts';
 
 type P = Awaited<ReturnType<typeof createNodePlatform>>;

@@ -2,7 +2,7 @@ import { AppStrings } from '../catalogues/index.ts';
 import { globalState, hasGlobalState } from '../core/globalState.ts';
 import { AppLogger } from '../base/logger.ts';
 import { push } from '../core/navigation/index.ts';
-import { buildSettings } from '../core/settings.ts';
+import { buildSettings } from '../core/buildSettings.ts';
 import { showTipsDialog, showToast } from '../core/ui/index.ts';
 import { deviceTabServices } from './deviceTabHooks.ts';
 

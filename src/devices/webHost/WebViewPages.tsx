@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { clock } from '../../base/clock.ts';
 import { usePopScope, useRoute } from '../../core/navigation/index.ts';
-import { buildSettings } from '../../core/settings.ts';
+import { buildSettings } from '../../core/buildSettings.ts';
 import { useAppStrings } from '../../catalogues/index.ts';
 import { AppTitleBar, showToast, sp, w } from '../../core/ui/index.ts';
 import { useNotifier } from '../../base/useNotifier.ts';

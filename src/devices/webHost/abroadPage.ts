@@ -1,7 +1,7 @@
 import { format } from 'date-fns';
 import { AppLogger } from '../../base/logger.ts';
 import { ChangeNotifier } from '../../base/notifier.ts';
-import { buildSettings } from '../../core/settings.ts';
+import { buildSettings } from '../../core/buildSettings.ts';
 import { hostOf, pageAllowed } from './bridgePolicy.ts';
 import type { WebViewController } from './webView.ts';
 

@@ -1,4 +1,4 @@
-import { buildSettings } from '../../core/settings.ts';
+import { buildSettings } from '../../core/buildSettings.ts';
 import { shopHost } from '../dataCardLinks.tsx';
 import { framedPageHosts } from './pageHosts.ts';
 
