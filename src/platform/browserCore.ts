@@ -1,4 +1,5 @@
 import { createBrowserHost } from './host.ts';
+import { createScriptHash } from './hash.ts';
 import { createFetchHttp } from './http.ts';
 import { createStreamInflate } from './inflate.ts';
 import { createLocalStorageKeyValue } from './keyValue.ts';
@@ -30,6 +31,7 @@ export function createBrowserCorePorts(options: { loopbackOrigin?: string }) {
     host: createBrowserHost({ externalDir: () => files.externalStorageDir(), readFile: (path) => files.readBytes(path) }),
     wechat: createStandInWechat(),
     inflate: createStreamInflate(),
+    hash: createScriptHash(),
   };
   return { ports, files, stcp };
 }

@@ -12,6 +12,7 @@ import type { GalleryPort } from './gallery.ts';
 import type { AudioRecorderPort } from './audioRecorder.ts';
 import type { MapPort } from './map/types.ts';
 import type { InflatePort } from './inflate.ts';
+import type { HashPort } from './hash.ts';
 
 /**
  * The platform the app runs on: one implementation of each port. `main.tsx` installs the browser
@@ -36,6 +37,8 @@ export interface Platform {
   audioRecorder?: AudioRecorderPort;
   /** The map SDK: views, the phone's location, geocoding and place suggestions (map/index.ts). */
   map: MapPort;
+  /** Digests of downloaded bytes. */
+  hash: HashPort;
   /** Native raw-deflate unpacking for ZIP readers; absent where the platform has none. */
   inflate?: InflatePort;
 }

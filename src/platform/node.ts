@@ -18,6 +18,7 @@ import { createFakeMapPort } from './map/fakeMap.ts';
 import { createMemorySecureStore } from './secureStore.ts';
 import { createNodeSql } from './sqliteNode.ts';
 import { createZlibInflate } from './nodeInflate.ts';
+import { createScriptHash } from './hash.ts';
 
 /**
  * The ports under Node (tests and tools): files in a fresh temporary folder, memory preferences
@@ -49,6 +50,7 @@ export async function createNodePlatform(options: { root?: string; loopbackOrigi
     audioRecorder: createScriptedAudioRecorder(),
     map: createFakeMapPort(),
     inflate: createZlibInflate(),
+    hash: createScriptHash(),
   } satisfies Platform;
   // The stand-in's connections: hotspot flag (dial the camera's hotspot first), dials, live texts;
   // its players (frame counters), conversion jobs and peer-to-peer links.
