@@ -44,7 +44,7 @@ export {
   openMessageList,
   selectDeviceAndGoHome,
 } from './currentDeviceTab.ts';
-export type { DeviceTabEnv, RuntimePermission, RuntimePermissions } from './currentDeviceTab.ts';
+export type { DeviceTabEnv } from './currentDeviceTab.ts';
 export { CurrentDeviceTab, MessageButtonIcon } from './CurrentDeviceTab.tsx';
 export { deviceTabServices, provideDeviceTabServices } from './deviceTabHooks.ts';
 export type {

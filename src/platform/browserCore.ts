@@ -1,4 +1,5 @@
 import { createBrowserHost } from './host.ts';
+import { createBrowserPermissions } from './browserPermissions.ts';
 import { createScriptHash } from './hash.ts';
 import { createFetchHttp } from './http.ts';
 import { createStreamInflate } from './inflate.ts';
@@ -32,6 +33,7 @@ export function createBrowserCorePorts(options: { loopbackOrigin?: string }) {
     wechat: createStandInWechat(),
     inflate: createStreamInflate(),
     hash: createScriptHash(),
+    permissions: createBrowserPermissions(),
   };
   return { ports, files, stcp };
 }

@@ -13,6 +13,7 @@ import type { AudioRecorderPort } from './audioRecorder.ts';
 import type { MapPort } from './map/types.ts';
 import type { InflatePort } from './inflate.ts';
 import type { HashPort } from './hash.ts';
+import type { RuntimePermissionsPort } from './permissions.ts';
 
 /**
  * The platform the app runs on: one implementation of each port. `main.tsx` installs the browser
@@ -37,6 +38,8 @@ export interface Platform {
   audioRecorder?: AudioRecorderPort;
   /** The map SDK: views, the phone's location, geocoding and place suggestions (map/index.ts). */
   map: MapPort;
+  /** The phone's location and notification permissions. */
+  permissions: RuntimePermissionsPort;
   /** Digests of downloaded bytes. */
   hash: HashPort;
   /** Native raw-deflate unpacking for ZIP readers; absent where the platform has none. */

@@ -19,6 +19,7 @@ import { createMemorySecureStore } from './secureStore.ts';
 import { createNodeSql } from './sqliteNode.ts';
 import { createZlibInflate } from './nodeInflate.ts';
 import { createScriptHash } from './hash.ts';
+import { createScriptedPermissions } from './scriptedPermissions.ts';
 
 /**
  * The ports under Node (tests and tools): files in a fresh temporary folder, memory preferences
@@ -51,6 +52,7 @@ export async function createNodePlatform(options: { root?: string; loopbackOrigi
     map: createFakeMapPort(),
     inflate: createZlibInflate(),
     hash: createScriptHash(),
+    permissions: createScriptedPermissions(),
   } satisfies Platform;
   // The stand-in's connections: hotspot flag (dial the camera's hotspot first), dials, live texts;
   // its players (frame counters), conversion jobs and peer-to-peer links.
