@@ -1,4 +1,4 @@
-import { createBrowserHost } from './host.ts';
+import { createBrowserHost } from './browserHost.ts';
 import { createBrowserPermissions } from './browserPermissions.ts';
 import { createScriptHash } from './hash.ts';
 import { createFetchHttp } from './http.ts';

@@ -1,7 +1,7 @@
 import { WebSocket } from 'ws';
 import type { Platform } from './index.ts';
 import { createStandInWechat } from './wechat.ts';
-import { createScriptedHost } from './host.ts';
+import { createScriptedHost } from './scriptedHost.ts';
 import { createFetchHttp } from './http.ts';
 import { createMemoryKeyValue } from './keyValue.ts';
 import { StandInLibrary } from './native/standin.ts';

@@ -1,0 +1,84 @@
+import type { HostPort } from './host.ts';
+
+/** A file offered the way a browser can: the Web Share sheet where it takes files, else a download. */
+async function browserShare(item: { paths?: string[]; text?: string; title?: string }, readFile: (path: string) => Promise<Uint8Array>): Promise<void> {
+  const files: File[] = [];
+  for (const path of item.paths ?? []) {
+    const name = path.slice(path.lastIndexOf('/') + 1);
+    files.push(new File([(await readFile(path)) as Uint8Array<ArrayBuffer>], name));
+  }
+  const data: ShareData = { files, title: item.title, text: item.text };
+  if (typeof navigator.share === 'function' && (navigator.canShare?.(data) ?? false)) {
+    await navigator.share(data);
+    return;
+  }
+  if (files.length === 0) {
+    if (item.text !== undefined) await navigator.clipboard.writeText(item.text);
+    return;
+  }
+  for (const file of files) {
+    const url = URL.createObjectURL(file);
+    const a = document.createElement('a');
+    a.href = url;
+    a.download = file.name;
+    document.body.append(a);
+    a.click();
+    a.remove();
+    setTimeout(() => URL.revokeObjectURL(url), 60_000);
+  }
+}
+
+/** The browser's host: lifecycle from page visibility, facts of the web build. */
+export function createBrowserHost(options: { externalDir: () => Promise<string>; readFile: (path: string) => Promise<Uint8Array> }): HostPort {
+  return {
+    packageInfo: async () => ({ appName: 'Varnex', packageName: 'com.dorvik.varnex', version: '1.0.0', buildNumber: '1' }),
+    dnsLookup: async () => [{ address: '127.0.0.1', family: 4 }],
+    wifiIpv4: async () => null,
+    pushToken: async () => 'push-token-demo',
+    installPackage: async () => {},
+    share: (item) => browserShare(item, options.readFile),
+    deviceInfo: async () => ({ brand: 'Browser', sdkInt: 0, model: navigator.platform || 'web' }),
+    storageChannel: async (m) => (m === 'getPackageName' ? 'com.dorvik.varnex' : (await options.externalDir()) + '/Pictures'),
+    onLifecycle(listener) {
+      const onVisibility = () => {
+        if (document.visibilityState === 'visible') {
+          listener('resumed');
+          return;
+        }
+        listener('inactive');
+        listener('hidden');
+        listener('paused');
+      };
+      const onHide = () => listener('detached');
+      document.addEventListener('visibilitychange', onVisibility);
+      window.addEventListener('pagehide', onHide);
+      return () => {
+        document.removeEventListener('visibilitychange', onVisibility);
+        window.removeEventListener('pagehide', onHide);
+      };
+    },
+    lockPortrait: async () => {
+      const o = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
+      await o.lock?.('portrait-primary').catch(() => undefined);
+    },
+    setSystemBarStyle: () => {},
+    moveToBackground: async () => {},
+    async cameraPermission() {
+      try {
+        return (await navigator.permissions.query({ name: 'camera' as PermissionName })).state;
+      } catch {
+        return 'prompt';
+      }
+    },
+    async requestCameraPermission() {
+      try {
+        const stream = await navigator.mediaDevices.getUserMedia({ video: true });
+        stream.getTracks().forEach((t) => t.stop());
+        return 'granted';
+      } catch {
+        return 'denied';
+      }
+    },
+    openAppPermissionSettings: async () => {},
+  };
+}
