@@ -11,7 +11,7 @@ import { StandInPlayers } from './native/standinPlayer.ts';
 import { StandInStcp, type SocketLike } from './native/standinStcp.ts';
 import { createRecordingNotifications } from './notifications.ts';
 import { createNodeFiles } from './nodeFiles.ts';
-import { createScriptedScanner } from './scanner.ts';
+import { createScriptedScanner } from './scriptedScanner.ts';
 import { createRecordingGallery } from './gallery.ts';
 import { createScriptedAudioRecorder } from './audioRecorder.ts';
 import { createFakeMapPort } from './map/fakeMap.ts';
