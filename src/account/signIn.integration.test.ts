@@ -13,7 +13,7 @@ import { logOutLocally } from '../link/accountLink.ts';
 import { resetNativeLibrary } from '../link/native.ts';
 import { installPlatform } from '../platform/index.ts';
 import { createNodePlatform } from '../platform/node.ts';
-import { createStandInWechat } from '../platform/wechat.ts';
+import { createStandInWechat } from '../platform/standInWechat.ts';
 import { requestAccountDeletion } from './deleteAccount.ts';
 import { isAcceptedFeedback, sendFeedback } from './feedback.ts';
 import { CONNECT_WATCHDOG_MS, LoginController } from './loginController.ts';

@@ -3,13 +3,13 @@ import { createBrowserPermissions } from './browserPermissions.ts';
 import { createScriptHash } from './hash.ts';
 import { createFetchHttp } from './http.ts';
 import { createStreamInflate } from './inflate.ts';
-import { createLocalStorageKeyValue } from './keyValue.ts';
+import { createLocalStorageKeyValue } from './browserKeyValue.ts';
 import type { MapLibrePortConfig } from './map/maplibreMap.ts';
 import { StandInStcp, type SocketLike } from './native/standinStcp.ts';
-import { createRecordingNotifications } from './notifications.ts';
+import { createRecordingNotifications } from './recordingNotifications.ts';
 import { createOpfsFiles } from './opfsFiles.ts';
-import { createWebCryptoSecureStore } from './secureStore.ts';
-import { createStandInWechat } from './wechat.ts';
+import { createWebCryptoSecureStore } from './webCryptoSecureStore.ts';
+import { createStandInWechat } from './standInWechat.ts';
 
 export interface BrowserPlatformOptions {
   /** Where the simulated services answer (development builds): every request is mapped there. */

@@ -1,6 +1,6 @@
-import { createBrowserAudioRecorder } from './audioRecorder.ts';
+import { createBrowserAudioRecorder } from './browserAudioRecorder.ts';
 import type { FilesPort } from './files.ts';
-import { createBrowserGallery } from './gallery.ts';
+import { createBrowserGallery } from './browserGallery.ts';
 import type { HttpPort } from './http.ts';
 import { createBrowserLocation } from './map/browserLocation.ts';
 import type { MapLibrePortConfig } from './map/maplibreMap.ts';

@@ -1,7 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { AppStrings } from '../../catalogues/index.ts';
 import { installSettings } from '../../core/buildSettings.ts';
-import { createStandInWechat, type WechatResponse } from '../../platform/wechat.ts';
+import { createStandInWechat } from '../../platform/standInWechat.ts';
+import type { WechatResponse } from '../../platform/wechat.ts';
 import { platformLanguageTag } from '../dataCard/languageTag.ts';
 import { AbroadPageState, buildStreamNo, langTypeFor, type AbroadParams } from './abroadPage.ts';
 import { bridgeAllowed, logicalAddress } from './bridgePolicy.ts';
