@@ -44,6 +44,7 @@ export interface AudioRecorder {
 }
 
 export interface AudioRecorderPort {
+  /** A new recorder, nothing asked or opened yet; one per recording. */
   create(): AudioRecorder;
 }
 

@@ -35,6 +35,10 @@ export interface HttpResponse {
 
 /** HTTP with TLS and normal certificate checking. */
 export interface HttpPort {
+  /**
+   * Sends the request and reads the whole body; any status is an answer. Rejects with `HttpError`
+   * on a time-out, a cancel through `signal` or a network failure.
+   */
   request(req: HttpRequest): Promise<HttpResponse>;
 }
 

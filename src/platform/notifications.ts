@@ -11,9 +11,14 @@ export interface LocalNotification {
 
 /** Local notifications (and the app-icon badge). */
 export interface NotificationsPort {
+  /** Brings the notification service up; rejects where the platform has none. */
   init(): Promise<void>;
+  /** Shows the notification at its time (at once without one), replacing one of the same id. */
   schedule(n: LocalNotification): Promise<void>;
+  /** Withdraws the notification of that id, shown or pending; an unknown id is no error. */
   cancel(id: number): Promise<void>;
+  /** The notifications scheduled and not yet withdrawn. */
   pending(): Promise<LocalNotification[]>;
+  /** The number shown on the app's icon. */
   setBadge(count: number): Promise<void>;
 }

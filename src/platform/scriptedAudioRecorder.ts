@@ -17,7 +17,9 @@ export interface ScriptedAudioRecorderPort extends AudioRecorderPort {
   startError: Error | null;
   /** When set, permission answers wait until `answerPermission` is called. */
   holdPermission: boolean;
+  /** Answers the permission questions held back so far with `permitted`. */
   answerPermission(): void;
+  /** Every recorder made, oldest first. */
   readonly recorders: ScriptedRecorder[];
   /** The last recorder made. */
   readonly last: ScriptedRecorder | undefined;
