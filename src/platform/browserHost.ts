@@ -1,4 +1,4 @@
-import type { HostPort } from './host.ts';
+import { HostError, type HostPort } from './host.ts';
 
 /** A file offered the way a browser can: the Web Share sheet where it takes files, else a download. */
 async function browserShare(item: { paths?: string[]; text?: string; title?: string }, readFile: (path: string) => Promise<Uint8Array>): Promise<void> {
@@ -26,6 +26,21 @@ async function browserShare(item: { paths?: string[]; text?: string; title?: str
     a.remove();
     setTimeout(() => URL.revokeObjectURL(url), 60_000);
   }
+}
+
+/** The Clipboard API where the page has it, else a copy of a hidden text area's selection. */
+async function browserCopyText(text: string): Promise<void> {
+  const clipboard = (globalThis.navigator as Navigator | undefined)?.clipboard;
+  if (clipboard) return clipboard.writeText(text);
+  const area = document.createElement('textarea');
+  area.value = text;
+  area.style.position = 'fixed';
+  area.style.opacity = '0';
+  document.body.appendChild(area);
+  area.select();
+  const done = document.execCommand('copy');
+  area.remove();
+  if (!done) throw new HostError('unavailable', 'the browser did not copy the text');
 }
 
 /** The browser's host: lifecycle from page visibility, facts of the web build. */
@@ -61,6 +76,11 @@ export function createBrowserHost(options: { externalDir: () => Promise<string>;
       const o = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
       await o.lock?.('portrait-primary').catch(() => undefined);
     },
+    lockOrientation: async (orientation) => {
+      const o = screen.orientation as (ScreenOrientation & { lock?: (o: string) => Promise<void> }) | undefined;
+      await o?.lock?.(`${orientation}-primary`).catch(() => undefined);
+    },
+    copyText: browserCopyText,
     setSystemBarStyle: () => {},
     moveToBackground: async () => {},
     async cameraPermission() {

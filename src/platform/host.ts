@@ -48,6 +48,8 @@ export interface HostPort {
   onLifecycle(listener: (state: LifecycleState) => void): () => void;
   /** Keeps the screen in portrait (a request the platform may ignore). */
   lockPortrait(): Promise<void>;
+  /** Turns the screen to the orientation and keeps it there (a request the platform may ignore). */
+  lockOrientation(orientation: 'portrait' | 'landscape'): Promise<void>;
   /** The system bars' colours: white navigation bar with dark icons, transparent status bar. */
   setSystemBarStyle(style: { navigationBar: 'white'; icons: 'dark'; statusBar: 'transparent' }): void;
   /** Hands a downloaded app package to the installer (the "version" channel's "install"). */
@@ -60,6 +62,8 @@ export interface HostPort {
   requestCameraPermission(): Promise<PermissionState>;
   /** Opens the app's page in the system settings. */
   openAppPermissionSettings(): Promise<void>;
+  /** Puts the text on the clipboard; rejects when it could not. */
+  copyText(text: string): Promise<void>;
   /** Opens the share sheet with files and/or a text; resolves when it returns. */
   share(item: { paths?: string[]; text?: string; title?: string }): Promise<void>;
 }

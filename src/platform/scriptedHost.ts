@@ -17,7 +17,9 @@ export function createScriptedHost(overrides: Partial<HostPort> = {}) {
       return () => lifecycle.delete(l);
     },
     lockPortrait: async () => void calls.push('lockPortrait'),
+    lockOrientation: async (o) => void calls.push(`lockOrientation ${o}`),
     setSystemBarStyle: () => void calls.push('setSystemBarStyle'),
+    copyText: async (text) => void calls.push(`copyText ${text}`),
     installPackage: async (path) => void calls.push(`install ${path}`),
     moveToBackground: async () => void calls.push('moveToBackground'),
     share: async (item) => void calls.push(`share ${JSON.stringify(item)}`),
