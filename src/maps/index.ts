@@ -95,8 +95,6 @@ export {
   onMapAppChosen,
   openAmapRoute,
   openBaiduRoute,
-  openExternalUrl,
-  type UrlLauncher,
 } from './navigation/mapAppLinks.ts';
 export { SatelliteChart, type SatelliteChartProps } from './satellites/SatelliteChart.tsx';
 export {
