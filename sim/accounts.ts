@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { DEMO_LOGIN } from './demo.ts';
-import type { Sim } from './server.ts';
+import type { SimRegistry } from './registry.ts';
 
 export interface SimAccount {
   id: number;
@@ -22,7 +22,7 @@ export class Accounts {
   private byUuid = new Map<string, SimAccount>();
   private nextId = 1001;
 
-  constructor(sim: Sim) {
+  constructor(sim: SimRegistry) {
     sim.onReset(() => this.seed());
     this.seed();
   }
@@ -48,9 +48,9 @@ export class Accounts {
   }
 }
 
-const registry = new WeakMap<Sim, Accounts>();
+const registry = new WeakMap<SimRegistry, Accounts>();
 
-export function accountsOf(sim: Sim): Accounts {
+export function accountsOf(sim: SimRegistry): Accounts {
   let a = registry.get(sim);
   if (!a) {
     a = new Accounts(sim);

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import { readBody, sendJson } from './httpUtil.ts';
-import type { Sim } from './server.ts';
+import type { SimRegistry } from './registry.ts';
 
 /** The partner's agent service host that the app's default settings name. */
 export const AGENT_API_HOST = 'agent.partner.example';
@@ -121,9 +121,9 @@ export class AgentService {
   }
 }
 
-const services = new WeakMap<Sim, AgentService>();
+const services = new WeakMap<SimRegistry, AgentService>();
 
-export function agentServiceOf(sim: Sim): AgentService {
+export function agentServiceOf(sim: SimRegistry): AgentService {
   const s = services.get(sim);
   if (!s) throw new Error('agent service not installed');
   return s;
@@ -183,7 +183,7 @@ function scheduleFields(body: unknown): Partial<AgentSchedule> | undefined {
  * cue through `agentServiceOf(sim).cue(op, reply)`; the scenario "agent-down" answers 503 to
  * everything. At each reset the demo camera with the voice assistant gets a few schedules.
  */
-export function installAgent(sim: Sim): void {
+export function installAgent(sim: SimRegistry): void {
   const service = new AgentService();
   services.set(sim, service);
   sim.onReset(() => {

@@ -2,7 +2,7 @@ import { randomInt } from 'node:crypto';
 import { DEMO_CAMERAS, DEMO_FRIEND, DEMO_FRIEND_CAMERA, DEMO_LOGIN, DEMO_PRIVATE_CAMERA, DEMO_SPARE_CAMERA, type DemoCamera } from './demo.ts';
 import { loginsOf, onSimLogin, sessionOf } from './login.ts';
 import type { SimAccount } from './accounts.ts';
-import type { Sim, SimConnection, SimFrame } from './server.ts';
+import type { SimRegistry, SimConnection, SimFrame } from './registry.ts';
 
 type Json = Record<string, unknown>;
 
@@ -45,7 +45,7 @@ export const OWNER_ONLY_CLOUD_WORDS: readonly string[] = ['deviceshare', 'friend
 export const NOT_OWNER_RET = 1;
 
 /** Whether the word is owner-only and the connection's user has the camera only shared. */
-export function refusedAsNotOwner(sim: Sim, conn: SimConnection, word: string, deviceid: unknown): boolean {
+export function refusedAsNotOwner(sim: SimRegistry, conn: SimConnection, word: string, deviceid: unknown): boolean {
   if (!OWNER_ONLY_DEVICE_WORDS.includes(word) && !OWNER_ONLY_CLOUD_WORDS.includes(word)) return false;
   return typeof deviceid === 'string' && bindingOf(sim).isSharedUser(conn, deviceid);
 }
@@ -86,7 +86,7 @@ export class SimBinding {
   private readonly deferred: (() => void)[] = [];
   now: () => number = () => Date.now();
 
-  constructor(private readonly sim: Sim) {}
+  constructor(private readonly sim: SimRegistry) {}
 
   /** Seeds the demo data: the demo user owns the demo cameras, the friend owns one, one is spare. */
   seed(): void {
@@ -330,10 +330,10 @@ export class SimBinding {
   }
 }
 
-const registry = new WeakMap<Sim, SimBinding>();
+const registry = new WeakMap<SimRegistry, SimBinding>();
 
 /** The binding state of a simulator that `installBinding` set up. */
-export function bindingOf(sim: Sim): SimBinding {
+export function bindingOf(sim: SimRegistry): SimBinding {
   const b = registry.get(sim);
   if (!b) throw new Error('binding is not installed on this simulator');
   return b;
@@ -344,7 +344,7 @@ export function bindingOf(sim: Sim): SimBinding {
  * "bond-512", "bond-513" and "bond-528" refuse every binding with that code), the answer to
  * `bindnotice`, and the `bondlist` and `bindnotice` pushes after a login.
  */
-export function installBinding(sim: Sim): SimBinding {
+export function installBinding(sim: SimRegistry): SimBinding {
   const binding = new SimBinding(sim);
   registry.set(sim, binding);
   sim.onReset(() => binding.seed());

@@ -1,6 +1,6 @@
 import { relayOf, type RelayAnswer, type RelayRequest } from './relay.ts';
 import { NOT_OWNER_RET, refusedAsNotOwner } from './binding.ts';
-import type { Sim } from './server.ts';
+import type { SimRegistry } from './registry.ts';
 import { RecordingStream } from './transportStream.ts';
 
 /** Cameras of the demo data; any other id the app addresses gets a camera of its own on first use. */
@@ -479,10 +479,10 @@ const WORDS: Record<string, WordHandler> = {
 /** The device words the simulated cameras answer. */
 export const CAMERA_WORDS: readonly string[] = Object.keys(WORDS);
 
-const registry = new WeakMap<Sim, SimCameras>();
+const registry = new WeakMap<SimRegistry, SimCameras>();
 
 /** The cameras that `installCamera` set up on a simulator. */
-export function camerasOf(sim: Sim): SimCameras {
+export function camerasOf(sim: SimRegistry): SimCameras {
   const c = registry.get(sim);
   if (!c) throw new Error('the cameras are not installed on this simulator');
   return c;
@@ -493,7 +493,7 @@ export function camerasOf(sim: Sim): SimCameras {
  * addressed camera's state. `capture` (sim/capture.ts) and the camera's own `rtp2p` notice are
  * left to the features that own them.
  */
-export function installCamera(sim: Sim): SimCameras {
+export function installCamera(sim: SimRegistry): SimCameras {
   const cameras = new SimCameras();
   registry.set(sim, cameras);
   const relay = relayOf(sim);
@@ -514,7 +514,7 @@ export function installCamera(sim: Sim): SimCameras {
  * have no SD card), "camera-old-firmware" (recordings listed under `videos.list`),
  * "camera-offline" (the demo cameras never answer).
  */
-function applyScenario(sim: Sim, cameras: SimCameras): void {
+function applyScenario(sim: SimRegistry, cameras: SimCameras): void {
   for (const id of DEMO_CAMERA_IDS) {
     if (sim.scenario === 'camera-no-card') cameras.seed(id, { noCard: true });
     else if (sim.scenario === 'camera-old-firmware') cameras.seed(id, { nestedVideoList: true });
@@ -523,6 +523,6 @@ function applyScenario(sim: Sim, cameras: SimCameras): void {
 }
 
 /** A camera's news that another user watches it, as the relay passes it on (`rtp2p`). */
-export function announceWatcher(sim: Sim, peer: string, watcher: { uuid: string; nickname: string; uid: number }): void {
+export function announceWatcher(sim: SimRegistry, peer: string, watcher: { uuid: string; nickname: string; uid: number }): void {
   relayOf(sim).push(peer, 'rtp2p', { msgid: 1, uuid: watcher.uuid, nickname: watcher.nickname, usertype: 2, uid: watcher.uid });
 }

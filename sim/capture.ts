@@ -1,7 +1,7 @@
 import { camerasOf } from './camera.ts';
 import { demoClip, demoPicture, objectStorageOf } from './objectStorage.ts';
 import { relayOf } from './relay.ts';
-import type { Sim } from './server.ts';
+import type { SimRegistry } from './registry.ts';
 
 /** Seconds between a `capture` and the alert that carries its picture (or clip). */
 export const CAPTURE_DELAY_MS = 5000;
@@ -19,7 +19,7 @@ export class SimCaptures {
   delayMs = CAPTURE_DELAY_MS;
   private timers = new Set<NodeJS.Timeout>();
 
-  constructor(readonly sim: Sim) {}
+  constructor(readonly sim: SimRegistry) {}
 
   capture(deviceid: string, withVideo: boolean): void {
     const t = setTimeout(() => {
@@ -64,15 +64,15 @@ export class SimCaptures {
   }
 }
 
-const registry = new WeakMap<Sim, SimCaptures>();
+const registry = new WeakMap<SimRegistry, SimCaptures>();
 
-export function capturesOf(sim: Sim): SimCaptures {
+export function capturesOf(sim: SimRegistry): SimCaptures {
   const c = registry.get(sim);
   if (!c) throw new Error('captures are not installed on this simulator');
   return c;
 }
 
-export function installCapture(sim: Sim): SimCaptures {
+export function installCapture(sim: SimRegistry): SimCaptures {
   const captures = new SimCaptures(sim);
   registry.set(sim, captures);
   relayOf(sim).onDeviceWord('capture', (req) => {

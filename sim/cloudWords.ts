@@ -1,5 +1,5 @@
 import { DEMO_CAMERAS, DEMO_FRIEND_CAMERA, DEMO_PRIVATE_CAMERA, DEMO_SPARE_CAMERA } from './demo.ts';
-import type { Sim, SimConnection, SimFrame } from './server.ts';
+import type { SimRegistry, SimConnection, SimFrame } from './registry.ts';
 import { bindingOf, NOT_OWNER_RET, refusedAsNotOwner } from './binding.ts';
 import { TRACK_URL_PREFIX, demoTrackFiles, trackUrlSuffix, type SimTrackFile } from './tracks.ts';
 
@@ -75,7 +75,7 @@ export class SimCloudWords {
   /** While set, the pushes go on with the last position unchanged (a parked car). */
   parkPositions = false;
 
-  constructor(private readonly sim: Sim) {}
+  constructor(private readonly sim: SimRegistry) {}
 
   device(id: string): SimCloudDevice {
     let d = this.devices.get(id);
@@ -238,16 +238,16 @@ export const CLOUD_WORDS = [
   'cmd',
 ] as const;
 
-const registry = new WeakMap<Sim, SimCloudWords>();
+const registry = new WeakMap<SimRegistry, SimCloudWords>();
 
-export function cloudWordsOf(sim: Sim): SimCloudWords {
+export function cloudWordsOf(sim: SimRegistry): SimCloudWords {
   const c = registry.get(sim);
   if (!c) throw new Error('the cloud words are not installed on this simulator');
   return c;
 }
 
 /** Answers the cloud words of sharing, data cards, renaming, positions, tracks and fences. */
-export function installCloudWords(sim: Sim): SimCloudWords {
+export function installCloudWords(sim: SimRegistry): SimCloudWords {
   const cloud = new SimCloudWords(sim);
   registry.set(sim, cloud);
   for (const word of CLOUD_WORDS) {

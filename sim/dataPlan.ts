@@ -1,5 +1,5 @@
 import { DEMO_CAMERAS } from './demo.ts';
-import type { Sim } from './server.ts';
+import type { SimRegistry } from './registry.ts';
 import { ABROAD_PLAN_HOST } from './shop.ts';
 
 type Json = Record<string, unknown>;
@@ -29,7 +29,7 @@ export class SimDataPlan {
   /** Every `actucloudsim` payload received. */
   readonly activations: Json[] = [];
 
-  constructor(private readonly sim: Sim) {}
+  constructor(private readonly sim: SimRegistry) {}
 
   seed(): void {
     this.activated.clear();
@@ -61,16 +61,16 @@ export class SimDataPlan {
   }
 }
 
-const registry = new WeakMap<Sim, SimDataPlan>();
+const registry = new WeakMap<SimRegistry, SimDataPlan>();
 
-export function dataPlanOf(sim: Sim): SimDataPlan {
+export function dataPlanOf(sim: SimRegistry): SimDataPlan {
   const d = registry.get(sim);
   if (!d) throw new Error('the data-plan words are not installed on this simulator');
   return d;
 }
 
 /** Answers `ucloudsiminfo` and `actucloudsim`. */
-export function installDataPlan(sim: Sim): SimDataPlan {
+export function installDataPlan(sim: SimRegistry): SimDataPlan {
   const plan = new SimDataPlan(sim);
   registry.set(sim, plan);
   sim.onReset(() => plan.seed());

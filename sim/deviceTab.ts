@@ -1,6 +1,6 @@
 import { cloudWordsOf } from './cloudWords.ts';
 import { DEMO_CAMERAS } from './demo.ts';
-import type { Sim } from './server.ts';
+import type { SimRegistry } from './registry.ts';
 
 type Json = Record<string, unknown>;
 
@@ -26,7 +26,7 @@ export class SimDeviceTab {
   /** Sleep-tip confirmations received, by device id. */
   readonly confirmed: string[] = [];
 
-  constructor(private readonly sim: Sim) {}
+  constructor(private readonly sim: SimRegistry) {}
 
   seed(): void {
     this.sleepTips.clear();
@@ -56,9 +56,9 @@ export class SimDeviceTab {
   }
 }
 
-const registry = new WeakMap<Sim, SimDeviceTab>();
+const registry = new WeakMap<SimRegistry, SimDeviceTab>();
 
-export function deviceTabOf(sim: Sim): SimDeviceTab {
+export function deviceTabOf(sim: SimRegistry): SimDeviceTab {
   const d = registry.get(sim);
   if (!d) throw new Error('the device tab words are not installed on this simulator');
   return d;
@@ -70,7 +70,7 @@ export function deviceTabOf(sim: Sim): SimDeviceTab {
  * "datacard-expiring", "datacard-dealer" and "datacard-plain" (the demo cameras' data cards).
  * Install after the cloud words.
  */
-export function installDeviceTab(sim: Sim): SimDeviceTab {
+export function installDeviceTab(sim: SimRegistry): SimDeviceTab {
   const tab = new SimDeviceTab(sim);
   registry.set(sim, tab);
   sim.onReset(() => tab.seed());

@@ -14,7 +14,7 @@ import { installP2p } from './p2p.ts';
 import { installRectify } from './rectify.ts';
 import { installRelay } from './relay.ts';
 import { installShop } from './shop.ts';
-import type { Sim } from './server.ts';
+import type { SimRegistry } from './registry.ts';
 import { installStream } from './stream.ts';
 import { installStreets } from './streets.ts';
 import { installTracks } from './tracks.ts';
@@ -26,7 +26,7 @@ import { installWechat } from './wechat.ts';
  * Every feature of the simulator registers its command words, HTTP services and reset hooks
  * here. Add one import and one call per feature module.
  */
-export function installFeatures(sim: Sim): void {
+export function installFeatures(sim: SimRegistry): void {
   void sim;
   installRelay(sim);
   installCamera(sim);

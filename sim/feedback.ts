@@ -1,4 +1,4 @@
-import type { Sim, SimConnection } from './server.ts';
+import type { SimRegistry, SimConnection } from './registry.ts';
 
 /** One feedback as the cloud received it. */
 export interface SimFeedback {
@@ -6,10 +6,10 @@ export interface SimFeedback {
   content: unknown;
 }
 
-const received = new WeakMap<Sim, SimFeedback[]>();
+const received = new WeakMap<SimRegistry, SimFeedback[]>();
 
 /** The feedbacks received since the last reset, oldest first. */
-export function feedbacksOf(sim: Sim): SimFeedback[] {
+export function feedbacksOf(sim: SimRegistry): SimFeedback[] {
   let list = received.get(sim);
   if (!list) {
     list = [];
@@ -27,7 +27,7 @@ function answer(conn: SimConnection, seq: string, ret: number, msg: string): voi
  * `suggest` (feedback): keeps {contact, content} and answers `ret` 0. A payload without a text
  * `content` is answered `ret` 1; scenario "feedback-refused" answers `ret` 1 to every feedback.
  */
-export function installFeedback(sim: Sim): void {
+export function installFeedback(sim: SimRegistry): void {
   sim.onReset(() => {
     feedbacksOf(sim).length = 0;
   });

@@ -1,5 +1,5 @@
 import { readBody, sendJson } from './httpUtil.ts';
-import type { Sim } from './server.ts';
+import type { SimRegistry } from './registry.ts';
 import { API_HOST } from './update.ts';
 
 type Json = Record<string, unknown>;
@@ -30,7 +30,7 @@ export class SimFirmware {
   readonly checks: SimFirmwareCheck[] = [];
   readonly offers = new Map<string, SimFirmwareOffer>();
 
-  constructor(private readonly sim: Sim) {}
+  constructor(private readonly sim: SimRegistry) {}
 
   reset(): void {
     this.checks.length = 0;
@@ -77,15 +77,15 @@ export class SimFirmware {
   }
 }
 
-const registry = new WeakMap<Sim, SimFirmware>();
+const registry = new WeakMap<SimRegistry, SimFirmware>();
 
-export function firmwareOf(sim: Sim): SimFirmware {
+export function firmwareOf(sim: SimRegistry): SimFirmware {
   const f = registry.get(sim);
   if (!f) throw new Error('the firmware check is not installed on this simulator');
   return f;
 }
 
-export function installFirmware(sim: Sim): SimFirmware {
+export function installFirmware(sim: SimRegistry): SimFirmware {
   const firmware = new SimFirmware(sim);
   registry.set(sim, firmware);
   sim.onReset(() => firmware.reset());

@@ -1,4 +1,4 @@
-import type { Sim } from './server.ts';
+import type { SimRegistry } from './registry.ts';
 import { sendJson } from './httpUtil.ts';
 import { MAP_API_HOST } from './rectify.ts';
 
@@ -146,9 +146,9 @@ export interface GeocodingCues {
   readonly requests: { path: string; query: Record<string, string> }[];
 }
 
-const cuesOf = new WeakMap<Sim, GeocodingCues>();
+const cuesOf = new WeakMap<SimRegistry, GeocodingCues>();
 
-export function geocodingOf(sim: Sim): GeocodingCues {
+export function geocodingOf(sim: SimRegistry): GeocodingCues {
   const c = cuesOf.get(sim);
   if (!c) throw new Error('geocoding is not installed');
   return c;
@@ -163,7 +163,7 @@ const ADDRESS_RADIUS_M = 3000;
  * "geocode-error" answers status 1, "geocode-permission" the unfinished-permission status 3,
  * "geocode-malformed" a body that is no JSON, "geocode-slow" waits 25 s before answering.
  */
-export function installGeocoding(sim: Sim): void {
+export function installGeocoding(sim: SimRegistry): void {
   const cues: GeocodingCues = { delayMs: 0, statusQueue: [], malformedNext: 0, requests: [] };
   cuesOf.set(sim, cues);
   sim.onReset(() => {

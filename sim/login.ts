@@ -1,5 +1,5 @@
 import { accountsOf, type SimAccount } from './accounts.ts';
-import type { Sim, SimConnection } from './server.ts';
+import type { SimRegistry, SimConnection } from './registry.ts';
 
 /** Object-storage credentials the simulated cloud hands out at login (test values). */
 export const SIM_OSS = { kid: 'SIMKEYID', ksec: 'sim-oss-secret', netline: 1 } as const;
@@ -14,9 +14,9 @@ interface LoginState {
   logins: Record<string, unknown>[];
 }
 
-const states = new WeakMap<Sim, LoginState>();
+const states = new WeakMap<SimRegistry, LoginState>();
 
-function state(sim: Sim): LoginState {
+function state(sim: SimRegistry): LoginState {
   let s = states.get(sim);
   if (!s) {
     s = { sessions: new Map(), hooks: [], logins: [] };
@@ -26,21 +26,21 @@ function state(sim: Sim): LoginState {
 }
 
 /** Runs after every successful login (the cloud's pushes of bond list, status and messages). */
-export function onSimLogin(sim: Sim, hook: LoginHook): void {
+export function onSimLogin(sim: SimRegistry, hook: LoginHook): void {
   state(sim).hooks.push(hook);
 }
 
 /** The account logged in on a connection. */
-export function sessionOf(sim: Sim, connection: number): SimAccount | undefined {
+export function sessionOf(sim: SimRegistry, connection: number): SimAccount | undefined {
   return state(sim).sessions.get(connection);
 }
 
-export function loginsOf(sim: Sim): Record<string, unknown>[] {
+export function loginsOf(sim: SimRegistry): Record<string, unknown>[] {
   return state(sim).logins;
 }
 
 /** Ends the session of every connection with the cloud's `logout` push. */
-export function pushLogout(sim: Sim, ret = 522, err = 'other user login'): void {
+export function pushLogout(sim: SimRegistry, ret = 522, err = 'other user login'): void {
   const s = state(sim);
   for (const id of s.sessions.keys()) sim.connections.get(id)?.sendMessage(JSON.stringify({ f: 'logout', ret, err }));
   s.sessions.clear();
@@ -52,7 +52,7 @@ export function pushLogout(sim: Sim, ret = 522, err = 'other user login'): void 
  * stamp differs from the one last sent whole is answered 517, so the app sends the full record;
  * `userunreg` deletes the account (ret 0).
  */
-export function installLogin(sim: Sim): void {
+export function installLogin(sim: SimRegistry): void {
   const accounts = accountsOf(sim);
   sim.onReset(() => {
     const s = state(sim);

@@ -5,7 +5,7 @@ import { crc32, deflateSync } from 'node:zlib';
 import { DEMO_CAMERA_IDS } from './camera.ts';
 import { DEMO_LOGIN } from './demo.ts';
 import { loginsOf, onSimLogin, SIM_OSS } from './login.ts';
-import type { Sim } from './server.ts';
+import type { SimRegistry } from './registry.ts';
 
 /** The object-storage endpoint the simulated cloud's alert URLs point at (the app's default setting). */
 export const SIM_OSS_ENDPOINT = 'oss.varnex.example';
@@ -267,9 +267,9 @@ function seedDemoAlerts(storage: SimObjectStorage): SimAlert[] {
   ];
 }
 
-const registry = new WeakMap<Sim, SimObjectStorage>();
+const registry = new WeakMap<SimRegistry, SimObjectStorage>();
 
-export function objectStorageOf(sim: Sim): SimObjectStorage {
+export function objectStorageOf(sim: SimRegistry): SimObjectStorage {
   let s = registry.get(sim);
   if (!s) {
     s = new SimObjectStorage();
@@ -283,7 +283,7 @@ export function objectStorageOf(sim: Sim): SimObjectStorage {
  * credentials (or pre-signed), failing on cue. Each login of the demo account is followed by the
  * `msglist` push of its alerts above the login's `maxmsg`, except in the scenario "no-alerts".
  */
-export function installObjectStorage(sim: Sim): void {
+export function installObjectStorage(sim: SimRegistry): void {
   const storage = objectStorageOf(sim);
   sim.onReset(() => storage.reset());
   storage.reset();

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { encodeP2pFrame } from '../src/platform/native/standinP2p.ts';
 import { CARD_STREAM, camerasOf, type SimRecording } from './camera.ts';
-import type { Sim, SimConnection } from './server.ts';
+import type { SimRegistry, SimConnection } from './registry.ts';
 
 /**
  * The cameras' side of the peer-to-peer message link, carried on the stand-in transport as a
@@ -81,7 +81,7 @@ export class SimP2p {
   private readonly byConnection = new Map<number, Link>();
   private readonly files = new Map<string, Map<string, Uint8Array>>();
 
-  constructor(readonly sim: Sim) {}
+  constructor(readonly sim: SimRegistry) {}
 
   /** A new link to a camera; its token goes into the `rtp2p` answer. */
   openLink(deviceid: string): string {
@@ -232,17 +232,17 @@ export class SimP2p {
   }
 }
 
-const registry = new WeakMap<Sim, SimP2p>();
+const registry = new WeakMap<SimRegistry, SimP2p>();
 
 /** The peer-to-peer side that `installP2p` set up. */
-export function p2pOf(sim: Sim): SimP2p {
+export function p2pOf(sim: SimRegistry): SimP2p {
   const p = registry.get(sim);
   if (!p) throw new Error('the peer-to-peer links are not installed on this simulator');
   return p;
 }
 
 /** Installs the cameras' peer-to-peer links: `p2popen` binds a socket to a link, `p2preq` is a request. */
-export function installP2p(sim: Sim): SimP2p {
+export function installP2p(sim: SimRegistry): SimP2p {
   const p2p = new SimP2p(sim);
   registry.set(sim, p2p);
   sim.onFrame('p2popen', (frame, conn) => p2p.bind(conn, (frame.payload as { token?: unknown } | null)?.token));

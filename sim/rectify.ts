@@ -1,4 +1,4 @@
-import type { Sim } from './server.ts';
+import type { SimRegistry } from './registry.ts';
 import { readBody, sendJson } from './httpUtil.ts';
 
 /** The map vendor's web API host the app addresses in development and tests. */
@@ -11,10 +11,10 @@ export interface RectifyCall {
   form: [string, string][];
 }
 
-const calls = new WeakMap<Sim, RectifyCall[]>();
+const calls = new WeakMap<SimRegistry, RectifyCall[]>();
 
 /** The rectify calls since the last reset. */
-export function rectifyCallsOf(sim: Sim): RectifyCall[] {
+export function rectifyCallsOf(sim: SimRegistry): RectifyCall[] {
   return calls.get(sim) ?? [];
 }
 
@@ -33,7 +33,7 @@ function metres(a: Record<string, unknown>, b: Record<string, unknown>): number 
  * "rectify-malformed" a body that is no JSON, "rectify-http-error" status 500 with a JSON error
  * body, "rectify-down" status 503 with no body.
  */
-export function installRectify(sim: Sim): void {
+export function installRectify(sim: SimRegistry): void {
   const list: RectifyCall[] = [];
   calls.set(sim, list);
   sim.onReset(() => (list.length = 0));

@@ -1,4 +1,4 @@
-import type { Sim, SimConnection, SimFrame } from './server.ts';
+import type { SimRegistry, SimConnection, SimFrame } from './registry.ts';
 
 /** One device command that the app sent inside `relay`. */
 export interface RelayRequest {
@@ -48,7 +48,7 @@ export class SimRelay {
    */
   readonly hostile = new Map<string, (answer: RelayAnswer) => RelayAnswer | null>();
 
-  constructor(readonly sim: Sim) {}
+  constructor(readonly sim: SimRegistry) {}
 
   /** Registers the cameras' answer to a device word (replaces an earlier one). */
   onDeviceWord(word: string, handler: DeviceWordHandler): void {
@@ -158,10 +158,10 @@ function withoutEnvelopeKeys(body: RelayAnswer): RelayAnswer {
   return rest;
 }
 
-const relays = new WeakMap<Sim, SimRelay>();
+const relays = new WeakMap<SimRegistry, SimRelay>();
 
 /** The relay of a simulator that `installRelay` set up. */
-export function relayOf(sim: Sim): SimRelay {
+export function relayOf(sim: SimRegistry): SimRelay {
   const r = relays.get(sim);
   if (!r) throw new Error('the relay is not installed on this simulator');
   return r;
@@ -172,7 +172,7 @@ export function relayOf(sim: Sim): SimRelay {
  * `k` message carrying the frame's number as `cookie`. Words of other features are still registered with `sim.onFrame`; frames of every word are in
  * `sim.frames`.
  */
-export function installRelay(sim: Sim): SimRelay {
+export function installRelay(sim: SimRegistry): SimRelay {
   const relay = new SimRelay(sim);
   relays.set(sim, relay);
   sim.onFrame('relay', (frame, conn) => relay.relayFrame(frame, conn));

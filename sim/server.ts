@@ -4,37 +4,8 @@ import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve } from 'node:path';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { installFeatures } from './features.ts';
+import type { FrameHandler, HttpHandler, SimConnection, SimFrame, SimRegistry } from './registry.ts';
 import { contentSecurityPolicyHeader, policyOfPage } from '../src/buildPolicy.ts';
-
-/** One app connection on the stand-in transport (see sim/README.md). */
-export interface SimConnection {
-  id: number;
-  mode: 1 | 2;
-  socket: WebSocket;
-  /** Sends one message text to the app (a binary frame of its UTF-8 bytes). */
-  sendMessage(text: string): void;
-  /** Sends bytes as one binary frame; `written` runs once they have gone to the socket (or failed). */
-  sendRaw(bytes: Uint8Array, written?: () => void): void;
-  sendKeepalive(): void;
-  close(): void;
-}
-
-/** A frame the app sent: "word:seq{json}". */
-export interface SimFrame {
-  connection: number;
-  word: string;
-  seq: string;
-  payload: unknown;
-  raw: string;
-}
-
-export type FrameHandler = (frame: SimFrame, conn: SimConnection) => void;
-/**
- * Answers an HTTP request, or returns false to pass it on. `host` is the remote host the app
- * addressed (requests arrive as /__host/<host>/<path>), "" for requests to the simulator itself;
- * `url` has the path and query the app used.
- */
-export type HttpHandler = (req: IncomingMessage, res: ServerResponse, url: URL, host: string) => boolean | Promise<boolean>;
 
 export interface SimOptions {
   port?: number;
@@ -77,7 +48,7 @@ const MIME: Record<string, string> = {
  * The simulated cloud relay and cameras. Holds the app's connections, the frames they sent, and
  * the handlers that features register for their command words and HTTP services.
  */
-export class Sim {
+export class Sim implements SimRegistry {
   readonly frames: SimFrame[] = [];
   readonly connections = new Map<number, SimConnection>();
   private readonly frameHandlers = new Map<string, FrameHandler>();

@@ -1,5 +1,5 @@
 import type { ServerResponse } from 'node:http';
-import type { Sim } from './server.ts';
+import type { SimRegistry } from './registry.ts';
 
 /** The partner's data-plan shop host and abroad plan host, as the app's development build names them. */
 export const SHOP_HOST = 'mall.partner.example';
@@ -51,7 +51,7 @@ function page(res: ServerResponse, title: string, body: string): true {
  * The shop page pays through the app's "AppNative" channel and shows the result the app hands
  * back; the abroad plan page has its own back header and a detail page behind a link.
  */
-export function installShop(sim: Sim): void {
+export function installShop(sim: SimRegistry): void {
   sim.onHttp((_req, res, url, host) => {
     // Any host serves the shop, so a page outside the allow-list can be tried.
     if (url.pathname === '/mall/belmor/store' && host !== '') {

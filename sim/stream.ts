@@ -2,7 +2,7 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import { DEMO_CAMERA_IDS, camerasOf } from './camera.ts';
 import { cloudWordsOf } from './cloudWords.ts';
 import { p2pOf, recordingSpan } from './p2p.ts';
-import type { Sim, SimConnection } from './server.ts';
+import type { SimRegistry, SimConnection } from './registry.ts';
 
 /**
  * The cloud's `rtp2p`: a live stream of one camera (`flag` 0, `camid`), the playback of a
@@ -50,7 +50,7 @@ export class SimStreams {
   private readonly sessions = new Map<string, StreamSession>();
   private readonly talk = new Map<string, number>();
 
-  constructor(readonly sim: Sim) {}
+  constructor(readonly sim: SimRegistry) {}
 
   /** Streams whose socket is open. */
   get openStreams(): number {
@@ -195,17 +195,17 @@ export class SimStreams {
   }
 }
 
-const registry = new WeakMap<Sim, SimStreams>();
+const registry = new WeakMap<SimRegistry, SimStreams>();
 
 /** The streams that `installStream` set up. */
-export function streamsOf(sim: Sim): SimStreams {
+export function streamsOf(sim: SimRegistry): SimStreams {
   const s = registry.get(sim);
   if (!s) throw new Error('the streams are not installed on this simulator');
   return s;
 }
 
 /** Installs `rtp2p` and the stream sockets' `streamopen`. */
-export function installStream(sim: Sim): SimStreams {
+export function installStream(sim: SimRegistry): SimStreams {
   const streams = new SimStreams(sim);
   registry.set(sim, streams);
   sim.onFrame('rtp2p', (frame, conn) => conn.sendMessage(JSON.stringify(streams.answer(frame.payload, conn))));

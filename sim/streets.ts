@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { bd09ToWgs84Exact } from '../src/maps/geo/coordinates.ts';
 import { GAZETTEER } from './geocoding.ts';
-import type { Sim } from './server.ts';
+import type { SimRegistry } from './registry.ts';
 
 /**
  * The demo area's street map, in WGS-84 as real street styles are: a street grid (the grid the
@@ -185,7 +185,7 @@ function originOf(req: IncomingMessage): string {
   return `http://${req.headers.host ?? '127.0.0.1'}`;
 }
 
-export function installStreets(sim: Sim): void {
+export function installStreets(sim: SimRegistry): void {
   sim.onHttp((req, res: ServerResponse, url, host) => {
     if (host !== '' || !url.pathname.startsWith('/map/')) return false;
     if (req.method !== 'GET') return void res.writeHead(405).end(), true;

@@ -6,7 +6,8 @@ import { StcpMessageNotifier } from '../src/link/stcpMessage.ts';
 import { installPlatform, platform } from '../src/platform/index.ts';
 import { createNodePlatform } from '../src/platform/node.ts';
 import { cloudWordsOf } from './cloudWords.ts';
-import { startSim, type Sim, type SimConnection, type SimFrame } from './server.ts';
+import type { SimConnection, SimFrame } from './registry.ts';
+import { startSim, type Sim } from './server.ts';
 
 let sim: Sim;
 beforeAll(async () => {

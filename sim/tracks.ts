@@ -1,7 +1,7 @@
 import { zipSync } from 'fflate';
 import { bd09ToWgs84Exact } from '../src/maps/geo/coordinates.ts';
 import { GAZETTEER } from './geocoding.ts';
-import type { Sim } from './server.ts';
+import type { SimRegistry } from './registry.ts';
 import { GRID_COL0, GRID_COL_STEP, GRID_COLS, GRID_ROW0, GRID_ROW_STEP, GRID_ROWS, gridLatitude, gridLongitude } from './streets.ts';
 import { seededRandom } from './seededRandom.ts';
 
@@ -213,7 +213,7 @@ export function trackUrlSuffix(file: SimTrackFile): string {
  * while the cloud lists it (`listed`), else 404. Scenarios: "tracks-missing" answers 404 for every
  * file, "tracks-cut-short" the first half of each archive.
  */
-export function installTracks(sim: Sim, listed: (deviceId: string, name: string) => boolean = () => true): void {
+export function installTracks(sim: SimRegistry, listed: (deviceId: string, name: string) => boolean = () => true): void {
   sim.onHttp((req, res, url, host) => {
     if (host !== TRACK_HOST || !url.pathname.startsWith(TRACK_PATH)) return false;
     if (req.method !== 'GET') return void res.writeHead(405).end(), true;

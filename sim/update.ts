@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { Sim } from './server.ts';
+import type { SimRegistry } from './registry.ts';
 import { sendJson } from './httpUtil.ts';
 
 /** The maker's HTTP API host of the simulated build and the package download host. */
@@ -19,7 +19,7 @@ export function demoPackage(size = 256 * 1024): Buffer {
  * "update-broken" offers it and serves a truncated package;
  * "update-down" answers 503; "update-array" answers a JSON array.
  */
-export function installUpdate(sim: Sim): void {
+export function installUpdate(sim: SimRegistry): void {
   const pkg = demoPackage();
   const md5 = createHash('md5').update(pkg).digest('hex');
   const checks: unknown[] = [];
@@ -55,5 +55,5 @@ export function installUpdate(sim: Sim): void {
     }
     return false;
   });
-  (sim as Sim & { updateChecks?: unknown[] }).updateChecks = checks;
+  (sim as SimRegistry & { updateChecks?: unknown[] }).updateChecks = checks;
 }

@@ -1,7 +1,7 @@
 import { standInDeviceIdHash } from '../src/platform/native/hash.ts';
 import { accountsOf } from './accounts.ts';
 import { sendJson } from './httpUtil.ts';
-import type { Sim } from './server.ts';
+import type { SimRegistry } from './registry.ts';
 import { API_HOST } from './update.ts';
 
 /** The code the simulated service always sends. */
@@ -14,7 +14,7 @@ export const DAILY_CODE_LIMIT = 5;
  * `code` and `passwd`, registers the number or resets its password. The sign must be the stand-in
  * library's device-id hash of mobile + timestamp. Scenario "user-api-down" answers 500.
  */
-export function installUserApi(sim: Sim): void {
+export function installUserApi(sim: SimRegistry): void {
   const sentToday = new Map<string, number>();
   const requests: string[] = [];
   sim.onReset(() => {
@@ -49,5 +49,5 @@ export function installUserApi(sim: Sim): void {
     else accounts.add({ phone: mobile, passwd, nickname: mobile });
     return sendJson(res, 200, { ret: 0 });
   });
-  (sim as Sim & { userApiRequests?: string[] }).userApiRequests = requests;
+  (sim as SimRegistry & { userApiRequests?: string[] }).userApiRequests = requests;
 }

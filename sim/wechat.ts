@@ -1,6 +1,6 @@
 import { accountsOf } from './accounts.ts';
 import { sendJson } from './httpUtil.ts';
-import type { Sim } from './server.ts';
+import type { SimRegistry } from './registry.ts';
 
 export const WECHAT_HOST = 'api.weixin.example';
 /** The auth code the stand-in WeChat app hands out, and the user behind it. */
@@ -11,7 +11,7 @@ export const SIM_WECHAT = { code: 'SIMAUTHCODE', openid: 'o-sim-1', unionid: 'u-
  * "wechat-no-unionid" leaves the union id out; "wechat-down" answers 500; "wechat-refused"
  * answers errcode 40029.
  */
-export function installWechat(sim: Sim): void {
+export function installWechat(sim: SimRegistry): void {
   const accounts = accountsOf(sim);
   sim.onReset(() => {
     if (!accounts.get(`WX:${SIM_WECHAT.unionid}`)) accounts.add({ phone: '', passwd: '', nickname: SIM_WECHAT.nickname, unionid: SIM_WECHAT.unionid });

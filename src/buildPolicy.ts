@@ -1,4 +1,4 @@
-import { settingsFromEnv } from './core/settings.ts';
+import { settingsFromEnv } from './core/buildSettings.ts';
 import { framedPageHosts } from './devices/webHost/pageHosts.ts';
 
 /**

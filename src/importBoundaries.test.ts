@@ -19,6 +19,8 @@ const files: Record<string, string> = {
   'src/catalogues/texts.ts': "import { strings } from '../core/strings.ts';\nexport const texts = strings;\n",
   'src/base/notifier.ts': 'export const notifier = 1;\n',
   'src/catalogues/ok.ts': "import { notifier } from '../base/notifier.ts';\nexport const ok = notifier;\n",
+  'sim/server.ts': "import { installFeature } from './feature.ts';\nexport class Sim { start(): void { installFeature(this); } }\n",
+  'sim/feature.ts': "import type { Sim } from './server.ts';\nexport const installFeature = (sim: Sim): Sim => sim;\n",
 };
 
 let root = '';
@@ -32,7 +34,7 @@ beforeAll(async () => {
   }
   const eslint = new ESLint({ cwd: root, overrideConfigFile: resolve('eslint.config.js') });
   results = new Map();
-  for (const r of await eslint.lintFiles(['src'])) {
+  for (const r of await eslint.lintFiles(['src', 'sim'])) {
     results.set(r.filePath.slice(root.length + 1), r.messages.map((m) => m.ruleId ?? m.message));
   }
 }, 60_000);
@@ -46,6 +48,7 @@ describe('lint boundaries', () => {
     ['two modules importing values of each other', 'src/ring/a.ts', 'import-x/no-cycle'],
     ['the other side of that circle', 'src/ring/b.ts', 'import-x/no-cycle'],
     ['a circle through type imports only', 'src/typeRing/model.ts', 'import-x/no-cycle'],
+    ['a simulator module importing the server that installs it, for a type', 'sim/feature.ts', 'import-x/no-cycle'],
     ['core importing a feature folder', 'src/core/home.ts', 'no-restricted-imports'],
     ['catalogues importing core', 'src/catalogues/texts.ts', 'no-restricted-imports'],
   ])('fails %s', (_what, file, rule) => {

@@ -3,7 +3,7 @@ import { appStoreFactories, attachAppListeners, initNotificationHelper, installA
 import { App, startRouter } from './core/App.tsx';
 import type { AppRouter } from './core/navigation/index.ts';
 import { createAppClient } from './core/appClient.ts';
-import { installSettings } from './core/settings.ts';
+import { installSettings } from './core/buildSettings.ts';
 import { main } from './core/startup.ts';
 import { createBrowserAppPlatform } from './platform/browserApp.ts';
 import { secondLoopbackOrigin } from './platform/http.ts';

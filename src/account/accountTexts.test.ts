@@ -3,7 +3,7 @@ import { AppStrings, languageOptions } from '../catalogues/index.ts';
 import { initPreferences, getPrefString, resetPreferences } from '../base/preferences.ts';
 import { appLocaleModel, systemLanguageCode } from '../core/ui/locale.ts';
 import { ClientStatusNotifier } from '../link/clientStatus.ts';
-import { createMemoryKeyValue } from '../platform/keyValue.ts';
+import { createMemoryKeyValue } from '../platform/memoryKeyValue.ts';
 import { addBreakHints, joinBlank, privacyPolicyPage } from './agreements.tsx';
 import { languageRows, selectLanguage } from './language.ts';
 import { attachLoginErrorToast, loginErrorText } from './loginErrors.ts';

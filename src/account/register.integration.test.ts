@@ -4,7 +4,7 @@ import { DEMO_LOGIN } from '../../sim/demo.ts';
 import { startSim, type Sim } from '../../sim/server.ts';
 import { DAILY_CODE_LIMIT, SIM_VERIFY_CODE } from '../../sim/userApi.ts';
 import { AppStrings } from '../catalogues/index.ts';
-import { installSettings, settingsFromEnv } from '../core/settings.ts';
+import { installSettings, settingsFromEnv } from '../core/buildSettings.ts';
 import { resetNativeLibrary } from '../link/native.ts';
 import { installPlatform } from '../platform/index.ts';
 import { createNodePlatform } from '../platform/node.ts';

@@ -6,7 +6,7 @@ import { createNodePlatform } from '../platform/node.ts';
 import { standInDeviceIdHash } from '../platform/native/hash.ts';
 import { resetNativeLibrary } from '../link/native.ts';
 import { rootLogger, Level } from '../base/logger.ts';
-import { installSettings, settingsFromEnv } from '../core/settings.ts';
+import { installSettings, settingsFromEnv } from '../core/buildSettings.ts';
 import { requestVerifyCode, resetUserApi, submitWithVerifyCode, userApiPost, verifyCodeUrl } from './userApi.ts';
 
 let sim: Sim & { userApiRequests?: string[] };

@@ -2,7 +2,7 @@ import { platform } from '../platform/index.ts';
 import { stcpBindings } from '../link/native.ts';
 import { clock } from '../base/clock.ts';
 import { AppLogger } from '../base/logger.ts';
-import { buildCloudHost, buildSettings } from '../core/settings.ts';
+import { buildCloudHost, buildSettings } from '../core/buildSettings.ts';
 import { verifyCodeReplyText } from '../core/modelTexts.ts';
 import { nativeMd5Hex } from './password.ts';
 

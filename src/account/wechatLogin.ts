@@ -1,6 +1,6 @@
 import { platform } from '../platform/index.ts';
 import { AppLogger } from '../base/logger.ts';
-import { buildSettings } from '../core/settings.ts';
+import { buildSettings } from '../core/buildSettings.ts';
 import { UserInfo } from '../core/stores/userInfo.ts';
 
 const log = new AppLogger('LoginPage');

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { initPreferences, resetPreferences } from '../base/preferences.ts';
-import { createMemoryKeyValue } from '../platform/keyValue.ts';
+import { createMemoryKeyValue } from '../platform/memoryKeyValue.ts';
 import { appLocaleFor, localeToString, parseLocale, resolveAppLocale, savedAppLocale, supportedAppLocales } from './appLocale.ts';
 import type { AppLocale } from './appLocale.ts';
 import { AppLocalizationDelegate } from './delegate.ts';

@@ -2,7 +2,7 @@ import { createElement } from 'react';
 import { renderToString } from 'react-dom/server';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { initPreferences, resetPreferences } from '../base/preferences.ts';
-import { createMemoryKeyValue } from '../platform/keyValue.ts';
+import { createMemoryKeyValue } from '../platform/memoryKeyValue.ts';
 import { AppLocalizations, useAppStrings, useMaybeAppStrings } from './appLocalizations.tsx';
 import { AppStrings, appStringsNotifier } from './appStrings.ts';
 import { chooseAppLanguage } from './localeChoice.ts';

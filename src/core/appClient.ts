@@ -1,5 +1,6 @@
 import { platform } from '../platform/index.ts';
 import { accountFuncHandlers, sendLogin, type AccountLinkContext } from '../link/accountLink.ts';
+import { ChangeKind } from '../link/clientStatus.ts';
 import { relayParsers } from '../link/records/parsers.ts';
 import { StcpClient } from '../link/stcpClient.ts';
 import { appIdentity, globalState, hasGlobalState, type ConnectionDeps } from './globalState.ts';
@@ -36,7 +37,7 @@ export function createAppClient(deps: ConnectionDeps): AppClient {
   });
   // Commands that wait for the connection belong to the user who asked for them.
   deps.clientStatus.addListener(() => {
-    if (deps.clientStatus.changeKind === 2 && deps.clientStatus.loginStatus === 'logout') client.sender.clearSendOptions();
+    if (deps.clientStatus.changeKind === ChangeKind.loginStatus && deps.clientStatus.loginStatus === 'logout') client.sender.clearSendOptions();
   });
   return client;
 }

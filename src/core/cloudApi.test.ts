@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { startSim, type Sim } from '../../sim/server.ts';
 import { installPlatform } from '../platform/index.ts';
 import { createNodePlatform } from '../platform/node.ts';
-import { installSettings, settingsFromEnv } from './settings.ts';
+import { installSettings, settingsFromEnv } from './buildSettings.ts';
 import {
   apiGet,
   apiSettings,

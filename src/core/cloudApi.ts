@@ -1,8 +1,7 @@
 import { platform } from '../platform/index.ts';
 import type { HttpResponse } from '../platform/http.ts';
-import { md5Hex } from '../platform/native/hash.ts';
 import { AppLogger } from '../base/logger.ts';
-import { buildCloudHost, buildSettings } from './settings.ts';
+import { buildCloudHost, buildSettings } from './buildSettings.ts';
 
 const log = new AppLogger('commonApi');
 
@@ -267,7 +266,7 @@ export async function downloadAndInstallApk(
   if (res.body.length === 0 || (announced >= 0 && announced !== res.body.length)) {
     throw new DownloadRefused(`incomplete package: ${res.body.length} of ${announced} bytes`);
   }
-  if (options.md5 && md5Hex(res.body) !== options.md5.toLowerCase()) throw new DownloadRefused('package checksum does not match');
+  if (options.md5 && (await platform().hash.md5Hex(res.body)) !== options.md5.toLowerCase()) throw new DownloadRefused('package checksum does not match');
   const path = await apkFilePath();
   await platform().files.writeBytes(path, res.body);
   void platform().host.installPackage(path);

@@ -5,7 +5,7 @@ import { NetworkModeNotifier, type ClientStatusNotifier } from '../link/clientSt
 import { clock } from '../base/clock.ts';
 import { AppLogger } from '../base/logger.ts';
 import { getPrefString, PrefKeys, setPrefString } from '../base/preferences.ts';
-import { buildCloudHost, buildSettings } from './settings.ts';
+import { buildCloudHost, buildSettings } from './buildSettings.ts';
 import { AlbumModel, LivePositionNotifier, scheduleAlbumReload } from './stores/albumModel.ts';
 import type { AppSettings} from './stores/appSettings.ts';
 import { loadAppSettings, saveAppSettings } from './stores/appSettings.ts';

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '../platform/index.ts';
 import { createNodePlatform } from '../platform/node.ts';
-import { createScriptedHost, type DnsAnswer } from '../platform/host.ts';
+import type { DnsAnswer } from '../platform/host.ts';
+import { createScriptedHost } from '../platform/scriptedHost.ts';
 import { resetNativeLibrary } from '../link/native.ts';
 import { closeFileLogger } from './fileLogger.ts';
 import { rootLogger } from '../base/logger.ts';
@@ -16,7 +17,7 @@ import {
   type ConnectionClient,
 } from './globalState.ts';
 import { getPrefString, initPreferences, resetPreferences, setPrefString } from '../base/preferences.ts';
-import { installSettings } from './settings.ts';
+import { installSettings } from './buildSettings.ts';
 import { main, storageFolders, storageFolderWord } from './startup.ts';
 
 type P = Awaited<ReturnType<typeof createNodePlatform>>;

@@ -28,7 +28,7 @@ import { openDataPlanShop, showDealerContactDialog } from './dataCardLinks.tsx';
 import { DeviceAvatar, DeviceIcon } from './deviceIcons.tsx';
 import { deviceTabServices } from './deviceTabHooks.ts';
 import { NoDevicePage } from './NoDevicePage.tsx';
-import { browserRuntimePermissions, showPermissionPanel } from './permissionPrompts.tsx';
+import { showPermissionPanel } from './permissionPrompts.tsx';
 import { LiveViewPlaceholder, RecordingListPlaceholder } from './tabPlaceholders.tsx';
 
 const ORANGE = 0xfffd6011;
@@ -95,7 +95,7 @@ export function appDeviceTabEnv(): DeviceTabEnv {
     ui: appDeviceTabUi,
     push: (name, options) => push(name, options),
     ensureCameraPermission,
-    permissions: browserRuntimePermissions,
+    permissions: platform().permissions,
     onLifecycle: (listener) => platform().host.onLifecycle(listener),
   };
 }

@@ -5,6 +5,7 @@ import { globalState, hasGlobalState } from '../core/globalState.ts';
 import { pop, push, replace, topRouteName, useRoute } from '../core/navigation/index.ts';
 import { AppButton, AppTextField, AppTitleBar, AssetImage, h, showErrorSnackBar, showToast, sp, startPageAction, TextController, useTheme, w } from '../core/ui/index.ts';
 import type { StcpLink } from '../link/stcpClient.ts';
+import { shortVibration } from '../platform/haptics.ts';
 import { platform } from '../platform/index.ts';
 import type { ListenerHandle, ScanDetection, ScannerController, ScannerOptions, ScannerState } from '../platform/scanner.ts';
 import { DeviceIcon } from './deviceIcons.tsx';
@@ -130,7 +131,7 @@ export function ScanCodePage() {
         ...appBindEnv,
         scanner: platform().scanner,
         files: platform().files,
-        haptic: () => void (globalThis.navigator as Navigator | undefined)?.vibrate?.(30),
+        haptic: shortVibration,
       }),
   );
   const state = useScannerState(controller);

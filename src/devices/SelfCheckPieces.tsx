@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useReducer, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { argb, GradientBorder, type LinearGradientSpec } from '../core/ui/index.ts';
 import { dotSpinnerShapes } from '../core/ui/painters.ts';
-import { initialRevealState, SELF_CHECK_BORDER_GRADIENT, spinnerValue, startRevealTimer, type RevealPage } from './selfCheck.ts';
+import { initialRevealState, SELF_CHECK_BORDER_GRADIENT, spinnerValue, startRevealTimer, type RevealPage } from './selfCheckAnimation.ts';
 
 /**
  * The reveal flags of the self-check progress page: set one after another 700 ms apart from the

@@ -6,7 +6,7 @@ import { startSim, type Sim } from '../../sim/server.ts';
 import { createAppClient, type AppClient } from '../core/appClient.ts';
 import { createGlobalState, resetGlobalState, type GlobalState } from '../core/globalState.ts';
 import { initPreferences, resetPreferences } from '../base/preferences.ts';
-import { installSettings, settingsFromEnv } from '../core/settings.ts';
+import { installSettings, settingsFromEnv } from '../core/buildSettings.ts';
 import { emptyStoreFactories } from '../core/stores/defaultStores.ts';
 import { resetNativeLibrary, stcpBindings } from '../link/native.ts';
 import { installPlatform } from '../platform/index.ts';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getPrefString, initPreferences, PrefKeys, resetPreferences, setPrefString } from '../base/preferences.ts';
-import { createMemoryKeyValue } from '../platform/keyValue.ts';
+import { createMemoryKeyValue } from '../platform/memoryKeyValue.ts';
 import type { DeviceInfo } from '../link/records/index.ts';
 import { CurrentDeviceTabState, deviceTabKey, firmwareCheckRequest, resetDeviceTabRegistration, selectDeviceAndGoHome } from './currentDeviceTab.ts';
 import { provideDeviceTabServices } from './deviceTabHooks.ts';

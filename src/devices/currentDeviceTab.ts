@@ -10,6 +10,7 @@ import { getPrefBool, getPrefString, PrefKeys, setPrefBool, setPrefString } from
 import { cloudRequests, deviceRequests, type DataCardInfo, type DeviceInfo, type SleepTipReply } from '../link/records/index.ts';
 import type { CommandPayload } from '../link/stcpClient.ts';
 import { StcpSendOption } from '../link/stcpSender.ts';
+import type { RuntimePermission, RuntimePermissionsPort } from '../platform/permissions.ts';
 import { hasFeature } from './bondListDB.ts';
 import { deviceTabServices, type FirmwareCheckRequest, type LiveViewHandle } from './deviceTabHooks.ts';
 
@@ -42,15 +43,6 @@ export interface DeviceTabClient {
   readonly sender: { removeSendOptionsByTag(owner: unknown): void };
 }
 
-export type RuntimePermission = 'location' | 'notification';
-
-/** The runtime permissions the tab asks for after its first frame. */
-export interface RuntimePermissions {
-  status(permission: RuntimePermission): Promise<PermissionState>;
-  /** Asks the system; the answer's state. */
-  request(permission: RuntimePermission): Promise<PermissionState>;
-}
-
 /** The dialogs, sheets and toasts of the tab. */
 export interface DeviceTabUi {
   toast(text: string): void;
@@ -79,7 +71,8 @@ export interface DeviceTabEnv {
   ui: DeviceTabUi;
   push(name: string, options?: NavigateOptions): Promise<unknown>;
   ensureCameraPermission(): Promise<boolean>;
-  permissions: RuntimePermissions;
+  /** The runtime permissions the tab asks for after its first frame. */
+  permissions: RuntimePermissionsPort;
   /** App lifecycle changes; returns the remover. */
   onLifecycle(listener: (state: string) => void): Disposer;
 }

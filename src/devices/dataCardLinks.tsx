@@ -2,9 +2,10 @@ import { AppStrings } from '../catalogues/index.ts';
 import { globalState, hasGlobalState } from '../core/globalState.ts';
 import { AppLogger } from '../base/logger.ts';
 import { push } from '../core/navigation/index.ts';
-import { buildSettings } from '../core/settings.ts';
+import { buildSettings } from '../core/buildSettings.ts';
 import { showTipsDialog, showToast } from '../core/ui/index.ts';
 import { deviceTabServices } from './deviceTabHooks.ts';
+import { platform } from '../platform/index.ts';
 
 const log = new AppLogger('DeviceManage');
 
@@ -37,10 +38,8 @@ export function openDataPlanShop(iccid: string | undefined): void {
 }
 
 async function copyText(text: string): Promise<boolean> {
-  const clipboard = (globalThis.navigator as Navigator | undefined)?.clipboard;
-  if (!clipboard) return false;
   try {
-    await clipboard.writeText(text);
+    await platform().host.copyText(text);
     return true;
   } catch (e) {
     log.warning(`copy contact failed: ${e instanceof Error ? e.message : String(e)}`);

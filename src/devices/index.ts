@@ -44,7 +44,7 @@ export {
   openMessageList,
   selectDeviceAndGoHome,
 } from './currentDeviceTab.ts';
-export type { DeviceTabEnv, RuntimePermission, RuntimePermissions } from './currentDeviceTab.ts';
+export type { DeviceTabEnv } from './currentDeviceTab.ts';
 export { CurrentDeviceTab, MessageButtonIcon } from './CurrentDeviceTab.tsx';
 export { deviceTabServices, provideDeviceTabServices } from './deviceTabHooks.ts';
 export type {
@@ -80,7 +80,7 @@ export {
   SELF_CHECK_BORDER_GRADIENT,
   startRevealTimer,
   type RevealPage,
-} from './selfCheck.ts';
+} from './selfCheckAnimation.ts';
 export { RoundedBorderBox, SelfCheckSpinner, useRevealTimer } from './SelfCheckPieces.tsx';
 export { installSharingPages } from './sharing/install.tsx';
 export { openShareManagePage, ShareManagePage } from './sharing/ShareManagePage.tsx';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { getPrefBool, initPreferences, PrefKeys, resetPreferences, setPrefBool, setPrefString } from '../base/preferences.ts';
 import { DataCardInfo, SleepTipReply, type DeviceInfo } from '../link/records/index.ts';
-import { createMemoryKeyValue } from '../platform/keyValue.ts';
+import { createMemoryKeyValue } from '../platform/memoryKeyValue.ts';
 import { CurrentDeviceTabState, DataCardKind, resetDeviceTabRegistration } from './currentDeviceTab.ts';
 import { fakeTabEnv, type FakeTabOptions } from './testing/fakeDeviceTab.ts';
 

@@ -7,7 +7,7 @@ import { createNodePlatform } from '../platform/node.ts';
 import { createAppClient, type AppClient } from '../core/appClient.ts';
 import { createGlobalState, resetGlobalState, type GlobalState } from '../core/globalState.ts';
 import { initPreferences, resetPreferences, setPrefString } from '../base/preferences.ts';
-import { installSettings, settingsFromEnv } from '../core/settings.ts';
+import { installSettings, settingsFromEnv } from '../core/buildSettings.ts';
 import { resetNativeLibrary, stcpBindings } from './native.ts';
 import { StcpSendOption } from './stcpSender.ts';
 import { logOutLocally } from './accountLink.ts';

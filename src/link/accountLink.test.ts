@@ -4,7 +4,7 @@ import { createNodePlatform } from '../platform/node.ts';
 import { CurrentLogin } from '../core/stores/currentLogin.ts';
 import { emptyStoreFactories } from '../core/stores/defaultStores.ts';
 import { initPreferences, resetPreferences, setPrefString } from '../base/preferences.ts';
-import { ClientStatusNotifier } from './clientStatus.ts';
+import { ChangeKind, ClientStatusNotifier } from './clientStatus.ts';
 import { Level, rootLogger } from '../base/logger.ts';
 import { StcpMessageNotifier } from './stcpMessage.ts';
 import { accountFuncHandlers, changeStamp, randomLoginKey, sendLogin, type AccountLinkContext } from './accountLink.ts';
@@ -190,7 +190,7 @@ describe('msglist push', () => {
     const marks: string[] = [];
     client.statusNotifier.addListener(() => marks.push(`${client.statusNotifier.changeKind}:${client.statusNotifier.captureDeviceId}`));
     expect((await push({ ret: 0, list: [capture] })).alerts).toHaveLength(1);
-    expect(marks).toEqual(['3:VX1']);
+    expect(marks).toEqual([`${ChangeKind.capture}:VX1`]);
   });
 
   it('a push without list gives a failing pending result and stores nothing', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ClientStatusNotifier } from './clientStatus.ts';
+import { ChangeKind, ClientStatusNotifier } from './clientStatus.ts';
 import {
   LinkError,
   bindRequestToJson,
@@ -89,7 +89,7 @@ describe('relay envelopes', () => {
     const { link, sent, statusNotifier } = recorder();
     sendCaptureCommand(link, 'A1', true);
     expect(sent[0].payload).toBe('{"peer":"A1","msg":"capture","withvideo":1,"feature":3,"timeout":600}');
-    expect([statusNotifier.changeKind, statusNotifier.captureDeviceId, statusNotifier.captureWithVideo]).toEqual([3, 'A1', true]);
+    expect([statusNotifier.changeKind, statusNotifier.captureDeviceId, statusNotifier.captureWithVideo]).toEqual([ChangeKind.capture, 'A1', true]);
   });
 });
 

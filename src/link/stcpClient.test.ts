@@ -5,7 +5,7 @@ import { ChangeNotifier } from '../base/notifier.ts';
 import { installPlatform } from '../platform/index.ts';
 import { createNodePlatform } from '../platform/node.ts';
 import { readCStringArg, type NativeFn } from '../platform/native/port.ts';
-import { ClientStatusNotifier, NetworkModeNotifier, setNetworkOpMode } from './clientStatus.ts';
+import { ChangeKind, ClientStatusNotifier, NetworkModeNotifier, setNetworkOpMode } from './clientStatus.ts';
 import { NativeCallbackQueue, StcpBindings, resetNativeLibrary } from './native.ts';
 import { StcpClient, StcpConn, type StcpLink } from './stcpClient.ts';
 import { StcpSendOption } from './stcpSender.ts';
@@ -553,14 +553,14 @@ describe('StcpClient dispatch', () => {
 
 describe('ClientStatusNotifier and NetworkModeNotifier', () => {
   it('notify only on change, recording what changed', () => {
-    const kinds: number[] = [];
+    const kinds: ChangeKind[] = [];
     status.addListener(() => kinds.push(status.changeKind));
     status.setConnected(false);
     status.setConnected(true);
     status.setLoginStatus(LoginStatus.logined, { ret: 1 });
     status.setLoginStatus(LoginStatus.logout, { ret: 524 });
     status.markCaptureRequested('D1', true, true);
-    expect(kinds).toEqual([1, 2, 3]);
+    expect(kinds).toEqual([ChangeKind.connected, ChangeKind.loginStatus, ChangeKind.capture]);
     expect([status.loginReply, status.captureDeviceId, status.captureWithVideo]).toEqual([{ ret: 524 }, 'D1', true]);
     status.markCaptureRequested('D1', false);
     expect(status.captureWithVideo).toBeNull();

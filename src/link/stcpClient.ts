@@ -1,7 +1,7 @@
 import { LoginStatus, NetworkOpMode, StcpEvent } from '../base/enums.ts';
 import { AppLogger } from '../base/logger.ts';
 import type { Listenable } from '../base/notifier.ts';
-import { buildSettings } from '../core/settings.ts';
+import { buildSettings } from '../core/buildSettings.ts';
 import { cStringBytes, toCString } from '../platform/native/port.ts';
 import { setNetworkOpMode, type ClientStatusNotifier, type NetworkModeNotifier } from './clientStatus.ts';
 import { CallbackOwner, decodeNativeText, nativeCallbacks, stcpBindings, type NativeCallbackQueue, type StcpBindings } from './native.ts';

@@ -95,8 +95,6 @@ export {
   onMapAppChosen,
   openAmapRoute,
   openBaiduRoute,
-  openExternalUrl,
-  type UrlLauncher,
 } from './navigation/mapAppLinks.ts';
 export { SatelliteChart, type SatelliteChartProps } from './satellites/SatelliteChart.tsx';
 export {
@@ -130,7 +128,7 @@ export { MAX_FENCES, RADIUS_STEPS, fenceBadge, fenceCentreMicro, requestGeofence
 export { MapView, type MapViewProps } from './map/MapView.tsx';
 export { browserMapConfig } from './map/mapConfig.ts';
 export { installTrackPages } from './tracks/trackPages.tsx';
-export { BaiduMap, TrackMapArea } from './map/BaiduMap.tsx';
+export { DayTrackMap, TrackMapArea } from './map/DayTrackMap.tsx';
 export { END_MARKER, START_MARKER, TRACK_LINE_COLOR, TRACK_MAP_OPTIONS, TrackMapDrawer, trackBounds } from './map/trackMap.ts';
 export { HomeDeviceMap, createAppDeviceMap, type HomeDeviceMapHandle } from './deviceMap/HomeDeviceMap.tsx';
 export { DEFAULT_CENTER, DEVICE_MAP_OPTIONS, DeviceMapState, type DeviceMapDeps, type MapSentry } from './deviceMap/deviceMapState.ts';

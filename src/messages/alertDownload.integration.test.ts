@@ -8,7 +8,7 @@ import { installClock, systemClock } from '../base/clock.ts';
 import { createGlobalState, resetGlobalState, type GlobalState } from '../core/globalState.ts';
 import { rootLogger, type LogRecord } from '../base/logger.ts';
 import { initPreferences, resetPreferences } from '../base/preferences.ts';
-import { installSettings, settingsFromEnv } from '../core/settings.ts';
+import { installSettings, settingsFromEnv } from '../core/buildSettings.ts';
 import { emptyStoreFactories } from '../core/stores/defaultStores.ts';
 import { resetNativeLibrary, stcpBindings } from '../link/native.ts';
 import { DeviceMessage } from '../link/records/index.ts';

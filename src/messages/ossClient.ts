@@ -1,7 +1,7 @@
 import { cbc } from '@noble/ciphers/aes.js';
 import { clock, delay } from '../base/clock.ts';
 import { AppLogger } from '../base/logger.ts';
-import { buildSettings } from '../core/settings.ts';
+import { buildSettings } from '../core/buildSettings.ts';
 import type { FilesPort } from '../platform/files.ts';
 import { platform } from '../platform/index.ts';
 import type { HttpPort, HttpResponse } from '../platform/http.ts';

@@ -1,14 +1,16 @@
-import { createBrowserHost } from './host.ts';
+import { createBrowserHost } from './browserHost.ts';
+import { createBrowserPermissions } from './browserPermissions.ts';
+import { createScriptHash } from './hash.ts';
 import { createFetchHttp } from './http.ts';
 import { createStreamInflate } from './inflate.ts';
-import { createLocalStorageKeyValue } from './keyValue.ts';
+import { createLocalStorageKeyValue } from './browserKeyValue.ts';
 import type { MapLibrePortConfig } from './map/maplibreMap.ts';
 import { StandInStcp, type SocketLike } from './native/standinStcp.ts';
-import { createRecordingNotifications } from './notifications.ts';
+import { createRecordingNotifications } from './recordingNotifications.ts';
 import { createOpfsFiles } from './opfsFiles.ts';
-import { createWebCryptoSecureStore } from './secureStore.ts';
-import { createBrowserWakeLock } from './wakeLock.ts';
-import { createStandInWechat } from './wechat.ts';
+import { createWebCryptoSecureStore } from './webCryptoSecureStore.ts';
+import { createStandInWechat } from './standInWechat.ts';
+import { createBrowserWakeLock } from './browserWakeLock.ts';
 
 export interface BrowserPlatformOptions {
   /** Where the simulated services answer (development builds): every request is mapped there. */
@@ -32,6 +34,8 @@ export function createBrowserCorePorts(options: { loopbackOrigin?: string }) {
     wechat: createStandInWechat(),
     inflate: createStreamInflate(),
     wakeLock: createBrowserWakeLock(),
+    hash: createScriptHash(),
+    permissions: createBrowserPermissions(),
   };
   return { ports, files, stcp };
 }

@@ -1,6 +1,6 @@
-import { createBrowserAudioRecorder } from './audioRecorder.ts';
+import { createBrowserAudioRecorder } from './browserAudioRecorder.ts';
 import type { FilesPort } from './files.ts';
-import { createBrowserGallery } from './gallery.ts';
+import { createBrowserGallery } from './browserGallery.ts';
 import type { HttpPort } from './http.ts';
 import { createBrowserLocation } from './map/browserLocation.ts';
 import type { MapLibrePortConfig } from './map/maplibreMap.ts';
@@ -10,7 +10,7 @@ import { StandInMediaProcess } from './native/standinMediaProcess.ts';
 import { StandInP2p } from './native/standinP2p.ts';
 import { StandInPlayers } from './native/standinPlayer.ts';
 import type { SocketLike } from './native/standinStcp.ts';
-import { createBrowserScanner } from './scanner.ts';
+import { createBrowserScanner } from './browserScanner.ts';
 
 /**
  * The browser's media ports: the stand-in's players, conversion and file channel; scanner,

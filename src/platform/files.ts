@@ -36,20 +36,27 @@ export interface FilesPort {
   documentsDir(): Promise<string>;
   /** The app's private support folder (holds the per-user stores). */
   supportDir(): Promise<string>;
+  /** The app's folder of temporary files (log exports, app packages, scanned pictures). */
   temporaryDir(): Promise<string>;
+  /** The app's folder of downloaded files (track files, among others). */
   downloadsDir(): Promise<string>;
   /** The shared external storage root that public folders are resolved under. */
   externalStorageDir(): Promise<string>;
+  /** Whether a file or folder is at the path. */
   exists(path: string): Promise<boolean>;
   /** Null when nothing is at the path. */
   stat(path: string): Promise<FileStat | null>;
+  /** The whole file; `FileError` "not-found" when it is missing. */
   readBytes(path: string): Promise<Uint8Array>;
   /** Opens a file for reads of byte ranges, for files too large to read at once. */
   openReader?(path: string): Promise<FileRangeReader>;
+  /** The whole file as UTF-8 text. */
   readText(path: string): Promise<string>;
   /** With `atomic`, writes a temporary sibling first and renames it over the target. */
   writeBytes(path: string, data: Uint8Array, options?: { atomic?: boolean }): Promise<void>;
+  /** Writes the text as UTF-8; `atomic` as for `writeBytes`. */
   writeText(path: string, text: string, options?: { atomic?: boolean }): Promise<void>;
+  /** Adds UTF-8 text at the end of a file (made when missing). */
   appendText(path: string, text: string): Promise<void>;
   /** Adds bytes at the end of a file (made when missing) and flushes them to storage. */
   appendBytes?(path: string, data: Uint8Array): Promise<void>;
@@ -66,6 +73,7 @@ export interface FilesPort {
   delete(path: string, options?: { recursive?: boolean }): Promise<void>;
   /** The direct entries of a folder; an absent folder lists as empty. */
   list(dir: string): Promise<DirEntry[]>;
+  /** Makes the folder and any missing parents; an existing folder is no error. */
   mkdir(path: string): Promise<void>;
 }
 

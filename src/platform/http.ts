@@ -35,6 +35,10 @@ export interface HttpResponse {
 
 /** HTTP with TLS and normal certificate checking. */
 export interface HttpPort {
+  /**
+   * Sends the request and reads the whole body; any status is an answer. Rejects with `HttpError`
+   * on a time-out, a cancel through `signal` or a network failure.
+   */
   request(req: HttpRequest): Promise<HttpResponse>;
 }
 
@@ -130,4 +134,25 @@ export function createFetchHttp(options: { loopbackOrigin?: string } = {}): Http
       }
     },
   };
+}
+
+/** The scheme and host of an address for a log line (never its path or query), "?" when unreadable. */
+export function hostOf(address: string): string {
+  try {
+    const u = new URL(address);
+    return `${u.protocol}//${u.host}`;
+  } catch {
+    return '?';
+  }
+}
+
+/**
+ * The address a page was asked for, from the address the frame really shows: in development every
+ * remote host is served by the simulator under "<loopback>/__host/<host><path>" (over https in
+ * the real build); any other address stands as it is.
+ */
+export function logicalAddress(shown: string, loopbackOrigin: string): string {
+  if (loopbackOrigin === '') return shown;
+  const prefix = `${loopbackOrigin}/__host/`;
+  return shown.startsWith(prefix) ? `https://${shown.slice(prefix.length)}` : shown;
 }

@@ -13,6 +13,8 @@ import type { AudioRecorderPort } from './audioRecorder.ts';
 import type { MapPort } from './map/types.ts';
 import type { InflatePort } from './inflate.ts';
 import type { WakeLockPort } from './wakeLock.ts';
+import type { HashPort } from './hash.ts';
+import type { RuntimePermissionsPort } from './permissions.ts';
 
 /**
  * The platform the app runs on: one implementation of each port. `main.tsx` installs the browser
@@ -37,6 +39,10 @@ export interface Platform {
   audioRecorder?: AudioRecorderPort;
   /** The map SDK: views, the phone's location, geocoding and place suggestions (map/index.ts). */
   map: MapPort;
+  /** The phone's location and notification permissions. */
+  permissions: RuntimePermissionsPort;
+  /** Digests of downloaded bytes. */
+  hash: HashPort;
   /** Native raw-deflate unpacking for ZIP readers; absent where the platform has none. */
   inflate?: InflatePort;
   /** Keeps the screen on while a live stream plays (wakeLock.ts). */

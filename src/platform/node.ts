@@ -1,24 +1,26 @@
 import { WebSocket } from 'ws';
 import type { Platform } from './index.ts';
-import { createStandInWechat } from './wechat.ts';
-import { createScriptedHost } from './host.ts';
+import { createStandInWechat } from './standInWechat.ts';
+import { createScriptedHost } from './scriptedHost.ts';
 import { createFetchHttp } from './http.ts';
-import { createMemoryKeyValue } from './keyValue.ts';
+import { createMemoryKeyValue } from './memoryKeyValue.ts';
 import { StandInLibrary } from './native/standin.ts';
 import { StandInMediaProcess } from './native/standinMediaProcess.ts';
 import { StandInP2p } from './native/standinP2p.ts';
 import { StandInPlayers } from './native/standinPlayer.ts';
 import { StandInStcp, type SocketLike } from './native/standinStcp.ts';
-import { createRecordingNotifications } from './notifications.ts';
+import { createRecordingNotifications } from './recordingNotifications.ts';
 import { createNodeFiles } from './nodeFiles.ts';
-import { createScriptedScanner } from './scanner.ts';
-import { createRecordingGallery } from './gallery.ts';
-import { createScriptedAudioRecorder } from './audioRecorder.ts';
+import { createScriptedScanner } from './scriptedScanner.ts';
+import { createRecordingGallery } from './recordingGallery.ts';
+import { createScriptedAudioRecorder } from './scriptedAudioRecorder.ts';
 import { createFakeMapPort } from './map/fakeMap.ts';
-import { createMemorySecureStore } from './secureStore.ts';
+import { createMemorySecureStore } from './memorySecureStore.ts';
 import { createNodeSql } from './sqliteNode.ts';
 import { createZlibInflate } from './nodeInflate.ts';
 import { createFakeWakeLock } from './fakeWakeLock.ts';
+import { createScriptHash } from './hash.ts';
+import { createScriptedPermissions } from './scriptedPermissions.ts';
 
 /**
  * The ports under Node (tests and tools): files in a fresh temporary folder, memory preferences
@@ -51,6 +53,8 @@ export async function createNodePlatform(options: { root?: string; loopbackOrigi
     map: createFakeMapPort(),
     inflate: createZlibInflate(),
     wakeLock: createFakeWakeLock(),
+    hash: createScriptHash(),
+    permissions: createScriptedPermissions(),
   } satisfies Platform;
   // The stand-in's connections: hotspot flag (dial the camera's hotspot first), dials, live texts;
   // its players (frame counters), conversion jobs and peer-to-peer links.

@@ -11,26 +11,14 @@ export interface LocalNotification {
 
 /** Local notifications (and the app-icon badge). */
 export interface NotificationsPort {
+  /** Brings the notification service up; rejects where the platform has none. */
   init(): Promise<void>;
+  /** Shows the notification at its time (at once without one), replacing one of the same id. */
   schedule(n: LocalNotification): Promise<void>;
+  /** Withdraws the notification of that id, shown or pending; an unknown id is no error. */
   cancel(id: number): Promise<void>;
+  /** The notifications scheduled and not yet withdrawn. */
   pending(): Promise<LocalNotification[]>;
+  /** The number shown on the app's icon. */
   setBadge(count: number): Promise<void>;
-}
-
-/** Keeps what was asked of it: the browser stand-in and the test double. */
-export function createRecordingNotifications(): NotificationsPort & { scheduled: Map<number, LocalNotification>; badge: number } {
-  const scheduled = new Map<number, LocalNotification>();
-  const port = {
-    scheduled,
-    badge: 0,
-    init: async () => {},
-    schedule: async (n: LocalNotification) => void scheduled.set(n.id, n),
-    cancel: async (id: number) => void scheduled.delete(id),
-    pending: async () => [...scheduled.values()],
-    setBadge: async (count: number) => {
-      port.badge = count;
-    },
-  };
-  return port;
 }

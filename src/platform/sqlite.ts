@@ -240,6 +240,7 @@ export interface SqlPort {
   openDatabase(path: string, options?: OpenDatabaseOptions): Promise<SqlDatabase>;
   /** Removes a database file; an open one is closed first. */
   deleteDatabase(path: string): Promise<void>;
+  /** Whether a database file is at `path` (an open database counts). */
   databaseExists(path: string): Promise<boolean>;
 }
 

@@ -17,39 +17,14 @@ export type WechatResponse = WechatAuthResponse | WechatPayResponse;
 
 /** The WeChat SDK: registration, installed check, OAuth and pay; answers come on one stream. */
 export interface WechatPort {
+  /** Registers the app's WeChat app id (and universal link) with the SDK, before any request. */
   registerApp(options: { appId: string; universalLink: string }): Promise<void>;
+  /** Whether the WeChat app is on the phone. */
   isInstalled(): Promise<boolean>;
+  /** Opens WeChat's sign-in; its answer (the auth code) comes through `onResponse`. */
   auth(options: { scope: string; state: string }): Promise<void>;
+  /** Opens WeChat's payment with a signed pay request; its answer comes through `onResponse`. */
   pay(request: Record<string, string>): Promise<void>;
   /** Subscribes to the SDK's responses; returns the remover. */
   onResponse(listener: (r: WechatResponse) => void): () => void;
-}
-
-/**
- * Stand-in of the WeChat app: "installed", and every auth answered on the next turn with the
- * code `authCode` (which the simulated OAuth service knows); pay answered with `payResult`.
- */
-export function createStandInWechat(options: { installed?: boolean; authCode?: string; authErr?: number; payResult?: number } = {}) {
-  const listeners = new Set<(r: WechatResponse) => void>();
-  const emit = (r: WechatResponse) => setTimeout(() => listeners.forEach((l) => l(r)), 0);
-  const port: WechatPort & { options: typeof options; registered: string[] } = {
-    options,
-    registered: [],
-    async registerApp(o) {
-      port.registered.push(o.appId);
-    },
-    isInstalled: async () => options.installed ?? true,
-    async auth(o) {
-      const errCode = options.authErr ?? 0;
-      emit({ kind: 'auth', errCode, code: errCode === 0 ? (options.authCode ?? 'SIMAUTHCODE') : null, state: o.state });
-    },
-    async pay() {
-      emit({ kind: 'pay', errCode: options.payResult ?? 0, errStr: null });
-    },
-    onResponse(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-  };
-  return port;
 }

@@ -5,6 +5,7 @@ import { AppLogger } from '../base/logger.ts';
 import { AppDialog, argb, debounceCall, showAnimatedDialog, showToast, SettingRow, sp, useTheme, w } from '../core/ui/index.ts';
 import { checkCat1Upgrade, formatFirmwareVersion, showsFirmwareDot, type Cat1Target, type DeviceInfoTarget } from './deviceInfo.ts';
 import { SettingLoadingIndicator } from './settingBlocks.tsx';
+import { platform } from '../platform/index.ts';
 
 const log = new AppLogger('GeneralSettingPage');
 
@@ -21,21 +22,9 @@ export interface DeviceInfoPage extends DeviceInfoTarget, Cat1Target {
 const valueText = { fontSize: sp(16), color: argb(0x73000000), whiteSpace: 'nowrap' } as const;
 
 async function writeClipboard(text: string): Promise<boolean> {
-  const clipboard = (globalThis.navigator as Navigator | undefined)?.clipboard;
   try {
-    if (clipboard) {
-      await clipboard.writeText(text);
-      return true;
-    }
-    const area = document.createElement('textarea');
-    area.value = text;
-    area.style.position = 'fixed';
-    area.style.opacity = '0';
-    document.body.appendChild(area);
-    area.select();
-    const done = document.execCommand('copy');
-    area.remove();
-    return done;
+    await platform().host.copyText(text);
+    return true;
   } catch (e) {
     log.warning(`copy failed: ${e instanceof Error ? e.message : String(e)}`);
     return false;

@@ -13,7 +13,7 @@ import {
   selfCheckTileIcon,
   type SelfCheckItem,
   type StatusMark,
-} from './selfCheck.ts';
+} from './selfCheckList.ts';
 
 const GREEN = 0xff4caf50;
 const GREY = 0xfff0f0f0;

@@ -3,7 +3,7 @@ import { firmwareOf } from '../../sim/firmware.ts';
 import { startSim, type Sim } from '../../sim/server.ts';
 import { apiSettings } from '../core/cloudApi.ts';
 import { rootLogger, type LogRecord } from '../base/logger.ts';
-import { installSettings, settingsFromEnv } from '../core/settings.ts';
+import { installSettings, settingsFromEnv } from '../core/buildSettings.ts';
 import type { DeviceInfo } from '../link/records/index.ts';
 import { installPlatform } from '../platform/index.ts';
 import { createNodePlatform } from '../platform/node.ts';

@@ -81,7 +81,7 @@ export { modemVersionOf, parseFres, sdSizeText } from './general/settingsText.ts
 export { DeviceSettingModel, REBOOT_REREAD_MS, type DeviceSettingDeps, type MenuDevices, type MenuUi, type SettingsArea } from './deviceSettingModel.ts';
 export { DeviceSettingPage, appDeviceSettingDeps } from './DeviceSettingPage.tsx';
 export { InstallationCheckPage, InstallationSelfCheckPage } from './InstallationCheckPages.tsx';
-export { HELP_PAGE_TITLE, SelfCheckList, detectionStatusView, presetSelfCheckItems, selfCheckHelpUrl, selfCheckRowIcon, selfCheckTileIcon, type SelfCheckItem } from './selfCheck.ts';
+export { HELP_PAGE_TITLE, SelfCheckList, detectionStatusView, presetSelfCheckItems, selfCheckHelpUrl, selfCheckRowIcon, selfCheckTileIcon, type SelfCheckItem } from './selfCheckList.ts';
 export { installSettingsPages } from './settingsPages.tsx';
 export { attachAppDeviceAnswers } from './appDeviceAnswers.ts';
 export { attachDeviceAnswers, onDeviceAnswer, type DeviceAnswerStores } from './deviceAnswers.ts';

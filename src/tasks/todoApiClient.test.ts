@@ -3,7 +3,7 @@ import { agentServiceOf, type AgentService } from '../../sim/agent.ts';
 import { startSim, type Sim } from '../../sim/server.ts';
 import { installClock, systemClock } from '../base/clock.ts';
 import { Level, rootLogger, type LogRecord } from '../base/logger.ts';
-import { installSettings, settingsFromEnv } from '../core/settings.ts';
+import { installSettings, settingsFromEnv } from '../core/buildSettings.ts';
 import { installPlatform } from '../platform/index.ts';
 import { createNodePlatform } from '../platform/node.ts';
 import { agentNonce, clearAgentTokenCache, createTodoApiClient, TOKEN_EXPIRE_KEY, TOKEN_KEY, type TodoApiClient } from './todoApiClient.ts';

@@ -1,6 +1,6 @@
 import { clock, delay } from '../base/clock.ts';
 import { AppLogger, maskJsonCredentials } from '../base/logger.ts';
-import { buildSettings } from '../core/settings.ts';
+import { buildSettings } from '../core/buildSettings.ts';
 import { HttpError, type HttpPort, type HttpResponse } from '../platform/http.ts';
 import { platform } from '../platform/index.ts';
 import type { SecureStorePort } from '../platform/secureStore.ts';

@@ -3,7 +3,7 @@ import { agentServiceOf, type AgentService } from '../../sim/agent.ts';
 import { startSim, type Sim } from '../../sim/server.ts';
 import type { TimerHandle } from '../base/clock.ts';
 import { ChangeNotifier } from '../base/notifier.ts';
-import { installSettings, settingsFromEnv } from '../core/settings.ts';
+import { installSettings, settingsFromEnv } from '../core/buildSettings.ts';
 import { installPlatform } from '../platform/index.ts';
 import { createNodePlatform } from '../platform/node.ts';
 import { clearAgentTokenCache, createTodoApiClient } from './todoApiClient.ts';

@@ -3,7 +3,8 @@ import { installClock, systemClock } from '../base/clock.ts';
 import { Level, rootLogger, type LogRecord } from '../base/logger.ts';
 import { installPlatform } from '../platform/index.ts';
 import { createNodePlatform } from '../platform/node.ts';
-import { createRecordingNotifications, type NotificationsPort } from '../platform/notifications.ts';
+import { type NotificationsPort } from '../platform/notifications.ts';
+import { createRecordingNotifications } from '../platform/recordingNotifications.ts';
 import { todoItemFromJson, type TodoItem } from './todoItem.ts';
 import { initNotificationHelper, nextOccurrence, NotificationHelper, notificationIdOf, REMINDER_TITLE, syncTodoReminder, syncTodoReminders } from './todoReminders.ts';
 

@@ -8,7 +8,8 @@ import { decodePackedGpsPosition } from '../maps/index.ts';
 import { installPlatform } from '../platform/index.ts';
 import { readCStringArg, type NativeFn } from '../platform/native/port.ts';
 import { createNodePlatform } from '../platform/node.ts';
-import { TALK_RECORD_CONFIG, type ScriptedAudioRecorderPort } from '../platform/audioRecorder.ts';
+import { TALK_RECORD_CONFIG } from '../platform/audioRecorder.ts';
+import type { ScriptedAudioRecorderPort } from '../platform/scriptedAudioRecorder.ts';
 import { toggleLiveTalk } from './live/talk.ts';
 import { MediaPlayControl, TALK_SILENCE_MS } from './mediaPlayControl.ts';
 

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { globalState, hasGlobalState } from '../globalState.ts';
 import { pushPage } from '../navigation/index.ts';
-import { buildSettings } from '../settings.ts';
+import { buildSettings } from '../buildSettings.ts';
 import { AppTitleBar, AssetImage, hideLoadingOverlay } from '../ui/index.ts';
 import type { StcpLink } from '../../link/stcpClient.ts';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryKeyValue } from '../../platform/keyValue.ts';
+import { createMemoryKeyValue } from '../../platform/memoryKeyValue.ts';
 import { initPreferences, resetPreferences, setPrefString } from '../../base/preferences.ts';
 import { BackPressGate, WakeUpScheduler } from './wakeUp.ts';
 

@@ -1,5 +1,6 @@
 import { AppLogger } from '../../base/logger.ts';
 import { ChangeNotifier } from '../../base/notifier.ts';
+import { ChangeKind } from '../../link/clientStatus.ts';
 import { platform } from '../../platform/index.ts';
 import { readJsonFile, writeJsonFile } from '../jsonFile.ts';
 import { DeviceStatusModel } from './deviceStatusModel.ts';
@@ -168,7 +169,7 @@ export class CurrentLogin extends ChangeNotifier {
 
   private onLoginStatusChange(): void {
     const cs = this.deviceStatus.clientStatus;
-    if (cs.changeKind !== 2) return;
+    if (cs.changeKind !== ChangeKind.loginStatus) return;
     const reply = cs.loginReply as LoginReplyLike | null;
     if (cs.loginStatus === 'logined' && reply) void this.onLogined(reply);
     else if (cs.loginStatus === 'logout') void this.exitAccount(reply);

@@ -1,7 +1,7 @@
 import { clock, type TimerHandle } from '../../base/clock.ts';
 import { AppLogger } from '../../base/logger.ts';
 import { ChangeNotifier } from '../../base/notifier.ts';
-import { ClientStatusNotifier } from '../../link/clientStatus.ts';
+import { ChangeKind, ClientStatusNotifier } from '../../link/clientStatus.ts';
 
 const log = new AppLogger('db');
 
@@ -31,7 +31,7 @@ export class DeviceStatusModel<S extends DeviceStatusEntry = DeviceStatusEntry> 
 
   private onCaptureStatusChange(): void {
     const cs = this.clientStatus;
-    if (cs.changeKind === 3 && cs.captureDeviceId !== null && cs.captureDeviceId !== undefined) {
+    if (cs.changeKind === ChangeKind.capture && cs.captureDeviceId !== null && cs.captureDeviceId !== undefined) {
       const state = this.captureStateOf(cs.captureDeviceId, true)!;
       this.setCaptureState(state, cs.captureWithVideo ?? null);
     }

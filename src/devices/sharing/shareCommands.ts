@@ -1,4 +1,4 @@
-import { buildSettings } from '../../core/settings.ts';
+import { buildSettings } from '../../core/buildSettings.ts';
 import { cloudRequests, type DeviceShareReply, type FriendInfo } from '../../link/records/index.ts';
 import type { CommandPayload } from '../../link/stcpClient.ts';
 import type { StcpSendOption } from '../../link/stcpSender.ts';

@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppStrings } from '../../catalogues/index.ts';
 import { ChangeNotifier } from '../../base/notifier.ts';
-import { installSettings } from '../../core/settings.ts';
+import { installSettings } from '../../core/buildSettings.ts';
 import { DeviceShareReply, FriendDeleteReply, FriendListReply, type DeviceInfo } from '../../link/records/index.ts';
 import { parseBindQr } from '../bindQr.ts';
 import { InviteMemberState, type ShareClient } from './inviteMember.ts';

@@ -5,7 +5,8 @@ import type { DeviceInfo } from '../../link/records/index.ts';
 import { StcpMessageNotifier } from '../../link/stcpMessage.ts';
 import type { StcpSendOption } from '../../link/stcpSender.ts';
 import type { CommandPayload } from '../../link/stcpClient.ts';
-import type { CurrentDeviceTabState, DeviceTabEnv, RuntimePermission } from '../currentDeviceTab.ts';
+import type { RuntimePermission } from '../../platform/permissions.ts';
+import type { CurrentDeviceTabState, DeviceTabEnv } from '../currentDeviceTab.ts';
 import type { LiveViewHandle } from '../deviceTabHooks.ts';
 
 /** A command the fake client was given. */

@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
 import { clock } from '../../base/clock.ts';
+import { AppLogger } from '../../base/logger.ts';
 import { usePopScope, useRoute } from '../../core/navigation/index.ts';
-import { buildSettings } from '../../core/settings.ts';
+import { buildSettings } from '../../core/buildSettings.ts';
 import { useAppStrings } from '../../catalogues/index.ts';
 import { AppTitleBar, showToast, sp, w } from '../../core/ui/index.ts';
 import { useNotifier } from '../../base/useNotifier.ts';
@@ -9,8 +10,12 @@ import { platform } from '../../platform/index.ts';
 import { platformLanguageTag } from '../dataCard/languageTag.ts';
 import { AbroadPageState, type AbroadParams } from './abroadPage.ts';
 import { bridgeAllowed, pageAllowed } from './bridgePolicy.ts';
-import { IframeWebView } from './iframeWebView.ts';
+import { IframeWebView } from '../../platform/iframeWebView.ts';
+import { htmlAssetUrl } from './htmlAssets.ts';
 import { WebViewPageState } from './webViewPage.ts';
+
+// The web view's refusals are logged under its own tag.
+const log = new AppLogger('WebView');
 
 function newIframeWebView(): IframeWebView {
   const s = buildSettings();
@@ -19,6 +24,8 @@ function newIframeWebView(): IframeWebView {
     pagesOrigin: s.webPagesOrigin,
     bridgeAllowed: (a) => bridgeAllowed(a),
     pageAllowed: (a) => pageAllowed(a),
+    assetUrl: htmlAssetUrl,
+    warn: (text) => log.warning(text),
   });
 }
 

@@ -1,9 +1,10 @@
 import { format } from 'date-fns';
 import { AppLogger } from '../../base/logger.ts';
 import { ChangeNotifier } from '../../base/notifier.ts';
-import { buildSettings } from '../../core/settings.ts';
-import { hostOf, pageAllowed } from './bridgePolicy.ts';
-import type { WebViewController } from './webView.ts';
+import { buildSettings } from '../../core/buildSettings.ts';
+import { hostOf } from '../../platform/http.ts';
+import type { WebViewController } from '../../platform/webView.ts';
+import { pageAllowed } from './bridgePolicy.ts';
 
 const log = new AppLogger('WebView');
 

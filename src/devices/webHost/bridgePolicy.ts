@@ -1,4 +1,4 @@
-import { buildSettings } from '../../core/settings.ts';
+import { buildSettings } from '../../core/buildSettings.ts';
 import { shopHost } from '../dataCardLinks.tsx';
 import { framedPageHosts } from './pageHosts.ts';
 
@@ -27,16 +27,6 @@ export function bridgeAllowed(address: string | null | undefined, hosts: readonl
   return httpsOnHost(address, hosts);
 }
 
-/** The scheme and host of an address for a log line (never its path or query), "?" when unreadable. */
-export function hostOf(address: string): string {
-  try {
-    const u = new URL(address);
-    return `${u.protocol}//${u.host}`;
-  } catch {
-    return '?';
-  }
-}
-
 function httpsOnHost(address: string | null | undefined, hosts: readonly string[]): boolean {
   if (!address) return false;
   let url: URL;
@@ -46,15 +36,4 @@ function httpsOnHost(address: string | null | undefined, hosts: readonly string[
     return false;
   }
   return url.protocol === 'https:' && url.username === '' && url.password === '' && hosts.includes(url.host.toLowerCase());
-}
-
-/**
- * The address a page was asked for, from the address the frame really shows: in development every
- * remote host is served by the simulator under "<loopback>/__host/<host><path>" (over https in
- * the real build); any other address stands as it is.
- */
-export function logicalAddress(shown: string, loopbackOrigin: string): string {
-  if (loopbackOrigin === '') return shown;
-  const prefix = `${loopbackOrigin}/__host/`;
-  return shown.startsWith(prefix) ? `https://${shown.slice(prefix.length)}` : shown;
 }

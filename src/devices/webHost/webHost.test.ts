@@ -1,11 +1,13 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { AppStrings } from '../../catalogues/index.ts';
-import { installSettings } from '../../core/settings.ts';
-import { createStandInWechat, type WechatResponse } from '../../platform/wechat.ts';
+import { installSettings } from '../../core/buildSettings.ts';
+import { createStandInWechat } from '../../platform/standInWechat.ts';
+import type { WechatResponse } from '../../platform/wechat.ts';
 import { platformLanguageTag } from '../dataCard/languageTag.ts';
 import { AbroadPageState, buildStreamNo, langTypeFor, type AbroadParams } from './abroadPage.ts';
-import { bridgeAllowed, logicalAddress } from './bridgePolicy.ts';
-import { createScriptedWebView } from './webView.ts';
+import { logicalAddress } from '../../platform/http.ts';
+import { createScriptedWebView } from '../../platform/scriptedWebView.ts';
+import { bridgeAllowed } from './bridgePolicy.ts';
 import { payRequestOf, WebViewPageState } from './webViewPage.ts';
 
 beforeAll(() => {

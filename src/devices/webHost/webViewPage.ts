@@ -2,8 +2,9 @@ import { AppStrings } from '../../catalogues/index.ts';
 import { AppLogger } from '../../base/logger.ts';
 import { ChangeNotifier } from '../../base/notifier.ts';
 import type { WechatPort, WechatResponse } from '../../platform/wechat.ts';
-import { hostOf, pageAllowed } from './bridgePolicy.ts';
-import type { WebViewController } from './webView.ts';
+import { hostOf } from '../../platform/http.ts';
+import type { WebViewController } from '../../platform/webView.ts';
+import { pageAllowed } from './bridgePolicy.ts';
 
 const log = new AppLogger('WebView');
 

@@ -5,7 +5,7 @@ import { startSim, type Sim } from '../../../sim/server.ts';
 import { createAppClient, type AppClient } from '../../core/appClient.ts';
 import { createGlobalState, resetGlobalState, type GlobalState } from '../../core/globalState.ts';
 import { initPreferences, resetPreferences } from '../../base/preferences.ts';
-import { installSettings, settingsFromEnv } from '../../core/settings.ts';
+import { installSettings, settingsFromEnv } from '../../core/buildSettings.ts';
 import { installPlatform } from '../../platform/index.ts';
 import { createNodePlatform } from '../../platform/node.ts';
 import { resetNativeLibrary, stcpBindings } from '../native.ts';

@@ -3,7 +3,7 @@ export * from './messages.ts';
 export * from './cloud.ts';
 export * from './cloudServices.ts';
 export * from './deviceReplies.ts';
-export * from './settings.ts';
+export * from './deviceSettings.ts';
 export * from './stream.ts';
 export * from './videos.ts';
 export * from './parsers.ts';

@@ -35,7 +35,7 @@ import {
   SdInfoRelay,
 } from './deviceReplies.ts';
 import { MsgListReply } from './messages.ts';
-import { DeviceSettings, PartSettingsReply } from './settings.ts';
+import { DeviceSettings, PartSettingsReply } from './deviceSettings.ts';
 import { RelayWakeup, Rtp2pReply, WakeupRequest, onGetDatesReply } from './stream.ts';
 import { GetVideosRelay } from './videos.ts';
 

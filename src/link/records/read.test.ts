@@ -7,7 +7,7 @@ import type { GeofenceInfoReply } from './cloudServices.ts';
 import type { RetReply } from './deviceReplies.ts';
 import { cloudParsers, relayParsers, type CloudReplyOf, type RelayReplyOf } from './parsers.ts';
 import { ReplyParseError, bool, defineRecord, int, intList, list, object, real, text, textList, type RecordDef } from './read.ts';
-import type { DeviceSettings } from './settings.ts';
+import type { DeviceSettings } from './deviceSettings.ts';
 
 const Inner = defineRecord('Inner', { name: text().required().always(), n: int() });
 const Sample = defineRecord('Sample', {

@@ -1,6 +1,6 @@
 import { clock } from '../../base/clock.ts';
 import { AppLogger } from '../../base/logger.ts';
-import { buildSettings } from '../../core/settings.ts';
+import { buildSettings } from '../../core/buildSettings.ts';
 import { platform } from '../../platform/index.ts';
 import {
   createWebMapSearch,

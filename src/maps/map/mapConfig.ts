@@ -1,4 +1,4 @@
-import { buildSettings } from '../../core/settings.ts';
+import { buildSettings } from '../../core/buildSettings.ts';
 import { assetUrl } from '../../core/ui/assets.ts';
 import type { MapLibrePortConfig } from '../../platform/map/maplibreMap.ts';
 import type { StyleDatum } from '../../platform/map/mapEdge.ts';

@@ -1,28 +1,12 @@
 import { AppStrings } from '../../catalogues/index.ts';
 import { AppLogger } from '../../base/logger.ts';
 import { showToast } from '../../core/ui/toast.tsx';
+import { openExternalUrl, type UrlLauncher } from '../../platform/urlLauncher.ts';
 import type { GpsPosition } from '../geo/gpsPosition.ts';
 
 const log = new AppLogger('XeMapUtils');
 const fallbackStrings = new AppStrings();
 const strings = (): AppStrings => AppStrings.maybeCurrent ?? fallbackStrings;
-
-/**
- * Opens a link in the platform's default mode; says whether something took it. `webPages` is set
- * for a launcher that opens web pages only (a browser): the map apps' web route pages stand in
- * for their app links there.
- */
-export type UrlLauncher = ((url: string) => Promise<boolean>) & { readonly webPages?: boolean };
-
-/** The browser launcher: a new tab by `window.open`; false where nothing can open one (blocked, no window). */
-export const openExternalUrl: UrlLauncher = Object.assign(
-  async (url: string) => {
-    const w = (globalThis as { window?: { open?: (url: string, target: string) => unknown } }).window;
-    if (typeof w?.open !== 'function') return false;
-    return w.open(url, '_blank') !== null;
-  },
-  { webPages: true },
-);
 
 let launcher: UrlLauncher = openExternalUrl;
 let toast: (text: string) => void = (text) => showToast(text);

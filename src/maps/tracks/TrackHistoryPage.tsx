@@ -14,7 +14,7 @@ import { useTheme } from '../../core/ui/theme.tsx';
 import { useNotifier } from '../../base/useNotifier.ts';
 import type { StcpLink } from '../../link/stcpClient.ts';
 import { trackGeocoder } from '../geocode/reverseGeocode.ts';
-import { TrackMapArea } from '../map/BaiduMap.tsx';
+import { TrackMapArea } from '../map/DayTrackMap.tsx';
 import { SHEET_COLLAPSED, SHEET_EXPANDED, TrackHistoryPageState } from './dayTracks.ts';
 import { GpsFileDB } from './gpsFileDb.ts';
 import type { TrackCacheDB} from './trackCacheDb.ts';

@@ -3,7 +3,7 @@ import { rectifyCallsOf } from '../../../sim/rectify.ts';
 import { startSim, type Sim } from '../../../sim/server.ts';
 import { AppException } from '../../core/cloudApi.ts';
 import { rootLogger, type LogRecord } from '../../base/logger.ts';
-import { installSettings, settingsFromEnv } from '../../core/settings.ts';
+import { installSettings, settingsFromEnv } from '../../core/buildSettings.ts';
 import type { HttpPort, HttpResponse } from '../../platform/http.ts';
 import { installPlatform } from '../../platform/index.ts';
 import { createNodePlatform } from '../../platform/node.ts';

@@ -1,6 +1,6 @@
 import { AppException } from '../../core/cloudApi.ts';
 import { AppLogger } from '../../base/logger.ts';
-import { buildSettings } from '../../core/settings.ts';
+import { buildSettings } from '../../core/buildSettings.ts';
 import { HttpError, type HttpResponse } from '../../platform/http.ts';
 import { platform } from '../../platform/index.ts';
 import { GpsPosition, gpsPositionToJson } from '../geo/gpsPosition.ts';

@@ -366,11 +366,14 @@ export interface MapPort {
    * `onCreated` follows on a later turn. Throws `MapError` when the map cannot be made.
    */
   createView(container: HTMLElement | null, options: MapOptions, events: MapViewEvents): MapView;
+  /** The phone's own position and heading. */
   readonly location: PhoneLocationService;
+  /** Reverse geocoding and place suggestions. */
   readonly search: MapSearchService;
   /** The user agreed (or not) to the map SDK's privacy terms; `location` is the location SDK's. */
   setAgreePrivacy(agree: boolean, sdk: 'map' | 'location'): Promise<void>;
   /** The platform's SDK version the map SDK chooses its view by; null where there is none. */
   androidSdkVersion(): Promise<number | null>;
+  /** The datum the SDK takes and gives coordinates in (the app asks for BD-09). */
   setCoordType(type: 'bd09ll' | 'gcj02'): Promise<void>;
 }

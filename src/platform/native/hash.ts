@@ -1,10 +1,4 @@
-import { md5 } from '@noble/hashes/legacy.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
-
-/** Lower-case hex MD5 of the given bytes. */
-export function md5Hex(bytes: Uint8Array): string {
-  return bytesToHex(md5(bytes));
-}
+import { md5Hex } from '../hash.ts';
 
 /**
  * The stand-in library's device-id hash. The maker's algorithm is not public; the stand-in and the

@@ -1,5 +1,6 @@
 import type { FilesPort } from '../files.ts';
-import { md5Hex, standInDeviceIdHash } from './hash.ts';
+import { md5Hex } from '../hash.ts';
+import { standInDeviceIdHash } from './hash.ts';
 import { cStringBytes, readCStringArg, writeTextResult, type NativeFn, type NativeLibraryPort, type NativeModule } from './port.ts';
 import { StandInLog } from './standinLog.ts';
 

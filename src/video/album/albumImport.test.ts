@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AppStrings } from '../../catalogues/index.ts';
 import { appOverlay } from '../../core/ui/overlayModel.ts';
-import { createRecordingGallery } from '../../platform/gallery.ts';
+import { createRecordingGallery } from '../../platform/recordingGallery.ts';
 import { installPlatform } from '../../platform/index.ts';
 import { createNodePlatform } from '../../platform/node.ts';
 import { showMediaAccessGuide } from './albumImport.tsx';

@@ -2,6 +2,7 @@ import { clock } from '../../base/clock.ts';
 import { AppLogger } from '../../base/logger.ts';
 import { ValueNotifier } from '../../base/notifier.ts';
 import type { MediaPlayControl } from '../mediaPlayControl.ts';
+import { platform } from '../../platform/index.ts';
 
 const log = new AppLogger('LocalVideoPlayPage');
 
@@ -144,8 +145,7 @@ export function seekSliderShapes(w: number, h: number, value: number, upper: num
 export function toggleScreenOrientation(): void {
   // As the player pages lay out: a wide window, or a landscape request the browser could not apply.
   const landscape = window.innerWidth > window.innerHeight || orientationRequests.value === 'landscape';
-  const o = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
-  void o?.lock?.(landscape ? 'portrait-primary' : 'landscape-primary').catch(() => undefined);
+  void platform().host.lockOrientation(landscape ? 'portrait' : 'landscape');
   orientationRequests.value = landscape ? 'portrait' : 'landscape';
 }
 

@@ -4,7 +4,7 @@ import { AlbumModel } from '../../core/stores/albumModel.ts';
 import { appOverlay } from '../../core/ui/overlayModel.ts';
 import { installPlatform } from '../../platform/index.ts';
 import { createNodePlatform } from '../../platform/node.ts';
-import { createRecordingGallery } from '../../platform/gallery.ts';
+import { createRecordingGallery } from '../../platform/recordingGallery.ts';
 import { recordingFixture } from '../../../sim/transportStream.ts';
 import { deleteViewedFile, saveToSystemAlbum, shareViewedFile, viewedFileFacts, type ViewedFile } from './mediaViewer.ts';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ReplyParseError } from './read.ts';
-import { DeviceSettings, PartSettingsReply, isSettingHidden, livingSeconds } from './settings.ts';
+import { DeviceSettings, PartSettingsReply, isSettingHidden, livingSeconds } from './deviceSettings.ts';
 
 const sample = {
   f: 'relay',

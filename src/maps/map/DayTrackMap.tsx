@@ -7,14 +7,15 @@ import type { GpsPosition } from '../geo/gpsPosition.ts';
 import { MapView } from './MapView.tsx';
 import { TRACK_MAP_OPTIONS, TrackMapDrawer } from './trackMap.ts';
 
+// The tag of the map SDK's view this component stands for (`BaiduMapView` on the phone).
 const log = new AppLogger('BaiduMap');
-
 
 /**
  * One day track on the map: the green line with its start and end markers, redrawn whenever the
- * points change; the map view fills the box it is given.
+ * points change; the map view fills the box it is given. Drawn through the map port (MapLibre in
+ * the browser).
  */
-export function BaiduMap({ points, testId = 'track-map' }: { points: readonly GpsPosition[]; testId?: string }) {
+export function DayTrackMap({ points, testId = 'track-map' }: { points: readonly GpsPosition[]; testId?: string }) {
   // 200 units scaled with the screen width, as the SDK's pixels: about 77 points a side on a
   // phone (in points, the track kept a fifth of the map's width).
   const drawer = useMemo(() => new TrackMapDrawer(() => 200 * screenMetrics().wf), []);
@@ -62,7 +63,7 @@ export function TrackMapArea({ points, topInset = 0 }: { points: readonly GpsPos
   const { width, height } = screenMetrics();
   return (
     <div data-testid="track-map-area" style={{ width, height: height - 0.3 * height - topInset, position: 'relative' }}>
-      <BaiduMap points={points} />
+      <DayTrackMap points={points} />
     </div>
   );
 }

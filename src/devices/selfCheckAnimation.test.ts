@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { initialRevealState, roundedBorderBoxLayout, spinnerDotOnScreen, spinnerValue, startRevealTimer, type RevealPage } from './selfCheck.ts';
+import { initialRevealState, roundedBorderBoxLayout, spinnerDotOnScreen, spinnerValue, startRevealTimer, type RevealPage } from './selfCheckAnimation.ts';
 
 function progressPage() {
   const rebuilds: boolean[][] = [];

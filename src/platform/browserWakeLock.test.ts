@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createBrowserWakeLock, WakeLockError, type ScreenWakeLockApi } from './wakeLock.ts';
+import { createBrowserWakeLock, type ScreenWakeLockApi } from './browserWakeLock.ts';
+import { WakeLockError } from './wakeLock.ts';
 
 /** A screen wake lock API whose grants the test hands out; `live` counts sentinels not yet released. */
 function screenLockApi() {

@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../base/notifier.ts';
 import { DetectionStatus } from '../base/enums.ts';
-import { buildSettings } from '../core/settings.ts';
+import { buildSettings } from '../core/buildSettings.ts';
 
 /** One check of the installation self-check. */
 export interface SelfCheckItem {

@@ -1,19 +1,5 @@
-import { AppLogger } from '../../base/logger.ts';
-import { mapToLoopback } from '../../platform/http.ts';
-import { hostOf, logicalAddress } from './bridgePolicy.ts';
+import { hostOf, logicalAddress, mapToLoopback } from './http.ts';
 import type { NavigationDelegate, WebViewController } from './webView.ts';
-
-const log = new AppLogger('WebView');
-
-/**
- * The app's HTML files by the path the pages name them with, brought into the build as assets.
- */
-const htmlFiles = import.meta.glob('/assets/html/*.html', { query: '?url', import: 'default', eager: true }) as Record<string, string>;
-
-/** The address of an app HTML file ("assets/html/user_agreement_cn.html"), or null when there is none. */
-export function htmlAssetUrl(path: string): string | null {
-  return htmlFiles[`/${path.replace(/^\/+/, '')}`] ?? null;
-}
 
 export interface IframeWebViewOptions {
   /** The simulator origin standing in for remote hosts in development, or "". */
@@ -27,6 +13,10 @@ export interface IframeWebViewOptions {
   bridgeAllowed(address: string): boolean;
   /** Whether a remote address may be shown; a link to any other leaves the view empty. */
   pageAllowed?(address: string): boolean;
+  /** The address of an app HTML file ("assets/html/user_agreement_cn.html"), or null when there is none. */
+  assetUrl(path: string): string | null;
+  /** A refused asset, link, page or channel message, for the app's log. */
+  warn(text: string): void;
 }
 
 interface ChannelMessage {
@@ -110,8 +100,8 @@ export class IframeWebView implements WebViewController {
   }
 
   loadAsset(path: string): void {
-    const url = htmlAssetUrl(path);
-    if (url === null) log.warning(`no html asset ${path}`);
+    const url = this.options.assetUrl(path);
+    if (url === null) this.options.warn(`no html asset ${path}`);
     const shown = url === null ? 'about:blank' : new URL(url, window.location.href).href;
     this.navigate(shown, shown, false);
   }
@@ -238,7 +228,7 @@ export class IframeWebView implements WebViewController {
     }
     const own = url.origin === window.location.origin;
     if (!own && this.options.pageAllowed && !this.options.pageAllowed(address)) {
-      log.warning(`link refused, its host is not allowed: ${url.protocol}//${url.host}`);
+      this.options.warn(`link refused, its host is not allowed: ${url.protocol}//${url.host}`);
       this.navigate('about:blank', 'about:blank', false);
       this.delegate.onBlocked?.(address);
       return;
@@ -257,7 +247,7 @@ export class IframeWebView implements WebViewController {
     const frames = document.querySelectorAll('iframe');
     // Reported on the frame, or on the document for the frame shown on top.
     if (target !== frame && !(target instanceof Document && frames[frames.length - 1] === frame)) return;
-    log.warning(`page left the allowed hosts: ${hostOf(e.blockedURI)}`);
+    this.options.warn(`page left the allowed hosts: ${hostOf(e.blockedURI)}`);
     this.delegate.onBlocked?.(e.blockedURI);
   }
 
@@ -280,7 +270,7 @@ export class IframeWebView implements WebViewController {
     if (!isChannelMessage(e.data)) return;
     const address = e.origin === window.location.origin ? this.currentAddress() : (shown ?? `${e.origin}/`);
     if (address === null || !this.options.bridgeAllowed(address)) {
-      log.warning(`channel message refused from ${e.origin}`);
+      this.options.warn(`channel message refused from ${e.origin}`);
       return;
     }
     this.channels.get(e.data.channel)?.(e.data.message);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { installSettings, settingsFromEnv } from '../core/settings.ts';
-import { detectionStatusView, presetSelfCheckItems, SelfCheckList, selfCheckHelpUrl, selfCheckRowIcon, selfCheckTileIcon } from './selfCheck.ts';
+import { installSettings, settingsFromEnv } from '../core/buildSettings.ts';
+import { detectionStatusView, presetSelfCheckItems, SelfCheckList, selfCheckHelpUrl, selfCheckRowIcon, selfCheckTileIcon } from './selfCheckList.ts';
 
 describe('installation self-check items', () => {
   it('presets nine items, the last two unticked, with their fixed results', () => {

@@ -1,30 +1,4 @@
-/** What a web view reports while it loads and navigates. */
-export interface NavigationDelegate {
-  onPageFinished?(url: string): void;
-  /** 0 to 100. */
-  onProgress?(progress: number): void;
-  onUrlChange?(url: string): void;
-  /** The page went (or tried to go) where the view may not show it; the view shows nothing more. */
-  onBlocked?(url: string): void;
-}
-
-/**
- * A web view's controller. JavaScript is always allowed; a JavaScript channel is a named object
- * the page posts text messages to.
- */
-export interface WebViewController {
-  setNavigationDelegate(delegate: NavigationDelegate): void;
-  /** Loads an address with GET. */
-  loadRequest(url: string): void;
-  /** Loads an HTML file of the app ("assets/html/user_agreement_cn.html"); a missing one shows nothing. */
-  loadAsset(path: string): void;
-  runJavaScript(script: string): Promise<void>;
-  canGoBack(): Promise<boolean>;
-  goBack(): Promise<void>;
-  /** Clears the cache, disk files included. */
-  clearCache(): Promise<void>;
-  addJavaScriptChannel(name: string, onMessage: (message: string) => void): void;
-}
+import type { NavigationDelegate, WebViewController } from './webView.ts';
 
 /** A web view whose page is played by the test: it records what the app asked of it. */
 export function createScriptedWebView() {
