@@ -7,7 +7,7 @@ import { LoginStatus } from '../base/enums.ts';
 import { BondList, DeviceStatusList, KeepAlive, LoginReply, loginReplyText } from './records/cloud.ts';
 import { MsgListReply, type DeviceMessage } from './records/messages.ts';
 import { cloudParsers } from './records/parsers.ts';
-import { keepAliveText } from '../core/modelTexts.ts';
+import { keepAliveText } from '../base/modelTexts.ts';
 import type { StcpLink } from './stcpClient.ts';
 import type { StcpSendOption } from './stcpSender.ts';
 import type { JsonObject, ReplyParser } from './stcpMessage.ts';

@@ -3,7 +3,7 @@ import { accessibilityLabel, AppStrings, useAppStrings } from '../../catalogues/
 import { FileType } from '../../base/enums.ts';
 import { attachLocalIpForHuawei, globalState, hasGlobalState } from '../../core/globalState.ts';
 import { AppLogger } from '../../base/logger.ts';
-import { gpsPositionText } from '../../core/modelTexts.ts';
+import { gpsPositionText } from '../../base/modelTexts.ts';
 import { pushPage, usePopScope, useRoute, type RouteHandle } from '../../core/navigation/index.ts';
 import { scheduleAlbumReload } from '../../core/stores/albumModel.ts';
 import { AppDialog, AppTitleBar, argb, assetUrl, DeviceStatusContext, FullScreenFrame, showAnimatedDialog, showToast, sp, useTheme, w } from '../../core/ui/index.ts';
