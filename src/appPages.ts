@@ -4,12 +4,13 @@ import { installHomePages } from './core/home/index.tsx';
 import { installDevicePages, installSharingPages, provideDeviceTabServices } from './devices/index.ts';
 import { installDeviceMap, installFencePages, installTrackPages, provideDeviceMapServices, type MapSentryTool } from './maps/index.ts';
 import { installMessagePages, UnreadBadgeIcon } from './messages/index.ts';
+export { showAppCaptureAlert } from './messages/index.ts';
 import { initMotionUtils, installGeneralSettingsPages, installSettingsPages, SentryButton, sentryState } from './settings/index.ts';
 import { installTaskPages } from './tasks/index.ts';
 import { installAlbumPages, installLiveTalk, installLiveView, installRecordingPages } from './video/index.ts';
 
 /** Puts the home shell, its tabs and every page after the sign-in behind their routes; loaded on first use. */
-export function installAppPages(): void {
+export function installSignedInPages(): void {
   installHomePages();
   installMineTab();
   installDevicePages();

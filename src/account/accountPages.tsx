@@ -24,7 +24,7 @@ export function installAccountPages(state?: GlobalState, beforePages?: () => Pro
   if (beforePages || !lazyPagesProvided) {
     lazyPagesProvided = true;
     provideLazyRoutePages(accountRouteNames, () =>
-      // Put in place once what the pages need has loaded too (see installAppPages).
+      // Put in place once what the pages need has loaded too (see installAppPages in appWiring.ts).
       Promise.all([import('./accountRoutePages.tsx'), beforePages?.()]).then(([m]) => m.provideAccountRoutePages()),
     );
   }

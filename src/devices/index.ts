@@ -32,7 +32,7 @@ export {
 export type { BindRequest, BindingUser, CommandSink } from './binding.ts';
 export { BondMessageListener, attachBondMessages } from './bondMessages.ts';
 export type { BondDialogHandle, BondDialogSpec, BondMessageDeps, BondMessageUi } from './bondMessages.ts';
-export { installBondListPush } from './install.ts';
+export { bondListPushMerge } from './install.ts';
 export { appBondMessageUi, attachAppBondMessages } from './appBondMessages.tsx';
 export { installDevicePages } from './devicePages.tsx';
 export {

@@ -11,6 +11,9 @@ import { NativeCallbackQueue, StcpBindings, resetNativeLibrary } from './native.
 import { StcpClient, StcpConn } from './stcpClient.ts';
 import { StcpSendOption } from './stcpSender.ts';
 
+// The ports the app's settings give the library.
+const endpoints = { cloudPort: 8080, hotspotAddress: '192.168.35.1', hotspotPort: 8000 };
+
 let sim: Sim;
 let relay: SimRelay;
 let platform: Awaited<ReturnType<typeof createNodePlatform>>;
@@ -36,6 +39,7 @@ beforeEach(async () => {
   client = new StcpClient({
     deviceStatus,
     host: '203.0.113.7',
+    endpoints,
     networkMode: modes,
     clientStatus: status,
     funcHandlers: { k: (m) => ({ cookie: m.cookie }) },

@@ -1,15 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '../platform/index.ts';
 import { createNodePlatform } from '../platform/node.ts';
-import { CurrentLogin } from '../core/stores/currentLogin.ts';
-import { emptyStoreFactories } from '../core/stores/defaultStores.ts';
+import { CurrentLogin } from './stores/currentLogin.ts';
+import { emptyStoreFactories } from './stores/defaultStores.ts';
 import { initPreferences, resetPreferences, setPrefString } from '../base/preferences.ts';
-import { ClientStatusNotifier } from './clientStatus.ts';
+import { ClientStatusNotifier } from '../link/clientStatus.ts';
 import { Level, rootLogger } from '../base/logger.ts';
-import { StcpMessageNotifier } from './stcpMessage.ts';
-import { accountFuncHandlers, changeStamp, randomLoginKey, sendLogin, type AccountLinkContext } from './accountLink.ts';
-import type { StcpLink } from './stcpClient.ts';
-import type { MsgListReply } from './records/messages.ts';
+import { StcpMessageNotifier } from '../link/stcpMessage.ts';
+import { accountFuncHandlers, changeStamp, randomLoginKey, sendLogin, type AccountLinkContext } from '../link/accountLink.ts';
+import type { StcpLink } from '../link/stcpClient.ts';
+import type { MsgListReply } from '../link/records/messages.ts';
 
 let login: CurrentLogin;
 let sent: { word: string; payload: Record<string, unknown> }[];
@@ -203,7 +203,7 @@ describe('msglist push', () => {
 
 describe('local sign-out', () => {
   it('sets logout with the 504 reply and stops, sending nothing', async () => {
-    const { logOutLocally } = await import('./accountLink.ts');
+    const { logOutLocally } = await import('../link/accountLink.ts');
     client.statusNotifier.setLoginStatus('loginning');
     logOutLocally(client);
     expect(client.statusNotifier.loginStatus).toBe('logout');
