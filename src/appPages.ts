@@ -1,8 +1,8 @@
 import type { ComponentType } from 'react';
 import { installMineTab } from './account/index.ts';
 import { installHomePages } from './core/home/index.tsx';
-import { installDevicePages, installSharingPages, provideDeviceTabServices } from './devices/index.ts';
-import { installDeviceMap, installFencePages, installTrackPages, provideDeviceMapServices, type MapSentryTool } from './maps/index.ts';
+import { installDevicePages, installSharingPages, installDeviceTabServices } from './devices/index.ts';
+import { installDeviceMap, installFencePages, installTrackPages, installDeviceMapServices, type MapSentryTool } from './maps/index.ts';
 import { installMessagePages, UnreadBadgeIcon } from './messages/index.ts';
 export { showAppCaptureAlert } from './messages/index.ts';
 import { initMotionUtils, installGeneralSettingsPages, installSettingsPages, SentryButton, sentryState } from './settings/index.ts';
@@ -14,7 +14,7 @@ export function installSignedInPages(): void {
   installHomePages();
   installMineTab();
   installDevicePages();
-  provideDeviceTabServices({ unreadBadge: UnreadBadgeIcon });
+  installDeviceTabServices({ unreadBadge: UnreadBadgeIcon });
   installTaskPages();
   installFencePages();
   installMessagePages();
@@ -25,7 +25,7 @@ export function installSignedInPages(): void {
   installLiveView();
   installLiveTalk();
   installDeviceMap();
-  provideDeviceMapServices({
+  installDeviceMapServices({
     sentryTool: initMotionUtils,
     SentryButton: SentryButton as unknown as ComponentType<{ utils: MapSentryTool }>,
     clearSentry: () => sentryState().clear(),

@@ -1,7 +1,7 @@
 import { accountRouteNames, installAccountPages } from './account/index.ts';
 import { createAppClient, type AppClient } from './core/appClient.ts';
 import { globalState, type ConnectionDeps, type GlobalState } from './core/globalState.ts';
-import { appRouteSpecs, homeDeviceTabKey, provideLazyRoutePages, routeNameOf } from './core/navigation/index.ts';
+import { appRouteSpecs, homeDeviceTabKey, installLazyRoutePages, routeNameOf } from './core/navigation/index.ts';
 import type { AccountStoreFactories } from './core/stores/contracts.ts';
 import type { DeviceMessage } from './link/records/messages.ts';
 import { attachAppBondMessages, bondListPushMerge, bondListStoreFactory } from './devices/index.ts';
@@ -61,7 +61,7 @@ export function installAppPages(options: AppPagesOptions = {}): void {
   const later = appRouteSpecs.map((s) => routeNameOf(s.path)).filter((n) => n !== '/login' && !signedOutPages.has(n));
   // The pages are put in place only once what they need has loaded too: a page shown before the
   // platform's media ports would use a port that is not there yet.
-  provideLazyRoutePages(later, () =>
+  installLazyRoutePages(later, () =>
     Promise.all([import('./appPages.ts'), options.beforePages?.()]).then(([m]) => {
       m.installSignedInPages();
       captureAlert = m.showAppCaptureAlert;

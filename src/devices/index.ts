@@ -46,7 +46,7 @@ export {
 } from './currentDeviceTab.ts';
 export type { DeviceTabEnv, RuntimePermission, RuntimePermissions } from './currentDeviceTab.ts';
 export { CurrentDeviceTab, MessageButtonIcon } from './CurrentDeviceTab.tsx';
-export { deviceTabServices, provideDeviceTabServices } from './deviceTabHooks.ts';
+export { deviceTabServices, installDeviceTabServices } from './deviceTabHooks.ts';
 export type {
   DeviceTabServices,
   FirmwareCheckDevice,

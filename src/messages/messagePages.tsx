@@ -1,4 +1,4 @@
-import { provideRoutePage } from '../core/navigation/routeTable.tsx';
+import { installRoutePage } from '../core/navigation/routeTable.tsx';
 import type { DeviceMessage } from '../link/records/messages.ts';
 import { showCaptureAlert } from './captureAlert.tsx';
 import { appMsglistDB, openMessageDetail } from './messageStore.ts';
@@ -15,8 +15,8 @@ function storeOrNull() {
 
 /** Puts the message list and detail pages behind their routes. */
 export function installMessagePages(): void {
-  provideRoutePage('/msglist', () => <MsgListRoute />);
-  provideRoutePage('/msgdetail', () => <MsgDetailRoute />);
+  installRoutePage('/msglist', () => <MsgListRoute />);
+  installRoutePage('/msgdetail', () => <MsgDetailRoute />);
 }
 
 /** The capture alert of a pushed capture, opening its detail page over the app's message store. */

@@ -21,7 +21,7 @@ import {
   appDataCardFlow,
   DevicePanel,
   deviceStatusValue,
-  provideDeviceTabServices,
+  installDeviceTabServices,
   type DataCardPage,
   type DevicePanelPage,
   type LiveViewHandle,
@@ -548,5 +548,5 @@ export function LiveViewPage({ device, liveViewKey }: LiveViewSlotProps) {
 
 /** Puts the live view on the Recorder tab. */
 export function installLiveView(): () => void {
-  return provideDeviceTabServices({ liveView: LiveViewPage });
+  return installDeviceTabServices({ liveView: LiveViewPage });
 }

@@ -1,5 +1,5 @@
-import { provideRoutePage } from '../../core/navigation/index.ts';
-import { provideDeviceTabServices, type RecordingListSlotProps } from '../../devices/index.ts';
+import { installRoutePage } from '../../core/navigation/index.ts';
+import { installDeviceTabServices, type RecordingListSlotProps } from '../../devices/index.ts';
 import { VideoHistoryPage, VideoHistoryRoutePage } from './VideoHistoryPage.tsx';
 
 function RecordingListSlot({ deviceId, videoType }: RecordingListSlotProps) {
@@ -8,6 +8,6 @@ function RecordingListSlot({ deviceId, videoType }: RecordingListSlotProps) {
 
 /** The route "/videohistory/:deviceid" and the device tab's loop and event recording pages. */
 export function installRecordingPages(): void {
-  provideRoutePage('/videohistory', (state) => <VideoHistoryRoutePage state={state} />);
-  provideDeviceTabServices({ recordingList: RecordingListSlot });
+  installRoutePage('/videohistory', (state) => <VideoHistoryRoutePage state={state} />);
+  installDeviceTabServices({ recordingList: RecordingListSlot });
 }
