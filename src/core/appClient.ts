@@ -19,16 +19,13 @@ export function createAppClient(deps: ConnectionDeps, hooks: AccountLinkHooks = 
       globalState().deviceFacts = await platform().host.deviceInfo();
     },
     appIdentity: () => (hasGlobalState() ? appIdentity(globalState().packageInfo, globalState().deviceFacts) : appIdentity(null, null)),
-    homeDeviceTab: () => hooks.homeDeviceTab?.(),
-    messages: hooks.messages,
-    updateBondList: hooks.updateBondList,
-    showCaptureAlert: hooks.showCaptureAlert,
+    ...hooks,
+    homeDeviceTab: hooks.homeDeviceTab ?? (() => undefined),
   };
-  const settings = buildSettings();
   const client = new StcpClient({
     deviceStatus: deps.deviceStatus,
     host: deps.host,
-    endpoints: { cloudPort: settings.cloudPort, hotspotAddress: settings.hotspotAddress, hotspotPort: settings.hotspotPort },
+    endpoints: buildSettings(),
     networkMode: deps.networkMode,
     clientStatus: deps.clientStatus,
     funcHandlers: accountFuncHandlers(ctx),
