@@ -1,14 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAppConnection } from './appWiring.ts';
-import { initPreferences, resetPreferences } from './base/preferences.ts';
-import { CurrentLogin } from './core/stores/currentLogin.ts';
+import type { CurrentLogin } from './core/stores/currentLogin.ts';
 import { emptyStoreFactories } from './core/stores/defaultStores.ts';
+import { nodeAccountState } from './core/stores/testAccountState.ts';
 import { bondListStoreFactory } from './devices/index.ts';
 import { NetworkModeNotifier } from './link/clientStatus.ts';
 import type { MsgListReply } from './link/records/messages.ts';
 import { MsglistDB } from './messages/index.ts';
-import { installPlatform } from './platform/index.ts';
-import { createNodePlatform } from './platform/node.ts';
 
 /** An alert store that keeps what the push hands it. */
 class RecordingStore extends MsglistDB {
@@ -23,14 +21,10 @@ let login: CurrentLogin;
 let store: RecordingStore;
 
 beforeEach(async () => {
-  const p = await createNodePlatform();
-  installPlatform(p);
-  resetPreferences();
-  await initPreferences(p.keyValue);
   store = new RecordingStore();
-  login = new CurrentLogin({ ...emptyStoreFactories, bondListDB: bondListStoreFactory(), msglistDB: () => store });
-  login.appUserPath = `${await p.files.supportDir()}/0`;
-  await p.files.mkdir(login.appUserPath);
+  const made = await nodeAccountState({ ...emptyStoreFactories, bondListDB: bondListStoreFactory(), msglistDB: () => store });
+  login = made.login;
+  await made.platform.files.mkdir(login.appUserPath);
 });
 
 describe('the connection of the composition root', () => {

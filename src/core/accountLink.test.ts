@@ -1,9 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { installPlatform } from '../platform/index.ts';
-import { createNodePlatform } from '../platform/node.ts';
-import { CurrentLogin } from './stores/currentLogin.ts';
-import { emptyStoreFactories } from './stores/defaultStores.ts';
-import { initPreferences, resetPreferences, setPrefString } from '../base/preferences.ts';
+import type { CurrentLogin } from './stores/currentLogin.ts';
+import { nodeAccountState } from './stores/testAccountState.ts';
+import { setPrefString } from '../base/preferences.ts';
 import { ClientStatusNotifier } from '../link/clientStatus.ts';
 import { Level, rootLogger } from '../base/logger.ts';
 import { StcpMessageNotifier } from '../link/stcpMessage.ts';
@@ -18,12 +16,7 @@ let ctx: AccountLinkContext;
 let stops: number;
 
 beforeEach(async () => {
-  const p = await createNodePlatform();
-  installPlatform(p);
-  resetPreferences();
-  await initPreferences(p.keyValue);
-  login = new CurrentLogin(emptyStoreFactories);
-  login.appUserPath = (await p.files.supportDir()) + '/0';
+  ({ login } = await nodeAccountState());
   sent = [];
   stops = 0;
   const status = new ClientStatusNotifier();

@@ -1,10 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { formatLogRecord, rootLogger } from '../base/logger.ts';
-import { CurrentLogin } from './stores/currentLogin.ts';
-import { emptyStoreFactories } from './stores/defaultStores.ts';
-import { initPreferences, resetPreferences } from '../base/preferences.ts';
-import { installPlatform } from '../platform/index.ts';
-import { createNodePlatform } from '../platform/node.ts';
+import { nodeAccountState } from './stores/testAccountState.ts';
 import { accountFuncHandlers } from '../link/accountLink.ts';
 import { ClientStatusNotifier } from '../link/clientStatus.ts';
 import { relayParsers } from '../link/records/parsers.ts';
@@ -100,12 +96,7 @@ let stopSink: () => void;
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  const p = await createNodePlatform();
-  installPlatform(p);
-  resetPreferences();
-  await initPreferences(p.keyValue);
-  const login = new CurrentLogin(emptyStoreFactories);
-  login.appUserPath = (await p.files.supportDir()) + '/0';
+  const { login } = await nodeAccountState();
   const ctx = {
     currentLogin: login,
     loadDeviceInfo: async () => {},
