@@ -8,6 +8,23 @@ import reactHooks from 'eslint-plugin-react-hooks';
 const feature = ['account', 'devices', 'video', 'settings', 'maps', 'messages', 'tasks'];
 const featureFolders = feature.map((f) => `**/${f}/**`);
 
+/** The composition root: it wires every layer and no layer imports it. */
+const compositionRoot = ['**/appWiring*', '**/appPages*', '**/main.tsx'];
+
+/** Modules that moved from src/core to src/base: their old paths are gone for good. */
+const movedToBase = {
+  group: ['notifier', 'useNotifier', 'preferences', 'clock', 'logger', 'enums'].flatMap((m) => [`**/core/${m}`, `**/core/${m}.ts`]),
+  message: 'this module lives in src/base',
+};
+
+/**
+ * `no-restricted-imports` with a folder's patterns plus the moved paths: a later block that sets the
+ * rule for the same files replaces an earlier one's patterns, so each block carries them.
+ */
+function restrictImports(...patterns) {
+  return { 'no-restricted-imports': ['error', { patterns: [...patterns, movedToBase] }] };
+}
+
 /** Feature folders meet only through each other's index module. */
 function featureBoundaries(own) {
   return feature
@@ -49,45 +66,40 @@ export default tseslint.config(
     rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'error' },
   },
   {
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: restrictImports(),
+  },
+  {
     files: ['src/platform/**'],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['**/base/**', '**/core/**', '**/link/**', '**/catalogues/**', ...featureFolders], message: 'platform imports nothing of the app' }] }],
-    },
+    rules: restrictImports({ group: ['**/base/**', '**/core/**', '**/link/**', '**/catalogues/**', ...compositionRoot, ...featureFolders], message: 'platform imports nothing of the app' }),
   },
   {
     files: ['src/base/**'],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['**/core/**', '**/link/**', '**/catalogues/**', '**/platform/**', '**/appWiring*', ...featureFolders], message: 'base imports nothing of the app' }] }],
-    },
+    rules: restrictImports({ group: ['**/core/**', '**/link/**', '**/catalogues/**', '**/platform/**', ...compositionRoot, ...featureFolders], message: 'base imports nothing of the app' }),
   },
   {
     files: ['src/catalogues/**'],
     ignores: ['**/*.test.ts'],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['**/core/**', '**/link/**', '**/platform/**', '**/appWiring*', ...featureFolders], message: 'catalogues use only src/base' }] }],
-    },
+    rules: restrictImports({ group: ['**/core/**', '**/link/**', '**/platform/**', ...compositionRoot, ...featureFolders], message: 'catalogues use only src/base' }),
   },
   {
     // Their tests may also open preferences over a platform double.
     files: ['src/catalogues/**/*.test.ts'],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['**/core/**', '**/link/**', '**/appWiring*', ...featureFolders], message: 'catalogues use only src/base' }] }],
-    },
-  },
-  {
-    files: ['src/core/**'],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['**/appWiring*', ...featureFolders], message: 'core names no feature: take it through a contract' }] }],
-    },
+    rules: restrictImports({ group: ['**/core/**', '**/link/**', ...compositionRoot, ...featureFolders], message: 'catalogues use only src/base' }),
   },
   {
     files: ['src/link/**'],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: featureFolders, message: 'link knows no pages' }] }],
-    },
+    rules: restrictImports({
+      group: ['**/core/**', '**/catalogues/**', ...compositionRoot, ...featureFolders],
+      message: 'link knows no core and no pages: what it needs is handed in at construction',
+    }),
+  },
+  {
+    files: ['src/core/**'],
+    rules: restrictImports({ group: [...compositionRoot, ...featureFolders], message: 'core names no feature: take it through a contract' }),
   },
   ...feature.map((f) => ({
     files: [`src/${f}/**`],
-    rules: { 'no-restricted-imports': ['error', { patterns: featureBoundaries(f) }] },
+    rules: restrictImports(...featureBoundaries(f), { group: compositionRoot, message: 'the composition root hands a feature what it needs' }),
   })),
 );

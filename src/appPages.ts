@@ -1,19 +1,20 @@
 import type { ComponentType } from 'react';
 import { installMineTab } from './account/index.ts';
 import { installHomePages } from './core/home/index.tsx';
-import { installDevicePages, installSharingPages, provideDeviceTabServices } from './devices/index.ts';
-import { installDeviceMap, installFencePages, installTrackPages, provideDeviceMapServices, type MapSentryTool } from './maps/index.ts';
+import { installDevicePages, installSharingPages, installDeviceTabServices } from './devices/index.ts';
+import { installDeviceMap, installFencePages, installTrackPages, installDeviceMapServices, type MapSentryTool } from './maps/index.ts';
 import { installMessagePages, UnreadBadgeIcon } from './messages/index.ts';
+export { showAppCaptureAlert } from './messages/index.ts';
 import { initMotionUtils, installGeneralSettingsPages, installSettingsPages, SentryButton, sentryState } from './settings/index.ts';
 import { installTaskPages } from './tasks/index.ts';
 import { installAlbumPages, installLiveView, installRecordingPages } from './video/index.ts';
 
 /** Puts the home shell, its tabs and every page after the sign-in behind their routes; loaded on first use. */
-export function installAppPages(): void {
+export function installSignedInPages(): void {
   installHomePages();
   installMineTab();
   installDevicePages();
-  provideDeviceTabServices({ unreadBadge: UnreadBadgeIcon });
+  installDeviceTabServices({ unreadBadge: UnreadBadgeIcon });
   installTaskPages();
   installFencePages();
   installMessagePages();
@@ -23,7 +24,7 @@ export function installAppPages(): void {
   installAlbumPages();
   installLiveView();
   installDeviceMap();
-  provideDeviceMapServices({
+  installDeviceMapServices({
     sentryTool: initMotionUtils,
     SentryButton: SentryButton as unknown as ComponentType<{ utils: MapSentryTool }>,
     clearSentry: () => sentryState().clear(),

@@ -1,9 +1,10 @@
 import { accountRouteNames, installAccountPages } from './account/index.ts';
-import { accountLinkHooks } from './core/appClient.ts';
-import { globalState, type GlobalState } from './core/globalState.ts';
-import { appRouteSpecs, homeDeviceTabKey, provideLazyRoutePages, routeNameOf } from './core/navigation/index.ts';
+import { createAppClient, type AppClient } from './core/appClient.ts';
+import { globalState, type ConnectionDeps, type GlobalState } from './core/globalState.ts';
+import { appRouteSpecs, homeDeviceTabKey, installLazyRoutePages, routeNameOf } from './core/navigation/index.ts';
 import type { AccountStoreFactories } from './core/stores/contracts.ts';
-import { attachAppBondMessages, bondListStoreFactory, installBondListPush } from './devices/index.ts';
+import type { DeviceMessage } from './link/records/messages.ts';
+import { attachAppBondMessages, bondListPushMerge, bondListStoreFactory } from './devices/index.ts';
 import { gpsFileStoreFactory } from './maps/index.ts';
 import { MsglistDB } from './messages/index.ts';
 import { attachAppDeviceAnswers } from './settings/index.ts';
@@ -18,14 +19,29 @@ export function appStoreFactories(): AccountStoreFactories {
   };
 }
 
-/** The app-wide listeners of start-up: bound-device pushes and answers, the alert store. */
+/** The capture alert of the message pages, once the pages after the sign-in have loaded. */
+let captureAlert: ((message: DeviceMessage) => void) | undefined;
+
+/**
+ * The app's connection client, given what the features add to the account link: the alert store,
+ * the bound-device merge, the capture alert (once the message pages have loaded) and the home
+ * device tab (none until the home shell is shown).
+ */
+export function createAppConnection(deps: ConnectionDeps): AppClient {
+  const messages = deps.currentLogin.msglistDB;
+  return createAppClient(deps, {
+    messages: messages instanceof MsglistDB ? messages : undefined,
+    updateBondList: bondListPushMerge(deps.currentLogin),
+    showCaptureAlert: (message) => captureAlert?.(message),
+    homeDeviceTab: () => homeDeviceTabKey.current,
+  });
+}
+
+/** The app-wide listeners of start-up: bound-device messages and answers. */
 export function attachAppListeners(state: GlobalState): void {
   installAccountPages(state);
-  installBondListPush();
   attachAppBondMessages(state);
   attachAppDeviceAnswers(state);
-  const store = state.currentLogin.msglistDB;
-  if (store instanceof MsglistDB) accountLinkHooks.messages = store;
 }
 
 /** Pages of the account that a signed-out user reaches; every other page loads with the home shell. */
@@ -45,9 +61,10 @@ export function installAppPages(options: AppPagesOptions = {}): void {
   const later = appRouteSpecs.map((s) => routeNameOf(s.path)).filter((n) => n !== '/login' && !signedOutPages.has(n));
   // The pages are put in place only once what they need has loaded too: a page shown before the
   // platform's media ports would use a port that is not there yet.
-  provideLazyRoutePages(later, () =>
-    Promise.all([import('./appPages.ts'), options.beforePages?.()]).then(([m]) => m.installAppPages()),
+  installLazyRoutePages(later, () =>
+    Promise.all([import('./appPages.ts'), options.beforePages?.()]).then(([m]) => {
+      m.installSignedInPages();
+      captureAlert = m.showAppCaptureAlert;
+    }),
   );
-  // The login reaches the home device tab (none until the home shell is shown).
-  accountLinkHooks.homeDeviceTab = () => homeDeviceTabKey.current;
 }

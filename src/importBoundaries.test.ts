@@ -21,6 +21,13 @@ const files: Record<string, string> = {
   'src/catalogues/ok.ts': "import { notifier } from '../base/notifier.ts';\nexport const ok = notifier;\n",
   'sim/server.ts': "import { installFeature } from './feature.ts';\nexport class Sim { start(): void { installFeature(this); } }\n",
   'sim/feature.ts': "import type { Sim } from './server.ts';\nexport const installFeature = (sim: Sim): Sim => sim;\n",
+  'src/link/client.ts': "import { strings } from '../core/strings.ts';\nexport const client = strings;\n",
+  'src/link/ok.ts': "import { notifier } from '../base/notifier.ts';\nexport const linkOk = notifier;\n",
+  'src/core/link.ts': "import { linkOk } from '../link/ok.ts';\nexport const coreLink = linkOk;\n",
+  'src/appWiring.ts': "import { coreLink } from './core/link.ts';\nexport const wiring = coreLink;\n",
+  'src/devices/wiring.ts': "import { wiring } from '../appWiring.ts';\nexport const devicesWiring = wiring;\n",
+  'src/maps/oldClock.ts': "import { clock } from '../core/clock.ts';\nexport const mapsClock = clock;\n",
+  'src/tool.ts': "import { notifier } from './core/notifier';\nexport const tool = notifier;\n",
 };
 
 let root = '';
@@ -51,11 +58,15 @@ describe('lint boundaries', () => {
     ['a simulator module importing the server that installs it, for a type', 'sim/feature.ts', 'import-x/no-cycle'],
     ['core importing a feature folder', 'src/core/home.ts', 'no-restricted-imports'],
     ['catalogues importing core', 'src/catalogues/texts.ts', 'no-restricted-imports'],
+    ['link importing core', 'src/link/client.ts', 'no-restricted-imports'],
+    ['a feature importing the composition root', 'src/devices/wiring.ts', 'no-restricted-imports'],
+    ['a feature importing a module by its path before the move to base', 'src/maps/oldClock.ts', 'no-restricted-imports'],
+    ['a file outside the folders importing an old path, without extension', 'src/tool.ts', 'no-restricted-imports'],
   ])('fails %s', (_what, file, rule) => {
     expect(results.get(file)).toContain(rule);
   });
 
-  it.each(['src/line/top.ts', 'src/line/base.ts', 'src/catalogues/ok.ts', 'src/devices/panel.ts'])('passes %s', (file) => {
+  it.each(['src/line/top.ts', 'src/line/base.ts', 'src/catalogues/ok.ts', 'src/devices/panel.ts', 'src/link/ok.ts', 'src/core/link.ts', 'src/appWiring.ts'])('passes %s', (file) => {
     expect(results.get(file)).toEqual([]);
   });
 });

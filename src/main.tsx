@@ -1,8 +1,7 @@
 import { reactDomClient } from './earlyLoads.ts';
-import { appStoreFactories, attachAppListeners, initNotificationHelper, installAppPages } from './appWiring.ts';
+import { appStoreFactories, attachAppListeners, createAppConnection, initNotificationHelper, installAppPages } from './appWiring.ts';
 import { App, startRouter } from './core/App.tsx';
 import type { AppRouter } from './core/navigation/index.ts';
-import { createAppClient } from './core/appClient.ts';
 import { installSettings } from './core/buildSettings.ts';
 import { main } from './core/startup.ts';
 import { createBrowserAppPlatform } from './platform/browserApp.ts';
@@ -28,7 +27,7 @@ let router: AppRouter | undefined;
 const startApp = () =>
   main({
     viewSize: () => ({ width: window.innerWidth, height: window.innerHeight }),
-    globalState: { createClient: createAppClient, stores: appStoreFactories() },
+    globalState: { createClient: createAppConnection, stores: appStoreFactories() },
     // The first page and the catalogue of the shown language are fetched before the first frame; the
     // router follows the account state already while they load.
     beforeFirstFrame: async (state) => {

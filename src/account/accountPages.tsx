@@ -1,5 +1,5 @@
 import type { GlobalState } from '../core/globalState.ts';
-import { provideLazyRoutePages, provideRoutePage } from '../core/navigation/index.ts';
+import { installLazyRoutePages, installRoutePage } from '../core/navigation/index.ts';
 import { LoginPage } from './LoginPage.tsx';
 import { attachLoginErrorToast } from './loginErrors.ts';
 
@@ -11,7 +11,7 @@ export const accountRouteNames = ['/register', '/forgetpwd', '/feedback', '/mine
 
 /** Puts the login page behind its route. */
 export function installLoginPage(): void {
-  provideRoutePage('/login', () => <LoginPage />);
+  installRoutePage('/login', () => <LoginPage />);
 }
 
 /**
@@ -23,9 +23,9 @@ export function installAccountPages(state?: GlobalState, beforePages?: () => Pro
   installLoginPage();
   if (beforePages || !lazyPagesProvided) {
     lazyPagesProvided = true;
-    provideLazyRoutePages(accountRouteNames, () =>
-      // Put in place once what the pages need has loaded too (see installAppPages).
-      Promise.all([import('./accountRoutePages.tsx'), beforePages?.()]).then(([m]) => m.provideAccountRoutePages()),
+    installLazyRoutePages(accountRouteNames, () =>
+      // Put in place once what the pages need has loaded too (see installAppPages in appWiring.ts).
+      Promise.all([import('./accountRoutePages.tsx'), beforePages?.()]).then(([m]) => m.installAccountRoutePages()),
     );
   }
   if (state && toastAttachedTo !== state) {

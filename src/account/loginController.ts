@@ -2,7 +2,7 @@ import { clock, type TimerHandle } from '../base/clock.ts';
 import { resolveCloudHost, type GlobalState } from '../core/globalState.ts';
 import { AppLogger } from '../base/logger.ts';
 import { PrefKeys, setPrefString } from '../base/preferences.ts';
-import { UserInfo } from '../core/stores/userInfo.ts';
+import { UserInfo } from '../link/records/userInfo.ts';
 import { showLoadingOverlay } from '../core/ui/loadingOverlay.ts';
 import { showToast } from '../core/ui/toast.tsx';
 import { AppStrings } from '../catalogues/index.ts';

@@ -1,6 +1,6 @@
 import { AppLogger } from '../base/logger.ts';
 import { exportLogs } from '../core/logExport.ts';
-import type { UserInfo } from '../core/stores/userInfo.ts';
+import type { UserInfo } from '../link/records/userInfo.ts';
 import { platformLocaleName } from '../core/ui/locale.ts';
 import { showErrorSnackBar } from '../core/ui/toast.tsx';
 import { AppStrings } from '../catalogues/index.ts';

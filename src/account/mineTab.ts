@@ -1,7 +1,7 @@
-import { registerHomeTab } from '../core/home/index.tsx';
+import { installHomeTab } from '../core/home/index.tsx';
 import { MinePage } from './MinePage.tsx';
 
 /** The Mine tab of the home shell. */
 export function installMineTab(): void {
-  registerHomeTab('mine', MinePage);
+  installHomeTab('mine', MinePage);
 }

@@ -3,7 +3,7 @@ import { stcpBindings } from '../link/native.ts';
 import { clock } from '../base/clock.ts';
 import { AppLogger } from '../base/logger.ts';
 import { buildCloudHost, buildSettings } from '../core/buildSettings.ts';
-import { verifyCodeReplyText } from '../core/modelTexts.ts';
+import { verifyCodeReplyText } from '../base/modelTexts.ts';
 import { nativeMd5Hex } from './password.ts';
 
 const log = new AppLogger('Network');

@@ -1,7 +1,7 @@
 import { platform } from '../platform/index.ts';
 import { AppLogger } from '../base/logger.ts';
 import { buildSettings } from '../core/buildSettings.ts';
-import { UserInfo } from '../core/stores/userInfo.ts';
+import { UserInfo } from '../link/records/userInfo.ts';
 
 const log = new AppLogger('LoginPage');
 

@@ -4,14 +4,15 @@ import { ChangeKind } from '../link/clientStatus.ts';
 import { relayParsers } from '../link/records/parsers.ts';
 import { StcpClient } from '../link/stcpClient.ts';
 import { appIdentity, globalState, hasGlobalState, type ConnectionDeps } from './globalState.ts';
+import { buildSettings } from './buildSettings.ts';
 
-/** Extra parts of the account link that features install (stores, alert). */
-export const accountLinkHooks: Partial<Pick<AccountLinkContext, 'messages' | 'updateBondList' | 'showCaptureAlert' | 'homeDeviceTab'>> = {};
+/** What the features add to the account link (stores, alert, home tab); the composition root hands them in. */
+export type AccountLinkHooks = Partial<Pick<AccountLinkContext, 'messages' | 'updateBondList' | 'showCaptureAlert' | 'homeDeviceTab'>>;
 
 export type AppClient = StcpClient<ReturnType<typeof accountFuncHandlers>, typeof relayParsers>;
 
 /** The app's one connection client, logging the saved user in on every connect. */
-export function createAppClient(deps: ConnectionDeps): AppClient {
+export function createAppClient(deps: ConnectionDeps, hooks: AccountLinkHooks = {}): AppClient {
   const ctx: AccountLinkContext = {
     currentLogin: deps.currentLogin,
     async loadDeviceInfo() {
@@ -19,16 +20,13 @@ export function createAppClient(deps: ConnectionDeps): AppClient {
       globalState().deviceFacts = await platform().host.deviceInfo();
     },
     appIdentity: () => (hasGlobalState() ? appIdentity(globalState().packageInfo, globalState().deviceFacts) : appIdentity(null, null)),
-    homeDeviceTab: () => accountLinkHooks.homeDeviceTab?.(),
-    get messages() {
-      return accountLinkHooks.messages;
-    },
-    updateBondList: (list) => accountLinkHooks.updateBondList?.(list),
-    showCaptureAlert: (m) => accountLinkHooks.showCaptureAlert?.(m),
+    ...hooks,
+    homeDeviceTab: hooks.homeDeviceTab ?? (() => undefined),
   };
   const client = new StcpClient({
     deviceStatus: deps.deviceStatus,
     host: deps.host,
+    endpoints: buildSettings(),
     networkMode: deps.networkMode,
     clientStatus: deps.clientStatus,
     funcHandlers: accountFuncHandlers(ctx),

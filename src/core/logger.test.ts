@@ -3,6 +3,9 @@ import { closeFileLogger, initFileLogger, openFileLogger, rotateLogFile } from '
 import { AppLogger, MAX_LOG_MESSAGE, formatLogRecord, formatLogTime, maskSecrets, nativeLogLevelLetter, rootLogger } from '../base/logger.ts';
 import { createNodeFiles } from '../platform/nodeFiles.ts';
 import type { FilesPort } from '../platform/files.ts';
+import { installPlatform } from '../platform/index.ts';
+import { createNodePlatform } from '../platform/node.ts';
+import { resetNativeLibrary, StcpBindings } from '../link/native.ts';
 
 describe('maskSecrets', () => {
   it.each([
@@ -157,5 +160,19 @@ describe('file logger', () => {
     expect(sink.out[0].slice(0, 2)).toEqual(['WLogger', 'E']);
     expect(sink.out[0][2]).toMatch(/^日志轮转失败: disk full\n/);
     expect(rootLogger.level).toBe(800);
+  });
+});
+
+describe('file logger over the native bindings', () => {
+  it('writes log records to app.log through the stand-in log', async () => {
+    const p = await createNodePlatform();
+    installPlatform(p);
+    resetNativeLibrary();
+    await initFileLogger(p.files, new StcpBindings());
+    new AppLogger('t').info('hello token=abc');
+    await p.native.log.flushed();
+    const text = await p.files.readText((await p.files.documentsDir()) + '/app.log');
+    expect(text).toMatch(/^vx_t I \d{4}-\d\d-\d\d [\d:.]+ hello token=\*\*\*\n$/);
+    closeFileLogger();
   });
 });

@@ -15,7 +15,7 @@ import { parseBindQr } from './bindQr.ts';
 import { bondListStoreFactory, type BondListDB } from './bondListDB.ts';
 import { attachBondMessages } from './bondMessages.ts';
 import { bindByDeviceKey, bindByQrToken, unbindDevice } from './binding.ts';
-import { installBondListPush } from './install.ts';
+import { bondListPushMerge } from './install.ts';
 import { fakeBondUi } from './testing/fakeBondUi.ts';
 
 const DEMO_UUID = `PH:${DEMO_LOGIN.phone}`;
@@ -42,8 +42,10 @@ async function createApp(): Promise<void> {
   resetGlobalState();
   installSettings({ ...settingsFromEnv({}), loopbackOrigin: sim.url });
   await initPreferences(p.keyValue);
-  state = await createGlobalState({ createClient: createAppClient, stores: { ...emptyStoreFactories, bondListDB: bondListStoreFactory() } });
-  undo.push(installBondListPush());
+  state = await createGlobalState({
+    createClient: (deps) => createAppClient(deps, { updateBondList: bondListPushMerge(deps.currentLogin) }),
+    stores: { ...emptyStoreFactories, bondListDB: bondListStoreFactory() },
+  });
   screen = fakeBondUi();
   const attached = attachBondMessages(client().messageNotifier, {
     client: client(),

@@ -3,7 +3,7 @@ import { getPrefString, initPreferences, PrefKeys, resetPreferences, setPrefStri
 import { createMemoryKeyValue } from '../platform/memoryKeyValue.ts';
 import type { DeviceInfo } from '../link/records/index.ts';
 import { CurrentDeviceTabState, deviceTabKey, firmwareCheckRequest, resetDeviceTabRegistration, selectDeviceAndGoHome } from './currentDeviceTab.ts';
-import { provideDeviceTabServices } from './deviceTabHooks.ts';
+import { installDeviceTabServices } from './deviceTabHooks.ts';
 import { fakeLiveView, fakeTabEnv, type FakeTabOptions } from './testing/fakeDeviceTab.ts';
 
 const A: DeviceInfo = { deviceid: 'A', imei: '861', mod: 'VX-4G' };
@@ -249,7 +249,7 @@ describe('the firmware offer', () => {
   it('asks once per chosen device, with the device facts in order, and upgrades on confirmation', async () => {
     const requests: unknown[] = [];
     const prompts: (() => void)[] = [];
-    const undo = provideDeviceTabServices({
+    const undo = installDeviceTabServices({
       checkDeviceUpgrade: async (r) => void requests.push(r),
       showFirmwareUpgradePrompt: (confirm, label) => {
         expect(label).toBe('Firmware');

@@ -15,7 +15,7 @@ import { createNodePlatform } from '../platform/node.ts';
 import { bondListStoreFactory, type BondListDB } from './bondListDB.ts';
 import { CurrentDeviceTabState, DataCardKind, resetDeviceTabRegistration, type DeviceTabEnv } from './currentDeviceTab.ts';
 import { confirmUnbind } from './deviceManage.ts';
-import { installBondListPush } from './install.ts';
+import { bondListPushMerge } from './install.ts';
 import { onManualBondReply, submitManualKey } from './scanCode.ts';
 
 let sim: Sim;
@@ -39,8 +39,10 @@ async function boot(scenario: string): Promise<void> {
   resetGlobalState();
   installSettings({ ...settingsFromEnv({}), loopbackOrigin: sim.url });
   await initPreferences(p.keyValue);
-  state = await createGlobalState({ createClient: createAppClient, stores: { ...emptyStoreFactories, bondListDB: bondListStoreFactory() } });
-  undo.push(installBondListPush());
+  state = await createGlobalState({
+    createClient: (deps) => createAppClient(deps, { updateBondList: bondListPushMerge(deps.currentLogin) }),
+    stores: { ...emptyStoreFactories, bondListDB: bondListStoreFactory() },
+  });
   const user = state.currentLogin.userDB.user;
   user.phone = DEMO_LOGIN.phone;
   user.uuid = `PH:${DEMO_LOGIN.phone}`;

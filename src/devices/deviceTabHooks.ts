@@ -4,7 +4,7 @@ import type { DeviceInfo } from '../link/records/index.ts';
 
 /**
  * What the device pages use of pages and services that other folders build. Each folder fills
- * its entries through `provideDeviceTabServices` when it installs its pages; until then the
+ * its entries through `installDeviceTabServices` when it installs its pages; until then the
  * device pages show a plain stand-in (or leave the step out) and say so in the log.
  */
 
@@ -83,7 +83,7 @@ export interface DeviceTabServices {
 export const deviceTabServices: DeviceTabServices = {};
 
 /** Fills entries of `deviceTabServices`; returns the undo. */
-export function provideDeviceTabServices(patch: DeviceTabServices): () => void {
+export function installDeviceTabServices(patch: DeviceTabServices): () => void {
   const before: DeviceTabServices = {};
   for (const key of Object.keys(patch) as (keyof DeviceTabServices)[]) (before as Record<string, unknown>)[key] = deviceTabServices[key];
   Object.assign(deviceTabServices, patch);

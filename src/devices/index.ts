@@ -32,7 +32,7 @@ export {
 export type { BindRequest, BindingUser, CommandSink } from './binding.ts';
 export { BondMessageListener, attachBondMessages } from './bondMessages.ts';
 export type { BondDialogHandle, BondDialogSpec, BondMessageDeps, BondMessageUi } from './bondMessages.ts';
-export { installBondListPush } from './install.ts';
+export { bondListPushMerge } from './install.ts';
 export { appBondMessageUi, attachAppBondMessages } from './appBondMessages.tsx';
 export { installDevicePages } from './devicePages.tsx';
 export {
@@ -46,7 +46,7 @@ export {
 } from './currentDeviceTab.ts';
 export type { DeviceTabEnv } from './currentDeviceTab.ts';
 export { CurrentDeviceTab, MessageButtonIcon } from './CurrentDeviceTab.tsx';
-export { deviceTabServices, provideDeviceTabServices } from './deviceTabHooks.ts';
+export { deviceTabServices, installDeviceTabServices } from './deviceTabHooks.ts';
 export type {
   DeviceTabServices,
   FirmwareCheckDevice,

@@ -1,20 +1,15 @@
-import { accountLinkHooks } from '../core/appClient.ts';
-import { globalState } from '../core/globalState.ts';
-import type { Disposer } from '../base/notifier.ts';
+import type { BondListStore } from '../core/stores/contracts.ts';
+import type { BondList } from '../link/records/cloud.ts';
 import { BondListDB } from './bondListDB.ts';
 
 /**
- * Routes the `bondlist` push of the connection into the account's `BondListDB` (the store that
- * `bondListStoreFactory` made). Returns the undo.
+ * The handler of the connection's `bondlist` push: merges it into the account's `BondListDB` (the
+ * store that `bondListStoreFactory` made).
  */
-export function installBondListPush(): Disposer {
-  const hook = (list: Parameters<NonNullable<typeof accountLinkHooks.updateBondList>>[0]) => {
-    const store = globalState().currentLogin.bondListDB;
+export function bondListPushMerge(login: { readonly bondListDB: BondListStore }): (list: BondList) => Promise<void> {
+  return (list) => {
+    const store = login.bondListDB;
     if (!(store instanceof BondListDB)) throw new Error('the account state holds no BondListDB');
     return store.updateBondList(list);
-  };
-  accountLinkHooks.updateBondList = hook;
-  return () => {
-    if (accountLinkHooks.updateBondList === hook) delete accountLinkHooks.updateBondList;
   };
 }

@@ -1,13 +1,12 @@
 import { clock } from '../base/clock.ts';
 import { AppLogger } from '../base/logger.ts';
 import { getPrefString, PrefKeys } from '../base/preferences.ts';
-import type { CurrentLogin } from '../core/stores/currentLogin.ts';
-import { UserInfo } from '../core/stores/userInfo.ts';
 import { LoginStatus } from '../base/enums.ts';
-import { BondList, DeviceStatusList, KeepAlive, LoginReply, loginReplyText } from './records/cloud.ts';
+import { keepAliveText } from '../base/modelTexts.ts';
+import { BondList, DeviceStatusList, KeepAlive, LoginReply, loginReplyText, type DeviceStatus } from './records/cloud.ts';
 import { MsgListReply, type DeviceMessage } from './records/messages.ts';
 import { cloudParsers } from './records/parsers.ts';
-import { keepAliveText } from '../core/modelTexts.ts';
+import { UserInfo } from './records/userInfo.ts';
 import type { StcpLink } from './stcpClient.ts';
 import type { StcpSendOption } from './stcpSender.ts';
 import type { JsonObject, ReplyParser } from './stcpMessage.ts';
@@ -44,9 +43,23 @@ export function changeStamp(u: UserInfo): number {
   return textHash([u.uuid, f(u.phone), f(u.nickname), f(u.img), f(u.ver), f(u.pushtoken), f(u.lang), f(u.passwd)].join('-'));
 }
 
+/** What the login and the pushes read and write of the account state (the app's `CurrentLogin`). */
+export interface AccountLinkLogin {
+  readonly userDB: { readonly user: UserInfo };
+  readonly bondListDB: { readonly but: number; readonly deviceIds: readonly string[] };
+  readonly deviceStatus: { readonly statusMap: { set(deviceId: string, status: DeviceStatus): unknown }; notifyListeners(): void };
+  /** The saved login of a user, with its message index. */
+  loginEntryOf(uuid: string): { readonly maxmsg: number } | null;
+  /** The sign-in session; `overtakenSince` answers whether a logout came after it was taken. */
+  readonly session: number;
+  overtakenSince(session: number): boolean;
+  /** Moves the message index on after an alert push (never down). */
+  updateMaxMsg(maxmsg: number | null, failedIndex: number, seenIndex: number): Promise<void>;
+}
+
 /** What the login and the pushes need beyond the client. */
 export interface AccountLinkContext {
-  currentLogin: CurrentLogin;
+  currentLogin: AccountLinkLogin;
   /** Loads the device facts that the identity text needs. */
   loadDeviceInfo(): Promise<void>;
   appIdentity(): string;

@@ -3,8 +3,6 @@ import { installPlatform } from '../platform/index.ts';
 import { createNodePlatform } from '../platform/node.ts';
 import { standInDeviceIdHash } from '../platform/native/hash.ts';
 import { CallbackOwner, NativeCallbackQueue, NativeLibraryError, StcpBindings, decodeNativeText, resetNativeLibrary } from './native.ts';
-import { initFileLogger, closeFileLogger } from '../core/fileLogger.ts';
-import { AppLogger } from '../base/logger.ts';
 
 let p: Awaited<ReturnType<typeof createNodePlatform>>;
 beforeEach(async () => {
@@ -52,15 +50,6 @@ describe('native bindings', () => {
   it('decode callback texts strictly as UTF-8', () => {
     expect(decodeNativeText(new TextEncoder().encode('好'))).toBe('好');
     expect(() => decodeNativeText(new Uint8Array([0xff, 0x41]))).toThrow(expect.objectContaining({ code: 'bad-text' }));
-  });
-
-  it('write log records to app.log through the stand-in log', async () => {
-    await initFileLogger(p.files, new StcpBindings());
-    new AppLogger('t').info('hello token=abc');
-    await p.native.log.flushed();
-    const text = await p.files.readText((await p.files.documentsDir()) + '/app.log');
-    expect(text).toMatch(/^vx_t I \d{4}-\d\d-\d\d [\d:.]+ hello token=\*\*\*\n$/);
-    closeFileLogger();
   });
 });
 

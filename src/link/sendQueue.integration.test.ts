@@ -8,6 +8,9 @@ import { NativeCallbackQueue, StcpBindings, resetNativeLibrary } from './native.
 import { StcpClient, StcpConn } from './stcpClient.ts';
 import { StcpSendOption } from './stcpSender.ts';
 
+// The ports the app's settings give the library.
+const endpoints = { cloudPort: 8080, hotspotAddress: '192.168.35.1', hotspotPort: 8000 };
+
 // The relay is killed again and again while the app sends waiting commands; none may be lost.
 
 let sim: Sim;
@@ -39,6 +42,7 @@ beforeEach(async () => {
   client = new StcpClient({
     deviceStatus,
     host: '203.0.113.7',
+    endpoints,
     networkMode: new NetworkModeNotifier(),
     clientStatus: status,
     funcHandlers: { login: () => null, k: () => null },

@@ -11,6 +11,9 @@ import { NativeCallbackQueue, StcpBindings, resetNativeLibrary } from './native.
 import { StcpClient, StcpConn } from './stcpClient.ts';
 import { StcpSendOption } from './stcpSender.ts';
 
+// The ports the app's settings give the library.
+const endpoints = { cloudPort: 8080, hotspotAddress: '192.168.35.1', hotspotPort: 8000 };
+
 let sim: Sim;
 let relay: SimRelay;
 let platform: Awaited<ReturnType<typeof createNodePlatform>>;
@@ -36,6 +39,7 @@ beforeEach(async () => {
   client = new StcpClient({
     deviceStatus,
     host: '203.0.113.7',
+    endpoints,
     networkMode: modes,
     clientStatus: status,
     funcHandlers: { k: (m) => ({ cookie: m.cookie }) },
@@ -81,10 +85,14 @@ describe('StcpClient against the simulated relay', () => {
     relay.restart(400);
     await waitFor(() => expect(status.connected).toBe(false));
     expect(status.loginStatus).toBe(LoginStatus.logined);
+    // The answer is the last message only until the next keepalive: it is caught as it comes.
+    let answer: unknown = null;
+    const stop = client.messageNotifier.addListener(() => void (answer ??= client.messageNotifier.relayReplyFor('getsettings')));
     sendRelayCommand(client, 'A1', 'getsettings', '', '', new StcpSendOption('page', 1));
     expect(client.sender.options).toHaveLength(1);
 
-    await waitFor(() => expect(client.messageNotifier.relayReplyFor('getsettings')).toEqual({ ret: 0, mute: 1 }));
+    await waitFor(() => expect(answer).toEqual({ ret: 0, mute: 1 }));
+    stop();
     const words = sim.frames.map((f) => f.word).filter((w) => w !== 'k');
     expect(words).toEqual(['login', 'login', 'relay']);
     const [, login2, relayed] = sim.frames.filter((f) => f.word !== 'k');

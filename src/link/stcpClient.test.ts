@@ -11,6 +11,9 @@ import { StcpClient, StcpConn, type StcpLink } from './stcpClient.ts';
 import { StcpSendOption } from './stcpSender.ts';
 import type { ParserTable } from './stcpMessage.ts';
 
+// The ports the app's settings give the library.
+const endpoints = { cloudPort: 8080, hotspotAddress: '192.168.35.1', hotspotPort: 8000 };
+
 type NativeCb = (event: number, value: number, text: Uint8Array | null) => void;
 
 /** A scripted connection family: records the calls and lets the test fire the library's events. */
@@ -99,6 +102,7 @@ function client<F extends ParserTable<StcpLink>>(funcHandlers?: F, onConnected?:
   return new StcpClient({
     deviceStatus,
     host: '10.0.0.1',
+    endpoints,
     networkMode: modes,
     clientStatus: status,
     funcHandlers,
@@ -436,6 +440,7 @@ describe('StcpClient dispatch', () => {
     const c = new StcpClient({
       deviceStatus,
       host: 'h',
+      endpoints,
       networkMode: modes,
       clientStatus: status,
       funcHandlers: {

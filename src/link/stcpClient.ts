@@ -1,7 +1,6 @@
 import { LoginStatus, NetworkOpMode, StcpEvent } from '../base/enums.ts';
 import { AppLogger } from '../base/logger.ts';
 import type { Listenable } from '../base/notifier.ts';
-import { buildSettings } from '../core/buildSettings.ts';
 import { cStringBytes, toCString } from '../platform/native/port.ts';
 import { setNetworkOpMode, type ClientStatusNotifier, type NetworkModeNotifier } from './clientStatus.ts';
 import { CallbackOwner, decodeNativeText, nativeCallbacks, stcpBindings, type NativeCallbackQueue, type StcpBindings } from './native.ts';
@@ -125,11 +124,19 @@ export interface StcpLink {
   stop(): void;
 }
 
+/** The ports the library dials: the cloud relay's, and the camera hotspot's address and port. */
+export interface StcpEndpoints {
+  cloudPort: number;
+  hotspotAddress: string;
+  hotspotPort: number;
+}
+
 export interface StcpClientOptions<F extends ParserTable<StcpLink>, R extends ParserTable<StcpLink>> {
   /** The `DeviceStatusModel` (its notifications also flush the send queue). */
   deviceStatus: Listenable;
   /** The cloud host the client connects to unless `start` is given another. */
   host: string;
+  endpoints: StcpEndpoints;
   networkMode: NetworkModeNotifier;
   /** The app's one `ClientStatusNotifier` (owned by `DeviceStatusModel`). */
   clientStatus: ClientStatusNotifier;
@@ -170,12 +177,11 @@ export class StcpClient<F extends ParserTable<StcpLink> = ParserTable<StcpLink>,
   private readonly onConnected: ((client: StcpLink) => void | Promise<void>) | undefined;
 
   constructor(options: StcpClientOptions<F, R>) {
-    const settings = buildSettings();
     this.statusNotifier = options.clientStatus;
     this.host = options.host;
-    this.cloudPort = settings.cloudPort;
-    this.localHost = settings.hotspotAddress;
-    this.localPort = settings.hotspotPort;
+    this.cloudPort = options.endpoints.cloudPort;
+    this.localHost = options.endpoints.hotspotAddress;
+    this.localPort = options.endpoints.hotspotPort;
     this.modeNotifier = options.networkMode;
     this.conn = options.conn ?? new StcpConn();
     this.deviceStatus = options.deviceStatus;

@@ -1,5 +1,5 @@
 import { AppLogger } from '../base/logger.ts';
-import { sendOptionText } from '../core/modelTexts.ts';
+import { sendOptionText } from '../base/modelTexts.ts';
 import type { Listenable } from '../base/notifier.ts';
 import { onceOnlyCommand } from './onceOnly.ts';
 

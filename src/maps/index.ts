@@ -137,4 +137,4 @@ export { currentDeviceMap, forwardLivePosition, leaveLiveMapDevice, selectLiveMa
 export { jsonLabelPainter, readJsonLabel, type AddressRow, type LabelPainter, type MarkerLabel } from './deviceMap/markerLabel.ts';
 export { renderViewToPng } from './deviceMap/renderLabel.ts';
 export { installDeviceMap } from './deviceMap/install.ts';
-export { deviceMapServices, provideDeviceMapServices, type DeviceMapServices, type MapSentryTool } from './deviceMap/mapServices.ts';
+export { deviceMapServices, installDeviceMapServices, type DeviceMapServices, type MapSentryTool } from './deviceMap/mapServices.ts';

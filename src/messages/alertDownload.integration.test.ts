@@ -3,7 +3,7 @@ import { SIM_OSS } from '../../sim/login.ts';
 import { ALERTS_SCENARIO, objectStorageOf, type SimObjectStorage } from '../../sim/objectStorage.ts';
 import { DEMO_LOGIN } from '../../sim/demo.ts';
 import { startSim, type Sim } from '../../sim/server.ts';
-import { accountLinkHooks, createAppClient, type AppClient } from '../core/appClient.ts';
+import { createAppClient, type AppClient } from '../core/appClient.ts';
 import { installClock, systemClock } from '../base/clock.ts';
 import { createGlobalState, resetGlobalState, type GlobalState } from '../core/globalState.ts';
 import { rootLogger, type LogRecord } from '../base/logger.ts';
@@ -245,7 +245,6 @@ describe('the alert road', () => {
 
   afterEach(() => {
     state?.stcpClient.stop();
-    accountLinkHooks.messages = undefined;
     resetGlobalState();
   });
 
@@ -256,8 +255,7 @@ describe('the alert road', () => {
     resetGlobalState();
     await initPreferences(p.keyValue);
     store = new MsglistDB({ userId: () => state.currentLogin.currentUserIndex });
-    accountLinkHooks.messages = store;
-    state = await createGlobalState({ createClient: createAppClient, stores: { ...emptyStoreFactories, msglistDB: () => store } });
+    state = await createGlobalState({ createClient: (deps) => createAppClient(deps, { messages: store }), stores: { ...emptyStoreFactories, msglistDB: () => store } });
     const user = state.currentLogin.userDB.user;
     Object.assign(user, { phone: DEMO_LOGIN.phone, uuid: `PH:${DEMO_LOGIN.phone}`, passwd: stcpBindings.nativeGetStrMD5(DEMO_LOGIN.password), lang: 'en' });
     (state.stcpClient as AppClient).start();

@@ -14,7 +14,7 @@ export {
   type OssClientOptions,
   type OssRequest,
 } from './ossClient.ts';
-export { installMessagePages } from './messagePages.tsx';
+export { installMessagePages, showAppCaptureAlert } from './messagePages.tsx';
 export { openMessageDetail, MessageStoreContext } from './messageStore.ts';
 export { UnreadBadgeIcon } from './UnreadBadgeIcon.tsx';
 export { clearAppBadge } from './appBadge.ts';

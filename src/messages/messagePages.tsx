@@ -1,5 +1,5 @@
-import { accountLinkHooks } from '../core/appClient.ts';
-import { provideRoutePage } from '../core/navigation/routeTable.tsx';
+import { installRoutePage } from '../core/navigation/routeTable.tsx';
+import type { DeviceMessage } from '../link/records/messages.ts';
 import { showCaptureAlert } from './captureAlert.tsx';
 import { appMsglistDB, openMessageDetail } from './messageStore.ts';
 import { MsgDetailRoute } from './MsgDetailPage.tsx';
@@ -13,9 +13,13 @@ function storeOrNull() {
   }
 }
 
-/** Puts the message list and detail pages behind their routes and installs the capture alert. */
+/** Puts the message list and detail pages behind their routes. */
 export function installMessagePages(): void {
-  provideRoutePage('/msglist', () => <MsgListRoute />);
-  provideRoutePage('/msgdetail', () => <MsgDetailRoute />);
-  accountLinkHooks.showCaptureAlert = (message) => showCaptureAlert(message, { openDetail: (m) => void openMessageDetail(m), store: storeOrNull });
+  installRoutePage('/msglist', () => <MsgListRoute />);
+  installRoutePage('/msgdetail', () => <MsgDetailRoute />);
+}
+
+/** The capture alert of a pushed capture, opening its detail page over the app's message store. */
+export function showAppCaptureAlert(message: DeviceMessage): void {
+  showCaptureAlert(message, { openDetail: (m) => void openMessageDetail(m), store: storeOrNull });
 }

@@ -1,5 +1,5 @@
-import { provideRoutePage } from '../core/navigation/index.ts';
-import { provideDeviceTabServices } from '../devices/index.ts';
+import { installRoutePage } from '../core/navigation/index.ts';
+import { installDeviceTabServices } from '../devices/index.ts';
 import { setUpgradePromptUi, showFirmwareUpgradePrompt } from './deviceInfo.ts';
 import { DeviceSettingPage } from './DeviceSettingPage.tsx';
 import { checkDeviceUpgrade } from './firmwareCheck.ts';
@@ -11,15 +11,15 @@ import { appUpgradePromptUi } from './upgradeDialogs.tsx';
  * prompt on the app's overlay and gives the home device tab its firmware check.
  */
 export function installSettingsPages(): void {
-  provideRoutePage('/deviceSetting', (state) => {
+  installRoutePage('/deviceSetting', (state) => {
     const deviceId = state.pathParameters.deviceid ?? '';
     return <DeviceSettingPage key={deviceId} deviceId={deviceId} />;
   });
-  provideRoutePage('/installationCheckPage', () => <InstallationCheckPage />);
+  installRoutePage('/installationCheckPage', () => <InstallationCheckPage />);
   setUpgradePromptUi(appUpgradePromptUi);
   // The tab checks its current device and then offers that check's answer, never another device's.
   let checkedDevice: string | undefined;
-  provideDeviceTabServices({
+  installDeviceTabServices({
     checkDeviceUpgrade: (request) => {
       checkedDevice = request.devices[0].deviceid;
       return checkDeviceUpgrade({ devices: [...request.devices] });

@@ -1,7 +1,7 @@
-import { provideRoutePage } from '../core/navigation/routeTable.tsx';
+import { installRoutePage } from '../core/navigation/routeTable.tsx';
 import { TodoListPage } from './TodoListPage.tsx';
 
 /** Puts the todo page of a camera behind "/todoList/:deviceId". */
 export function installTaskPages(): void {
-  provideRoutePage('/todoList', (state) => <TodoListPage deviceId={state.pathParameters.deviceId ?? ''} />);
+  installRoutePage('/todoList', (state) => <TodoListPage deviceId={state.pathParameters.deviceId ?? ''} />);
 }

@@ -4,7 +4,7 @@ import { startSim, type Sim } from '../../sim/server.ts';
 import { streamsOf } from '../../sim/stream.ts';
 import { MediaPlayP2PStage, StcpEvent } from '../base/enums.ts';
 import { rootLogger, type LogRecord } from '../base/logger.ts';
-import type { GpsPositionLike } from '../core/modelTexts.ts';
+import type { GpsPositionLike } from '../base/modelTexts.ts';
 import { NativeCallbackQueue, StcpBindings, resetNativeLibrary } from '../link/native.ts';
 import { StcpConn } from '../link/stcpClient.ts';
 import { installPlatform } from '../platform/index.ts';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MediaPlayP2PStage } from '../base/enums.ts';
 import { rootLogger, type LogRecord } from '../base/logger.ts';
-import type { GpsPositionLike } from '../core/modelTexts.ts';
+import type { GpsPositionLike } from '../base/modelTexts.ts';
 import { mediaplayerRegistry, type FrameImage, type NativeMemory, type NativeTag } from '../link/mediaplayer.ts';
 import { MediaplayerBindings, NativeCallbackQueue, resetNativeLibrary } from '../link/native.ts';
 import { decodePackedGpsPosition } from '../maps/index.ts';

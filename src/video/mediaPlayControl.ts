@@ -2,8 +2,8 @@ import { clock, type TimerHandle } from '../base/clock.ts';
 import { MediaPlayP2PStage, MyCoordType } from '../base/enums.ts';
 import { globalState, hasGlobalState } from '../core/globalState.ts';
 import { AppLogger, maskJsonCredentials } from '../base/logger.ts';
-import type { GpsPositionLike } from '../core/modelTexts.ts';
-import { realText, valueText } from '../core/modelTexts.ts';
+import type { GpsPositionLike } from '../base/modelTexts.ts';
+import { realText, valueText } from '../base/modelTexts.ts';
 import { ChangeNotifier } from '../base/notifier.ts';
 import {
   MEDIA_INFO_GPS,

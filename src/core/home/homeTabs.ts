@@ -6,7 +6,7 @@ export type HomeTabId = 'recorder' | 'album' | 'dataPlan' | 'mine';
 
 const tabPages = new Map<HomeTabId, ComponentType>();
 
-export function registerHomeTab(id: HomeTabId, page: ComponentType): void {
+export function installHomeTab(id: HomeTabId, page: ComponentType): void {
   tabPages.set(id, page);
 }
 

@@ -30,8 +30,8 @@ export {
   buildAppRouter,
   preloadRoutePage,
   preloadStartPages,
-  provideLazyRoutePages,
-  provideRoutePage,
+  installLazyRoutePages,
+  installRoutePage,
   type AppRouter,
   type PageBuilder,
 } from './routeTable.tsx';

@@ -2,7 +2,7 @@ import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
 import { ChangeNotifier } from '../../base/notifier.ts';
 import type { LoginStateSource } from './loginRedirect.ts';
-import { buildAppRouter, preloadRoutePage, preloadStartPages, provideLazyRoutePages, provideRoutePage } from './routeTable.tsx';
+import { buildAppRouter, preloadRoutePage, preloadStartPages, installLazyRoutePages, installRoutePage } from './routeTable.tsx';
 
 class Login extends ChangeNotifier implements LoginStateSource {
   homeShown = false;
@@ -21,9 +21,9 @@ function pageModule(names: string[], options: { failFirst?: boolean } = {}) {
       fail = false;
       throw new Error('chunk did not arrive');
     }
-    for (const n of names) provideRoutePage(n, () => <p data-page={n}>{n} page</p>);
+    for (const n of names) installRoutePage(n, () => <p data-page={n}>{n} page</p>);
   };
-  provideLazyRoutePages(names, load);
+  installLazyRoutePages(names, load);
   return loads;
 }
 

@@ -59,7 +59,7 @@ const providedPages = new Map<string, PageBuilder>();
  * Puts a feature's page behind its route (by route name, e.g. "/deviceSetting"); the page gets
  * the route's navigation state. Until a page is provided, its route shows a placeholder.
  */
-export function provideRoutePage(name: string, builder: PageBuilder): void {
+export function installRoutePage(name: string, builder: PageBuilder): void {
   if (!appRouteSpecs.some((s) => routeNameOf(s.path) === name)) throw new Error(`no route named ${name}`);
   providedPages.set(name, builder);
 }
@@ -70,10 +70,10 @@ const loading = new Map<() => Promise<void>, Promise<void>>();
 
 /**
  * Puts pages behind their routes that a module provides when it is loaded: `load` imports it
- * and calls `provideRoutePage` for each of `names`. The module is loaded the first time one of
+ * and calls `installRoutePage` for each of `names`. The module is loaded the first time one of
  * those routes is shown (or preloaded); the route shows a loading page until then.
  */
-export function provideLazyRoutePages(names: readonly string[], load: () => Promise<void>): void {
+export function installLazyRoutePages(names: readonly string[], load: () => Promise<void>): void {
   for (const name of names) {
     if (!appRouteSpecs.some((s) => routeNameOf(s.path) === name)) throw new Error(`no route named ${name}`);
     pageLoaders.set(name, load);

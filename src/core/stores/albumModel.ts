@@ -1,6 +1,6 @@
 import { clock } from '../../base/clock.ts';
 import { ChangeNotifier, ValueNotifier } from '../../base/notifier.ts';
-import type { GpsPositionLike } from '../modelTexts.ts';
+import type { GpsPositionLike } from '../../base/modelTexts.ts';
 
 export interface AlbumEntry {
   path: string;

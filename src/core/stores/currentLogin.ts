@@ -5,7 +5,8 @@ import { platform } from '../../platform/index.ts';
 import { readJsonFile, writeJsonFile } from '../jsonFile.ts';
 import { DeviceStatusModel } from './deviceStatusModel.ts';
 import { findOrAddLoginEntry, isUserIndex, LoginHistory, LoginHistoryData, MAX_MESSAGE_INDEX, parseLoginHistory, type LoginHistoryEntry } from './loginHistory.ts';
-import { parseUserInfo, UserDB, UserInfo } from './userInfo.ts';
+import { parseUserInfo, UserInfo } from '../../link/records/userInfo.ts';
+import { UserDB } from './userInfo.ts';
 import type { AccountStoreFactories, BondListStore, MessageStore, TrackFileStore } from './contracts.ts';
 
 const log = new AppLogger('db');

@@ -1,4 +1,4 @@
-import { provideRoutePage } from '../../core/navigation/index.ts';
+import { installRoutePage } from '../../core/navigation/index.ts';
 import { AppTitleBar } from '../../core/ui/index.ts';
 import { AppStrings } from '../../catalogues/index.ts';
 import type { DeviceInfo } from '../../link/records/index.ts';
@@ -11,7 +11,7 @@ function isDeviceInfo(v: unknown): v is DeviceInfo {
 
 /** Puts the sharing pages and the web page host behind their routes. */
 export function installSharingPages(): void {
-  provideRoutePage('/inviteMemberPage', (state) =>
+  installRoutePage('/inviteMemberPage', (state) =>
     isDeviceInfo(state.extra) ? (
       <InviteMemberPage device={state.extra} />
     ) : (

@@ -1,12 +1,12 @@
-import { provideRoutePage } from '../../core/navigation/index.ts';
+import { installRoutePage } from '../../core/navigation/index.ts';
 import { AbroadWebViewPage, WebViewPage } from './WebViewPages.tsx';
 
 /** Puts the web page host and the abroad plan page behind their routes. */
 export function installWebHostPages(): void {
-  provideRoutePage('/htmlViewerPage', (state) => (
+  installRoutePage('/htmlViewerPage', (state) => (
     <WebViewPage pageTitle={state.pathParameters.pageTitle ?? ''} pagePath={state.pathParameters.pagePath ?? ''} />
   ));
-  provideRoutePage('/htmlAbroadViewerPage', (state) => {
+  installRoutePage('/htmlAbroadViewerPage', (state) => {
     const q = state.queryParameters;
     return (
       <AbroadWebViewPage

@@ -1,4 +1,4 @@
-import { bondListText, keepAliveText, valueText } from '../../core/modelTexts.ts';
+import { bondListText, keepAliveText, valueText } from '../../base/modelTexts.ts';
 import { bool, defineRecord, int, list, object, readInt, real, text, type RecordOf } from './read.ts';
 
 /** Object-storage credentials of a successful login, for the signed download of alert media. */

@@ -1,7 +1,7 @@
 import { clock } from '../../base/clock.ts';
 import { EventType } from '../../base/enums.ts';
 import { AppLogger } from '../../base/logger.ts';
-import { valueText } from '../../core/modelTexts.ts';
+import { valueText } from '../../base/modelTexts.ts';
 import {
   ReplyParseError,
   custom,

@@ -24,7 +24,7 @@ export interface DeviceMapServices {
 export const deviceMapServices: DeviceMapServices = {};
 
 /** Fills entries of `deviceMapServices`; returns the undo. */
-export function provideDeviceMapServices(patch: DeviceMapServices): () => void {
+export function installDeviceMapServices(patch: DeviceMapServices): () => void {
   const before: DeviceMapServices = { ...deviceMapServices };
   Object.assign(deviceMapServices, patch);
   return () => {

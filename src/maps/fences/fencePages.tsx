@@ -1,6 +1,6 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { globalState, hasGlobalState } from '../../core/globalState.ts';
-import { pop, provideRoutePage, push, pushPage, useRouteState } from '../../core/navigation/index.ts';
+import { pop, installRoutePage, push, pushPage, useRouteState } from '../../core/navigation/index.ts';
 import { showToast } from '../../core/ui/index.ts';
 import type { MapCoordinate } from '../../platform/map/index.ts';
 import { reverseGeocode } from '../geocode/reverseGeocode.ts';
@@ -68,6 +68,6 @@ function FenceListRoute() {
 
 /** Puts the fence list and the location search behind their routes. */
 export function installFencePages(): void {
-  provideRoutePage('/fences_page', () => <FenceListRoute />);
-  provideRoutePage('/searchLocationPage', () => <SearchLocationRoute />);
+  installRoutePage('/fences_page', () => <FenceListRoute />);
+  installRoutePage('/searchLocationPage', () => <SearchLocationRoute />);
 }

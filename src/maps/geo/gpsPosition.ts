@@ -1,5 +1,5 @@
 import { MyCoordType } from '../../base/enums.ts';
-import { gpsPositionText } from '../../core/modelTexts.ts';
+import { gpsPositionText } from '../../base/modelTexts.ts';
 import { roundTo6Decimals } from './coordinates.ts';
 
 /** Fields of a position sample; every one optional when building. */

@@ -1,4 +1,4 @@
-import { satelliteInfoText } from '../../core/modelTexts.ts';
+import { satelliteInfoText } from '../../base/modelTexts.ts';
 
 /** One satellite in view, from a GSV sentence. */
 export class SatelliteInfo {

@@ -1,5 +1,5 @@
 import type { AdasAlarmSettings, AdasModelReply, DmsAlarmSettings, EnableReply } from '../../link/records/index.ts';
-import { registerGeneralSection, type GeneralSettingsModel } from './generalSettingsModel.ts';
+import { installGeneralSection, type GeneralSettingsModel } from './generalSettingsModel.ts';
 import type { SettingRowSpec } from './rowSpecs.ts';
 import { optionLabel, wordListLabel } from './settingsText.ts';
 import { SelectType, type OptionResult } from './settingsUi.ts';
@@ -119,7 +119,7 @@ export const assistReplyHandlers = {
   },
 };
 
-registerGeneralSection('assist', { replies: assistReplyHandlers, openReads: { type: 'general', send: readAssistSwitches } });
+installGeneralSection('assist', { replies: assistReplyHandlers, openReads: { type: 'general', send: readAssistSwitches } });
 
 /** The four driver-assistance sections, each only when the features name it and it is not hidden. */
 export function assistRows(m: GeneralSettingsModel): SettingRowSpec[] {

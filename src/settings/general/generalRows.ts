@@ -1,6 +1,6 @@
 import type { EnableReply, ParamPublicReply, RetReply } from '../../link/records/index.ts';
 import { assistRows, applyAssistChoice } from './assistSections.ts';
-import { registerGeneralSection, type GeneralSettingsModel } from './generalSettingsModel.ts';
+import { installGeneralSection, type GeneralSettingsModel } from './generalSettingsModel.ts';
 import type { SettingRowSpec, SwitchRow, ValueRow } from './rowSpecs.ts';
 import { PARAM_SCREENSAVER, PARAM_SPEECH, sendParamCommand } from './settingsCommands.ts';
 import { labelAt } from './settingsText.ts';
@@ -189,7 +189,7 @@ export function onMotiondetReply(m: GeneralSettingsModel, reply: RetReply): void
   if (m.motiondet === false && m.motionnotice === true) setSentryNotice(m, false);
 }
 
-registerGeneralSection('general', {
+installGeneralSection('general', {
   replies: { getparampublic: onParamReply, getdevlog: onDevLogReply, setdevlog: onSetDevLogReply, motiondet: onMotiondetReply },
 });
 

@@ -42,7 +42,7 @@ export interface GeneralSection {
 const sections = new Map<string, GeneralSection>();
 
 /** Adds (or replaces) a section by name; each section module registers itself when loaded. */
-export function registerGeneralSection(name: string, section: GeneralSection): void {
+export function installGeneralSection(name: string, section: GeneralSection): void {
   sections.set(name, section);
 }
 

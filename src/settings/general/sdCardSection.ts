@@ -1,6 +1,6 @@
 import type { RetReply, SdInfoRelay } from '../../link/records/index.ts';
 import { StcpSendOption } from '../../link/stcpSender.ts';
-import { registerGeneralSection, type GeneralSettingsModel } from './generalSettingsModel.ts';
+import { installGeneralSection, type GeneralSettingsModel } from './generalSettingsModel.ts';
 import { sendRelay } from './settingsCommands.ts';
 import { sdSizeText } from './settingsText.ts';
 
@@ -41,7 +41,7 @@ export function onSdFormatReply(m: GeneralSettingsModel, reply: RetReply): void 
   m.rebuild();
 }
 
-registerGeneralSection('sdcard', { replies: { sdinfo: onSdInfoReply, sdformat: onSdFormatReply } });
+installGeneralSection('sdcard', { replies: { sdinfo: onSdInfoReply, sdformat: onSdFormatReply } });
 
 /** The Format question; Confirm formats the card and reads the settings again 10 s later. */
 export function confirmFormat(m: GeneralSettingsModel): void {

@@ -9,7 +9,7 @@ import { createBrowserPlatform } from '../../platform/browser.ts';
 import { installPlatform } from '../../platform/index.ts';
 import { browserMapConfig } from '../../maps/index.ts';
 import { CAMERA_COLOURS, paintSyntheticFrame } from '../../platform/native/standinPlayer.ts';
-import type { GpsPositionLike } from '../../core/modelTexts.ts';
+import type { GpsPositionLike } from '../../base/modelTexts.ts';
 import { convertMediaFile } from '../../link/mediaProcess.ts';
 import { MediaPlayControl } from '../mediaPlayControl.ts';
 

@@ -7,7 +7,7 @@ import { assetUrl, debounceCall, FullScreenFrame } from '../../core/ui/index.ts'
 import { showPopupMenu } from '../../core/ui/dialogs.tsx';
 import { useNotifier } from '../../base/useNotifier.ts';
 import { HomeDeviceMap } from '../../maps/index.ts';
-import { DevicePanel, provideDeviceTabServices, type DevicePanelPage, type LiveViewSlotProps } from '../../devices/index.ts';
+import { DevicePanel, installDeviceTabServices, type DevicePanelPage, type LiveViewSlotProps } from '../../devices/index.ts';
 import { useLandscape } from '../album/LocalVideoPlayPage.tsx';
 import { toggleScreenOrientation } from '../album/localVideoPlay.ts';
 import { PlayerControlButton, PlayerControlProvider, PlayerView } from '../playerOverlays.tsx';
@@ -282,5 +282,5 @@ export function LiveViewPage({ device, liveViewKey, services }: LiveViewSlotProp
 /** Puts the live view on the Recorder tab. */
 export function installLiveView(): () => void {
   const services = appLiveViewServices();
-  return provideDeviceTabServices({ liveView: (props: LiveViewSlotProps) => <LiveViewPage {...props} services={services} /> });
+  return installDeviceTabServices({ liveView: (props: LiveViewSlotProps) => <LiveViewPage {...props} services={services} /> });
 }

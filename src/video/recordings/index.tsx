@@ -1,13 +1,13 @@
-import { provideRoutePage } from '../../core/navigation/index.ts';
-import { provideDeviceTabServices, type RecordingListSlotProps } from '../../devices/index.ts';
+import { installRoutePage } from '../../core/navigation/index.ts';
+import { installDeviceTabServices, type RecordingListSlotProps } from '../../devices/index.ts';
 import { VideoHistoryPage, VideoHistoryRoutePage } from './VideoHistoryPage.tsx';
 import { appVideoPlayServices } from './videoPlayServices.ts';
 
 /** The route "/videohistory/:deviceid" and the device tab's loop and event recording pages. */
 export function installRecordingPages(): void {
   const playback = appVideoPlayServices();
-  provideRoutePage('/videohistory', (state) => <VideoHistoryRoutePage state={state} playback={playback} />);
-  provideDeviceTabServices({
+  installRoutePage('/videohistory', (state) => <VideoHistoryRoutePage state={state} playback={playback} />);
+  installDeviceTabServices({
     recordingList: ({ deviceId, videoType }: RecordingListSlotProps) => <VideoHistoryPage key={`${deviceId}-${videoType}`} deviceId={deviceId} videoType={videoType} playback={playback} />,
   });
 }

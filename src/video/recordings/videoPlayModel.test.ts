@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChangeNotifier, ValueNotifier } from '../../base/notifier.ts';
-import type { GpsPositionLike } from '../../core/modelTexts.ts';
+import type { GpsPositionLike } from '../../base/modelTexts.ts';
 import { StcpMessageNotifier } from '../../link/stcpMessage.ts';
 import type { LifecycleState } from '../../platform/host.ts';
 import { MediaPlayControl } from '../mediaPlayControl.ts';

@@ -1,7 +1,7 @@
 import { FileType } from '../../base/enums.ts';
 import { AppLogger } from '../../base/logger.ts';
 import { ChangeNotifier, type ValueNotifier } from '../../base/notifier.ts';
-import { gpsPositionText, type GpsPositionLike } from '../../core/modelTexts.ts';
+import { gpsPositionText, type GpsPositionLike } from '../../base/modelTexts.ts';
 import type { DeviceStatusSource } from '../../core/ui/DeviceStatusChip.tsx';
 import type { DeviceVideoFile } from '../../link/records/index.ts';
 import type { LifecycleState } from '../../platform/host.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CameraType, EventType, NetworkOpMode, P2PMsgNetStatus, StcpEvent } from '../base/enums.ts';
+import { CameraType, EventType, NetworkOpMode, P2PMsgNetStatus, StcpEvent } from './enums.ts';
 import { bondListText, gpsPositionText, keepAliveText, realText } from './modelTexts.ts';
 
 describe('enumerations', () => {

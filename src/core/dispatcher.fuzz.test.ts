@@ -1,15 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { formatLogRecord, rootLogger } from '../base/logger.ts';
-import { CurrentLogin } from '../core/stores/currentLogin.ts';
-import { emptyStoreFactories } from '../core/stores/defaultStores.ts';
-import { initPreferences, resetPreferences } from '../base/preferences.ts';
-import { installPlatform } from '../platform/index.ts';
-import { createNodePlatform } from '../platform/node.ts';
-import { accountFuncHandlers } from './accountLink.ts';
-import { ClientStatusNotifier } from './clientStatus.ts';
-import { relayParsers } from './records/parsers.ts';
-import type { StcpLink } from './stcpClient.ts';
-import { MessageDispatcher, StcpMessageNotifier } from './stcpMessage.ts';
+import { nodeAccountState } from './stores/testAccountState.ts';
+import { accountFuncHandlers } from '../link/accountLink.ts';
+import { ClientStatusNotifier } from '../link/clientStatus.ts';
+import { relayParsers } from '../link/records/parsers.ts';
+import type { StcpLink } from '../link/stcpClient.ts';
+import { MessageDispatcher, StcpMessageNotifier } from '../link/stcpMessage.ts';
 import { seededRandom } from '../../sim/seededRandom.ts';
 
 // Hostile texts from a seeded generator go through the app's own parser tables and the log sink:
@@ -100,12 +96,7 @@ let stopSink: () => void;
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  const p = await createNodePlatform();
-  installPlatform(p);
-  resetPreferences();
-  await initPreferences(p.keyValue);
-  const login = new CurrentLogin(emptyStoreFactories);
-  login.appUserPath = (await p.files.supportDir()) + '/0';
+  const { login } = await nodeAccountState();
   const ctx = {
     currentLogin: login,
     loadDeviceInfo: async () => {},

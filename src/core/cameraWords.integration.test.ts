@@ -1,17 +1,17 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { DEMO_CAMERA_IDS } from '../../../sim/camera.ts';
-import { DEMO_FRIEND_CAMERA, DEMO_LOGIN } from '../../../sim/demo.ts';
-import { startSim, type Sim } from '../../../sim/server.ts';
-import { createAppClient, type AppClient } from '../../core/appClient.ts';
-import { createGlobalState, resetGlobalState, type GlobalState } from '../../core/globalState.ts';
-import { initPreferences, resetPreferences } from '../../base/preferences.ts';
-import { installSettings, settingsFromEnv } from '../../core/buildSettings.ts';
-import { installPlatform } from '../../platform/index.ts';
-import { createNodePlatform } from '../../platform/node.ts';
-import { resetNativeLibrary, stcpBindings } from '../native.ts';
-import type { CloudReplyOf, CloudWord, RelayReplyOf, RelayWord } from './parsers.ts';
-import { cloudRequests, deviceRequests, relayRequest, type CommandRequest } from './requests.ts';
-import { compareRecordings } from './videos.ts';
+import { DEMO_CAMERA_IDS } from '../../sim/camera.ts';
+import { DEMO_FRIEND_CAMERA, DEMO_LOGIN } from '../../sim/demo.ts';
+import { startSim, type Sim } from '../../sim/server.ts';
+import { createAppClient, type AppClient } from './appClient.ts';
+import { createGlobalState, resetGlobalState, type GlobalState } from './globalState.ts';
+import { initPreferences, resetPreferences } from '../base/preferences.ts';
+import { installSettings, settingsFromEnv } from './buildSettings.ts';
+import { installPlatform } from '../platform/index.ts';
+import { createNodePlatform } from '../platform/node.ts';
+import { resetNativeLibrary, stcpBindings } from '../link/native.ts';
+import type { CloudReplyOf, CloudWord, RelayReplyOf, RelayWord } from '../link/records/parsers.ts';
+import { cloudRequests, deviceRequests, relayRequest, type CommandRequest } from '../link/records/requests.ts';
+import { compareRecordings } from '../link/records/videos.ts';
 
 const CAM = DEMO_CAMERA_IDS[0];
 

@@ -1,15 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { installPlatform } from '../platform/index.ts';
-import { createNodePlatform } from '../platform/node.ts';
-import { CurrentLogin } from '../core/stores/currentLogin.ts';
-import { emptyStoreFactories } from '../core/stores/defaultStores.ts';
-import { initPreferences, resetPreferences, setPrefString } from '../base/preferences.ts';
-import { ChangeKind, ClientStatusNotifier } from './clientStatus.ts';
+import type { CurrentLogin } from './stores/currentLogin.ts';
+import { nodeAccountState } from './stores/testAccountState.ts';
+import { setPrefString } from '../base/preferences.ts';
+import { ChangeKind, ClientStatusNotifier } from '../link/clientStatus.ts';
 import { Level, rootLogger } from '../base/logger.ts';
-import { StcpMessageNotifier } from './stcpMessage.ts';
-import { accountFuncHandlers, changeStamp, randomLoginKey, sendLogin, type AccountLinkContext } from './accountLink.ts';
-import type { StcpLink } from './stcpClient.ts';
-import type { MsgListReply } from './records/messages.ts';
+import { StcpMessageNotifier } from '../link/stcpMessage.ts';
+import { accountFuncHandlers, changeStamp, randomLoginKey, sendLogin, type AccountLinkContext } from '../link/accountLink.ts';
+import type { StcpLink } from '../link/stcpClient.ts';
+import type { MsgListReply } from '../link/records/messages.ts';
 
 let login: CurrentLogin;
 let sent: { word: string; payload: Record<string, unknown> }[];
@@ -18,12 +16,7 @@ let ctx: AccountLinkContext;
 let stops: number;
 
 beforeEach(async () => {
-  const p = await createNodePlatform();
-  installPlatform(p);
-  resetPreferences();
-  await initPreferences(p.keyValue);
-  login = new CurrentLogin(emptyStoreFactories);
-  login.appUserPath = (await p.files.supportDir()) + '/0';
+  ({ login } = await nodeAccountState());
   sent = [];
   stops = 0;
   const status = new ClientStatusNotifier();
@@ -203,7 +196,7 @@ describe('msglist push', () => {
 
 describe('local sign-out', () => {
   it('sets logout with the 504 reply and stops, sending nothing', async () => {
-    const { logOutLocally } = await import('./accountLink.ts');
+    const { logOutLocally } = await import('../link/accountLink.ts');
     client.statusNotifier.setLoginStatus('loginning');
     logOutLocally(client);
     expect(client.statusNotifier.loginStatus).toBe('logout');
