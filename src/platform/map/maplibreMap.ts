@@ -661,6 +661,8 @@ class MapLibreView implements MapView {
       updateMarkerPosition: (id, p) =>
         live(false, () =>
           this.withMarker(id, (e) => {
+            // Already there (a parked car): nothing to move.
+            if (e.state.position.latitude === p.latitude && e.state.position.longitude === p.longitude) return;
             const at = this.edge.point(p, `marker ${id}`);
             if (!at) return;
             const shown = isDrawable(e.state.position);
@@ -673,6 +675,7 @@ class MapLibreView implements MapView {
       updateMarkerRotation: (id, r) =>
         live(false, () =>
           this.withMarker(id, (e) => {
+            if (e.state.rotation === r) return;
             e.state.rotation = r;
             e.marker.setRotation(-r);
           }),
@@ -681,6 +684,7 @@ class MapLibreView implements MapView {
       updateMarkerCenterOffset: (id, o) =>
         live(false, () =>
           this.withMarker(id, (e) => {
+            if (e.state.centerOffset.x === o.x && e.state.centerOffset.y === o.y) return;
             e.state.centerOffset = { ...o };
             this.placeMarker(e);
           }),
