@@ -106,3 +106,12 @@ export async function cpuMeter(browser: Browser, page: Page): Promise<(work: () 
     return { main: (m1.main - m0.main) * 1000, script: (m1.script - m0.script) * 1000, process: (p1 - p0) * 1000 };
   };
 }
+
+/** Runs `subject` and `reference` `runs` times each, which goes first alternating, so a change of load falls on both. */
+export async function alternate(runs: number, subject: (run: number) => Promise<void>, reference: (run: number) => Promise<void>): Promise<void> {
+  for (let i = 0; i < runs; i++) {
+    const [first, second] = i % 2 === 0 ? [subject, reference] : [reference, subject];
+    await first(i);
+    await second(i);
+  }
+}

@@ -5,7 +5,7 @@
 // and the map's markers, layers and sources before and after, which must not grow.
 import { startSim } from '../sim/server.ts';
 import { MAP_DEV_PAGE, buildMapDevPage } from '../src/maps/dev/mapDevBuild.ts';
-import { cpuMeter, launchBrowser, median, report, type CpuCost } from './lib.ts';
+import { alternate, cpuMeter, launchBrowser, median, report, type CpuCost } from './lib.ts';
 
 const UPDATES = Number(process.env.MAP_BENCH_UPDATES ?? 400);
 const RUNS = Number(process.env.MAP_BENCH_RUNS ?? 5);
@@ -27,28 +27,21 @@ const call = <T>(expr: string) => page.evaluate(`window.mapDev.${expr}`) as Prom
 const device: ReturnType<typeof perUpdate>[] = [];
 const plain: ReturnType<typeof perUpdate>[] = [];
 let grew = false;
-for (let i = 0; i < RUNS; i++) {
-  // Alternating which goes first, so a change of load falls on both.
-  const runDevice = async () => {
+await alternate(
+  RUNS,
+  async (i) => {
     await call('openDeviceMap()');
     device.push(perUpdate(await measure(() => call(`deviceMapUpdates(${UPDATES})`))));
     const objects = await call<{ before: Counts; after: Counts; closed: Counts }>('closeDeviceMap()');
     if (i === 0) console.log(`device map objects: before ${text(objects.before)}; after ${text(objects.after)}; after closing ${text(objects.closed)} (target: no growth)`);
     grew ||= objects.after.markers > objects.before.markers || objects.after.layers > objects.before.layers || objects.after.sources > objects.before.sources;
-  };
-  const runPlain = async () => {
+  },
+  async () => {
     await call('openPlainMap()');
     plain.push(perUpdate(await measure(() => call(`plainMapUpdates(${UPDATES})`))));
     await call('closePlainMap()');
-  };
-  if (i % 2 === 0) {
-    await runDevice();
-    await runPlain();
-  } else {
-    await runPlain();
-    await runDevice();
-  }
-}
+  },
+);
 for (const key of ['main', 'script', 'process'] as const)
   console.log(`${key} ms per position over ${RUNS} runs of ${UPDATES}: device map ${show(device.map((d) => d[key]))}; plain MapLibre ${show(plain.map((d) => d[key]))}`);
 report('device map, main-thread CPU per live position (median)', median(device.map((d) => d.main)), median(plain.map((d) => d.main)), 'ms', { ratioAtMost: 1.3 });

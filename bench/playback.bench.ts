@@ -7,7 +7,7 @@ import { chromium } from '@playwright/test';
 import { chromiumPath } from '../scripts/chromium.ts';
 import { buildDevPage } from '../scripts/devPage.ts';
 import { startSim } from '../sim/server.ts';
-import { cpuMeter, median, report, reportValue } from './lib.ts';
+import { alternate, cpuMeter, median, report, reportValue } from './lib.ts';
 
 const PAGE = '/src/maps/dev/playback.html';
 const RUNS = Number(process.env.PLAYBACK_BENCH_RUNS ?? 5);
@@ -31,7 +31,7 @@ const call = <T>(expr: string) => page.evaluate(`window.playbackDev.${expr}`) as
 
 type Run = { main: number; process: number; late: number; frames: number };
 /** The frames of one window and their CPU, per frame. */
-async function window(): Promise<Run> {
+async function frameWindow(): Promise<Run> {
   let times: number[] = [];
   const cost = await measure(async () => (times = await call<number[]>(`frames(${WINDOW_MS})`)));
   return { main: cost.main / times.length, process: cost.process / times.length, late: times.filter((t) => t > LATE_MS).length / times.length, frames: times.length };
@@ -39,25 +39,18 @@ async function window(): Promise<Run> {
 
 const traced: Run[] = [];
 const plain: Run[] = [];
-for (let i = 0; i < RUNS; i++) {
-  const app = async () => {
+await alternate(
+  RUNS,
+  async () => {
     await call('open()');
     await call('trace()');
-    traced.push(await window());
-  };
-  const reference = async () => {
+    traced.push(await frameWindow());
+  },
+  async () => {
     await call('plain()');
-    plain.push(await window());
-  };
-  // Alternating which goes first, so a change of load falls on both.
-  if (i % 2 === 0) {
-    await app();
-    await reference();
-  } else {
-    await reference();
-    await app();
-  }
-}
+    plain.push(await frameWindow());
+  },
+);
 const show = (runs: Run[], key: keyof Run, digits = 2) => runs.map((r) => (key === 'late' ? (r.late * 100).toFixed(1) : r[key].toFixed(digits))).join(' ');
 console.log(`playback of a 400-point trace at 3x, tilted as the page plays it, ${RUNS} windows of ${WINDOW_MS} ms: frames ${show(traced, 'frames', 0)}; plain MapLibre line ${show(plain, 'frames', 0)}`);
 console.log(`  main ms per frame ${show(traced, 'main')}; plain ${show(plain, 'main')}`);
