@@ -130,8 +130,8 @@ async function openPlainMap(): Promise<void> {
   const map = new MapLibreMap({ container: box, style, center: [first.longitude, first.latitude], zoom: mapLibreZoom(DEVICE_MAP_OPTIONS.zoomLevel!), attributionControl: false, fadeDuration: 0 });
   await new Promise<void>((resolve) => map.once('load', () => resolve()));
   const { land, borders } = await loadOutlines();
-  (map.getSource('land') as GeoJSONSource).setData(land);
-  (map.getSource('borders') as GeoJSONSource).setData(borders);
+  map.getSource<GeoJSONSource>('land')!.setData(land);
+  map.getSource<GeoJSONSource>('borders')!.setData(borders);
   const img = document.createElement('img');
   img.src = assetUrl(CAR_ONLINE);
   img.style.width = '42px';
@@ -149,7 +149,7 @@ async function plainMapUpdates(n: number): Promise<void> {
     p.marker.setRotation(at.angle);
     p.map.easeTo({ center: lngLat, duration: 300 });
     p.trail.push(lngLat);
-    (p.map.getSource('trail') as GeoJSONSource).setData({ type: 'Feature', properties: {}, geometry: { type: 'LineString', coordinates: p.trail } });
+    p.map.getSource<GeoJSONSource>('trail')!.setData({ type: 'Feature', properties: {}, geometry: { type: 'LineString', coordinates: p.trail } });
     await frame();
   }
 }

@@ -108,8 +108,8 @@ async function plain(): Promise<void> {
   await new Promise<void>((resolve) => map.once('load', () => resolve()));
   if (!url) {
     const { land, borders } = await loadOutlines();
-    (map.getSource('land') as GeoJSONSource).setData(land);
-    (map.getSource('borders') as GeoJSONSource).setData(borders);
+    map.getSource<GeoJSONSource>('land')!.setData(land);
+    map.getSource<GeoJSONSource>('borders')!.setData(borders);
   }
   map.addSource('trace', { type: 'geojson', data: { type: 'Feature', properties: {}, geometry: { type: 'LineString', coordinates: line } }, lineMetrics: true });
   map.addLayer({ id: 'trace', type: 'line', source: 'trace', layout: { 'line-cap': 'round', 'line-join': 'round' }, paint: { 'line-width': TRACE_WIDTH, 'line-gradient': traceGradient(fractions, colors, 0) } });

@@ -520,7 +520,7 @@ class MapLibreView implements MapView {
     if (o.kind === 'line' && this.linePool.length < LINE_POOL && this.map.getLayer(o.layers[0]!)) {
       // Emptied rather than hidden: a change of visibility re-sends every layer to the workers
       // and reloads the source's tiles, on top of the data that the next line sets.
-      (this.map.getSource(o.source) as GeoJSONSource).setData(lineFeature([]));
+      this.map.getSource<GeoJSONSource>(o.source)?.setData(lineFeature([]));
       this.linePool.push({ layer: o.layers[0]!, source: o.source, metrics: o.metrics ?? false });
       this.overlays.delete(id);
       return true;
