@@ -71,3 +71,47 @@ export async function signInFirstInstall(page: Page, url: string): Promise<void>
   await page.getByTestId('login-submit').click();
   await page.waitForSelector('[data-route="/home"]');
 }
+
+/** CPU spent by a piece of work in the browser, in ms. */
+export interface CpuCost {
+  /** The page's main thread (CDP Performance TaskDuration). */
+  main: number;
+  /** Of which script (CDP Performance ScriptDuration). */
+  script: number;
+  /** The renderer and GPU processes together (every thread: main, workers, compositor, raster, GL). */
+  process: number;
+}
+
+/**
+ * Measures the CPU of work in `page`: main-thread and script time from the page's CDP metrics,
+ * and the CPU time of the renderer and GPU processes (the browser's own process is left out).
+ */
+export async function cpuMeter(browser: Browser, page: Page): Promise<(work: () => Promise<unknown>) => Promise<CpuCost>> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const system = await browser.newBrowserCDPSession();
+  const metrics = async () => {
+    const { metrics: list } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+    const get = (name: string) => list.find((m) => m.name === name)?.value ?? 0;
+    return { main: get('TaskDuration'), script: get('ScriptDuration') };
+  };
+  const processSeconds = async () => {
+    const { processInfo } = (await system.send('SystemInfo.getProcessInfo')) as { processInfo: { type: string; cpuTime: number }[] };
+    return processInfo.filter((p) => p.type === 'renderer' || p.type === 'GPU').reduce((sum, p) => sum + p.cpuTime, 0);
+  };
+  return async (work) => {
+    const [m0, p0] = [await metrics(), await processSeconds()];
+    await work();
+    const [m1, p1] = [await metrics(), await processSeconds()];
+    return { main: (m1.main - m0.main) * 1000, script: (m1.script - m0.script) * 1000, process: (p1 - p0) * 1000 };
+  };
+}
+
+/** Runs `subject` and `reference` `runs` times each, which goes first alternating, so a change of load falls on both. */
+export async function alternate(runs: number, subject: (run: number) => Promise<void>, reference: (run: number) => Promise<void>): Promise<void> {
+  for (let i = 0; i < runs; i++) {
+    const [first, second] = i % 2 === 0 ? [subject, reference] : [reference, subject];
+    await first(i);
+    await second(i);
+  }
+}

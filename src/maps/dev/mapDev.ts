@@ -1,22 +1,24 @@
 // A development page outside the app's routes: the device map on the browser's map view, fed
-// with generated positions, beside a bare MapLibre marker. The map benchmark drives it through
-// `window.mapDev`.
-import { Map as MapLibreMap, Marker } from 'maplibre-gl';
+// with generated positions, beside a plain MapLibre map doing the same work. The map benchmark
+// drives it through `window.mapDev`, the map port's browser test through `exercise`.
+import { Map as MapLibreMap, Marker, type GeoJSONSource } from 'maplibre-gl';
 import { NetworkOpMode } from '../../base/enums.ts';
 import { assetUrl } from '../../core/ui/assets.ts';
 import { createFetchHttp } from '../../platform/http.ts';
 import { createMapLibrePort } from '../../platform/map/maplibreMap.ts';
 import type { MapController, MapView } from '../../platform/map/index.ts';
+import type { LngLatPair } from '../../platform/map/mapEdge.ts';
+import { loadOutlines, offlineStyle } from '../../platform/map/offlineStyle.ts';
+import { mapLibreZoom } from '../../platform/map/zoom.ts';
 import { wgs84ToBd09, wgs84ToGcj02 } from '../geo/coordinates.ts';
 import { STYLE_DATUMS } from '../map/mapConfig.ts';
 import { GpsPosition } from '../geo/gpsPosition.ts';
-import { DEVICE_MAP_OPTIONS, DeviceMapState } from '../deviceMap/deviceMapState.ts';
+import { CAR_ONLINE, DEVICE_MAP_OPTIONS, DeviceMapState } from '../deviceMap/deviceMapState.ts';
 import { renderViewToPng } from '../deviceMap/renderLabel.ts';
 
 const DEVICE = 'VX4GBENCH0001';
 
 type Counts = { markers: number; layers: number; sources: number };
-type Run = { times: number[]; before: Counts; after: Counts; closed: Counts };
 
 const port = createMapLibrePort({
   http: createFetchHttp({ loopbackOrigin: location.origin }),
@@ -46,7 +48,22 @@ function position(i: number): GpsPosition {
   });
 }
 
-async function deviceMap(n: number): Promise<Run> {
+let device: { state: DeviceMapState; view: MapView; before: Counts; next: number } | null = null;
+
+/** Positions drawn before a run is measured: the car, its label, the trail and the outlines exist. */
+const WARM_UP = 60;
+
+const viewCounts = (view: MapView): Counts => [...port.views].find((v) => v === view)!.counts();
+
+/** One position through the device map, until the label is painted and the frame drawn. */
+async function deviceUpdate(state: DeviceMapState, i: number): Promise<void> {
+  await state.updateCarPosition(position(i));
+  await state.lastLabelUpdate;
+  await frame();
+}
+
+/** Makes the device map and draws its first positions (the car, its label and the trail exist). */
+async function openDeviceMap(): Promise<Counts> {
   const box = document.getElementById('map')!;
   const state = new DeviceMapState({
     map: port,
@@ -72,49 +89,74 @@ async function deviceMap(n: number): Promise<Run> {
   });
   await loaded;
   await state.mapCreated;
-  const counted = () => (view as unknown as { counts(): Counts }).counts();
-  const update = async (i: number) => {
-    await state.updateCarPosition(position(i));
-    await state.lastLabelUpdate;
-    await frame();
-  };
-  // Warm-up: the car, its label and the trail exist.
-  for (let i = 0; i < 3; i++) await update(i);
-  const before = counted();
-  const times: number[] = [];
-  for (let i = 3; i < n + 3; i++) {
-    const t0 = performance.now();
-    await update(i);
-    times.push(performance.now() - t0);
-  }
-  const after = counted();
-  state.dispose();
-  await frame();
-  const closed = counted();
-  view!.destroy();
-  return { times, before, after, closed };
+  await loadOutlines();
+  for (let i = 0; i < WARM_UP; i++) await deviceUpdate(state, i);
+  device = { state, view: view!, before: viewCounts(view!), next: WARM_UP };
+  return device.before;
 }
 
-async function bareMarker(n: number): Promise<{ times: number[] }> {
+/** `n` further live positions through the open device map, one a frame. */
+async function deviceMapUpdates(n: number): Promise<void> {
+  const d = device!;
+  for (const end = d.next + n; d.next < end; d.next++) await deviceUpdate(d.state, d.next);
+}
+
+/** Closes the device map; its objects before the updates, after them and after closing. */
+async function closeDeviceMap(): Promise<{ before: Counts; after: Counts; closed: Counts }> {
+  const d = device!;
+  device = null;
+  const after = viewCounts(d.view);
+  d.state.dispose();
+  await frame();
+  const closed = viewCounts(d.view);
+  d.view.destroy();
+  return { before: d.before, after, closed };
+}
+
+let plain: { map: MapLibreMap; marker: Marker; trail: LngLatPair[]; next: number } | null = null;
+
+/**
+ * The reference: a plain MapLibre map on the same outline style doing the device map's work
+ * per position with no layer of ours in between: a car picture moved and turned, the camera
+ * glided to it, a trail line grown by the point.
+ */
+async function openPlainMap(): Promise<void> {
   const box = document.getElementById('bare')!;
-  const map = new MapLibreMap({ container: box, style: { version: 8, sources: {}, layers: [{ id: 'bg', type: 'background', paint: { 'background-color': '#f5f3ef' } }] }, center: [114.06, 22.55], zoom: 16 });
+  const d = devicePixelRatio || 1;
+  const style = offlineStyle('standard');
+  style.sources.trail = { type: 'geojson', data: { type: 'Feature', properties: {}, geometry: { type: 'LineString', coordinates: [] } }, maxzoom: 14, tolerance: 0.5 };
+  style.layers.push({ id: 'trail', type: 'line', source: 'trail', layout: { 'line-cap': 'round', 'line-join': 'round' }, paint: { 'line-color': '#4caf50', 'line-width': 8 / d } });
+  const first = position(0);
+  const map = new MapLibreMap({ container: box, style, center: [first.longitude, first.latitude], zoom: mapLibreZoom(DEVICE_MAP_OPTIONS.zoomLevel!), attributionControl: false, fadeDuration: 0 });
   await new Promise<void>((resolve) => map.once('load', () => resolve()));
-  const el = document.createElement('div');
-  el.style.width = '42px';
-  el.style.height = '42px';
-  el.style.background = '#1e88e5';
-  const marker = new Marker({ element: el }).setLngLat([114.06, 22.55]).addTo(map);
-  const times: number[] = [];
-  for (let i = 0; i < n; i++) {
-    const p = position(i);
-    const t0 = performance.now();
-    marker.setLngLat([p.longitude, p.latitude]);
-    marker.setRotation(p.angle);
+  const { land, borders } = await loadOutlines();
+  map.getSource<GeoJSONSource>('land')!.setData(land);
+  map.getSource<GeoJSONSource>('borders')!.setData(borders);
+  const img = document.createElement('img');
+  img.src = assetUrl(CAR_ONLINE);
+  img.style.width = '42px';
+  const marker = new Marker({ element: img, rotationAlignment: 'viewport' }).setLngLat([first.longitude, first.latitude]).addTo(map);
+  plain = { map, marker, trail: [], next: 0 };
+  await plainMapUpdates(WARM_UP);
+}
+
+async function plainMapUpdates(n: number): Promise<void> {
+  const p = plain!;
+  for (const end = p.next + n; p.next < end; p.next++) {
+    const at = position(p.next);
+    const lngLat: LngLatPair = [at.longitude, at.latitude];
+    p.marker.setLngLat(lngLat);
+    p.marker.setRotation(at.angle);
+    p.map.easeTo({ center: lngLat, duration: 300 });
+    p.trail.push(lngLat);
+    p.map.getSource<GeoJSONSource>('trail')!.setData({ type: 'Feature', properties: {}, geometry: { type: 'LineString', coordinates: p.trail } });
     await frame();
-    times.push(performance.now() - t0);
   }
-  map.remove();
-  return { times };
+}
+
+function closePlainMap(): void {
+  plain?.map.remove();
+  plain = null;
 }
 
 /**
@@ -201,7 +243,7 @@ async function exercise(): Promise<Record<string, unknown>> {
 
 let drawn: { c: MapController; line: string; trace: string; markers: string[] } | null = null;
 
-const counts = (): Counts => (port.views.values().next().value as unknown as { counts(): Counts }).counts();
+const counts = (): Counts => port.views.values().next().value!.counts();
 
 /** Removes what `exercise` drew; answers what each removal gave and what is left. */
 async function clearExercise(): Promise<Record<string, unknown>> {
@@ -215,5 +257,5 @@ async function clearExercise(): Promise<Record<string, unknown>> {
   };
 }
 
-(window as unknown as { mapDev: unknown }).mapDev = { deviceMap, bareMarker, exercise, clearExercise };
+(window as unknown as { mapDev: unknown }).mapDev = { openDeviceMap, deviceMapUpdates, closeDeviceMap, openPlainMap, plainMapUpdates, closePlainMap, exercise, clearExercise };
 document.body.dataset.ready = '1';

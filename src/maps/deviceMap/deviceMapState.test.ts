@@ -134,6 +134,22 @@ describe('a live position', () => {
     expect(car().position).toEqual(wgs84ToBd09(-33.8688, -70.6693));
   });
 
+  it('paints the label again only when what it shows changed', async () => {
+    await open();
+    const draw = async (p: GpsPosition) => {
+      await w.state.updateCarPosition(p);
+      await w.state.lastLabelUpdate;
+      return label().icon;
+    };
+    const first = await draw(pos());
+    expect(await draw(pos())).toBe(first);
+    expect(await draw(pos({ time: NOW / 1000 - 58 }))).not.toBe(first);
+    expect(painted().timeText).toBe('2026-12-26 11:59:02');
+    w.texts = { ...w.texts, speedUnit: 'mph' };
+    await w.state.onLanguageChanged();
+    expect(painted()).toMatchObject({ timeText: '2026-12-26 11:59:02', speedUnit: 'mph' });
+  });
+
   it('ignores a position of another camera than the map shows', async () => {
     await open();
     await w.state.updateCarPosition(pos({ deviceId: OTHER }));

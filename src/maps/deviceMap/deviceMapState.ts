@@ -117,6 +117,8 @@ export class DeviceMapState {
   currentPoint: GpsPosition | null = null;
   timeText = '';
   markerRotation = 0;
+  /** What the label on the map shows (its card, unit and screen), to leave an unchanged one alone. */
+  private paintedCard = '';
   /** The label repaint of the last drawn position, which runs outside the lock. */
   lastLabelUpdate: Promise<void> = Promise.resolve();
   /** The sentry button's utility of the drawn map, when it has one. */
@@ -526,14 +528,18 @@ export class DeviceMapState {
     const prompt = this.detailText === this.deps.texts().detailLocation;
     const row: AddressRow = { text: resolveAddress ? address : this.detailText, icon: !prompt };
     const card = { timeText, speedText: this.currentPoint ? formatSpeedText(this.currentPoint) : '', addressRow: row, widthFactor: prompt ? 0.6 : 0.85 };
-    const png = await this.paint(card);
+    // The same card again (a parked car's repeated report): the picture on the map stays.
+    const painted = JSON.stringify([card, this.deps.texts().speedUnit, sc]);
+    const png = painted === this.paintedCard ? null : await this.paint(card);
     const c = this.mapController;
     const label = this.infoMarker;
     if (!c || !label || this.disposed) return;
     await c.updateMarkerPosition(label.id, bd);
-    await c.updateMarkerIcon(label.id, { png, description: this.describe(card) });
+    if (png) {
+      await c.updateMarkerIcon(label.id, { png, description: this.describe(card) });
+      this.paintedCard = painted;
+    }
     await c.updateMarkerCenterOffset(label.id, { x: 0, y: labelOffsetAboveCar(angle, this.s) });
-    this.touch();
   }
 
   private async resolveAddress(bd: MapCoordinate): Promise<string> {

@@ -73,4 +73,27 @@ describe('the map view converts at its edge', () => {
     expect(logs[0]).toMatch(/^marker m1 not drawn: bad coordinate/);
     expect(logs.at(-1)).toBe('line: 1 of 3 points not drawn (bad coordinates)');
   });
+
+  it('draws a line that grows, changes or holds bad points as a fresh edge draws it', () => {
+    const { edge: e, logs } = edge('gcj02');
+    const trail = Array.from({ length: 5 }, (_, i) => wgs84ToBd09(22.54 + i * 0.001, 114.05 + i * 0.001));
+    const bad = { latitude: Number.NaN, longitude: 114 };
+    const lines = [
+      trail.slice(0, 3),
+      trail,
+      // A point moved, a bad one in the middle, a shorter line, the bad one again.
+      trail.map((p, i) => (i === 1 ? { latitude: p.latitude + 0.01, longitude: p.longitude } : p)),
+      [trail[0]!, bad, ...trail.slice(2)],
+      [trail[0]!, trail[2]!],
+      [trail[0]!, bad, ...trail.slice(2)],
+    ];
+    for (const line of lines) {
+      const fresh = edge('gcj02');
+      expect(e.line(line)).toEqual(fresh.edge.line(line));
+      expect(logs.splice(0)).toEqual(fresh.logs);
+    }
+    e.line(trail);
+    trail[3]!.latitude += 0.01;
+    expect(e.line(trail)).toEqual(edge('gcj02').edge.line(trail));
+  });
 });

@@ -41,17 +41,28 @@ export class MapEdge {
     return [m.longitude, m.latitude];
   }
 
+  /**
+   * The points of the last line and what they became (null: not drawable). A line that grows, or
+   * is drawn again, converts only the points that differ from it.
+   */
+  private lastLine: { latitudes: number[]; longitudes: number[]; drawn: (LngLatPair | null)[] } = { latitudes: [], longitudes: [], drawn: [] };
+
   /** The drawable points of a line, in order; bad ones are logged once and dropped. */
   line(points: readonly MapCoordinate[], what = 'line'): LngLatPair[] {
+    const last = this.lastLine;
+    const next: typeof last = { latitudes: new Array<number>(points.length), longitudes: new Array<number>(points.length), drawn: new Array<LngLatPair | null>(points.length) };
     const out: LngLatPair[] = [];
     let bad = 0;
-    for (const p of points) {
-      if (!isDrawable(p)) {
-        bad++;
-        continue;
-      }
-      out.push(this.point(p)!);
-    }
+    points.forEach((p, i) => {
+      const known = last.latitudes[i] === p?.latitude && last.longitudes[i] === p?.longitude;
+      const at = known ? (last.drawn[i] ?? null) : isDrawable(p) ? this.point(p) : null;
+      next.latitudes[i] = p?.latitude;
+      next.longitudes[i] = p?.longitude;
+      next.drawn[i] = at;
+      if (at) out.push(at);
+      else bad++;
+    });
+    this.lastLine = next;
     if (bad > 0) this.log(`${what}: ${bad} of ${points.length} points not drawn (bad coordinates)`);
     return out;
   }

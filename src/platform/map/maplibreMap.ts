@@ -59,7 +59,7 @@ export interface MapLibrePortConfig {
   styleDatum?: () => string | undefined;
 }
 
-/** Hidden lines kept for reuse. */
+/** Emptied lines kept for reuse. */
 const LINE_POOL = 2;
 
 // The worker is a self-contained module; the bundler serves it as a file of its own.
@@ -75,6 +75,12 @@ function polygonFeature(ring: LngLatPair[] | null): GeoJSON.Feature<GeoJSON.Poly
   return { type: 'Feature', properties: {}, geometry: { type: 'Polygon', coordinates: ring ? [ring] : [] } };
 }
 
+function base64(bytes: Uint8Array): string {
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(binary);
+}
+
 function log(message: string): void {
   console.warn(`[map] ${message}`);
 }
@@ -83,7 +89,6 @@ interface MarkerEntry {
   marker: Marker;
   state: MutableMarker;
   img: HTMLImageElement;
-  blobUrl: string | null;
 }
 
 interface TraceEntry {
@@ -101,7 +106,7 @@ class MapLibreView implements MapView {
   private readonly markers = new Map<string, MarkerEntry>();
   private readonly overlays = new Map<string, { layers: string[]; source: string; kind: 'line' | 'circle' | 'trace'; metrics?: boolean }>();
   /**
-   * Lines removed lately, their source and layer kept hidden for the next line: a trail that is
+   * Lines removed lately, their source and layer kept empty for the next line: a trail that is
    * replaced at every position then costs a data update, not a style change.
    */
   private readonly linePool: { layer: string; source: string; metrics: boolean }[] = [];
@@ -265,21 +270,10 @@ class MapLibreView implements MapView {
   }
 
   private setIcon(entry: MarkerEntry, icon: MarkerIcon): void {
-    const previous = entry.blobUrl;
-    if ('png' in icon) {
-      entry.blobUrl = URL.createObjectURL(new Blob([icon.png as BlobPart], { type: 'image/png' }));
-      entry.img.src = entry.blobUrl;
-    } else {
-      entry.blobUrl = null;
-      entry.img.src = this.config.assetUrl(icon.asset);
-    }
-    if (previous) {
-      // The old picture stays until the new one is decoded, so a repaint never blinks.
-      const img = entry.img;
-      const revoke = () => URL.revokeObjectURL(previous);
-      if (img.complete) revoke();
-      else img.addEventListener('load', revoke, { once: true });
-    }
+    // A painted picture goes in as a data URL: a Blob and its object URL are registered with the
+    // browser process each time, which costs a label repainted at every position more than the
+    // picture itself. The old picture stays until the new one is decoded, so a repaint never blinks.
+    entry.img.src = 'png' in icon ? `data:image/png;base64,${base64(icon.png)}` : this.config.assetUrl(icon.asset);
     entry.img.alt = icon.description ?? '';
     entry.state.icon = icon;
   }
@@ -331,7 +325,7 @@ class MapLibreView implements MapView {
     const inner = state.anchor;
     img.style.transform = `translate(${(0.5 - inner.x) * 100}%, ${(0.5 - inner.y) * 100}%)`;
     const marker = new Marker({ element, anchor: 'center', rotationAlignment: 'viewport', pitchAlignment: 'viewport' });
-    const entry: MarkerEntry = { marker, state, img, blobUrl: null };
+    const entry: MarkerEntry = { marker, state, img };
     img.addEventListener('load', () => this.sizeIcon(entry));
     element.addEventListener('click', (e) => {
       e.stopPropagation();
@@ -363,7 +357,6 @@ class MapLibreView implements MapView {
       return false;
     }
     entry.marker.remove();
-    if (entry.blobUrl) URL.revokeObjectURL(entry.blobUrl);
     this.markers.delete(id);
     return true;
   }
@@ -402,7 +395,6 @@ class MapLibreView implements MapView {
       if (metrics) this.map.setPaintProperty(p!.layer, 'line-gradient', color);
       else this.map.setPaintProperty(p!.layer, 'line-color', color);
       this.map.setPaintProperty(p!.layer, 'line-dasharray', o.dotted ? [1, 2] : undefined);
-      this.map.setLayoutProperty(p!.layer, 'visibility', 'visible');
       this.overlays.set(id, { layers: [p!.layer], source: p!.source, kind: 'line', metrics });
       return id;
     }
@@ -526,7 +518,9 @@ class MapLibreView implements MapView {
       return false;
     }
     if (o.kind === 'line' && this.linePool.length < LINE_POOL && this.map.getLayer(o.layers[0]!)) {
-      this.map.setLayoutProperty(o.layers[0]!, 'visibility', 'none');
+      // Emptied rather than hidden: a change of visibility re-sends every layer to the workers
+      // and reloads the source's tiles, on top of the data that the next line sets.
+      this.map.getSource<GeoJSONSource>(o.source)?.setData(lineFeature([]));
       this.linePool.push({ layer: o.layers[0]!, source: o.source, metrics: o.metrics ?? false });
       this.overlays.delete(id);
       return true;
@@ -667,6 +661,8 @@ class MapLibreView implements MapView {
       updateMarkerPosition: (id, p) =>
         live(false, () =>
           this.withMarker(id, (e) => {
+            // Already there (a parked car): nothing to move.
+            if (e.state.position.latitude === p.latitude && e.state.position.longitude === p.longitude) return;
             const at = this.edge.point(p, `marker ${id}`);
             if (!at) return;
             const shown = isDrawable(e.state.position);
@@ -679,6 +675,7 @@ class MapLibreView implements MapView {
       updateMarkerRotation: (id, r) =>
         live(false, () =>
           this.withMarker(id, (e) => {
+            if (e.state.rotation === r) return;
             e.state.rotation = r;
             e.marker.setRotation(-r);
           }),
@@ -687,6 +684,7 @@ class MapLibreView implements MapView {
       updateMarkerCenterOffset: (id, o) =>
         live(false, () =>
           this.withMarker(id, (e) => {
+            if (e.state.centerOffset.x === o.x && e.state.centerOffset.y === o.y) return;
             e.state.centerOffset = { ...o };
             this.placeMarker(e);
           }),
@@ -736,7 +734,6 @@ class MapLibreView implements MapView {
     this.stopStyleWatch?.();
     this.resizeObserver?.disconnect();
     for (const t of this.traces.values()) if (t.frame !== null) cancelAnimationFrame(t.frame);
-    for (const e of this.markers.values()) if (e.blobUrl) URL.revokeObjectURL(e.blobUrl);
     this.markers.clear();
     this.traces.clear();
     this.overlays.clear();
