@@ -18,7 +18,6 @@ import {
   w,
 } from '../core/ui/index.ts';
 import { rootNavigator } from '../core/ui/rootNavigator.ts';
-import { useListenable } from '../core/ui/useListenable.ts';
 import type { DeviceInfo } from '../link/records/index.ts';
 import type { StcpLink } from '../link/stcpClient.ts';
 import { platform } from '../platform/index.ts';
@@ -297,7 +296,7 @@ export function CurrentDeviceTab() {
   useNotifier(tab);
   useEffect(() => tab.markShown());
   const mode: Listenable = loaded(() => globalState().networkModeNotifier) ?? idle;
-  useListenable(mode, () => isHotspot());
+  useNotifier(mode, () => isHotspot());
   const landscape = useLandscape();
   const device = tab.currentDevice;
   if (!device) return <NoDevicePage />;

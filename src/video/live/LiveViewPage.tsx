@@ -8,7 +8,6 @@ import { useAppKey } from '../../core/navigation/useAppKey.ts';
 import { getPrefBool, getPrefString, PrefKeys, setPrefString } from '../../base/preferences.ts';
 import { assetUrl, debounceCall, DeviceStatusContext, dismissCustomToast, FullScreenFrame, showToast } from '../../core/ui/index.ts';
 import { showPopupMenu, showTipsDialog } from '../../core/ui/dialogs.tsx';
-import { useListenable } from '../../core/ui/useListenable.ts';
 import { useNotifier } from '../../base/useNotifier.ts';
 import type { RouteHandle } from '../../core/navigation/navigator.ts';
 import type { DeviceInfo } from '../../link/records/index.ts';
@@ -303,7 +302,7 @@ export function LiveViewPage({ device, liveViewKey }: LiveViewSlotProps) {
 
   useNotifier(control, (c) => `${c.stageState.stage}|${c.playing}|${c.mute}|${c.talking}|${c.videoWidth}|${c.statusNotifier.changeCount}`);
   const stored = findDevice(live.deviceId) ?? device;
-  const status = useListenable(scope.model, (m) => m.deviceStatusValue(live.deviceId || device.deviceid));
+  const status = useNotifier(scope.model, (m) => m.deviceStatusValue(live.deviceId || device.deviceid));
   const hotspot = client()?.opMode === NetworkOpMode.opMode_Local;
   if (!landscape) live.deviceOnline = status === 1 || status === 2;
   if (hotspot) {

@@ -7,7 +7,6 @@ import { gpsPositionText } from '../../core/modelTexts.ts';
 import { pushPage, usePopScope, useRoute, type RouteHandle } from '../../core/navigation/index.ts';
 import { scheduleAlbumReload } from '../../core/stores/albumModel.ts';
 import { AppDialog, AppTitleBar, argb, assetUrl, DeviceStatusContext, FullScreenFrame, showAnimatedDialog, showToast, sp, useTheme, w } from '../../core/ui/index.ts';
-import { useListenable } from '../../core/ui/useListenable.ts';
 import { useNotifier } from '../../base/useNotifier.ts';
 import { P2pChannel } from '../../link/p2pChannel.ts';
 import type { DeviceVideoFile } from '../../link/records/index.ts';
@@ -230,7 +229,7 @@ export function VideoPlayPage({ deviceId, file }: { deviceId: string; file: Devi
 
   useNotifier(control, (x) => `${x.playTime}|${x.stageState.stage}|${x.completed}`);
   // The play button follows the device's status and usability.
-  useListenable(scope.model, (m) => `${m.deviceStatusValue(deviceId)}|${m.deviceUsability(deviceId, false).online}`);
+  useNotifier(scope.model, (m) => `${m.deviceStatusValue(deviceId)}|${m.deviceUsability(deviceId, false).online}`);
   const button = playback.playButton;
   const iconSize = landscape ? 40 : 35;
 
