@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
 import { AppStrings } from '../../catalogues/index.ts';
-import { AppDialog, AppTitleBar, AssetImage, LoadingDialog, argb, r, showAnimatedDialog, showToast, sp, w, wpx } from '../../core/ui/index.ts';
+import { AppDialog, AppSwitch, AppTitleBar, AssetImage, LoadingDialog, argb, r, showAnimatedDialog, showToast, sp, w, wpx } from '../../core/ui/index.ts';
 import { useNotifier } from '../../base/useNotifier.ts';
 import type { Geofence } from '../../link/records/index.ts';
 import { GeofenceListPageState, type FenceClient, type GeofenceListEnv } from './geofenceList.ts';
@@ -23,39 +23,6 @@ export function confirmFenceDelete(): Promise<boolean> {
 }
 
 const grey = 0xff9e9e9e;
-
-/** The fence's on/off switch, green when on. */
-function FenceSwitch({ on, onChange, label }: { on: boolean; onChange: (on: boolean) => void; label: string }) {
-  return (
-    <button
-      type="button"
-      role="switch"
-      aria-checked={on}
-      aria-label={label}
-      data-testid="fence-switch"
-      onPointerDown={(e) => e.stopPropagation()}
-      onClick={(e) => {
-        e.stopPropagation();
-        onChange(!on);
-      }}
-      style={{
-        width: 46,
-        height: 28,
-        flex: 'none',
-        border: 'none',
-        borderRadius: 14,
-        padding: 2,
-        cursor: 'pointer',
-        background: on ? argb(0xff4caf50) : argb(0xffd5d5d5),
-        transition: 'background-color 150ms',
-        display: 'flex',
-        justifyContent: on ? 'flex-end' : 'flex-start',
-      }}
-    >
-      <span style={{ width: 24, height: 24, borderRadius: '50%', background: '#fff', boxShadow: '0 1px 2px rgba(0, 0, 0, 0.3)' }} />
-    </button>
-  );
-}
 
 function FenceRowContent({ fence, onSwitch }: { fence: Geofence; onSwitch: (on: boolean) => void }) {
   const on = fence.status === 1;
@@ -102,7 +69,7 @@ function FenceRowContent({ fence, onSwitch }: { fence: Geofence; onSwitch: (on: 
           {fence.address ?? ''}
         </div>
       </div>
-      <FenceSwitch on={on} onChange={onSwitch} label={fence.name ?? ''} />
+      <AppSwitch on={on} onChange={onSwitch} label={fence.name ?? ''} onColor={0xff4caf50} testId="fence-switch" />
     </div>
   );
 }
