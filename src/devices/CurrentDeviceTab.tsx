@@ -27,7 +27,7 @@ import { openDataPlanShop, showDealerContactDialog } from './dataCardLinks.tsx';
 import { DeviceAvatar, DeviceIcon } from './deviceIcons.tsx';
 import { deviceTabServices } from './deviceTabHooks.ts';
 import { NoDevicePage } from './NoDevicePage.tsx';
-import { browserRuntimePermissions, showPermissionPanel } from './permissionPrompts.tsx';
+import { browserRuntimePermissions, showRuntimePermissionPanel } from './permissionPrompts.tsx';
 import { LiveViewPlaceholder, RecordingListPlaceholder } from './tabPlaceholders.tsx';
 
 const ORANGE = 0xfffd6011;
@@ -77,7 +77,7 @@ export const appDeviceTabUi: DeviceTabUi = {
   showCameraDialog: () => showCameraPermissionDialog(),
   showSleepTip: (message, onConfirm) => void showAnimatedDialog((route) => <SleepTipDialog message={message} onConfirm={onConfirm} route={route} />),
   showDeviceChooser: (tab) => showDeviceChooserSheet(tab),
-  showPermissionPanel,
+  showPermissionPanel: showRuntimePermissionPanel,
   showDealerContactDialog,
   openDataPlanShop,
 };

@@ -39,6 +39,7 @@ export { appLocaleModel, LocaleModel, platformLocaleName, systemLanguageCode } f
 export { appOverlay, type ToastGravity, type ToastPositionBuilder } from './overlayModel.ts';
 export { CountdownRing, DotSpinner, GradientBorder } from './painted.tsx';
 export { countdownRingShapes, dotSpinnerShapes, gradientBorderShapes, type LinearGradientSpec } from './painters.ts';
+export { showPermissionPanel, type PermissionPanelSpec } from './permissionPanel.tsx';
 export { h, hpx, r, rpx, screenHeightFraction, screenMetrics, sp, sppx, w, wpx } from './scale.ts';
 export { InfoRow, InputRow, SettingGroup, SettingRow, type SettingRowProps } from './SettingRow.tsx';
 export { uiText, type UiStringKey } from './strings.ts';
