@@ -32,7 +32,7 @@ export {
 export { EllipsisTitle } from './EllipsisTitle.tsx';
 export { FitText } from './FitText.tsx';
 export { FullScreenFrame } from './FullScreenFrame.tsx';
-export { AssetImage, WifiIcon } from './images.tsx';
+export { AssetImage, SvgIcon, WifiIcon, type SvgIconProps } from './images.tsx';
 export { LoadingDialog } from './LoadingDialog.tsx';
 export { DEFAULT_LOADING_TIMEOUT_S, hideLoadingOverlay, isLoadingOverlayShown, showLoadingOverlay } from './loadingOverlay.ts';
 export { appLocaleModel, LocaleModel, platformLocaleName, systemLanguageCode } from './locale.ts';
