@@ -20,6 +20,7 @@ import {
   appDataCardFlow,
   DevicePanel,
   deviceStatusValue,
+  forwardingDataCardPage,
   provideDeviceTabServices,
   type DataCardPage,
   type DevicePanelPage,
@@ -146,28 +147,7 @@ export function LiveViewPage({ device, liveViewKey }: LiveViewSlotProps) {
       haptic: longPressFeedback,
     };
     const stream = new LiveStream(control, id, deps);
-    const card: DataCardPage = {
-      form: 'live',
-      get device() {
-        return stream.deviceId ? (findDevice(stream.deviceId) ?? null) : null;
-      },
-      owner: stream,
-      isVsim: false,
-      get cardInactive() {
-        return stream.cardInactive;
-      },
-      set cardInactive(v: boolean) {
-        stream.cardInactive = v;
-      },
-      get planExpired() {
-        return stream.planExpired;
-      },
-      set planExpired(v: boolean) {
-        stream.planExpired = v;
-      },
-      vsimDialogShown: false,
-      redraw: () => deps.changed(),
-    };
+    const card = forwardingDataCardPage('live', stream, () => (stream.deviceId ? (findDevice(stream.deviceId) ?? null) : null), () => deps.changed());
     deps.dataCardBlocks = () => {
       let blocked = true;
       appDataCardFlow.dataCardGate(card, () => {
