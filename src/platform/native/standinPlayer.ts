@@ -2,7 +2,7 @@ import { bytesToBase64 } from '../base64.ts';
 import { baseName, type FilesPort } from '../files.ts';
 import { readCStringArg, type NativeFn } from './port.ts';
 import type { SymbolFamily } from './standin.ts';
-import type { SocketLike } from './standinStcp.ts';
+import { dropSocket, type SocketLike } from './standinStcp.ts';
 import { canDecodeFrames, firstFrameOfTransportStream, probeTransportStream, remuxTransportStream, TransportStreamError } from './transportRemux.ts';
 
 /**
@@ -561,14 +561,7 @@ class SyntheticStream implements Media {
     this.cancel();
     const s = this.socket;
     this.socket = null;
-    if (s) {
-      s.onmessage = s.onclose = s.onerror = null;
-      try {
-        s.close();
-      } catch {
-        // already closed
-      }
-    }
+    dropSocket(s);
   }
 
   private cancel(): void {
