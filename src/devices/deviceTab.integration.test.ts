@@ -3,20 +3,17 @@ import { bindingOf } from '../../sim/binding.ts';
 import { DEMO_CAMERAS, DEMO_LOGIN, DEMO_SPARE_CAMERA } from '../../sim/demo.ts';
 import { deviceTabOf } from '../../sim/deviceTab.ts';
 import { startSim, type Sim } from '../../sim/server.ts';
-import { createAppClient, type AppClient } from '../core/appClient.ts';
-import { createGlobalState, resetGlobalState, type GlobalState } from '../core/globalState.ts';
-import { getPrefString, initPreferences, PrefKeys, resetPreferences } from '../base/preferences.ts';
-import { installSettings, settingsFromEnv } from '../core/settings.ts';
+import { type AppClient } from '../core/appClient.ts';
+import { resetGlobalState, type GlobalState } from '../core/globalState.ts';
+import { getPrefString, PrefKeys } from '../base/preferences.ts';
 import { emptyStoreFactories } from '../core/stores/defaultStores.ts';
 import { cloudRequests } from '../link/records/index.ts';
-import { resetNativeLibrary, stcpBindings } from '../link/native.ts';
-import { installPlatform } from '../platform/index.ts';
-import { createNodePlatform } from '../platform/node.ts';
 import { bondListStoreFactory, type BondListDB } from './bondListDB.ts';
 import { CurrentDeviceTabState, DataCardKind, resetDeviceTabRegistration, type DeviceTabEnv } from './currentDeviceTab.ts';
 import { confirmUnbind } from './deviceManage.ts';
 import { installBondListPush } from './install.ts';
 import { onManualBondReply, submitManualKey } from './scanCode.ts';
+import { bootSimApp, rememberDemoUser } from '../core/testing/simApp.ts';
 
 let sim: Sim;
 let state: GlobalState;
@@ -31,20 +28,9 @@ const client = () => state.stcpClient as AppClient;
 const store = () => state.currentLogin.bondListDB as BondListDB;
 
 async function boot(scenario: string): Promise<void> {
-  sim.reset(scenario);
-  const p = await createNodePlatform({ loopbackOrigin: sim.url });
-  installPlatform(p);
-  resetNativeLibrary();
-  resetPreferences();
-  resetGlobalState();
-  installSettings({ ...settingsFromEnv({}), loopbackOrigin: sim.url });
-  await initPreferences(p.keyValue);
-  state = await createGlobalState({ createClient: createAppClient, stores: { ...emptyStoreFactories, bondListDB: bondListStoreFactory() } });
+  ({ state } = await bootSimApp(sim, { scenario, stores: { ...emptyStoreFactories, bondListDB: bondListStoreFactory() } }));
   undo.push(installBondListPush());
-  const user = state.currentLogin.userDB.user;
-  user.phone = DEMO_LOGIN.phone;
-  user.uuid = `PH:${DEMO_LOGIN.phone}`;
-  user.passwd = stcpBindings.nativeGetStrMD5(DEMO_LOGIN.password);
+  rememberDemoUser(state);
   client().start();
   await vi.waitFor(() => expect(store().devices.length).toBe(DEMO_CAMERAS.length));
 }
