@@ -47,4 +47,5 @@ export { filterInput, FormController, TextController, type KeyboardKind, type Va
 export { appTheme, greyIfDarkTheme, isDarkTheme, sharedLightTheme, ThemeContext, themeBackgroundColour, useTheme, type AppTheme } from './theme.tsx';
 export { dismissCustomToast, showErrorSnackBar, showToast, startPageAction, ToastBox, type ToastOptions } from './toast.tsx';
 export { useLocale } from './useLocale.ts';
+export { useRowDrag, type RowDragSpec } from './useRowDrag.ts';
 export { WheelPicker, type WheelPickerProps } from './WheelPicker.tsx';

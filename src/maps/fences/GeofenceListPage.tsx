@@ -1,6 +1,6 @@
-import { useEffect, useRef, useState, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { AppStrings } from '../../catalogues/index.ts';
-import { AppDialog, AppSwitch, AppTitleBar, AssetImage, LoadingDialog, argb, r, showAnimatedDialog, showToast, sp, w, wpx } from '../../core/ui/index.ts';
+import { AppDialog, AppSwitch, AppTitleBar, AssetImage, LoadingDialog, argb, r, showAnimatedDialog, showToast, sp, useRowDrag, w, wpx } from '../../core/ui/index.ts';
 import { useNotifier } from '../../base/useNotifier.ts';
 import type { Geofence } from '../../link/records/index.ts';
 import { GeofenceListPageState, type FenceClient, type GeofenceListEnv } from './geofenceList.ts';
@@ -84,44 +84,28 @@ const DISMISS_FRACTION = 0.4;
 function SwipeRow({ children, onTap, onDismiss }: { children: ReactNode; onTap: () => void; onDismiss: () => Promise<void> }) {
   const [dx, setDx] = useState(0);
   const [settling, setSettling] = useState(false);
-  const drag = useRef<{ x: number; y: number; width: number; moved: boolean; id: number } | null>(null);
-
-  const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
-    drag.current = { x: e.clientX, y: e.clientY, width: e.currentTarget.offsetWidth, moved: false, id: e.pointerId };
-    setSettling(false);
-  };
-  const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
-    const d = drag.current;
-    if (!d || d.id !== e.pointerId) return;
-    const mx = e.clientX - d.x;
-    if (!d.moved && Math.abs(mx) > 8 && Math.abs(mx) > Math.abs(e.clientY - d.y)) {
-      d.moved = true;
-      e.currentTarget.setPointerCapture(e.pointerId);
-    }
-    if (d.moved) setDx(Math.min(0, mx));
-  };
-  const onPointerUp = (e: PointerEvent<HTMLDivElement>) => {
-    const d = drag.current;
-    drag.current = null;
-    if (!d || d.id !== e.pointerId) return;
-    if (!d.moved) {
-      onTap();
-      return;
-    }
-    const far = -(e.clientX - d.x) >= d.width * DISMISS_FRACTION;
-    setSettling(true);
-    if (!far) {
+  const handlers = useRowDrag({
+    startsDrag: (mx, my) => Math.abs(mx) > 8 && Math.abs(mx) > Math.abs(my),
+    onDown: () => setSettling(false),
+    onMove: (_dx, _dy, totalX) => setDx(Math.min(0, totalX)),
+    onRelease: (dragged, totalX, width) => {
+      if (!dragged) {
+        onTap();
+        return;
+      }
+      setSettling(true);
+      if (-totalX < width * DISMISS_FRACTION) {
+        setDx(0);
+        return;
+      }
+      setDx(-width);
+      void onDismiss().finally(() => setDx(0));
+    },
+    onCancel: () => {
+      setSettling(true);
       setDx(0);
-      return;
-    }
-    setDx(-d.width);
-    void onDismiss().finally(() => setDx(0));
-  };
-  const onPointerCancel = () => {
-    drag.current = null;
-    setSettling(true);
-    setDx(0);
-  };
+    },
+  });
 
   return (
     <div data-testid="fence-row" style={{ position: 'relative', borderRadius: r(10), overflow: 'hidden', touchAction: 'pan-y' }}>
@@ -143,10 +127,7 @@ function SwipeRow({ children, onTap, onDismiss }: { children: ReactNode; onTap: 
         {AppStrings.current.fence_slideto_left_delete}
       </div>
       <div
-        onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={onPointerUp}
-        onPointerCancel={onPointerCancel}
+        {...handlers}
         style={{
           position: 'relative',
           transform: `translateX(${dx}px)`,
