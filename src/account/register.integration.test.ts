@@ -4,12 +4,9 @@ import { DEMO_LOGIN } from '../../sim/demo.ts';
 import { startSim, type Sim } from '../../sim/server.ts';
 import { DAILY_CODE_LIMIT, SIM_VERIFY_CODE } from '../../sim/userApi.ts';
 import { AppStrings } from '../catalogues/index.ts';
-import { installSettings, settingsFromEnv } from '../core/buildSettings.ts';
-import { resetNativeLibrary } from '../link/native.ts';
-import { installPlatform } from '../platform/index.ts';
-import { createNodePlatform } from '../platform/node.ts';
 import { onRegisterSubmit, onSendVerifyCode, type RegisterSubmit } from './register.ts';
 import { resetUserApi } from './userApi.ts';
+import { installSimPlatform } from '../core/testing/simApp.ts';
 
 let sim: Sim & { userApiRequests?: string[] };
 let toasts: string[];
@@ -21,10 +18,7 @@ beforeAll(async () => {
 });
 afterAll(() => sim.close());
 beforeEach(async () => {
-  sim.reset();
-  installPlatform(await createNodePlatform({ loopbackOrigin: sim.url }));
-  resetNativeLibrary();
-  installSettings({ ...settingsFromEnv({}), loopbackOrigin: sim.url });
+  await installSimPlatform(sim);
   resetUserApi();
   toasts = [];
   dialogs = [];

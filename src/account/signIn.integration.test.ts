@@ -4,22 +4,19 @@ import { DEMO_LOGIN } from '../../sim/demo.ts';
 import { feedbacksOf } from '../../sim/feedback.ts';
 import { startSim, type Sim } from '../../sim/server.ts';
 import { AppStrings } from '../catalogues/index.ts';
-import { createAppClient, type AppClient } from '../core/appClient.ts';
+import { type AppClient } from '../core/appClient.ts';
 import { installClock, systemClock, type TimerHandle } from '../base/clock.ts';
-import { createGlobalState, resetGlobalState, type GlobalState } from '../core/globalState.ts';
-import { getPrefString, initPreferences, resetPreferences } from '../base/preferences.ts';
-import { installSettings, settingsFromEnv } from '../core/buildSettings.ts';
+import { resetGlobalState, type GlobalState } from '../core/globalState.ts';
+import { getPrefString } from '../base/preferences.ts';
 import { logOutLocally } from '../link/accountLink.ts';
-import { resetNativeLibrary } from '../link/native.ts';
-import { installPlatform } from '../platform/index.ts';
-import { createNodePlatform } from '../platform/node.ts';
 import { createStandInWechat } from '../platform/standInWechat.ts';
 import { requestAccountDeletion } from './deleteAccount.ts';
 import { isAcceptedFeedback, sendFeedback } from './feedback.ts';
 import { CONNECT_WATCHDOG_MS, LoginController } from './loginController.ts';
+import { bootSimApp, type NodePlatform } from '../core/testing/simApp.ts';
 
 let sim: Sim;
-let p: Awaited<ReturnType<typeof createNodePlatform>>;
+let p: NodePlatform;
 let state: GlobalState;
 let controller: LoginController;
 let shown: { toasts: string[]; loading: string[] };
@@ -31,15 +28,11 @@ beforeAll(async () => {
 afterAll(() => sim.close());
 
 async function boot(scenario = 'default', wechat = createStandInWechat()) {
-  sim.reset(scenario);
-  p = await createNodePlatform({ loopbackOrigin: sim.url });
-  installPlatform({ ...p, wechat });
-  resetNativeLibrary();
-  resetPreferences();
-  resetGlobalState();
-  installSettings({ ...settingsFromEnv({}), loopbackOrigin: sim.url, wechatAppId: 'wx0123456789abcdef', wechatAppSecret: 'f'.repeat(32) });
-  await initPreferences(p.keyValue);
-  state = await createGlobalState({ createClient: createAppClient });
+  ({ platform: p, state } = await bootSimApp(sim, {
+    scenario,
+    platform: (node) => ({ ...node, wechat }),
+    settings: { wechatAppId: 'wx0123456789abcdef', wechatAppSecret: 'f'.repeat(32) },
+  }));
   shown = { toasts: [], loading: [] };
   controller = new LoginController(state, { ui: { toast: (t) => shown.toasts.push(t), loading: (t) => shown.loading.push(t) }, lang: () => 'en' });
 }

@@ -1,13 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startSim, type Sim } from '../../sim/server.ts';
 import { SIM_VERIFY_CODE } from '../../sim/userApi.ts';
-import { installPlatform } from '../platform/index.ts';
-import { createNodePlatform } from '../platform/node.ts';
 import { standInDeviceIdHash } from '../platform/native/hash.ts';
-import { resetNativeLibrary } from '../link/native.ts';
 import { rootLogger, Level } from '../base/logger.ts';
-import { installSettings, settingsFromEnv } from '../core/buildSettings.ts';
 import { requestVerifyCode, resetUserApi, submitWithVerifyCode, userApiPost, verifyCodeUrl } from './userApi.ts';
+import { installSimPlatform } from '../core/testing/simApp.ts';
 
 let sim: Sim & { userApiRequests?: string[] };
 beforeAll(async () => {
@@ -15,10 +12,7 @@ beforeAll(async () => {
 });
 afterAll(() => sim.close());
 beforeEach(async () => {
-  sim.reset();
-  installPlatform(await createNodePlatform({ loopbackOrigin: sim.url }));
-  resetNativeLibrary();
-  installSettings({ ...settingsFromEnv({}), loopbackOrigin: sim.url });
+  await installSimPlatform(sim);
   resetUserApi();
 });
 

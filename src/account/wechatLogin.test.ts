@@ -1,9 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startSim, type Sim } from '../../sim/server.ts';
-import { installPlatform } from '../platform/index.ts';
-import { createNodePlatform } from '../platform/node.ts';
-import { installSettings, settingsFromEnv } from '../core/buildSettings.ts';
 import { wechatUserFromCode } from './wechatLogin.ts';
+import { installSimPlatform } from '../core/testing/simApp.ts';
 
 let sim: Sim;
 beforeAll(async () => {
@@ -11,8 +9,7 @@ beforeAll(async () => {
 });
 afterAll(() => sim.close());
 beforeEach(async () => {
-  installPlatform(await createNodePlatform({ loopbackOrigin: sim.url }));
-  installSettings({ ...settingsFromEnv({}), loopbackOrigin: sim.url, wechatAppId: 'wx0123456789abcdef', wechatAppSecret: 'a'.repeat(32) });
+  await installSimPlatform(sim, { settings: { wechatAppId: 'wx0123456789abcdef', wechatAppSecret: 'a'.repeat(32) } });
 });
 
 describe('WeChat sign-in', () => {

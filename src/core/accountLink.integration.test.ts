@@ -2,19 +2,16 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startSim, type Sim } from '../../sim/server.ts';
 import { loginsOf, pushLogout } from '../../sim/login.ts';
 import { DEMO_LOGIN } from '../../sim/demo.ts';
-import { installPlatform } from '../platform/index.ts';
-import { createNodePlatform } from '../platform/node.ts';
-import { createAppClient, type AppClient } from './appClient.ts';
-import { createGlobalState, resetGlobalState, type GlobalState } from './globalState.ts';
-import { initPreferences, resetPreferences, setPrefString } from '../base/preferences.ts';
-import { installSettings, settingsFromEnv } from './buildSettings.ts';
-import { resetNativeLibrary, stcpBindings } from '../link/native.ts';
+import { type AppClient } from './appClient.ts';
+import { resetGlobalState, type GlobalState } from './globalState.ts';
+import { setPrefString } from '../base/preferences.ts';
 import { StcpSendOption } from '../link/stcpSender.ts';
 import { logOutLocally } from '../link/accountLink.ts';
 import { rootLogger } from '../base/logger.ts';
+import { bootSimApp, rememberDemoUser, type NodePlatform } from '../core/testing/simApp.ts';
 
 let sim: Sim;
-let p: Awaited<ReturnType<typeof createNodePlatform>>;
+let p: NodePlatform;
 let state: GlobalState;
 
 beforeAll(async () => {
@@ -23,16 +20,7 @@ beforeAll(async () => {
 afterAll(() => sim.close());
 
 async function boot(scenario = 'default') {
-  sim.reset(scenario);
-  p = await createNodePlatform({ loopbackOrigin: sim.url });
-  installPlatform(p);
-  resetNativeLibrary();
-  resetPreferences();
-  resetGlobalState();
-  installSettings({ ...settingsFromEnv({}), loopbackOrigin: sim.url });
-  await initPreferences(p.keyValue);
-  setPrefString('pushToken', 'push-1');
-  state = await createGlobalState({ createClient: createAppClient });
+  ({ platform: p, state } = await bootSimApp(sim, { scenario, beforeState: () => setPrefString('pushToken', 'push-1') }));
 }
 
 function client(): AppClient {
@@ -40,11 +28,7 @@ function client(): AppClient {
 }
 
 function signIn(password: string = DEMO_LOGIN.password) {
-  const user = state.currentLogin.userDB.user;
-  user.phone = DEMO_LOGIN.phone;
-  user.uuid = `PH:${DEMO_LOGIN.phone}`;
-  user.passwd = stcpBindings.nativeGetStrMD5(password);
-  user.lang = 'en';
+  rememberDemoUser(state, password);
   client().start();
 }
 

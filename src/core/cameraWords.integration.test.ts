@@ -1,17 +1,13 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DEMO_CAMERA_IDS } from '../../sim/camera.ts';
-import { DEMO_FRIEND_CAMERA, DEMO_LOGIN } from '../../sim/demo.ts';
+import { DEMO_FRIEND_CAMERA } from '../../sim/demo.ts';
 import { startSim, type Sim } from '../../sim/server.ts';
-import { createAppClient, type AppClient } from './appClient.ts';
-import { createGlobalState, resetGlobalState, type GlobalState } from './globalState.ts';
-import { initPreferences, resetPreferences } from '../base/preferences.ts';
-import { installSettings, settingsFromEnv } from './buildSettings.ts';
-import { installPlatform } from '../platform/index.ts';
-import { createNodePlatform } from '../platform/node.ts';
-import { resetNativeLibrary, stcpBindings } from '../link/native.ts';
+import { type AppClient } from './appClient.ts';
+import { resetGlobalState, type GlobalState } from './globalState.ts';
 import type { CloudReplyOf, CloudWord, RelayReplyOf, RelayWord } from '../link/records/parsers.ts';
 import { cloudRequests, deviceRequests, relayRequest, type CommandRequest } from '../link/records/requests.ts';
 import { compareRecordings } from '../link/records/videos.ts';
+import { bootSimApp, signInDemoUser } from './testing/simApp.ts';
 
 const CAM = DEMO_CAMERA_IDS[0];
 
@@ -32,25 +28,11 @@ const client = () => state.stcpClient as AppClient;
 
 /** Starts the app's client against a reset simulator and signs the demo user in. */
 async function signedIn(scenario = 'default'): Promise<void> {
-  sim.reset(scenario);
-  const p = await createNodePlatform({ loopbackOrigin: sim.url });
-  installPlatform(p);
-  resetNativeLibrary();
-  resetPreferences();
-  resetGlobalState();
-  installSettings({ ...settingsFromEnv({}), loopbackOrigin: sim.url });
-  await initPreferences(p.keyValue);
-  state = await createGlobalState({ createClient: createAppClient });
-  const user = state.currentLogin.userDB.user;
-  user.phone = DEMO_LOGIN.phone;
-  user.uuid = `PH:${DEMO_LOGIN.phone}`;
-  user.passwd = stcpBindings.nativeGetStrMD5(DEMO_LOGIN.password);
-  user.lang = 'en';
+  ({ state } = await bootSimApp(sim, { scenario }));
   seen = [];
   const n = client().messageNotifier;
   n.addListener(() => seen.push({ funcWord: n.funcWord, relayWord: n.relayWord, reply: n.reply }));
-  client().start();
-  await vi.waitFor(() => expect(state.currentLogin.isLoggedIn).toBe(true), { timeout: 5000 });
+  await signInDemoUser(state);
 }
 
 function send(c: CommandRequest): number {

@@ -1,8 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startSim, type Sim } from '../../sim/server.ts';
-import { installPlatform } from '../platform/index.ts';
-import { createNodePlatform } from '../platform/node.ts';
-import { installSettings, settingsFromEnv } from './buildSettings.ts';
 import {
   apiGet,
   apiSettings,
@@ -11,18 +8,16 @@ import {
   requestAppUpdate,
   UpdateService,
 } from './cloudApi.ts';
+import { installSimPlatform, type NodePlatform } from './testing/simApp.ts';
 
 let sim: Sim;
-let p: Awaited<ReturnType<typeof createNodePlatform>>;
+let p: NodePlatform;
 beforeAll(async () => {
   sim = await startSim();
 });
 afterAll(() => sim.close());
 beforeEach(async () => {
-  sim.reset('update-available');
-  p = await createNodePlatform({ loopbackOrigin: sim.url });
-  installPlatform(p);
-  installSettings({ ...settingsFromEnv({}), loopbackOrigin: sim.url });
+  p = await installSimPlatform(sim, { scenario: 'update-available' });
 });
 
 const ctx = { isLocalMode: false, buildNumber: '1.0.3', userId: 42 };

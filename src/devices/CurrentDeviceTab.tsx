@@ -18,7 +18,6 @@ import {
   w,
 } from '../core/ui/index.ts';
 import { rootNavigator } from '../core/ui/rootNavigator.ts';
-import { useListenable } from '../core/ui/useListenable.ts';
 import type { DeviceInfo } from '../link/records/index.ts';
 import type { StcpLink } from '../link/stcpClient.ts';
 import { platform } from '../platform/index.ts';
@@ -28,7 +27,7 @@ import { openDataPlanShop, showDealerContactDialog } from './dataCardLinks.tsx';
 import { DeviceAvatar, DeviceIcon } from './deviceIcons.tsx';
 import { deviceTabServices } from './deviceTabHooks.ts';
 import { NoDevicePage } from './NoDevicePage.tsx';
-import { showPermissionPanel } from './permissionPrompts.tsx';
+import { showRuntimePermissionPanel } from './permissionPrompts.tsx';
 import { LiveViewPlaceholder, RecordingListPlaceholder } from './tabPlaceholders.tsx';
 
 const ORANGE = 0xfffd6011;
@@ -78,7 +77,7 @@ export const appDeviceTabUi: DeviceTabUi = {
   showCameraDialog: () => showCameraPermissionDialog(),
   showSleepTip: (message, onConfirm) => void showAnimatedDialog((route) => <SleepTipDialog message={message} onConfirm={onConfirm} route={route} />),
   showDeviceChooser: (tab) => showDeviceChooserSheet(tab),
-  showPermissionPanel,
+  showPermissionPanel: showRuntimePermissionPanel,
   showDealerContactDialog,
   openDataPlanShop,
 };
@@ -297,7 +296,7 @@ export function CurrentDeviceTab() {
   useNotifier(tab);
   useEffect(() => tab.markShown());
   const mode: Listenable = loaded(() => globalState().networkModeNotifier) ?? idle;
-  useListenable(mode, () => isHotspot());
+  useNotifier(mode, () => isHotspot());
   const landscape = useLandscape();
   const device = tab.currentDevice;
   if (!device) return <NoDevicePage />;

@@ -7,7 +7,6 @@ import { appNavigatorKey, push } from '../core/navigation/index.ts';
 import { PrefKeys, setPrefBool } from '../base/preferences.ts';
 import { useNotifier } from '../base/useNotifier.ts';
 import { AssetImage, DeviceStatusContext, platformLocaleName, showChoiceSheet, showPopupMenu, showToast, sp, w, type DeviceStatusScope } from '../core/ui/index.ts';
-import { useListenable } from '../core/ui/useListenable.ts';
 import { platform } from '../platform/index.ts';
 import type { StcpLink } from '../link/stcpClient.ts';
 import { DevicePanelActions, guideStepButtonText, PanelGuide, panelTiles, type DevicePanelEnv, type DevicePanelPage, type PanelTile } from './devicePanel.ts';
@@ -131,7 +130,7 @@ export function DevicePanel({ page, captureEntries, env }: DevicePanelProps) {
   log.fine('  _DeviceBottom build');
   const scope = useContext(DeviceStatusContext);
   const id = page.device?.deviceid ?? '';
-  useListenable(scope.model, (m) => {
+  useNotifier(scope.model, (m) => {
     if (id === '') return 0;
     const u = m.deviceUsability(id, true);
     return (u.online ? 1 : 0) | (u.usable ? 2 : 0);

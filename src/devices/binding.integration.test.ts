@@ -3,28 +3,25 @@ import { bindingOf } from '../../sim/binding.ts';
 import { DEMO_CAMERAS, DEMO_FRIEND, DEMO_FRIEND_CAMERA, DEMO_LOGIN, DEMO_PRIVATE_CAMERA, DEMO_SPARE_CAMERA } from '../../sim/demo.ts';
 import { loginsOf } from '../../sim/login.ts';
 import { startSim, type Sim } from '../../sim/server.ts';
-import { createAppClient, type AppClient } from '../core/appClient.ts';
-import { createGlobalState, resetGlobalState, type GlobalState } from '../core/globalState.ts';
-import { initPreferences, resetPreferences } from '../base/preferences.ts';
-import { installSettings, settingsFromEnv } from '../core/buildSettings.ts';
+import { type AppClient } from '../core/appClient.ts';
+import { resetGlobalState, type ConnectionDeps, type GlobalState } from '../core/globalState.ts';
 import { emptyStoreFactories } from '../core/stores/defaultStores.ts';
-import { resetNativeLibrary, stcpBindings } from '../link/native.ts';
-import { installPlatform } from '../platform/index.ts';
-import { createNodePlatform } from '../platform/node.ts';
 import { parseBindQr } from './bindQr.ts';
 import { bondListStoreFactory, type BondListDB } from './bondListDB.ts';
 import { attachBondMessages } from './bondMessages.ts';
 import { bindByDeviceKey, bindByQrToken, unbindDevice } from './binding.ts';
 import { bondListPushMerge } from './install.ts';
 import { fakeBondUi } from './testing/fakeBondUi.ts';
+import { installSimPlatform, signInDemoUser, startApp, type NodePlatform } from '../core/testing/simApp.ts';
 
 const DEMO_UUID = `PH:${DEMO_LOGIN.phone}`;
 
 let sim: Sim;
-let p: Awaited<ReturnType<typeof createNodePlatform>>;
+let p: NodePlatform;
 let state: GlobalState;
 let screen: ReturnType<typeof fakeBondUi>;
 const undo: (() => void)[] = [];
+const bondListHooks = (deps: ConnectionDeps) => ({ updateBondList: bondListPushMerge(deps.currentLogin) });
 
 beforeAll(async () => {
   sim = await startSim({ keepaliveMs: 100 });
@@ -37,15 +34,7 @@ const ids = (list: readonly { deviceid: string }[]) => list.map((d) => d.devicei
 
 /** Creates the app state over the platform `p`, with the real bound-device store and bond listener. */
 async function createApp(): Promise<void> {
-  resetNativeLibrary();
-  resetPreferences();
-  resetGlobalState();
-  installSettings({ ...settingsFromEnv({}), loopbackOrigin: sim.url });
-  await initPreferences(p.keyValue);
-  state = await createGlobalState({
-    createClient: (deps) => createAppClient(deps, { updateBondList: bondListPushMerge(deps.currentLogin) }),
-    stores: { ...emptyStoreFactories, bondListDB: bondListStoreFactory() },
-  });
+  state = await startApp(p, { stores: { ...emptyStoreFactories, bondListDB: bondListStoreFactory() }, hooks: bondListHooks });
   screen = fakeBondUi();
   const attached = attachBondMessages(client().messageNotifier, {
     client: client(),
@@ -57,20 +46,12 @@ async function createApp(): Promise<void> {
 }
 
 async function signIn(): Promise<void> {
-  const user = state.currentLogin.userDB.user;
-  user.phone = DEMO_LOGIN.phone;
-  user.uuid = DEMO_UUID;
-  user.passwd = stcpBindings.nativeGetStrMD5(DEMO_LOGIN.password);
-  user.lang = 'en';
-  client().start();
-  await vi.waitFor(() => expect(state.currentLogin.isLoggedIn).toBe(true));
+  await signInDemoUser(state);
   await vi.waitFor(() => expect(store().devices.length).toBeGreaterThan(0));
 }
 
 async function boot(scenario = 'default'): Promise<void> {
-  sim.reset(scenario);
-  p = await createNodePlatform({ loopbackOrigin: sim.url });
-  installPlatform(p);
+  p = await installSimPlatform(sim, { scenario });
   await createApp();
 }
 

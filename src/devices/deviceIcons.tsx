@@ -1,5 +1,6 @@
 import type { CSSProperties } from 'react';
 import { argb } from '../core/ui/color.ts';
+import { SvgIcon } from '../core/ui/images.tsx';
 
 /** Outline drawings of the device pages' icons on a 24 x 24 grid. */
 const PATHS = {
@@ -46,18 +47,9 @@ export interface DeviceIconProps {
 
 export function DeviceIcon({ name, size, color = 0xff333333, strokeWidth = 1.8, mirrored, style, label }: DeviceIconProps) {
   return (
-    <svg
-      viewBox="0 0 24 24"
-      width={size}
-      height={size}
-      role={label ? 'img' : undefined}
-      aria-label={label}
-      aria-hidden={label ? undefined : true}
-      data-icon={name}
-      style={{ display: 'block', flex: 'none', transform: mirrored ? 'scaleX(-1)' : undefined, ...style }}
-    >
+    <SvgIcon size={size} label={label} name={name} style={{ transform: mirrored ? 'scaleX(-1)' : undefined, ...style }}>
       <path d={PATHS[name]} fill="none" stroke={argb(color)} strokeWidth={strokeWidth} strokeLinecap="round" strokeLinejoin="round" />
-    </svg>
+    </SvgIcon>
   );
 }
 

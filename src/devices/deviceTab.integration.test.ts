@@ -3,24 +3,22 @@ import { bindingOf } from '../../sim/binding.ts';
 import { DEMO_CAMERAS, DEMO_LOGIN, DEMO_SPARE_CAMERA } from '../../sim/demo.ts';
 import { deviceTabOf } from '../../sim/deviceTab.ts';
 import { startSim, type Sim } from '../../sim/server.ts';
-import { createAppClient, type AppClient } from '../core/appClient.ts';
-import { createGlobalState, resetGlobalState, type GlobalState } from '../core/globalState.ts';
-import { getPrefString, initPreferences, PrefKeys, resetPreferences } from '../base/preferences.ts';
-import { installSettings, settingsFromEnv } from '../core/buildSettings.ts';
+import { type AppClient } from '../core/appClient.ts';
+import { resetGlobalState, type ConnectionDeps, type GlobalState } from '../core/globalState.ts';
+import { getPrefString, PrefKeys } from '../base/preferences.ts';
 import { emptyStoreFactories } from '../core/stores/defaultStores.ts';
 import { cloudRequests } from '../link/records/index.ts';
-import { resetNativeLibrary, stcpBindings } from '../link/native.ts';
-import { installPlatform } from '../platform/index.ts';
-import { createNodePlatform } from '../platform/node.ts';
 import { bondListStoreFactory, type BondListDB } from './bondListDB.ts';
 import { CurrentDeviceTabState, DataCardKind, resetDeviceTabRegistration, type DeviceTabEnv } from './currentDeviceTab.ts';
 import { confirmUnbind } from './deviceManage.ts';
 import { bondListPushMerge } from './install.ts';
 import { onManualBondReply, submitManualKey } from './scanCode.ts';
+import { bootSimApp, rememberDemoUser } from '../core/testing/simApp.ts';
 
 let sim: Sim;
 let state: GlobalState;
 const undo: (() => void)[] = [];
+const bondListHooks = (deps: ConnectionDeps) => ({ updateBondList: bondListPushMerge(deps.currentLogin) });
 
 beforeAll(async () => {
   sim = await startSim({ keepaliveMs: 100 });
@@ -31,22 +29,8 @@ const client = () => state.stcpClient as AppClient;
 const store = () => state.currentLogin.bondListDB as BondListDB;
 
 async function boot(scenario: string): Promise<void> {
-  sim.reset(scenario);
-  const p = await createNodePlatform({ loopbackOrigin: sim.url });
-  installPlatform(p);
-  resetNativeLibrary();
-  resetPreferences();
-  resetGlobalState();
-  installSettings({ ...settingsFromEnv({}), loopbackOrigin: sim.url });
-  await initPreferences(p.keyValue);
-  state = await createGlobalState({
-    createClient: (deps) => createAppClient(deps, { updateBondList: bondListPushMerge(deps.currentLogin) }),
-    stores: { ...emptyStoreFactories, bondListDB: bondListStoreFactory() },
-  });
-  const user = state.currentLogin.userDB.user;
-  user.phone = DEMO_LOGIN.phone;
-  user.uuid = `PH:${DEMO_LOGIN.phone}`;
-  user.passwd = stcpBindings.nativeGetStrMD5(DEMO_LOGIN.password);
+  ({ state } = await bootSimApp(sim, { scenario, stores: { ...emptyStoreFactories, bondListDB: bondListStoreFactory() }, hooks: bondListHooks }));
+  rememberDemoUser(state);
   client().start();
   await vi.waitFor(() => expect(store().devices.length).toBe(DEMO_CAMERAS.length));
 }

@@ -92,6 +92,7 @@ export {
   requestDataCardInfo,
   requestUcloudSimInfo,
 } from './dataCard/dataCard.ts';
-export type { ActivationDialogSpec, DataCardClient, DataCardEnv, DataCardPage } from './dataCard/dataCard.ts';
+export { forwardingDataCardPage } from './dataCard/dataCard.ts';
+export type { ActivationDialogSpec, DataCardClient, DataCardEnv, DataCardFlags, DataCardPage } from './dataCard/dataCard.ts';
 export { appDataCardEnv, appDataCardFlow, showSimActivationDialog } from './dataCard/dataCardDialogs.tsx';
 export { platformLanguageTag } from './dataCard/languageTag.ts';

@@ -4,7 +4,7 @@ import { globalState, hasGlobalState } from '../core/globalState.ts';
 import { AppLogger } from '../base/logger.ts';
 import { getPrefBool, PrefKeys } from '../base/preferences.ts';
 import { DeviceStatusContext, sp, w } from '../core/ui/index.ts';
-import { useListenable } from '../core/ui/useListenable.ts';
+import { useNotifier } from '../base/useNotifier.ts';
 import { cloudRequests } from '../link/records/index.ts';
 import type { StcpLink } from '../link/stcpClient.ts';
 import { StcpSendOption } from '../link/stcpSender.ts';
@@ -26,7 +26,7 @@ function client(): StcpLink | null {
  */
 export function LiveViewPlaceholder({ device }: LiveViewSlotProps) {
   const scope = useContext(DeviceStatusContext);
-  const status = useListenable(scope.model, (m) => m.deviceStatusValue(device.deviceid));
+  const status = useNotifier(scope.model, (m) => m.deviceStatusValue(device.deviceid));
   const mounted = useRef(true);
   const [hasGuided] = useState(() => getPrefBool(PrefKeys.hasGuided, false));
   const [owner] = useState(() => ({}));

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '../platform/index.ts';
-import { readCStringArg, type NativeFn } from '../platform/native/port.ts';
 import { createNodePlatform } from '../platform/node.ts';
 import {
   Mediaplayer,
@@ -10,11 +9,10 @@ import {
   type FrameImage,
   type MediaplayerOwner,
   type NativeMemory,
-  type NativeTag,
 } from './mediaplayer.ts';
 import { MediaplayerBindings, NativeCallbackQueue, resetNativeLibrary } from './native.ts';
+import { scriptedPlayers } from './testing/scriptedPlayers.ts';
 
-type Cb = (tag: NativeTag, what: number, first: number, second: number, data: NativeMemory | null, third: number) => void;
 
 /** Memory as the library lends it. */
 function memory(address: number, size: number): NativeMemory & { bytes: Uint8Array } {
@@ -22,39 +20,11 @@ function memory(address: number, size: number): NativeMemory & { bytes: Uint8Arr
   return { address, bytes, byteLength: size, view: (n: number) => bytes.subarray(0, n) };
 }
 
-/** A scripted player family: records the calls and lets the test fire the library's events. */
-function scriptedPlayers() {
-  const s = { calls: [] as unknown[][], cb: null as Cb | null, tag: null as NativeTag | null, position: -1, duration: 0 };
-  const rec =
-    (name: string, result?: (...a: unknown[]) => unknown) =>
-    (...args: unknown[]) => {
-      s.calls.push([name, ...args.map((a) => (a instanceof Uint8Array ? readCStringArg(a) : a))]);
-      return result?.(...args);
-    };
-  let handles = 0;
-  const family = () =>
-    ({
-      mediaplayer_create: rec('create', () => ({ player: ++handles })),
-      mediaplayer_setCallback: rec('setCallback', (_h, cb, tag) => {
-        s.cb = cb as Cb;
-        s.tag = tag as NativeTag;
-        return 0;
-      }),
-      mediaplayer_setdatasource: rec('setdatasource', () => 0),
-      mediaplayer_start: rec('start'),
-      mediaplayer_pause: rec('pause'),
-      mediaplayer_seekTo: rec('seekTo'),
-      mediaplayer_getCurrentPosition: () => s.position,
-      mediaplayer_getDuration: () => s.duration,
-      mediaplayer_mute: rec('mute'),
-      mediaplayer_setParameter: rec('setParameter'),
-      mediaplayer_sendData: (h: unknown, data: Uint8Array, length: number) => void s.calls.push(['sendData', h, data, length]),
-      mediaplayer_stop: rec('stop', () => 0),
-      mediaplayer_destroy: rec('destroy'),
-    }) as unknown as Record<string, NativeFn>;
-  const fire = (what: number, first = 0, second = 0, data: NativeMemory | null = null, third = 0) => s.cb!(s.tag!, what, first, second, data, third);
-  const frees = () => s.calls.filter((c) => c[0] === 'setParameter').map((c) => c.slice(2));
-  return { s, family, fire, frees };
+/** The player family, and the frames it was told to free. */
+function players() {
+  const lib = scriptedPlayers();
+  const frees = () => lib.s.calls.filter((c) => c[0] === 'setParameter').map((c) => c.slice(2));
+  return { ...lib, frees };
 }
 
 function image(width: number, height: number): FrameImage & { disposed: boolean } {
@@ -92,7 +62,7 @@ function owner() {
   return o;
 }
 
-let lib: ReturnType<typeof scriptedPlayers>;
+let lib: ReturnType<typeof players>;
 let errors: unknown[];
 let queue: NativeCallbackQueue;
 let dec: ReturnType<typeof manualDecoder>;
@@ -100,7 +70,7 @@ let dec: ReturnType<typeof manualDecoder>;
 beforeEach(async () => {
   vi.useFakeTimers();
   const p = await createNodePlatform();
-  lib = scriptedPlayers();
+  lib = players();
   p.native.addFamily(lib.family);
   installPlatform(p);
   resetNativeLibrary();

@@ -8,20 +8,18 @@ import { installClock, systemClock } from '../base/clock.ts';
 import { createGlobalState, resetGlobalState, type GlobalState } from '../core/globalState.ts';
 import { rootLogger, type LogRecord } from '../base/logger.ts';
 import { initPreferences, resetPreferences } from '../base/preferences.ts';
-import { installSettings, settingsFromEnv } from '../core/buildSettings.ts';
 import { emptyStoreFactories } from '../core/stores/defaultStores.ts';
 import { resetNativeLibrary, stcpBindings } from '../link/native.ts';
 import { DeviceMessage } from '../link/records/index.ts';
-import { installPlatform } from '../platform/index.ts';
-import { createNodePlatform } from '../platform/node.ts';
 import { downloadAlertMedia, type AlertMediaContext } from './alertDownload.ts';
 import { alertPhotoPath, alertVideoPath } from './alertMedia.ts';
 import { MsglistDB } from './msglistDB.ts';
 import { OSS_TRY_PAUSE_MS } from './ossClient.ts';
+import { installSimPlatform, type NodePlatform } from '../core/testing/simApp.ts';
 
 let sim: Sim;
 let storage: SimObjectStorage;
-let p: Awaited<ReturnType<typeof createNodePlatform>>;
+let p: NodePlatform;
 let album: string;
 let logs: LogRecord[];
 let stopLogs: () => void;
@@ -34,10 +32,7 @@ beforeAll(async () => {
 afterAll(() => sim.close());
 
 beforeEach(async () => {
-  sim.reset();
-  p = await createNodePlatform({ loopbackOrigin: sim.url });
-  installPlatform(p);
-  installSettings({ ...settingsFromEnv({}), loopbackOrigin: sim.url });
+  p = await installSimPlatform(sim);
   album = `${await p.files.downloadsDir()}/album`;
   logs = [];
   stopLogs = rootLogger.listen((r) => logs.push(r));

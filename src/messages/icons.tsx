@@ -1,5 +1,6 @@
 import type { CSSProperties } from 'react';
 import { argb } from '../core/ui/color.ts';
+import { SvgIcon } from '../core/ui/images.tsx';
 
 /** Glyph paths (24 x 24) of the message pages. */
 export const messageGlyphs = {
@@ -17,16 +18,8 @@ export const messageGlyphs = {
 
 export function MessageGlyph({ path, size, color, style, label }: { path: string; size: number | string; color: number; style?: CSSProperties; label?: string }) {
   return (
-    <svg
-      viewBox="0 0 24 24"
-      width={size}
-      height={size}
-      role={label ? 'img' : undefined}
-      aria-label={label}
-      aria-hidden={label ? undefined : true}
-      style={{ display: 'block', flex: 'none', ...style }}
-    >
+    <SvgIcon size={size} label={label} style={style}>
       <path fill={argb(color)} d={path} />
-    </svg>
+    </SvgIcon>
   );
 }

@@ -2,6 +2,7 @@ import { cbc } from '@noble/ciphers/aes.js';
 import { clock, delay } from '../base/clock.ts';
 import { AppLogger } from '../base/logger.ts';
 import { buildSettings } from '../core/buildSettings.ts';
+import { bytesToBase64 } from '../platform/base64.ts';
 import type { FilesPort } from '../platform/files.ts';
 import { platform } from '../platform/index.ts';
 import type { HttpPort, HttpResponse } from '../platform/http.ts';
@@ -93,16 +94,10 @@ export function ossStringToSign(req: OssRequest, bucket: string, objectKey: stri
   ].join('\n');
 }
 
-function base64(bytes: Uint8Array): string {
-  let binary = '';
-  for (const b of bytes) binary += String.fromCharCode(b);
-  return btoa(binary);
-}
-
 /** HMAC-SHA1 of the text under the secret, in standard Base64. */
 export async function ossSignature(keySecret: string, stringToSign: string): Promise<string> {
   const key = await crypto.subtle.importKey('raw', utf8(keySecret), { name: 'HMAC', hash: 'SHA-1' }, false, ['sign']);
-  return base64(new Uint8Array(await crypto.subtle.sign('HMAC', key, utf8(stringToSign))));
+  return bytesToBase64(new Uint8Array(await crypto.subtle.sign('HMAC', key, utf8(stringToSign))));
 }
 
 /** An HTTP date (RFC 1123, GMT). */

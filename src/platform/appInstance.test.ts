@@ -79,6 +79,18 @@ function origin() {
   return { open };
 }
 
+/** Two tabs of one origin: the first owns the app, then the second asks and takes it over. */
+async function secondTookOver() {
+  const o = origin();
+  const first = o.open('first');
+  const second = o.open('second');
+  await claimAppInstance(first.deps);
+  const claim = await claimAppInstance(second.deps);
+  if (claim.owned) throw new Error('the second tab should not own the app');
+  await claim.takeOver();
+  return { o, first, second };
+}
+
 describe('one tab owns the app', () => {
   it('gives the app to the first tab; a second tab finds it taken and the first keeps it', async () => {
     const o = origin();
@@ -91,13 +103,7 @@ describe('one tab owns the app', () => {
   });
 
   it('hands the app over on request: the owner lets go, the asking tab owns it, and a later tab finds it taken', async () => {
-    const o = origin();
-    const first = o.open('first');
-    const second = o.open('second');
-    await claimAppInstance(first.deps);
-    const claim = await claimAppInstance(second.deps);
-    if (claim.owned) throw new Error('the second tab should not own the app');
-    await claim.takeOver();
+    const { o, first } = await secondTookOver();
     expect(first.endedRuns).toBe(1);
     // The first tab, loaded again, finds the app taken.
     const again = o.open('first again');
@@ -105,13 +111,7 @@ describe('one tab owns the app', () => {
   });
 
   it('a tab that took the app over gives it back the same way', async () => {
-    const o = origin();
-    const first = o.open('first');
-    const second = o.open('second');
-    await claimAppInstance(first.deps);
-    const claim = await claimAppInstance(second.deps);
-    if (claim.owned) throw new Error('the second tab should not own the app');
-    await claim.takeOver();
+    const { o, second } = await secondTookOver();
     const third = o.open('third');
     const back = await claimAppInstance(third.deps);
     if (back.owned) throw new Error('the third tab should not own the app');

@@ -1,24 +1,10 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { AppStrings } from '../catalogues/index.ts';
-import { ChangeNotifier } from '../base/notifier.ts';
 import { attachDeviceAnswers } from './deviceAnswers.ts';
-
-class Messages extends ChangeNotifier {
-  funcWord = '';
-  relayWord: string | null = null;
-  relayPeer: string | null = null;
-  reply: unknown = null;
-  deliver(word: string, reply: unknown, relay?: { word: string; peer: string | null }) {
-    this.funcWord = word;
-    this.relayWord = relay?.word ?? null;
-    this.relayPeer = relay?.peer ?? null;
-    this.reply = reply;
-    this.notifyListeners();
-  }
-}
+import { FakeMessageNotifier } from '../link/testing/fakeMessageNotifier.ts';
 
 function setup() {
-  const messages = new Messages();
+  const messages = new FakeMessageNotifier();
   const deleted: string[] = [];
   const renamed: string[][] = [];
   const toasts: string[] = [];
@@ -81,7 +67,7 @@ describe('JT808 parameters after their page closed', () => {
     ['refused, naming no camera', { ret: 1 }, null, []],
   ])('%s: told %j', (_name, reply, peer, toasts) => {
     const s = setup();
-    s.messages.deliver('relay', reply, { word: 'set808cfg', peer });
+    s.messages.deliverRelay('set808cfg', peer, reply);
     expect(s.toasts).toEqual(toasts);
   });
 });

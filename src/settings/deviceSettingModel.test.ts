@@ -5,6 +5,7 @@ import type { NetworkOpMode } from '../base/enums.ts';
 import type { DeviceInfo } from '../link/records/index.ts';
 import { DeviceSettingModel, REBOOT_REREAD_MS, type SettingsArea } from './deviceSettingModel.ts';
 import { recordingClient } from './testClient.ts';
+import { FakeMessageNotifier } from '../link/testing/fakeMessageNotifier.ts';
 
 const owned = { deviceid: 'CAM1', dname: 'Front car', usertype: 1, features: 'lte,gps' } as DeviceInfo;
 
@@ -24,29 +25,8 @@ class FakeDevices extends ChangeNotifier {
   }
 }
 
-class FakeMessages extends ChangeNotifier {
-  funcWord = '';
-  reply: unknown = null;
-  relayWord: string | null = null;
-  relayPeer: string | null = null;
-  deliver(word: string, reply: unknown) {
-    this.funcWord = word;
-    this.reply = reply;
-    this.relayWord = this.relayPeer = null;
-    this.notifyListeners();
-  }
-  /** A camera's answer inside `relay`. */
-  deliverRelay(msg: string, peer: string, reply: unknown) {
-    this.funcWord = 'relay';
-    this.reply = reply;
-    this.relayWord = msg;
-    this.relayPeer = peer;
-    this.notifyListeners();
-  }
-}
-
 function setup(options: { devices?: DeviceInfo[]; status?: number; mode?: NetworkOpMode; current?: string } = {}) {
-  const client = { ...recordingClient(), opMode: options.mode ?? ('opMode_Internet' as NetworkOpMode), messageNotifier: new FakeMessages() };
+  const client = { ...recordingClient(), opMode: options.mode ?? ('opMode_Internet' as NetworkOpMode), messageNotifier: new FakeMessageNotifier() };
   const devices = new FakeDevices(options.devices ?? [owned]);
   const prefs = new Map([['currentDevice', options.current ?? '']]);
   const events: string[] = [];

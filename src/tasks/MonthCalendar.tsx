@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { argb } from '../core/ui/color.ts';
-import { isSelectableDay, monthOf, monthWeeks, sameDay, shiftMonth, type CalendarMonth } from './monthCalendar.ts';
+import { monthWeeks, sameDay } from '../core/ui/monthGrid.ts';
+import { isSelectableDay, monthOf, shiftMonth, type CalendarMonth } from './monthCalendar.ts';
 
 const WEEK_HEADER = ['日', '一', '二', '三', '四', '五', '六'] as const;
 
@@ -57,7 +58,7 @@ export function MonthCalendar({ initialSelectedDay, onDaySelected, selectedColor
             {d}
           </div>
         ))}
-        {monthWeeks(month)
+        {monthWeeks(month.year, month.month)
           .flat()
           .map((day, i) => {
             if (!day) return <div key={`blank-${i}`} />;

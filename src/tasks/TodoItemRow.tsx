@@ -1,6 +1,7 @@
-import { useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { argb } from '../core/ui/color.ts';
 import { screenMetrics } from '../core/ui/scale.ts';
+import { useRowDrag } from '../core/ui/useRowDrag.ts';
 import { ALIAS, AliasMark } from './aliasMarks.tsx';
 import { ReminderEditor } from './ReminderEditor.tsx';
 import { deleteWidthFor, frontOffset, SLIDE_EASING, SLIDE_MS, slideAfterDrag, slideTarget } from './slidable.ts';
@@ -144,7 +145,6 @@ export function SlidableTodoItem({ child, onDelete }: SlidableTodoItemProps) {
   const [value, setValue] = useState(0);
   const [isOpen, setIsOpen] = useState(false);
   const current = useRef(0);
-  const drag = useRef<{ id: number; x: number; y: number; moved: boolean } | undefined>(undefined);
   const justDragged = useRef(false);
 
   useLayoutEffect(() => {
@@ -185,34 +185,17 @@ export function SlidableTodoItem({ child, onDelete }: SlidableTodoItemProps) {
 
   const close = () => animateTo(0).then(() => setIsOpen(false));
 
-  const onPointerDown = (e: ReactPointerEvent) => {
-    justDragged.current = false;
-    if (e.button !== 0) return;
-    drag.current = { id: e.pointerId, x: e.clientX, y: e.clientY, moved: false };
-  };
-  const onPointerMove = (e: ReactPointerEvent) => {
-    const d = drag.current;
-    if (!d || d.id !== e.pointerId) return;
-    const dx = e.clientX - d.x;
-    const dy = e.clientY - d.y;
-    if (!d.moved && Math.abs(dx) + Math.abs(dy) < 4) return;
-    if (!d.moved) {
-      d.moved = true;
-      front.current?.setPointerCapture?.(e.pointerId);
-    }
-    d.x = e.clientX;
-    d.y = e.clientY;
-    show(slideAfterDrag(current.current, dx, dy, deleteWidth));
-  };
-  const onPointerEnd = (e: ReactPointerEvent) => {
-    const d = drag.current;
-    if (!d || d.id !== e.pointerId) return;
-    drag.current = undefined;
-    if (!d.moved) return;
-    justDragged.current = true;
-    const target = slideTarget(current.current, deleteWidth);
-    void animateTo(target.value).then(() => setIsOpen(target.open));
-  };
+  const handlers = useRowDrag({
+    startsDrag: (dx, dy) => Math.abs(dx) + Math.abs(dy) >= 4,
+    onDown: () => (justDragged.current = false),
+    onMove: (dx, dy) => show(slideAfterDrag(current.current, dx, dy, deleteWidth)),
+    onRelease: (dragged) => {
+      if (!dragged) return;
+      justDragged.current = true;
+      const target = slideTarget(current.current, deleteWidth);
+      void animateTo(target.value).then(() => setIsOpen(target.open));
+    },
+  });
 
   return (
     <div data-testid="todo-row" data-open={isOpen} style={{ position: 'relative', overflow: 'hidden', minHeight: 60, borderRadius: 8 }}>
@@ -246,10 +229,7 @@ export function SlidableTodoItem({ child, onDelete }: SlidableTodoItemProps) {
       <div
         ref={front}
         data-testid="todo-front"
-        onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={onPointerEnd}
-        onPointerCancel={onPointerEnd}
+        {...handlers}
         onClickCapture={(e) => {
           // The click that ends a drag is no tap.
           if (justDragged.current) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isSelectableDay, monthOf, monthWeeks, shiftMonth } from './monthCalendar.ts';
+import { isSelectableDay, monthOf, shiftMonth } from './monthCalendar.ts';
 
 describe('the month calendar', () => {
   it.each([
@@ -21,22 +21,5 @@ describe('the month calendar', () => {
   it('opens a day outside the range at the nearest month of the range', () => {
     expect(monthOf(new Date(2035, 5, 1))).toEqual({ year: 2030, month: 11 });
     expect(monthOf(new Date(2012, 5, 1))).toEqual({ year: 2020, month: 0 });
-  });
-
-  it.each([
-    // March 2024 begins on a Friday and has 31 days: six weeks.
-    [{ year: 2024, month: 2 }, 5, 6, 31],
-    // February 2026 begins on a Sunday and has 28 days: exactly four weeks.
-    [{ year: 2026, month: 1 }, 0, 4, 28],
-    // February 2024 is a leap month beginning on a Thursday.
-    [{ year: 2024, month: 1 }, 4, 5, 29],
-  ])('lays %o out Sunday first', (month, firstColumn, weeks, days) => {
-    const grid = monthWeeks(month);
-    expect(grid).toHaveLength(weeks);
-    expect(grid.every((w) => w.length === 7)).toBe(true);
-    const cells = grid.flat();
-    expect(cells.findIndex((d) => d !== null)).toBe(firstColumn);
-    const dates = cells.filter((d): d is Date => d !== null);
-    expect(dates.map((d) => d.getDate())).toEqual(Array.from({ length: days }, (_, i) => i + 1));
   });
 });

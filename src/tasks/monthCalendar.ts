@@ -1,4 +1,4 @@
-/** The month calendar's days: which days a month page shows and which can be chosen. */
+/** The month calendar's range: which months it pages through and which days can be chosen. */
 
 export const CALENDAR_FIRST_DAY = { year: 2020, month: 0, day: 1 } as const;
 export const CALENDAR_LAST_DAY = { year: 2030, month: 11, day: 31 } as const;
@@ -19,10 +19,6 @@ export function isSelectableDay(d: Date): boolean {
   return n >= FIRST && n <= LAST;
 }
 
-export function sameDay(a: Date, b: Date): boolean {
-  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
-}
-
 /** The month a day falls in, brought into the calendar's range. */
 export function monthOf(d: Date): CalendarMonth {
   const m = { year: d.getFullYear(), month: d.getMonth() };
@@ -38,19 +34,4 @@ export function shiftMonth(m: CalendarMonth, delta: number): CalendarMonth | und
   const first = CALENDAR_FIRST_DAY.year * 12 + CALENDAR_FIRST_DAY.month;
   const last = CALENDAR_LAST_DAY.year * 12 + CALENDAR_LAST_DAY.month;
   return index < first || index > last ? undefined : next;
-}
-
-/**
- * The weeks of a month page, Sunday first: each week seven cells, a cell being the day of the
- * month or null before the first and after the last day.
- */
-export function monthWeeks(m: CalendarMonth): (Date | null)[][] {
-  const first = new Date(m.year, m.month, 1);
-  const days = new Date(m.year, m.month + 1, 0).getDate();
-  const cells: (Date | null)[] = Array.from({ length: first.getDay() }, () => null);
-  for (let d = 1; d <= days; d++) cells.push(new Date(m.year, m.month, d));
-  while (cells.length % 7 !== 0) cells.push(null);
-  const weeks: (Date | null)[][] = [];
-  for (let i = 0; i < cells.length; i += 7) weeks.push(cells.slice(i, i + 7));
-  return weeks;
 }

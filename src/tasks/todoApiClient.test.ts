@@ -3,14 +3,15 @@ import { agentServiceOf, type AgentService } from '../../sim/agent.ts';
 import { startSim, type Sim } from '../../sim/server.ts';
 import { installClock, systemClock } from '../base/clock.ts';
 import { Level, rootLogger, type LogRecord } from '../base/logger.ts';
-import { installSettings, settingsFromEnv } from '../core/buildSettings.ts';
+import { installSettings } from '../core/buildSettings.ts';
 import { installPlatform } from '../platform/index.ts';
-import { createNodePlatform } from '../platform/node.ts';
 import { agentNonce, clearAgentTokenCache, createTodoApiClient, TOKEN_EXPIRE_KEY, TOKEN_KEY, type TodoApiClient } from './todoApiClient.ts';
 import { applyReminderChoice, newMemoItem } from './todoEdits.ts';
 import type { TodoApiError } from './todoErrors.ts';
 import { NotificationHelper } from './todoReminders.ts';
 import { toIso8601 } from './todoTime.ts';
+import { createNodePlatform } from '../platform/node.ts';
+import { installSimPlatform, type NodePlatform } from '../core/testing/simApp.ts';
 
 const DEV = 'VXTEST0001';
 const CHANNEL = '123456789';
@@ -18,7 +19,7 @@ const TITLE = '给车辆做保养';
 
 let sim: Sim;
 let agent: AgentService;
-let p: Awaited<ReturnType<typeof createNodePlatform>>;
+let p: NodePlatform;
 let client: TodoApiClient;
 let logs: LogRecord[];
 let stopLogs: () => void;
@@ -31,10 +32,7 @@ beforeAll(async () => {
 });
 afterAll(() => sim.close());
 beforeEach(async () => {
-  sim.reset('agent-empty');
-  p = await createNodePlatform({ loopbackOrigin: sim.url });
-  installPlatform(p);
-  installSettings({ ...settingsFromEnv({}), loopbackOrigin: sim.url, agentApiBase: 'https://agent.partner.example', agentChannelId: CHANNEL });
+  p = await installSimPlatform(sim, { scenario: 'agent-empty', settings: { agentApiBase: 'https://agent.partner.example', agentChannelId: CHANNEL } });
   clearAgentTokenCache();
   offsetMs = 0;
   restoreClock = installClock({ ...systemClock, now: () => Date.now() + offsetMs });

@@ -3,9 +3,6 @@ import { agentServiceOf, type AgentService } from '../../sim/agent.ts';
 import { startSim, type Sim } from '../../sim/server.ts';
 import type { TimerHandle } from '../base/clock.ts';
 import { ChangeNotifier } from '../base/notifier.ts';
-import { installSettings, settingsFromEnv } from '../core/buildSettings.ts';
-import { installPlatform } from '../platform/index.ts';
-import { createNodePlatform } from '../platform/node.ts';
 import { clearAgentTokenCache, createTodoApiClient } from './todoApiClient.ts';
 import type { TodoItem } from './todoItem.ts';
 import {
@@ -23,6 +20,7 @@ import {
   TodoListModel,
 } from './todoListModel.ts';
 import { NotificationHelper } from './todoReminders.ts';
+import { installSimPlatform } from '../core/testing/simApp.ts';
 
 const DEV = 'VXTEST0002';
 // Wednesday 6 March 2024, 08:00 (TZ=UTC in the tests).
@@ -68,10 +66,7 @@ beforeAll(async () => {
 });
 afterAll(() => sim.close());
 beforeEach(async () => {
-  sim.reset('agent-empty');
-  const p = await createNodePlatform({ loopbackOrigin: sim.url });
-  installPlatform(p);
-  installSettings({ ...settingsFromEnv({}), loopbackOrigin: sim.url, agentApiBase: 'https://agent.partner.example', agentChannelId: '123456789' });
+  const p = await installSimPlatform(sim, { scenario: 'agent-empty', settings: { agentApiBase: 'https://agent.partner.example', agentChannelId: '123456789' } });
   clearAgentTokenCache();
   timers = new HeldTimers();
   failures = [];

@@ -2,59 +2,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MediaPlayP2PStage } from '../base/enums.ts';
 import { rootLogger, type LogRecord } from '../base/logger.ts';
 import type { GpsPositionLike } from '../base/modelTexts.ts';
-import { mediaplayerRegistry, type FrameImage, type NativeMemory, type NativeTag } from '../link/mediaplayer.ts';
+import { mediaplayerRegistry, type FrameImage, type NativeMemory } from '../link/mediaplayer.ts';
 import { MediaplayerBindings, NativeCallbackQueue, resetNativeLibrary } from '../link/native.ts';
 import { decodePackedGpsPosition } from '../maps/index.ts';
 import { installPlatform } from '../platform/index.ts';
-import { readCStringArg, type NativeFn } from '../platform/native/port.ts';
 import { createNodePlatform } from '../platform/node.ts';
 import { TALK_RECORD_CONFIG } from '../platform/audioRecorder.ts';
 import type { ScriptedAudioRecorderPort } from '../platform/scriptedAudioRecorder.ts';
 import { toggleLiveTalk } from './live/talk.ts';
 import { MediaPlayControl, TALK_SILENCE_MS } from './mediaPlayControl.ts';
+import { scriptedPlayers } from '../link/testing/scriptedPlayers.ts';
 
-type Cb = (tag: NativeTag, what: number, first: number, second: number, data: NativeMemory | null, third: number) => void;
-
-/** A scripted player family: the calls in order, the position and duration it reports, its events. */
-function scriptedPlayers() {
-  const s = { calls: [] as string[], cbs: [] as { cb: Cb; tag: NativeTag }[], position: -1, duration: 0 };
-  let handles = 0;
-  const rec =
-    (name: string, result?: unknown) =>
-    (...args: unknown[]) => {
-      const shown = args.slice(1).map((a) => (a instanceof Uint8Array ? readCStringArg(a) : String(a)));
-      s.calls.push([name, ...shown].join(' '));
-      return result;
-    };
-  const family = () =>
-    ({
-      mediaplayer_create: () => {
-        s.calls.push('create');
-        return { player: ++handles };
-      },
-      mediaplayer_setCallback: (_h: unknown, cb: Cb, tag: NativeTag) => {
-        s.cbs.push({ cb, tag });
-        return 0;
-      },
-      mediaplayer_setdatasource: rec('setdatasource', 0),
-      mediaplayer_start: rec('start'),
-      mediaplayer_pause: rec('pause'),
-      mediaplayer_seekTo: rec('seekTo'),
-      mediaplayer_getCurrentPosition: () => s.position,
-      mediaplayer_getDuration: () => s.duration,
-      mediaplayer_mute: rec('mute'),
-      mediaplayer_setParameter: rec('setParameter'),
-      mediaplayer_sendData: rec('sendData', 0),
-      mediaplayer_stop: rec('stop', 0),
-      mediaplayer_destroy: rec('destroy'),
-    }) as unknown as Record<string, NativeFn>;
-  /** Fires an event of the newest player. */
-  const fire = (what: number, first = 0, second = 0, data: NativeMemory | null = null, third = 0) => {
-    const { cb, tag } = s.cbs[s.cbs.length - 1];
-    cb(tag, what, first, second, data, third);
-  };
-  return { s, family, fire };
-}
 
 function bytes(...b: number[]): NativeMemory {
   return block(new Uint8Array(b));
@@ -100,7 +58,7 @@ const LIVE = '{"f":"rtp2p","ret":0,"deviceid":"VX1","aeskey":"001122334455667788
 describe('MediaPlayControl.setPlayerDataSource', () => {
   it('creates the player, opens the source, plays and starts the ticker; the log line masks the stream key', () => {
     control.setPlayerDataSource(LIVE, 1, true);
-    expect(lib.s.calls).toEqual(['create', `setdatasource ${LIVE} 1`]);
+    expect(lib.s.lines).toEqual(['create', `setdatasource ${LIVE} 1`]);
     expect([control.playing, control.isNetwork, control.dataSource]).toEqual([true, true, LIVE]);
     expect(control.positionTicker).not.toBeNull();
     expect(notified).toBe(1);
@@ -112,10 +70,10 @@ describe('MediaPlayControl.setPlayerDataSource', () => {
     control.setPlayerDataSource(LIVE, 1, true);
     control.setPlayerDataSource(LIVE, 1, true);
     expect(logs).toContain('ignore same DataSource');
-    expect(lib.s.calls).toEqual(['create', `setdatasource ${LIVE} 1`]);
+    expect(lib.s.lines).toEqual(['create', `setdatasource ${LIVE} 1`]);
     control.setPlayerDataSource('/docs/a.mp4', 0);
     control.setPlayerDataSource('/docs/a.mp4', 0);
-    expect(lib.s.calls.slice(2)).toEqual([
+    expect(lib.s.lines.slice(2)).toEqual([
       'stop',
       'destroy',
       'create',
@@ -163,7 +121,7 @@ describe('the 200 ms position ticker', () => {
     vi.advanceTimersByTime(1000);
     expect(control.positionTicker).not.toBeNull();
     expect(notified).toBe(after);
-    expect(lib.s.calls).toEqual([]);
+    expect(lib.s.lines).toEqual([]);
   });
 });
 
@@ -178,7 +136,7 @@ describe('MediaPlayControl.startPlayer', () => {
     await settle();
     expect([control.completed, control.playing, control.lastPosition, control.playTime]).toEqual([true, false, 3000, 3]);
     control.startPlayer();
-    expect(lib.s.calls.slice(-2)).toEqual(['seekTo 0', 'start']);
+    expect(lib.s.lines.slice(-2)).toEqual(['seekTo 0', 'start']);
     expect([control.completed, control.lastPosition, control.mute, control.playing]).toEqual([false, 0, true, true]);
   });
 });
@@ -206,7 +164,7 @@ describe('MediaPlayControl.resetPlayer', () => {
 
     control.resetPlayer(false);
     expect(notified).toBe(before);
-    expect(lib.s.calls.slice(-2)).toEqual(['stop', 'destroy']);
+    expect(lib.s.lines.slice(-2)).toEqual(['stop', 'destroy']);
     expect(control.player).toBeNull();
     expect(control.positionTicker).toBeNull();
     expect([control.dataSource, control.isNetwork, control.prepareError, control.videoWidth, control.lastPosition, control.completed, control.buffering]).toEqual([
@@ -254,12 +212,12 @@ describe('MediaPlayControl.onPlayerMessage', () => {
   ] as const)('%s', async (_case, [what, first = 0, second = 0], state, calls, line) => {
     lib.s.duration = 5000;
     control.setPlayerDataSource(LIVE, 1, true);
-    const before = lib.s.calls.length;
+    const before = lib.s.lines.length;
     const n = notified;
     lib.fire(what, first, second);
     await settle();
     expect(control).toMatchObject(state);
-    expect(lib.s.calls.slice(before)).toEqual(calls);
+    expect(lib.s.lines.slice(before)).toEqual(calls);
     expect(logs).toContain(line);
     expect(notified).toBeGreaterThan(n);
   });
@@ -306,7 +264,7 @@ describe('MediaPlayControl.dispose', () => {
     let disposedPictures = 0;
     control.imageNotifier.setImage({ width: 2, height: 2, bitmap: null, pixels: null, dispose: () => void disposedPictures++ });
     control.dispose();
-    expect(lib.s.calls.slice(-2)).toEqual(['stop', 'destroy']);
+    expect(lib.s.lines.slice(-2)).toEqual(['stop', 'destroy']);
     expect(control.imageNotifier.image).toBeNull();
     expect(disposedPictures).toBe(1);
     expect(control.frameSink).toBeNull();
@@ -316,11 +274,11 @@ describe('MediaPlayControl.dispose', () => {
 describe('MediaPlayControl mute, seek, pause and stop', () => {
   it('setMute calls the player only on a change', () => {
     control.setPlayerDataSource('/docs/a.mp4', 0);
-    lib.s.calls.length = 0;
+    lib.s.lines.length = 0;
     control.setMute(true);
-    expect(lib.s.calls).toEqual([]);
+    expect(lib.s.lines).toEqual([]);
     control.setMute(false);
-    expect(lib.s.calls).toEqual(['mute 0']);
+    expect(lib.s.lines).toEqual(['mute 0']);
     expect(control.mute).toBe(false);
   });
 
@@ -329,11 +287,11 @@ describe('MediaPlayControl mute, seek, pause and stop', () => {
     control.completed = true;
     control.seekTo(4000);
     expect([control.lastPosition, control.completed]).toEqual([4000, false]);
-    expect(lib.s.calls).toContain('seekTo 4000');
+    expect(lib.s.lines).toContain('seekTo 4000');
     control.pausePlayer();
     expect(control.playing).toBe(false);
     expect(control.positionTicker).toBeNull();
-    expect(lib.s.calls).toContain('pause');
+    expect(lib.s.lines).toContain('pause');
   });
 
   it.each([
@@ -347,12 +305,12 @@ describe('MediaPlayControl mute, seek, pause and stop', () => {
     expect(control.player).toBeNull();
     expect(control.stageState.stage).toBe(MediaPlayP2PStage.Stopped);
     expect(control.imageNotifier.image ? 'kept' : null).toBe(picture);
-    expect(lib.s.calls).toContain('destroy');
+    expect(lib.s.lines).toContain('destroy');
   });
 });
 
 describe('MediaPlayControl talk', () => {
-  const sent = () => lib.s.calls.filter((c) => c.startsWith('sendData')).map((c) => Number(c.split(' ').pop()));
+  const sent = () => lib.s.lines.filter((c) => c.startsWith('sendData')).map((c) => Number(c.split(' ').pop()));
   const pcm = (n: number) => new Uint8Array(n).fill(7);
 
   it('records 16-bit PCM at 8000 Hz mono with the voice options and hands every chunk whole to the player', async () => {

@@ -4,7 +4,7 @@ import { argb } from './color.ts';
 import { AssetImage, WifiIcon } from './images.tsx';
 import { sp, w } from './scale.ts';
 import { uiText, type UiStringKey } from './strings.ts';
-import { useListenable } from './useListenable.ts';
+import { useNotifier } from '../../base/useNotifier.ts';
 
 /** What the status controls read of the device-status store. */
 export interface DeviceStatusSource extends Listenable {
@@ -61,9 +61,9 @@ export interface DeviceStatusChipProps {
 /** A camera's state: "HSCon" on its hotspot, else the online or offline picture and the status text. */
 export function DeviceStatusChip({ deviceId, baseStyle, trailing }: DeviceStatusChipProps) {
   const { model, isHotspot, link } = useContext(DeviceStatusContext);
-  const stored = useListenable(model, (m) => m.deviceStatusValue(deviceId));
+  const stored = useNotifier(model, (m) => m.deviceStatusValue(deviceId));
   // Without the connection the camera cannot be reached, whatever its last status said.
-  const down = useListenable(link ?? idle, () => link?.down === true);
+  const down = useNotifier(link ?? idle, () => link?.down === true);
   const status = down ? 0 : stored;
   if (isHotspot()) {
     return (
@@ -107,7 +107,7 @@ export interface DeviceStateSelectorProps {
 /** Builds with the device's usability, again whenever it changes. */
 export function DeviceStateSelector({ deviceId, checkCapture = false, builder }: DeviceStateSelectorProps) {
   const { model } = useContext(DeviceStatusContext);
-  const bits = useListenable(model, (m) => {
+  const bits = useNotifier(model, (m) => {
     const u = m.deviceUsability(deviceId, checkCapture);
     return (u.online ? 1 : 0) | (u.usable ? 2 : 0);
   });

@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import type { AppNavigator, RouteHandle } from '../navigation/navigator.ts';
+import type { AppNavigator, OverlayRouteSpec, RouteHandle } from '../navigation/navigator.ts';
 import { useRoute } from '../navigation/useNavigation.ts';
 import { AppButton } from './AppButton.tsx';
 import { argb } from './color.ts';
@@ -18,6 +18,23 @@ function RouteBound<T>({ builder }: { builder: (route: RouteHandle<T>) => ReactN
   return <>{route ? builder(route) : null}</>;
 }
 
+/** Pushes an overlay route whose content, framed by `frame`, is built with the route's handle. */
+function pushBuilt<T>(
+  navigator: AppNavigator,
+  spec: Omit<OverlayRouteSpec, 'build'>,
+  builder: (route: RouteHandle<T>) => ReactNode,
+  frame: (content: ReactNode) => ReactNode = (content) => content,
+): RouteHandle<T> {
+  return navigator.pushRoute<T>({ ...spec, build: () => frame(<RouteBound builder={builder} />) });
+}
+
+/** The dialogs' full-screen layer; taps reach the barrier wherever the dialog is not. */
+const dialogLayer = (content: ReactNode) => (
+  <div className="vx-safe" style={{ position: 'absolute', inset: 0, display: 'flex', pointerEvents: 'none' }}>
+    {content}
+  </div>
+);
+
 /**
  * Pushes a dialog on the root navigator over a barrier that a tap does not dismiss (the back
  * action does), coming in with the 550 ms fade and elastic slide. The handle's `result` completes
@@ -27,19 +44,9 @@ export function showAnimatedDialog<T = unknown>(
   builder: (route: RouteHandle<T>) => ReactNode,
   navigator: AppNavigator = rootNavigator(),
 ): RouteHandle<T> {
-  return navigator.pushRoute<T>({
-    kind: 'dialog',
-    barrierColor: argb(BARRIER_COLOR),
-    barrierDismissible: false,
-    transition: 'animatedDialog',
-    build: () => (
-      <div className="vx-safe" style={{ position: 'absolute', inset: 0, display: 'flex', pointerEvents: 'none' }}>
-        <div style={{ flex: 1, display: 'flex', pointerEvents: 'none' }}>
-          <RouteBound builder={builder} />
-        </div>
-      </div>
-    ),
-  });
+  return pushBuilt(navigator, { kind: 'dialog', barrierColor: argb(BARRIER_COLOR), barrierDismissible: false, transition: 'animatedDialog' }, builder, (content) =>
+    dialogLayer(<div style={{ flex: 1, display: 'flex', pointerEvents: 'none' }}>{content}</div>),
+  );
 }
 
 /** The toolkit's plain dialog: a short fade, closed also by a tap on the barrier. */
@@ -47,17 +54,7 @@ export function showPlainDialog<T = unknown>(
   builder: (route: RouteHandle<T>) => ReactNode,
   navigator: AppNavigator = rootNavigator(),
 ): RouteHandle<T> {
-  return navigator.pushRoute<T>({
-    kind: 'dialog',
-    barrierColor: argb(BARRIER_COLOR),
-    barrierDismissible: true,
-    transition: 'fade',
-    build: () => (
-      <div className="vx-safe" style={{ position: 'absolute', inset: 0, display: 'flex', pointerEvents: 'none' }}>
-        <RouteBound builder={builder} />
-      </div>
-    ),
-  });
+  return pushBuilt(navigator, { kind: 'dialog', barrierColor: argb(BARRIER_COLOR), barrierDismissible: true, transition: 'fade' }, builder, dialogLayer);
 }
 
 /** A modal bottom sheet on white, as tall as its content, closed by a tap on the barrier. */
@@ -65,21 +62,15 @@ export function showModalBottomSheet<T = unknown>(
   builder: (route: RouteHandle<T>) => ReactNode,
   navigator: AppNavigator = rootNavigator(),
 ): RouteHandle<T> {
-  return navigator.pushRoute<T>({
-    kind: 'sheet',
-    barrierColor: argb(BARRIER_COLOR),
-    barrierDismissible: true,
-    transition: 'sheet',
-    build: () => (
-      <div
-        role="dialog"
-        data-testid="bottom-sheet"
-        style={{ position: 'absolute', left: 0, right: 0, bottom: 0, maxHeight: '100%', background: '#fff', display: 'flex', flexDirection: 'column' }}
-      >
-        <RouteBound builder={builder} />
-      </div>
-    ),
-  });
+  return pushBuilt(navigator, { kind: 'sheet', barrierColor: argb(BARRIER_COLOR), barrierDismissible: true, transition: 'sheet' }, builder, (content) => (
+    <div
+      role="dialog"
+      data-testid="bottom-sheet"
+      style={{ position: 'absolute', left: 0, right: 0, bottom: 0, maxHeight: '100%', background: '#fff', display: 'flex', flexDirection: 'column' }}
+    >
+      {content}
+    </div>
+  ));
 }
 
 /** A pop-up menu: the content places itself; a tap anywhere else closes it. */
@@ -87,12 +78,7 @@ export function showPopupMenu<T = unknown>(
   builder: (route: RouteHandle<T>) => ReactNode,
   navigator: AppNavigator = rootNavigator(),
 ): RouteHandle<T> {
-  return navigator.pushRoute<T>({
-    kind: 'menu',
-    barrierDismissible: true,
-    transition: 'fade',
-    build: () => <RouteBound builder={builder} />,
-  });
+  return pushBuilt(navigator, { kind: 'menu', barrierDismissible: true, transition: 'fade' }, builder);
 }
 
 export interface DialogButtonProps {

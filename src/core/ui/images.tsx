@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { assetUrl } from './assets.ts';
 import { argb } from './color.ts';
 
@@ -30,14 +30,44 @@ export function AssetImage({ path, width, height, tint, alt = '', style }: Asset
   );
 }
 
+export interface SvgIconProps {
+  /** Width and height. */
+  size: number | string;
+  /** Names the picture; without it the picture is hidden from assistive technology. */
+  label?: string;
+  /** Set as `data-icon`, for tests to tell icons apart. */
+  name?: string;
+  style?: CSSProperties;
+  /** The drawing, on a 24 x 24 view box. */
+  children: ReactNode;
+}
+
+/** A 24 x 24 vector glyph shown at `size`. */
+export function SvgIcon({ size, label, name, style, children }: SvgIconProps) {
+  return (
+    <svg
+      viewBox="0 0 24 24"
+      width={size}
+      height={size}
+      role={label ? 'img' : undefined}
+      aria-label={label}
+      aria-hidden={label ? undefined : true}
+      data-icon={name}
+      style={{ display: 'block', flex: 'none', ...style }}
+    >
+      {children}
+    </svg>
+  );
+}
+
 /** The Material Wi-Fi glyph. */
 export function WifiIcon({ size, color }: { size: number | string; color: number }) {
   return (
-    <svg viewBox="0 0 24 24" width={size} height={size} aria-hidden="true" style={{ display: 'block', flex: 'none' }}>
+    <SvgIcon size={size}>
       <path
         fill={argb(color)}
         d="M1 9l2 2c4.97-4.97 13.03-4.97 18 0l2-2C16.93 2.93 7.08 2.93 1 9zm8 8l3 3 3-3c-1.65-1.66-4.34-1.66-6 0zm-4-4l2 2c2.76-2.76 7.24-2.76 10 0l2-2C15.14 9.14 8.87 9.14 5 13z"
       />
-    </svg>
+    </SvgIcon>
   );
 }

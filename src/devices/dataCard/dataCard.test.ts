@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { AppStrings } from '../../catalogues/index.ts';
 import { DataCardInfo, SimInfoReply, type DeviceInfo } from '../../link/records/index.ts';
 import type { StcpSendOption } from '../../link/stcpSender.ts';
-import { DataCardFlow, planExpiredMessage, type ActivationDialogSpec, type DataCardEnv, type DataCardPage } from './dataCard.ts';
+import { DataCardFlow, forwardingDataCardPage, planExpiredMessage, type ActivationDialogSpec, type DataCardEnv, type DataCardPage } from './dataCard.ts';
 
 beforeAll(() => AppStrings.load('en'));
 
@@ -192,4 +192,22 @@ describe('plan-expired message', () => {
     [true, 'VSIM card has expired,Please restart device after recharge'],
     [false, 'The current data plan has expired'],
   ])('VSIM %s: %s', (vsim, text) => expect(planExpiredMessage(vsim)).toBe(text));
+});
+
+describe('a page whose data-card flags live on its model', () => {
+  it('has the rules write the flags on the model, read the device at each use and own the queued commands', () => {
+    const { flow, sent, dialogs } = setup();
+    const model = { cardInactive: false, planExpired: false };
+    let device: DeviceInfo | null = null;
+    let redraws = 0;
+    const page = forwardingDataCardPage('live', model, () => device, () => void redraws++);
+    device = CARD;
+    flow.applyDataCardInfo(page, card({ as: 0 }));
+    expect(model.cardInactive).toBe(true);
+    expect(redraws).toBeGreaterThan(0);
+    expect(dialogs[0]!.message).toBe('ICCID:8986001');
+    dialogs[0]!.onContentTap!();
+    expect(model.cardInactive).toBe(false);
+    expect(sent[0]!.option?.tag).toBe(model);
+  });
 });

@@ -51,6 +51,41 @@ export interface DataCardPage {
   redraw(): void;
 }
 
+/** The data-card flags a page keeps itself. */
+export interface DataCardFlags {
+  cardInactive: boolean;
+  planExpired: boolean;
+}
+
+/**
+ * The data-card state of a page whose flags live on `holder` (also the owner tag of its queued
+ * commands); the device is looked up at each read.
+ */
+export function forwardingDataCardPage(form: DataCardPage['form'], holder: DataCardFlags, device: () => DeviceInfo | null, redraw: () => void): DataCardPage {
+  return {
+    form,
+    get device() {
+      return device();
+    },
+    owner: holder,
+    isVsim: false,
+    get cardInactive() {
+      return holder.cardInactive;
+    },
+    set cardInactive(v: boolean) {
+      holder.cardInactive = v;
+    },
+    get planExpired() {
+      return holder.planExpired;
+    },
+    set planExpired(v: boolean) {
+      holder.planExpired = v;
+    },
+    vsimDialogShown: false,
+    redraw,
+  };
+}
+
 /** What the activation dialog shows. */
 export interface ActivationDialogSpec {
   /** "IMEI:" + imei or "ICCID:" + iccid. */

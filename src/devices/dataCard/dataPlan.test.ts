@@ -1,28 +1,18 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { AppStrings } from '../../catalogues/index.ts';
-import { ChangeNotifier } from '../../base/notifier.ts';
 import { DataCardInfo, SimActivateReply, SimInfoReply, type DeviceInfo } from '../../link/records/index.ts';
 import type { ActivationDialogSpec } from './dataCard.ts';
 import { DataPlanPageState, planCardPicture, type DataPlanEnv } from './dataPlan.ts';
 import { allowedRegionsOf, DEFAULT_ACTIVATION_REGIONS, SimActivationState, type SimActivationEnv } from './simActivation.ts';
+import { FakeMessageNotifier } from '../../link/testing/fakeMessageNotifier.ts';
 
 beforeAll(() => AppStrings.load('en'));
 
 const CARD: DeviceInfo = { deviceid: 'VX1', iccid: '8986001', imei: '861000001', dname: 'Car', features: 'lte,gps' };
 const VSIM: DeviceInfo = { deviceid: 'VX2', iccid: '8986002', imei: '861000002', dname: 'Van', features: 'lte,vsim' };
 
-class FakeSource extends ChangeNotifier {
-  funcWord = '';
-  reply: unknown = null;
-  deliver(word: string, reply: unknown): void {
-    this.funcWord = word;
-    this.reply = reply;
-    this.notifyListeners();
-  }
-}
-
 function setup(options: { devices?: DeviceInfo[]; current?: DeviceInfo | null; local?: boolean; shown?: boolean } = {}) {
-  const source = new FakeSource();
+  const source = new FakeMessageNotifier();
   const sent: { word: string; payload: unknown }[] = [];
   const events: string[] = [];
   const dialogs: ActivationDialogSpec[] = [];

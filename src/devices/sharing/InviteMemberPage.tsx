@@ -14,6 +14,23 @@ export function shareClient(): ShareClient | null {
   return hasGlobalState() ? (globalState().stcpClient as unknown as ShareClient) : null;
 }
 
+/**
+ * The state of a sharing page of `device`, made by `make` over the sharing client and started
+ * while the page shows; null without a client.
+ */
+export function useShareState<S extends { start(): void; dispose(): void }>(device: DeviceInfo, make: (device: DeviceInfo, client: ShareClient) => S): S | null {
+  const [state, setState] = useState<S | null>(null);
+  useEffect(() => {
+    const client = shareClient();
+    if (!client) return;
+    const next = make(device, client);
+    next.start();
+    setState(next);
+    return () => next.dispose();
+  }, [device, make]);
+  return state;
+}
+
 /** Closes every route above the first one of the app's navigator. */
 export function popToFirstRoute(): void {
   const nav = appNavigatorKey.current;
@@ -85,17 +102,11 @@ function InviteMemberBody({ state }: { state: InviteMemberState }) {
   );
 }
 
+const inviteState = (device: DeviceInfo, client: ShareClient) => new InviteMemberState(device, { client, popToFirst: popToFirstRoute });
+
 /** "Invite New Member": the device's share code as a QR that renews itself every 600 s. */
 export function InviteMemberPage({ device }: { device: DeviceInfo }) {
-  const [state, setState] = useState<InviteMemberState | null>(null);
-  useEffect(() => {
-    const client = shareClient();
-    if (!client) return;
-    const next = new InviteMemberState(device, { client, popToFirst: popToFirstRoute });
-    next.start();
-    setState(next);
-    return () => next.dispose();
-  }, [device]);
+  const state = useShareState(device, inviteState);
   return (
     <div data-testid="invite-member-page" style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#fff' }}>
       <AppTitleBar title={AppStrings.current.share_device_invite_new_member} showBack />

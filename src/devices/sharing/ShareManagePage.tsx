@@ -1,10 +1,10 @@
-import { useEffect, useState } from 'react';
 import { AppStrings } from '../../catalogues/index.ts';
 import { push, pushPage } from '../../core/navigation/index.ts';
 import { AppDialog, AppTitleBar, AssetImage, showAnimatedDialog, showToast, sp, w, wpx } from '../../core/ui/index.ts';
 import { useNotifier } from '../../base/useNotifier.ts';
 import type { DeviceInfo, FriendInfo } from '../../link/records/index.ts';
-import { shareClient } from './InviteMemberPage.tsx';
+import { useShareState } from './InviteMemberPage.tsx';
+import type { ShareClient } from './inviteMember.ts';
 import { memberDisplayName } from './shareCommands.ts';
 import { ShareManageState } from './shareManage.ts';
 
@@ -92,17 +92,11 @@ function ShareManageBody({ state }: { state: ShareManageState }) {
   );
 }
 
+const manageState = (device: DeviceInfo, client: ShareClient) => new ShareManageState(device, client, (text) => showToast(text));
+
 /** "Share Management": the users who share the device, each removable, and the way to invite one. */
 export function ShareManagePage({ device }: { device: DeviceInfo }) {
-  const [state, setState] = useState<ShareManageState | null>(null);
-  useEffect(() => {
-    const client = shareClient();
-    if (!client) return;
-    const next = new ShareManageState(device, client, (text) => showToast(text));
-    next.start();
-    setState(next);
-    return () => next.dispose();
-  }, [device]);
+  const state = useShareState(device, manageState);
   return (
     <div data-testid="share-manage-page" style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#fff' }}>
       <AppTitleBar title={AppStrings.current.share_device_manager} titleStyle={{ textAlign: 'center' }} showBack />

@@ -1,27 +1,17 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppStrings } from '../../catalogues/index.ts';
-import { ChangeNotifier } from '../../base/notifier.ts';
 import { installSettings } from '../../core/buildSettings.ts';
 import { DeviceShareReply, FriendDeleteReply, FriendListReply, type DeviceInfo } from '../../link/records/index.ts';
 import { parseBindQr } from '../bindQr.ts';
 import { InviteMemberState, type ShareClient } from './inviteMember.ts';
 import { buildShareUrl, formatShareCountdown, memberDisplayName } from './shareCommands.ts';
 import { ShareManageState } from './shareManage.ts';
+import { FakeMessageNotifier } from '../../link/testing/fakeMessageNotifier.ts';
 
 const DEVICE: DeviceInfo = { deviceid: 'VX100', dname: 'Family car' };
 
-class FakeMessages extends ChangeNotifier {
-  funcWord = '';
-  reply: unknown = null;
-  deliver(word: string, reply: unknown): void {
-    this.funcWord = word;
-    this.reply = reply;
-    this.notifyListeners();
-  }
-}
-
 function fakeClient() {
-  const messages = new FakeMessages();
+  const messages = new FakeMessageNotifier();
   const sent: { word: string; payload: unknown }[] = [];
   const client: ShareClient = { messageNotifier: messages, sendCommand: (word, payload) => void sent.push({ word, payload }) };
   return { client, messages, sent };

@@ -1,15 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { rootLogger, type LogRecord } from '../../base/logger.ts';
+import { describe, expect, it } from 'vitest';
+import { captureLogs } from '../../base/testing/captureLogs.ts';
 import { AlarmEvent, DeviceMessage, MsgListReply, deviceMessageToJson, isMessageRead, markMessageRead } from './messages.ts';
 import { ReplyParseError } from './read.ts';
 
-let logs: LogRecord[] = [];
-let stop: () => void;
-beforeEach(() => {
-  logs = [];
-  stop = rootLogger.listen((r) => logs.push(r));
-});
-afterEach(() => stop());
+const logs = captureLogs();
 
 const eventText = JSON.stringify({
   aeskey: 'k1',

@@ -1,15 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { rootLogger, type LogRecord } from '../../base/logger.ts';
+import { describe, expect, it } from 'vitest';
+import { captureLogs } from '../../base/testing/captureLogs.ts';
 import { ReplyParseError } from './read.ts';
 import { GetDatesRelay, RelayWakeup, Rtp2pRequest, WakeupRequest, onGetDatesReply, parseGetDatesReply } from './stream.ts';
 
-let logs: LogRecord[] = [];
-let stop: () => void;
-beforeEach(() => {
-  logs = [];
-  stop = rootLogger.listen((r) => logs.push(r));
-});
-afterEach(() => stop());
+const logs = captureLogs();
 
 const names = (...n: unknown[]) => ({ f: 'relay', msg: 'getdates', peer: 'D1', ret: 0, dates: { list: n.map((name) => ({ name })) } });
 

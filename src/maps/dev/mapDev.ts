@@ -4,14 +4,11 @@
 import { Map as MapLibreMap, Marker, type GeoJSONSource } from 'maplibre-gl';
 import { NetworkOpMode } from '../../base/enums.ts';
 import { assetUrl } from '../../core/ui/assets.ts';
-import { createFetchHttp } from '../../platform/http.ts';
-import { createMapLibrePort } from '../../platform/map/maplibreMap.ts';
 import type { MapController, MapView } from '../../platform/map/index.ts';
 import type { LngLatPair } from '../../platform/map/mapEdge.ts';
 import { loadOutlines, offlineStyle } from '../../platform/map/offlineStyle.ts';
 import { mapLibreZoom } from '../../platform/map/zoom.ts';
-import { wgs84ToBd09, wgs84ToGcj02 } from '../geo/coordinates.ts';
-import { STYLE_DATUMS } from '../map/mapConfig.ts';
+import { devMapPort } from './devMapPort.ts';
 import { GpsPosition } from '../geo/gpsPosition.ts';
 import { CAR_ONLINE, DEVICE_MAP_OPTIONS, DeviceMapState } from '../deviceMap/deviceMapState.ts';
 import { renderViewToPng } from '../deviceMap/renderLabel.ts';
@@ -20,19 +17,7 @@ const DEVICE = 'VX4GBENCH0001';
 
 type Counts = { markers: number; layers: number; sources: number };
 
-const port = createMapLibrePort({
-  http: createFetchHttp({ loopbackOrigin: location.origin }),
-  search: () => ({ host: 'api.map.baidu.com', ak: '' }),
-  datums: {
-    wgs84ToBd09,
-    wgs84ToGcj02: (a, b) => {
-      const [latitude, longitude] = wgs84ToGcj02(a, b);
-      return { latitude, longitude };
-    },
-  },
-  assetUrl,
-  styleDatums: STYLE_DATUMS,
-});
+const port = devMapPort();
 
 const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 

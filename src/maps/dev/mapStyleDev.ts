@@ -2,30 +2,11 @@
 // street style and on the offline outline, each on the browser's map port as the app makes it.
 // The map style benchmark drives it through `window.mapStyleDev`.
 import type { Map as MapLibreMap } from 'maplibre-gl';
-import { assetUrl } from '../../core/ui/assets.ts';
-import { createFetchHttp } from '../../platform/http.ts';
-import { createMapLibrePort } from '../../platform/map/maplibreMap.ts';
-import { wgs84ToBd09, wgs84ToGcj02 } from '../geo/coordinates.ts';
+import { devMapPort } from './devMapPort.ts';
 import { DEVICE_MAP_OPTIONS } from '../deviceMap/deviceMapState.ts';
-import { STYLE_DATUMS } from '../map/mapConfig.ts';
 
-const portFor = (styleUrl: string | undefined) =>
-  createMapLibrePort({
-    http: createFetchHttp({ loopbackOrigin: location.origin }),
-    search: () => ({ host: 'api.map.baidu.com', ak: '' }),
-    datums: {
-      wgs84ToBd09,
-      wgs84ToGcj02: (a, b) => {
-        const [latitude, longitude] = wgs84ToGcj02(a, b);
-        return { latitude, longitude };
-      },
-    },
-    assetUrl,
-    styleUrl: () => styleUrl,
-    styleDatums: STYLE_DATUMS,
-  });
 
-const ports = { street: portFor('/map/style.json'), outline: portFor(undefined) };
+const ports = { street: devMapPort('/map/style.json'), outline: devMapPort() };
 /** The source whose features mark the base map as drawn. */
 const BASE_SOURCE = { street: 'roads', outline: 'land' } as const;
 

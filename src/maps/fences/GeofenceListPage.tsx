@@ -1,6 +1,6 @@
-import { useEffect, useRef, useState, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { AppStrings } from '../../catalogues/index.ts';
-import { AppDialog, AppTitleBar, AssetImage, LoadingDialog, argb, r, showAnimatedDialog, showToast, sp, w, wpx } from '../../core/ui/index.ts';
+import { AppDialog, AppSwitch, AppTitleBar, AssetImage, LoadingDialog, argb, r, showAnimatedDialog, showToast, sp, useRowDrag, w, wpx } from '../../core/ui/index.ts';
 import { useNotifier } from '../../base/useNotifier.ts';
 import type { Geofence } from '../../link/records/index.ts';
 import { GeofenceListPageState, type FenceClient, type GeofenceListEnv } from './geofenceList.ts';
@@ -23,39 +23,6 @@ export function confirmFenceDelete(): Promise<boolean> {
 }
 
 const grey = 0xff9e9e9e;
-
-/** The fence's on/off switch, green when on. */
-function FenceSwitch({ on, onChange, label }: { on: boolean; onChange: (on: boolean) => void; label: string }) {
-  return (
-    <button
-      type="button"
-      role="switch"
-      aria-checked={on}
-      aria-label={label}
-      data-testid="fence-switch"
-      onPointerDown={(e) => e.stopPropagation()}
-      onClick={(e) => {
-        e.stopPropagation();
-        onChange(!on);
-      }}
-      style={{
-        width: 46,
-        height: 28,
-        flex: 'none',
-        border: 'none',
-        borderRadius: 14,
-        padding: 2,
-        cursor: 'pointer',
-        background: on ? argb(0xff4caf50) : argb(0xffd5d5d5),
-        transition: 'background-color 150ms',
-        display: 'flex',
-        justifyContent: on ? 'flex-end' : 'flex-start',
-      }}
-    >
-      <span style={{ width: 24, height: 24, borderRadius: '50%', background: '#fff', boxShadow: '0 1px 2px rgba(0, 0, 0, 0.3)' }} />
-    </button>
-  );
-}
 
 function FenceRowContent({ fence, onSwitch }: { fence: Geofence; onSwitch: (on: boolean) => void }) {
   const on = fence.status === 1;
@@ -102,7 +69,7 @@ function FenceRowContent({ fence, onSwitch }: { fence: Geofence; onSwitch: (on: 
           {fence.address ?? ''}
         </div>
       </div>
-      <FenceSwitch on={on} onChange={onSwitch} label={fence.name ?? ''} />
+      <AppSwitch on={on} onChange={onSwitch} label={fence.name ?? ''} onColor={0xff4caf50} testId="fence-switch" />
     </div>
   );
 }
@@ -117,44 +84,28 @@ const DISMISS_FRACTION = 0.4;
 function SwipeRow({ children, onTap, onDismiss }: { children: ReactNode; onTap: () => void; onDismiss: () => Promise<void> }) {
   const [dx, setDx] = useState(0);
   const [settling, setSettling] = useState(false);
-  const drag = useRef<{ x: number; y: number; width: number; moved: boolean; id: number } | null>(null);
-
-  const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
-    drag.current = { x: e.clientX, y: e.clientY, width: e.currentTarget.offsetWidth, moved: false, id: e.pointerId };
-    setSettling(false);
-  };
-  const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
-    const d = drag.current;
-    if (!d || d.id !== e.pointerId) return;
-    const mx = e.clientX - d.x;
-    if (!d.moved && Math.abs(mx) > 8 && Math.abs(mx) > Math.abs(e.clientY - d.y)) {
-      d.moved = true;
-      e.currentTarget.setPointerCapture(e.pointerId);
-    }
-    if (d.moved) setDx(Math.min(0, mx));
-  };
-  const onPointerUp = (e: PointerEvent<HTMLDivElement>) => {
-    const d = drag.current;
-    drag.current = null;
-    if (!d || d.id !== e.pointerId) return;
-    if (!d.moved) {
-      onTap();
-      return;
-    }
-    const far = -(e.clientX - d.x) >= d.width * DISMISS_FRACTION;
-    setSettling(true);
-    if (!far) {
+  const handlers = useRowDrag({
+    startsDrag: (mx, my) => Math.abs(mx) > 8 && Math.abs(mx) > Math.abs(my),
+    onDown: () => setSettling(false),
+    onMove: (_dx, _dy, totalX) => setDx(Math.min(0, totalX)),
+    onRelease: (dragged, totalX, width) => {
+      if (!dragged) {
+        onTap();
+        return;
+      }
+      setSettling(true);
+      if (-totalX < width * DISMISS_FRACTION) {
+        setDx(0);
+        return;
+      }
+      setDx(-width);
+      void onDismiss().finally(() => setDx(0));
+    },
+    onCancel: () => {
+      setSettling(true);
       setDx(0);
-      return;
-    }
-    setDx(-d.width);
-    void onDismiss().finally(() => setDx(0));
-  };
-  const onPointerCancel = () => {
-    drag.current = null;
-    setSettling(true);
-    setDx(0);
-  };
+    },
+  });
 
   return (
     <div data-testid="fence-row" style={{ position: 'relative', borderRadius: r(10), overflow: 'hidden', touchAction: 'pan-y' }}>
@@ -176,10 +127,7 @@ function SwipeRow({ children, onTap, onDismiss }: { children: ReactNode; onTap: 
         {AppStrings.current.fence_slideto_left_delete}
       </div>
       <div
-        onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={onPointerUp}
-        onPointerCancel={onPointerCancel}
+        {...handlers}
         style={{
           position: 'relative',
           transform: `translateX(${dx}px)`,

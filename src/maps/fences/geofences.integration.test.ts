@@ -1,18 +1,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_CAMERA_IDS } from '../../../sim/camera.ts';
-import { DEMO_LOGIN } from '../../../sim/demo.ts';
 import { startSim, type Sim } from '../../../sim/server.ts';
 import { AppStrings } from '../../catalogues/index.ts';
-import { createAppClient, type AppClient } from '../../core/appClient.ts';
-import { createGlobalState, resetGlobalState, type GlobalState } from '../../core/globalState.ts';
-import { initPreferences, resetPreferences } from '../../base/preferences.ts';
-import { installSettings, settingsFromEnv } from '../../core/buildSettings.ts';
-import { resetNativeLibrary, stcpBindings } from '../../link/native.ts';
-import { installPlatform } from '../../platform/index.ts';
-import { createNodePlatform } from '../../platform/node.ts';
+import { resetGlobalState, type GlobalState } from '../../core/globalState.ts';
 import { GpsPosition } from '../geo/gpsPosition.ts';
 import { GeofenceEditState } from './geofenceEdit.ts';
 import { GeofenceListPageState, type FenceClient, type FenceEditorArgs } from './geofenceList.ts';
+import { bootSimApp, signInDemoUser } from '../../core/testing/simApp.ts';
 
 const CAM = DEMO_CAMERA_IDS[0];
 
@@ -30,22 +24,8 @@ afterEach(() => {
 });
 
 async function signedIn(scenario = 'default'): Promise<FenceClient> {
-  sim.reset(scenario);
-  const p = await createNodePlatform({ loopbackOrigin: sim.url });
-  installPlatform(p);
-  resetNativeLibrary();
-  resetPreferences();
-  resetGlobalState();
-  installSettings({ ...settingsFromEnv({}), loopbackOrigin: sim.url });
-  await initPreferences(p.keyValue);
-  state = await createGlobalState({ createClient: createAppClient });
-  const user = state.currentLogin.userDB.user;
-  user.phone = DEMO_LOGIN.phone;
-  user.uuid = `PH:${DEMO_LOGIN.phone}`;
-  user.passwd = stcpBindings.nativeGetStrMD5(DEMO_LOGIN.password);
-  user.lang = 'en';
-  (state.stcpClient as AppClient).start();
-  await vi.waitFor(() => expect(state.currentLogin.isLoggedIn).toBe(true), { timeout: 5000 });
+  ({ state } = await bootSimApp(sim, { scenario }));
+  await signInDemoUser(state);
   return state.stcpClient as unknown as FenceClient;
 }
 

@@ -18,6 +18,19 @@ export const STYLE_DATUMS: { wgs84: StyleDatum; gcj02: StyleDatum } = {
   },
 };
 
+/** What every browser map takes of the app, whatever the settings: the datums and the app's pictures. */
+export const MAP_PORT_BASICS: Pick<MapLibrePortConfig, 'datums' | 'assetUrl' | 'styleDatums'> = {
+  datums: {
+    wgs84ToBd09,
+    wgs84ToGcj02: (lat, lng) => {
+      const [latitude, longitude] = wgs84ToGcj02(lat, lng);
+      return { latitude, longitude };
+    },
+  },
+  assetUrl,
+  styleDatums: STYLE_DATUMS,
+};
+
 /**
  * What the browser's map takes of the app: the datums of the phone's fixes and of the styles, the
  * app's pictures, the geocoding host and key, the style URL setting (`VITE_X_MAP_STYLE_URL`; empty
@@ -26,17 +39,9 @@ export const STYLE_DATUMS: { wgs84: StyleDatum; gcj02: StyleDatum } = {
  */
 export function browserMapConfig(): Omit<MapLibrePortConfig, 'http'> {
   return {
-    datums: {
-      wgs84ToBd09,
-      wgs84ToGcj02: (lat, lng) => {
-        const [latitude, longitude] = wgs84ToGcj02(lat, lng);
-        return { latitude, longitude };
-      },
-    },
-    assetUrl,
+    ...MAP_PORT_BASICS,
     search: geocodeSettings,
     styleUrl: () => buildSettings().extra.MAP_STYLE_URL || undefined,
-    styleDatums: STYLE_DATUMS,
     styleDatum: () => buildSettings().extra.MAP_STYLE_DATUM || undefined,
   };
 }

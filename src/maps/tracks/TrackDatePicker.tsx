@@ -1,9 +1,10 @@
 import { useMemo, useState, type CSSProperties } from 'react';
 import { localeToString } from '../../catalogues/index.ts';
 import { argb } from '../../core/ui/color.ts';
+import { monthWeeks } from '../../core/ui/monthGrid.ts';
 import { useTheme } from '../../core/ui/theme.tsx';
 import { useLocale } from '../../core/ui/useLocale.ts';
-import { FIRST_MONTH, LAST_MONTH, clampMonth, monthGrid, monthIndex, trackDayKey, trackDayLook, type TrackDayLook } from './trackDatePicker.ts';
+import { FIRST_MONTH, LAST_MONTH, clampMonth, monthIndex, trackDayKey, trackDayLook, type TrackDayLook } from './trackDatePicker.ts';
 
 const TODAY_FILL = 0xff9fa8da;
 const WEEKEND_RED = 0xfff44336;
@@ -72,7 +73,7 @@ export function TrackDatePicker({ onDaySelected, markedDays, initialDay, today }
             {d}
           </div>
         ))}
-        {monthGrid(focused)
+        {monthWeeks(year, month)
           .flat()
           .map((day, i) => {
             if (!day) return <div key={`blank-${i}`} />;

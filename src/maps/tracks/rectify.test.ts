@@ -6,13 +6,14 @@ import { rootLogger, type LogRecord } from '../../base/logger.ts';
 import { installSettings, settingsFromEnv } from '../../core/buildSettings.ts';
 import type { HttpPort, HttpResponse } from '../../platform/http.ts';
 import { installPlatform } from '../../platform/index.ts';
-import { createNodePlatform } from '../../platform/node.ts';
 import { GpsPosition } from '../geo/gpsPosition.ts';
 import { parseRectifyResponse, rectifyResponseToJson, rectifyTrack, rectifyTrackRequest, sendRectifyRequest } from './rectify.ts';
+import { createNodePlatform } from '../../platform/node.ts';
+import { installSimPlatform, type NodePlatform } from '../../core/testing/simApp.ts';
 
 const AK = 'Ab12Cd34Ef56Gh78Ij90Kl12Mn34Op56';
 let sim: Sim;
-let p: Awaited<ReturnType<typeof createNodePlatform>>;
+let p: NodePlatform;
 let logs: LogRecord[];
 let stopLogs: () => void;
 
@@ -21,10 +22,7 @@ beforeAll(async () => {
 });
 afterAll(() => sim.close());
 beforeEach(async () => {
-  sim.reset();
-  p = await createNodePlatform({ loopbackOrigin: sim.url });
-  installPlatform(p);
-  installSettings({ ...settingsFromEnv({}), loopbackOrigin: sim.url, extra: { MAP_AK: AK } });
+  p = await installSimPlatform(sim, { settings: { extra: { MAP_AK: AK } } });
   logs = [];
   stopLogs = rootLogger.listen((r) => logs.push(r));
 });

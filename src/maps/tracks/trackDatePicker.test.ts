@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FIRST_MONTH, LAST_MONTH, clampMonth, monthGrid, monthIndex, pickerDay, trackDayLook } from './trackDatePicker.ts';
+import { FIRST_MONTH, LAST_MONTH, clampMonth, monthIndex, pickerDay, trackDayLook } from './trackDatePicker.ts';
 
 // 2026-12-05 is a Saturday.
 const today = new Date(2026, 11, 20);
@@ -31,13 +31,5 @@ describe('the month pages', () => {
     expect(clampMonth(monthIndex(new Date(2019, 5, 1)))).toBe(FIRST_MONTH);
     expect(clampMonth(monthIndex(new Date(2031, 0, 1)))).toBe(LAST_MONTH);
     expect(clampMonth(monthIndex(new Date(2026, 11, 1)))).toBe(2026 * 12 + 11);
-  });
-
-  it('lay a month out in weeks from Sunday', () => {
-    // December 2026 starts on a Tuesday and has 31 days.
-    const weeks = monthGrid(2026 * 12 + 11);
-    expect(weeks).toHaveLength(5);
-    expect(weeks[0].slice(0, 3)).toEqual([null, null, new Date(2026, 11, 1)]);
-    expect(weeks[4].filter(Boolean)).toHaveLength(5);
   });
 });

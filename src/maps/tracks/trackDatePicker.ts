@@ -1,4 +1,5 @@
 import { format } from 'date-fns';
+import { sameDay } from '../../core/ui/monthGrid.ts';
 
 /** How a day cell of the track date picker looks. */
 export type TrackDayLook = 'selected' | 'today' | 'marked' | 'weekend' | 'plain';
@@ -7,8 +8,6 @@ export type TrackDayLook = 'selected' | 'today' | 'marked' | 'weekend' | 'plain'
 export function trackDayKey(day: Date): string {
   return format(day, 'yyyy-MM-dd');
 }
-
-const sameDay = (a: Date, b: Date) => a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 
 /**
  * The look of one day of the shown month: the selected day and today keep their own looks; any
@@ -39,18 +38,4 @@ export const monthIndex = (d: Date) => d.getFullYear() * 12 + d.getMonth();
 /** The month a day falls in, brought into the picker's range. */
 export function clampMonth(index: number): number {
   return Math.min(LAST_MONTH, Math.max(FIRST_MONTH, index));
-}
-
-/** The weeks of a month, Sunday first; cells outside the month are null. */
-export function monthGrid(index: number): (Date | null)[][] {
-  const year = Math.floor(index / 12);
-  const month = index % 12;
-  const first = new Date(year, month, 1);
-  const days = new Date(year, month + 1, 0).getDate();
-  const cells: (Date | null)[] = Array.from({ length: first.getDay() }, () => null);
-  for (let d = 1; d <= days; d++) cells.push(new Date(year, month, d));
-  while (cells.length % 7 !== 0) cells.push(null);
-  const weeks: (Date | null)[][] = [];
-  for (let i = 0; i < cells.length; i += 7) weeks.push(cells.slice(i, i + 7));
-  return weeks;
 }

@@ -1,6 +1,6 @@
 import { Zip, ZipDeflate, ZipPassThrough, zipSync } from 'fflate';
-import { crc32 as zlibCrc32 } from 'node:zlib';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { crc32 } from '../../base/crc32.ts';
 import { MyCoordType } from '../../base/enums.ts';
 import { FileError } from '../../platform/files.ts';
 import { createStreamInflate, type InflatePort } from '../../platform/inflate.ts';
@@ -12,7 +12,7 @@ import type { GpsPosition } from '../geo/gpsPosition.ts';
 import { legacyParseTrackArchive } from './testing/legacyTrackParser.ts';
 import { parseTrackArchive, parseTrackFile, trackFilePath, TrackFileError } from './trackFile.ts';
 import type { TrackPoints } from './trackPoints.ts';
-import { crc32, ZipError } from './zipEntries.ts';
+import { ZipError } from './zipEntries.ts';
 
 type Rec = [time: number, lat: number, lng: number, word?: number];
 
@@ -284,18 +284,6 @@ function padDeflateStream(zip: Uint8Array, extra: number): Uint8Array {
   o.setUint32(eocd + extra + 16, cd + extra, true);
   return out;
 }
-
-describe('crc32', () => {
-  it('gives the CRC-32 check values and agrees with zlib at every length and offset', () => {
-    const text = (t: string) => new TextEncoder().encode(t);
-    expect(crc32(text('123456789'))).toBe(0xcbf43926);
-    expect(crc32(new Uint8Array(0))).toBe(0);
-    const bytes = Uint8Array.from({ length: 300 }, (_, i) => (i * 131 + 7) & 0xff);
-    for (let start = 0; start < 9; start++) {
-      for (let end = start; end < bytes.length; end += 37) expect(crc32(bytes.subarray(start, end))).toBe(zlibCrc32(bytes.subarray(start, end)) >>> 0);
-    }
-  });
-});
 
 describe('platform inflaters', () => {
   const packedOf = (data: Uint8Array) => {

@@ -26,7 +26,7 @@ import type {
   UserLocationData,
   UserTrackingMode,
 } from './types.ts';
-import { MapError } from './types.ts';
+import { MapError, markerState, type MutableMarker } from './types.ts';
 
 /** One recorded call: the operation's name and its arguments. */
 export interface MapCall {
@@ -34,7 +34,6 @@ export interface MapCall {
   args: unknown[];
 }
 
-type MutableMarker = { -readonly [K in keyof MapMarker]: MapMarker[K] };
 
 /**
  * A map view that records every call and keeps what a real map would hold: the camera, the
@@ -118,20 +117,7 @@ export class FakeMapView implements MapView {
       return true;
     };
     const makeMarker = (o: MarkerOptions): MapMarker => {
-      const m: MutableMarker = {
-        id: id('marker'),
-        position: { ...o.position },
-        icon: o.icon,
-        scaleX: o.scaleX ?? 1,
-        scaleY: o.scaleY ?? 1,
-        rotation: o.rotation ?? 0,
-        centerOffset: o.centerOffset ?? { x: 0, y: 0 },
-        anchor: o.anchor ?? { x: 0.5, y: 0.5 },
-        zIndex: o.zIndex ?? 0,
-        title: o.title ?? '',
-        subtitle: o.subtitle ?? '',
-        identifier: o.identifier ?? '',
-      };
+      const m = markerState(id('marker'), o);
       if (!this.destroyed) this.markers.set(m.id, m);
       return m;
     };

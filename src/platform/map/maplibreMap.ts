@@ -9,6 +9,7 @@ import { loadOutlines, offlineStyle } from './offlineStyle.ts';
 import { describeMapError, watchStreetStyle } from './styleFallback.ts';
 import {
   MapError,
+  markerState,
   type CircleOptions,
   type MapCircle,
   type MapController,
@@ -22,6 +23,7 @@ import {
   type MapViewEvents,
   type MarkerIcon,
   type MarkerOptions,
+  type MutableMarker,
   type PolylineOptions,
   type TraceOverlayOptions,
   type UserLocationData,
@@ -65,7 +67,6 @@ const LINE_POOL = 2;
 // The worker is a self-contained module; the bundler serves it as a file of its own.
 setWorkerUrl(workerUrl);
 
-type MutableMarker = { -readonly [K in keyof MapMarker]: MapMarker[K] };
 
 function lineFeature(points: LngLatPair[]): GeoJSON.Feature<GeoJSON.LineString> {
   return { type: 'Feature', properties: {}, geometry: { type: 'LineString', coordinates: points } };
@@ -293,20 +294,7 @@ class MapLibreView implements MapView {
   }
 
   private makeMarker(o: MarkerOptions): MapMarker {
-    const state: MutableMarker = {
-      id: this.id('marker'),
-      position: { ...o.position },
-      icon: o.icon,
-      scaleX: o.scaleX ?? 1,
-      scaleY: o.scaleY ?? 1,
-      rotation: o.rotation ?? 0,
-      centerOffset: o.centerOffset ?? { x: 0, y: 0 },
-      anchor: o.anchor ?? { x: 0.5, y: 0.5 },
-      zIndex: o.zIndex ?? 0,
-      title: o.title ?? '',
-      subtitle: o.subtitle ?? '',
-      identifier: o.identifier ?? '',
-    };
+    const state = markerState(this.id('marker'), o);
     if (this.destroyed) return state;
     const element = document.createElement('div');
     element.className = 'map-marker';

@@ -101,6 +101,27 @@ export interface MapMarker extends Readonly<Required<Omit<MarkerOptions, 'title'
   readonly identifier: string;
 }
 
+/** A marker's state as its map keeps and updates it. */
+export type MutableMarker = { -readonly [K in keyof MapMarker]: MapMarker[K] };
+
+/** A new marker's state: the options with the defaults filled in. */
+export function markerState(id: string, o: MarkerOptions): MutableMarker {
+  return {
+    id,
+    position: { ...o.position },
+    icon: o.icon,
+    scaleX: o.scaleX ?? 1,
+    scaleY: o.scaleY ?? 1,
+    rotation: o.rotation ?? 0,
+    centerOffset: o.centerOffset ?? { x: 0, y: 0 },
+    anchor: o.anchor ?? { x: 0.5, y: 0.5 },
+    zIndex: o.zIndex ?? 0,
+    title: o.title ?? '',
+    subtitle: o.subtitle ?? '',
+    identifier: o.identifier ?? '',
+  };
+}
+
 export interface PolylineOptions {
   coordinates: MapCoordinate[];
   /** Colours of the line; one colour draws the whole line. */

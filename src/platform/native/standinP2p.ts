@@ -1,7 +1,7 @@
 import { readCStringArg, type NativeFn } from './port.ts';
 import type { SymbolFamily } from './standin.ts';
 import { StandInMemory, reserveAddress, standInSocketUrl } from './standinPlayer.ts';
-import type { SocketLike } from './standinStcp.ts';
+import { dropSocket, type SocketLike } from './standinStcp.ts';
 
 /**
  * The stand-in's peer-to-peer message family (`msgP2P*`) over a WebSocket to the simulator, on
@@ -206,14 +206,7 @@ class StandInP2pLink {
     const s = this.socket;
     this.socket = null;
     this.open = false;
-    if (s) {
-      s.onmessage = s.onclose = s.onerror = null;
-      try {
-        s.close();
-      } catch {
-        // already closed
-      }
-    }
+    dropSocket(s);
   }
 
   free(): void {

@@ -1,7 +1,8 @@
+import { bytesToBase64 } from '../base64.ts';
 import { baseName, type FilesPort } from '../files.ts';
 import { readCStringArg, type NativeFn } from './port.ts';
 import type { SymbolFamily } from './standin.ts';
-import type { SocketLike } from './standinStcp.ts';
+import { dropSocket, type SocketLike } from './standinStcp.ts';
 import { canDecodeFrames, firstFrameOfTransportStream, probeTransportStream, remuxTransportStream, TransportStreamError } from './transportRemux.ts';
 
 /**
@@ -287,12 +288,6 @@ interface Media {
 /** Talk audio is carried to the simulator in pieces of about this many bytes (100 ms at 8000 Hz). */
 export const TALK_FRAME_BYTES = 1600;
 
-function base64Of(bytes: Uint8Array): string {
-  let s = '';
-  for (let i = 0; i < bytes.length; i += 8192) s += String.fromCharCode(...bytes.subarray(i, i + 8192));
-  return btoa(s);
-}
-
 export interface StandInPlayerOptions {
   /** Origin of the simulator; without one a stream answer cannot be played. */
   loopbackOrigin?: string;
@@ -554,7 +549,7 @@ class SyntheticStream implements Media {
     this.talk = [];
     this.talkBytes = 0;
     try {
-      this.socket.send(`talkdata:0${JSON.stringify({ token: this.token, pcm: base64Of(all) })}`);
+      this.socket.send(`talkdata:0${JSON.stringify({ token: this.token, pcm: bytesToBase64(all) })}`);
     } catch {
       // the socket is closing; the audio of that moment is lost, as on a real link
     }
@@ -566,14 +561,7 @@ class SyntheticStream implements Media {
     this.cancel();
     const s = this.socket;
     this.socket = null;
-    if (s) {
-      s.onmessage = s.onclose = s.onerror = null;
-      try {
-        s.close();
-      } catch {
-        // already closed
-      }
-    }
+    dropSocket(s);
   }
 
   private cancel(): void {

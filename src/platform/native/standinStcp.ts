@@ -38,6 +38,17 @@ export interface SocketLike {
   close(): void;
 }
 
+/** Closes a stand-in transport's socket without hearing from it again. */
+export function dropSocket(s: SocketLike | null): void {
+  if (!s) return;
+  s.onmessage = s.onclose = s.onerror = null;
+  try {
+    s.close();
+  } catch {
+    // already closed
+  }
+}
+
 export interface StandInStcpOptions {
   /** Origin of the simulator ("http://127.0.0.1:5173"); without one nothing is dialled. */
   loopbackOrigin?: string;
@@ -167,14 +178,7 @@ class StandInConnection {
     const s = this.socket;
     this.socket = null;
     this.open = false;
-    if (s) {
-      s.onmessage = s.onclose = s.onerror = null;
-      try {
-        s.close();
-      } catch {
-        // already closed
-      }
-    }
+    dropSocket(s);
   }
 }
 

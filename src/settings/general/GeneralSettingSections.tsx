@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { accessibilityLabel } from '../../catalogues/index.ts';
 import { AppStrings } from '../../catalogues/index.ts';
-import { AppTextField, argb, AssetImage, DeviceStatusChip, SettingRow, showActionSheet, w } from '../../core/ui/index.ts';
+import { AppSwitch, AppTextField, argb, AssetImage, DeviceStatusChip, SettingRow, showActionSheet, w } from '../../core/ui/index.ts';
 import { ActionButton } from '../ActionButton.tsx';
 import { SettingLoadingIndicator, SettingSectionHeader } from '../settingBlocks.tsx';
 import type { GeneralSettingsModel } from './generalSettingsModel.ts';
@@ -9,7 +9,7 @@ import { generalRows } from './generalRows.ts';
 import { confirmLanIp, LAN_IP_HEADER, LAN_IP_TITLE, openApn, openHotspot, setHotspot, showsWifiSection } from './networkSection.ts';
 import { canFormat, confirmFormat, sdRowValue } from './sdCardSection.ts';
 import { apnDisplayText, maskedSecret } from './settingsText.ts';
-import { SettingCard, SettingSwitch, SpecRows, TitleWithLine } from './settingsWidgets.tsx';
+import { SettingCard, SpecRows, TitleWithLine } from './settingsWidgets.tsx';
 
 /** The "general" body: the setting rows and the driver-assistance sections. */
 export function GeneralBody({ model }: { model: GeneralSettingsModel }) {
@@ -140,7 +140,7 @@ export function NetworkBody({ model }: { model: GeneralSettingsModel }) {
                 title={s.setting_device_ap}
                 customLeading={<TitleWithLine title={s.setting_device_ap} line={s.setting_device_ap_desc} />}
                 valueView={
-                  model.readFailed ? null : model.loading ? <SettingLoadingIndicator /> : <SettingSwitch on={model.ap === true} onChange={(v) => setHotspot(model, v)} label={s.setting_device_ap} />
+                  model.readFailed ? null : model.loading ? <SettingLoadingIndicator /> : <AppSwitch on={model.ap === true} onChange={(v) => setHotspot(model, v)} label={s.setting_device_ap} />
                 }
               />
             </Row>

@@ -1,8 +1,8 @@
 import type { AdasAlarmSettings, AdasModelReply, DmsAlarmSettings, EnableReply } from '../../link/records/index.ts';
 import { installGeneralSection, type GeneralSettingsModel } from './generalSettingsModel.ts';
 import type { SettingRowSpec } from './rowSpecs.ts';
-import { optionLabel, wordListLabel } from './settingsText.ts';
-import { SelectType, type OptionResult } from './settingsUi.ts';
+import { optionLabel, wordListLabel, type SettingOption } from './settingsText.ts';
+import { SelectType, type OptionDialogSpec, type OptionResult } from './settingsUi.ts';
 
 /** The ADAS alarm words in the order the set command writes them. */
 const ADAS_SET_ORDER = ['fcw', 'plw', 'pcw', 'ldw', 'thw', 'fcg'] as const;
@@ -139,37 +139,32 @@ export function assistRows(m: GeneralSettingsModel): SettingRowSpec[] {
     shown,
     animated,
   });
+  // A choice row that slides in with its section's switch and opens the option picker.
+  const pickRow = (id: string, title: string, value: string, pick: Omit<OptionDialogSpec, 'title'>, shown: boolean): SettingRowSpec => ({
+    kind: 'value',
+    id,
+    title,
+    value,
+    onTap: () => m.deps.ui.pickOption({ title, ...pick }, (r) => applyAssistChoice(m, pick.type, r)),
+    shown,
+    animated: true,
+  });
+  // A list of alarm words, any number of them chosen.
+  const alarmsRow = (id: string, title: string, options: readonly SettingOption[], words: string, type: SelectType, shown: boolean): SettingRowSpec =>
+    pickRow(id, title, wordListLabel(options, words), { current: words.split(','), options, multiSelect: true, type }, shown);
 
   if (section('adas')) {
     rows.push(
       { kind: 'header', id: 'adas-header', title: s.setting_driving_assistant, shown: true },
       sw('adas', s.setting_driving_assistant, m.adasOn, (v) => setAdas(m, v)),
-      {
-        kind: 'value',
-        id: 'adasalarm',
-        title: s.setting_driving_assistant_alarm,
-        value: wordListLabel(o.adasAlarmOptions, m.adasAlarms),
-        onTap: () =>
-          m.deps.ui.pickOption(
-            { title: s.setting_driving_assistant_alarm, current: m.adasAlarms.split(','), options: o.adasAlarmOptions, multiSelect: true, type: SelectType.adasAlarm },
-            (r) => applyAssistChoice(m, SelectType.adasAlarm, r),
-          ),
-        shown: m.adasOn,
-        animated: true,
-      },
-      {
-        kind: 'value',
-        id: 'adasmodel',
-        title: s.setting_driving_assistant_model,
-        value: optionLabel(o.vehicleTypeOptions, m.adasModel),
-        onTap: () =>
-          m.deps.ui.pickOption(
-            { title: s.setting_driving_assistant_model, current: m.adasModel, options: o.vehicleTypeOptions, multiSelect: false, type: SelectType.adasMode },
-            (r) => applyAssistChoice(m, SelectType.adasMode, r),
-          ),
-        shown: m.adasOn,
-        animated: true,
-      },
+      alarmsRow('adasalarm', s.setting_driving_assistant_alarm, o.adasAlarmOptions, m.adasAlarms, SelectType.adasAlarm, m.adasOn),
+      pickRow(
+        'adasmodel',
+        s.setting_driving_assistant_model,
+        optionLabel(o.vehicleTypeOptions, m.adasModel),
+        { current: m.adasModel, options: o.vehicleTypeOptions, multiSelect: false, type: SelectType.adasMode },
+        m.adasOn,
+      ),
     );
   }
   if (section('bsd')) {
@@ -190,19 +185,7 @@ export function assistRows(m: GeneralSettingsModel): SettingRowSpec[] {
     rows.push(
       { kind: 'header', id: 'dms-header', title: s.setting_driver_monitoring_system, shown: true },
       sw('dms', s.setting_driver_monitoring_system, m.dmsOn, (v) => setAlarm(m, 'dmsOn', 'dmsswset', v), !hidden('dms')),
-      {
-        kind: 'value',
-        id: 'dmsalarm',
-        title: s.setting_driver_monitoring_warning,
-        value: wordListLabel(o.dmsAlarmOptions, m.dmsAlarms),
-        onTap: () =>
-          m.deps.ui.pickOption(
-            { title: s.setting_driver_monitoring_warning, current: m.dmsAlarms.split(','), options: o.dmsAlarmOptions, multiSelect: true, type: SelectType.dmsAlarm },
-            (r) => applyAssistChoice(m, SelectType.dmsAlarm, r),
-          ),
-        shown: m.dmsOn,
-        animated: true,
-      },
+      alarmsRow('dmsalarm', s.setting_driver_monitoring_warning, o.dmsAlarmOptions, m.dmsAlarms, SelectType.dmsAlarm, m.dmsOn),
     );
   }
   return rows;

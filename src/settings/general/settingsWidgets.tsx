@@ -1,40 +1,8 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { clock, type TimerHandle } from '../../base/clock.ts';
-import { argb, SettingRow, sp, useTheme, w } from '../../core/ui/index.ts';
+import { AppSwitch, argb, SettingRow, sp, w } from '../../core/ui/index.ts';
 import { SettingLoadingIndicator, SettingSectionHeader } from '../settingBlocks.tsx';
 import type { SettingRowSpec, SwitchRow } from './rowSpecs.ts';
-
-/** An on/off switch in the theme's colour. */
-export function SettingSwitch({ on, onChange, label }: { on: boolean; onChange: (on: boolean) => void; label: string }) {
-  const theme = useTheme();
-  return (
-    <button
-      type="button"
-      role="switch"
-      aria-checked={on}
-      aria-label={label}
-      onClick={(e) => {
-        e.stopPropagation();
-        onChange(!on);
-      }}
-      style={{
-        width: 46,
-        height: 28,
-        flex: 'none',
-        border: 'none',
-        borderRadius: 14,
-        padding: 2,
-        cursor: 'pointer',
-        background: on ? argb(theme.primary) : argb(0xffd5d5d5),
-        transition: 'background-color 150ms',
-        display: 'flex',
-        justifyContent: on ? 'flex-end' : 'flex-start',
-      }}
-    >
-      <span style={{ width: 24, height: 24, borderRadius: '50%', background: '#fff', boxShadow: '0 1px 2px rgba(0, 0, 0, 0.3)' }} />
-    </button>
-  );
-}
 
 /**
  * A row that grows in and fades in when `shown` turns true, and shrinks and fades out when it
@@ -72,7 +40,7 @@ export function TitleWithLine({ title, line }: { title: string; line: string }) 
 
 function switchView(row: SwitchRow): ReactNode {
   if (row.unread) return null;
-  return row.loading ? <SettingLoadingIndicator /> : <SettingSwitch on={row.on} onChange={row.onChange} label={row.switchLabel ?? row.title} />;
+  return row.loading ? <SettingLoadingIndicator /> : <AppSwitch on={row.on} onChange={row.onChange} label={row.switchLabel ?? row.title} />;
 }
 
 /** One row of a section. */

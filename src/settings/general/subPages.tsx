@@ -16,6 +16,7 @@ import {
 import type { StcpLink } from '../../link/stcpClient.ts';
 import { ActionButton } from '../ActionButton.tsx';
 import { ApnPageModel } from './apnPage.ts';
+import type { DeviceFormPage } from './formPage.ts';
 import { HOTSPOT_MAX_LENGTH, HotspotPageModel, validateHotspotPassword } from './hotspotPage.ts';
 import { jt808Labels, Jt808PageModel } from './jt808Page.ts';
 import type { SettingsLink } from './settingsCommands.ts';
@@ -28,11 +29,12 @@ function PageFrame({ children }: { children: ReactNode }) {
   return <div style={{ flex: 1, minHeight: 0, height: '100%', display: 'flex', flexDirection: 'column', background: '#fff' }}>{children}</div>;
 }
 
-/** The camera's mobile-data access point: name, user name and password. */
-export function ApnSettingsPage({ deviceId, apn, link = appLink() }: { deviceId: string; apn: string; link?: SettingsLink }) {
+/**
+ * A page with one form of a camera's values: "Save" in the title bar sends them; the model listens
+ * while the page is open and a refusal shows a toast.
+ */
+function DeviceFormFrame<T>({ model, title, testId, children }: { model: DeviceFormPage<T>; title: string; testId?: string; children: ReactNode }) {
   const s = useAppStrings();
-  const route = useRoute<string>();
-  const [model] = useState(() => new ApnPageModel(deviceId, apn, link, (result) => route?.close(result)));
   useEffect(() => {
     model.onRefused = () => showToast(AppStrings.current.alert_request_refused);
     model.open();
@@ -40,27 +42,39 @@ export function ApnSettingsPage({ deviceId, apn, link = appLink() }: { deviceId:
   }, [model]);
   return (
     <PageFrame>
-      <AppTitleBar title={s.setting_apn_gap} showBack actionText={s.save} onAction={() => model.save()} />
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: 20 }} data-testid="apn-form">
+      <AppTitleBar title={title} showBack actionText={s.save} onAction={() => model.save()} />
+      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: 20 }} data-testid={testId}>
         <FormContext.Provider value={model.form}>
           <form noValidate onSubmit={(e) => e.preventDefault()}>
-            {model.fields.map((f, i) => (
-              <div key={i} style={{ paddingBottom: 25 }}>
-                <AppTextField
-                  label={f.label}
-                  controller={f.controller}
-                  maxLength={f.maxLength}
-                  validator={f.validator}
-                  password={i === 2}
-                  action="done"
-                  testId={`apn-field-${i}`}
-                />
-              </div>
-            ))}
+            {children}
           </form>
         </FormContext.Provider>
       </div>
     </PageFrame>
+  );
+}
+
+/** The camera's mobile-data access point: name, user name and password. */
+export function ApnSettingsPage({ deviceId, apn, link = appLink() }: { deviceId: string; apn: string; link?: SettingsLink }) {
+  const s = useAppStrings();
+  const route = useRoute<string>();
+  const [model] = useState(() => new ApnPageModel(deviceId, apn, link, (result) => route?.close(result)));
+  return (
+    <DeviceFormFrame model={model} title={s.setting_apn_gap} testId="apn-form">
+      {model.fields.map((f, i) => (
+        <div key={i} style={{ paddingBottom: 25 }}>
+          <AppTextField
+            label={f.label}
+            controller={f.controller}
+            maxLength={f.maxLength}
+            validator={f.validator}
+            password={i === 2}
+            action="done"
+            testId={`apn-field-${i}`}
+          />
+        </div>
+      ))}
+    </DeviceFormFrame>
   );
 }
 
@@ -69,42 +83,30 @@ export function HotspotSettingsPage({ deviceId, ssid, psk, link = appLink() }: {
   const s = useAppStrings();
   const route = useRoute<string[]>();
   const [model] = useState(() => new HotspotPageModel(deviceId, ssid, psk, link, (pair) => route?.close(pair)));
-  useEffect(() => {
-    model.onRefused = () => showToast(AppStrings.current.alert_request_refused);
-    model.open();
-    return () => model.close();
-  }, [model]);
   return (
-    <PageFrame>
-      <AppTitleBar title={s.setting_device_ap} showBack actionText={s.save} onAction={() => model.save()} />
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: 20 }}>
-        <FormContext.Provider value={model.form}>
-          <form noValidate onSubmit={(e) => e.preventDefault()}>
-            <AppTextField
-              testId="hotspot-ssid"
-              label={s.setting_device_ap_name}
-              controller={model.name}
-              maxLength={HOTSPOT_MAX_LENGTH}
-              keyboard="visiblePassword"
-              restrictInput
-              action="done"
-            />
-            <div style={{ height: 25 }} />
-            <AppTextField
-              testId="hotspot-psk"
-              label={s.setting_device_ap_pwd}
-              controller={model.password}
-              maxLength={HOTSPOT_MAX_LENGTH}
-              keyboard="visiblePassword"
-              restrictInput
-              password
-              validator={validateHotspotPassword}
-              action="done"
-            />
-          </form>
-        </FormContext.Provider>
-      </div>
-    </PageFrame>
+    <DeviceFormFrame model={model} title={s.setting_device_ap}>
+      <AppTextField
+        testId="hotspot-ssid"
+        label={s.setting_device_ap_name}
+        controller={model.name}
+        maxLength={HOTSPOT_MAX_LENGTH}
+        keyboard="visiblePassword"
+        restrictInput
+        action="done"
+      />
+      <div style={{ height: 25 }} />
+      <AppTextField
+        testId="hotspot-psk"
+        label={s.setting_device_ap_pwd}
+        controller={model.password}
+        maxLength={HOTSPOT_MAX_LENGTH}
+        keyboard="visiblePassword"
+        restrictInput
+        password
+        validator={validateHotspotPassword}
+        action="done"
+      />
+    </DeviceFormFrame>
   );
 }
 

@@ -2,7 +2,7 @@ import { NetworkOpMode } from '../../base/enums.ts';
 import { AppLogger } from '../../base/logger.ts';
 import { ChangeNotifier } from '../../base/notifier.ts';
 import type { DeviceStatusSource } from '../../core/ui/DeviceStatusChip.tsx';
-import type { DataCardFlow, DataCardPage, LiveViewHandle } from '../../devices/index.ts';
+import { forwardingDataCardPage, type DataCardFlow, type DataCardPage, type LiveViewHandle } from '../../devices/index.ts';
 import type { DeviceInfo } from '../../link/records/index.ts';
 import type { StcpLink } from '../../link/stcpClient.ts';
 import type { StcpMessageNotifier } from '../../link/stcpMessage.ts';
@@ -144,28 +144,7 @@ export class LiveViewModel extends ChangeNotifier {
     };
     const stream = new LiveStream(this.control, id, deps);
     this.stream = stream;
-    this.card = {
-      form: 'live',
-      get device() {
-        return stream.deviceId ? (services.findDevice(stream.deviceId) ?? null) : null;
-      },
-      owner: stream,
-      isVsim: false,
-      get cardInactive() {
-        return stream.cardInactive;
-      },
-      set cardInactive(v: boolean) {
-        stream.cardInactive = v;
-      },
-      get planExpired() {
-        return stream.planExpired;
-      },
-      set planExpired(v: boolean) {
-        stream.planExpired = v;
-      },
-      vsimDialogShown: false,
-      redraw: () => this.changed(),
-    };
+    this.card = forwardingDataCardPage('live', stream, () => (stream.deviceId ? (services.findDevice(stream.deviceId) ?? null) : null), () => this.changed());
     this.handle = {
       unsubscribeLiveEvents: () => this.unsubscribe(),
       subscribeLiveEvents: () => this.subscribe(),

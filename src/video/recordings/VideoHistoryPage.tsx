@@ -9,7 +9,7 @@ import { AppTitleBar, AssetImage, assetUrl, findAssetUrl, LoadingDialog, h, sp, 
 import { useNotifier } from '../../base/useNotifier.ts';
 import { P2pChannel } from '../../link/p2pChannel.ts';
 import type { DeviceInfo, DeviceVideoFile } from '../../link/records/index.ts';
-import { appDataCardFlow, type DataCardPage } from '../../devices/index.ts';
+import { appDataCardFlow, forwardingDataCardPage } from '../../devices/index.ts';
 import type { StcpLink } from '../../link/stcpClient.ts';
 import { platform } from '../../platform/index.ts';
 import { cameraLabel } from '../album/albumStore.ts';
@@ -28,32 +28,6 @@ function findDevice(deviceId: string): DeviceInfo | undefined {
 
 function localMode(): boolean {
   return globalState().networkModeNotifier.mode === NetworkOpMode.opMode_Local;
-}
-
-/** The list's data-card state in the form the data-card rules read and write. */
-function dataCardPageOf(model: RecordingListModel): DataCardPage {
-  return {
-    form: 'recordings',
-    get device() {
-      return findDevice(model.deviceId) ?? null;
-    },
-    owner: model,
-    isVsim: false,
-    get cardInactive() {
-      return model.cardInactive;
-    },
-    set cardInactive(v: boolean) {
-      model.cardInactive = v;
-    },
-    get planExpired() {
-      return model.planExpired;
-    },
-    set planExpired(v: boolean) {
-      model.planExpired = v;
-    },
-    vsimDialogShown: false,
-    redraw: () => model.notifyListeners(),
-  };
 }
 
 /** The list's services in the app. */
@@ -83,7 +57,7 @@ export function appRecordingListDeps(deviceId: string, playback: VideoPlayServic
 
 /** The list's data-card services: the card query, its replies and the dialogs of a tapped tile. */
 function withDataCard(model: RecordingListModel, deps: RecordingListDeps): void {
-  const card = dataCardPageOf(model);
+  const card = forwardingDataCardPage('recordings', model, () => findDevice(model.deviceId) ?? null, () => model.notifyListeners());
   deps.checkDataCard = () => {
     const device = findDevice(model.deviceId);
     if (localMode() || (device && !device.iccid)) return;

@@ -4,7 +4,8 @@ import { inflateSync } from 'fflate';
 import { MyCoordType } from '../../../base/enums.ts';
 import { wgs84ToBd09Into } from '../../geo/coordinates.ts';
 import { GpsPosition, NO_LATITUDE_WORD, NO_LONGITUDE_WORD } from '../../geo/gpsPosition.ts';
-import { ZipError, crc32, type ZipEntry } from '../zipEntries.ts';
+import { crc32 } from '../../../base/crc32.ts';
+import { ZipError, type ZipEntry } from '../zipEntries.ts';
 
 const NO_LATITUDE = NO_LATITUDE_WORD | 0;
 const NO_LONGITUDE = NO_LONGITUDE_WORD | 0;
