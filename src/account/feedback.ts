@@ -1,5 +1,5 @@
 import { AppLogger } from '../base/logger.ts';
-import { feedbackRequest } from '../link/jsonCmd.ts';
+import { cloudRequests } from '../link/records/index.ts';
 import type { SuggestReply } from '../link/records/cloud.ts';
 import type { StcpLink } from '../link/stcpClient.ts';
 
@@ -8,7 +8,8 @@ const log = new AppLogger('stcpclient');
 /** Sends `suggest` with {contact, content} as typed (not trimmed), without a send option. */
 export function sendFeedback(client: Pick<StcpLink, 'sendCommand'>, contact: string, content: string): void {
   log.info('_onFeedback');
-  client.sendCommand('suggest', feedbackRequest(contact, content));
+  const request = cloudRequests.suggest(contact, content);
+  client.sendCommand(request.word, request.payload);
 }
 
 /** Submit is offered once both fields hold text (spaces count). */

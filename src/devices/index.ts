@@ -20,7 +20,6 @@ export {
   answerBindNotice,
   bindByDeviceKey,
   bindByQrToken,
-  bindRequestToJson,
   bindingUserName,
   bondReplyText,
   checkDeviceKey,
@@ -29,7 +28,7 @@ export {
   sendBindConsent,
   unbindDevice,
 } from './binding.ts';
-export type { BindRequest, BindingUser, CommandSink } from './binding.ts';
+export type { BindingUser, CommandSink } from './binding.ts';
 export { BondMessageListener, attachBondMessages } from './bondMessages.ts';
 export type { BondDialogHandle, BondDialogSpec, BondMessageDeps, BondMessageUi } from './bondMessages.ts';
 export { installBondListPush } from './install.ts';

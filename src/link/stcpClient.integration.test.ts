@@ -6,7 +6,7 @@ import { ChangeNotifier } from '../base/notifier.ts';
 import { installPlatform } from '../platform/index.ts';
 import { createNodePlatform } from '../platform/node.ts';
 import { ClientStatusNotifier, NetworkModeNotifier } from './clientStatus.ts';
-import { sendRelayCommand } from './jsonCmd.ts';
+import { deviceRequests } from './records/requests.ts';
 import { NativeCallbackQueue, StcpBindings, resetNativeLibrary } from './native.ts';
 import { StcpClient, StcpConn } from './stcpClient.ts';
 import { StcpSendOption } from './stcpSender.ts';
@@ -81,7 +81,8 @@ describe('StcpClient against the simulated relay', () => {
     relay.restart(400);
     await waitFor(() => expect(status.connected).toBe(false));
     expect(status.loginStatus).toBe(LoginStatus.logined);
-    sendRelayCommand(client, 'A1', 'getsettings', '', '', new StcpSendOption('page', 1));
+    const { word, payload } = deviceRequests.getsettings('A1', false);
+    client.sendCommand(word, payload, new StcpSendOption('page', 1));
     expect(client.sender.options).toHaveLength(1);
 
     await waitFor(() => expect(client.messageNotifier.relayReplyFor('getsettings')).toEqual({ ret: 0, mute: 1 }));

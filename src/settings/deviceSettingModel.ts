@@ -2,11 +2,10 @@ import { AppStrings } from '../catalogues/index.ts';
 import { clock } from '../base/clock.ts';
 import { AppLogger } from '../base/logger.ts';
 import { ChangeNotifier, type Disposer, type Listenable } from '../base/notifier.ts';
-import { bindRequestToJson, deviceUpdateRequest, relayPayloadWith } from '../link/jsonCmd.ts';
 import type { DeviceInfo, DeviceUpdateReply, RetReply } from '../link/records/index.ts';
 import { StcpSendOption } from '../link/stcpSender.ts';
 import type { NetworkOpMode } from '../base/enums.ts';
-import { requestSettingsAgain, sendSubGpsCommand, type CommandClient } from './deviceQueries.ts';
+import { requestSettingsAgain, sendReboot, sendRename, sendSubGpsCommand, sendUnbindRequest, type CommandClient } from './deviceQueries.ts';
 
 const log = new AppLogger('DeviceSettingPage');
 
@@ -145,7 +144,7 @@ export class DeviceSettingModel extends ChangeNotifier {
       return false;
     }
     this.shownName = text;
-    this.deps.client.sendCommand('deviceupdate', deviceUpdateRequest(this.deviceId, text));
+    sendRename(this.deps.client, this.deviceId, text);
     this.notifyListeners();
     return true;
   }
@@ -159,7 +158,7 @@ export class DeviceSettingModel extends ChangeNotifier {
   confirmRestart(): void {
     const { client } = this.deps;
     const deviceId = this.deviceId;
-    client.sendCommand('relay', relayPayloadWith(deviceId, 'reboot', '', ''), this.onceOption());
+    sendReboot(client, deviceId, this.onceOption());
     clock().timeout(REBOOT_REREAD_MS, () => requestSettingsAgain(client, deviceId));
   }
 
@@ -177,7 +176,7 @@ export class DeviceSettingModel extends ChangeNotifier {
       prefs.set(CURRENT_DEVICE, '');
       if (!devices.removeBondDevice(this.deviceId)) return false;
     }
-    client.sendCommand('bond', bindRequestToJson({ deviceid: this.deviceId, bondtype: -1 }), this.onceOption());
+    sendUnbindRequest(client, this.deviceId, this.onceOption());
     return true;
   }
 

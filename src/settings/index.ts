@@ -68,7 +68,7 @@ export { validateApnField } from './general/apnPage.ts';
 export { validateHotspotPassword } from './general/hotspotPage.ts';
 export { jt808Keys, toJt808Value } from './general/jt808Page.ts';
 export {
-  buildParamPayload,
+  buildParamRequest,
   sendParamCommand,
   sendSdInfoRequest,
   sendSetAp,

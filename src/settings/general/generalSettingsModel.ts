@@ -5,10 +5,9 @@ import { ChangeNotifier, type Disposer } from '../../base/notifier.ts';
 import { PrefKeys } from '../../base/preferences.ts';
 import { TextController } from '../../core/ui/textInput.ts';
 import type { DeviceInfo, DeviceSettings, RelayReplyOf, RelayWord } from '../../link/records/index.ts';
-import { isSettingHidden } from '../../link/records/index.ts';
+import { isSafeDeviceId, isSettingHidden, type FieldValue } from '../../link/records/index.ts';
 import { StcpSendOption } from '../../link/stcpSender.ts';
-import { isSafeDeviceId, sendRelayWithFields, type FieldValue, type RelayValue } from '../../link/jsonCmd.ts';
-import { PARAM_SCREENSAVER, PARAM_SPEECH, sendParamCommand, sendRelay, sendSdInfoRequest } from './settingsCommands.ts';
+import { PARAM_SCREENSAVER, PARAM_SPEECH, sendParamCommand, sendRelay, sendRelayFields, sendSdInfoRequest } from './settingsCommands.ts';
 import { requestSettingsAgain, sendGetSettings } from '../deviceQueries.ts';
 import { buildOptionLists, modemVersionOf, parseFres, type GeneralOptionLists } from './settingsText.ts';
 import type { GeneralSettingsDeps, QuestionSpec, UpgradeTarget } from './settingsUi.ts';
@@ -198,7 +197,7 @@ export class GeneralSettingsModel extends ChangeNotifier implements UpgradeTarge
     });
     this.removers.push(() => readTimer.cancel());
     if (this.type === 'general') {
-      sendParamCommand(this.deps.client, this.deviceId, 'getparampublic', paramKeys, [], this.queued());
+      sendParamCommand(this.deps.client, this.deviceId, paramKeys, [], this.queued());
     } else if (this.type === 'device_info') {
       this.deps.upgrade?.checkFirmwareOnOpen(this);
     }
@@ -235,12 +234,12 @@ export class GeneralSettingsModel extends ChangeNotifier implements UpgradeTarge
   }
 
   /** A device word for this page's camera, with one extra key when `key` is not empty. */
-  send(word: string, key = '', value: RelayValue = '', queued = false): void {
+  send(word: string, key = '', value: FieldValue | boolean = '', queued = false): void {
     sendRelay(this.deps.client, this.deviceId, word, key, value, queued ? this.queued() : undefined);
   }
 
   sendFields(word: string, keys: readonly string[], values: readonly FieldValue[]): void {
-    sendRelayWithFields(this.deps.client, this.deviceId, word, keys, values);
+    sendRelayFields(this.deps.client, this.deviceId, word, keys, values);
   }
 
   /** `getsettings` once more, at once. */

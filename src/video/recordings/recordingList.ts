@@ -2,9 +2,8 @@ import { format } from 'date-fns';
 import { clock, type TimerHandle } from '../../base/clock.ts';
 import { AppLogger } from '../../base/logger.ts';
 import { ChangeNotifier, type Listenable } from '../../base/notifier.ts';
-import { deviceRequests, type DeviceVideoFile, type GetDatesRelay, type GetVideosRelay, type SdInfoRelay } from '../../link/records/index.ts';
+import { deviceRequests, isSafeDeviceId, type DeviceVideoFile, type GetDatesRelay, type GetVideosRelay, type SdInfoRelay } from '../../link/records/index.ts';
 import type { CommandPayload } from '../../link/stcpClient.ts';
-import { isSafeDeviceId } from '../../link/jsonCmd.ts';
 import { StcpSendOption } from '../../link/stcpSender.ts';
 import { claimChannelAnswer, stopWaitingForChannel, waitForChannel } from './channelAnswers.ts';
 
