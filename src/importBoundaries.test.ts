@@ -19,6 +19,13 @@ const files: Record<string, string> = {
   'src/catalogues/texts.ts': "import { strings } from '../core/strings.ts';\nexport const texts = strings;\n",
   'src/base/notifier.ts': 'export const notifier = 1;\n',
   'src/catalogues/ok.ts': "import { notifier } from '../base/notifier.ts';\nexport const ok = notifier;\n",
+  'src/devices/BuilderPage.tsx': "import { deviceRequests } from '../link/records/requests.ts';\nexport const builders = deviceRequests;\n",
+  'src/devices/WordPage.tsx': "export const reboot = (c: { sendCommand(word: string): void }): void => c.sendCommand('reboot');\n",
+  'src/devices/AnswerPage.tsx': "export const isBond = (n: { funcWord: string }): boolean => n.funcWord === 'bond';\n",
+  'src/devices/ReaderPage.tsx':
+    "import { cloudReply } from '../link/replies.ts';\nexport const bond = (n: { funcWord: string; reply: unknown }): unknown => cloudReply(n, 'bond');\n",
+  'src/devices/deviceCommands.ts': "export const reboot = (c: { sendCommand(word: string): void }): void => c.sendCommand('reboot');\n",
+  'src/devices/MenuPage.tsx': "import { reboot } from './deviceCommands.ts';\nexport const choice = (c: string): string => (c === 'capture' ? 'capture' : String(reboot));\n",
 };
 
 let root = '';
@@ -48,11 +55,15 @@ describe('lint boundaries', () => {
     ['a circle through type imports only', 'src/typeRing/model.ts', 'import-x/no-cycle'],
     ['core importing a feature folder', 'src/core/home.ts', 'no-restricted-imports'],
     ['catalogues importing core', 'src/catalogues/texts.ts', 'no-restricted-imports'],
+    ['a page importing a command builder', 'src/devices/BuilderPage.tsx', 'no-restricted-syntax'],
+    ['a page sending a word it spells', 'src/devices/WordPage.tsx', 'no-restricted-syntax'],
+    ['a page comparing the message word with a word it spells', 'src/devices/AnswerPage.tsx', 'no-restricted-syntax'],
+    ['a page reading the reply of a word it spells', 'src/devices/ReaderPage.tsx', 'no-restricted-syntax'],
   ])('fails %s', (_what, file, rule) => {
     expect(results.get(file)).toContain(rule);
   });
 
-  it.each(['src/line/top.ts', 'src/line/base.ts', 'src/catalogues/ok.ts', 'src/devices/panel.ts'])('passes %s', (file) => {
+  it.each(['src/line/top.ts', 'src/line/base.ts', 'src/catalogues/ok.ts', 'src/devices/panel.ts', 'src/devices/deviceCommands.ts', 'src/devices/MenuPage.tsx'])('passes %s', (file) => {
     expect(results.get(file)).toEqual([]);
   });
 });

@@ -1,6 +1,6 @@
 import { AppLogger } from '../base/logger.ts';
 import { cloudRequests } from '../link/records/index.ts';
-import type { SuggestReply } from '../link/records/cloud.ts';
+import { cloudReply, type ReceivedMessage } from '../link/replies.ts';
 import type { StcpLink } from '../link/stcpClient.ts';
 
 const log = new AppLogger('stcpclient');
@@ -18,6 +18,6 @@ export function canSubmitFeedback(contact: string, content: string): boolean {
 }
 
 /** Whether the last message is an accepted answer to `suggest`. */
-export function isAcceptedFeedback(notifier: Pick<StcpLink['messageNotifier'], 'funcWord' | 'reply'>): boolean {
-  return notifier.funcWord === 'suggest' && (notifier.reply as SuggestReply | null)?.ret === 0;
+export function isAcceptedFeedback(notifier: ReceivedMessage): boolean {
+  return cloudReply(notifier, 'suggest')?.ret === 0;
 }

@@ -4,7 +4,7 @@ import { MessageDispatcher, StcpMessageNotifier } from '../link/stcpMessage.ts';
 import { attachBondMessages, type BondMessageListener } from './bondMessages.ts';
 import { fakeBondUi, type ShownDialog } from './testing/fakeBondUi.ts';
 
-let notifier: StcpMessageNotifier<unknown, unknown>;
+let notifier: StcpMessageNotifier;
 let dispatcher: MessageDispatcher<unknown>;
 let sent: string[];
 let screen: ReturnType<typeof fakeBondUi>;

@@ -8,6 +8,7 @@ import type { NavigateOptions } from '../core/navigation/navigator.ts';
 import { ChangeNotifier, type Disposer, type Listenable } from '../base/notifier.ts';
 import { getPrefBool, getPrefString, PrefKeys, setPrefBool, setPrefString } from '../base/preferences.ts';
 import { cloudRequests, deviceRequests, type DataCardInfo, type DeviceInfo, type SleepTipReply } from '../link/records/index.ts';
+import { isCloudAnswer, type CloudMessage } from '../link/replies.ts';
 import type { CommandPayload } from '../link/stcpClient.ts';
 import { StcpSendOption } from '../link/stcpSender.ts';
 import { hasFeature } from './bondListDB.ts';
@@ -38,7 +39,7 @@ export interface DeviceTabAccount extends Listenable {
 export interface DeviceTabClient {
   sendCommand(word: string, payload?: CommandPayload, option?: StcpSendOption): void;
   /** The connection's last message (`StcpMessageNotifier`). */
-  readonly messageNotifier: Listenable & { readonly funcWord: string; readonly reply: unknown };
+  readonly messageNotifier: Listenable & CloudMessage;
   readonly sender: { removeSendOptionsByTag(owner: unknown): void };
 }
 
@@ -401,10 +402,10 @@ export class CurrentDeviceTabState extends ChangeNotifier implements HomeDeviceT
   }
 
   /** The tab's handler of the connection's messages: data-card answers and sleep tips. */
-  onMessage(message: { readonly funcWord: string; readonly reply: unknown }): void {
+  onMessage(message: CloudMessage): void {
     if (this.disposed || this.env.shownTabIndex() !== 0) return;
-    if (message.funcWord === 'datacardinfo') this.onDataCardInfo(message.reply as DataCardInfo | null);
-    else if (message.funcWord === 'qSleeptipinfo') this.onSleepTip(message.reply as SleepTipReply | null);
+    if (isCloudAnswer(message, 'datacardinfo')) this.onDataCardInfo(message.reply);
+    else if (isCloudAnswer(message, 'qSleeptipinfo')) this.onSleepTip(message.reply);
   }
 
   private onDataCardInfo(info: DataCardInfo | null): void {

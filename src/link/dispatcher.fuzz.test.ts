@@ -94,7 +94,7 @@ function hugeTexts(): string[] {
 }
 
 let dispatcher: MessageDispatcher<StcpLink>;
-let notifier: StcpMessageNotifier<unknown, unknown>;
+let notifier: StcpMessageNotifier;
 let logged: number;
 let stopSink: () => void;
 

@@ -7,6 +7,7 @@ import { installPlatform } from '../platform/index.ts';
 import { createNodePlatform } from '../platform/node.ts';
 import { ClientStatusNotifier, NetworkModeNotifier } from './clientStatus.ts';
 import { deviceRequests } from './records/requests.ts';
+import { cloudReply, relayReply } from './replies.ts';
 import { NativeCallbackQueue, StcpBindings, resetNativeLibrary } from './native.ts';
 import { StcpClient, StcpConn } from './stcpClient.ts';
 import { StcpSendOption } from './stcpSender.ts';
@@ -60,7 +61,7 @@ describe('StcpClient against the simulated relay', () => {
     // Keepalives come every 100 ms: the answer held is that of one of the app's "k" frames, not
     // necessarily the first one's by the time it is looked at.
     await waitFor(() => {
-      const reply = client.messageNotifier.replyFor('k') as { cookie?: number } | null;
+      const reply = cloudReply(client.messageNotifier, 'k');
       expect(reply).toEqual({ cookie: expect.any(Number) });
       expect(relay.framesOf('k').map((f) => Number(f.seq))).toContain(reply!.cookie);
     });
@@ -85,7 +86,7 @@ describe('StcpClient against the simulated relay', () => {
     client.sendCommand(word, payload, new StcpSendOption('page', 1));
     expect(client.sender.options).toHaveLength(1);
 
-    await waitFor(() => expect(client.messageNotifier.relayReplyFor('getsettings')).toEqual({ ret: 0, mute: 1 }));
+    await waitFor(() => expect(relayReply(client.messageNotifier, 'getsettings')).toEqual({ ret: 0, mute: 1 }));
     const words = sim.frames.map((f) => f.word).filter((w) => w !== 'k');
     expect(words).toEqual(['login', 'login', 'relay']);
     const [, login2, relayed] = sim.frames.filter((f) => f.word !== 'k');

@@ -2,7 +2,8 @@ import { AppStrings } from '../catalogues/index.ts';
 import { clock } from '../base/clock.ts';
 import { AppLogger } from '../base/logger.ts';
 import { ChangeNotifier, type Disposer, type Listenable } from '../base/notifier.ts';
-import type { DeviceInfo, DeviceUpdateReply, RetReply } from '../link/records/index.ts';
+import type { DeviceInfo } from '../link/records/index.ts';
+import { isCloudAnswer, isRelayAnswer, type MessageSource } from '../link/replies.ts';
 import { StcpSendOption } from '../link/stcpSender.ts';
 import type { NetworkOpMode } from '../base/enums.ts';
 import { requestSettingsAgain, sendReboot, sendRename, sendSubGpsCommand, sendUnbindRequest, type CommandClient } from './deviceQueries.ts';
@@ -18,12 +19,7 @@ export const REBOOT_REREAD_MS = 15_000;
 /** What the menu needs of the connection client. */
 export interface MenuClient extends CommandClient {
   readonly opMode: NetworkOpMode;
-  readonly messageNotifier: Listenable & {
-    readonly funcWord: string;
-    readonly reply: unknown;
-    readonly relayWord: string | null;
-    readonly relayPeer: string | null;
-  };
+  readonly messageNotifier: MessageSource;
 }
 
 /** The bound devices as the menu uses them (`BondListDB`). */
@@ -199,15 +195,15 @@ export class DeviceSettingModel extends ChangeNotifier {
     if (this.disposed) return;
     const n = this.deps.client.messageNotifier;
     const s = AppStrings.current;
-    if (n.funcWord === 'deviceupdate') {
-      const reply = n.reply as DeviceUpdateReply | null;
+    if (isCloudAnswer(n, 'deviceupdate')) {
+      const reply = n.reply;
       if (!reply || reply.deviceid !== this.deviceId || reply.ret === 0) return;
       log.warning(`rename refused: ret ${reply.ret ?? 'absent'}`);
       this.shownName = this.device?.dname ?? '';
       this.deps.ui.toast(s.alert_setting_fail);
       this.notifyListeners();
-    } else if (n.funcWord === 'relay' && n.relayWord === 'reboot' && n.relayPeer === this.deviceId) {
-      const reply = n.reply as RetReply | null;
+    } else if (isRelayAnswer(n, 'reboot') && n.relayPeer === this.deviceId) {
+      const reply = n.reply;
       if (!reply || reply.ret === 0) return;
       log.warning(`reboot refused: ret ${reply.ret ?? 'absent'}`);
       this.deps.ui.toast(s.alert_request_refused);

@@ -9,7 +9,8 @@ import { installSettings, settingsFromEnv } from '../../core/settings.ts';
 import { installPlatform } from '../../platform/index.ts';
 import { createNodePlatform } from '../../platform/node.ts';
 import { resetNativeLibrary, stcpBindings } from '../native.ts';
-import type { CloudReplyOf, CloudWord, RelayReplyOf, RelayWord } from './parsers.ts';
+import type { CloudReplyOf, CloudReplyWord, RelayReplyOf, RelayWord } from './parsers.ts';
+import { cloudReply, isCloudAnswer, isRelayAnswer, relayReply } from '../replies.ts';
 import { cloudRequests, deviceRequests, relayRequest, type CommandRequest } from './requests.ts';
 import { compareRecordings } from './videos.ts';
 
@@ -64,21 +65,23 @@ async function ask<W extends RelayWord>(word: W, c: CommandRequest): Promise<Rel
   const mark = send(c);
   return vi.waitFor(
     () => {
-      const hit = seen.slice(mark).find((m) => m.funcWord === 'relay' && m.relayWord === word);
-      if (!hit) throw new Error(`no ${word} answer yet`);
-      return hit.reply as RelayReplyOf<W>;
+      const hit = seen.slice(mark).find((m) => isRelayAnswer(m, word) && m.reply !== null);
+      const reply = hit ? relayReply(hit, word) : null;
+      if (!reply) throw new Error(`no ${word} answer yet`);
+      return reply;
     },
     { timeout: 3000 },
   );
 }
 
-async function askCloud<W extends CloudWord>(word: W, c: CommandRequest): Promise<CloudReplyOf<W>> {
+async function askCloud<W extends CloudReplyWord>(word: W, c: CommandRequest): Promise<CloudReplyOf<W>> {
   const mark = send(c);
   return vi.waitFor(
     () => {
-      const hit = seen.slice(mark).find((m) => m.funcWord === word);
-      if (!hit) throw new Error(`no ${word} answer yet`);
-      return hit.reply as CloudReplyOf<W>;
+      const hit = seen.slice(mark).find((m) => isCloudAnswer(m, word) && m.reply !== null);
+      const reply = hit ? cloudReply(hit, word) : null;
+      if (!reply) throw new Error(`no ${word} answer yet`);
+      return reply;
     },
     { timeout: 3000 },
   );

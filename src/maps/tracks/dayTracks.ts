@@ -6,6 +6,7 @@ import { AppLogger } from '../../base/logger.ts';
 import { ChangeNotifier, ValueNotifier } from '../../base/notifier.ts';
 import type { GpsListReply } from '../../link/records/cloudServices.ts';
 import { cloudRequests } from '../../link/records/requests.ts';
+import { cloudReply } from '../../link/replies.ts';
 import type { StcpLink } from '../../link/stcpClient.ts';
 import { StcpSendOption } from '../../link/stcpSender.ts';
 import { platform } from '../../platform/index.ts';
@@ -249,8 +250,7 @@ export class TrackHistoryPageState extends ChangeNotifier {
 
   onGpsListMessage(): void {
     const n = this.options.client.messageNotifier;
-    if (n.funcWord !== 'gpslist') return;
-    const reply = n.reply as GpsListReply | null;
+    const reply = cloudReply(n, 'gpslist');
     if (!reply) return;
     if (reply.list === undefined) {
       if (reply.delete === 1 && reply.ret !== 0) log.severe(`track delete refused, ret ${reply.ret}`);

@@ -5,7 +5,8 @@ import { ChangeNotifier, type Disposer } from '../../base/notifier.ts';
 import { PrefKeys } from '../../base/preferences.ts';
 import { TextController } from '../../core/ui/textInput.ts';
 import type { DeviceInfo, DeviceSettings, RelayReplyOf, RelayWord } from '../../link/records/index.ts';
-import { isSafeDeviceId, isSettingHidden, type FieldValue } from '../../link/records/index.ts';
+import { isRelayWord, isSafeDeviceId, isSettingHidden, type FieldValue } from '../../link/records/index.ts';
+import { isRelayAnswer, type MessageSource } from '../../link/replies.ts';
 import { StcpSendOption } from '../../link/stcpSender.ts';
 import { PARAM_SCREENSAVER, PARAM_SPEECH, sendParamCommand, sendRelay, sendRelayFields, sendSdInfoRequest } from './settingsCommands.ts';
 import { requestSettingsAgain, sendGetSettings } from '../deviceQueries.ts';
@@ -45,10 +46,10 @@ export function registerGeneralSection(name: string, section: GeneralSection): v
   sections.set(name, section);
 }
 
-function replyHandler(word: string): ((m: GeneralSettingsModel, r: unknown) => void) | undefined {
+function replyHandler<W extends RelayWord>(word: W): GeneralReplyHandlers[W] {
   for (const section of sections.values()) {
-    const replies = section.replies;
-    if (replies && Object.hasOwn(replies, word)) return replies[word as RelayWord] as ((m: GeneralSettingsModel, r: unknown) => void) | undefined;
+    const handler = section.replies?.[word];
+    if (handler) return handler;
   }
   return undefined;
 }
@@ -285,16 +286,18 @@ export class GeneralSettingsModel extends ChangeNotifier implements UpgradeTarge
   /** The page's listener: the replies of its own camera, by device word. */
   onGeneralSettingMessage(): void {
     const n = this.deps.client.messageNotifier;
-    if (n.funcWord !== 'relay' || n.relayWord === null) return;
-    const word = n.relayWord;
+    if (n.funcWord === 'relay' && n.relayWord !== null && isRelayWord(n.relayWord)) this.onCameraAnswer(n, n.relayWord);
+  }
+
+  private onCameraAnswer<W extends RelayWord>(n: MessageSource, word: W): void {
     const handler = replyHandler(word);
     if (word !== 'getsettings' && !handler) return;
     if (n.relayPeer !== this.deviceId) {
       log.info(`${word} of ${n.relayPeer ?? 'no camera'} ignored`);
       return;
     }
-    if (word === 'getsettings') this.fillFromSettings(n.reply as DeviceSettings | null);
-    else if (handler && n.reply !== null) handler(this, n.reply);
+    if (isRelayAnswer(n, 'getsettings')) this.fillFromSettings(n.reply);
+    else if (handler && isRelayAnswer(n, word) && n.reply !== null) handler(this, n.reply);
   }
 
   /**

@@ -3,6 +3,7 @@ import { AppLogger } from '../../base/logger.ts';
 import { ChangeNotifier, type Disposer } from '../../base/notifier.ts';
 import { TextController } from '../../core/ui/textInput.ts';
 import { isSafeDeviceId, type FieldValue, type Jt808Config } from '../../link/records/index.ts';
+import { isRelayAnswer } from '../../link/replies.ts';
 import { StcpSendOption } from '../../link/stcpSender.ts';
 import { requestJt808Config, sendRelayFields, type SettingsLink } from './settingsCommands.ts';
 
@@ -141,8 +142,8 @@ export class Jt808PageModel extends ChangeNotifier {
 
   onJt808Message(): void {
     const n = this.deps.client.messageNotifier;
-    if (n.funcWord !== 'relay' || n.relayWord !== 'get808cfg') return;
-    const reply = n.reply as Jt808Config | null;
+    if (!isRelayAnswer(n, 'get808cfg')) return;
+    const reply = n.reply;
     if (!reply || reply.ret !== 0) return;
     // Another camera's parameters must not end up written to this one.
     if (reply.peer !== this.deviceId) {

@@ -25,7 +25,7 @@ export interface SentFrame {
  */
 export class FakeLink implements SettingsLink {
   opMode: NetworkOpMode = 'opMode_Internet';
-  readonly messageNotifier = new StcpMessageNotifier<unknown, unknown>();
+  readonly messageNotifier = new StcpMessageNotifier();
   readonly sent: SentFrame[] = [];
   private readonly dispatcher = new MessageDispatcher(this.messageNotifier, () => this);
 

@@ -13,7 +13,7 @@ import { useNotifier } from '../../base/useNotifier.ts';
 import type { RouteHandle } from '../../core/navigation/navigator.ts';
 import type { DeviceInfo } from '../../link/records/index.ts';
 import type { StcpLink } from '../../link/stcpClient.ts';
-import type { StcpMessageNotifier } from '../../link/stcpMessage.ts';
+import { replyFields, type CloudMessage } from '../../link/replies.ts';
 import { currentDeviceMap, forwardLivePosition, HomeDeviceMap, leaveLiveMapDevice, nmeaParser, selectLiveMapDevice } from '../../maps/index.ts';
 import { platform } from '../../platform/index.ts';
 import { longPressFeedback } from '../../platform/haptics.ts';
@@ -36,8 +36,6 @@ import { pressLiveTalk } from './liveTalk.ts';
 import { HotspotNotice, liveCaptureEntries, LiveIcon, RecIndicator, showOfflineCausesSheet, SignalPanel, StatusRow } from './liveViewParts.tsx';
 
 const log = new AppLogger('VideoLiving');
-
-type MessageSource = StcpMessageNotifier<unknown, unknown>;
 
 const cards = new WeakMap<LiveStream, DataCardPage>();
 
@@ -191,11 +189,10 @@ export function LiveViewPage({ device, liveViewKey }: LiveViewSlotProps) {
     if (liveEventsDetach) return;
     const c = client();
     if (!c) return;
-    const n = c.messageNotifier as MessageSource;
+    const n = c.messageNotifier;
     const remove = n.addListener(() => {
-      const reply = (n.reply ?? null) as { [k: string]: unknown } | null;
-      live.onMessage(n.funcWord, n.relayWord, n.rawText, reply);
-      onDataCardMessage(n.funcWord, reply);
+      live.onMessage(n.funcWord, n.relayWord, n.rawText, replyFields(n));
+      onDataCardMessage(n);
     });
     liveEventsDetach = () => {
       remove();
@@ -230,17 +227,11 @@ export function LiveViewPage({ device, liveViewKey }: LiveViewSlotProps) {
   );
   useAppKey(liveViewKey, handle);
 
-  const onDataCardMessage = (word: string, reply: { [k: string]: unknown } | null): void => {
+  const onDataCardMessage = (message: CloudMessage): void => {
     const card = cards.get(live);
     const d = card?.device;
-    if (!card || !d || !reply || !hasGlobalState() || globalState().currentTabIndex !== 0) return;
-    if (word === 'datacardinfo' && reply.iccid !== undefined && reply.iccid === d.iccid) {
-      appDataCardFlow.applyDataCardInfo(card, reply as never);
-      redraw();
-    } else if (word === 'ucloudsiminfo' && reply.imei !== undefined && reply.imei === d.imei) {
-      appDataCardFlow.applySimInfoReply(card, reply as never);
-      redraw();
-    }
+    if (!card || !d || !hasGlobalState() || globalState().currentTabIndex !== 0) return;
+    if (appDataCardFlow.applyCardReply(card, d, message)) redraw();
   };
 
   const refresh = (gps: boolean, selectMap = true): void => {

@@ -12,7 +12,7 @@ import { useNotifier } from '../../base/useNotifier.ts';
 import { P2pChannel } from '../../link/p2pChannel.ts';
 import type { DeviceVideoFile } from '../../link/records/index.ts';
 import type { StcpLink } from '../../link/stcpClient.ts';
-import type { StcpMessageNotifier } from '../../link/stcpMessage.ts';
+import { replyFields } from '../../link/replies.ts';
 import { platform } from '../../platform/index.ts';
 import { useLandscape, VideoSeekSlider } from '../album/LocalVideoPlayPage.tsx';
 import { orientationRequests, toggleScreenOrientation } from '../album/localVideoPlay.ts';
@@ -25,8 +25,6 @@ import { RecordingPlayback } from './recordingPlayback.ts';
 import { claimChannelAnswer, stopWaitingForChannel, waitForChannel } from './channelAnswers.ts';
 
 const log = new AppLogger('VideoPlayPage');
-
-type MessageSource = StcpMessageNotifier<unknown, unknown>;
 
 function client(): StcpLink | null {
   return hasGlobalState() ? (globalState().stcpClient as unknown as StcpLink) : null;
@@ -188,8 +186,8 @@ export function VideoPlayPage({ deviceId, file }: { deviceId: string; file: Devi
 
   useEffect(() => {
     const c = client();
-    const n = c?.messageNotifier as MessageSource | undefined;
-    const offMessages = n?.addListener(() => playback.onMessage(n.funcWord, n.relayWord, n.rawText, (n.reply ?? null) as { [k: string]: unknown } | null));
+    const n = c?.messageNotifier;
+    const offMessages = n?.addListener(() => playback.onMessage(n.funcWord, n.relayWord, n.rawText, replyFields(n)));
     const offLife = platform().host.onLifecycle((life) => {
       if (life === 'paused') {
         download?.pause();
