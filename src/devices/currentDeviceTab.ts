@@ -1,6 +1,7 @@
 import { AppStrings } from '../catalogues/index.ts';
 import { delay } from '../base/clock.ts';
 import { AppLogger } from '../base/logger.ts';
+import { firmwareCheckRequest } from '../core/cloudApi.ts';
 import { AppKey } from '../core/navigation/appKey.ts';
 import type { HomeDeviceTabHandle } from '../core/navigation/appKeys.ts';
 import { go as goTo } from '../core/navigation/appNavigation.ts';
@@ -12,7 +13,7 @@ import { isCloudAnswer, type CloudMessage } from '../link/replies.ts';
 import type { CommandPayload } from '../link/stcpClient.ts';
 import { StcpSendOption } from '../link/stcpSender.ts';
 import { hasFeature } from './bondListDB.ts';
-import { deviceTabServices, type FirmwareCheckRequest, type LiveViewHandle } from './deviceTabHooks.ts';
+import { deviceTabServices, type LiveViewHandle } from './deviceTabHooks.ts';
 
 const log = new AppLogger('homePage');
 
@@ -87,23 +88,6 @@ export interface DeviceTabEnv {
 
 /** One handler of the tab on the connection's messages in the whole app. */
 let replyHandlerRegistered = false;
-
-/** The firmware check request of a device: its keys in order, absent values as null. */
-export function firmwareCheckRequest(device: DeviceInfo): FirmwareCheckRequest {
-  return {
-    devices: [
-      {
-        devicename: device.dname ?? null,
-        module: `${device.man ?? 'null'}_${device.prod ?? 'null'}`,
-        version: device.fw ?? null,
-        prod: device.prod ?? null,
-        deviceid: device.deviceid,
-        iccid: device.iccid ?? null,
-        imei: device.imei ?? null,
-      },
-    ],
-  };
-}
 
 /**
  * The kind of notice a data-card answer gives: not active before anything else, then expiring

@@ -39,7 +39,6 @@ export {
   DataCardKind,
   dataCardKindOf,
   deviceTabKey,
-  firmwareCheckRequest,
   openMessageList,
   selectDeviceAndGoHome,
 } from './currentDeviceTab.ts';
@@ -48,8 +47,6 @@ export { CurrentDeviceTab, MessageButtonIcon } from './CurrentDeviceTab.tsx';
 export { deviceTabServices, provideDeviceTabServices } from './deviceTabHooks.ts';
 export type {
   DeviceTabServices,
-  FirmwareCheckDevice,
-  FirmwareCheckRequest,
   LiveViewHandle,
   LiveViewSlotProps,
   RecordingListKind,

@@ -1,5 +1,5 @@
 import { AppStrings } from '../catalogues/index.ts';
-import type { FirmwareDeviceInfo } from '../core/cloudApi.ts';
+import { firmwareCheckRequest, type FirmwareCheckRequest, type FirmwareDeviceInfo } from '../core/cloudApi.ts';
 import { AppLogger } from '../base/logger.ts';
 import { deviceRequests, type DeviceInfo } from '../link/records/index.ts';
 import type { StcpSendOption } from '../link/stcpSender.ts';
@@ -8,9 +8,7 @@ import {
   cat1CheckRequest,
   checkDeviceUpgrade,
   firmwareCaches,
-  firmwareCheckRequest,
   type FirmwareCaches,
-  type FirmwareCheckRequest,
 } from './firmwareCheck.ts';
 
 const pageLog = new AppLogger('GeneralSettingPage');

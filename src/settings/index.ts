@@ -32,10 +32,7 @@ export {
   deviceUpgradeBody,
   emptyFirmwareEntry,
   firmwareCaches,
-  firmwareCheckRequest,
   postDeviceUpgrade,
-  type FirmwareCheckDevice,
-  type FirmwareCheckRequest,
   type FirmwareKind,
 } from './firmwareCheck.ts';
 export {
