@@ -30,7 +30,7 @@ export function isSafeDeviceId(id: unknown): id is string {
 }
 
 /** Returns the id when it is a safe device id; throws `LinkError` `bad-device-id` otherwise. */
-export function checkedDeviceId(id: string): string {
+function checkedDeviceId(id: string): string {
   if (!isSafeDeviceId(id)) throw new LinkError('bad-device-id', `not a device id: ${JSON.stringify(String(id).slice(0, 80))}`);
   return id;
 }
@@ -44,7 +44,7 @@ export interface CommandRequest {
   readonly payload: JsonObject;
 }
 
-export const RELAY_TIMEOUT = 600;
+const RELAY_TIMEOUT = 600;
 
 const ENVELOPE_KEYS = new Set(['peer', 'msg', 'timeout', 'feature']);
 
