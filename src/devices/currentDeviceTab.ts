@@ -8,7 +8,7 @@ import { go as goTo } from '../core/navigation/appNavigation.ts';
 import type { NavigateOptions } from '../core/navigation/navigator.ts';
 import { ChangeNotifier, type Disposer, type Listenable } from '../base/notifier.ts';
 import { getPrefBool, getPrefString, PrefKeys, setPrefBool, setPrefString } from '../base/preferences.ts';
-import { cloudRequests, deviceRequests, type DataCardInfo, type DeviceInfo, type SleepTipReply } from '../link/records/index.ts';
+import { cloudRequests, deviceRequests, wakeUpRequest, type DataCardInfo, type DeviceInfo, type SleepTipReply } from '../link/records/index.ts';
 import { isCloudAnswer, type CloudMessage } from '../link/replies.ts';
 import type { CommandPayload } from '../link/stcpClient.ts';
 import { StcpSendOption } from '../link/stcpSender.ts';
@@ -269,9 +269,7 @@ export class CurrentDeviceTabState extends ChangeNotifier implements HomeDeviceT
   private wakeUpDevice(device: DeviceInfo): void {
     const client = this.env.client();
     if (!client || device.deviceid === '') return;
-    const request = this.env.isHotspot()
-      ? deviceRequests.wakeup(device.deviceid, this.env.userId() ?? undefined)
-      : cloudRequests.wakeup(device.deviceid, device.imei ?? '', device.mod ?? '');
+    const request = wakeUpRequest(device, this.env.isHotspot(), this.env.userId() ?? undefined);
     client.sendCommand(request.word, request.payload, new StcpSendOption(this, 1));
   }
 

@@ -8,6 +8,7 @@ import {
   relayFieldsRequest,
   relayKeyRequest,
   relayRequest,
+  wakeUpRequest,
   type CommandRequest,
 } from './requests.ts';
 
@@ -106,6 +107,8 @@ describe('cloud requests', () => {
     ['feedback without contact', cloudRequests.suggest(undefined, 'hi "there"'), 'suggest:{"content":"hi \\"there\\""}'],
     ['feedback with contact', cloudRequests.suggest('me', 'x'), 'suggest:{"contact":"me","content":"x"}'],
     ['a track with a quote deleted', cloudRequests.gpslistDelete('D1', 'a"b.zip'), 'gpslist:{"deviceid":"D1","spurl":1,"filename":"a\\"b.zip","delete":1}'],
+    ['a wake-up on the hotspot', wakeUpRequest({ deviceid: 'D1', imei: '8601', mod: 'M' }, true, 42), 'relay:{"msg":"wakeup","peer":"D1","feature":1,"lease":60,"uidx":42,"timeout":600}'],
+    ['a wake-up through the cloud', wakeUpRequest({ deviceid: 'D1', imei: '8601', mod: 'M' }, false, 42), 'wakeup:{"deviceid":"D1","seconds":60,"module":"M","imei":"8601"}'],
     ['a bind notice accepted', cloudRequests.bindnotice('My "Car"'), 'bindnotice:{"ret":0,"devicename":"My \\"Car\\""}'],
   ])('builds %s', (_case, request, expected) => {
     expect(frame(request)).toBe(expected);

@@ -1,3 +1,4 @@
+import type { DeviceInfo } from './cloud.ts';
 import { Geofence } from './cloudServices.ts';
 import { Jt808Config, NmeaRelay, SdInfoRelay } from './deviceReplies.ts';
 import type { JsonObject } from './read.ts';
@@ -280,3 +281,8 @@ export const cloudRequests = {
   wakeup: (deviceid: string, imei?: string, module?: string) =>
     cloud('wakeup', WakeupRequest.toJson({ deviceid: checkedDeviceId(deviceid), seconds: 60, module: module ?? '', imei: imei ?? '' })),
 } as const;
+
+/** Wakes a device: on its hotspot with the device word (and the signed-in user's id), else through the cloud with its IMEI and model. */
+export function wakeUpRequest(device: Pick<DeviceInfo, 'deviceid' | 'imei' | 'mod'>, onHotspot: boolean, userId?: number): CommandRequest {
+  return onHotspot ? deviceRequests.wakeup(device.deviceid, userId) : cloudRequests.wakeup(device.deviceid, device.imei ?? '', device.mod ?? '');
+}
