@@ -17,7 +17,8 @@ export type ParserTable<C = unknown> = { readonly [word: string]: ReplyParser<un
 
 /**
  * The last dispatched message: its cloud word, its device word (for `relay`), the text as
- * received and the parsed reply. Pages wait here for their word.
+ * received and the parsed reply. Models wait here for their word and read the reply through
+ * `replies.ts`, which narrows it to the word's record.
  */
 export class StcpMessageNotifier extends ChangeNotifier {
   funcWord = '';

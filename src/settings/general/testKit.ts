@@ -30,7 +30,7 @@ export class FakeLink implements SettingsLink {
   private readonly dispatcher = new MessageDispatcher(this.messageNotifier, () => this);
 
   constructor() {
-    this.dispatcher.fill(relayParsers as never, true);
+    this.dispatcher.fill(relayParsers, true);
     this.dispatcher.funcHandlers.set('bond', (m) => m);
   }
 
