@@ -32,6 +32,20 @@ function featureBoundaries(own) {
     .map((f) => ({ group: [`**/${f}/*`, `!**/${f}/index`, `!**/${f}/index.ts`], message: `import ${f} through its index` }));
 }
 
+/** The command builders of src/link: features wrap them in senders of their own. */
+const commandBuilders = ['deviceRequests', 'cloudRequests', 'relayRequest', 'featureRelayRequest', 'relayKeyRequest', 'relayFieldsRequest', 'liveStartRequest'];
+const replyReaders = ['isCloudAnswer', 'isRelayAnswer', 'cloudReply', 'relayReply', 'onCloudReply'];
+const pageMessage = 'pages send through their feature\'s senders and read replies through its models';
+
+/** Pages and components import no command builder and spell no command word. */
+const pageCommandRules = [
+  { selector: `ImportSpecifier[imported.name=/^(${commandBuilders.join('|')})$/]`, message: pageMessage },
+  { selector: `CallExpression[callee.property.name='sendCommand'] > Literal`, message: pageMessage },
+  { selector: `CallExpression[callee.name=/^(${replyReaders.join('|')})$/] > Literal`, message: pageMessage },
+  { selector: `BinaryExpression[left.property.name=/^(funcWord|relayWord)$/][right.type='Literal']`, message: pageMessage },
+  { selector: `BinaryExpression[right.property.name=/^(funcWord|relayWord)$/][left.type='Literal']`, message: pageMessage },
+];
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'sim/fixtures/**'] },
   js.configs.recommended,
@@ -102,4 +116,9 @@ export default tseslint.config(
     files: [`src/${f}/**`],
     rules: restrictImports(...featureBoundaries(f), { group: compositionRoot, message: 'the composition root hands a feature what it needs' }),
   })),
+  {
+    files: ['src/**/*.tsx'],
+    ignores: ['**/*.test.tsx'],
+    rules: { 'no-restricted-syntax': ['error', ...pageCommandRules] },
+  },
 );

@@ -28,6 +28,13 @@ const files: Record<string, string> = {
   'src/devices/wiring.ts': "import { wiring } from '../appWiring.ts';\nexport const devicesWiring = wiring;\n",
   'src/maps/oldClock.ts': "import { clock } from '../core/clock.ts';\nexport const mapsClock = clock;\n",
   'src/tool.ts': "import { notifier } from './core/notifier';\nexport const tool = notifier;\n",
+  'src/devices/BuilderPage.tsx': "import { deviceRequests } from '../link/records/requests.ts';\nexport const builders = deviceRequests;\n",
+  'src/devices/WordPage.tsx': "export const reboot = (c: { sendCommand(word: string): void }): void => c.sendCommand('reboot');\n",
+  'src/devices/AnswerPage.tsx': "export const isBond = (n: { funcWord: string }): boolean => n.funcWord === 'bond';\n",
+  'src/devices/ReaderPage.tsx':
+    "import { cloudReply } from '../link/replies.ts';\nexport const bond = (n: { funcWord: string; reply: unknown }): unknown => cloudReply(n, 'bond');\n",
+  'src/devices/deviceCommands.ts': "export const reboot = (c: { sendCommand(word: string): void }): void => c.sendCommand('reboot');\n",
+  'src/devices/MenuPage.tsx': "import { reboot } from './deviceCommands.ts';\nexport const choice = (c: string): string => (c === 'capture' ? 'capture' : String(reboot));\n",
 };
 
 let root = '';
@@ -62,11 +69,15 @@ describe('lint boundaries', () => {
     ['a feature importing the composition root', 'src/devices/wiring.ts', 'no-restricted-imports'],
     ['a feature importing a module by its path before the move to base', 'src/maps/oldClock.ts', 'no-restricted-imports'],
     ['a file outside the folders importing an old path, without extension', 'src/tool.ts', 'no-restricted-imports'],
+    ['a page importing a command builder', 'src/devices/BuilderPage.tsx', 'no-restricted-syntax'],
+    ['a page sending a word it spells', 'src/devices/WordPage.tsx', 'no-restricted-syntax'],
+    ['a page comparing the message word with a word it spells', 'src/devices/AnswerPage.tsx', 'no-restricted-syntax'],
+    ['a page reading the reply of a word it spells', 'src/devices/ReaderPage.tsx', 'no-restricted-syntax'],
   ])('fails %s', (_what, file, rule) => {
     expect(results.get(file)).toContain(rule);
   });
 
-  it.each(['src/line/top.ts', 'src/line/base.ts', 'src/catalogues/ok.ts', 'src/devices/panel.ts', 'src/link/ok.ts', 'src/core/link.ts', 'src/appWiring.ts'])('passes %s', (file) => {
+  it.each(['src/line/top.ts', 'src/line/base.ts', 'src/catalogues/ok.ts', 'src/devices/panel.ts', 'src/link/ok.ts', 'src/core/link.ts', 'src/appWiring.ts', 'src/devices/deviceCommands.ts', 'src/devices/MenuPage.tsx'])('passes %s', (file) => {
     expect(results.get(file)).toEqual([]);
   });
 });

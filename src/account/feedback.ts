@@ -1,6 +1,6 @@
 import { AppLogger } from '../base/logger.ts';
-import { feedbackRequest } from '../link/jsonCmd.ts';
-import type { SuggestReply } from '../link/records/cloud.ts';
+import { cloudRequests } from '../link/records/index.ts';
+import { cloudReply, type ReceivedMessage } from '../link/replies.ts';
 import type { StcpLink } from '../link/stcpClient.ts';
 
 const log = new AppLogger('stcpclient');
@@ -8,7 +8,8 @@ const log = new AppLogger('stcpclient');
 /** Sends `suggest` with {contact, content} as typed (not trimmed), without a send option. */
 export function sendFeedback(client: Pick<StcpLink, 'sendCommand'>, contact: string, content: string): void {
   log.info('_onFeedback');
-  client.sendCommand('suggest', feedbackRequest(contact, content));
+  const request = cloudRequests.suggest(contact, content);
+  client.sendCommand(request.word, request.payload);
 }
 
 /** Submit is offered once both fields hold text (spaces count). */
@@ -17,6 +18,6 @@ export function canSubmitFeedback(contact: string, content: string): boolean {
 }
 
 /** Whether the last message is an accepted answer to `suggest`. */
-export function isAcceptedFeedback(notifier: Pick<StcpLink['messageNotifier'], 'funcWord' | 'reply'>): boolean {
-  return notifier.funcWord === 'suggest' && (notifier.reply as SuggestReply | null)?.ret === 0;
+export function isAcceptedFeedback(notifier: ReceivedMessage): boolean {
+  return cloudReply(notifier, 'suggest')?.ret === 0;
 }

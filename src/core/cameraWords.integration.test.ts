@@ -4,10 +4,11 @@ import { DEMO_FRIEND_CAMERA } from '../../sim/demo.ts';
 import { startSim, type Sim } from '../../sim/server.ts';
 import { type AppClient } from './appClient.ts';
 import { resetGlobalState, type GlobalState } from './globalState.ts';
-import type { CloudReplyOf, CloudWord, RelayReplyOf, RelayWord } from '../link/records/parsers.ts';
+import type { CloudReplyOf, CloudReplyWord, RelayReplyOf, RelayWord } from '../link/records/parsers.ts';
 import { cloudRequests, deviceRequests, relayRequest, type CommandRequest } from '../link/records/requests.ts';
 import { compareRecordings } from '../link/records/videos.ts';
 import { bootSimApp, signInDemoUser } from './testing/simApp.ts';
+import { cloudReply, isCloudAnswer, isRelayAnswer, relayReply } from '../link/replies.ts';
 
 const CAM = DEMO_CAMERA_IDS[0];
 
@@ -46,21 +47,23 @@ async function ask<W extends RelayWord>(word: W, c: CommandRequest): Promise<Rel
   const mark = send(c);
   return vi.waitFor(
     () => {
-      const hit = seen.slice(mark).find((m) => m.funcWord === 'relay' && m.relayWord === word);
-      if (!hit) throw new Error(`no ${word} answer yet`);
-      return hit.reply as RelayReplyOf<W>;
+      const hit = seen.slice(mark).find((m) => isRelayAnswer(m, word) && m.reply !== null);
+      const reply = hit ? relayReply(hit, word) : null;
+      if (!reply) throw new Error(`no ${word} answer yet`);
+      return reply;
     },
     { timeout: 3000 },
   );
 }
 
-async function askCloud<W extends CloudWord>(word: W, c: CommandRequest): Promise<CloudReplyOf<W>> {
+async function askCloud<W extends CloudReplyWord>(word: W, c: CommandRequest): Promise<CloudReplyOf<W>> {
   const mark = send(c);
   return vi.waitFor(
     () => {
-      const hit = seen.slice(mark).find((m) => m.funcWord === word);
-      if (!hit) throw new Error(`no ${word} answer yet`);
-      return hit.reply as CloudReplyOf<W>;
+      const hit = seen.slice(mark).find((m) => isCloudAnswer(m, word) && m.reply !== null);
+      const reply = hit ? cloudReply(hit, word) : null;
+      if (!reply) throw new Error(`no ${word} answer yet`);
+      return reply;
     },
     { timeout: 3000 },
   );

@@ -1,6 +1,7 @@
 import { platform } from '../platform/index.ts';
 import type { HttpResponse } from '../platform/http.ts';
 import { AppLogger } from '../base/logger.ts';
+import type { DeviceInfo } from '../link/records/index.ts';
 import { buildCloudHost, buildSettings } from './buildSettings.ts';
 
 const log = new AppLogger('commonApi');
@@ -115,6 +116,46 @@ export function parseUpdateCheckReply(o: Record<string, unknown>): UpdateCheckRe
     changelog: reqText(o, 'changelog'),
     latestversion: reqText(o, 'latestversion'),
     md5: optText(o, 'md5'),
+  };
+}
+
+/** One device of the firmware check, its keys in the order they are sent; absent values go as null. */
+export interface FirmwareCheckDevice {
+  devicename: string | null;
+  module: string;
+  version: number | null;
+  prod: string | null;
+  deviceid: string;
+  iccid: string | null;
+  imei: string | null;
+}
+
+/** The firmware check asks for one device at a time. */
+export interface FirmwareCheckRequest {
+  devices: [FirmwareCheckDevice];
+}
+
+/**
+ * The firmware check of a device: by default its camera firmware (module `man` + "_" + `prod`,
+ * version `fw`); the CAT1 modem's check gives its own module and version.
+ */
+export function firmwareCheckRequest(
+  device: DeviceInfo,
+  module = `${device.man ?? 'null'}_${device.prod ?? 'null'}`,
+  version: number | null = device.fw ?? null,
+): FirmwareCheckRequest {
+  return {
+    devices: [
+      {
+        devicename: device.dname ?? null,
+        module,
+        version,
+        prod: device.prod ?? null,
+        deviceid: device.deviceid,
+        iccid: device.iccid ?? null,
+        imei: device.imei ?? null,
+      },
+    ],
   };
 }
 

@@ -90,7 +90,7 @@ function hugeTexts(): string[] {
 }
 
 let dispatcher: MessageDispatcher<StcpLink>;
-let notifier: StcpMessageNotifier<unknown, unknown>;
+let notifier: StcpMessageNotifier;
 let logged: number;
 let stopSink: () => void;
 

@@ -7,7 +7,6 @@ import {
   answerBindNotice,
   bindByDeviceKey,
   bindByQrToken,
-  bindRequestToJson,
   bondReplyText,
   sendBindConsent,
   unbindDevice,
@@ -25,12 +24,6 @@ function recorder() {
 }
 
 describe('bond requests', () => {
-  it('writes the keys in request order and leaves unset ones out', () => {
-    const json = bindRequestToJson({ bondstatus: 3, frienduuid: 'PH:2', t: 7, time: '99', uname: 'u', dname: 'd', bondtype: 1, deviceid: 'A' });
-    expect(JSON.stringify(json)).toBe('{"deviceid":"A","bondtype":1,"dname":"d","uname":"u","time":"99","t":7,"frienduuid":"PH:2","bondstatus":3}');
-    expect(JSON.stringify(bindRequestToJson({ deviceid: 'A', bondtype: -1 }))).toBe('{"deviceid":"A","bondtype":-1}');
-  });
-
   it('binds by QR token with time as text and t as a number, without uname', () => {
     const c = recorder();
     bindByQrToken(c, 7, 'VX0001', '1700000000');

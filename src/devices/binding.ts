@@ -1,8 +1,7 @@
 import { AppStrings } from '../catalogues/index.ts';
 import { globalState, hasGlobalState } from '../core/globalState.ts';
 import { AppLogger } from '../base/logger.ts';
-import { isSafeDeviceId } from '../link/jsonCmd.ts';
-import { cloudRequests, type BondReply, type JsonObject } from '../link/records/index.ts';
+import { cloudRequests, isSafeDeviceId, type BindRequest, type BondReply } from '../link/records/index.ts';
 import type { CommandPayload } from '../link/stcpClient.ts';
 
 const log = new AppLogger('bind');
@@ -20,32 +19,6 @@ export const BondType = { bind: 1, unbind: -1, consent: 3 } as const;
 /** The `bondstatus` of a reply: the request waits for the owner, or the device is bound already. */
 export const BondStatus = { waitingForOwner: 2, alreadyBound: 3 } as const;
 
-/** The payload of `bond`; its JSON keys stand in this order. */
-export interface BindRequest {
-  /** The device key as the user gave it: a device id, an ICCID or an IMEI. */
-  deviceid: string;
-  bondtype: number;
-  dname?: string;
-  uname?: string;
-  /** The binding QR's `time`, passed on as text. */
-  time?: string;
-  /** The binding QR's token. */
-  t?: number;
-  frienduuid?: string;
-  bondstatus?: number;
-}
-
-const REQUEST_KEYS = ['deviceid', 'bondtype', 'dname', 'uname', 'time', 't', 'frienduuid', 'bondstatus'] as const;
-
-/** `deviceid` and `bondtype` always; every other key only when set. */
-export function bindRequestToJson(request: BindRequest): JsonObject {
-  const out: JsonObject = {};
-  for (const key of REQUEST_KEYS) {
-    const v = request[key];
-    if (key === 'deviceid' || key === 'bondtype' || (v !== undefined && v !== null)) out[key] = v;
-  }
-  return out;
-}
 
 /** Why a device key cannot be sent. */
 export class DeviceKeyError extends Error {
@@ -77,7 +50,8 @@ export function checkDeviceKey(raw: string): string {
 }
 
 function sendBond(client: CommandSink, request: BindRequest): void {
-  client.sendCommand('bond', bindRequestToJson(request));
+  const { word, payload } = cloudRequests.bond(request);
+  client.sendCommand(word, payload);
 }
 
 /**

@@ -6,7 +6,7 @@ import { BondStatus } from './binding.ts';
 import { attachBondMessages, type BondMessageListener } from './bondMessages.ts';
 import { fakeBondUi, type ShownDialog } from './testing/fakeBondUi.ts';
 
-let notifier: StcpMessageNotifier<unknown, unknown>;
+let notifier: StcpMessageNotifier;
 let dispatcher: MessageDispatcher<unknown>;
 let sent: string[];
 let screen: ReturnType<typeof fakeBondUi>;

@@ -4,6 +4,7 @@ import { AppLogger } from '../base/logger.ts';
 import type { Disposer } from '../base/notifier.ts';
 import { setBindWithWifiDialog } from '../core/startup.ts';
 import type { BindNotice, BondReply, DeviceInfo } from '../link/records/index.ts';
+import { isCloudAnswer } from '../link/replies.ts';
 import type { StcpMessageNotifier } from '../link/stcpMessage.ts';
 import { answerBindNotice, bondReplyText, isConsentRequest, sendBindConsent, type CommandSink } from './binding.ts';
 
@@ -70,9 +71,9 @@ export class BondMessageListener {
   }
 
   /** Handles the notifier's last message. */
-  onMessage(notifier: StcpMessageNotifier<unknown, unknown>): void {
-    if (notifier.funcWord === 'bond') this.onBond(notifier.reply as BondReply | null);
-    else if (notifier.funcWord === 'bindnotice') this.onBindNotice(notifier.reply as BindNotice | null);
+  onMessage(notifier: StcpMessageNotifier): void {
+    if (isCloudAnswer(notifier, 'bond')) this.onBond(notifier.reply);
+    else if (isCloudAnswer(notifier, 'bindnotice')) this.onBindNotice(notifier.reply);
   }
 
   private onBond(reply: BondReply | null): void {
@@ -170,7 +171,7 @@ function logDialogError(e: unknown): void {
  * notice dialog is handed to the start-up's network-mode listener unless told otherwise.
  */
 export function attachBondMessages(
-  notifier: StcpMessageNotifier<unknown, unknown>,
+  notifier: StcpMessageNotifier,
   deps: BondMessageDeps,
 ): { listener: BondMessageListener; dispose: Disposer } {
   const listener = new BondMessageListener({ onBindNoticeDialog: setBindWithWifiDialog, ...deps });

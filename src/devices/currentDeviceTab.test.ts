@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getPrefString, initPreferences, PrefKeys, resetPreferences, setPrefString } from '../base/preferences.ts';
 import { createMemoryKeyValue } from '../platform/memoryKeyValue.ts';
 import type { DeviceInfo } from '../link/records/index.ts';
-import { CurrentDeviceTabState, deviceTabKey, firmwareCheckRequest, resetDeviceTabRegistration, selectDeviceAndGoHome } from './currentDeviceTab.ts';
+import { firmwareCheckRequest } from '../core/cloudApi.ts';
+import { CurrentDeviceTabState, deviceTabKey, resetDeviceTabRegistration, selectDeviceAndGoHome } from './currentDeviceTab.ts';
 import { installDeviceTabServices } from './deviceTabHooks.ts';
 import { fakeLiveView, fakeTabEnv, type FakeTabOptions } from './testing/fakeDeviceTab.ts';
 

@@ -1,18 +1,20 @@
 import { AppStrings } from '../catalogues/index.ts';
 import { delay } from '../base/clock.ts';
 import { AppLogger } from '../base/logger.ts';
+import { firmwareCheckRequest } from '../core/cloudApi.ts';
 import { AppKey } from '../core/navigation/appKey.ts';
 import type { HomeDeviceTabHandle } from '../core/navigation/appKeys.ts';
 import { go as goTo } from '../core/navigation/appNavigation.ts';
 import type { NavigateOptions } from '../core/navigation/navigator.ts';
 import { ChangeNotifier, type Disposer, type Listenable } from '../base/notifier.ts';
 import { getPrefBool, getPrefString, PrefKeys, setPrefBool, setPrefString } from '../base/preferences.ts';
-import { cloudRequests, deviceRequests, type DataCardInfo, type DeviceInfo, type SleepTipReply } from '../link/records/index.ts';
+import { cloudRequests, deviceRequests, wakeUpRequest, type DataCardInfo, type DeviceInfo, type SleepTipReply } from '../link/records/index.ts';
+import { isCloudAnswer, type CloudMessage } from '../link/replies.ts';
 import type { CommandPayload } from '../link/stcpClient.ts';
 import { StcpSendOption } from '../link/stcpSender.ts';
 import type { RuntimePermission, RuntimePermissionsPort } from '../platform/permissions.ts';
 import { hasFeature } from './bondListDB.ts';
-import { deviceTabServices, type FirmwareCheckRequest, type LiveViewHandle } from './deviceTabHooks.ts';
+import { deviceTabServices, type LiveViewHandle } from './deviceTabHooks.ts';
 
 const log = new AppLogger('homePage');
 
@@ -39,7 +41,7 @@ export interface DeviceTabAccount extends Listenable {
 export interface DeviceTabClient {
   sendCommand(word: string, payload?: CommandPayload, option?: StcpSendOption): void;
   /** The connection's last message (`StcpMessageNotifier`). */
-  readonly messageNotifier: Listenable & { readonly funcWord: string; readonly reply: unknown };
+  readonly messageNotifier: Listenable & CloudMessage;
   readonly sender: { removeSendOptionsByTag(owner: unknown): void };
 }
 
@@ -79,23 +81,6 @@ export interface DeviceTabEnv {
 
 /** One handler of the tab on the connection's messages in the whole app. */
 let replyHandlerRegistered = false;
-
-/** The firmware check request of a device: its keys in order, absent values as null. */
-export function firmwareCheckRequest(device: DeviceInfo): FirmwareCheckRequest {
-  return {
-    devices: [
-      {
-        devicename: device.dname ?? null,
-        module: `${device.man ?? 'null'}_${device.prod ?? 'null'}`,
-        version: device.fw ?? null,
-        prod: device.prod ?? null,
-        deviceid: device.deviceid,
-        iccid: device.iccid ?? null,
-        imei: device.imei ?? null,
-      },
-    ],
-  };
-}
 
 /**
  * The kind of notice a data-card answer gives: not active before anything else, then expiring
@@ -277,9 +262,7 @@ export class CurrentDeviceTabState extends ChangeNotifier implements HomeDeviceT
   private wakeUpDevice(device: DeviceInfo): void {
     const client = this.env.client();
     if (!client || device.deviceid === '') return;
-    const request = this.env.isHotspot()
-      ? deviceRequests.wakeup(device.deviceid, this.env.userId() ?? undefined)
-      : cloudRequests.wakeup(device.deviceid, device.imei ?? '', device.mod ?? '');
+    const request = wakeUpRequest(device, this.env.isHotspot(), this.env.userId() ?? undefined);
     client.sendCommand(request.word, request.payload, new StcpSendOption(this, 1));
   }
 
@@ -394,10 +377,10 @@ export class CurrentDeviceTabState extends ChangeNotifier implements HomeDeviceT
   }
 
   /** The tab's handler of the connection's messages: data-card answers and sleep tips. */
-  onMessage(message: { readonly funcWord: string; readonly reply: unknown }): void {
+  onMessage(message: CloudMessage): void {
     if (this.disposed || this.env.shownTabIndex() !== 0) return;
-    if (message.funcWord === 'datacardinfo') this.onDataCardInfo(message.reply as DataCardInfo | null);
-    else if (message.funcWord === 'qSleeptipinfo') this.onSleepTip(message.reply as SleepTipReply | null);
+    if (isCloudAnswer(message, 'datacardinfo')) this.onDataCardInfo(message.reply);
+    else if (isCloudAnswer(message, 'qSleeptipinfo')) this.onSleepTip(message.reply);
   }
 
   private onDataCardInfo(info: DataCardInfo | null): void {

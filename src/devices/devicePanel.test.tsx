@@ -3,7 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { AppStrings } from '../catalogues/index.ts';
 import { ChangeNotifier } from '../base/notifier.ts';
 import { DeviceStatusModel } from '../core/stores/deviceStatusModel.ts';
-import { captureRequestToJson, type DeviceInfo } from '../link/records/index.ts';
+import { LinkError, type DeviceInfo } from '../link/records/index.ts';
 import { DevicePanel } from './DevicePanel.tsx';
 import {
   DevicePanelActions,
@@ -81,8 +81,12 @@ describe('the capture request', () => {
     expect(sent[0]!.capturingWhenSent).toBe(true);
   });
 
-  it('writes msg always and leaves the other keys out when unset', () => {
-    expect(captureRequestToJson({ msg: 'capture' })).toEqual({ msg: 'capture' });
+  it('sends nothing and marks no capture for a device id that is not one', () => {
+    const { model, sent } = panel();
+    const client = { statusNotifier: model.clientStatus, sendCommand: (word: string, payload: unknown) => void sent.push({ word, payload, capturingWhenSent: false }) };
+    expect(() => sendCaptureCommand(client, 'VX1","msg":"reboot', undefined, false)).toThrow(LinkError);
+    expect(sent).toEqual([]);
+    expect(model.captureStateOf('VX1","msg":"reboot', false)?.capturing ?? false).toBe(false);
   });
 });
 

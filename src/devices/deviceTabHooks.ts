@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import type { FirmwareCheckRequest } from '../core/cloudApi.ts';
 import type { AppKey } from '../core/navigation/appKey.ts';
 import type { DeviceInfo } from '../link/records/index.ts';
 
@@ -44,21 +45,6 @@ export interface UnreadBadgeProps {
   deviceId: string;
   /** Icon size in design units. */
   size: number;
-}
-
-/** One device of the firmware check, its keys in the order they are sent. */
-export interface FirmwareCheckDevice {
-  devicename: string | null;
-  module: string;
-  version: number | null;
-  prod: string | null;
-  deviceid: string;
-  iccid: string | null;
-  imei: string | null;
-}
-
-export interface FirmwareCheckRequest {
-  devices: [FirmwareCheckDevice];
 }
 
 export interface DeviceTabServices {

@@ -20,7 +20,6 @@ export {
   answerBindNotice,
   bindByDeviceKey,
   bindByQrToken,
-  bindRequestToJson,
   bindingUserName,
   bondReplyText,
   checkDeviceKey,
@@ -29,7 +28,7 @@ export {
   sendBindConsent,
   unbindDevice,
 } from './binding.ts';
-export type { BindRequest, BindingUser, CommandSink } from './binding.ts';
+export type { BindingUser, CommandSink } from './binding.ts';
 export { BondMessageListener, attachBondMessages } from './bondMessages.ts';
 export type { BondDialogHandle, BondDialogSpec, BondMessageDeps, BondMessageUi } from './bondMessages.ts';
 export { bondListPushMerge } from './install.ts';
@@ -40,7 +39,6 @@ export {
   DataCardKind,
   dataCardKindOf,
   deviceTabKey,
-  firmwareCheckRequest,
   openMessageList,
   selectDeviceAndGoHome,
 } from './currentDeviceTab.ts';
@@ -49,8 +47,6 @@ export { CurrentDeviceTab, MessageButtonIcon } from './CurrentDeviceTab.tsx';
 export { deviceTabServices, installDeviceTabServices } from './deviceTabHooks.ts';
 export type {
   DeviceTabServices,
-  FirmwareCheckDevice,
-  FirmwareCheckRequest,
   LiveViewHandle,
   LiveViewSlotProps,
   RecordingListKind,

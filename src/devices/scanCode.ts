@@ -2,6 +2,7 @@ import { AppStrings } from '../catalogues/index.ts';
 import { clock } from '../base/clock.ts';
 import { AppLogger } from '../base/logger.ts';
 import type { BondReply } from '../link/records/index.ts';
+import { cloudReply, type CloudMessage } from '../link/replies.ts';
 import type { FilesPort } from '../platform/files.ts';
 import { ScannerError, type RgbaPicture, type ScanDetection, type ScannerErrorCode, type ScannerPort, type ScanPoint, type ScanSize } from '../platform/scanner.ts';
 import { bindByDeviceKey, bindByQrToken, BondStatus, BondType, DeviceKeyError, type CommandSink } from './binding.ts';
@@ -79,12 +80,6 @@ export function isBindComplete(reply: BondReply | null | undefined): boolean {
   return !!reply && reply.ret === 0 && reply.bondtype === BondType.bind && reply.bondstatus !== BondStatus.waitingForOwner;
 }
 
-/** What the pages read of the connection's last message. */
-export interface BondMessage {
-  readonly funcWord: string;
-  readonly reply: unknown;
-}
-
 export interface ScanRoutes {
   topRouteName(): string | undefined;
   replace(name: string): void;
@@ -92,14 +87,14 @@ export interface ScanRoutes {
 }
 
 /** The scan page's answer to a bond message: the device list once bound, while it is on top. */
-export function onScanBondReply(message: BondMessage, routes: ScanRoutes): void {
-  if (message.funcWord !== 'bond' || !isBindComplete(message.reply as BondReply)) return;
+export function onScanBondReply(message: CloudMessage, routes: ScanRoutes): void {
+  if (!isBindComplete(cloudReply(message, 'bond'))) return;
   if (routes.topRouteName() === '/barcodeScannerPage') routes.replace('/deviceManage');
 }
 
 /** The manual page's answer: it closes and the scan page below gives way to the device list. */
-export function onManualBondReply(message: BondMessage, routes: ScanRoutes): void {
-  if (message.funcWord !== 'bond' || !isBindComplete(message.reply as BondReply)) return;
+export function onManualBondReply(message: CloudMessage, routes: ScanRoutes): void {
+  if (!isBindComplete(cloudReply(message, 'bond'))) return;
   routes.pop();
   routes.replace('/deviceManage');
 }

@@ -5,10 +5,10 @@ import { AppLogger } from '../base/logger.ts';
 import { getPrefBool, PrefKeys } from '../base/preferences.ts';
 import { DeviceStatusContext, sp, w } from '../core/ui/index.ts';
 import { useNotifier } from '../base/useNotifier.ts';
-import { cloudRequests } from '../link/records/index.ts';
 import type { StcpLink } from '../link/stcpClient.ts';
 import { StcpSendOption } from '../link/stcpSender.ts';
 import { hasFeature } from './bondListDB.ts';
+import { requestDataCardInfo } from './dataCard/dataCard.ts';
 import { DeviceIcon } from './deviceIcons.tsx';
 import { DevicePanel } from './DevicePanel.tsx';
 import type { DevicePanelPage } from './devicePanel.ts';
@@ -42,8 +42,8 @@ export function LiveViewPlaceholder({ device }: LiveViewSlotProps) {
 
   useEffect(() => {
     if (hotspot || device.deviceid === '') return;
-    const request = cloudRequests.datacardinfo(device.deviceid);
-    client()?.sendCommand(request.word, request.payload, new StcpSendOption(owner, 1));
+    const c = client();
+    if (c) requestDataCardInfo(c, device.deviceid, new StcpSendOption(owner, 1));
   }, [device.deviceid, hotspot, owner]);
 
   const page = useMemo<DevicePanelPage>(

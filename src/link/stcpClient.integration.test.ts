@@ -6,7 +6,8 @@ import { ChangeNotifier } from '../base/notifier.ts';
 import { installPlatform } from '../platform/index.ts';
 import { createNodePlatform } from '../platform/node.ts';
 import { ClientStatusNotifier, NetworkModeNotifier } from './clientStatus.ts';
-import { sendRelayCommand } from './jsonCmd.ts';
+import { deviceRequests } from './records/requests.ts';
+import { cloudReply, relayReply } from './replies.ts';
 import { NativeCallbackQueue, StcpBindings, resetNativeLibrary } from './native.ts';
 import { StcpClient, StcpConn } from './stcpClient.ts';
 import { StcpSendOption } from './stcpSender.ts';
@@ -64,7 +65,7 @@ describe('StcpClient against the simulated relay', () => {
     // Keepalives come every 100 ms: the answer held is that of one of the app's "k" frames, not
     // necessarily the first one's by the time it is looked at.
     await waitFor(() => {
-      const reply = client.messageNotifier.replyFor('k') as { cookie?: number } | null;
+      const reply = cloudReply(client.messageNotifier, 'k');
       expect(reply).toEqual({ cookie: expect.any(Number) });
       expect(relay.framesOf('k').map((f) => Number(f.seq))).toContain(reply!.cookie);
     });
@@ -85,10 +86,11 @@ describe('StcpClient against the simulated relay', () => {
     relay.restart(400);
     await waitFor(() => expect(status.connected).toBe(false));
     expect(status.loginStatus).toBe(LoginStatus.logined);
+    const { word, payload } = deviceRequests.getsettings('A1', false);
     // The answer is the last message only until the next keepalive: it is caught as it comes.
     let answer: unknown = null;
-    const stop = client.messageNotifier.addListener(() => void (answer ??= client.messageNotifier.relayReplyFor('getsettings')));
-    sendRelayCommand(client, 'A1', 'getsettings', '', '', new StcpSendOption('page', 1));
+    const stop = client.messageNotifier.addListener(() => void (answer ??= relayReply(client.messageNotifier, 'getsettings')));
+    client.sendCommand(word, payload, new StcpSendOption('page', 1));
     expect(client.sender.options).toHaveLength(1);
 
     await waitFor(() => expect(answer).toEqual({ ret: 0, mute: 1 }));

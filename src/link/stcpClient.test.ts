@@ -10,6 +10,7 @@ import { NativeCallbackQueue, StcpBindings, resetNativeLibrary } from './native.
 import { StcpClient, StcpConn, type StcpLink } from './stcpClient.ts';
 import { StcpSendOption } from './stcpSender.ts';
 import type { ParserTable } from './stcpMessage.ts';
+import { cloudReply, relayReply } from './replies.ts';
 
 // The ports the app's settings give the library.
 const endpoints = { cloudPort: 8080, hotspotAddress: '192.168.35.1', hotspotPort: 8000 };
@@ -466,8 +467,8 @@ describe('StcpClient dispatch', () => {
     const { n, notified } = started();
     event(MESSAGE, 0, '{"f":"bondlist","but":7}');
     expect([n.funcWord, n.relayWord, n.rawText, n.reply, notified()]).toEqual(['bondlist', null, '{"f":"bondlist","but":7}', { but: 7 }, 1]);
-    expect(n.replyFor('bondlist')).toEqual({ but: 7 });
-    expect(n.replyFor('login')).toBeNull();
+    expect(cloudReply(n, 'bondlist')).toEqual({ but: 7 });
+    expect(cloudReply(n, 'login')).toBeNull();
   });
 
   it('logs an unknown word at SEVERE and leaves the notifier alone', () => {
@@ -490,10 +491,10 @@ describe('StcpClient dispatch', () => {
     const { n, notified } = started({ getsettings: (m, link) => ({ ret: m.ret, via: link.host }) });
     event(MESSAGE, 0, '{"f":"relay","peer":"A1","msg":"getsettings","ret":0}');
     expect([n.funcWord, n.relayWord, n.reply]).toEqual(['relay', 'getsettings', { ret: 0, via: 'h' }]);
-    expect(n.relayReplyFor('getsettings')).toEqual({ ret: 0, via: 'h' });
+    expect(relayReply(n, 'getsettings')).toEqual({ ret: 0, via: 'h' });
     event(MESSAGE, 0, '{"f":"relay","peer":"A1","msg":"capture","ret":0}');
     expect([n.funcWord, n.relayWord, n.reply, notified()]).toEqual(['relay', 'capture', null, 2]);
-    expect(n.relayReplyFor('getsettings')).toBeNull();
+    expect(relayReply(n, 'getsettings')).toBeNull();
     expect(lines(Level.SEVERE)).toEqual(['Got unknown relay msg: capture']);
   });
 

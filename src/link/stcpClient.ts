@@ -113,7 +113,7 @@ export interface StcpLink {
   readonly statusNotifier: ClientStatusNotifier;
   readonly modeNotifier: NetworkModeNotifier;
   readonly deviceStatus: Listenable;
-  readonly messageNotifier: StcpMessageNotifier<unknown, unknown>;
+  readonly messageNotifier: StcpMessageNotifier;
   readonly sender: StcpSender;
   readonly isClientConnected: boolean;
   readonly isStopped: boolean;
@@ -158,7 +158,7 @@ export interface StcpClientOptions<F extends ParserTable<StcpLink>, R extends Pa
 export class StcpClient<F extends ParserTable<StcpLink> = ParserTable<StcpLink>, R extends ParserTable<StcpLink> = ParserTable<StcpLink>>
   implements StcpLink
 {
-  readonly messageNotifier = new StcpMessageNotifier<F, R>();
+  readonly messageNotifier = new StcpMessageNotifier();
   readonly statusNotifier: ClientStatusNotifier;
   opMode: NetworkOpMode = NetworkOpMode.opMode_NotSet;
   readonly host: string;

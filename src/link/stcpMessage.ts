@@ -15,30 +15,18 @@ export type ReplyParser<R = unknown, C = unknown> = (message: JsonObject, contex
 /** Parsers by command word. */
 export type ParserTable<C = unknown> = { readonly [word: string]: ReplyParser<unknown, C> };
 
-/** The reply record type a table gives for a word. */
-export type ReplyOf<T, W extends keyof T> = T[W] extends (...args: never[]) => infer R ? R : never;
-
 /**
  * The last dispatched message: its cloud word, its device word (for `relay`), the text as
- * received and the parsed reply. Pages wait here for their word.
+ * received and the parsed reply. Models wait here for their word and read the reply through
+ * `replies.ts`, which narrows it to the word's record.
  */
-export class StcpMessageNotifier<F = ParserTable, R = ParserTable> extends ChangeNotifier {
+export class StcpMessageNotifier extends ChangeNotifier {
   funcWord = '';
   relayWord: string | null = null;
   /** The camera a `relay` message comes from (its `peer` text), else null. */
   relayPeer: string | null = null;
   rawText = '';
   reply: unknown = null;
-
-  /** The reply when the last message is the cloud word `word`, else null. */
-  replyFor<W extends keyof F & string>(word: W): ReplyOf<F, W> | null {
-    return this.funcWord === word ? (this.reply as ReplyOf<F, W>) : null;
-  }
-
-  /** The reply when the last message is a camera's answer to the device word `word`, else null. */
-  relayReplyFor<W extends keyof R & string>(word: W): ReplyOf<R, W> | null {
-    return this.funcWord === 'relay' && this.relayWord === word ? (this.reply as ReplyOf<R, W>) : null;
-  }
 }
 
 const CREDENTIAL_HINT = /passwd|token|aeskey|psk|pwd|ksec/;
@@ -73,7 +61,7 @@ export class MessageDispatcher<C> {
   readonly relayHandlers = new Map<string, ReplyParser<unknown, C>>();
 
   constructor(
-    readonly notifier: StcpMessageNotifier<unknown, unknown>,
+    readonly notifier: StcpMessageNotifier,
     private readonly context: () => C,
   ) {
     this.funcHandlers.set('relay', (message, context) => this.dispatchRelayMessage(message, context));

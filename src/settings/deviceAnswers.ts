@@ -1,7 +1,7 @@
 import { AppLogger } from '../base/logger.ts';
-import type { Disposer, Listenable } from '../base/notifier.ts';
+import type { Disposer } from '../base/notifier.ts';
 import { AppStrings } from '../catalogues/index.ts';
-import type { BondReply, DeviceUpdateReply, RetReply } from '../link/records/index.ts';
+import { isCloudAnswer, isRelayAnswer, type MessageSource } from '../link/replies.ts';
 
 const log = new AppLogger('DeviceAnswers');
 
@@ -15,12 +15,6 @@ export interface DeviceAnswerStores {
   toast(text: string): void;
 }
 
-export interface DeviceAnswerSource extends Listenable {
-  readonly funcWord: string;
-  readonly relayWord: string | null;
-  readonly relayPeer: string | null;
-  readonly reply: unknown;
-}
 
 /**
  * The answers that outlive the settings pages: an unbind answered with `ret` 0 deletes that
@@ -28,22 +22,22 @@ export interface DeviceAnswerSource extends Listenable {
  * camera refusing its JT808 parameters (the page closes on Save) is told. Refused answers and
  * answers that name no camera change nothing.
  */
-export function onDeviceAnswer(source: DeviceAnswerSource, stores: DeviceAnswerStores): void {
-  if (source.funcWord === 'bond') {
-    const reply = source.reply as BondReply | null;
+export function onDeviceAnswer(source: MessageSource, stores: DeviceAnswerStores): void {
+  if (isCloudAnswer(source, 'bond')) {
+    const reply = source.reply;
     if (!reply || reply.bondtype !== -1) return;
     if (reply.ret !== 0 || !reply.deviceid) {
       log.info(`unbind of ${reply.deviceid ?? 'no camera'} not confirmed: ret ${reply.ret ?? 'absent'}`);
       return;
     }
     void stores.deleteAllMsgs(reply.deviceid);
-  } else if (source.funcWord === 'relay' && source.relayWord === 'set808cfg') {
-    const reply = source.reply as RetReply | null;
+  } else if (isRelayAnswer(source, 'set808cfg')) {
+    const reply = source.reply;
     if (!reply || reply.ret === 0 || source.relayPeer === null) return;
     log.warning(`set808cfg refused by ${source.relayPeer}: ret ${reply.ret ?? 'absent'}`);
     stores.toast(AppStrings.current.alert_request_refused);
-  } else if (source.funcWord === 'deviceupdate') {
-    const reply = source.reply as DeviceUpdateReply | null;
+  } else if (isCloudAnswer(source, 'deviceupdate')) {
+    const reply = source.reply;
     if (!reply) return;
     if (reply.ret !== 0 || !reply.deviceid || reply.nick === undefined) {
       log.info(`rename of ${reply.deviceid ?? 'no camera'} not confirmed: ret ${reply.ret ?? 'absent'}`);
@@ -56,6 +50,6 @@ export function onDeviceAnswer(source: DeviceAnswerSource, stores: DeviceAnswerS
   }
 }
 
-export function attachDeviceAnswers(source: DeviceAnswerSource, stores: () => DeviceAnswerStores): Disposer {
+export function attachDeviceAnswers(source: MessageSource, stores: () => DeviceAnswerStores): Disposer {
   return source.addListener(() => onDeviceAnswer(source, stores()));
 }

@@ -1,6 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AppStrings } from '../catalogues/index.ts';
-import type { FirmwareDeviceInfo } from '../core/cloudApi.ts';
+import type { FirmwareCheckRequest, FirmwareDeviceInfo } from '../core/cloudApi.ts';
 import type { DeviceInfo } from '../link/records/index.ts';
 import {
   cat1VersionNumber,
@@ -13,7 +13,7 @@ import {
   showsFirmwareDot,
   type DeviceInfoTarget,
 } from './deviceInfo.ts';
-import { FirmwareCaches, firmwareCaches, resetFirmwareCaches, type FirmwareCheckRequest } from './firmwareCheck.ts';
+import { FirmwareCaches, firmwareCaches, resetFirmwareCaches } from './firmwareCheck.ts';
 import { recordingClient } from './testClient.ts';
 
 const cam = { deviceid: 'CAM1', dname: 'Front car', man: 'AB', prod: 'C1', fw: 172, iccid: '8986001', imei: '861001' } as DeviceInfo;

@@ -1,17 +1,14 @@
 import { AppStrings } from '../catalogues/index.ts';
-import type { FirmwareDeviceInfo } from '../core/cloudApi.ts';
+import { firmwareCheckRequest, type FirmwareCheckRequest, type FirmwareDeviceInfo } from '../core/cloudApi.ts';
 import { AppLogger } from '../base/logger.ts';
-import { relayPayloadWith } from '../link/jsonCmd.ts';
-import type { DeviceInfo } from '../link/records/index.ts';
+import { deviceRequests, type DeviceInfo } from '../link/records/index.ts';
 import type { StcpSendOption } from '../link/stcpSender.ts';
 import type { CommandClient } from './deviceQueries.ts';
 import {
   cat1CheckRequest,
   checkDeviceUpgrade,
   firmwareCaches,
-  firmwareCheckRequest,
   type FirmwareCaches,
-  type FirmwareCheckRequest,
 } from './firmwareCheck.ts';
 
 const pageLog = new AppLogger('GeneralSettingPage');
@@ -31,7 +28,8 @@ export function firmwareTypeLabel(): string {
 
 /** `upgrade` {peer, msg, timeout 600, flag}: 1 the camera firmware, 4 the CAT1 modem; sent at once. */
 export function sendUpgrade(client: CommandClient, deviceId: string, flag: number, option?: StcpSendOption): void {
-  client.sendCommand('relay', relayPayloadWith(deviceId, 'upgrade', 'flag', flag), option);
+  const request = deviceRequests.upgrade(deviceId, flag);
+  client.sendCommand(request.word, request.payload, option);
 }
 
 /** The CAT1 version as a whole number ("3.0.1" is 301), or null when its digits are not one. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LinkError } from '../link/jsonCmd.ts';
+import { LinkError } from '../link/records/index.ts';
 import { StcpSendOption } from '../link/stcpSender.ts';
 import { liveStatusKeys, requestSettingsAgain, sendGetPartSettings, sendGetSettings, sendNmeaRequest, sendSubGpsCommand } from './deviceQueries.ts';
 import { recordingClient } from './testClient.ts';

@@ -2,11 +2,11 @@ import { AppStrings } from '../catalogues/index.ts';
 import { clock } from '../base/clock.ts';
 import { AppLogger } from '../base/logger.ts';
 import { ChangeNotifier, type Disposer, type Listenable } from '../base/notifier.ts';
-import { bindRequestToJson, deviceUpdateRequest, relayPayloadWith } from '../link/jsonCmd.ts';
-import type { DeviceInfo, DeviceUpdateReply, RetReply } from '../link/records/index.ts';
+import type { DeviceInfo } from '../link/records/index.ts';
+import { isCloudAnswer, isRelayAnswer, type MessageSource } from '../link/replies.ts';
 import { StcpSendOption } from '../link/stcpSender.ts';
 import type { NetworkOpMode } from '../base/enums.ts';
-import { requestSettingsAgain, sendSubGpsCommand, type CommandClient } from './deviceQueries.ts';
+import { requestSettingsAgain, sendReboot, sendRename, sendSubGpsCommand, sendUnbindRequest, type CommandClient } from './deviceQueries.ts';
 
 const log = new AppLogger('DeviceSettingPage');
 
@@ -19,12 +19,7 @@ export const REBOOT_REREAD_MS = 15_000;
 /** What the menu needs of the connection client. */
 export interface MenuClient extends CommandClient {
   readonly opMode: NetworkOpMode;
-  readonly messageNotifier: Listenable & {
-    readonly funcWord: string;
-    readonly reply: unknown;
-    readonly relayWord: string | null;
-    readonly relayPeer: string | null;
-  };
+  readonly messageNotifier: MessageSource;
 }
 
 /** The bound devices as the menu uses them (`BondListDB`). */
@@ -145,7 +140,7 @@ export class DeviceSettingModel extends ChangeNotifier {
       return false;
     }
     this.shownName = text;
-    this.deps.client.sendCommand('deviceupdate', deviceUpdateRequest(this.deviceId, text));
+    sendRename(this.deps.client, this.deviceId, text);
     this.notifyListeners();
     return true;
   }
@@ -159,7 +154,7 @@ export class DeviceSettingModel extends ChangeNotifier {
   confirmRestart(): void {
     const { client } = this.deps;
     const deviceId = this.deviceId;
-    client.sendCommand('relay', relayPayloadWith(deviceId, 'reboot', '', ''), this.onceOption());
+    sendReboot(client, deviceId, this.onceOption());
     clock().timeout(REBOOT_REREAD_MS, () => requestSettingsAgain(client, deviceId));
   }
 
@@ -177,7 +172,7 @@ export class DeviceSettingModel extends ChangeNotifier {
       prefs.set(CURRENT_DEVICE, '');
       if (!devices.removeBondDevice(this.deviceId)) return false;
     }
-    client.sendCommand('bond', bindRequestToJson({ deviceid: this.deviceId, bondtype: -1 }), this.onceOption());
+    sendUnbindRequest(client, this.deviceId, this.onceOption());
     return true;
   }
 
@@ -200,15 +195,15 @@ export class DeviceSettingModel extends ChangeNotifier {
     if (this.disposed) return;
     const n = this.deps.client.messageNotifier;
     const s = AppStrings.current;
-    if (n.funcWord === 'deviceupdate') {
-      const reply = n.reply as DeviceUpdateReply | null;
+    if (isCloudAnswer(n, 'deviceupdate')) {
+      const reply = n.reply;
       if (!reply || reply.deviceid !== this.deviceId || reply.ret === 0) return;
       log.warning(`rename refused: ret ${reply.ret ?? 'absent'}`);
       this.shownName = this.device?.dname ?? '';
       this.deps.ui.toast(s.alert_setting_fail);
       this.notifyListeners();
-    } else if (n.funcWord === 'relay' && n.relayWord === 'reboot' && n.relayPeer === this.deviceId) {
-      const reply = n.reply as RetReply | null;
+    } else if (isRelayAnswer(n, 'reboot') && n.relayPeer === this.deviceId) {
+      const reply = n.reply;
       if (!reply || reply.ret === 0) return;
       log.warning(`reboot refused: ret ${reply.ret ?? 'absent'}`);
       this.deps.ui.toast(s.alert_request_refused);

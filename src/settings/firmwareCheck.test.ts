@@ -1,10 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { firmwareOf } from '../../sim/firmware.ts';
 import { startSim, type Sim } from '../../sim/server.ts';
-import { apiSettings } from '../core/cloudApi.ts';
+import { apiSettings, firmwareCheckRequest } from '../core/cloudApi.ts';
 import { rootLogger, type LogRecord } from '../base/logger.ts';
 import type { DeviceInfo } from '../link/records/index.ts';
-import { cat1CheckRequest, checkDeviceUpgrade, deviceUpgradeBody, emptyFirmwareEntry, firmwareCaches, firmwareCheckRequest, resetFirmwareCaches } from './firmwareCheck.ts';
+import { cat1CheckRequest, checkDeviceUpgrade, deviceUpgradeBody, emptyFirmwareEntry, firmwareCaches, resetFirmwareCaches } from './firmwareCheck.ts';
 import { installSimPlatform } from '../core/testing/simApp.ts';
 
 const camA = { deviceid: 'CAMA', dname: 'Front car', man: 'AB', prod: 'C1', fw: 172, iccid: '8986001', imei: '861001' } as DeviceInfo;

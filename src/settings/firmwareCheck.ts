@@ -2,8 +2,10 @@ import {
   AppException,
   apiSettings,
   decodeHttpResponse,
+  firmwareCheckRequest,
   parseFirmwareCheckResponse,
   type ApiSettings,
+  type FirmwareCheckRequest,
   type FirmwareCheckResponse,
   type FirmwareDeviceInfo,
 } from '../core/cloudApi.ts';
@@ -14,21 +16,6 @@ import { platform } from '../platform/index.ts';
 const log = new AppLogger('UpdateService');
 const apiLog = new AppLogger('commonApi');
 
-/** One device of the firmware check, its keys in the order they are sent; absent values go as null. */
-export interface FirmwareCheckDevice {
-  devicename: string | null;
-  module: string;
-  version: number | null;
-  prod: string | null;
-  deviceid: string;
-  iccid: string | null;
-  imei: string | null;
-}
-
-export interface FirmwareCheckRequest {
-  devices: FirmwareCheckDevice[];
-}
-
 /** "firmware" checks the camera's firmware; any other kind the CAT1 modem's. */
 export type FirmwareKind = 'firmware' | 'cat1';
 
@@ -38,26 +25,9 @@ export const CAT1_MODULE = 'xx_modem_quectel';
 /** Upgrade flags of the device word `upgrade`. */
 export const UpgradeFlag = { firmware: 1, cat1: 4 } as const;
 
-function entry(device: DeviceInfo, module: string, version: number | null): FirmwareCheckDevice {
-  return {
-    devicename: device.dname ?? null,
-    module,
-    version,
-    prod: device.prod ?? null,
-    deviceid: device.deviceid,
-    iccid: device.iccid ?? null,
-    imei: device.imei ?? null,
-  };
-}
-
-/** The camera firmware check of a device: module `man` + "_" + `prod`, version `fw`. */
-export function firmwareCheckRequest(device: DeviceInfo): FirmwareCheckRequest {
-  return { devices: [entry(device, `${device.man ?? 'null'}_${device.prod ?? 'null'}`, device.fw ?? null)] };
-}
-
 /** The CAT1 modem check of a device with the modem version as a whole number (3.0.1 is 301). */
 export function cat1CheckRequest(device: DeviceInfo, version: number): FirmwareCheckRequest {
-  return { devices: [entry(device, CAT1_MODULE, version)] };
+  return firmwareCheckRequest(device, CAT1_MODULE, version);
 }
 
 /** The request body: "deviceupgrade" immediately followed by the JSON text. */

@@ -32,10 +32,7 @@ export {
   deviceUpgradeBody,
   emptyFirmwareEntry,
   firmwareCaches,
-  firmwareCheckRequest,
   postDeviceUpgrade,
-  type FirmwareCheckDevice,
-  type FirmwareCheckRequest,
   type FirmwareKind,
 } from './firmwareCheck.ts';
 export {
@@ -68,7 +65,7 @@ export { validateApnField } from './general/apnPage.ts';
 export { validateHotspotPassword } from './general/hotspotPage.ts';
 export { jt808Keys, toJt808Value } from './general/jt808Page.ts';
 export {
-  buildParamPayload,
+  buildParamRequest,
   sendParamCommand,
   sendSdInfoRequest,
   sendSetAp,

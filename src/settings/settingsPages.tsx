@@ -22,7 +22,7 @@ export function installSettingsPages(): void {
   installDeviceTabServices({
     checkDeviceUpgrade: (request) => {
       checkedDevice = request.devices[0].deviceid;
-      return checkDeviceUpgrade({ devices: [...request.devices] });
+      return checkDeviceUpgrade(request);
     },
     showFirmwareUpgradePrompt: (onConfirm, typeLabel) => showFirmwareUpgradePrompt(onConfirm, typeLabel, false, checkedDevice),
   });

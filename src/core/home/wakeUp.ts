@@ -1,7 +1,7 @@
 import { clock, type TimerHandle } from '../../base/clock.ts';
 import { AppLogger } from '../../base/logger.ts';
 import { getPrefString, PrefKeys } from '../../base/preferences.ts';
-import { cloudRequests, deviceRequests } from '../../link/records/requests.ts';
+import { wakeUpRequest } from '../../link/records/requests.ts';
 import { StcpSendOption } from '../../link/stcpSender.ts';
 import type { StcpLink } from '../../link/stcpClient.ts';
 import type { LifecycleState } from '../../platform/host.ts';
@@ -66,10 +66,7 @@ export class WakeUpScheduler {
     if (!device) return;
     const client = this.deps.client();
     const option = new StcpSendOption(this.tag, 1);
-    const request =
-      client.opMode === 'opMode_Local'
-        ? deviceRequests.wakeup(device.deviceid, this.deps.userId() ?? undefined)
-        : cloudRequests.wakeup(device.deviceid, device.imei ?? '', device.mod ?? '');
+    const request = wakeUpRequest(device, client.opMode === 'opMode_Local', this.deps.userId() ?? undefined);
     client.sendCommand(request.word, request.payload, option);
   }
 

@@ -171,7 +171,7 @@ export class CurrentLogin extends ChangeNotifier {
   private onLoginStatusChange(): void {
     const cs = this.deviceStatus.clientStatus;
     if (cs.changeKind !== ChangeKind.loginStatus) return;
-    const reply = cs.loginReply as LoginReplyLike | null;
+    const reply = cs.loginReply;
     if (cs.loginStatus === 'logined' && reply) void this.onLogined(reply);
     else if (cs.loginStatus === 'logout') void this.exitAccount(reply);
   }

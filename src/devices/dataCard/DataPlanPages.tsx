@@ -9,7 +9,6 @@ import { AppDialog, AppTitleBar, AssetImage, debounceCall, showAnimatedDialog, s
 import { useLocale } from '../../core/ui/useLocale.ts';
 import { platformLocaleName } from '../../core/ui/locale.ts';
 import { useNotifier } from '../../base/useNotifier.ts';
-import type { SimActivateReply } from '../../link/records/index.ts';
 import type { StcpLink } from '../../link/stcpClient.ts';
 import { BondListDB } from '../bondListDB.ts';
 import { openDataPlanShop, showDealerContactDialog } from '../dataCardLinks.tsx';
@@ -326,10 +325,7 @@ export function SimActivationPage({ imei, deviceName, activationCountries }: { i
   useEffect(() => {
     const client = appClient();
     if (!client) return;
-    const source = client.messageNotifier;
-    return source.addListener(() => {
-      if (source.funcWord === 'actucloudsim' && source.reply) state.onReply(source.reply as SimActivateReply);
-    });
+    return state.listen(client.messageNotifier);
   }, [state]);
   const submit = useMemo(() => () => debounceCall(() => void state.submit()), [state]);
   const pick = async () => {

@@ -1,6 +1,7 @@
 import { AppStrings } from '../../catalogues/index.ts';
 import type { NavigateOptions } from '../../core/navigation/navigator.ts';
 import { cloudRequests, type DataCardInfo, type DeviceInfo, type SimInfoReply } from '../../link/records/index.ts';
+import { cloudReply, type CloudMessage } from '../../link/replies.ts';
 import type { CommandPayload } from '../../link/stcpClient.ts';
 import { StcpSendOption } from '../../link/stcpSender.ts';
 
@@ -206,6 +207,26 @@ export class DataCardFlow {
     const client = this.env.client();
     if (client) requestUcloudSimInfo(client, device.imei, this.env.languageTag(), this.option(page));
     page.vsimDialogShown = false;
+  }
+
+  /**
+   * Applies a `datacardinfo` or `ucloudsiminfo` answer about the device (matched by ICCID or IMEI)
+   * to the page; true when the message was one. The live view takes every card answer that names
+   * an ICCID, the recordings list only accepted ones.
+   */
+  applyCardReply(page: DataCardPage, device: DeviceInfo, message: CloudMessage): boolean {
+    const live = page.form === 'live';
+    const info = cloudReply(message, 'datacardinfo');
+    if (info) {
+      const taken = live ? info.iccid !== undefined : info.ret === 0 && info.err === undefined;
+      if (!taken || info.iccid !== device.iccid) return false;
+      this.applyDataCardInfo(page, info);
+      return true;
+    }
+    const sim = cloudReply(message, 'ucloudsiminfo');
+    if (!sim || (live && sim.imei === undefined) || sim.imei !== device.imei) return false;
+    this.applySimInfoReply(page, sim);
+    return true;
   }
 
   applyDataCardInfo(page: DataCardPage, reply: DataCardInfo): void {

@@ -1,7 +1,8 @@
 import { AppStrings } from '../../catalogues/index.ts';
 import { AppLogger } from '../../base/logger.ts';
-import { ChangeNotifier } from '../../base/notifier.ts';
+import { ChangeNotifier, type Listenable } from '../../base/notifier.ts';
 import type { DataCardInfo, DeviceInfo, SimInfoReply } from '../../link/records/index.ts';
+import { cloudReply, type CloudMessage } from '../../link/replies.ts';
 import type { StcpLink } from '../../link/stcpClient.ts';
 import { StcpSendOption } from '../../link/stcpSender.ts';
 import { activationDialogSpec, isVsimDevice, requestDataCardInfo, requestUcloudSimInfo, type ActivationDialogSpec } from './dataCard.ts';
@@ -44,7 +45,7 @@ export interface AbroadPageQuery {
 export interface DataPlanClient {
   sendCommand: StcpLink['sendCommand'];
   readonly sender: Pick<StcpLink['sender'], 'removeSendOptionsByTag'>;
-  readonly messageNotifier: Pick<StcpLink['messageNotifier'], 'funcWord' | 'reply' | 'addListener'>;
+  readonly messageNotifier: CloudMessage & Listenable;
 }
 
 export interface DataPlanEnv {
@@ -117,7 +118,7 @@ export class DataPlanPageState extends ChangeNotifier {
     this.opened = true;
     this.currentDevice = this.env.currentDevice();
     const client = this.env.client();
-    if (client) this.removeListener = client.messageNotifier.addListener(() => this.onMessage(client.messageNotifier.funcWord, client.messageNotifier.reply));
+    if (client) this.removeListener = client.messageNotifier.addListener(() => this.onMessage(client.messageNotifier));
     this.entries = this.env.devices().map((d) => ({
       deviceid: d.deviceid,
       name: d.dname ?? '',
@@ -140,10 +141,12 @@ export class DataPlanPageState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  onMessage(word: string, reply: unknown): void {
-    if (this.disposed || reply === null || typeof reply !== 'object') return;
-    if (word === 'datacardinfo') this.onDataCardInfo(reply as DataCardInfo);
-    else if (word === 'ucloudsiminfo') this.onSimInfo(reply as SimInfoReply);
+  onMessage(message: CloudMessage): void {
+    if (this.disposed) return;
+    const card = cloudReply(message, 'datacardinfo');
+    const sim = cloudReply(message, 'ucloudsiminfo');
+    if (card) this.onDataCardInfo(card);
+    else if (sim) this.onSimInfo(sim);
   }
 
   private onDataCardInfo(reply: DataCardInfo): void {

@@ -1,6 +1,8 @@
 import { AppStrings } from '../../catalogues/index.ts';
 import { AppLogger } from '../../base/logger.ts';
+import type { Disposer, Listenable } from '../../base/notifier.ts';
 import { cloudRequests, type SimActivateReply } from '../../link/records/index.ts';
+import { onCloudReply, type CloudMessage } from '../../link/replies.ts';
 import type { CommandPayload } from '../../link/stcpClient.ts';
 import type { AbroadPageQuery } from './dataPlan.ts';
 
@@ -86,6 +88,13 @@ export class SimActivationState {
   }
 
   /** An `actucloudsim` answer: only the one for this page's camera counts. */
+  /** Follows the `actucloudsim` answers on the connection's messages; gives back the disposer. */
+  listen(messages: CloudMessage & Listenable): Disposer {
+    return onCloudReply(messages, 'actucloudsim', (reply) => {
+      if (reply) this.onReply(reply);
+    });
+  }
+
   onReply(reply: SimActivateReply): void {
     if (this.done || reply.imei !== this.imei) return;
     if (reply.ret !== 0) {

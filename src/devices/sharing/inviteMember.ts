@@ -2,7 +2,8 @@ import { AppStrings } from '../../catalogues/index.ts';
 import { clock, type TimerHandle } from '../../base/clock.ts';
 import { ChangeNotifier, type Listenable } from '../../base/notifier.ts';
 import { AppLogger } from '../../base/logger.ts';
-import type { BondReply, DeviceInfo, DeviceShareReply } from '../../link/records/index.ts';
+import type { DeviceInfo } from '../../link/records/index.ts';
+import { cloudReply, isCloudAnswer, type CloudMessage } from '../../link/replies.ts';
 import { buildShareUrl, requestDeviceShare, SHARE_VALIDITY_S, type ShareCommandSink } from './shareCommands.ts';
 
 const log = new AppLogger('invitemember');
@@ -11,10 +12,7 @@ const fallbackStrings = new AppStrings();
 const strings = (): AppStrings => AppStrings.maybeCurrent ?? fallbackStrings;
 
 /** What a sharing page reads of the connection's last message. */
-export interface ShareMessageSource extends Listenable {
-  readonly funcWord: string;
-  readonly reply: unknown;
-}
+export interface ShareMessageSource extends Listenable, CloudMessage {}
 
 /** What the sharing pages need of the connection client. */
 export interface ShareClient extends ShareCommandSink {
@@ -65,8 +63,8 @@ export class InviteMemberState extends ChangeNotifier {
   onInviteMessage(): void {
     const source = this.env.client.messageNotifier;
     const deviceId = this.device.deviceid;
-    if (source.funcWord === 'deviceshare' && source.reply) {
-      const reply = source.reply as DeviceShareReply;
+    if (isCloudAnswer(source, 'deviceshare') && source.reply) {
+      const reply = source.reply;
       if (reply.deviceid !== deviceId) {
         log.info(`deviceshare of ${reply.deviceid ?? 'no camera'} ignored`);
         return;
@@ -82,9 +80,8 @@ export class InviteMemberState extends ChangeNotifier {
         this.stopCountdown();
       }
       this.notifyListeners();
-    } else if (source.funcWord === 'bond') {
-      const reply = source.reply as BondReply | null;
-      if (reply?.deviceid === deviceId) this.env.popToFirst();
+    } else if (cloudReply(source, 'bond')?.deviceid === deviceId) {
+      this.env.popToFirst();
     }
   }
 

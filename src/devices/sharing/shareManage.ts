@@ -1,7 +1,8 @@
 import { AppStrings } from '../../catalogues/index.ts';
 import { AppLogger } from '../../base/logger.ts';
 import { ChangeNotifier } from '../../base/notifier.ts';
-import type { DeviceInfo, FriendDeleteReply, FriendInfo, FriendListReply } from '../../link/records/index.ts';
+import type { DeviceInfo, FriendInfo } from '../../link/records/index.ts';
+import { isCloudAnswer } from '../../link/replies.ts';
 import { StcpSendOption } from '../../link/stcpSender.ts';
 import type { ShareClient } from './inviteMember.ts';
 import { requestFriendList, sendFriendDelete } from './shareCommands.ts';
@@ -41,8 +42,8 @@ export class ShareManageState extends ChangeNotifier {
     const source = this.client.messageNotifier;
     if (!source.reply) return;
     const deviceId = this.device.deviceid;
-    if (source.funcWord === 'friendlist') {
-      const reply = source.reply as FriendListReply;
+    if (isCloudAnswer(source, 'friendlist') && source.reply) {
+      const reply = source.reply;
       if (reply.deviceid !== deviceId) return;
       if (reply.ret !== undefined && reply.ret !== 0) {
         log.warning(`friendlist refused: ret ${reply.ret}`);
@@ -51,8 +52,8 @@ export class ShareManageState extends ChangeNotifier {
       }
       this.members = [...(reply.list ?? [])];
       this.notifyListeners();
-    } else if (source.funcWord === 'frienddelete') {
-      const reply = source.reply as FriendDeleteReply;
+    } else if (isCloudAnswer(source, 'frienddelete') && source.reply) {
+      const reply = source.reply;
       if (reply.deviceid !== deviceId) return;
       if (reply.ret !== 0) {
         log.warning(`frienddelete refused: ret ${reply.ret ?? 'absent'}`);

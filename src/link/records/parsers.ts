@@ -76,9 +76,9 @@ export const cloudParsers = {
 } as const satisfies Record<string, ReplyParser<unknown>>;
 
 /** Cloud words with a record (every word of the cloud table but `relay`). */
-export type CloudWord = keyof typeof cloudParsers;
+export type CloudReplyWord = keyof typeof cloudParsers;
 /** The record a cloud word's reply is read into. */
-export type CloudReplyOf<W extends CloudWord> = ReturnType<(typeof cloudParsers)[W]>;
+export type CloudReplyOf<W extends CloudReplyWord> = ReturnType<(typeof cloudParsers)[W]>;
 
 /**
  * Parsers of the device words inside `relay`, looked up by `msg`, each given the whole message.
@@ -146,10 +146,6 @@ export type RelayReplyOf<W extends RelayWord> = ReturnType<(typeof relayParsers)
 
 /** The device words that the client's table holds when it is made. */
 export const RELAY_WORDS_AT_CREATION: readonly RelayWord[] = ['getdates', 'getvideos', 'wakeup', 'sdinfo', 'getnmea', 'rtp2p'];
-
-export function isCloudWord(word: string): word is CloudWord {
-  return Object.hasOwn(cloudParsers, word);
-}
 
 export function isRelayWord(word: string): word is RelayWord {
   return Object.hasOwn(relayParsers, word);

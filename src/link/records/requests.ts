@@ -1,8 +1,40 @@
+import type { DeviceInfo } from './cloud.ts';
 import { Geofence } from './cloudServices.ts';
 import { Jt808Config, NmeaRelay, SdInfoRelay } from './deviceReplies.ts';
 import type { JsonObject } from './read.ts';
 import { GetDatesRelay, RelayWakeup, WakeupRequest, type Rtp2pRequest } from './stream.ts';
 import { GetVideosRelay } from './videos.ts';
+
+/**
+ * The command set: one builder per word, each giving the word of the frame and its payload as an
+ * object in wire key order (the sender encodes it with JSON.stringify, so no value can change the
+ * shape of a command). Every device id is checked where its payload is built.
+ */
+
+export type LinkErrorCode = 'bad-device-id' | 'bad-key';
+
+export class LinkError extends Error {
+  constructor(
+    readonly code: LinkErrorCode,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'LinkError';
+  }
+}
+
+/** Device ids, ICCIDs and IMEIs: letters, digits and `.`, `_`, `:`, `-`, at most 64. */
+const DEVICE_ID = /^[A-Za-z0-9][A-Za-z0-9._:-]{0,63}$/;
+
+export function isSafeDeviceId(id: unknown): id is string {
+  return typeof id === 'string' && DEVICE_ID.test(id);
+}
+
+/** Returns the id when it is a safe device id; throws `LinkError` `bad-device-id` otherwise. */
+function checkedDeviceId(id: string): string {
+  if (!isSafeDeviceId(id)) throw new LinkError('bad-device-id', `not a device id: ${JSON.stringify(String(id).slice(0, 80))}`);
+  return id;
+}
 
 /**
  * One command ready for the sender: the word of the frame and its JSON payload, whose keys stand
@@ -13,16 +45,43 @@ export interface CommandRequest {
   readonly payload: JsonObject;
 }
 
-export const RELAY_TIMEOUT = 600;
+const RELAY_TIMEOUT = 600;
+
+const ENVELOPE_KEYS = new Set(['peer', 'msg', 'timeout', 'feature']);
+
+/** Appends the word's own keys (also "__proto__") after the envelope's; an envelope key is refused. */
+function withKeys(envelope: JsonObject, extra: JsonObject): JsonObject {
+  for (const [key, value] of Object.entries(extra)) {
+    if (ENVELOPE_KEYS.has(key)) throw new LinkError('bad-key', `the envelope key ${key} cannot be set twice`);
+    Object.defineProperty(envelope, key, { value, enumerable: true, writable: true, configurable: true });
+  }
+  return envelope;
+}
 
 /** `relay` to a camera: `peer`, `msg`, `timeout` 600, then the word's own keys in order. */
 export function relayRequest(peer: string, msg: string, extra: JsonObject = {}): CommandRequest {
-  return { word: 'relay', payload: { peer, msg, timeout: RELAY_TIMEOUT, ...extra } };
+  return { word: 'relay', payload: withKeys({ peer: checkedDeviceId(peer), msg, timeout: RELAY_TIMEOUT }, extra) };
 }
 
 /** `relay` in the feature form: `peer`, `timeout` 600, `msg`, `feature` 3, then the word's keys. */
 export function featureRelayRequest(peer: string, msg: string, extra: JsonObject = {}): CommandRequest {
-  return { word: 'relay', payload: { peer, timeout: RELAY_TIMEOUT, msg, feature: 3, ...extra } };
+  return { word: 'relay', payload: withKeys({ peer: checkedDeviceId(peer), timeout: RELAY_TIMEOUT, msg, feature: 3 }, extra) };
+}
+
+/** One value of a relay key: texts go as JSON strings, numbers as numbers. */
+export type FieldValue = string | number;
+
+/** `relayRequest` with one key and value when the key is not empty. */
+export function relayKeyRequest(peer: string, msg: string, key = '', value: FieldValue | boolean = ''): CommandRequest {
+  return relayRequest(peer, msg, key === '' ? {} : { [key]: value });
+}
+
+/** `relayRequest` followed by each key with its value, in order (`setres`, `adasalarmset`...). */
+export function relayFieldsRequest(peer: string, msg: string, keys: readonly string[], values: readonly FieldValue[]): CommandRequest {
+  if (keys.length !== values.length) throw new RangeError('Keys and values arrays must have the same length');
+  const extra: JsonObject = {};
+  keys.forEach((key, i) => Object.defineProperty(extra, key, { value: values[i], enumerable: true, writable: true, configurable: true }));
+  return relayRequest(peer, msg, extra);
 }
 
 const plain = (msg: string) => (peer: string) => relayRequest(peer, msg);
@@ -35,55 +94,35 @@ export type DmsAlarmValues = { ddw: number; daw: number; phw: number; smw: numbe
 
 /** Named parameters of `getparampublic` (keys) and `setparampublic` (key and value pairs). */
 function paramRequest(msg: string, peer: string, param: unknown[]): CommandRequest {
-  return { word: 'relay', payload: { msg, param, peer, timeout: RELAY_TIMEOUT } };
+  return { word: 'relay', payload: { msg, param, peer: checkedDeviceId(peer), timeout: RELAY_TIMEOUT } };
 }
 
 /** The JT808 keys the app writes back, in record order (`ret` and `peer` are the camera's). */
 const JT808_WRITABLE = Object.keys(Jt808Config.fields).filter((k) => k !== 'ret' && k !== 'peer');
 
-/** The payload of a remote capture, sent as `relay`; its JSON keys stand in this order. */
-export interface CaptureRequest {
-  peer?: string;
-  msg: 'capture';
-  /** 1 asks for a clip; absent for a photo. */
-  withvideo?: number;
-  feature?: number;
-  timeout?: number;
-}
-
-/** `msg` always; every other key only when set. */
-export function captureRequestToJson(request: CaptureRequest): JsonObject {
-  const out: JsonObject = {};
-  for (const key of ['peer', 'msg', 'withvideo', 'feature', 'timeout'] as const) {
-    const v = request[key];
-    if (key === 'msg' || (v !== undefined && v !== null)) out[key] = v;
-  }
-  return out;
-}
-
 /** Builders of the device words carried by `relay`. */
 export const deviceRequests = {
   getdates: (peer: string): CommandRequest => ({
     word: 'relay',
-    payload: GetDatesRelay.toJson({ msg: 'getdates', peer, feature: 3, timeout: RELAY_TIMEOUT }),
+    payload: GetDatesRelay.toJson({ msg: 'getdates', peer: checkedDeviceId(peer), feature: 3, timeout: RELAY_TIMEOUT }),
   }),
   /** `day` is the yyyyMMdd number of a `getdates` answer. */
   getvideos: (peer: string, day: number | string): CommandRequest => ({
     word: 'relay',
-    payload: GetVideosRelay.toJson({ msg: 'getvideos', peer, date: String(day), feature: 3, timeout: RELAY_TIMEOUT }),
+    payload: GetVideosRelay.toJson({ msg: 'getvideos', peer: checkedDeviceId(peer), date: String(day), feature: 3, timeout: RELAY_TIMEOUT }),
   }),
   /** The camera reached on its hotspot; `uidx` is left out without a signed-in user. */
   wakeup: (peer: string, uidx?: number): CommandRequest => ({
     word: 'relay',
-    payload: RelayWakeup.toJson({ msg: 'wakeup', peer, feature: 1, lease: 60, uidx, timeout: RELAY_TIMEOUT }),
+    payload: RelayWakeup.toJson({ msg: 'wakeup', peer: checkedDeviceId(peer), feature: 1, lease: 60, uidx, timeout: RELAY_TIMEOUT }),
   }),
   sdinfo: (peer: string, withFeature = false): CommandRequest => ({
     word: 'relay',
-    payload: SdInfoRelay.toJson({ msg: 'sdinfo', peer, feature: withFeature ? 3 : undefined, timeout: RELAY_TIMEOUT }),
+    payload: SdInfoRelay.toJson({ msg: 'sdinfo', peer: checkedDeviceId(peer), feature: withFeature ? 3 : undefined, timeout: RELAY_TIMEOUT }),
   }),
   getnmea: (peer: string): CommandRequest => ({
     word: 'relay',
-    payload: NmeaRelay.toJson({ msg: 'getnmea', peer, timeout: RELAY_TIMEOUT }),
+    payload: NmeaRelay.toJson({ msg: 'getnmea', peer: checkedDeviceId(peer), timeout: RELAY_TIMEOUT }),
   }),
   /** Most pages ask in the feature form; the live view asks in the plain one. */
   getsettings: (peer: string, featureForm = true): CommandRequest =>
@@ -134,10 +173,13 @@ export const deviceRequests = {
   settalking: (peer: string): CommandRequest => featureRelayRequest(peer, 'settalking', { enable: 0 }),
   upgrade: withInt('upgrade', 'flag'),
   /** Remote capture; `withvideo` 1 only when a clip is asked for. */
-  capture: (peer: string, withVideo = false): CommandRequest => ({
-    word: 'relay',
-    payload: captureRequestToJson({ peer, msg: 'capture', withvideo: withVideo ? 1 : undefined, feature: 3, timeout: RELAY_TIMEOUT }),
-  }),
+  capture: (peer: string, withVideo = false): CommandRequest => {
+    const id = checkedDeviceId(peer);
+    return {
+      word: 'relay',
+      payload: withVideo ? { peer: id, msg: 'capture', withvideo: 1, feature: 3, timeout: RELAY_TIMEOUT } : { peer: id, msg: 'capture', feature: 3, timeout: RELAY_TIMEOUT },
+    };
+  },
   adasswset: enable('adasswset'),
   adasswget: plain('adasswget'),
   adasalarmset: (peer: string, v: AdasAlarmValues): CommandRequest =>
@@ -173,33 +215,74 @@ export function liveStartRequest(userId: number, deviceId: string, start: boolea
 }
 
 const cloud = (word: string, payload: JsonObject): CommandRequest => ({ word, payload });
+const device = (word: string) => (deviceid: string) => cloud(word, { deviceid: checkedDeviceId(deviceid) });
 
-/** Builders of the cloud words of sharing, data cards, renaming, positions, tracks and fences. */
+/** The payload of `bond`; its JSON keys stand in this order. */
+export interface BindRequest {
+  /** The device key as the user gave it: a device id, an ICCID or an IMEI. */
+  deviceid: string;
+  /** 1 bind, -1 unbind, 3 the owner's consent. */
+  bondtype: number;
+  dname?: string;
+  uname?: string;
+  /** The binding QR's `time`, passed on as text. */
+  time?: string;
+  /** The binding QR's token. */
+  t?: number;
+  frienduuid?: string;
+  bondstatus?: number;
+}
+
+const BIND_KEYS = ['dname', 'uname', 'time', 't', 'frienduuid', 'bondstatus'] as const;
+
+/** Builders of the cloud words. Optional keys are left out when not given. */
 export const cloudRequests = {
-  deviceshare: (deviceid: string) => cloud('deviceshare', { deviceid }),
-  friendlist: (deviceid: string) => cloud('friendlist', { deviceid }),
-  frienddelete: (deviceid: string, frienduuid: string) => cloud('frienddelete', { deviceid, frienduuid }),
-  datacardinfo: (deviceid: string) => cloud('datacardinfo', { deviceid }),
+  /** `deviceid` and `bondtype` always, then `dname`, `uname`, `time`, `t`, `frienduuid`, `bondstatus` when set. */
+  bond: (request: BindRequest): CommandRequest => {
+    const payload: JsonObject = { deviceid: checkedDeviceId(request.deviceid), bondtype: request.bondtype };
+    for (const key of BIND_KEYS) {
+      const v = request[key];
+      if (v !== undefined && v !== null) payload[key] = v;
+    }
+    return cloud('bond', payload);
+  },
+  /** Feedback; `contact` only when given. */
+  suggest: (contact: string | null | undefined, content: string) =>
+    cloud('suggest', contact === undefined || contact === null ? { content } : { contact, content }),
+  deviceshare: device('deviceshare'),
+  friendlist: device('friendlist'),
+  frienddelete: (deviceid: string, frienduuid: string) => cloud('frienddelete', { deviceid: checkedDeviceId(deviceid), frienduuid }),
+  datacardinfo: device('datacardinfo'),
   /** A virtual SIM's state; `lang` is the phone's language tag, such as "zh-CN". */
-  ucloudsiminfo: (imei: string, lang: string) => cloud('ucloudsiminfo', { imei, lang }),
+  ucloudsiminfo: (imei: string, lang: string) => cloud('ucloudsiminfo', { imei: checkedDeviceId(imei), lang }),
   /** Activates a virtual SIM for the region code `locale`. */
-  actucloudsim: (imei: string, locale: string, lang: string) => cloud('actucloudsim', { imei, locale, lang }),
-  /** Whether the camera was put to sleep for overheating, and the user's acknowledgement of it. */
-  qSleeptipinfo: (deviceid: string) => cloud('qSleeptipinfo', { deviceid }),
-  confirmsleeptipinfo: (deviceid: string) => cloud('confirmsleeptipinfo', { deviceid }),
+  actucloudsim: (imei: string, locale: string, lang: string) => cloud('actucloudsim', { imei: checkedDeviceId(imei), locale, lang }),
+  /**
+   * Whether the camera was put to sleep for overheating, and the user's acknowledgement of it. The
+   * tab's placeholder device asks with the empty id.
+   */
+  qSleeptipinfo: (deviceid: string) => cloud('qSleeptipinfo', { deviceid: deviceid === '' ? '' : checkedDeviceId(deviceid) }),
+  confirmsleeptipinfo: device('confirmsleeptipinfo'),
   /** The app's acceptance of a pushed bind notice, under the given device name. */
   bindnotice: (devicename: string) => cloud('bindnotice', { ret: 0, devicename }),
-  deviceupdate: (deviceid: string, nick: string) => cloud('deviceupdate', { deviceid, nick }),
+  /** Renames a device. */
+  deviceupdate: (deviceid: string, nick: string) => cloud('deviceupdate', { deviceid: checkedDeviceId(deviceid), nick }),
   /** Track files from `startdate` on. */
-  gpslist: (deviceid: string, startdate: string) => cloud('gpslist', { deviceid, spurl: 1, splens: 1, startdate }),
-  gpslistDelete: (deviceid: string, filename: string) => cloud('gpslist', { deviceid, spurl: 1, filename, delete: 1 }),
-  geofenceinfo: (deviceid: string) => cloud('geofenceinfo', { deviceid }),
+  gpslist: (deviceid: string, startdate: string) => cloud('gpslist', { deviceid: checkedDeviceId(deviceid), spurl: 1, splens: 1, startdate }),
+  /** Deletes one track file. */
+  gpslistDelete: (deviceid: string, filename: string) => cloud('gpslist', { deviceid: checkedDeviceId(deviceid), spurl: 1, filename, delete: 1 }),
+  geofenceinfo: device('geofenceinfo'),
   /** The whole fence list, each fence in its JSON form. */
   setgeofence: (deviceid: string, fences: readonly Geofence[]) =>
-    cloud('setgeofence', { deviceid, list: fences.map((f) => Geofence.toJson(f)) }),
+    cloud('setgeofence', { deviceid: checkedDeviceId(deviceid), list: fences.map((f) => Geofence.toJson(f)) }),
   /** Live positions (`curgps`) on or off. */
-  subgps: (deviceid: string, on: boolean) => cloud('cmd', { cmd: 'subgps', deviceid, on: on ? 1 : 0 }),
+  subgps: (deviceid: string, on: boolean) => cloud('cmd', { cmd: 'subgps', deviceid: checkedDeviceId(deviceid), on: on ? 1 : 0 }),
   /** The cloud wakes the camera; missing module or IMEI go as empty texts. */
   wakeup: (deviceid: string, imei?: string, module?: string) =>
-    cloud('wakeup', WakeupRequest.toJson({ deviceid, seconds: 60, module: module ?? '', imei: imei ?? '' })),
+    cloud('wakeup', WakeupRequest.toJson({ deviceid: checkedDeviceId(deviceid), seconds: 60, module: module ?? '', imei: imei ?? '' })),
 } as const;
+
+/** Wakes a device: on its hotspot with the device word (and the signed-in user's id), else through the cloud with its IMEI and model. */
+export function wakeUpRequest(device: Pick<DeviceInfo, 'deviceid' | 'imei' | 'mod'>, onHotspot: boolean, userId?: number): CommandRequest {
+  return onHotspot ? deviceRequests.wakeup(device.deviceid, userId) : cloudRequests.wakeup(device.deviceid, device.imei ?? '', device.mod ?? '');
+}

@@ -11,7 +11,7 @@ import { useNotifier } from '../../base/useNotifier.ts';
 import type { StcpLink } from '../../link/stcpClient.ts';
 import { StcpSendOption } from '../../link/stcpSender.ts';
 import { platform } from '../../platform/index.ts';
-import { subGpsCommand } from '../../link/jsonCmd.ts';
+import { sendSubGps } from '../fences/geofences.ts';
 import { MapView } from '../map/MapView.tsx';
 import { DEVICE_MAP_OPTIONS, DeviceMapState } from './deviceMapState.ts';
 import { renderViewToPng } from './renderLabel.ts';
@@ -44,7 +44,7 @@ export function createAppDeviceMap(): DeviceMapState {
     client,
     sendSubGps: (id, owner) => {
       const c = client();
-      c?.sendCommand('cmd', subGpsCommand(id, true), new StcpSendOption(owner, 1));
+      if (c) sendSubGps(c, id, new StcpSendOption(owner, 1));
     },
     deviceStatus: (id) => (hasGlobalState() ? globalState().currentLogin.deviceStatus.deviceStatusValue(id) : 1),
     boundDeviceCount,

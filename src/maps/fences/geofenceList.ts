@@ -1,17 +1,15 @@
 import { AppStrings } from '../../catalogues/index.ts';
 import { AppLogger } from '../../base/logger.ts';
 import { ChangeNotifier, type Listenable } from '../../base/notifier.ts';
-import type { CurGpsReply, Geofence, GeofenceInfoReply, SetGeofenceReply } from '../../link/records/index.ts';
+import type { Geofence } from '../../link/records/index.ts';
+import { isCloudAnswer, type CloudMessage } from '../../link/replies.ts';
 import { GpsPosition, decodePackedGpsPosition } from '../geo/gpsPosition.ts';
 import { MAX_FENCES, requestGeofenceInfo, sendSetGeofence, sendSubGps, type FenceCommandSink } from './geofences.ts';
 
 const log = new AppLogger('GeofenceListPage');
 
 /** The connection's last message, as the fence pages read it. */
-export interface FenceMessages extends Listenable {
-  readonly funcWord: string;
-  readonly reply: unknown;
-}
+export interface FenceMessages extends Listenable, CloudMessage {}
 
 export interface FenceClient extends FenceCommandSink {
   readonly messageNotifier: FenceMessages;
@@ -70,35 +68,27 @@ export class GeofenceListPageState extends ChangeNotifier {
 
   private onMessage(): void {
     if (!this.shown) return;
-    const { funcWord, reply } = this.client.messageNotifier;
-    if (!reply) return;
-    switch (funcWord) {
-      case 'curgps': {
-        const gps = reply as CurGpsReply;
-        // Positions of other cameras arrive on the same connection.
-        if (gps.deviceid !== this.deviceId) return;
-        if (gps.tm === undefined || gps.lat === undefined || gps.lon === undefined || gps.ex === undefined) return;
-        this.vehiclePosition = decodePackedGpsPosition(gps.tm, gps.lat, gps.lon, gps.ex);
-        return;
-      }
-      case 'geofenceinfo': {
-        const info = reply as GeofenceInfoReply;
-        if (info.deviceId !== undefined && info.deviceId !== this.deviceId) return;
-        this.loading = false;
-        this.fences = [...(info.list ?? [])];
-        this.notifyListeners();
-        return;
-      }
-      case 'setgeofence': {
-        const answered = this.pendingSets.shift();
-        if (!answered) return;
-        const ret = (reply as SetGeofenceReply).ret;
-        if (ret === 0) this.notifyListeners();
-        else log.warning(`setgeofence refused, ret: ${String(ret)}`);
-        answered(ret);
-        return;
-      }
-      default:
+    const message = this.client.messageNotifier;
+    if (isCloudAnswer(message, 'curgps')) {
+      const gps = message.reply;
+      // Positions of other cameras arrive on the same connection.
+      if (!gps || gps.deviceid !== this.deviceId) return;
+      if (gps.tm === undefined || gps.lat === undefined || gps.lon === undefined || gps.ex === undefined) return;
+      this.vehiclePosition = decodePackedGpsPosition(gps.tm, gps.lat, gps.lon, gps.ex);
+    } else if (isCloudAnswer(message, 'geofenceinfo')) {
+      const info = message.reply;
+      if (!info || (info.deviceId !== undefined && info.deviceId !== this.deviceId)) return;
+      this.loading = false;
+      this.fences = [...(info.list ?? [])];
+      this.notifyListeners();
+    } else if (isCloudAnswer(message, 'setgeofence')) {
+      if (!message.reply) return;
+      const answered = this.pendingSets.shift();
+      if (!answered) return;
+      const ret = message.reply.ret;
+      if (ret === 0) this.notifyListeners();
+      else log.warning(`setgeofence refused, ret: ${String(ret)}`);
+      answered(ret);
     }
   }
 

@@ -1,11 +1,12 @@
 import { AppStrings, fenceLimit } from '../../catalogues/index.ts';
 import { cloudRequests, type Geofence } from '../../link/records/index.ts';
 import type { CommandPayload } from '../../link/stcpClient.ts';
+import type { StcpSendOption } from '../../link/stcpSender.ts';
 import { bd09ToWgs84, type MapCoordinate } from '../geo/coordinates.ts';
 
 /** What the fence pages need of the connection. */
 export interface FenceCommandSink {
-  sendCommand(word: string, payload?: CommandPayload): void;
+  sendCommand(word: string, payload?: CommandPayload, option?: StcpSendOption): void;
 }
 
 /** The most fences a camera keeps. */
@@ -20,10 +21,13 @@ export function requestGeofenceInfo(client: FenceCommandSink, deviceId: string):
   client.sendCommand(word, payload);
 }
 
-/** Asks the cloud for the camera's live positions (`curgps`), sent at once; they stay on after the page. */
-export function sendSubGps(client: FenceCommandSink, deviceId: string): void {
+/**
+ * Asks the cloud for the camera's live positions (`curgps`); they stay on after the page. Sent at
+ * once, or through the send queue with an option.
+ */
+export function sendSubGps(client: FenceCommandSink, deviceId: string, option?: StcpSendOption): void {
   const { word, payload } = cloudRequests.subgps(deviceId, true);
-  client.sendCommand(word, payload);
+  client.sendCommand(word, payload, option);
 }
 
 /** Writes the camera's whole fence list to the cloud (each fence in its JSON form). */

@@ -4,8 +4,9 @@ import { clock } from '../../base/clock.ts';
 import { MyCoordType } from '../../base/enums.ts';
 import { AppLogger } from '../../base/logger.ts';
 import { ChangeNotifier, ValueNotifier } from '../../base/notifier.ts';
-import { gpsDeleteRequest, gpsListRequest } from '../../link/jsonCmd.ts';
 import type { GpsListReply } from '../../link/records/cloudServices.ts';
+import { cloudRequests } from '../../link/records/requests.ts';
+import { cloudReply } from '../../link/replies.ts';
 import type { StcpLink } from '../../link/stcpClient.ts';
 import { StcpSendOption } from '../../link/stcpSender.ts';
 import { platform } from '../../platform/index.ts';
@@ -54,12 +55,14 @@ function errText(e: unknown): string {
 
 /** Sends `gpslist` for the files from `startDate` ("yyyy-MM-dd"). */
 export function requestGpsList(client: StcpLink, deviceId: string, startDate: string, option?: StcpSendOption): void {
-  client.sendCommand('gpslist', gpsListRequest(deviceId, startDate), option);
+  const request = cloudRequests.gpslist(deviceId, startDate);
+  client.sendCommand(request.word, request.payload, option);
 }
 
 /** Asks the cloud to delete one track file; the reply carries no list. */
 export function deleteTrackFile(client: StcpLink, deviceId: string, fileName: string, option?: StcpSendOption): void {
-  client.sendCommand('gpslist', gpsDeleteRequest(deviceId, fileName), option);
+  const request = cloudRequests.gpslistDelete(deviceId, fileName);
+  client.sendCommand(request.word, request.payload, option);
 }
 
 /** The local name of a downloaded file: the 21 characters before the url's first "?", or null. */
@@ -252,8 +255,7 @@ export class TrackHistoryPageState extends ChangeNotifier {
 
   onGpsListMessage(): void {
     const n = this.options.client.messageNotifier;
-    if (n.funcWord !== 'gpslist') return;
-    const reply = n.reply as GpsListReply | null;
+    const reply = cloudReply(n, 'gpslist');
     if (!reply) return;
     if (reply.list === undefined) {
       if (reply.delete === 1 && reply.ret !== 0) log.severe(`track delete refused, ret ${reply.ret}`);

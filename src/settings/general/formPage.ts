@@ -1,5 +1,6 @@
 import type { Disposer } from '../../base/notifier.ts';
 import { FormController, type TextController } from '../../core/ui/textInput.ts';
+import { isRelayAnswer } from '../../link/replies.ts';
 import type { SettingsLink } from './settingsCommands.ts';
 
 /** One field of a settings form: its label, text, length limit and check. */
@@ -23,7 +24,7 @@ export abstract class DeviceFormPage<R> {
   constructor(
     readonly deviceId: string,
     protected readonly client: SettingsLink,
-    private readonly word: string,
+    private readonly word: 'setap' | 'setapn',
     /** Closes the page with its result. */
     private readonly closeWith: (result: R) => void,
   ) {}
@@ -56,8 +57,8 @@ export abstract class DeviceFormPage<R> {
 
   private onMessage(): void {
     const n = this.client.messageNotifier;
-    if (!this.waiting || n.funcWord !== 'relay' || n.relayWord !== this.word || n.relayPeer !== this.deviceId) return;
-    const reply = n.reply as { ret?: number } | null;
+    if (!this.waiting || !isRelayAnswer(n, this.word) || n.relayPeer !== this.deviceId) return;
+    const reply = n.reply;
     if (!reply) return;
     if (reply.ret !== 0) {
       this.onRefused?.();

@@ -4,7 +4,7 @@ import type { DeviceInfo } from '../../link/records/index.ts';
 import { GeneralSettingsModel } from './generalSettingsModel.ts';
 import { generalRows, SENTRY_OVER_TIME_LAPSE, TIME_LAPSE_OVER_SENTRY, toggleDeviceLogRow } from './generalRows.ts';
 import { visibleRows, type SwitchRow, type ValueRow } from './rowSpecs.ts';
-import { buildParamPayload } from './settingsCommands.ts';
+import { buildParamRequest } from './settingsCommands.ts';
 import { fakeDeps } from './testKit.ts';
 
 beforeAll(() => {
@@ -295,7 +295,7 @@ describe('device log and restart', () => {
 
 describe('named parameters', () => {
   it('refuses a write whose keys and values differ in number', () => {
-    expect(() => buildParamPayload('CAM1', 'setparampublic', ['a', 'b'], ['1'], 'SET')).toThrow('Keys and values arrays must have the same length');
+    expect(() => buildParamRequest('CAM1', ['a', 'b'], ['1'], 'SET')).toThrow('Keys and values arrays must have the same length');
   });
 
   it('reads nothing from a reply with another ret', () => {

@@ -69,7 +69,7 @@ export function applyOptionChoice(m: GeneralSettingsModel, type: SelectType, res
       if (i === undefined) return;
       m.screensaverValue = i;
       m.rebuild();
-      sendParamCommand(m.deps.client, m.deviceId, 'setparampublic', [PARAM_SCREENSAVER], [String(i)], m.queued(), 'SET');
+      sendParamCommand(m.deps.client, m.deviceId, [PARAM_SCREENSAVER], [String(i)], m.queued(), 'SET');
       return;
     }
     case SelectType.adasAlarm:
@@ -328,7 +328,7 @@ function switchRow(m: GeneralSettingsModel, field: BoolSetting, on: boolean, wor
 function setVoiceControl(m: GeneralSettingsModel, on: boolean): void {
   m.voiceValue = bit(on);
   m.rebuild();
-  sendParamCommand(m.deps.client, m.deviceId, 'setparampublic', [PARAM_SPEECH], [on ? '1' : '0'], m.queued(), 'SET');
+  sendParamCommand(m.deps.client, m.deviceId, [PARAM_SPEECH], [on ? '1' : '0'], m.queued(), 'SET');
 }
 
 /** The Device Log switch redraws only with the camera's answer. */

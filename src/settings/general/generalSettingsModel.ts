@@ -5,10 +5,10 @@ import { ChangeNotifier, type Disposer } from '../../base/notifier.ts';
 import { PrefKeys } from '../../base/preferences.ts';
 import { TextController } from '../../core/ui/textInput.ts';
 import type { DeviceInfo, DeviceSettings, RelayReplyOf, RelayWord } from '../../link/records/index.ts';
-import { isSettingHidden } from '../../link/records/index.ts';
+import { isRelayWord, isSafeDeviceId, isSettingHidden, type FieldValue } from '../../link/records/index.ts';
+import { isRelayAnswer, type MessageSource } from '../../link/replies.ts';
 import { StcpSendOption } from '../../link/stcpSender.ts';
-import { isSafeDeviceId, sendRelayWithFields, type FieldValue, type RelayValue } from '../../link/jsonCmd.ts';
-import { PARAM_SCREENSAVER, PARAM_SPEECH, sendParamCommand, sendRelay, sendSdInfoRequest } from './settingsCommands.ts';
+import { PARAM_SCREENSAVER, PARAM_SPEECH, sendParamCommand, sendRelay, sendRelayFields, sendSdInfoRequest } from './settingsCommands.ts';
 import { requestSettingsAgain, sendGetSettings } from '../deviceQueries.ts';
 import { buildOptionLists, modemVersionOf, parseFres, type GeneralOptionLists } from './settingsText.ts';
 import type { GeneralSettingsDeps, QuestionSpec, UpgradeTarget } from './settingsUi.ts';
@@ -46,10 +46,10 @@ export function installGeneralSection(name: string, section: GeneralSection): vo
   sections.set(name, section);
 }
 
-function replyHandler(word: string): ((m: GeneralSettingsModel, r: unknown) => void) | undefined {
+function replyHandler<W extends RelayWord>(word: W): GeneralReplyHandlers[W] {
   for (const section of sections.values()) {
-    const replies = section.replies;
-    if (replies && Object.hasOwn(replies, word)) return replies[word as RelayWord] as ((m: GeneralSettingsModel, r: unknown) => void) | undefined;
+    const handler = section.replies?.[word];
+    if (handler) return handler;
   }
   return undefined;
 }
@@ -198,7 +198,7 @@ export class GeneralSettingsModel extends ChangeNotifier implements UpgradeTarge
     });
     this.removers.push(() => readTimer.cancel());
     if (this.type === 'general') {
-      sendParamCommand(this.deps.client, this.deviceId, 'getparampublic', paramKeys, [], this.queued());
+      sendParamCommand(this.deps.client, this.deviceId, paramKeys, [], this.queued());
     } else if (this.type === 'device_info') {
       this.deps.upgrade?.checkFirmwareOnOpen(this);
     }
@@ -235,12 +235,12 @@ export class GeneralSettingsModel extends ChangeNotifier implements UpgradeTarge
   }
 
   /** A device word for this page's camera, with one extra key when `key` is not empty. */
-  send(word: string, key = '', value: RelayValue = '', queued = false): void {
+  send(word: string, key = '', value: FieldValue | boolean = '', queued = false): void {
     sendRelay(this.deps.client, this.deviceId, word, key, value, queued ? this.queued() : undefined);
   }
 
   sendFields(word: string, keys: readonly string[], values: readonly FieldValue[]): void {
-    sendRelayWithFields(this.deps.client, this.deviceId, word, keys, values);
+    sendRelayFields(this.deps.client, this.deviceId, word, keys, values);
   }
 
   /** `getsettings` once more, at once. */
@@ -286,16 +286,18 @@ export class GeneralSettingsModel extends ChangeNotifier implements UpgradeTarge
   /** The page's listener: the replies of its own camera, by device word. */
   onGeneralSettingMessage(): void {
     const n = this.deps.client.messageNotifier;
-    if (n.funcWord !== 'relay' || n.relayWord === null) return;
-    const word = n.relayWord;
+    if (n.funcWord === 'relay' && n.relayWord !== null && isRelayWord(n.relayWord)) this.onCameraAnswer(n, n.relayWord);
+  }
+
+  private onCameraAnswer<W extends RelayWord>(n: MessageSource, word: W): void {
     const handler = replyHandler(word);
     if (word !== 'getsettings' && !handler) return;
     if (n.relayPeer !== this.deviceId) {
       log.info(`${word} of ${n.relayPeer ?? 'no camera'} ignored`);
       return;
     }
-    if (word === 'getsettings') this.fillFromSettings(n.reply as DeviceSettings | null);
-    else if (handler && n.reply !== null) handler(this, n.reply);
+    if (isRelayAnswer(n, 'getsettings')) this.fillFromSettings(n.reply);
+    else if (handler && isRelayAnswer(n, word) && n.reply !== null) handler(this, n.reply);
   }
 
   /**

@@ -2,10 +2,10 @@ import { AppStrings } from '../../catalogues/index.ts';
 import { AppLogger } from '../../base/logger.ts';
 import { ChangeNotifier, type Disposer } from '../../base/notifier.ts';
 import { TextController } from '../../core/ui/textInput.ts';
-import { isSafeDeviceId, sendRelayWithFields, type FieldValue } from '../../link/jsonCmd.ts';
-import type { Jt808Config } from '../../link/records/index.ts';
+import { isSafeDeviceId, type FieldValue, type Jt808Config } from '../../link/records/index.ts';
+import { isRelayAnswer } from '../../link/replies.ts';
 import { StcpSendOption } from '../../link/stcpSender.ts';
-import { requestJt808Config, type SettingsLink } from './settingsCommands.ts';
+import { requestJt808Config, sendRelayFields, type SettingsLink } from './settingsCommands.ts';
 
 const log = new AppLogger('Jt808Page');
 
@@ -142,8 +142,8 @@ export class Jt808PageModel extends ChangeNotifier {
 
   onJt808Message(): void {
     const n = this.deps.client.messageNotifier;
-    if (n.funcWord !== 'relay' || n.relayWord !== 'get808cfg') return;
-    const reply = n.reply as Jt808Config | null;
+    if (!isRelayAnswer(n, 'get808cfg')) return;
+    const reply = n.reply;
     if (!reply || reply.ret !== 0) return;
     // Another camera's parameters must not end up written to this one.
     if (reply.peer !== this.deviceId) {
@@ -170,7 +170,7 @@ export class Jt808PageModel extends ChangeNotifier {
     }
     const peer = this.jt808Config?.peer;
     if (peer !== undefined) {
-      if (isSafeDeviceId(peer)) sendRelayWithFields(this.deps.client, peer, 'set808cfg', this.keys, values);
+      if (isSafeDeviceId(peer)) sendRelayFields(this.deps.client, peer, 'set808cfg', this.keys, values);
       else log.severe(`jt808 reply names no usable device: ${JSON.stringify(String(peer).slice(0, 80))}`);
     }
     this.deps.closePage();

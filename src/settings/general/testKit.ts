@@ -25,12 +25,12 @@ export interface SentFrame {
  */
 export class FakeLink implements SettingsLink {
   opMode: NetworkOpMode = 'opMode_Internet';
-  readonly messageNotifier = new StcpMessageNotifier<unknown, unknown>();
+  readonly messageNotifier = new StcpMessageNotifier();
   readonly sent: SentFrame[] = [];
   private readonly dispatcher = new MessageDispatcher(this.messageNotifier, () => this);
 
   constructor() {
-    this.dispatcher.fill(relayParsers as never, true);
+    this.dispatcher.fill(relayParsers, true);
     this.dispatcher.funcHandlers.set('bond', (m) => m);
   }
 

@@ -26,7 +26,7 @@ class StatusStore extends ChangeNotifier {
 function app(opts: { currentDevice?: string } = {}) {
   const sent: { word: string; payload: unknown; tag: unknown }[] = [];
   const removedTags: unknown[] = [];
-  const messages = new StcpMessageNotifier<unknown, unknown>();
+  const messages = new StcpMessageNotifier();
   const status = new StatusStore();
   const mode = new ChangeNotifier();
   const lifecycle = new Set<(s: LifecycleState) => void>();
@@ -86,7 +86,11 @@ function app(opts: { currentDevice?: string } = {}) {
     messages.notifyListeners();
   };
   const emit = (s: LifecycleState) => [...lifecycle].forEach((l) => l(s));
-  const relayWords = () => sent.filter((s) => s.word === 'relay').map((s) => JSON.parse(String(s.payload)).msg as string);
+  // A relay payload is the builder's object (or, sent as it stands, its JSON text).
+  const relayWords = () =>
+    sent
+      .filter((s) => s.word === 'relay')
+      .map((s) => (typeof s.payload === 'string' ? (JSON.parse(s.payload) as { msg: string }) : (s.payload as { msg: string })).msg);
   const open = (model: LiveViewModel) => {
     model.open({ isOnScreen: () => true });
     return model;

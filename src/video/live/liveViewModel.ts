@@ -2,6 +2,7 @@ import { NetworkOpMode } from '../../base/enums.ts';
 import { AppLogger } from '../../base/logger.ts';
 import { ChangeNotifier } from '../../base/notifier.ts';
 import type { DeviceStatusSource } from '../../core/ui/DeviceStatusChip.tsx';
+import { cloudReply, replyFields, type CloudMessage } from '../../link/replies.ts';
 import { forwardingDataCardPage, type DataCardFlow, type DataCardPage, type LiveViewHandle } from '../../devices/index.ts';
 import type { DeviceInfo } from '../../link/records/index.ts';
 import type { StcpLink } from '../../link/stcpClient.ts';
@@ -13,11 +14,10 @@ import { EMPTY_STREAM_INFO, LiveStream, type LiveStreamDeps, type TipsDialog } f
 
 const log = new AppLogger('VideoLiving');
 
-type Json = { [k: string]: unknown };
 
 /** What a video page uses of the app's connection: sending, its messages and its queue. */
 export type VideoPageLink = Pick<StcpLink, 'sendCommand'> & {
-  readonly messageNotifier: StcpMessageNotifier<unknown, unknown>;
+  readonly messageNotifier: StcpMessageNotifier;
   readonly sender: { removeSendOptionsByTag(tag: unknown): void };
 };
 
@@ -269,9 +269,8 @@ export class LiveViewModel extends ChangeNotifier {
     if (!link) return;
     const n = link.messageNotifier;
     this.detachMessages = n.addListener(() => {
-      const reply = (n.reply ?? null) as Json | null;
-      this.stream.onMessage(n.funcWord, n.relayWord, n.rawText, reply);
-      this.onDataCardMessage(n.funcWord, reply);
+      this.stream.onMessage(n.funcWord, n.relayWord, n.rawText, replyFields(n));
+      this.onDataCardMessage(n);
     });
   }
 
@@ -280,14 +279,19 @@ export class LiveViewModel extends ChangeNotifier {
     this.detachMessages = null;
   }
 
-  private onDataCardMessage(word: string, reply: Json | null): void {
+  /** A data-card answer naming this page's card (while the live tab shows). */
+  private onDataCardMessage(message: CloudMessage): void {
     const d = this.card.device;
-    if (!d || !reply || !this.services.liveTabShown()) return;
-    if (word === 'datacardinfo' && reply.iccid !== undefined && reply.iccid === d.iccid) {
-      this.services.dataCard.applyDataCardInfo(this.card, reply as never);
+    if (!d || !this.services.liveTabShown()) return;
+    const info = cloudReply(message, 'datacardinfo');
+    if (info && info.iccid !== undefined && info.iccid === d.iccid) {
+      this.services.dataCard.applyDataCardInfo(this.card, info);
       this.changed();
-    } else if (word === 'ucloudsiminfo' && reply.imei !== undefined && reply.imei === d.imei) {
-      this.services.dataCard.applySimInfoReply(this.card, reply as never);
+      return;
+    }
+    const sim = cloudReply(message, 'ucloudsiminfo');
+    if (sim && sim.imei !== undefined && sim.imei === d.imei) {
+      this.services.dataCard.applySimInfoReply(this.card, sim);
       this.changed();
     }
   }

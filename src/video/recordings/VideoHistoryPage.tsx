@@ -63,12 +63,9 @@ function withDataCard(model: RecordingListModel, deps: RecordingListDeps): void 
     if (localMode() || (device && !device.iccid)) return;
     appDataCardFlow.refreshDataCardInfo(card);
   };
-  deps.onDataCardReply = (word, reply) => {
+  deps.onDataCardReply = (answer) => {
     const device = findDevice(model.deviceId);
-    const r = (reply ?? {}) as { ret?: unknown; err?: unknown; iccid?: unknown; imei?: unknown };
-    if (!device) return;
-    if (word === 'datacardinfo' && r.ret === 0 && r.err === undefined && r.iccid === device.iccid) appDataCardFlow.applyDataCardInfo(card, reply as never);
-    else if (word === 'ucloudsiminfo' && r.imei === device.imei) appDataCardFlow.applySimInfoReply(card, reply as never);
+    if (device) appDataCardFlow.applyCardReply(card, device, answer);
   };
   deps.showSimActivation = () => appDataCardFlow.dataCardGate(card, () => {});
   deps.showPlanExpired = () => appDataCardFlow.showDataPlanExpiredDialog(card);

@@ -2,9 +2,9 @@ import { format } from 'date-fns';
 import { clock, type TimerHandle } from '../../base/clock.ts';
 import { AppLogger } from '../../base/logger.ts';
 import { ChangeNotifier, type Listenable } from '../../base/notifier.ts';
-import { deviceRequests, type DeviceVideoFile, type GetDatesRelay, type GetVideosRelay, type SdInfoRelay } from '../../link/records/index.ts';
+import { deviceRequests, isSafeDeviceId, type DeviceVideoFile, type GetDatesRelay, type GetVideosRelay, type SdInfoRelay } from '../../link/records/index.ts';
+import { isCloudAnswer, isRelayAnswer, type CloudMessage } from '../../link/replies.ts';
 import type { CommandPayload } from '../../link/stcpClient.ts';
-import { isSafeDeviceId } from '../../link/jsonCmd.ts';
 import { StcpSendOption } from '../../link/stcpSender.ts';
 import { claimChannelAnswer, stopWaitingForChannel, waitForChannel } from './channelAnswers.ts';
 
@@ -43,7 +43,7 @@ export interface RecordingListDeps {
   /** Asks for the device's data-card state (the page decides whether one is asked for). */
   checkDataCard?(option: StcpSendOption): void;
   /** A `datacardinfo` or `ucloudsiminfo` reply while the list is in front. */
-  onDataCardReply?(word: 'datacardinfo' | 'ucloudsiminfo', reply: unknown): void;
+  onDataCardReply?(answer: CloudMessage): void;
   /** The device is bound (a tile opens nothing otherwise). */
   deviceKnown?(): boolean;
   /** The data card is not activated: its dialog. */
@@ -367,13 +367,13 @@ export class RecordingListModel extends ChangeNotifier {
     }
     if (m.funcWord === 'relay') {
       if (!this.fromOwnCamera(m.rawText)) return;
-      if (m.relayWord === 'getdates') this.onDates(m.reply as GetDatesRelay | null);
-      else if (m.relayWord === 'getvideos') this.onVideos(m.reply as GetVideosRelay | null);
-      else if (m.relayWord === 'sdinfo') this.onSdInfo(m.reply as SdInfoRelay | null);
+      if (isRelayAnswer(m, 'getdates')) this.onDates(m.reply);
+      else if (isRelayAnswer(m, 'getvideos')) this.onVideos(m.reply);
+      else if (isRelayAnswer(m, 'sdinfo')) this.onSdInfo(m.reply);
     } else if (m.funcWord === 'rtp2p') {
       this.onRtp2p(m.rawText);
-    } else if (m.funcWord === 'datacardinfo' || m.funcWord === 'ucloudsiminfo') {
-      this.deps.onDataCardReply?.(m.funcWord, m.reply);
+    } else if (isCloudAnswer(m, 'datacardinfo') || isCloudAnswer(m, 'ucloudsiminfo')) {
+      this.deps.onDataCardReply?.(m);
     }
   }
 

@@ -34,7 +34,7 @@ const files: DownloadFiles = {
 function app() {
   const sent: { word: string; payload: Record<string, unknown> }[] = [];
   const removedTags: unknown[] = [];
-  const messages = new StcpMessageNotifier<unknown, unknown>();
+  const messages = new StcpMessageNotifier();
   const status = new StatusStore();
   const lifecycle = new Set<(s: LifecycleState) => void>();
   const positions = new ValueNotifier<GpsPositionLike | null>(null);

@@ -4,6 +4,7 @@ import { ChangeNotifier, type ValueNotifier } from '../../base/notifier.ts';
 import { gpsPositionText, type GpsPositionLike } from '../../base/modelTexts.ts';
 import type { DeviceStatusSource } from '../../core/ui/DeviceStatusChip.tsx';
 import type { DeviceVideoFile } from '../../link/records/index.ts';
+import { replyFields } from '../../link/replies.ts';
 import type { LifecycleState } from '../../platform/host.ts';
 import { sendLiveStartRequest } from '../live/liveStream.ts';
 import type { VideoPageLink } from '../live/liveViewModel.ts';
@@ -13,7 +14,6 @@ import { RecordingPlayback, type RecordingPlaybackDeps } from './recordingPlayba
 
 const log = new AppLogger('VideoPlayPage');
 
-type Json = { [key: string]: unknown };
 
 /** The app's services of the playback page; `appVideoPlayServices` makes the app's set once. */
 export interface VideoPlayServices {
@@ -121,7 +121,7 @@ export class VideoPlayModel extends ChangeNotifier {
   open(): void {
     const { playback, download, deviceId } = this;
     const n = this.services.link()?.messageNotifier;
-    const offMessages = n?.addListener(() => playback.onMessage(n.funcWord, n.relayWord, n.rawText, (n.reply ?? null) as Json | null));
+    const offMessages = n?.addListener(() => playback.onMessage(n.funcWord, n.relayWord, n.rawText, replyFields(n)));
     const offLife = this.services.onLifecycle((life) => {
       if (life === 'paused') {
         download?.pause();
