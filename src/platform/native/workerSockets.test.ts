@@ -16,7 +16,7 @@ beforeEach(async () => {
   server = new WebSocketServer({ host: '127.0.0.1', port: 0 });
   await new Promise<void>((r) => server.once('listening', () => r()));
   const address = server.address();
-  url = `ws://127.0.0.1:${typeof address === 'string' ? address : address.port}/`;
+  url = `ws://127.0.0.1:${typeof address === 'object' && address ? address.port : address}/`;
   server.on('connection', (ws) => {
     peers.push(ws);
     ws.on('message', (m) => got.push(String(m)));

@@ -26,7 +26,7 @@ export interface SocketEndpoint {
 /** A WebSocket as the worker uses it (the browser's, or the `ws` package's under Node). */
 export interface WorkerWebSocket {
   binaryType: string;
-  addEventListener(type: 'open' | 'message' | 'close' | 'error', listener: (ev: { data?: unknown }) => void): void;
+  addEventListener(type: 'open' | 'message' | 'close' | 'error', listener: (ev: { readonly type?: string; readonly data?: unknown }) => void): void;
   send(data: string): void;
   close(): void;
 }
