@@ -43,6 +43,7 @@ export function createOpfsFiles(): FilesPort {
   // Folders made, by path: every file operation walks its folders, and each step is a round trip
   // to the browser. A delete may remove folders, so it forgets them all.
   const dirs = new Map<string, Promise<Dir>>();
+  let tmpCounter = 0;
   // Writes of one file run one after another; writes of different files overlap (each is a few
   // round trips to the browser). A delete, which may take folders with it, waits for every write
   // before it, and every later write waits for it.
@@ -181,12 +182,20 @@ export function createOpfsFiles(): FilesPort {
     async readText(path) {
       return new TextDecoder().decode(await port.readBytes(path));
     },
-    writeBytes(path, data) {
-      // A writable goes to a swap file that replaces the file only when it closes: every write is
-      // atomic as it is (a crash leaves the old file), with no temporary file of ours to move.
+    writeBytes(path, data, options) {
+      // An atomic write goes to a temporary file that takes the name once complete: a file made
+      // by the write is not there, empty, while the write runs.
+      if (!options?.atomic) return serial([path], () => wrapped(path, () => write(path, data, false)));
+      const tmp = `${path}.tmp-${port.writeRun}-${++tmpCounter}`;
       return serial([path], async () => {
         try {
-          await write(path, data, false);
+          await write(tmp, data, false);
+          const fh = await fileAt(tmp, false);
+          const parts = segments(path);
+          await (fh as FileSystemFileHandle & { move(d: Dir, n: string): Promise<void> }).move(
+            await dirAt(parentPath(path), true),
+            parts[parts.length - 1],
+          );
         } catch (e) {
           throw wrap(e, path);
         }
