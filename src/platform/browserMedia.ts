@@ -20,11 +20,11 @@ import { createBrowserScanner } from './scanner.ts';
 export function createBrowserMediaPorts(options: { loopbackOrigin?: string; files: FilesPort; http: HttpPort; map: Omit<MapLibrePortConfig, 'http'> }) {
   const socket = (url: string) => new WebSocket(url) as unknown as SocketLike;
   const players = new StandInPlayers({ loopbackOrigin: options.loopbackOrigin, socket });
-  // The file channel's bulk transfers are taken off the network on a thread of their own.
-  const p2pSocket =
-    typeof Worker === 'undefined'
-      ? socket
-      : workerSockets((): SocketEndpoint => new Worker(new URL('./native/socketWorker.ts', import.meta.url), { type: 'module', name: 'sockets' }));
+  // The file channel's bulk transfers are taken off the network on a thread of their own, started
+  // with the media ports so that the first channel (a recording list's thumbnails) finds it ready.
+  const socketWorker: SocketEndpoint | null =
+    typeof Worker === 'undefined' ? null : new Worker(new URL('./native/socketWorker.ts', import.meta.url), { type: 'module', name: 'sockets' });
+  const p2pSocket = socketWorker ? workerSockets(() => socketWorker) : socket;
   const p2p = new StandInP2p({ loopbackOrigin: options.loopbackOrigin, socket: p2pSocket });
   const mediaProcess = new StandInMediaProcess();
   const families: SymbolFamily[] = [players.family, mediaProcess.family, p2p.family];
