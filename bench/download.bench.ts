@@ -57,7 +57,14 @@ async function download(name: string): Promise<number> {
     const frame = () => new Promise((r) => requestAnimationFrame(r));
     const t0 = performance.now();
     document.querySelector<HTMLElement>('[data-testid="playback-download"]')!.click();
-    while (document.querySelector('[data-testid="download-percent"]')?.textContent !== '100.0%') await frame();
+    // The percent is looked up again only when it is not on the page: a search of the whole
+    // document every frame is a cost of the benchmark's own.
+    let percent: Element | null = null;
+    const shown = () => {
+      if (!percent?.isConnected) percent = document.querySelector('[data-testid="download-percent"]');
+      return percent?.textContent;
+    };
+    while (shown() !== '100.0%') await frame();
     return performance.now() - t0;
   });
   const size = await page.evaluate(async (n) => {

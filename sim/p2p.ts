@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { encodeP2pFrame } from '../src/platform/native/standinP2p.ts';
+import { encodeP2pFrames, type P2pFrame } from '../src/platform/native/standinP2p.ts';
 import { CARD_STREAM, camerasOf, type SimRecording } from './camera.ts';
 import type { SimRegistry, SimConnection } from './registry.ts';
 
@@ -29,6 +29,8 @@ const RECORDING = -3;
 const CANCEL = -2;
 /** Bytes queued on a socket before a transfer waits for its last chunk to be written out. */
 const HIGH_WATER = 1 << 20;
+/** Chunks of a transfer go out together in socket messages of about this size, as a stream carries them. */
+const SOCKET_MESSAGE_BYTES = 256 * 1024;
 
 /** A file the camera can send. */
 interface CardFile {
@@ -117,7 +119,7 @@ export class SimP2p {
   fileOf(deviceid: string, name: string): CardFile | 'recording' | null {
     if (this.recording.has(name)) return 'recording';
     const put = this.files.get(deviceid)?.get(name);
-    if (put) return { size: put.length, read: (o, n) => put.slice(o, o + n) };
+    if (put) return { size: put.length, read: (o, n) => put.subarray(o, o + n) };
     const recordings = this.recordingsOf(deviceid);
     const rec = recordings.find((r) => r.name === name);
     if (rec) {
@@ -193,6 +195,8 @@ export class SimP2p {
     let sent = 0;
     const dropAt = this.dropFile === null || this.dropFile === req.text ? this.dropAfterBytes : null;
     if (dropAt !== null) this.dropAfterBytes = this.dropFile = null;
+    const batch: P2pFrame[] = [];
+    let batched = 0;
     do {
       if (t.cancelled || !this.sim.connections.has(conn.id)) return;
       const n = Math.min(this.chunkBytes, file.size - pos);
@@ -200,8 +204,15 @@ export class SimP2p {
       pos += n;
       sent += n;
       const total = this.announcedTotal ? this.announcedTotal(file.size, pos) : file.size;
-      const written = new Promise<void>((resolve) => this.send(conn, req.code, req.id, pos >= file.size ? COMPLETE : pos, total, true, bytes, resolve));
-      if (dropAt !== null && sent >= dropAt && pos < file.size) {
+      batch.push({ code: req.code, msgId: req.id, first: pos >= file.size ? COMPLETE : pos, second: total, hasBytes: true, payload: bytes });
+      batched += n;
+      const dropNow = dropAt !== null && sent >= dropAt && pos < file.size;
+      // Paced chunks go one by one; the others wait for a full message or the end.
+      if (batched < SOCKET_MESSAGE_BYTES && pos < file.size && !dropNow && this.chunkDelayMs === 0) continue;
+      const frames = batch.splice(0);
+      batched = 0;
+      const written = new Promise<void>((resolve) => this.sendFrames(conn, frames, resolve));
+      if (dropNow) {
         conn.close();
         return;
       }
@@ -212,8 +223,12 @@ export class SimP2p {
     } while (pos < file.size);
   }
 
-  private send(conn: SimConnection, code: number, id: number, first: number, second: number, hasBytes: boolean, payload: Uint8Array, written?: () => void): void {
-    if (this.sim.connections.has(conn.id)) conn.sendRaw(encodeP2pFrame(code, id, first, second, hasBytes, payload), written);
+  private send(conn: SimConnection, code: number, msgId: number, first: number, second: number, hasBytes: boolean, payload: Uint8Array): void {
+    this.sendFrames(conn, [{ code, msgId, first, second, hasBytes, payload }]);
+  }
+
+  private sendFrames(conn: SimConnection, frames: P2pFrame[], written?: () => void): void {
+    if (this.sim.connections.has(conn.id)) conn.sendRaw(encodeP2pFrames(frames), written);
     else written?.();
   }
 

@@ -134,7 +134,9 @@ describe('P2pChannel against the simulated camera', () => {
     // The camera answers the cancel after its last piece: every piece it sent has arrived by now.
     await waitFor(() => expect(cancelAnswer.messages).toHaveLength(1));
     expect(task.messages).toHaveLength(atCancel);
-    expect(task.bytes()).toEqual(CARD_STREAM.read(0, task.received));
+    // A megabyte or more: compared as a whole (a deep equality walks it element by element).
+    const expected = CARD_STREAM.read(0, task.received);
+    expect(Buffer.from(task.bytes()).equals(Buffer.from(expected.buffer, expected.byteOffset, expected.length))).toBe(true);
     expect(channel.pendingRequests).toBe(0);
     expect(p2pOf(sim).requests.map((r) => [r.id, r.first])).toEqual([
       [0, 0],

@@ -10,6 +10,7 @@ import { StandInMediaProcess } from './native/standinMediaProcess.ts';
 import { StandInP2p } from './native/standinP2p.ts';
 import { StandInPlayers } from './native/standinPlayer.ts';
 import type { SocketLike } from './native/standinStcp.ts';
+import { workerSockets, type SocketEndpoint } from './native/workerSockets.ts';
 import { createBrowserScanner } from './browserScanner.ts';
 
 /**
@@ -19,7 +20,12 @@ import { createBrowserScanner } from './browserScanner.ts';
 export function createBrowserMediaPorts(options: { loopbackOrigin?: string; files: FilesPort; http: HttpPort; map: Omit<MapLibrePortConfig, 'http'> }) {
   const socket = (url: string) => new WebSocket(url) as unknown as SocketLike;
   const players = new StandInPlayers({ loopbackOrigin: options.loopbackOrigin, socket });
-  const p2p = new StandInP2p({ loopbackOrigin: options.loopbackOrigin, socket });
+  // The file channel's bulk transfers are taken off the network on a thread of their own, started
+  // with the media ports so that the first channel (a recording list's thumbnails) finds it ready.
+  const socketWorker: SocketEndpoint | null =
+    typeof Worker === 'undefined' ? null : new Worker(new URL('./native/socketWorker.ts', import.meta.url), { type: 'module', name: 'sockets' });
+  const p2pSocket = socketWorker ? workerSockets(() => socketWorker) : socket;
+  const p2p = new StandInP2p({ loopbackOrigin: options.loopbackOrigin, socket: p2pSocket });
   const mediaProcess = new StandInMediaProcess();
   const families: SymbolFamily[] = [players.family, mediaProcess.family, p2p.family];
   return {

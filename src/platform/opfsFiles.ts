@@ -31,8 +31,8 @@ async function wrapped(path: string, step: () => Promise<void>): Promise<void> {
 }
 
 /**
- * Browser implementation over the Origin Private File System. Writes are serialised through one
- * queue, so an append never interleaves with another write of the same file.
+ * Browser implementation over the Origin Private File System. The writes of a file are serialised,
+ * so an append never interleaves with another write of the same file.
  */
 export function createOpfsFiles(): FilesPort {
   let rootPromise: Promise<Dir> | undefined;
@@ -43,13 +43,32 @@ export function createOpfsFiles(): FilesPort {
   // Folders made, by path: every file operation walks its folders, and each step is a round trip
   // to the browser. A delete may remove folders, so it forgets them all.
   const dirs = new Map<string, Promise<Dir>>();
-  let queue: Promise<unknown> = Promise.resolve();
   let tmpCounter = 0;
-  const serial = <T>(op: () => Promise<T>): Promise<T> => {
-    const run = queue.then(op, op);
-    queue = run.catch(() => undefined);
+  // Writes of one file run one after another; writes of different files overlap (each is a few
+  // round trips to the browser). A delete, which may take folders with it, waits for every write
+  // before it, and every later write waits for it.
+  const tails = new Map<string, Promise<unknown>>();
+  let barrier: Promise<unknown> = Promise.resolve();
+  const keyOf = (path: string) => path.split('/').filter((p) => p.length > 0).join('/');
+  const serial = <T>(paths: string[], op: () => Promise<T>): Promise<T> => {
+    const keys = paths.map(keyOf);
+    const run = Promise.all([barrier, ...keys.map((k) => tails.get(k))]).then(op);
+    const done = run.catch(() => undefined);
+    for (const k of keys) {
+      tails.set(k, done);
+      void done.then(() => {
+        if (tails.get(k) === done) tails.delete(k);
+      });
+    }
     return run;
   };
+  const exclusive = <T>(op: () => Promise<T>): Promise<T> => {
+    const run = Promise.all([barrier, ...tails.values()]).then(op);
+    barrier = run.catch(() => undefined);
+    return run;
+  };
+  /** Once the writes of `path` asked so far are done. */
+  const written = (path: string) => Promise.all([barrier, tails.get(keyOf(path))]);
 
   function dirAt(path: string, create: boolean): Promise<Dir> {
     return dirOf(segments(path), create);
@@ -120,7 +139,7 @@ export function createOpfsFiles(): FilesPort {
         // A write of this port closing the file swaps it in under the reader: once the writes
         // asked before are done, the file is there again (a missing one stays missing).
         if ((e as DOMException).name === 'NotFoundError') {
-          await queue;
+          await written(path);
           try {
             return await read();
           } catch (again) {
@@ -164,20 +183,19 @@ export function createOpfsFiles(): FilesPort {
       return new TextDecoder().decode(await port.readBytes(path));
     },
     writeBytes(path, data, options) {
-      return serial(async () => {
+      // An atomic write goes to a temporary file that takes the name once complete: a file made
+      // by the write is not there, empty, while the write runs.
+      if (!options?.atomic) return serial([path], () => wrapped(path, () => write(path, data, false)));
+      const tmp = `${path}.tmp-${port.writeRun}-${++tmpCounter}`;
+      return serial([path], async () => {
         try {
-          if (options?.atomic) {
-            const tmp = `${path}.tmp-${port.writeRun}-${++tmpCounter}`;
-            await write(tmp, data, false);
-            const fh = await fileAt(tmp, false);
-            const parts = segments(path);
-            await (fh as FileSystemFileHandle & { move(d: Dir, n: string): Promise<void> }).move(
-              await dirAt(parentPath(path), true),
-              parts[parts.length - 1],
-            );
-          } else {
-            await write(path, data, false);
-          }
+          await write(tmp, data, false);
+          const fh = await fileAt(tmp, false);
+          const parts = segments(path);
+          await (fh as FileSystemFileHandle & { move(d: Dir, n: string): Promise<void> }).move(
+            await dirAt(parentPath(path), true),
+            parts[parts.length - 1],
+          );
         } catch (e) {
           throw wrap(e, path);
         }
@@ -187,7 +205,7 @@ export function createOpfsFiles(): FilesPort {
       return port.writeBytes(path, new TextEncoder().encode(text), options);
     },
     appendText(path, text) {
-      return serial(async () => {
+      return serial([path], async () => {
         try {
           await write(path, new TextEncoder().encode(text), true);
         } catch (e) {
@@ -210,7 +228,7 @@ export function createOpfsFiles(): FilesPort {
       }
     },
     appendBytes(path, data) {
-      return serial(async () => {
+      return serial([path], async () => {
         try {
           await write(path, data, true);
         } catch (e) {
@@ -219,7 +237,7 @@ export function createOpfsFiles(): FilesPort {
       });
     },
     rename(from, to) {
-      return serial(async () => {
+      return serial([from, to], async () => {
         try {
           const fh = await fileAt(from, false);
           const parts = segments(to);
@@ -233,7 +251,7 @@ export function createOpfsFiles(): FilesPort {
       });
     },
     delete(path, options) {
-      return serial(async () => {
+      return exclusive(async () => {
         const parts = segments(path);
         const name = parts.pop();
         if (!name) return;

@@ -9,8 +9,9 @@ import { dropSocket, type SocketLike } from './standinStcp.ts';
  * the `token` of its link text (the JSON of an `rtp2p` answer) as the frame `p2popen:0{...}`,
  * the simulator accepts with `{"sx":"p2p","ok":true}` (or refuses), requests go out as
  * `p2preq:0{"code","id","first","second","text"}`, and every reply is one binary frame:
- * "VXP2", code, message id, first and second number (little-endian 32-bit), a bytes flag and
- * the payload.
+ * "VXP2", code, message id, first and second number (little-endian 32-bit), a bytes flag, the
+ * payload's length (little-endian 32-bit) and the payload. One socket message may carry several
+ * frames back to back, as a stream read does.
  */
 
 /** Link states as the library reports them. */
@@ -33,21 +34,64 @@ export type P2pMessageCallbackFn = (
 
 /** "VXP2": the first bytes of a message frame from the simulator. */
 export const P2P_FRAME_MAGIC = 0x32505856;
-/** Magic, code, message id, first and second number, bytes flag. */
-export const P2P_FRAME_HEADER = 21;
+/** Magic, code, message id, first and second number, bytes flag, payload length. */
+export const P2P_FRAME_HEADER = 25;
 
-/** One message frame as the simulator sends it (little-endian header, then the payload). */
-export function encodeP2pFrame(code: number, msgId: number, first: number, second: number, hasBytes: boolean, payload: Uint8Array): Uint8Array {
-  const out = new Uint8Array(P2P_FRAME_HEADER + payload.length);
+/** One reply frame of a socket message. */
+export interface P2pFrame {
+  code: number;
+  msgId: number;
+  first: number;
+  second: number;
+  hasBytes: boolean;
+  payload: Uint8Array;
+}
+
+/** Frames as the simulator sends them (little-endian headers, each followed by its payload), in one message. */
+export function encodeP2pFrames(frames: readonly P2pFrame[]): Uint8Array {
+  let size = 0;
+  for (const f of frames) size += P2P_FRAME_HEADER + f.payload.length;
+  const out = new Uint8Array(size);
   const v = new DataView(out.buffer);
-  v.setUint32(0, P2P_FRAME_MAGIC, true);
-  v.setUint32(4, code >>> 0, true);
-  v.setUint32(8, msgId >>> 0, true);
-  v.setInt32(12, first | 0, true);
-  v.setInt32(16, second | 0, true);
-  out[20] = hasBytes ? 1 : 0;
-  out.set(payload, P2P_FRAME_HEADER);
+  let at = 0;
+  for (const f of frames) {
+    v.setUint32(at, P2P_FRAME_MAGIC, true);
+    v.setUint32(at + 4, f.code >>> 0, true);
+    v.setUint32(at + 8, f.msgId >>> 0, true);
+    v.setInt32(at + 12, f.first | 0, true);
+    v.setInt32(at + 16, f.second | 0, true);
+    out[at + 20] = f.hasBytes ? 1 : 0;
+    v.setUint32(at + 21, f.payload.length, true);
+    out.set(f.payload, at + P2P_FRAME_HEADER);
+    at += P2P_FRAME_HEADER + f.payload.length;
+  }
   return out;
+}
+
+/**
+ * The frames of one socket message, their payloads read in place; null when the message is not a
+ * run of whole frames.
+ */
+export function decodeP2pFrames(bytes: Uint8Array): P2pFrame[] | null {
+  const v = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const frames: P2pFrame[] = [];
+  let at = 0;
+  while (at < bytes.length) {
+    if (bytes.length - at < P2P_FRAME_HEADER || v.getUint32(at, true) !== P2P_FRAME_MAGIC) return null;
+    const length = v.getUint32(at + 21, true);
+    const end = at + P2P_FRAME_HEADER + length;
+    if (end > bytes.length) return null;
+    frames.push({
+      code: v.getUint32(at + 4, true),
+      msgId: v.getUint32(at + 8, true),
+      first: v.getInt32(at + 12, true),
+      second: v.getInt32(at + 16, true),
+      hasBytes: bytes[at + 20] !== 0,
+      payload: bytes.subarray(at + P2P_FRAME_HEADER, end),
+    });
+    at = end;
+  }
+  return frames.length > 0 ? frames : null;
 }
 
 /** The opaque link handle. */
@@ -148,25 +192,22 @@ class StandInP2pLink {
       }
       return;
     }
+    // A socket message's buffer is the library's own: the payloads are lent in place and stay
+    // valid for as long as the app holds them.
     const bytes = data instanceof ArrayBuffer ? new Uint8Array(data) : ArrayBuffer.isView(data) ? new Uint8Array(data.buffer, data.byteOffset, data.byteLength) : null;
     if (!bytes) return;
-    const v = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-    if (bytes.length >= P2P_FRAME_HEADER && v.getUint32(0, true) === P2P_FRAME_MAGIC) {
+    const frames = decodeP2pFrames(bytes);
+    if (frames) {
       if (!this.open) return;
-      // The library's own copy of the payload; it stays valid for as long as the app holds it.
-      const payload = bytes.slice(P2P_FRAME_HEADER);
-      const code = v.getUint32(4, true);
-      const msgId = v.getUint32(8, true);
-      const first = v.getInt32(12, true);
-      const second = v.getInt32(16, true);
-      const hasBytes = bytes[20];
-      const deliver = () => {
-        if (this.freed) return;
-        this.owner.delivered++;
-        this.onMessage(this.tag, code, msgId, first, second, hasBytes, new StandInMemory(reserveAddress(payload.length), payload), payload.length);
-      };
-      if (this.receiving) deliver();
-      else this.held.push(deliver);
+      for (const f of frames) {
+        const deliver = () => {
+          if (this.freed) return;
+          this.owner.delivered++;
+          this.onMessage(this.tag, f.code, f.msgId, f.first, f.second, f.hasBytes ? 1 : 0, new StandInMemory(reserveAddress(f.payload.length), f.payload), f.payload.length);
+        };
+        if (this.receiving) deliver();
+        else this.held.push(deliver);
+      }
       return;
     }
     let msg: unknown;

@@ -179,8 +179,9 @@ const STREAM_TYPE_AAC_ADTS = 0x0f;
 
 /**
  * The usual recording (H.264 video, optionally ADTS AAC sound) copied into `out` in one pass over
- * the file: the transport packets are split by PID and their PES payloads handed to the muxer as
- * they are (Annex B access units, ADTS frames), which the MP4 muxer converts itself. Answers false,
+ * the file: the transport packets are split by PID and their PES payloads handed to the muxer,
+ * the pictures as the MP4 stores them (length-prefixed NAL units behind an avcC made here), the
+ * ADTS frames as they are. Answers false,
  * having written nothing, for any other stream, which the general conversion then copies.
  */
 async function copyAvcAacTracks(mb: Mediabunny, stream: TransportStream, out: MediabunnyModule.Output): Promise<boolean> {
@@ -190,9 +191,9 @@ async function copyAvcAacTracks(mb: Mediabunny, stream: TransportStream, out: Me
   const pids = await elementaryPids(stream);
   if (pids.video === null || (audio !== null) !== (pids.audio !== null)) return false;
 
-  const videoConfig = await video.getDecoderConfig();
+  const streamConfig = await video.getDecoderConfig();
   const audioConfig = audio ? await audio.getDecoderConfig() : null;
-  if (!videoConfig || (audio && !audioConfig) || audioConfig?.description || videoConfig.description) return false;
+  if (!streamConfig || (audio && !audioConfig) || audioConfig?.description || streamConfig.description) return false;
   const videoSource = new mb.EncodedVideoPacketSource('avc');
   out.addVideoTrack(videoSource);
   const audioSource = audio ? new mb.EncodedAudioPacketSource('aac') : null;
@@ -201,8 +202,10 @@ async function copyAvcAacTracks(mb: Mediabunny, stream: TransportStream, out: Me
 
   const base = Math.max(0, Math.round((await stream.input.getFirstTimestamp()) * PTS_HZ));
   const frameTicks = audioConfig ? (1024 * PTS_HZ) / audioConfig.sampleRate : 0;
-  const videoMeta = { decoderConfig: videoConfig };
+  // The frames go to the muxer in the form the MP4 stores them, behind the stream's avcC.
+  let videoMeta: { decoderConfig: VideoDecoderConfig } | undefined;
   const audioMeta = audioConfig ? { decoderConfig: audioConfig } : undefined;
+  const slabs = new Slabs();
   let held: { data: Uint8Array; pts: number; key: boolean } | null = null;
   let lastVideoTicks = 0;
   let videoStarted = false;
@@ -228,8 +231,15 @@ async function copyAvcAacTracks(mb: Mediabunny, stream: TransportStream, out: Me
     const key = isAvcKeyFrame(data);
     if (!videoStarted && !key) return;
     videoStarted = true;
+    const units = nalUnits(data);
+    if (units.length === 0) throw new TransportStreamError('damaged', 'a picture that is not in Annex B form');
+    if (!videoMeta) {
+      const description = avcDecoderConfigurationRecord(data, units);
+      if (!description) throw new TransportStreamError('damaged', 'the first picture carries no parameter sets');
+      videoMeta = { decoderConfig: { ...streamConfig, description } };
+    }
     await emitVideo(pts);
-    held = { data, pts, key };
+    held = { data: lengthPrefixed(data, units, slabs), pts, key };
   };
   const onAudio = async (data: Uint8Array, pts: number | null) => {
     if (!audioSource || pts === null) return;
@@ -243,7 +253,7 @@ async function copyAvcAacTracks(mb: Mediabunny, stream: TransportStream, out: Me
       at += length;
     }
   };
-  await forEachPesPacket(stream, { [pids.video]: onVideo, ...(pids.audio !== null ? { [pids.audio]: onAudio } : {}) });
+  await forEachPesPacket(stream, { [pids.video]: onVideo, ...(pids.audio !== null ? { [pids.audio]: onAudio } : {}) }, slabs);
   await emitVideo(null);
   if (!videoStarted) throw new TransportStreamError('no-video', 'no picture to begin with');
   await out.finalize();
@@ -299,14 +309,144 @@ function psiSection(packet: Uint8Array): Uint8Array | null {
 
 type PesHandler = (data: Uint8Array, pts: number | null) => Promise<void>;
 
+/** Bytes of one slab: the PES payloads are laid out in a few large allocations, not one each. */
+const SLAB_BYTES = 4 << 20;
+
+/** Hands out pieces of large allocations; a slab is freed once nothing holds a piece of it. */
+class Slabs {
+  private slab = new Uint8Array(0);
+  private used = 0;
+
+  take(length: number): Uint8Array {
+    if (length > SLAB_BYTES / 4) return new Uint8Array(length);
+    if (this.used + length > this.slab.length) {
+      this.slab = new Uint8Array(SLAB_BYTES);
+      this.used = 0;
+    }
+    const piece = this.slab.subarray(this.used, this.used + length);
+    this.used += length;
+    return piece;
+  }
+}
+
+/** The NAL units of an Annex B access unit as [start, end) pairs, found as mediabunny's own conversion finds them. */
+export function nalUnits(au: Uint8Array): [number, number][] {
+  const units: [number, number][] = [];
+  let i = 0;
+  let nalStart = -1;
+  while (i < au.length - 2) {
+    const zero = au.indexOf(0, i);
+    if (zero === -1 || zero >= au.length - 2) break;
+    i = zero;
+    const code = i + 3 < au.length && au[i + 1] === 0 && au[i + 2] === 0 && au[i + 3] === 1 ? 4 : au[i + 1] === 0 && au[i + 2] === 1 ? 3 : 0;
+    if (code === 0) {
+      i++;
+      continue;
+    }
+    if (nalStart !== -1 && i > nalStart) units.push([nalStart, i]);
+    nalStart = i + code;
+    i = nalStart;
+  }
+  if (nalStart !== -1 && nalStart < au.length) units.push([nalStart, au.length]);
+  return units;
+}
+
+/**
+ * The access unit as the MP4 stores it: each NAL unit behind its length in 4 bytes. Where every
+ * unit follows a 4-byte start code the lengths take their places in the same bytes.
+ */
+export function lengthPrefixed(au: Uint8Array, units: [number, number][], slabs: Slabs = new Slabs()): Uint8Array {
+  const view = (b: Uint8Array) => new DataView(b.buffer, b.byteOffset, b.byteLength);
+  let tiled = units.length > 0 && units[0]![0] === 4 && units[units.length - 1]![1] === au.length;
+  for (let k = 1; tiled && k < units.length; k++) tiled = units[k]![0] === units[k - 1]![1] + 4;
+  if (tiled) {
+    const v = view(au);
+    for (const [start, end] of units) v.setUint32(start - 4, end - start);
+    return au;
+  }
+  let size = 0;
+  for (const [start, end] of units) size += 4 + end - start;
+  const out = slabs.take(size);
+  const v = view(out);
+  let at = 0;
+  for (const [start, end] of units) {
+    v.setUint32(at, end - start);
+    out.set(au.subarray(start, end), at + 4);
+    at += 4 + end - start;
+  }
+  return out;
+}
+
+/** The bits of an SPS after its NAL header, emulation prevention bytes removed. */
+function spsBits(nal: Uint8Array) {
+  const rbsp: number[] = [];
+  for (let i = 1; i < nal.length; i++) {
+    if (i >= 3 && nal[i] === 3 && nal[i - 1] === 0 && nal[i - 2] === 0) continue;
+    rbsp.push(nal[i]!);
+  }
+  let bit = 0;
+  const read = (n: number): number => {
+    let v = 0;
+    for (let k = 0; k < n; k++, bit++) {
+      const byte = rbsp[bit >> 3];
+      if (byte === undefined) throw new TransportStreamError('damaged', 'sequence parameter set cut short');
+      v = v * 2 + ((byte >> (7 - (bit & 7))) & 1);
+    }
+    return v;
+  };
+  const ue = (): number => {
+    let zeros = 0;
+    while (read(1) === 0) if (++zeros > 31) throw new TransportStreamError('damaged', 'unreadable sequence parameter set');
+    return 2 ** zeros - 1 + read(zeros);
+  };
+  return { read, ue };
+}
+
+/**
+ * The AVCDecoderConfigurationRecord (avcC, ISO 14496-15) of a key frame's parameter sets, with the
+ * chroma and bit depth fields for every profile but Baseline, Main and Extended; null without an
+ * SPS and a PPS.
+ */
+export function avcDecoderConfigurationRecord(au: Uint8Array, units: [number, number][]): Uint8Array | null {
+  const of = (type: number) => units.map(([s, e]) => au.subarray(s, e)).filter((n) => n.length > 0 && (n[0]! & 0x1f) === type);
+  const sps = of(7).slice(0, 31);
+  const pps = of(8).slice(0, 255);
+  if (sps.length === 0 || pps.length === 0 || sps[0]!.length < 4) return null;
+  const first = sps[0]!;
+  const profile = first[1]!;
+  const out: number[] = [1, profile, first[2]!, first[3]!, 0xfc | 3, 0xe0 | sps.length];
+  const put = (n: Uint8Array) => out.push(n.length >> 8, n.length & 0xff, ...n);
+  sps.forEach(put);
+  out.push(pps.length);
+  pps.forEach(put);
+  if (profile !== 66 && profile !== 77 && profile !== 88) {
+    const bits = spsBits(first);
+    bits.read(24);
+    bits.ue();
+    let chroma = 1;
+    let luma = 0;
+    let chromaDepth = 0;
+    if ([100, 110, 122, 244, 44, 83, 86, 118, 128, 138, 139, 134, 135].includes(profile)) {
+      chroma = bits.ue();
+      if (chroma === 3) bits.read(1);
+      luma = bits.ue();
+      chromaDepth = bits.ue();
+    }
+    const ext = of(13).slice(0, 255);
+    out.push(0xfc | chroma, 0xf8 | luma, 0xf8 | chromaDepth, ext.length);
+    ext.forEach(put);
+  }
+  return new Uint8Array(out);
+}
+
 /** Every PES packet of the given PIDs in file order, its payload in one piece with its PTS. */
-async function forEachPesPacket(stream: TransportStream, handlers: Record<number, PesHandler>): Promise<void> {
+async function forEachPesPacket(stream: TransportStream, handlers: Record<number, PesHandler>, slabs: Slabs): Promise<void> {
   const open = new Map<number, { parts: Uint8Array[]; length: number }>();
   const finish = async (pid: number) => {
     const pes = open.get(pid);
     open.delete(pid);
     if (!pes || pes.length < 9) return;
-    const data = new Uint8Array(pes.length);
+    const data = slabs.take(pes.length);
     let offset = 0;
     for (const part of pes.parts) {
       data.set(part, offset);

@@ -85,7 +85,8 @@ function errorText(e: unknown): string {
 
 /** Receives one file's chunks and writes them, in order, to its temporary file. */
 export class VideoDownloadTask implements P2pMessageCallback {
-  private buffer: Uint8Array[] = [];
+  /** Bytes received and not yet queued for writing: the first `buffered` bytes of `buffer`. */
+  private buffer = new Uint8Array(0);
   private buffered = 0;
   private needsFile = true;
   private readonly queue: Uint8Array[] = [];
@@ -126,8 +127,7 @@ export class VideoDownloadTask implements P2pMessageCallback {
     }
     const bytes = message.hasBytes ? message.bytes : null;
     if (!bytes) return;
-    this.buffer.push(bytes.slice());
-    this.buffered += bytes.length;
+    this.appendToBuffer(bytes);
     this.owner.received += bytes.length;
     // Chunks with a running count carry the total; the last message may repeat it.
     const carriesTotal = message.first > 0 || (message.first === P2P_TRANSFER_COMPLETE && message.second !== 0);
@@ -186,17 +186,23 @@ export class VideoDownloadTask implements P2pMessageCallback {
     return null;
   }
 
+  /** Copies a chunk into the block being gathered (one copy per chunk, the block made once). */
+  private appendToBuffer(bytes: Uint8Array): void {
+    const needed = this.buffered + bytes.length;
+    if (needed > this.buffer.length) {
+      const grown = new Uint8Array(Math.max(needed, DOWNLOAD_BLOCK_BYTES, this.buffered * 2));
+      grown.set(this.buffer.subarray(0, this.buffered));
+      this.buffer = grown;
+    }
+    this.buffer.set(bytes, this.buffered);
+    this.buffered = needed;
+  }
+
   private flushDownloadBuffer(): void {
     if (this.buffered === 0) return;
-    const block = new Uint8Array(this.buffered);
-    let at = 0;
-    for (const b of this.buffer) {
-      block.set(b, at);
-      at += b.length;
-    }
-    this.buffer = [];
+    this.queue.push(this.buffer.subarray(0, this.buffered));
+    this.buffer = new Uint8Array(0);
     this.buffered = 0;
-    this.queue.push(block);
     this.drainDownloadQueue();
   }
 
@@ -281,7 +287,7 @@ export class VideoDownloadTask implements P2pMessageCallback {
   async cleanUpDownload(): Promise<void> {
     if (this.ended) return;
     this.ended = true;
-    this.buffer = [];
+    this.buffer = new Uint8Array(0);
     this.buffered = 0;
     this.queue.length = 0;
     this.owner.cancelVideoDownload();
