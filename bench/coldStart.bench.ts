@@ -1,5 +1,7 @@
 // Cold start of the built app until its login field is usable, beside a minimal React login page
-// built by the same Vite and served by the same server; and the scripts fetched until then.
+// built by the same Vite with the app's configuration and served by the same server; and the
+// scripts fetched until then. Every start is a fresh browser process on a profile folder on disk,
+// into which an earlier process wrote the stored state (a returning user reads it from disk).
 //
 // "Usable" is measured in the page: the field is there, shown, enabled, outside any inert layer
 // and takes the focus (polled every few milliseconds from navigation start); the run then types
@@ -9,23 +11,25 @@ import { copyFileSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'no
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import react from '@vitejs/plugin-react';
-import type { BrowserContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { build } from 'vite';
 import { startSim } from '../sim/server.ts';
-import { launchBrowser, median, report, reportValue, signInFirstInstall } from './lib.ts';
+import { SIMULATOR_MODE } from '../vite.config.ts';
+import { launchBrowser, launchProfile, median, report, reportValue, signInFirstInstall } from './lib.ts';
 
 const RUNS = Number(process.env.RUNS ?? 31);
 const APP_DIR = resolve('dist');
-const FIRST_SCRIPT_TARGET_KB = 150;
+const FIRST_SCRIPT_TARGET_KIB = 130;
 
+// The app's own build configuration (CommonJS inlining, the renderer's chunk with its compile
+// hint and modulepreload link), with the reference page as its root.
 const refDir = mkdtempSync(join(tmpdir(), 'login-ref-'));
 await build({
-  configFile: false,
+  configFile: resolve('vite.config.ts'),
+  mode: SIMULATOR_MODE,
   root: resolve('bench/loginPage'),
-  plugins: [react()],
   logLevel: 'warn',
-  build: { outDir: refDir, emptyOutDir: true, target: 'es2022' },
+  build: { outDir: refDir, emptyOutDir: true },
 });
 
 // The page every start follows (see coldStart), present in both folders.
@@ -143,12 +147,18 @@ async function usableAt(page: Page, selector: string): Promise<number> {
 }
 
 async function coldStart(url: string, c: Case): Promise<Run> {
-  const context: BrowserContext = await browser.newContext({ viewport: { width: 414, height: 896 }, locale: 'en-US' });
-  const page = await context.newPage();
-  // Every start follows a page of the same origin (the renderer is up, as it is for the phone's
-  // web view), from which a returning user's state is written.
+  const profile = mkdtempSync(join(tmpdir(), 'cold-start-'));
+  // A first process writes the stored state into the profile and ends.
+  const writer = await launchProfile(profile);
+  const first = writer.pages()[0] ?? (await writer.newPage());
+  await first.goto(new URL(BLANK_PATH, url).href);
+  if (c.stored) await first.evaluate(LOAD_STATE(c.stored));
+  await writer.close();
+  // The start proper follows a page of the same origin (the renderer is up, as it is for the
+  // phone's web view).
+  const context = await launchProfile(profile);
+  const page = context.pages()[0] ?? (await context.newPage());
   await page.goto(new URL(BLANK_PATH, url).href);
-  if (c.stored) await page.evaluate(LOAD_STATE(c.stored));
   await page.goto(url, { waitUntil: 'commit' });
   const ms = await usableAt(page, c.selector);
   const scripts = await page.evaluate((t) => {
@@ -162,11 +172,12 @@ async function coldStart(url: string, c: Case): Promise<Run> {
     if (!value.endsWith('x')) throw new Error(`${c.name}: the field did not take the typed character (value "${value}")`);
   }
   await context.close();
+  rmSync(profile, { recursive: true, force: true });
   return { ms, scripts };
 }
 
-/** Sum of the gzip sizes of the scripts, as served from `dir`. */
-function gzipKb(dir: string, paths: string[]): number {
+/** Sum of the gzip sizes of the scripts, as served from `dir`, KiB. */
+function gzipKib(dir: string, paths: string[]): number {
   let bytes = 0;
   for (const p of new Set(paths)) bytes += gzipSync(readFileSync(join(dir, decodeURIComponent(p)))).length;
   return bytes / 1024;
@@ -175,7 +186,7 @@ function gzipKb(dir: string, paths: string[]): number {
 const cases = [returning, firstInstall, returningOtherLanguage];
 const appRuns = new Map<string, Run[]>(cases.map((c) => [c.name, []]));
 const refRuns: Run[] = [];
-// Warm-up: the server's file reads and the browser's first process start.
+// Warm-up: the server's file reads and the first process start.
 await coldStart(app.url, returning);
 await coldStart(ref.url, reference);
 for (let i = 0; i < RUNS; i++) {
@@ -190,13 +201,13 @@ for (const c of cases) {
   report(`cold start, ${c.name}: login ${c.typed ? 'field' : 'consent'} usable (median of ${RUNS})`, median(runs.map((r) => r.ms)), refMs, 'ms', c === returning ? { ratioAtMost: 1.5 } : undefined);
 }
 const firstScripts = appRuns.get(returning.name)![0]!.scripts;
-reportValue('scripts before the login field is usable (returning user, gzip)', gzipKb(APP_DIR, firstScripts), 'KB', { atMost: FIRST_SCRIPT_TARGET_KB });
+reportValue('scripts before the login field is usable (returning user, gzip)', gzipKib(APP_DIR, firstScripts), 'KiB', { atMost: FIRST_SCRIPT_TARGET_KIB });
 const installScripts = appRuns.get(firstInstall.name)![0]!.scripts;
-reportValue('scripts before the consent is usable (first install, gzip)', gzipKb(APP_DIR, installScripts), 'KB', { atMost: FIRST_SCRIPT_TARGET_KB });
+reportValue('scripts before the consent is usable (first install, gzip)', gzipKib(APP_DIR, installScripts), 'KiB', { atMost: FIRST_SCRIPT_TARGET_KIB });
 console.log(`  returning user fetched: ${firstScripts.join(', ')}`);
 const germanScripts = appRuns.get(returningOtherLanguage.name)![0]!.scripts;
-console.log(`  with German chosen: ${gzipKb(APP_DIR, germanScripts).toFixed(1)} KB gzip (${germanScripts.join(', ')})`);
-console.log(`  reference page: ${gzipKb(refDir, refRuns[0]!.scripts).toFixed(1)} KB gzip of scripts`);
+console.log(`  with German chosen: ${gzipKib(APP_DIR, germanScripts).toFixed(1)} KiB gzip (${germanScripts.join(', ')})`);
+console.log(`  reference page: ${gzipKib(refDir, refRuns[0]!.scripts).toFixed(1)} KiB gzip of scripts`);
 
 await browser.close();
 await app.close();

@@ -1,4 +1,4 @@
-import { chromium, type Browser, type Page } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { DEMO_LOGIN } from '../sim/demo.ts';
 import { chromiumPath } from '../scripts/chromium.ts';
 
@@ -54,11 +54,15 @@ export function reportValue(name: string, subject: number, unit: string, target:
   return met;
 }
 
+const BROWSER_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+
 export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  return chromium.launch({ executablePath: chromiumPath(), args: BROWSER_ARGS });
+}
+
+/** A browser process of its own on the profile folder `dir` (kept on disk between launches), at 414 x 896. */
+export function launchProfile(dir: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(dir, { executablePath: chromiumPath(), args: BROWSER_ARGS, viewport: { width: 414, height: 896 }, locale: 'en-US' });
 }
 
 /** A first install of the app at `url`: the consent agreed, the demo user signed in, home shown. */

@@ -1,6 +1,8 @@
-// The cold-start benchmark's reference: a minimal React login page (phone number and password).
+// The cold-start benchmark's reference: a minimal React login page (phone number and password),
+// started as the app starts: the renderer is its own chunk, asked for before the page's code runs.
 import { useState } from 'react';
-import { createRoot } from 'react-dom/client';
+
+const reactDomClient = import('react-dom/client');
 
 function LoginPage() {
   const [phone, setPhone] = useState('');
@@ -25,4 +27,4 @@ function LoginPage() {
   );
 }
 
-createRoot(document.getElementById('root')!).render(<LoginPage />);
+void reactDomClient.then(({ createRoot }) => createRoot(document.getElementById('root')!).render(<LoginPage />));
