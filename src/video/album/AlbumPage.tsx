@@ -13,7 +13,7 @@ import { scheduleAlbumReload, type AlbumModel } from '../../core/stores/albumMod
 import { AppDialog, argb, AssetImage, showAnimatedDialog, useTheme } from '../../core/ui/index.ts';
 import { useNotifier } from '../../base/useNotifier.ts';
 import { startOldMediaImport } from './albumImport.tsx';
-import { albumLists, cameraLabel, installAlbumRescan, removeAlbumEntries, shareAlbumEntry, thumbnailFilePath, type AlbumEntry } from './albumStore.ts';
+import { albumLists, cameraLabel, installAlbumRescan, removeAlbumEntries, scannedFiles, shareAlbumEntry, thumbnailFilePath, type AlbumEntry } from './albumStore.ts';
 import { makeAlbumThumbnails } from './frameConversion.ts';
 import { GRID_GAP, GRID_PADDING, layoutAlbumGrid, visibleBlocks } from './albumGridLayout.ts';
 import { SelectionModel } from './selectionModel.ts';
@@ -32,14 +32,11 @@ export function formatItemTime(time: Date): string {
   return format(time, 'yyyy/MM/dd HH:mm:ss');
 }
 
-const dayKeys = new WeakMap<AlbumEntry, string>();
 const timeTexts = new WeakMap<AlbumEntry, string>();
 
 /** yyyy-MM-dd, the day an entry is grouped under. */
 export function albumDayKey(entry: AlbumEntry): string {
-  let key = dayKeys.get(entry);
-  if (key === undefined) dayKeys.set(entry, (key = format(entry.time, 'yyyy-MM-dd')));
-  return key;
+  return entry.dayKey;
 }
 
 /** `formatItemTime` of the entry's time, made once per entry. */
@@ -53,13 +50,6 @@ function entryTimeText(entry: AlbumEntry): string {
 export function tabEntries(model: AlbumModel, kind: FileType): AlbumEntry[] {
   const list = albumLists(model)[TAB_KINDS.indexOf(kind as (typeof TAB_KINDS)[number])];
   return kind === FileType.video ? [...list] : list.filter((e) => !e.path.endsWith('.mp4'));
-}
-
-/** The paths of every entry of the model: the files its last scan found. */
-function scannedPaths(model: AlbumModel): Set<string> {
-  const paths = new Set<string>();
-  for (const list of albumLists(model)) for (const e of list) paths.add(e.path);
-  return paths;
 }
 
 /** Groups in the order of their first entries, entries in list order. */
@@ -342,7 +332,7 @@ const AlbumTab = memo(function AlbumTab({
     const show = batchedShow(() => {
       if (!stale()) setShown([...list]);
     });
-    void makeAlbumThumbnails(tabEntries(model, kind), list, { stale, onAdded: show.added, known: scannedPaths(model) })
+    void makeAlbumThumbnails(tabEntries(model, kind), list, { stale, onAdded: show.added, known: scannedFiles(model) })
       .then(() => {
         if (!stale()) show.now();
       })

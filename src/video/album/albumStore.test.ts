@@ -19,6 +19,7 @@ import {
   parseRecordingFileName,
   removeAlbumEntries,
   scanAlbumFolders,
+  scannedFiles,
   shareAlbumEntry,
   thumbnailFilePath,
   type AlbumFolders,
@@ -174,6 +175,31 @@ describe('scan', () => {
     );
   });
 
+  it('reads a folder larger than one turn of parsing whole, each entry once, and keeps what it found for the thumbnails', async () => {
+    const h = folders.historyPath;
+    // 1,300 recordings with their thumbnails: 2,600 names, parsed over three turns.
+    const names = Array.from({ length: 1300 }, (_, i) => `F2024${String(1 + Math.floor(i / 100)).padStart(2, '0')}${String(1 + (i % 28)).padStart(2, '0')}${String(i % 24).padStart(2, '0')}${String(i % 60).padStart(2, '0')}00.ts`);
+    for (const n of names) {
+      await put(`${h}/${n}`);
+      await put(`${h}/${n}.jpeg`);
+    }
+    await put(`${h}/F20240107083015-60-E.ts.tmp`);
+    const model = new AlbumModel();
+    await scanAlbumFolders(model, folders);
+    const loop = albumLists(model)[0];
+    expect(loop).toHaveLength(2600);
+    expect(new Set(loop.map((e) => e.path)).size).toBe(2600);
+    expect(loop.every((e, i) => i === 0 || loop[i - 1].time.getTime() >= e.time.getTime())).toBe(true);
+    const found = scannedFiles(model)!;
+    expect(found.size).toBe(2600);
+    expect(found.has(`${h}/${names[0]}.jpeg`)).toBe(true);
+    expect(found.has(`${h}/F20240107083015-60-E.ts.tmp`)).toBe(false);
+    // A removed entry is no longer taken as there.
+    const gone = loop.find((e) => e.path === `${h}/${names[0]}`)!;
+    await removeAlbumEntries(model, [gone], 0);
+    expect(found.has(gone.path)).toBe(false);
+  });
+
   it('gives the reload a scan that rebuilds the lists with new entries', async () => {
     const model = new AlbumModel();
     installAlbumRescan(model, () => folders);
@@ -317,5 +343,17 @@ describe('import of older media', () => {
     expect(messages()).toContain(`bad album filename: ${oldMedia.cap}/notes.txt`);
     await new Promise((r) => setTimeout(r, 10));
     expect(rescans).toBe(1);
+  });
+
+  it('leaves the album as scanned when there is nothing to copy', async () => {
+    const ext = `${await p.files.externalStorageDir()}/Pictures/varnex`;
+    const oldMedia = { loop: `${ext}/loop`, event: `${ext}/event`, cap: `${ext}/cap` };
+    await put(`${oldMedia.cap}/notes.txt`);
+    const model = new AlbumModel();
+    let told = 0;
+    model.addListener(() => told++);
+    await loadOldMediaData({ model, folders, oldMedia });
+    await new Promise((r) => setTimeout(r, 10));
+    expect(told).toBe(0);
   });
 });

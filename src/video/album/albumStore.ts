@@ -1,6 +1,7 @@
 import type { CameraType} from '../../base/enums.ts';
 import { FileType } from '../../base/enums.ts';
 import { globalState } from '../../core/globalState.ts';
+import { clock } from '../../base/clock.ts';
 import { AppLogger } from '../../base/logger.ts';
 import { scheduleAlbumReload, type AlbumModel } from '../../core/stores/albumModel.ts';
 import { AppStrings } from '../../catalogues/index.ts';
@@ -14,14 +15,24 @@ import { extensionOf, shareMimeType, shareOneFile } from './shareSheet.ts';
 const log = new AppLogger('AlbumEntry');
 const pageLog = new AppLogger('AlbumPage');
 
+const two = (n: number) => (n < 10 ? `0${n}` : String(n));
+
 /** One media file of the album or history folder. Compared by identity, never by value. */
 export class AlbumEntry {
+  private day: string | undefined;
+
   constructor(
     readonly path: string,
     readonly time: Date,
     readonly kind: FileType,
     readonly camera: CameraType,
   ) {}
+
+  /** yyyy-MM-dd of the local time, the day the album groups the entry under; made once. */
+  get dayKey(): string {
+    const t = this.time;
+    return (this.day ??= `${String(t.getFullYear()).padStart(4, '0')}-${two(t.getMonth() + 1)}-${two(t.getDate())}`);
+  }
 
   toString(): string {
     return this.path;
@@ -48,9 +59,16 @@ const CAMERA_WORDS: readonly CameraType[] = ['front', 'rear', 'left', 'right', '
  */
 export function parseFileNameTime(text: string): Date | null {
   if (text.length < 14) return null;
-  const fields = [0, 4, 6, 8, 10, 12].map((start, i) => text.slice(start, i === 0 ? 4 : start + 2));
-  if (!fields.every((f) => /^[0-9]+$/.test(f))) return null;
-  const [y, mo, d, h, mi, s] = fields.map((f) => Number.parseInt(f, 10));
+  for (let i = 0; i < 14; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x30 || c > 0x39) return null;
+  }
+  const field = (from: number, to: number) => {
+    let n = 0;
+    for (let i = from; i < to; i++) n = n * 10 + text.charCodeAt(i) - 0x30;
+    return n;
+  };
+  const [y, mo, d, h, mi, s] = [field(0, 4), field(4, 6), field(6, 8), field(8, 10), field(10, 12), field(12, 14)];
   const date = new Date(2000, 0, 1, 0, 0, 0);
   date.setFullYear(y, mo - 1, d);
   date.setHours(h, mi, s, 0);
@@ -130,18 +148,42 @@ export function albumLists(model: AlbumModel): [AlbumEntry[], AlbumEntry[], Albu
   return [model.loopVideos, model.eventVideos, model.photos, model.videos] as AlbumEntry[][] as [AlbumEntry[], AlbumEntry[], AlbumEntry[], AlbumEntry[]];
 }
 
-/** The plain files of a folder, each through `parse`; other entries are logged and skipped. */
-async function listEntries(dir: string, parse: (path: string) => AlbumEntry | null): Promise<AlbumEntry[]> {
+/** Names read between two turns of a scan, so that a large folder does not hold the page. */
+const PARSED_PER_TURN = 1000;
+
+const nextTurn = () => new Promise<void>((resolve) => clock().nextTurn(resolve));
+
+/**
+ * The plain files of a folder, each through `parse`; other entries are logged and skipped. The
+ * paths of the entries also go into `paths` when given.
+ */
+async function listEntries(dir: string, parse: (path: string) => AlbumEntry | null, paths?: Set<string>): Promise<AlbumEntry[]> {
   const out: AlbumEntry[] = [];
-  for (const e of await platform().files.list(dir)) {
+  const listed = await platform().files.list(dir);
+  for (let i = 0; i < listed.length; i++) {
+    if (i > 0 && i % PARSED_PER_TURN === 0) await nextTurn();
+    const e = listed[i];
     if (e.isDirectory) {
       log.info(`unknown entry:${e.path}`);
       continue;
     }
     const entry = parse(e.path);
-    if (entry) out.push(entry);
+    if (entry) {
+      out.push(entry);
+      paths?.add(entry.path);
+    }
   }
   return out;
+}
+
+const scanned = new WeakMap<AlbumModel, Set<string>>();
+
+/**
+ * The paths of the model's entries as its last scan found them, less those removed since; undefined
+ * before a scan. The thumbnail passes look their files up here instead of asking the disk.
+ */
+export function scannedFiles(model: AlbumModel): ReadonlySet<string> | undefined {
+  return scanned.get(model);
 }
 
 function refill(list: AlbumEntry[], next: AlbumEntry[]): void {
@@ -160,18 +202,21 @@ function countLine(a: number, b: number, c: number, d: number): string {
  */
 export async function scanAlbumFolders(model: AlbumModel, folders: AlbumFolders = appFolders(), options: { notify?: boolean } = {}): Promise<void> {
   const [loop, event, photos, videos] = albumLists(model);
-  const album = await listEntries(folders.albumPath, parseAlbumFileName);
+  const paths = new Set<string>();
+  const album = await listEntries(folders.albumPath, parseAlbumFileName, paths);
   const newPhotos = album.filter((e) => e.kind === FileType.photo);
   const newVideos = album.filter((e) => e.kind === FileType.video);
   log.info(countLine(photos.length, newPhotos.length, videos.length, newVideos.length));
   refill(photos, newPhotos);
   refill(videos, newVideos);
-  const history = (await listEntries(folders.historyPath, parseRecordingFileName)).filter((e) => !e.path.endsWith('.tmp'));
+  // A ".tmp" is a download still being written.
+  const history = await listEntries(folders.historyPath, (path) => (path.endsWith('.tmp') ? null : parseRecordingFileName(path)), paths);
   const newLoop = history.filter((e) => e.kind === FileType.loopVideo);
   const newEvent = history.filter((e) => e.kind === FileType.eventVideo);
   log.info(countLine(loop.length, newLoop.length, event.length, newEvent.length));
   refill(loop, newLoop);
   refill(event, newEvent);
+  scanned.set(model, paths);
   if (options.notify ?? true) model.notifyListeners();
 }
 
@@ -213,6 +258,7 @@ export async function removeAlbumEntries(model: AlbumModel, entries: Iterable<Al
     for (const entry of chosen) {
       const i = list.indexOf(entry);
       if (i >= 0) list.splice(i, 1);
+      scanned.get(model)?.delete(entry.path);
     }
   }
   model.notifyListeners();
@@ -268,8 +314,10 @@ export interface AlbumContext {
   oldMedia: OldMediaFolders;
 }
 
-async function copyAccepted(entries: AlbumEntry[], targetDir: string): Promise<void> {
+/** Copies the entries' files that are there into `targetDir`; answers how many it copied. */
+async function copyAccepted(entries: AlbumEntry[], targetDir: string): Promise<number> {
   const files = platform().files;
+  let copied = 0;
   for (const entry of entries) {
     const target = joinPath(targetDir, baseName(entry.path));
     if (!(await files.exists(entry.path))) {
@@ -278,20 +326,21 @@ async function copyAccepted(entries: AlbumEntry[], targetDir: string): Promise<v
     }
     await files.writeBytes(target, await files.readBytes(entry.path), { atomic: true });
     pageLog.info(`file ${entry.path} copy ${target} success`);
+    copied++;
   }
+  return copied;
 }
 
 /**
  * Copies the recordings of the old "/loop" and "/event" folders into the history folder and the
- * pictures of "/cap" into the album folder, then asks for a rescan. The sources stay. A failed
- * listing or copy ends the import there.
+ * pictures of "/cap" into the album folder, then asks for a rescan when it copied anything. The
+ * sources stay. A failed listing or copy ends the import there.
  */
 export async function loadOldMediaData(context: AlbumContext): Promise<void> {
   const recordings = [
     ...(await listEntries(context.oldMedia.loop, parseRecordingFileName)),
     ...(await listEntries(context.oldMedia.event, parseRecordingFileName)),
   ];
-  await copyAccepted(recordings, context.folders.historyPath);
-  await copyAccepted(await listEntries(context.oldMedia.cap, parseRecordingFileName), context.folders.albumPath);
-  scheduleAlbumReload(context.model);
+  const copied = (await copyAccepted(recordings, context.folders.historyPath)) + (await copyAccepted(await listEntries(context.oldMedia.cap, parseRecordingFileName), context.folders.albumPath));
+  if (copied > 0) scheduleAlbumReload(context.model);
 }

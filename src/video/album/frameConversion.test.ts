@@ -127,6 +127,14 @@ describe('album thumbnails', () => {
     }
   });
 
+  it('walks a list longer than one turn in order, and stops between turns once the pass is stale', async () => {
+    const list = Array.from({ length: 2500 }, (_, i) => parseRecordingFileName(`${dir}/F2024010508${String(Math.floor(i / 60) % 60).padStart(2, '0')}${String(i % 60).padStart(2, '0')}-${i}.ts`)!);
+    const known = new Set(list.map((e) => `${e.path}.jpeg`));
+    expect(await makeAlbumThumbnails(list, [], { known })).toEqual(list);
+    const shown: typeof list = [];
+    expect(await makeAlbumThumbnails(list, shown, { known, stale: () => shown.length >= 1000 })).toEqual(list.slice(0, 1000));
+  });
+
   it('shows a photo by itself, and a stale pass adds nothing more', async () => {
     const photo = parseAlbumFileName(`${dir}/F20240105083015.jpg`)!;
     await p.files.writeBytes(photo.path, Uint8Array.from([1]));

@@ -1,5 +1,6 @@
 import { zlibSync } from 'fflate';
 import { crc32 } from '../../base/crc32.ts';
+import { clock } from '../../base/clock.ts';
 import { ffmpegLog, makeThumbnail } from '../../link/mediaProcess.ts';
 import { parentPath } from '../../platform/files.ts';
 import { platform } from '../../platform/index.ts';
@@ -135,6 +136,9 @@ export async function makeEntryThumbnail(path: string, thumbnail: string): Promi
   return ok;
 }
 
+/** Entries a thumbnail pass walks between two turns. */
+const ENTRIES_PER_TURN = 1000;
+
 /** The files of the folders the thumbnails would be in, each folder listed once. */
 async function listedThumbnails(entries: readonly AlbumEntry[]): Promise<Set<string>> {
   const files = platform().files;
@@ -164,8 +168,15 @@ export async function makeAlbumThumbnails(
   const listed = options.known ?? (await listedThumbnails(entries));
   // The pass works on the list as it was asked for: a rescan refills the model's list while this
   // one waits on the disk, and walking the refilled list would show a shifted entry twice.
+  let sinceTurn = 0;
   for (const entry of [...entries]) {
     if (options.stale?.()) break;
+    // A long list lets the page through now and then.
+    if (++sinceTurn > ENTRIES_PER_TURN) {
+      sinceTurn = 0;
+      await new Promise<void>((resolve) => clock().nextTurn(resolve));
+      if (options.stale?.()) break;
+    }
     if (entry.path.endsWith('.jpeg')) continue;
     const thumb = thumbnailFilePath(entry);
     if (!listed.has(thumb) && !(await files.exists(thumb))) await makeEntryThumbnail(entry.path, thumb);

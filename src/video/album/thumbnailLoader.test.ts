@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { installPlatform } from '../../platform/index.ts';
+import { createNodePlatform } from '../../platform/node.ts';
 import { ThumbnailLoader } from './thumbnailLoader.ts';
 
 /** A loader whose loads finish when the test says; `started` lists the paths in the order begun. */
@@ -77,6 +79,17 @@ describe('thumbnail loader', () => {
     expect(started.at(-1)).toBe('e');
     await settle('e');
     expect(urls).toEqual(['blob:e']);
+  });
+
+  it('answers the picture of the file as a data address', async () => {
+    const p = await createNodePlatform();
+    installPlatform(p);
+    const path = `${await p.files.downloadsDir()}/history/F20240105083015.ts.jpeg`;
+    const bytes = Uint8Array.from({ length: 70_000 }, (_, i) => (i * 7) & 255);
+    await p.files.writeBytes(path, bytes);
+    const url = await new Promise<string | null>((ready) => new ThumbnailLoader().request({}, path, ready));
+    expect(url).toMatch(/^data:[^,]*;base64,/);
+    expect(Uint8Array.from(atob(url!.slice(url!.indexOf(',') + 1)), (c) => c.charCodeAt(0))).toEqual(bytes);
   });
 
   it('lets go of the oldest addresses beyond the 150 it keeps', async () => {

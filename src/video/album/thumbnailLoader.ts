@@ -17,6 +17,28 @@ interface Job {
   turn: number;
 }
 
+/**
+ * The picture as a data address. An object URL would be registered with the browser process
+ * synchronously, which holds the page for as long as that process is busy (with the listing of a
+ * large folder, say); a data address is made without asking it.
+ */
+function dataUrl(blob: Blob): Promise<string> {
+  if (typeof FileReader === 'undefined') {
+    return blob.arrayBuffer().then((buffer) => {
+      const bytes = new Uint8Array(buffer);
+      let text = '';
+      for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      return `data:${blob.type || 'application/octet-stream'};base64,${btoa(text)}`;
+    });
+  }
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => (typeof reader.result === 'string' ? resolve(reader.result) : reject(new Error('no data address')));
+    reader.onerror = () => reject(reader.error ?? new Error('cannot read the picture'));
+    reader.readAsDataURL(blob);
+  });
+}
+
 /** The picture as an address, decoded at 250 pixels wide where the browser can; null when it cannot. */
 async function decode(path: string): Promise<string | null> {
   const bytes = await platform().files.readBytes(path);
@@ -27,12 +49,12 @@ async function decode(path: string): Promise<string | null> {
       const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
       canvas.getContext('2d')?.drawImage(bitmap, 0, 0);
       bitmap.close();
-      blob = await canvas.convertToBlob({ type: 'image/png' });
+      blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
     } catch {
       return null;
     }
   }
-  return URL.createObjectURL(blob);
+  return dataUrl(blob);
 }
 
 /**
@@ -130,7 +152,7 @@ export class ThumbnailLoader {
     while (this.done.size > KEPT) {
       const [oldKey, oldUrl] = this.done.entries().next().value!;
       this.done.delete(oldKey);
-      if (oldUrl) URL.revokeObjectURL(oldUrl);
+      if (oldUrl?.startsWith('blob:')) URL.revokeObjectURL(oldUrl);
     }
   }
 }
