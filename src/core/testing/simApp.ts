@@ -4,13 +4,13 @@ import { DEMO_LOGIN } from '../../../sim/demo.ts';
 import type { Sim } from '../../../sim/server.ts';
 import { initPreferences, resetPreferences } from '../../base/preferences.ts';
 import { resetNativeLibrary, stcpBindings } from '../../link/native.ts';
-import { installPlatform, type Platform } from '../../platform/index.ts';
-import { createNodePlatform } from '../../platform/node.ts';
+import type { Platform } from '../../platform/index.ts';
+import { installSimNode, type NodePlatform } from '../../link/testing/simLink.ts';
 import { createAppClient, type AccountLinkHooks, type AppClient } from '../appClient.ts';
 import { createGlobalState, resetGlobalState, type ConnectionDeps, type GlobalState, type GlobalStateOptions } from '../globalState.ts';
 import { installSettings, settingsFromEnv, type BuildSettings } from '../buildSettings.ts';
 
-export type NodePlatform = Awaited<ReturnType<typeof createNodePlatform>>;
+export type { NodePlatform };
 
 export interface SimPlatformOptions {
   /** The simulator's scenario; "default" unless named. */
@@ -23,10 +23,7 @@ export interface SimPlatformOptions {
 
 /** Resets the simulator and installs a fresh Node platform, native stand-in and build settings that dial it. */
 export async function installSimPlatform(sim: Sim, options: SimPlatformOptions = {}): Promise<NodePlatform> {
-  sim.reset(options.scenario);
-  const node = await createNodePlatform({ loopbackOrigin: sim.url });
-  installPlatform(options.platform ? options.platform(node) : node);
-  resetNativeLibrary();
+  const node = await installSimNode(sim, options);
   installSettings({ ...settingsFromEnv({}), loopbackOrigin: sim.url, ...options.settings });
   return node;
 }
