@@ -7,14 +7,14 @@ import { installMessagePages, UnreadBadgeIcon } from './messages/index.ts';
 export { showAppCaptureAlert } from './messages/index.ts';
 import { initMotionUtils, installGeneralSettingsPages, installSettingsPages, SentryButton, sentryState } from './settings/index.ts';
 import { installTaskPages } from './tasks/index.ts';
-import { installAlbumPages, installLiveView, installRecordingPages } from './video/index.ts';
+import { appLiveViewSlot, installAlbumPages, installRecordingPages } from './video/index.ts';
 
 /** Puts the home shell, its tabs and every page after the sign-in behind their routes; loaded on first use. */
 export function installSignedInPages(): void {
   installHomePages();
   installMineTab();
   installDevicePages();
-  installDeviceTabServices({ unreadBadge: UnreadBadgeIcon });
+  installDeviceTabServices({ unreadBadge: UnreadBadgeIcon, liveView: appLiveViewSlot() });
   installTaskPages();
   installFencePages();
   installMessagePages();
@@ -22,7 +22,6 @@ export function installSignedInPages(): void {
   installGeneralSettingsPages();
   installSettingsPages();
   installAlbumPages();
-  installLiveView();
   installDeviceMap();
   installDeviceMapServices({
     sentryTool: initMotionUtils,

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { useNavigator, useRoute } from '../core/navigation/useNavigation.ts';
-import { AppTextField, FormContext } from '../core/ui/AppTextField.tsx';
+import { AppTextField, FormContext, type AppTextFieldProps } from '../core/ui/AppTextField.tsx';
 import { AppTitleBar } from '../core/ui/AppTitleBar.tsx';
 import { AppDialog, showAnimatedDialog } from '../core/ui/dialogs.tsx';
 import { sp, w } from '../core/ui/scale.ts';
@@ -16,6 +16,22 @@ import { onRegisterSubmit, onSendVerifyCode } from './register.ts';
 const toast = (text: string) => showToast(text);
 
 /** Registration ("/register") or password reset ("/forgetpwd") with a verification code. */
+/** A field for a new password (the password and its repetition). */
+function NewPasswordField(props: Pick<AppTextFieldProps, 'testId' | 'label' | 'hint' | 'controller' | 'validator'>) {
+  return (
+    <AppTextField
+      {...props}
+      keyboard="visiblePassword"
+      maxLength={32}
+      restrictInput
+      password
+      radius={30}
+      autofillHints={['newPassword']}
+      action="done"
+    />
+  );
+}
+
 export function RegisterPage({ registerMode }: { registerMode: boolean }) {
   const s = useAppStrings();
   const theme = useTheme();
@@ -119,33 +135,19 @@ export function RegisterPage({ registerMode }: { registerMode: boolean }) {
               autofillHints={['oneTimeCode']}
               action="done"
             />
-            <AppTextField
+            <NewPasswordField
               testId="register-password"
               label={s.register_pwd}
               hint={s.please_enter_correct_password}
               controller={fields.password}
-              keyboard="visiblePassword"
-              maxLength={32}
-              restrictInput
-              password
-              radius={30}
               validator={validateRegisterPassword}
-              autofillHints={['newPassword']}
-              action="done"
             />
-            <AppTextField
+            <NewPasswordField
               testId="register-confirm"
               label={s.register_repwd}
               hint={s.register_repwd}
               controller={fields.confirm}
-              keyboard="visiblePassword"
-              maxLength={32}
-              restrictInput
-              password
-              radius={30}
               validator={(text) => validateConfirmPassword(text, fields.password.text)}
-              autofillHints={['newPassword']}
-              action="done"
             />
           </form>
         </FormContext.Provider>

@@ -14,10 +14,22 @@ function field<T>(o: Json, k: string, type: 'string' | 'number' | 'object'): T |
   return (type === 'number' ? Math.trunc(v as number) : v) as T;
 }
 
-export interface WechatAccessToken {
+/** What every WeChat reply carries: its error code (0 for none), message and the user's openid. */
+export interface WechatReply {
   errcode: number;
   errmsg: string | null;
   openid: string | null;
+}
+
+function parseWechatReply(o: Json): WechatReply {
+  return {
+    errcode: field<number>(o, 'errcode', 'number') ?? 0,
+    errmsg: field(o, 'errmsg', 'string'),
+    openid: field(o, 'openid', 'string'),
+  };
+}
+
+export interface WechatAccessToken extends WechatReply {
   scope: string | null;
   access_token: string | null;
   refresh_token: string | null;
@@ -26,9 +38,7 @@ export interface WechatAccessToken {
 
 export function parseWechatAccessToken(o: Json): WechatAccessToken {
   return {
-    errcode: field<number>(o, 'errcode', 'number') ?? 0,
-    errmsg: field(o, 'errmsg', 'string'),
-    openid: field(o, 'openid', 'string'),
+    ...parseWechatReply(o),
     scope: field(o, 'scope', 'string'),
     access_token: field(o, 'access_token', 'string'),
     refresh_token: field(o, 'refresh_token', 'string'),
@@ -36,10 +46,7 @@ export function parseWechatAccessToken(o: Json): WechatAccessToken {
   };
 }
 
-export interface WechatUserInfo {
-  errcode: number;
-  errmsg: string | null;
-  openid: string | null;
+export interface WechatUserInfo extends WechatReply {
   nickname: string | null;
   sex: number | null;
   province: string | null;
@@ -52,9 +59,7 @@ export interface WechatUserInfo {
 
 export function parseWechatUserInfo(o: Json): WechatUserInfo {
   return {
-    errcode: field<number>(o, 'errcode', 'number') ?? 0,
-    errmsg: field(o, 'errmsg', 'string'),
-    openid: field(o, 'openid', 'string'),
+    ...parseWechatReply(o),
     nickname: field(o, 'nickname', 'string'),
     sex: field(o, 'sex', 'number'),
     province: field(o, 'province', 'string'),

@@ -1,5 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startSim, type Sim } from '../../sim/server.ts';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loginsOf, pushLogout } from '../../sim/login.ts';
 import { DEMO_LOGIN } from '../../sim/demo.ts';
 import { type AppClient } from './appClient.ts';
@@ -8,19 +7,15 @@ import { setPrefString } from '../base/preferences.ts';
 import { StcpSendOption } from '../link/stcpSender.ts';
 import { logOutLocally } from '../link/accountLink.ts';
 import { rootLogger } from '../base/logger.ts';
-import { bootSimApp, rememberDemoUser, type NodePlatform } from '../core/testing/simApp.ts';
+import { bootSimApp, type NodePlatform, rememberDemoUser, useSim } from '../core/testing/simApp.ts';
 
-let sim: Sim;
+const sim = useSim({ keepaliveMs: 100 });
 let p: NodePlatform;
 let state: GlobalState;
 
-beforeAll(async () => {
-  sim = await startSim({ keepaliveMs: 100 });
-});
-afterAll(() => sim.close());
 
 async function boot(scenario = 'default') {
-  ({ platform: p, state } = await bootSimApp(sim, { scenario, beforeState: () => setPrefString('pushToken', 'push-1') }));
+  ({ platform: p, state } = await bootSimApp(sim(), { scenario, beforeState: () => setPrefString('pushToken', 'push-1') }));
 }
 
 function client(): AppClient {
@@ -43,8 +38,8 @@ describe('login on connect', () => {
   it('signs the demo user in, saves the logins and the user record without its secrets', async () => {
     signIn();
     await vi.waitFor(() => expect(state.currentLogin.isLoggedIn).toBe(true));
-    const login = loginsOf(sim)[0] as { app: string; key: string; maxmsg: number; user: Record<string, unknown> };
-    expect(loginsOf(sim)).toHaveLength(2);
+    const login = loginsOf(sim())[0] as { app: string; key: string; maxmsg: number; user: Record<string, unknown> };
+    expect(loginsOf(sim())).toHaveLength(2);
     expect(Object.keys(login)).toEqual(['app', 'key', 'maxmsg', 'user']);
     expect(login.app).toBe('qorb');
     expect(login.key).toMatch(/^[0-9A-Za-z]{16}$/);
@@ -64,9 +59,9 @@ describe('login on connect', () => {
   it('logs in again after the relay restarts, with a new key and a plain record', async () => {
     signIn();
     await vi.waitFor(() => expect(state.currentLogin.isLoggedIn).toBe(true));
-    sim.drop(300);
-    await vi.waitFor(() => expect(loginsOf(sim)).toHaveLength(3), { timeout: 5000 });
-    const [a, , c] = loginsOf(sim) as { key: string; user: Record<string, unknown> }[];
+    sim().drop(300);
+    await vi.waitFor(() => expect(loginsOf(sim())).toHaveLength(3), { timeout: 5000 });
+    const [a, , c] = loginsOf(sim()) as { key: string; user: Record<string, unknown> }[];
     expect(a.key).not.toBe(c.key);
     expect(c.user.nickname).toBeUndefined();
     await vi.waitFor(() => expect(client().statusNotifier.loginStatus).toBe('logined'));
@@ -83,7 +78,7 @@ describe('login on connect', () => {
   it('the cloud logout push clears the account state and stops the client', async () => {
     signIn();
     await vi.waitFor(() => expect(state.currentLogin.isLoggedIn).toBe(true));
-    pushLogout(sim);
+    pushLogout(sim());
     await vi.waitFor(() => expect(state.currentLogin.isLoggedIn).toBe(false));
     await vi.waitFor(async () => expect(JSON.parse(await p.files.readText(state.currentLogin.historyFilePath())).lastLogginedUserIndex).toBeUndefined());
     expect(client().isStopped).toBe(true);
@@ -125,7 +120,7 @@ describe('a logout that comes while the login answer is being applied', () => {
     const h = held();
     signIn();
     await h.reached;
-    pushLogout(sim);
+    pushLogout(sim());
     await vi.waitFor(() => expect([client().isStopped, client().statusNotifier.loginStatus]).toEqual([true, 'logout']));
     const heard: boolean[] = [];
     // The login ends either where it sees the logout (it says so) or, wrongly, by applying itself.
@@ -156,7 +151,7 @@ describe('login 517', () => {
   it('answers a first login with 517 and the app sends the full record at once', async () => {
     signIn();
     await vi.waitFor(() => expect(state.currentLogin.isLoggedIn).toBe(true));
-    const [plain, detail] = loginsOf(sim) as { user: Record<string, unknown> }[];
+    const [plain, detail] = loginsOf(sim()) as { user: Record<string, unknown> }[];
     expect(plain.user.nickname).toBeUndefined();
     expect(Object.keys(detail.user)).toEqual(['uuid', 'ut', 'phone', 'nickname', 'passwd', 'ver', 'pushtoken', 'but', 'lang']);
     expect(detail.user.nickname).toBe(DEMO_LOGIN.phone);

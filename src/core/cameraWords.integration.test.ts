@@ -1,25 +1,20 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_CAMERA_IDS } from '../../sim/camera.ts';
 import { DEMO_FRIEND_CAMERA } from '../../sim/demo.ts';
-import { startSim, type Sim } from '../../sim/server.ts';
 import { type AppClient } from './appClient.ts';
 import { resetGlobalState, type GlobalState } from './globalState.ts';
 import type { CloudReplyOf, CloudReplyWord, RelayReplyOf, RelayWord } from '../link/records/parsers.ts';
 import { cloudRequests, deviceRequests, relayRequest, type CommandRequest } from '../link/records/requests.ts';
 import { compareRecordings } from '../link/records/videos.ts';
-import { bootSimApp, signInDemoUser } from './testing/simApp.ts';
+import { bootSimApp, signInDemoUser, useSim } from './testing/simApp.ts';
 import { cloudReply, isCloudAnswer, isRelayAnswer, relayReply } from '../link/replies.ts';
 
 const CAM = DEMO_CAMERA_IDS[0];
 
-let sim: Sim;
+const sim = useSim({ keepaliveMs: 100 });
 let state: GlobalState;
 let seen: { funcWord: string; relayWord: string | null; reply: unknown }[] = [];
 
-beforeAll(async () => {
-  sim = await startSim({ keepaliveMs: 100 });
-});
-afterAll(() => sim.close());
 afterEach(() => {
   state?.stcpClient.stop();
   resetGlobalState();
@@ -29,7 +24,7 @@ const client = () => state.stcpClient as AppClient;
 
 /** Starts the app's client against a reset simulator and signs the demo user in. */
 async function signedIn(scenario = 'default'): Promise<void> {
-  ({ state } = await bootSimApp(sim, { scenario }));
+  ({ state } = await bootSimApp(sim(), { scenario }));
   seen = [];
   const n = client().messageNotifier;
   n.addListener(() => seen.push({ funcWord: n.funcWord, relayWord: n.relayWord, reply: n.reply }));

@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startSim, type Sim } from '../../sim/server.ts';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Sim } from '../../sim/server.ts';
 import {
   apiGet,
   apiSettings,
@@ -8,16 +8,12 @@ import {
   requestAppUpdate,
   UpdateService,
 } from './cloudApi.ts';
-import { installSimPlatform, type NodePlatform } from './testing/simApp.ts';
+import { installSimPlatform, type NodePlatform, useSim } from './testing/simApp.ts';
 
-let sim: Sim;
+const sim = useSim();
 let p: NodePlatform;
-beforeAll(async () => {
-  sim = await startSim();
-});
-afterAll(() => sim.close());
 beforeEach(async () => {
-  p = await installSimPlatform(sim, { scenario: 'update-available' });
+  p = await installSimPlatform(sim(), { scenario: 'update-available' });
 });
 
 const ctx = { isLocalMode: false, buildNumber: '1.0.3', userId: 42 };
@@ -26,7 +22,7 @@ describe('app update check', () => {
   it('sends the exact query and keeps the answer', async () => {
     const svc = new UpdateService();
     await requestAppUpdate(svc, ctx);
-    expect((sim as Sim & { updateChecks: unknown[] }).updateChecks).toEqual([
+    expect((sim() as Sim & { updateChecks: unknown[] }).updateChecks).toEqual([
       { version: 103, language: 'sc', module: 'via', env: 'qorb', deviceid: '42' },
     ]);
     expect(svc.toMap()).toEqual({
@@ -43,23 +39,23 @@ describe('app update check', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     await requestAppUpdate(svc, { ...ctx, isLocalMode: true });
     await requestAppUpdate(svc, { ...ctx, buildNumber: '1.0.beta' });
-    expect((sim as Sim & { updateChecks: unknown[] }).updateChecks).toEqual([]);
+    expect((sim() as Sim & { updateChecks: unknown[] }).updateChecks).toEqual([]);
     expect(warn.mock.calls[0][0]).toMatch(/^Error checking for updates: /);
     expect(svc.isNeedUpdate).toBe(false);
     warn.mockRestore();
   });
 
   it('says when the running version is the latest', async () => {
-    sim.reset('default');
+    sim().reset('default');
     const svc = new UpdateService();
     await requestAppUpdate(svc, ctx);
     expect([svc.isNeedUpdate, svc.hasUpgrade]).toEqual([false, false]);
   });
 
   it('raises the network failure text for a bad status and for a body that is no object', async () => {
-    sim.reset('update-down');
+    sim().reset('update-down');
     await expect(apiGet(apiSettings(), { d: 'x' })).rejects.toThrow('网络请求失败: Exception: HTTP 请求失败: 503 - busy');
-    sim.reset('update-array');
+    sim().reset('update-array');
     await expect(apiGet(apiSettings(), { d: 'x' })).rejects.toThrow(/^网络请求失败: Error: reply is not a JSON object/);
   });
 
@@ -86,7 +82,7 @@ describe('package download', () => {
   });
 
   it('refuses a truncated package', async () => {
-    sim.reset('update-broken');
+    sim().reset('update-broken');
     await expect(downloadAndInstallApk('https://download.varnex.example/qorb-1.0.1.apk', {})).rejects.toThrow();
     expect(p.host.calls).toEqual([]);
   });

@@ -1,40 +1,31 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bindingOf } from '../../sim/binding.ts';
 import { DEMO_CAMERAS, DEMO_FRIEND, DEMO_FRIEND_CAMERA, DEMO_LOGIN, DEMO_PRIVATE_CAMERA, DEMO_SPARE_CAMERA } from '../../sim/demo.ts';
 import { loginsOf } from '../../sim/login.ts';
-import { startSim, type Sim } from '../../sim/server.ts';
-import { type AppClient } from '../core/appClient.ts';
-import { resetGlobalState, type ConnectionDeps, type GlobalState } from '../core/globalState.ts';
-import { emptyStoreFactories } from '../core/stores/defaultStores.ts';
+import { resetGlobalState, type GlobalState } from '../core/globalState.ts';
 import { parseBindQr } from './bindQr.ts';
-import { bondListStoreFactory, type BondListDB } from './bondListDB.ts';
 import { attachBondMessages } from './bondMessages.ts';
 import { bindByDeviceKey, bindByQrToken, unbindDevice } from './binding.ts';
-import { bondListPushMerge } from './install.ts';
 import { fakeBondUi } from './testing/fakeBondUi.ts';
-import { installSimPlatform, signInDemoUser, startApp, type NodePlatform } from '../core/testing/simApp.ts';
+import { bondListAppOptions, bondStoreOf } from './testing/simBondApp.ts';
+import { appClientOf, installSimPlatform, type NodePlatform, signInDemoUser, startApp, useSim } from '../core/testing/simApp.ts';
 
 const DEMO_UUID = `PH:${DEMO_LOGIN.phone}`;
 
-let sim: Sim;
+const sim = useSim({ keepaliveMs: 100 });
 let p: NodePlatform;
 let state: GlobalState;
 let screen: ReturnType<typeof fakeBondUi>;
 const undo: (() => void)[] = [];
-const bondListHooks = (deps: ConnectionDeps) => ({ updateBondList: bondListPushMerge(deps.currentLogin) });
 
-beforeAll(async () => {
-  sim = await startSim({ keepaliveMs: 100 });
-});
-afterAll(() => sim.close());
 
-const client = () => state.stcpClient as AppClient;
-const store = () => state.currentLogin.bondListDB as BondListDB;
+const client = () => appClientOf(state);
+const store = () => bondStoreOf(state);
 const ids = (list: readonly { deviceid: string }[]) => list.map((d) => d.deviceid);
 
 /** Creates the app state over the platform `p`, with the real bound-device store and bond listener. */
 async function createApp(): Promise<void> {
-  state = await startApp(p, { stores: { ...emptyStoreFactories, bondListDB: bondListStoreFactory() }, hooks: bondListHooks });
+  state = await startApp(p, bondListAppOptions());
   screen = fakeBondUi();
   const attached = attachBondMessages(client().messageNotifier, {
     client: client(),
@@ -51,7 +42,7 @@ async function signIn(): Promise<void> {
 }
 
 async function boot(scenario = 'default'): Promise<void> {
-  p = await installSimPlatform(sim, { scenario });
+  p = await installSimPlatform(sim(), { scenario });
   await createApp();
 }
 
@@ -71,15 +62,15 @@ describe('the bound list', () => {
     const path = state.currentLogin.userFilePath('bondlist.json');
     await vi.waitFor(async () => expect(await p.files.exists(path)).toBe(true));
     const saved = JSON.parse(await p.files.readText(path));
-    expect(saved).toEqual({ but: bindingOf(sim).listOf(DEMO_UUID).but, list: store().devices });
+    expect(saved).toEqual({ but: bindingOf(sim()).listOf(DEMO_UUID).but, list: store().devices });
 
     state.stcpClient.stop();
     for (const u of undo.splice(0)) u();
     await createApp();
     expect(ids(store().devices)).toEqual(ids(DEMO_CAMERAS));
     client().start();
-    await vi.waitFor(() => expect(loginsOf(sim).length).toBeGreaterThan(2));
-    expect((loginsOf(sim).at(-1)!.user as { but: number }).but).toBe(bindingOf(sim).listOf(DEMO_UUID).but);
+    await vi.waitFor(() => expect(loginsOf(sim()).length).toBeGreaterThan(2));
+    expect((loginsOf(sim()).at(-1)!.user as { but: number }).but).toBe(bindingOf(sim()).listOf(DEMO_UUID).but);
   });
 });
 
@@ -96,15 +87,15 @@ describe('binding against the cloud', () => {
     expect(store().devices[1]).toBe(held);
     expect(store().devices[0]).toMatchObject({ dname: 'My Device', usertype: 1 });
     expect(screen.toasts).toEqual([]);
-    expect(bindingOf(sim).owners.get(DEMO_SPARE_CAMERA.deviceid)).toBe(DEMO_UUID);
+    expect(bindingOf(sim()).owners.get(DEMO_SPARE_CAMERA.deviceid)).toBe(DEMO_UUID);
   });
 
   it('binds by the token of a binding QR; an expired QR is refused with 512', async () => {
-    const old = parseBindQr(bindingOf(sim).issueBindQr(DEMO_SPARE_CAMERA.deviceid, 700).text);
+    const old = parseBindQr(bindingOf(sim()).issueBindQr(DEMO_SPARE_CAMERA.deviceid, 700).text);
     bindByQrToken(client(), old.t!, old.deviceid!, old.time!);
     await vi.waitFor(() => expect(screen.toasts).toEqual(['The QR code has expired!']));
 
-    const qr = parseBindQr(bindingOf(sim).issueBindQr(DEMO_SPARE_CAMERA.deviceid).text);
+    const qr = parseBindQr(bindingOf(sim()).issueBindQr(DEMO_SPARE_CAMERA.deviceid).text);
     expect(qr).toMatchObject({ deviceid: DEMO_SPARE_CAMERA.deviceid, iccid: DEMO_SPARE_CAMERA.iccid });
     bindByQrToken(client(), qr.t!, qr.deviceid!, qr.time!);
     await vi.waitFor(() => expect(store().deviceIds[0]).toBe(DEMO_SPARE_CAMERA.deviceid));
@@ -126,7 +117,7 @@ describe('binding against the cloud', () => {
     [513, 'The device has been bound by another user'],
     [528, 'The device IMEI number is repeated'],
   ])('a binding refused with %i shows its notice and changes nothing', async (ret, text) => {
-    bindingOf(sim).failNextBond(ret);
+    bindingOf(sim()).failNextBond(ret);
     bindByDeviceKey(client(), DEMO_SPARE_CAMERA.deviceid);
     await vi.waitFor(() => expect(screen.toasts).toEqual([text]));
     expect(ids(store().devices)).toEqual(ids(DEMO_CAMERAS));
@@ -146,31 +137,31 @@ describe('binding against the cloud', () => {
     await vi.waitFor(() =>
       expect(screen.toasts).toEqual(['The device addition request has been sent successfully. Please wait for the other party to approve...']),
     );
-    expect(bindingOf(sim).requests).toEqual([{ deviceid: DEMO_FRIEND_CAMERA.deviceid, requester: DEMO_UUID, name: DEMO_LOGIN.phone }]);
-    expect(bindingOf(sim).approveRequest(DEMO_FRIEND_CAMERA.deviceid, DEMO_UUID)).toBe(true);
+    expect(bindingOf(sim()).requests).toEqual([{ deviceid: DEMO_FRIEND_CAMERA.deviceid, requester: DEMO_UUID, name: DEMO_LOGIN.phone }]);
+    expect(bindingOf(sim()).approveRequest(DEMO_FRIEND_CAMERA.deviceid, DEMO_UUID)).toBe(true);
     await vi.waitFor(() => expect(store().findDevice(DEMO_FRIEND_CAMERA.deviceid)).toMatchObject({ usertype: 2 }));
   });
 
   it("gives consent to another user's request: Confirm binds the camera to them as shared", async () => {
     const camera = DEMO_CAMERAS[0].deviceid;
-    bindingOf(sim).pushBindRequest(camera, DEMO_FRIEND, 'type');
+    bindingOf(sim()).pushBindRequest(camera, DEMO_FRIEND, 'type');
     await vi.waitFor(() => expect(screen.openDialogs()).toHaveLength(1));
     expect(screen.dialogs[0].spec.details).toEqual(['Lee', `Device Name: Front car (${camera})`]);
     screen.dialogs[0].confirm();
-    await vi.waitFor(() => expect(bindingOf(sim).listOf(DEMO_FRIEND.uuid).entries).toContainEqual({ deviceid: camera, usertype: 2, dname: 'Front car' }));
-    expect(bindingOf(sim).requests).toEqual([]);
+    await vi.waitFor(() => expect(bindingOf(sim()).listOf(DEMO_FRIEND.uuid).entries).toContainEqual({ deviceid: camera, usertype: 2, dname: 'Front car' }));
+    expect(bindingOf(sim()).requests).toEqual([]);
     expect(screen.toasts).toEqual([]);
   });
 
   it('Cancel on a consent question sends nothing and the request stays', async () => {
-    bindingOf(sim).pushBindRequest(DEMO_CAMERAS[1].deviceid);
+    bindingOf(sim()).pushBindRequest(DEMO_CAMERAS[1].deviceid);
     await vi.waitFor(() => expect(screen.openDialogs()).toHaveLength(1));
     screen.dialogs[0].cancel();
     // A word sent after the cancel has reached the cloud, so anything the cancel sent has too.
     client().sendCommand('marker');
-    await vi.waitFor(() => expect(sim.frames.some((f) => f.word === 'marker')).toBe(true));
-    expect(sim.frames.filter((f) => f.word === 'bond')).toEqual([]);
-    expect(bindingOf(sim).requests).toHaveLength(1);
+    await vi.waitFor(() => expect(sim().frames.some((f) => f.word === 'marker')).toBe(true));
+    expect(sim().frames.filter((f) => f.word === 'bond')).toEqual([]);
+    expect(bindingOf(sim()).requests).toHaveLength(1);
   });
 });
 
@@ -183,8 +174,8 @@ describe('hotspot mode', () => {
     await vi.waitFor(() => expect(screen.openDialogs().map((d) => d.spec.message)).toEqual(['The current device is not yet bound to your account. Would you like to bind it?']));
     screen.dialogs[0].confirm();
     await vi.waitFor(() => expect(store().deviceIds).toContain(DEMO_SPARE_CAMERA.deviceid));
-    expect(sim.frames.find((f) => f.word === 'bindnotice')?.payload).toEqual({ ret: 0, devicename: 'My Device' });
+    expect(sim().frames.find((f) => f.word === 'bindnotice')?.payload).toEqual({ ret: 0, devicename: 'My Device' });
     expect(store().findDevice(DEMO_SPARE_CAMERA.deviceid)?.dname).toBe('HSDevices');
-    expect(bindingOf(sim).owners.get(DEMO_SPARE_CAMERA.deviceid)).toBe(DEMO_UUID);
+    expect(bindingOf(sim()).owners.get(DEMO_SPARE_CAMERA.deviceid)).toBe(DEMO_UUID);
   });
 });

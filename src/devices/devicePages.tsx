@@ -1,8 +1,7 @@
 import { installHomeTab } from '../core/home/index.tsx';
 import { installRoutePage } from '../core/navigation/index.ts';
 import { CurrentDeviceTab } from './CurrentDeviceTab.tsx';
-import { appDataCardEnv } from './dataCard/dataCardDialogs.tsx';
-import { DataPlanPage, pushSimActivation } from './dataCard/DataPlanPages.tsx';
+import { DataPlanPage } from './dataCard/DataPlanPages.tsx';
 import { DeviceManagePage } from './DeviceManagePage.tsx';
 import { ManualInputPage, ScanCodePage } from './ScanPages.tsx';
 
@@ -10,7 +9,6 @@ import { ManualInputPage, ScanCodePage } from './ScanPages.tsx';
 export function installDevicePages(): void {
   installHomeTab('recorder', CurrentDeviceTab);
   installHomeTab('dataPlan', DataPlanPage);
-  appDataCardEnv.pushSimActivation = pushSimActivation;
   installRoutePage('/deviceManage', () => <DeviceManagePage />);
   installRoutePage('/barcodeScannerPage', () => <ScanCodePage />);
   installRoutePage('/manualInputPage', () => <ManualInputPage />);

@@ -1,35 +1,26 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { bindingOf } from '../../sim/binding.ts';
 import { DEMO_CAMERAS, DEMO_LOGIN, DEMO_SPARE_CAMERA } from '../../sim/demo.ts';
 import { deviceTabOf } from '../../sim/deviceTab.ts';
-import { startSim, type Sim } from '../../sim/server.ts';
-import { type AppClient } from '../core/appClient.ts';
-import { resetGlobalState, type ConnectionDeps, type GlobalState } from '../core/globalState.ts';
+import { resetGlobalState, type GlobalState } from '../core/globalState.ts';
 import { getPrefString, PrefKeys } from '../base/preferences.ts';
-import { emptyStoreFactories } from '../core/stores/defaultStores.ts';
 import { cloudRequests } from '../link/records/index.ts';
-import { bondListStoreFactory, type BondListDB } from './bondListDB.ts';
 import { CurrentDeviceTabState, DataCardKind, resetDeviceTabRegistration, type DeviceTabEnv } from './currentDeviceTab.ts';
 import { confirmUnbind } from './deviceManage.ts';
-import { bondListPushMerge } from './install.ts';
 import { onManualBondReply, submitManualKey } from './scanCode.ts';
-import { bootSimApp, rememberDemoUser } from '../core/testing/simApp.ts';
+import { bondListAppOptions, bondStoreOf } from './testing/simBondApp.ts';
+import { appClientOf, bootSimApp, rememberDemoUser, useSim } from '../core/testing/simApp.ts';
 
-let sim: Sim;
+const sim = useSim({ keepaliveMs: 100 });
 let state: GlobalState;
 const undo: (() => void)[] = [];
-const bondListHooks = (deps: ConnectionDeps) => ({ updateBondList: bondListPushMerge(deps.currentLogin) });
 
-beforeAll(async () => {
-  sim = await startSim({ keepaliveMs: 100 });
-});
-afterAll(() => sim.close());
 
-const client = () => state.stcpClient as AppClient;
-const store = () => state.currentLogin.bondListDB as BondListDB;
+const client = () => appClientOf(state);
+const store = () => bondStoreOf(state);
 
 async function boot(scenario: string): Promise<void> {
-  ({ state } = await bootSimApp(sim, { scenario, stores: { ...emptyStoreFactories, bondListDB: bondListStoreFactory() }, hooks: bondListHooks }));
+  ({ state } = await bootSimApp(sim(), { scenario, ...bondListAppOptions() }));
   rememberDemoUser(state);
   client().start();
   await vi.waitFor(() => expect(store().devices.length).toBe(DEMO_CAMERAS.length));
@@ -80,7 +71,7 @@ describe('the Recorder tab against the simulated cloud', () => {
     await vi.waitFor(() => expect(sleepTips).toHaveLength(1));
     expect(sleepTips[0]!.message).toBe(`ICCID:${DEMO_CAMERAS[0]!.iccid} Device forced to sleep after prolonged overheating during operation。`);
     sleepTips[0]!.confirm();
-    await vi.waitFor(() => expect(deviceTabOf(sim).confirmed).toEqual([DEMO_CAMERAS[0]!.deviceid]));
+    await vi.waitFor(() => expect(deviceTabOf(sim()).confirmed).toEqual([DEMO_CAMERAS[0]!.deviceid]));
     // The cloud's answer to the next query has been handled, and brings no second tip.
     const notifier = client().messageNotifier;
     let answered = 0;
@@ -128,7 +119,7 @@ describe('the Recorder tab against the simulated cloud', () => {
     expect(store().deviceIds).toEqual([DEMO_CAMERAS[0]!.deviceid]);
     expect(tab.currentDevice?.deviceid).toBe(DEMO_CAMERAS[0]!.deviceid);
     expect(getPrefString(PrefKeys.currentDevice)).toBe(DEMO_CAMERAS[0]!.deviceid);
-    await vi.waitFor(() => expect(bindingOf(sim).listOf(`PH:${DEMO_LOGIN.phone}`).entries.map((e) => e.deviceid)).toEqual([DEMO_CAMERAS[0]!.deviceid]));
-    expect(sim.frames.find((f) => f.word === 'cmd')?.payload).toEqual({ cmd: 'subgps', deviceid: chosen.deviceid, on: 0 });
+    await vi.waitFor(() => expect(bindingOf(sim()).listOf(`PH:${DEMO_LOGIN.phone}`).entries.map((e) => e.deviceid)).toEqual([DEMO_CAMERAS[0]!.deviceid]));
+    expect(sim().frames.find((f) => f.word === 'cmd')?.payload).toEqual({ cmd: 'subgps', deviceid: chosen.deviceid, on: 0 });
   });
 });

@@ -90,5 +90,6 @@ export {
 } from './dataCard/dataCard.ts';
 export { forwardingDataCardPage } from './dataCard/dataCard.ts';
 export type { ActivationDialogSpec, DataCardClient, DataCardEnv, DataCardFlags, DataCardPage } from './dataCard/dataCard.ts';
-export { appDataCardEnv, appDataCardFlow, showSimActivationDialog } from './dataCard/dataCardDialogs.tsx';
+export { appDataCardFlow } from './dataCard/appDataCard.ts';
+export { showSimActivationDialog } from './dataCard/dataCardDialogs.tsx';
 export { platformLanguageTag } from './dataCard/languageTag.ts';

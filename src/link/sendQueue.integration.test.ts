@@ -1,15 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startSim, type Sim } from '../../sim/server.ts';
-import { ChangeNotifier } from '../base/notifier.ts';
-import { installPlatform } from '../platform/index.ts';
-import { createNodePlatform } from '../platform/node.ts';
-import { ClientStatusNotifier, NetworkModeNotifier } from './clientStatus.ts';
-import { NativeCallbackQueue, StcpBindings, resetNativeLibrary } from './native.ts';
-import { StcpClient, StcpConn } from './stcpClient.ts';
+import type { ClientStatusNotifier } from './clientStatus.ts';
+import type { StcpClient } from './stcpClient.ts';
 import { StcpSendOption } from './stcpSender.ts';
-
-// The ports the app's settings give the library.
-const endpoints = { cloudPort: 8080, hotspotAddress: '192.168.35.1', hotspotPort: 8000 };
+import { createSimStcpClient, installSimNode } from './testing/simLink.ts';
 
 // The relay is killed again and again while the app sends waiting commands; none may be lost.
 
@@ -32,23 +26,8 @@ beforeAll(async () => {
 afterAll(() => sim.close());
 
 beforeEach(async () => {
-  sim.reset();
-  const platform = await createNodePlatform({ loopbackOrigin: sim.url });
-  installPlatform(platform);
-  resetNativeLibrary();
-  status = new ClientStatusNotifier();
-  const deviceStatus = new ChangeNotifier();
-  status.addListener(() => deviceStatus.notifyListeners());
-  client = new StcpClient({
-    deviceStatus,
-    host: '203.0.113.7',
-    endpoints,
-    networkMode: new NetworkModeNotifier(),
-    clientStatus: status,
-    funcHandlers: { login: () => null, k: () => null },
-    onConnected: (c) => c.sendCommand('login', {}),
-    conn: new StcpConn(new StcpBindings(), new NativeCallbackQueue()),
-  });
+  await installSimNode(sim);
+  ({ client, status } = createSimStcpClient({ funcHandlers: { login: () => null, k: () => null }, onConnected: (c) => c.sendCommand('login', {}) }));
 });
 
 afterEach(() => client.stop());

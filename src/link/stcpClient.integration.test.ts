@@ -2,22 +2,17 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { relayOf, type SimRelay } from '../../sim/relay.ts';
 import { startSim, type Sim } from '../../sim/server.ts';
 import { LoginStatus, NetworkOpMode } from '../base/enums.ts';
-import { ChangeNotifier } from '../base/notifier.ts';
-import { installPlatform } from '../platform/index.ts';
-import { createNodePlatform } from '../platform/node.ts';
-import { ClientStatusNotifier, NetworkModeNotifier } from './clientStatus.ts';
+import type { ClientStatusNotifier} from './clientStatus.ts';
+import { NetworkModeNotifier } from './clientStatus.ts';
 import { deviceRequests } from './records/requests.ts';
 import { cloudReply, relayReply } from './replies.ts';
-import { NativeCallbackQueue, StcpBindings, resetNativeLibrary } from './native.ts';
-import { StcpClient, StcpConn } from './stcpClient.ts';
+import type { StcpClient } from './stcpClient.ts';
 import { StcpSendOption } from './stcpSender.ts';
-
-// The ports the app's settings give the library.
-const endpoints = { cloudPort: 8080, hotspotAddress: '192.168.35.1', hotspotPort: 8000 };
+import { createSimStcpClient, installSimNode, type NodePlatform } from './testing/simLink.ts';
 
 let sim: Sim;
 let relay: SimRelay;
-let platform: Awaited<ReturnType<typeof createNodePlatform>>;
+let platform: NodePlatform;
 let client: StcpClient;
 let status: ClientStatusNotifier;
 let modes: NetworkModeNotifier;
@@ -29,25 +24,14 @@ beforeAll(async () => {
 afterAll(() => sim.close());
 
 beforeEach(async () => {
-  sim.reset();
-  platform = await createNodePlatform({ loopbackOrigin: sim.url });
-  installPlatform(platform);
-  resetNativeLibrary();
-  status = new ClientStatusNotifier();
+  platform = await installSimNode(sim);
   modes = new NetworkModeNotifier();
-  const deviceStatus = new ChangeNotifier();
-  status.addListener(() => deviceStatus.notifyListeners());
-  client = new StcpClient({
-    deviceStatus,
-    host: '203.0.113.7',
-    endpoints,
+  ({ client, status } = createSimStcpClient({
     networkMode: modes,
-    clientStatus: status,
     funcHandlers: { k: (m) => ({ cookie: m.cookie }) },
     relayHandlers: { getsettings: (m) => ({ ret: m.ret, mute: m.mute }) },
     onConnected: (c) => c.sendCommand('login', { user: { uuid: 'PH:13800138000', passwd: 'x' } }),
-    conn: new StcpConn(new StcpBindings(), new NativeCallbackQueue()),
-  });
+  }));
 });
 
 afterEach(() => client.stop());

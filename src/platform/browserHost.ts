@@ -80,6 +80,14 @@ export function createBrowserHost(options: { externalDir: () => Promise<string>;
       const o = screen.orientation as (ScreenOrientation & { lock?: (o: string) => Promise<void> }) | undefined;
       await o?.lock?.(`${orientation}-primary`).catch(() => undefined);
     },
+    setFullScreen: async (on) => {
+      if (on) {
+        const root = document.documentElement;
+        if (!document.fullscreenElement && root.requestFullscreen) await root.requestFullscreen({ navigationUI: 'hide' }).catch(() => undefined);
+      } else if (document.fullscreenElement) {
+        await document.exitFullscreen().catch(() => undefined);
+      }
+    },
     copyText: browserCopyText,
     setSystemBarStyle: () => {},
     moveToBackground: async () => {},

@@ -50,6 +50,8 @@ export interface HostPort {
   lockPortrait(): Promise<void>;
   /** Turns the screen to the orientation and keeps it there (a request the platform may ignore). */
   lockOrientation(orientation: 'portrait' | 'landscape'): Promise<void>;
+  /** Full-screen mode: on hides the system bars (they come back on a swipe), off brings them back (a request the platform may ignore). */
+  setFullScreen(on: boolean): Promise<void>;
   /** The system bars' colours: white navigation bar with dark icons, transparent status bar. */
   setSystemBarStyle(style: { navigationBar: 'white'; icons: 'dark'; statusBar: 'transparent' }): void;
   /** Hands a downloaded app package to the installer (the "version" channel's "install"). */

@@ -18,6 +18,7 @@ export function createScriptedHost(overrides: Partial<HostPort> = {}) {
     },
     lockPortrait: async () => void calls.push('lockPortrait'),
     lockOrientation: async (o) => void calls.push(`lockOrientation ${o}`),
+    setFullScreen: async (on) => void calls.push(`setFullScreen ${on}`),
     setSystemBarStyle: () => void calls.push('setSystemBarStyle'),
     copyText: async (text) => void calls.push(`copyText ${text}`),
     installPackage: async (path) => void calls.push(`install ${path}`),

@@ -1,24 +1,19 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { firmwareOf } from '../../sim/firmware.ts';
-import { startSim, type Sim } from '../../sim/server.ts';
 import { apiSettings, firmwareCheckRequest } from '../core/cloudApi.ts';
 import { rootLogger, type LogRecord } from '../base/logger.ts';
 import type { DeviceInfo } from '../link/records/index.ts';
 import { cat1CheckRequest, checkDeviceUpgrade, deviceUpgradeBody, emptyFirmwareEntry, firmwareCaches, resetFirmwareCaches } from './firmwareCheck.ts';
-import { installSimPlatform } from '../core/testing/simApp.ts';
+import { installSimPlatform, useSim } from '../core/testing/simApp.ts';
 
 const camA = { deviceid: 'CAMA', dname: 'Front car', man: 'AB', prod: 'C1', fw: 172, iccid: '8986001', imei: '861001' } as DeviceInfo;
 const camB = { deviceid: 'CAMB', dname: 'Van', man: 'AB', prod: 'C1', fw: 180, iccid: '8986002', imei: '861002' } as DeviceInfo;
 
-let sim: Sim;
+const sim = useSim();
 let logs: LogRecord[] = [];
 let stopLogs: () => void;
-beforeAll(async () => {
-  sim = await startSim();
-});
-afterAll(() => sim.close());
 beforeEach(async () => {
-  await installSimPlatform(sim);
+  await installSimPlatform(sim());
   resetFirmwareCaches();
   logs = [];
   stopLogs = rootLogger.listen((r) => logs.push(r));
@@ -32,7 +27,7 @@ describe('firmware check request', () => {
     const body = deviceUpgradeBody(firmwareCheckRequest({ deviceid: 'CAMX', man: 'AB', prod: 'C1' } as DeviceInfo));
     expect(body).toBe('deviceupgrade{"devices":[{"devicename":null,"module":"AB_C1","version":null,"prod":"C1","deviceid":"CAMX","iccid":null,"imei":null}]}');
     await checkDeviceUpgrade(firmwareCheckRequest(camA));
-    expect(firmwareOf(sim).checks.map((c) => c.body)).toEqual([deviceUpgradeBody(firmwareCheckRequest(camA))]);
+    expect(firmwareOf(sim()).checks.map((c) => c.body)).toEqual([deviceUpgradeBody(firmwareCheckRequest(camA))]);
   });
 
   it('asks for the CAT1 modem with its own module whatever the camera', () => {
@@ -50,7 +45,7 @@ describe('firmware check request', () => {
 
 describe('firmware check log', () => {
   it('keeps only ret and canupgrade of the answer, never its ICCID or IMEI', async () => {
-    firmwareOf(sim).offers.set('CAMA', { firmware: 173, cat1: 302 });
+    firmwareOf(sim()).offers.set('CAMA', { firmware: 173, cat1: 302 });
     await checkDeviceUpgrade(firmwareCheckRequest(camA));
     const lines = logs.filter((r) => r.message.startsWith('FirmwareCheckRes:')).map((r) => r.message);
     expect(lines).toEqual(['FirmwareCheckRes: ret 0 canupgrade [true]']);
@@ -62,7 +57,7 @@ describe('firmware check log', () => {
 
 describe('firmware check answers and caches', () => {
   it('keeps a successful answer as the cache of its kind only', async () => {
-    firmwareOf(sim).offers.set('CAMA', { firmware: 173, cat1: 302 });
+    firmwareOf(sim()).offers.set('CAMA', { firmware: 173, cat1: 302 });
     const fw = await checkDeviceUpgrade(firmwareCheckRequest(camA));
     expect(fw).toMatchObject({ deviceid: 'CAMA', canupgrade: true, version: 173 });
     const cat1 = await checkDeviceUpgrade(cat1CheckRequest(camA, 301), 'cat1');
@@ -72,9 +67,9 @@ describe('firmware check answers and caches', () => {
   });
 
   it('returns the cached firmware answer for a refused CAT1 check and changes no cache', async () => {
-    firmwareOf(sim).offers.set('CAMA', { firmware: 173 });
+    firmwareOf(sim()).offers.set('CAMA', { firmware: 173 });
     const fw = await checkDeviceUpgrade(firmwareCheckRequest(camA));
-    sim.reset('firmware-refused');
+    sim().reset('firmware-refused');
     expect(await checkDeviceUpgrade(cat1CheckRequest(camA, 301), 'cat1')).toEqual(fw);
     expect(firmwareCaches().cat1).toEqual(emptyFirmwareEntry());
   });
@@ -83,13 +78,13 @@ describe('firmware check answers and caches', () => {
     ['firmware-down', /^UpdateService: Error checking for updates: 网络请求失败: HTTP 请求失败: 500 - busy$/],
     ['firmware-empty', /^UpdateService: Error checking for updates: Error: the answer lists no device$/],
   ])('logs a failure (%s) and answers with the cache', async (scenario, line) => {
-    sim.reset(scenario);
+    sim().reset(scenario);
     expect(await checkDeviceUpgrade(firmwareCheckRequest(camA))).toEqual(emptyFirmwareEntry());
     expect(severe()).toEqual([expect.stringMatching(line)]);
   });
 
   it('takes an answer without cookie as a failure', async () => {
-    sim.onHttp((req, res, url) => {
+    sim().onHttp((req, res, url) => {
       if (req.method !== 'POST' || url.pathname !== '/admin/api/nocookie/') return false;
       res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify({ f: 'deviceupgrade', ret: 0, devices: [] }));
       return true;
@@ -100,7 +95,7 @@ describe('firmware check answers and caches', () => {
   });
 
   it("keeps no answer about another camera than the one asked for", async () => {
-    sim.onHttp((req, res, url) => {
+    sim().onHttp((req, res, url) => {
       if (req.method !== 'POST' || url.pathname !== '/admin/api/othercam/') return false;
       const devices = [{ devicename: 'Van', deviceid: 'CAMB', canupgrade: true, changelog: '', iccid: '', imei: '', version: 181 }];
       res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify({ f: 'deviceupgrade', cookie: '1', ret: 0, devices }));
@@ -113,9 +108,9 @@ describe('firmware check answers and caches', () => {
   });
 
   it('never offers another device\'s cached upgrade after a failed check', async () => {
-    firmwareOf(sim).offers.set('CAMA', { firmware: 173 });
+    firmwareOf(sim()).offers.set('CAMA', { firmware: 173 });
     await checkDeviceUpgrade(firmwareCheckRequest(camA));
-    sim.reset('firmware-down');
+    sim().reset('firmware-down');
     expect(await checkDeviceUpgrade(firmwareCheckRequest(camB))).toEqual(emptyFirmwareEntry());
     expect(firmwareCaches().firmware.deviceid).toBe('CAMA');
   });

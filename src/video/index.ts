@@ -57,7 +57,7 @@ export {
   type TipsDialog,
 } from './live/liveStream.ts';
 export { CAMERA_INDEX_BY_LETTER, cameraMenuEntries, liveCameraLabel, liveStrings, maskPhoneNumber } from './live/liveStream.ts';
-export { installLiveView, LiveViewPage } from './live/LiveViewPage.tsx';
+export { appLiveViewSlot, LiveViewPage } from './live/LiveViewPage.tsx';
 export { installRecordingPages } from './recordings/index.tsx';
 export { DeviceVideoItem, VideoHistoryPage } from './recordings/VideoHistoryPage.tsx';
 export { RecordingListModel, type RecordingListDeps, type VideoType } from './recordings/recordingList.ts';

@@ -1,16 +1,16 @@
 // Test support: the app over a freshly reset simulator, for the integration tests.
-import { expect, vi } from 'vitest';
+import { afterAll, beforeAll, expect, vi } from 'vitest';
 import { DEMO_LOGIN } from '../../../sim/demo.ts';
-import type { Sim } from '../../../sim/server.ts';
+import { startSim, type Sim, type SimOptions } from '../../../sim/server.ts';
 import { initPreferences, resetPreferences } from '../../base/preferences.ts';
 import { resetNativeLibrary, stcpBindings } from '../../link/native.ts';
-import { installPlatform, type Platform } from '../../platform/index.ts';
-import { createNodePlatform } from '../../platform/node.ts';
+import type { Platform } from '../../platform/index.ts';
+import { installSimNode, type NodePlatform } from '../../link/testing/simLink.ts';
 import { createAppClient, type AccountLinkHooks, type AppClient } from '../appClient.ts';
 import { createGlobalState, resetGlobalState, type ConnectionDeps, type GlobalState, type GlobalStateOptions } from '../globalState.ts';
 import { installSettings, settingsFromEnv, type BuildSettings } from '../buildSettings.ts';
 
-export type NodePlatform = Awaited<ReturnType<typeof createNodePlatform>>;
+export type { NodePlatform };
 
 export interface SimPlatformOptions {
   /** The simulator's scenario; "default" unless named. */
@@ -21,12 +21,22 @@ export interface SimPlatformOptions {
   platform?: (node: NodePlatform) => Platform;
 }
 
+/** Starts a simulator before the file's tests and closes it after them; the getter answers it while they run. */
+export function useSim(options?: SimOptions): () => Sim {
+  let sim: Sim | undefined;
+  beforeAll(async () => {
+    sim = await startSim(options);
+  });
+  afterAll(() => sim?.close());
+  return () => {
+    if (!sim) throw new Error('the simulator runs only while the tests do');
+    return sim;
+  };
+}
+
 /** Resets the simulator and installs a fresh Node platform, native stand-in and build settings that dial it. */
 export async function installSimPlatform(sim: Sim, options: SimPlatformOptions = {}): Promise<NodePlatform> {
-  sim.reset(options.scenario);
-  const node = await createNodePlatform({ loopbackOrigin: sim.url });
-  installPlatform(options.platform ? options.platform(node) : node);
-  resetNativeLibrary();
+  const node = await installSimNode(sim, options);
   installSettings({ ...settingsFromEnv({}), loopbackOrigin: sim.url, ...options.settings });
   return node;
 }
@@ -65,9 +75,12 @@ export function rememberDemoUser(state: GlobalState, password: string = DEMO_LOG
   user.lang = 'en';
 }
 
+/** The app state's connection. */
+export const appClientOf = (state: GlobalState): AppClient => state.stcpClient as AppClient;
+
 /** Starts the connection with the demo user's login and waits until the relay has signed it in. */
 export async function signInDemoUser(state: GlobalState): Promise<void> {
   rememberDemoUser(state);
-  (state.stcpClient as AppClient).start();
+  appClientOf(state).start();
   await vi.waitFor(() => expect(state.currentLogin.isLoggedIn).toBe(true), { timeout: 5000 });
 }

@@ -1,6 +1,5 @@
 import { useEffect, type ReactNode } from 'react';
-
-type LockableOrientation = ScreenOrientation & { lock?: (o: string) => Promise<void> };
+import { platform } from '../../platform/index.ts';
 
 /**
  * Wraps a full-screen player: while shown the system bars are hidden (they come back on a swipe);
@@ -8,14 +7,11 @@ type LockableOrientation = ScreenOrientation & { lock?: (o: string) => Promise<v
  */
 export function FullScreenFrame({ children }: { children: ReactNode }) {
   useEffect(() => {
-    const root = document.documentElement;
-    if (!document.fullscreenElement && root.requestFullscreen) {
-      void root.requestFullscreen({ navigationUI: 'hide' }).catch(() => undefined);
-    }
+    const host = platform().host;
+    void host.setFullScreen(true);
     return () => {
-      if (document.fullscreenElement) void document.exitFullscreen().catch(() => undefined);
-      const orientation = screen.orientation as LockableOrientation | undefined;
-      void orientation?.lock?.('portrait-primary').catch(() => undefined);
+      void host.setFullScreen(false);
+      void host.lockOrientation('portrait');
     };
   }, []);
   return <div style={{ position: 'absolute', inset: 0, background: '#000' }}>{children}</div>;

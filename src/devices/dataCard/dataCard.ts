@@ -134,8 +134,8 @@ export interface DataCardEnv {
   /** Closes the topmost route (a dialog). */
   closeTop(): void;
   push(name: string, options?: NavigateOptions): Promise<unknown>;
-  /** The VSIM activation page; completes when it closes. None while that page is not built. */
-  pushSimActivation?(imei: string, deviceName: string, activationCountries: string): Promise<unknown>;
+  /** The VSIM activation page; completes when it closes. */
+  pushSimActivation(imei: string, deviceName: string, activationCountries: string): Promise<unknown>;
 }
 
 /** The data-card rules shared by the live page, the recording list and the data-plan page. */
@@ -202,7 +202,7 @@ export class DataCardFlow {
   async openVsimActivation(page: DataCardPage): Promise<void> {
     this.env.closeTop();
     const device = page.device;
-    if (!page.isVsim || !device?.imei || !this.env.pushSimActivation) return;
+    if (!page.isVsim || !device?.imei) return;
     await this.env.pushSimActivation(device.imei, device.dname ?? '', page.activationRegions ?? '');
     const client = this.env.client();
     if (client) requestUcloudSimInfo(client, device.imei, this.env.languageTag(), this.option(page));

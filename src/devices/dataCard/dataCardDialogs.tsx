@@ -1,12 +1,6 @@
-import { AppStrings } from '../../catalogues/index.ts';
-import { globalState, hasGlobalState } from '../../core/globalState.ts';
-import { pop, push } from '../../core/navigation/index.ts';
 import { debounceCall, showTipsDialog, sp, w } from '../../core/ui/index.ts';
-import { NetworkOpMode } from '../../base/enums.ts';
 import type { DeviceInfo } from '../../link/records/index.ts';
-import { openDataPlanShop, showDealerContactDialog } from '../dataCardLinks.tsx';
-import { activationDialogSpec, DataCardFlow, type ActivationDialogSpec, type DataCardClient, type DataCardEnv } from './dataCard.ts';
-import { platformLanguageTag } from './languageTag.ts';
+import { activationDialogSpec, type ActivationDialogSpec } from './dataCard.ts';
 
 /** The activation dialog: the card's number, what to do, and a text area that asks again. */
 export function showActivationDialog(spec: ActivationDialogSpec): void {
@@ -49,24 +43,3 @@ export function showSimActivationDialog(
 ): void {
   showActivationDialog(activationDialogSpec(device, vsim, { onConfirm, onContentTap, onCancel }));
 }
-
-function appClient(): DataCardClient | null {
-  return hasGlobalState() ? (globalState().stcpClient as unknown as DataCardClient) : null;
-}
-
-/** The data-card rules over the app's connection, dialogs and routes. */
-export const appDataCardEnv: DataCardEnv = {
-  client: appClient,
-  isLocalMode: () => hasGlobalState() && globalState().networkModeNotifier.mode === NetworkOpMode.opMode_Local,
-  languageTag: () => platformLanguageTag(),
-  showActivationDialog,
-  showPlanExpiredDialog: (message, onRecharge) =>
-    void showTipsDialog({ message, confirmText: AppStrings.current.recharge, onConfirm: () => onRecharge() }),
-  showDealerContactDialog,
-  openDataPlanShop,
-  closeTop: () => pop(),
-  push: (name, options) => push(name, options),
-};
-
-/** The app's one set of data-card rules. */
-export const appDataCardFlow = new DataCardFlow(appDataCardEnv);

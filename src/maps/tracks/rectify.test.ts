@@ -1,6 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { rectifyCallsOf } from '../../../sim/rectify.ts';
-import { startSim, type Sim } from '../../../sim/server.ts';
 import { AppException } from '../../core/cloudApi.ts';
 import { rootLogger, type LogRecord } from '../../base/logger.ts';
 import { installSettings, settingsFromEnv } from '../../core/buildSettings.ts';
@@ -9,20 +8,16 @@ import { installPlatform } from '../../platform/index.ts';
 import { GpsPosition } from '../geo/gpsPosition.ts';
 import { parseRectifyResponse, rectifyResponseToJson, rectifyTrack, rectifyTrackRequest, sendRectifyRequest } from './rectify.ts';
 import { createNodePlatform } from '../../platform/node.ts';
-import { installSimPlatform, type NodePlatform } from '../../core/testing/simApp.ts';
+import { installSimPlatform, type NodePlatform, useSim } from '../../core/testing/simApp.ts';
 
 const AK = 'Ab12Cd34Ef56Gh78Ij90Kl12Mn34Op56';
-let sim: Sim;
+const sim = useSim();
 let p: NodePlatform;
 let logs: LogRecord[];
 let stopLogs: () => void;
 
-beforeAll(async () => {
-  sim = await startSim();
-});
-afterAll(() => sim.close());
 beforeEach(async () => {
-  p = await installSimPlatform(sim, { settings: { extra: { MAP_AK: AK } } });
+  p = await installSimPlatform(sim(), { settings: { extra: { MAP_AK: AK } } });
   logs = [];
   stopLogs = rootLogger.listen((r) => logs.push(r));
 });
@@ -35,7 +30,7 @@ const track = (n: number) =>
 describe('the rectify request', () => {
   it('posts the access key, the points and the options as a form, keys in order', async () => {
     await sendRectifyRequest(track(3));
-    const [call] = rectifyCallsOf(sim);
+    const [call] = rectifyCallsOf(sim());
     expect(call.form.map(([k]) => k)).toEqual(['ak', 'point_list', 'rectify_option', 'supplement_mode', 'coord_type_output']);
     expect(Object.fromEntries(call.form)).toMatchObject({
       ak: AK,
@@ -64,7 +59,7 @@ describe('the rectify request', () => {
 
   it('sends at most 2001 points, the thinned track', async () => {
     await rectifyTrack(track(4500));
-    expect(rectifyCallsOf(sim)[0].points).toHaveLength(2001);
+    expect(rectifyCallsOf(sim())[0].points).toHaveLength(2001);
   });
 });
 
@@ -84,7 +79,7 @@ describe('rectifyTrack against the service', () => {
     ['HTTP 500 with an error body', 'rectify-http-error'],
     ['HTTP 503 without a body', 'rectify-down'],
   ])('gives the thinned input back, not corrected, for %s', async (_name, scenario) => {
-    sim.reset(scenario);
+    sim().reset(scenario);
     const input = track(2500);
     const result = await rectifyTrack(input);
     expect(result.corrected).toBe(false);
@@ -96,9 +91,9 @@ describe('rectifyTrack against the service', () => {
 
   it('does not call the service for an empty track or without an access key', async () => {
     expect(await rectifyTrack([])).toEqual({ points: [], distance: '0', corrected: false });
-    installSettings({ ...settingsFromEnv({}), loopbackOrigin: sim.url, extra: {} });
+    installSettings({ ...settingsFromEnv({}), loopbackOrigin: sim().url, extra: {} });
     expect((await rectifyTrack(track(3))).corrected).toBe(false);
-    expect(rectifyCallsOf(sim)).toHaveLength(0);
+    expect(rectifyCallsOf(sim())).toHaveLength(0);
   });
 });
 
@@ -107,12 +102,12 @@ describe('sendRectifyRequest failures', () => {
     ['rectify-malformed', 'Invalid response format'],
     ['rectify-down', '网络错误: HTTP 503 Service Unavailable'],
   ])('%s raises "%s"', async (scenario, message) => {
-    sim.reset(scenario);
+    sim().reset(scenario);
     await expect(sendRectifyRequest(track(2))).rejects.toThrow(new AppException(message));
   });
 
   it('takes an error status with a JSON body as the answer', async () => {
-    sim.reset('rectify-http-error');
+    sim().reset('rectify-http-error');
     expect(await sendRectifyRequest(track(2))).toMatchObject({ status: 1, message: '服务内部错误', points: [] });
   });
 

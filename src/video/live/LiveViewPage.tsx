@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ComponentType, type CSSProperties, type ReactNode } from 'react';
 import { accessibilityLabel, useMaybeAppStrings } from '../../catalogues/index.ts';
 import { MediaPlayP2PStage, VideoCtrlAction } from '../../base/enums.ts';
 import { usePopScope } from '../../core/navigation/index.ts';
@@ -7,7 +7,7 @@ import { assetUrl, debounceCall, FullScreenFrame } from '../../core/ui/index.ts'
 import { showPopupMenu } from '../../core/ui/dialogs.tsx';
 import { useNotifier } from '../../base/useNotifier.ts';
 import { HomeDeviceMap } from '../../maps/index.ts';
-import { DevicePanel, installDeviceTabServices, type DevicePanelPage, type LiveViewSlotProps } from '../../devices/index.ts';
+import { DevicePanel, type DevicePanelPage, type LiveViewSlotProps } from '../../devices/index.ts';
 import { useLandscape } from '../album/LocalVideoPlayPage.tsx';
 import { toggleScreenOrientation } from '../album/localVideoPlay.ts';
 import { PlayerControlButton, PlayerControlProvider, PlayerView } from '../playerOverlays.tsx';
@@ -279,8 +279,8 @@ export function LiveViewPage({ device, liveViewKey, services }: LiveViewSlotProp
   );
 }
 
-/** Puts the live view on the Recorder tab. */
-export function installLiveView(): () => void {
+/** The Recorder tab's live view over the app's services, for `installDeviceTabServices`. */
+export function appLiveViewSlot(): ComponentType<LiveViewSlotProps> {
   const services = appLiveViewServices();
-  return installDeviceTabServices({ liveView: (props: LiveViewSlotProps) => <LiveViewPage {...props} services={services} /> });
+  return (props: LiveViewSlotProps) => <LiveViewPage {...props} services={services} />;
 }
