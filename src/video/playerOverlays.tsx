@@ -48,11 +48,11 @@ export function VideoFrameView({ control }: { control?: MediaPlayControl }) {
   const canvas = useRef<HTMLCanvasElement>(null);
   useEffect(() => {
     const images = c.imageNotifier;
+    const el = canvas.current;
+    const ctx = el?.getContext('2d');
+    if (!el || !ctx) return;
     const draw = () => {
       const img = images.image;
-      const el = canvas.current;
-      const ctx = el?.getContext('2d');
-      if (!el || !ctx) return;
       if (!img?.bitmap) {
         ctx.clearRect(0, 0, el.width, el.height);
         return;

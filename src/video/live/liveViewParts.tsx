@@ -79,7 +79,8 @@ export function StatusRow({ info, features, landscape, leading, onTap }: { info:
   );
 }
 
-const REC_CSS = '@keyframes vx-rec-dot { from { background: rgba(244,67,54,1); } to { background: rgba(244,67,54,0); } }';
+// Opacity, not colour: the compositor runs it, with no style recalculation a frame.
+const REC_CSS = '@keyframes vx-rec-dot { from { opacity: 1; } to { opacity: 0; } }';
 
 /** The "REC" pill over a recording camera's video; its dot fades in and out. */
 export function RecIndicator({ landscape }: { landscape: boolean }) {
@@ -105,7 +106,7 @@ export function RecIndicator({ landscape }: { landscape: boolean }) {
       }}
     >
       <style>{REC_CSS}</style>
-      <span style={{ width: dot, height: dot, borderRadius: '50%', animation: 'vx-rec-dot 0.8s ease-in-out infinite alternate' }} />
+      <span style={{ width: dot, height: dot, borderRadius: '50%', background: 'rgb(244,67,54)', animation: 'vx-rec-dot 0.8s ease-in-out infinite alternate' }} />
       REC
     </div>
   );

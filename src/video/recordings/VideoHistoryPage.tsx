@@ -90,6 +90,32 @@ const DEFAULT_PICTURE = 'assets/images/video_default.jpg';
 
 const coverStyle = { position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' } as const;
 
+const visibilityWatchers = new Map<Element, (visible: boolean) => void>();
+let visibilityObserver: IntersectionObserver | null = null;
+
+/**
+ * Calls `onChange` as `el` comes into or leaves the screen. One observer serves every tile, so
+ * the browser has one observer to update a frame however long the list is. Returns the remover.
+ */
+function watchVisibility(el: Element, onChange: (visible: boolean) => void): (() => void) | null {
+  if (typeof IntersectionObserver === 'undefined') return null;
+  visibilityObserver ??= new IntersectionObserver((entries) => {
+    for (const entry of entries) visibilityWatchers.get(entry.target)?.(entry.intersectionRatio > 0);
+  });
+  const observer = visibilityObserver;
+  visibilityWatchers.set(el, onChange);
+  observer.observe(el);
+  return () => {
+    if (visibilityWatchers.get(el) !== onChange) return;
+    visibilityWatchers.delete(el);
+    observer.unobserve(el);
+    if (visibilityWatchers.size === 0 && visibilityObserver === observer) {
+      observer.disconnect();
+      visibilityObserver = null;
+    }
+  };
+}
+
 /** The tile's picture: the thumbnail file when there is one, the default picture otherwise, dimmed with a spinner while it downloads. */
 function DeviceVideoThumbnail({ name, loader }: { name: string; loader: ThumbnailLoader }) {
   const [url, setUrl] = useState<string | null>(null);
@@ -122,17 +148,16 @@ function DeviceVideoThumbnail({ name, loader }: { name: string; loader: Thumbnai
       else if (e === `d_${path}`) setDownloading(true);
     });
     const el = ref.current;
-    const seen = el && typeof IntersectionObserver !== 'undefined'
-      ? new IntersectionObserver((entries) => {
-          visible = entries.some((x) => x.intersectionRatio > 0);
+    const unwatch = el
+      ? watchVisibility(el, (now) => {
+          visible = now;
           if (visible) void loader.requestThumbnail(name);
         })
       : null;
-    if (seen && el) seen.observe(el);
     return () => {
       shown = false;
       stop();
-      seen?.disconnect();
+      unwatch?.();
       if (current) URL.revokeObjectURL(current);
     };
   }, [name, loader]);
