@@ -143,6 +143,21 @@ function putPlayableRecording(app: Parameters<typeof p2pOf>[0]): { name: string;
 }
 
 /** The bytes of a file the page offered as a download (share and save in the browser). */
+/**
+ * A playable recording put on the camera and its playback page opened from the list; the camera
+ * sends downloads in 4 KB chunks, `chunkDelayMs` apart.
+ */
+async function openPlayableRecording(page: Page, app: Parameters<typeof p2pOf>[0], chunkDelayMs = 0) {
+  const recording = putPlayableRecording(app);
+  const list = await openRecordings(page);
+  const p2p = p2pOf(app);
+  p2p.chunkBytes = 4096;
+  p2p.chunkDelayMs = chunkDelayMs;
+  await list.locator(`[data-testid="recording-tile"][data-name="${recording.name}"]`).click();
+  const player = await settled(page, 'video-play-page');
+  return { ...recording, list, p2p, player };
+}
+
 async function offered(page: Page, tap: () => Promise<void>): Promise<{ name: string; bytes: Buffer }> {
   const [download] = await Promise.all([page.waitForEvent('download'), tap()]);
   const path = await download.path();
@@ -150,14 +165,7 @@ async function offered(page: Page, tap: () => Promise<void>): Promise<{ name: st
 }
 
 test('a recording downloads with its progress dialog, cancels, downloads again, and in the album plays to its end, shares, saves and deletes', async ({ page, app }, info) => {
-  const { name } = putPlayableRecording(app);
-  const list = await openRecordings(page);
-  const tile = list.locator(`[data-testid="recording-tile"][data-name="${name}"]`);
-  const p2p = p2pOf(app);
-  p2p.chunkBytes = 4096;
-  p2p.chunkDelayMs = 150;
-  await tile.click();
-  const player = await settled(page, 'video-play-page');
+  const { name, p2p, player } = await openPlayableRecording(page, app, 150);
 
   await player.getByTestId('playback-download').click();
   const dialog = page.getByTestId('app-dialog');
@@ -253,13 +261,7 @@ test('a recording downloads with its progress dialog, cancels, downloads again, 
 });
 
 test('going back during a download closes its dialog, then leaves the page, stops the download and says so over the list', async ({ page, app }, info) => {
-  const { name } = putPlayableRecording(app);
-  const list = await openRecordings(page);
-  const p2p = p2pOf(app);
-  p2p.chunkBytes = 4096;
-  p2p.chunkDelayMs = 150;
-  await list.locator(`[data-testid="recording-tile"][data-name="${name}"]`).click();
-  await settled(page, 'video-play-page');
+  const { name, p2p } = await openPlayableRecording(page, app, 150);
   await page.getByTestId('playback-download').click();
   const dialog = page.getByTestId('app-dialog');
   await expect.poll(async () => Number.parseFloat((await dialog.getByTestId('download-percent').textContent()) ?? '0')).toBeGreaterThan(5);
@@ -274,12 +276,7 @@ test('going back during a download closes its dialog, then leaves the page, stop
 });
 
 test('a download resumes where it stopped when the channel drops; a file the camera is recording is refused with its toast', async ({ page, app }, info) => {
-  const { name, size: recordingSize } = putPlayableRecording(app);
-  const list = await openRecordings(page);
-  const p2p = p2pOf(app);
-  p2p.chunkBytes = 4096;
-  await list.locator(`[data-testid="recording-tile"][data-name="${name}"]`).click();
-  await settled(page, 'video-play-page');
+  const { name, size: recordingSize, list, p2p } = await openPlayableRecording(page, app);
   // The download's link drops after 20 000 bytes (a thumbnail transfer still under way passes).
   p2p.dropFile = name;
   p2p.dropAfterBytes = 20_000;
@@ -310,12 +307,7 @@ test('a download resumes where it stopped when the channel drops; a file the cam
 });
 
 test('a camera announcing a total of 0, below 0 or one that changes mid-way fails the download with its text and keeps no file', async ({ page, app }, info) => {
-  const { name } = putPlayableRecording(app);
-  const list = await openRecordings(page);
-  const p2p = p2pOf(app);
-  p2p.chunkBytes = 4096;
-  await list.locator(`[data-testid="recording-tile"][data-name="${name}"]`).click();
-  await settled(page, 'video-play-page');
+  const { name, p2p } = await openPlayableRecording(page, app);
   const hostile: [string, (size: number, pos: number) => number][] = [
     ['zero', () => 0],
     ['negative', () => -1],
