@@ -59,8 +59,8 @@ export interface ZipEntrySink {
  * inflater, or fflate where the platform has none. Data the native inflater refuses gets a second
  * try with fflate, which reads what it always has (data after the end of the deflate stream, for one).
  */
-async function inflateEntry(plan: EntryPlan, native: InflatePort | undefined, sink: ZipEntrySink): Promise<void> {
-  const { name, packed, size, crc } = plan;
+async function inflateEntry(plan: ZipEntryPlan, native: InflatePort | undefined, sink: ZipEntrySink): Promise<void> {
+  const { packed, size, crc } = plan;
   if (size !== 0 && native) {
     try {
       // Checked for length and CRC by the platform.
@@ -70,21 +70,26 @@ async function inflateEntry(plan: EntryPlan, native: InflatePort | undefined, si
       sink.restart();
     }
   }
-  let data: Uint8Array;
-  try {
-    data = size === 0 ? new Uint8Array(0) : scriptInflate(packed, size);
-  } catch (e) {
-    throw new ZipError('corrupt', `entry ${name} does not inflate: ${(e as Error).message}`);
+  sink.data(scriptUnpack(plan));
+}
+
+/** One entry unpacked with fflate (a stored one as it stands), its length and CRC checked. */
+export function scriptUnpack(plan: ZipEntryPlan): Uint8Array {
+  const { name, method, packed, size, crc } = plan;
+  let data = packed;
+  if (method !== 0) {
+    try {
+      data = size === 0 ? new Uint8Array(0) : scriptInflate(packed, size);
+    } catch (e) {
+      throw new ZipError('corrupt', `entry ${name} does not inflate: ${(e as Error).message}`);
+    }
   }
-  checkEntry(plan, data);
-  sink.data(data);
-}
-
-function checkEntry({ name, size, crc }: EntryPlan, data: Uint8Array): void {
   if (data.length !== size || crc32(data) !== crc) throw new ZipError('corrupt', `entry ${name} fails its length or CRC check`);
+  return data;
 }
 
-interface EntryPlan {
+/** An entry as the central directory gives it, its bytes still packed. */
+export interface ZipEntryPlan {
   name: string;
   method: number;
   crc: number;
@@ -96,14 +101,14 @@ interface EntryPlan {
  * The central directory read and checked: every entry's name, method, CRC and packed bytes, up to
  * the first entry that cannot be read (its error comes after the entries before it).
  */
-function planEntries(archive: Uint8Array): { plans: EntryPlan[]; failure: ZipError | null } {
+export function planZipEntries(archive: Uint8Array): { plans: ZipEntryPlan[]; failure: ZipError | null } {
   const v = new DataView(archive.buffer, archive.byteOffset, archive.byteLength);
   const eocd = archive.byteLength >= 22 ? findEndOfCentralDirectory(v) : -1;
   if (eocd < 0) throw new ZipError('not-zip', 'not a ZIP archive (no end of central directory)');
   const count = v.getUint16(eocd + 10, true);
   const cdOffset = v.getUint32(eocd + 16, true);
   if (count === 0xffff || cdOffset === 0xffffffff) throw new ZipError('unsupported', 'ZIP64 archives are not supported');
-  const plans: EntryPlan[] = [];
+  const plans: ZipEntryPlan[] = [];
   const names = new TextDecoder();
   let p = cdOffset;
   const fail = (code: ZipErrorCode, message: string) => ({ plans, failure: new ZipError(code, message) });
@@ -141,14 +146,12 @@ function planEntries(archive: Uint8Array): { plans: EntryPlan[]; failure: ZipErr
  * ends the read with that error.
  */
 export async function unpackZipEntries(archive: Uint8Array, sink: ZipEntrySink): Promise<void> {
-  const { plans, failure } = planEntries(archive);
+  const { plans, failure } = planZipEntries(archive);
   const native = nativeInflater();
   for (const plan of plans) {
     sink.begin(plan.name, plan.size);
-    if (plan.method === 0) {
-      checkEntry(plan, plan.packed);
-      sink.data(plan.packed);
-    } else await inflateEntry(plan, native, sink);
+    if (plan.method === 0) sink.data(scriptUnpack(plan));
+    else await inflateEntry(plan, native, sink);
     sink.end();
   }
   if (failure) throw failure;
@@ -156,7 +159,7 @@ export async function unpackZipEntries(archive: Uint8Array, sink: ZipEntrySink):
 
 /** The sizes the central directory declares for the entries, in archive order, before any is unpacked. */
 export function zipEntrySizes(archive: Uint8Array): number[] {
-  return planEntries(archive).plans.map((p) => p.size);
+  return planZipEntries(archive).plans.map((p) => p.size);
 }
 
 /** The entries of a ZIP archive, each unpacked whole, as `unpackZipEntries` reads them. */
