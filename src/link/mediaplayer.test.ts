@@ -1,6 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installPlatform } from '../platform/index.ts';
-import { createNodePlatform } from '../platform/node.ts';
 import {
   Mediaplayer,
   mediaPlayerCallback,
@@ -10,8 +8,9 @@ import {
   type MediaplayerOwner,
   type NativeMemory,
 } from './mediaplayer.ts';
-import { MediaplayerBindings, NativeCallbackQueue, resetNativeLibrary } from './native.ts';
+import { MediaplayerBindings, NativeCallbackQueue } from './native.ts';
 import { scriptedPlayers } from './testing/scriptedPlayers.ts';
+import { installScriptedNative } from './testing/scriptedNative.ts';
 
 
 /** Memory as the library lends it. */
@@ -69,11 +68,8 @@ let dec: ReturnType<typeof manualDecoder>;
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  const p = await createNodePlatform();
   lib = players();
-  p.native.addFamily(lib.family);
-  installPlatform(p);
-  resetNativeLibrary();
+  await installScriptedNative(lib.family);
   errors = [];
   queue = new NativeCallbackQueue((e) => errors.push(e));
   dec = manualDecoder();

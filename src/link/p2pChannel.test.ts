@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installPlatform } from '../platform/index.ts';
 import { readCStringArg, type NativeFn } from '../platform/native/port.ts';
-import { createNodePlatform } from '../platform/node.ts';
 import type { NativeMemory } from './mediaplayer.ts';
-import { NativeCallbackQueue, P2pMsgBindings, resetNativeLibrary } from './native.ts';
+import { NativeCallbackQueue, P2pMsgBindings } from './native.ts';
 import { P2pChannel, decodeP2pText, type P2pMessage, type P2pMessageCallback } from './p2pChannel.ts';
+import { installScriptedNative } from './testing/scriptedNative.ts';
 
 type StatusCb = (tag: unknown, status: number, extra: number) => void;
 type MessageCb = (tag: unknown, code: number, msgId: number, first: number, second: number, hasBytes: number, data: NativeMemory | null, length: number) => void;
@@ -53,11 +52,8 @@ let queue: NativeCallbackQueue;
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  const p = await createNodePlatform();
   lib = scriptedP2p();
-  p.native.addFamily(lib.family);
-  installPlatform(p);
-  resetNativeLibrary();
+  await installScriptedNative(lib.family);
   errors = [];
   queue = new NativeCallbackQueue((e) => errors.push(e));
 });

@@ -2,15 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoginStatus, NetworkOpMode } from '../base/enums.ts';
 import { Level, rootLogger, type LogRecord } from '../base/logger.ts';
 import { ChangeNotifier } from '../base/notifier.ts';
-import { installPlatform } from '../platform/index.ts';
-import { createNodePlatform } from '../platform/node.ts';
 import { readCStringArg, type NativeFn } from '../platform/native/port.ts';
 import { ChangeKind, ClientStatusNotifier, NetworkModeNotifier, setNetworkOpMode } from './clientStatus.ts';
-import { NativeCallbackQueue, StcpBindings, resetNativeLibrary } from './native.ts';
+import { NativeCallbackQueue, StcpBindings } from './native.ts';
 import { StcpClient, StcpConn, type StcpLink } from './stcpClient.ts';
 import { StcpSendOption } from './stcpSender.ts';
 import type { ParserTable } from './stcpMessage.ts';
 import { cloudReply, relayReply } from './replies.ts';
+import { installScriptedNative } from './testing/scriptedNative.ts';
 
 // The ports the app's settings give the library.
 const endpoints = { cloudPort: 8080, hotspotAddress: '192.168.35.1', hotspotPort: 8000 };
@@ -82,11 +81,8 @@ beforeEach(async () => {
   vi.useFakeTimers();
   logs = [];
   stopLogs = rootLogger.listen((r) => logs.push(r));
-  const p = await createNodePlatform();
   conn = scriptedConnection();
-  p.native.addFamily(conn.family);
-  installPlatform(p);
-  resetNativeLibrary();
+  await installScriptedNative(conn.family);
   status = new ClientStatusNotifier();
   modes = new NetworkModeNotifier();
   // Like DeviceStatusModel: notifies on every change of the client status.

@@ -3,15 +3,14 @@ import { MediaPlayP2PStage } from '../base/enums.ts';
 import { rootLogger, type LogRecord } from '../base/logger.ts';
 import type { GpsPositionLike } from '../base/modelTexts.ts';
 import { mediaplayerRegistry, type FrameImage, type NativeMemory } from '../link/mediaplayer.ts';
-import { MediaplayerBindings, NativeCallbackQueue, resetNativeLibrary } from '../link/native.ts';
+import { MediaplayerBindings, NativeCallbackQueue } from '../link/native.ts';
 import { decodePackedGpsPosition } from '../maps/index.ts';
-import { installPlatform } from '../platform/index.ts';
-import { createNodePlatform } from '../platform/node.ts';
 import { TALK_RECORD_CONFIG } from '../platform/audioRecorder.ts';
 import type { ScriptedAudioRecorderPort } from '../platform/scriptedAudioRecorder.ts';
 import { toggleLiveTalk } from './live/talk.ts';
 import { MediaPlayControl, TALK_SILENCE_MS } from './mediaPlayControl.ts';
 import { scriptedPlayers } from '../link/testing/scriptedPlayers.ts';
+import { installScriptedNative } from '../link/testing/scriptedNative.ts';
 
 
 function bytes(...b: number[]): NativeMemory {
@@ -32,12 +31,8 @@ let recorders: ScriptedAudioRecorderPort;
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  const p = await createNodePlatform();
-  recorders = p.audioRecorder;
   lib = scriptedPlayers();
-  p.native.addFamily(lib.family);
-  installPlatform(p);
-  resetNativeLibrary();
+  recorders = (await installScriptedNative(lib.family)).audioRecorder;
   logs = [];
   stopLogs = rootLogger.listen((r: LogRecord) => r.loggerName === 'MediaPlayControl' && logs.push(r.message));
   live = { value: null };
