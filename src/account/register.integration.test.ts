@@ -1,24 +1,23 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { accountsOf, md5 } from '../../sim/accounts.ts';
 import { DEMO_LOGIN } from '../../sim/demo.ts';
-import { startSim, type Sim } from '../../sim/server.ts';
+import type { Sim } from '../../sim/server.ts';
 import { DAILY_CODE_LIMIT, SIM_VERIFY_CODE } from '../../sim/userApi.ts';
 import { AppStrings } from '../catalogues/index.ts';
 import { onRegisterSubmit, onSendVerifyCode, type RegisterSubmit } from './register.ts';
 import { resetUserApi } from './userApi.ts';
 import { installSimPlatform } from '../core/testing/simApp.ts';
+import { startFileSim } from '../platform/testing/fileSim.ts';
 
-let sim: Sim & { userApiRequests?: string[] };
 let toasts: string[];
 let dialogs: string[];
 
-beforeAll(async () => {
-  sim = await startSim();
+const sim: () => Sim & { userApiRequests?: string[] } = startFileSim();
+beforeAll(() => {
   AppStrings.load('en');
 });
-afterAll(() => sim.close());
 beforeEach(async () => {
-  await installSimPlatform(sim);
+  await installSimPlatform(sim());
   resetUserApi();
   toasts = [];
   dialogs = [];
@@ -43,9 +42,9 @@ function submit(overrides: Partial<RegisterSubmit>) {
 describe('"Get Code"', () => {
   it('asks only for 11 characters, not otherwise checked', async () => {
     expect(await onSendVerifyCode('1380013800', toast)).toBe(false);
-    expect(sim.userApiRequests).toEqual([]);
+    expect(sim().userApiRequests).toEqual([]);
     expect(await onSendVerifyCode('23800138000', toast)).toBe(false);
-    expect(sim.userApiRequests).toHaveLength(1);
+    expect(sim().userApiRequests).toHaveLength(1);
     expect(toasts).toEqual(['Enter valid phone number', 'Enter valid phone number']);
   });
 
@@ -57,7 +56,7 @@ describe('"Get Code"', () => {
   });
 
   it('fails without a message when the service is down', async () => {
-    sim.reset('user-api-down');
+    sim().reset('user-api-down');
     await expect(onSendVerifyCode(DEMO_LOGIN.phone, toast)).rejects.toThrow('Failed to load data');
     expect(toasts).toEqual([]);
   });
@@ -73,20 +72,20 @@ describe('submit', () => {
     await submit({ registerMode });
     expect(toasts).toEqual(['Verify code is incorrect', failure]);
     expect(dialogs).toEqual([success]);
-    expect(accountsOf(sim).get('PH:13700137000')?.passwd).toBe(md5('secret77'));
+    expect(accountsOf(sim()).get('PH:13700137000')?.passwd).toBe(md5('secret77'));
   });
 
   it('asks for the agreement before registering, not before a reset', async () => {
     await submit({ agreementAccepted: false });
     expect(dialogs).toEqual(['agreement']);
-    expect(sim.userApiRequests).toEqual([]);
+    expect(sim().userApiRequests).toEqual([]);
     await submit({ registerMode: false, agreementAccepted: false, account: DEMO_LOGIN.phone, password: 'fresh-pass1' });
     expect(dialogs).toEqual(['agreement', 'Password recovery successful']);
-    expect(accountsOf(sim).get(`PH:${DEMO_LOGIN.phone}`)?.passwd).toBe(md5('fresh-pass1'));
+    expect(accountsOf(sim()).get(`PH:${DEMO_LOGIN.phone}`)?.passwd).toBe(md5('fresh-pass1'));
   });
 
   it('shows nothing when the request fails', async () => {
-    sim.reset('user-api-down');
+    sim().reset('user-api-down');
     await submit({});
     expect([...toasts, ...dialogs]).toEqual([]);
   });

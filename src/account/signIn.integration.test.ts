@@ -1,8 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { accountsOf, md5 } from '../../sim/accounts.ts';
 import { DEMO_LOGIN } from '../../sim/demo.ts';
 import { feedbacksOf } from '../../sim/feedback.ts';
-import { startSim, type Sim } from '../../sim/server.ts';
 import { AppStrings } from '../catalogues/index.ts';
 import { type AppClient } from '../core/appClient.ts';
 import { installClock, systemClock, type TimerHandle } from '../base/clock.ts';
@@ -14,21 +13,20 @@ import { requestAccountDeletion } from './deleteAccount.ts';
 import { isAcceptedFeedback, sendFeedback } from './feedback.ts';
 import { CONNECT_WATCHDOG_MS, LoginController } from './loginController.ts';
 import { bootSimApp, type NodePlatform } from '../core/testing/simApp.ts';
+import { startFileSim } from '../platform/testing/fileSim.ts';
 
-let sim: Sim;
 let p: NodePlatform;
 let state: GlobalState;
 let controller: LoginController;
 let shown: { toasts: string[]; loading: string[] };
 
-beforeAll(async () => {
-  sim = await startSim({ keepaliveMs: 100 });
+const sim = startFileSim({ keepaliveMs: 100 });
+beforeAll(() => {
   AppStrings.load('en');
 });
-afterAll(() => sim.close());
 
 async function boot(scenario = 'default', wechat = createStandInWechat()) {
-  ({ platform: p, state } = await bootSimApp(sim, {
+  ({ platform: p, state } = await bootSimApp(sim(), {
     scenario,
     platform: (node) => ({ ...node, wechat }),
     settings: { wechatAppId: 'wx0123456789abcdef', wechatAppSecret: 'f'.repeat(32) },
@@ -44,7 +42,7 @@ afterEach(() => {
 });
 
 const client = () => state.stcpClient as AppClient;
-const logins = () => sim.frames.filter((f) => f.word === 'login').map((f) => (f.payload as { user: Record<string, unknown> }).user);
+const logins = () => sim().frames.filter((f) => f.word === 'login').map((f) => (f.payload as { user: Record<string, unknown> }).user);
 
 function submit(account: string, password: string, extra: { agreementAccepted?: boolean; valid?: boolean; showAgreement?: () => void } = {}) {
   return controller.onLoginSubmit({
@@ -68,7 +66,7 @@ describe('phone sign-in', () => {
     await submit(DEMO_LOGIN.phone, DEMO_LOGIN.password);
     await vi.waitFor(() => expect(state.currentLogin.isLoggedIn).toBe(true));
     expect(logins()[0]).toEqual({ uuid: `PH:${DEMO_LOGIN.phone}`, ut: expect.any(Number), passwd: md5(DEMO_LOGIN.password), but: 0, lang: 'en' });
-    expect(sim.frames.some((f) => f.raw.includes(DEMO_LOGIN.password))).toBe(false);
+    expect(sim().frames.some((f) => f.raw.includes(DEMO_LOGIN.password))).toBe(false);
     expect(getPrefString('userName')).toBe(DEMO_LOGIN.phone);
     expect(state.currentTabIndex).toBe(0);
   });
@@ -99,7 +97,7 @@ describe('phone sign-in', () => {
       watchdogs.at(-1)!();
       expect(shown.toasts).toEqual([]);
 
-      sim.drop(60_000);
+      sim().drop(60_000);
       await submit(DEMO_LOGIN.phone, DEMO_LOGIN.password);
       expect(controller.loginReplySeen).toBe(false);
       watchdogs.at(-1)!();
@@ -167,7 +165,7 @@ describe('signed in', () => {
 
   beforeEach(async () => {
     await boot();
-    accountsOf(sim).add({ phone: account.phone, passwd: md5(account.password), nickname: account.phone });
+    accountsOf(sim()).add({ phone: account.phone, passwd: md5(account.password), nickname: account.phone });
     await submit(account.phone, account.password);
     await vi.waitFor(() => expect(state.currentLogin.isLoggedIn).toBe(true));
   });
@@ -181,34 +179,34 @@ describe('signed in', () => {
     sendFeedback(client(), '  ', 'Live view\tslow ');
     await vi.waitFor(() => expect(answers).toEqual([true]));
     stop();
-    const frame = sim.frames.find((f) => f.word === 'suggest')!;
+    const frame = sim().frames.find((f) => f.word === 'suggest')!;
     expect(frame.raw).toMatch(/^suggest:\d+\{"contact":" {2}","content":"Live view\\tslow "\}$/);
-    expect(feedbacksOf(sim)).toEqual([{ contact: '  ', content: 'Live view\tslow ' }]);
+    expect(feedbacksOf(sim())).toEqual([{ contact: '  ', content: 'Live view\tslow ' }]);
   });
 
   it('a deletion confirmed twice while offline leaves once, after the login of the reconnect, and logs out', async () => {
-    sim.drop(400);
+    sim().drop(400);
     await vi.waitFor(() => expect(client().isClientConnected).toBe(false));
     requestAccountDeletion(client());
     requestAccountDeletion(client());
     await vi.waitFor(() => expect(state.currentLogin.isLoggedIn).toBe(false), { timeout: 10_000 });
-    const frames = sim.frames.filter((f) => f.word === 'userunreg');
+    const frames = sim().frames.filter((f) => f.word === 'userunreg');
     expect(frames.map((f) => f.payload)).toEqual([{ reason: '' }]);
-    expect(accountsOf(sim).get(`PH:${account.phone}`)).toBeUndefined();
+    expect(accountsOf(sim()).get(`PH:${account.phone}`)).toBeUndefined();
     expect(client().isStopped).toBe(true);
-    const words = sim.frames.map((f) => f.word).filter((w) => w !== 'k');
+    const words = sim().frames.map((f) => f.word).filter((w) => w !== 'k');
     expect(words.indexOf('userunreg')).toBe(words.length - 1);
   });
 
   it('a deletion waiting for the connection is dropped by a logout, so it never reaches the next account', async () => {
-    sim.drop(60_000);
+    sim().drop(60_000);
     await vi.waitFor(() => expect(client().isClientConnected).toBe(false));
     requestAccountDeletion(client());
     logOutLocally(client());
-    sim.reset();
+    sim().reset();
     await submit(DEMO_LOGIN.phone, DEMO_LOGIN.password);
     await vi.waitFor(() => expect(state.currentLogin.isLoggedIn).toBe(true), { timeout: 10_000 });
-    expect(sim.frames.some((f) => f.word === 'userunreg')).toBe(false);
-    expect(accountsOf(sim).get(`PH:${DEMO_LOGIN.phone}`)).toBeDefined();
+    expect(sim().frames.some((f) => f.word === 'userunreg')).toBe(false);
+    expect(accountsOf(sim()).get(`PH:${DEMO_LOGIN.phone}`)).toBeDefined();
   });
 });

@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { wechatUserFromCode } from './wechatLogin.ts';
-import { installSimPlatform, useSim } from '../core/testing/simApp.ts';
+import { installSimPlatform } from '../core/testing/simApp.ts';
+import { startFileSim } from '../platform/testing/fileSim.ts';
 
-const sim = useSim();
+const sim = startFileSim();
 beforeEach(async () => {
   await installSimPlatform(sim(), { settings: { wechatAppId: 'wx0123456789abcdef', wechatAppSecret: 'a'.repeat(32) } });
 });

@@ -7,9 +7,10 @@ import { setPrefString } from '../base/preferences.ts';
 import { StcpSendOption } from '../link/stcpSender.ts';
 import { logOutLocally } from '../link/accountLink.ts';
 import { rootLogger } from '../base/logger.ts';
-import { bootSimApp, type NodePlatform, rememberDemoUser, useSim } from '../core/testing/simApp.ts';
+import { bootSimApp, type NodePlatform, rememberDemoUser } from '../core/testing/simApp.ts';
+import { startFileSim } from '../platform/testing/fileSim.ts';
 
-const sim = useSim({ keepaliveMs: 100 });
+const sim = startFileSim({ keepaliveMs: 100 });
 let p: NodePlatform;
 let state: GlobalState;
 

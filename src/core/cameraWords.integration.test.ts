@@ -6,12 +6,13 @@ import { resetGlobalState, type GlobalState } from './globalState.ts';
 import type { CloudReplyOf, CloudReplyWord, RelayReplyOf, RelayWord } from '../link/records/parsers.ts';
 import { cloudRequests, deviceRequests, relayRequest, type CommandRequest } from '../link/records/requests.ts';
 import { compareRecordings } from '../link/records/videos.ts';
-import { bootSimApp, signInDemoUser, useSim } from './testing/simApp.ts';
+import { bootSimApp, signInDemoUser } from './testing/simApp.ts';
 import { cloudReply, isCloudAnswer, isRelayAnswer, relayReply } from '../link/replies.ts';
+import { startFileSim } from '../platform/testing/fileSim.ts';
 
 const CAM = DEMO_CAMERA_IDS[0];
 
-const sim = useSim({ keepaliveMs: 100 });
+const sim = startFileSim({ keepaliveMs: 100 });
 let state: GlobalState;
 let seen: { funcWord: string; relayWord: string | null; reply: unknown }[] = [];
 

@@ -8,9 +8,10 @@ import {
   requestAppUpdate,
   UpdateService,
 } from './cloudApi.ts';
-import { installSimPlatform, type NodePlatform, useSim } from './testing/simApp.ts';
+import { installSimPlatform, type NodePlatform } from './testing/simApp.ts';
+import { startFileSim } from '../platform/testing/fileSim.ts';
 
-const sim = useSim();
+const sim = startFileSim();
 let p: NodePlatform;
 beforeEach(async () => {
   p = await installSimPlatform(sim(), { scenario: 'update-available' });

@@ -8,11 +8,12 @@ import { attachBondMessages } from './bondMessages.ts';
 import { bindByDeviceKey, bindByQrToken, unbindDevice } from './binding.ts';
 import { fakeBondUi } from './testing/fakeBondUi.ts';
 import { bondListAppOptions, bondStoreOf } from './testing/simBondApp.ts';
-import { appClientOf, installSimPlatform, type NodePlatform, signInDemoUser, startApp, useSim } from '../core/testing/simApp.ts';
+import { appClientOf, installSimPlatform, type NodePlatform, signInDemoUser, startApp } from '../core/testing/simApp.ts';
+import { startFileSim } from '../platform/testing/fileSim.ts';
 
 const DEMO_UUID = `PH:${DEMO_LOGIN.phone}`;
 
-const sim = useSim({ keepaliveMs: 100 });
+const sim = startFileSim({ keepaliveMs: 100 });
 let p: NodePlatform;
 let state: GlobalState;
 let screen: ReturnType<typeof fakeBondUi>;

@@ -9,9 +9,10 @@ import { CurrentDeviceTabState, DataCardKind, resetDeviceTabRegistration, type D
 import { confirmUnbind } from './deviceManage.ts';
 import { onManualBondReply, submitManualKey } from './scanCode.ts';
 import { bondListAppOptions, bondStoreOf } from './testing/simBondApp.ts';
-import { appClientOf, bootSimApp, rememberDemoUser, useSim } from '../core/testing/simApp.ts';
+import { appClientOf, bootSimApp, rememberDemoUser } from '../core/testing/simApp.ts';
+import { startFileSim } from '../platform/testing/fileSim.ts';
 
-const sim = useSim({ keepaliveMs: 100 });
+const sim = startFileSim({ keepaliveMs: 100 });
 let state: GlobalState;
 const undo: (() => void)[] = [];
 

@@ -1,27 +1,23 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { CARD_STREAM, camerasOf } from '../../sim/camera.ts';
 import { SIM_THUMBNAIL_JPEG, p2pOf } from '../../sim/p2p.ts';
-import { startSim, type Sim } from '../../sim/server.ts';
 import { StcpEvent } from '../base/enums.ts';
 import { installPlatform } from '../platform/index.ts';
 import { createNodePlatform } from '../platform/node.ts';
 import { NativeCallbackQueue, StcpBindings, resetNativeLibrary } from './native.ts';
 import { P2pChannel, type P2pMessage, type P2pMessageCallback } from './p2pChannel.ts';
 import { StcpConn } from './stcpClient.ts';
+import { startFileSim } from '../platform/testing/fileSim.ts';
 
 const DEVICE = 'VX4G2024000001';
 
-let sim: Sim;
 let channels: P2pChannel[];
 
-beforeAll(async () => {
-  sim = await startSim();
-});
-afterAll(() => sim.close());
+const sim = startFileSim();
 
 beforeEach(async () => {
-  sim.reset();
-  installPlatform(await createNodePlatform({ loopbackOrigin: sim.url }));
+  sim().reset();
+  installPlatform(await createNodePlatform({ loopbackOrigin: sim().url }));
   resetNativeLibrary();
   channels = [];
   return () => channels.forEach((c) => c.closeP2pChannel());
@@ -86,7 +82,7 @@ function randomFile(size: number): Uint8Array {
 
 /** A recording of a past day: complete on the card, so the camera sends it. */
 function pastRecording(): string {
-  const days = [...camerasOf(sim).get(DEVICE).card.entries()].sort(([a], [b]) => a.localeCompare(b));
+  const days = [...camerasOf(sim()).get(DEVICE).card.entries()].sort(([a], [b]) => a.localeCompare(b));
   return days[0][1].files[0].name;
 }
 
@@ -94,7 +90,7 @@ describe('P2pChannel against the simulated camera', () => {
   it('downloads a recording byte-exact in chunks, resuming on a new link at the bytes it holds', async () => {
     const name = 'F20240105083015-3-N.ts';
     const file = randomFile(300_001);
-    const p2p = p2pOf(sim);
+    const p2p = p2pOf(sim());
     p2p.putFile(DEVICE, name, file);
     p2p.chunkBytes = 16 * 1024;
     p2p.dropAfterBytes = 100_000;
@@ -123,7 +119,7 @@ describe('P2pChannel against the simulated camera', () => {
 
   it('stops delivering a cancelled transfer; the pieces before the cancel are the recording', async () => {
     const name = pastRecording();
-    p2pOf(sim).chunkBytes = 8 * 1024;
+    p2pOf(sim()).chunkBytes = 8 * 1024;
     const channel = await connectedChannel();
     const task = new Receiver();
     channel.requestP2pFile(name, 0, task);
@@ -138,7 +134,7 @@ describe('P2pChannel against the simulated camera', () => {
     const expected = CARD_STREAM.read(0, task.received);
     expect(Buffer.from(task.bytes()).equals(Buffer.from(expected.buffer, expected.byteOffset, expected.length))).toBe(true);
     expect(channel.pendingRequests).toBe(0);
-    expect(p2pOf(sim).requests.map((r) => [r.id, r.first])).toEqual([
+    expect(p2pOf(sim()).requests.map((r) => [r.id, r.first])).toEqual([
       [0, 0],
       [2, -2],
     ]);
@@ -147,7 +143,7 @@ describe('P2pChannel against the simulated camera', () => {
   it.each([
     ['a recording thumbnail', () => pastRecording().replace(/\.ts$/, '.jpg'), -1, null],
     ['a file the card does not hold', () => 'F20990101000000-60-N.ts', -2, 'no such file'],
-    ['the file being recorded', () => (p2pOf(sim).recording.add('F20240101000000-60-N.ts'), 'F20240101000000-60-N.ts'), -3, 'file is recording'],
+    ['the file being recorded', () => (p2pOf(sim()).recording.add('F20240101000000-60-N.ts'), 'F20240101000000-60-N.ts'), -3, 'file is recording'],
   ])('answers %s', async (_case, nameOf, end, text) => {
     const channel = await connectedChannel();
     const task = new Receiver();
@@ -158,7 +154,7 @@ describe('P2pChannel against the simulated camera', () => {
   });
 
   it('keeps the replies of two channels apart although both use message id 0', async () => {
-    const p2p = p2pOf(sim);
+    const p2p = p2pOf(sim());
     const a = randomFile(50_000);
     const b = randomFile(70_000).map((x) => x ^ 0x5a);
     p2p.putFile(DEVICE, 'A.bin', a);

@@ -1,32 +1,30 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startSim, type Sim } from '../../sim/server.ts';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ClientStatusNotifier } from './clientStatus.ts';
 import type { StcpClient } from './stcpClient.ts';
 import { StcpSendOption } from './stcpSender.ts';
 import { createSimStcpClient, installSimNode } from './testing/simLink.ts';
+import { startFileSim } from '../platform/testing/fileSim.ts';
 
 // The relay is killed again and again while the app sends waiting commands; none may be lost.
 
-let sim: Sim;
 let client: StcpClient;
 let status: ClientStatusNotifier;
 /** How the relay dies after its next login answer (none: it stays up). */
 let killAfterLogin: (() => Promise<void>) | null = null;
 
-beforeAll(async () => {
-  sim = await startSim({ keepaliveMs: 50 });
+const sim = startFileSim({ keepaliveMs: 50 });
+beforeAll(() => {
   // A login that always succeeds, and a relay that can die right after answering it.
-  sim.onFrame('login', (_frame, conn) => {
+  sim().onFrame('login', (_frame, conn) => {
     conn.sendMessage(JSON.stringify({ f: 'login', ret: 0, id: 1 }));
     const kill = killAfterLogin;
     killAfterLogin = null;
-    if (kill) void kill().then(() => sim.drop(0));
+    if (kill) void kill().then(() => sim().drop(0));
   });
 });
-afterAll(() => sim.close());
 
 beforeEach(async () => {
-  await installSimNode(sim);
+  await installSimNode(sim());
   ({ client, status } = createSimStcpClient({ funcHandlers: { login: () => null, k: () => null }, onConnected: (c) => c.sendCommand('login', {}) }));
 });
 
@@ -38,7 +36,7 @@ const pause = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 async function sentThrough(): Promise<void> {
   const marker = `m${Math.random().toString(36).slice(2)}`;
   client.sendCommand('marker', { marker });
-  await waitFor(() => expect(sim.frames.some((f) => f.word === 'marker' && (f.payload as { marker?: string }).marker === marker)).toBe(true));
+  await waitFor(() => expect(sim().frames.some((f) => f.word === 'marker' && (f.payload as { marker?: string }).marker === marker)).toBe(true));
 }
 /** The kills right after a login answer: in the same turn, on the next turn, a moment later. */
 const AFTER_LOGIN = [() => Promise.resolve(), () => new Promise<void>((r) => setImmediate(r)), () => pause(1), () => pause(3)];
@@ -56,7 +54,7 @@ describe('waiting commands while the relay is killed', () => {
     for (let round = 0; round < 12; round++) {
       // Mid-session: the relay dies, and commands are given before the app has noticed.
       send();
-      sim.drop(0);
+      sim().drop(0);
       send();
       send();
       await waitFor(() => expect(status.connected).toBe(false));
@@ -65,7 +63,7 @@ describe('waiting commands while the relay is killed', () => {
 
       // Commands wait while the relay is down; it dies again right after the next login answer.
       killAfterLogin = AFTER_LOGIN[round % AFTER_LOGIN.length];
-      sim.drop(30);
+      sim().drop(30);
       await waitFor(() => expect(status.connected).toBe(false));
       send();
       send();
@@ -74,16 +72,16 @@ describe('waiting commands while the relay is killed', () => {
     }
     send();
 
-    const arrived = () => new Set(sim.frames.filter((f) => f.word === 'wakeup').map((f) => (f.payload as { deviceid: string }).deviceid));
+    const arrived = () => new Set(sim().frames.filter((f) => f.word === 'wakeup').map((f) => (f.payload as { deviceid: string }).deviceid));
     await waitFor(() => expect(arrived().size).toBe(n), 10_000);
     const missing = Array.from({ length: n }, (_, i) => `D${i + 1}`).filter((id) => !arrived().has(id));
     expect(missing).toEqual([]);
     // Once the connection has stayed up, nothing waits and nothing is sent again: a word sent
     // after the confirmations arrives after anything sent before it.
-    sim.frames.length = 0;
+    sim().frames.length = 0;
     await waitFor(() => expect([client.sender.options.length, client.sender.unconfirmed]).toEqual([0, 0]));
     await sentThrough();
-    expect(sim.frames.filter((f) => f.word === 'wakeup')).toEqual([]);
+    expect(sim().frames.filter((f) => f.word === 'wakeup')).toEqual([]);
   }, 60_000);
 
   it('over 300 kills loses none, doubles at most 5 % of the repeatable commands and never one that must not run twice', async () => {
@@ -109,14 +107,14 @@ describe('waiting commands while the relay is killed', () => {
       // Mid-session: commands, then the relay dies at one of the moments.
       send();
       await killMoments[next()]!();
-      sim.drop(0);
+      sim().drop(0);
       kills++;
       await waitFor(() => expect(status.connected).toBe(false));
       send();
       await waitFor(() => expect(status.connected).toBe(true));
       // Commands wait while the relay is down; it dies again after the next login answer.
       killAfterLogin = killMoments[next()]!;
-      sim.drop(20);
+      sim().drop(20);
       kills++;
       await waitFor(() => expect(status.connected).toBe(false));
       send();
@@ -126,7 +124,7 @@ describe('waiting commands while the relay is killed', () => {
     send();
     const arrivals = (word: string, key: 'deviceid' | 'n') => {
       const counts = new Map<string, number>();
-      for (const f of sim.frames) if (f.word === word) {
+      for (const f of sim().frames) if (f.word === word) {
         const id = String((f.payload as Record<string, unknown>)[key]);
         counts.set(id, (counts.get(id) ?? 0) + 1);
       }
@@ -152,10 +150,10 @@ describe('waiting commands while the relay is killed', () => {
     await waitFor(() => expect(status.connected).toBe(true));
     client.sendCommand('wakeup', { deviceid: 'once' }, new StcpSendOption('page', 1));
     await waitFor(() => expect(client.sender.unconfirmed).toBe(0));
-    sim.drop(0);
+    sim().drop(0);
     await waitFor(() => expect(status.connected).toBe(false));
     await waitFor(() => expect(status.connected).toBe(true));
     await sentThrough();
-    expect(sim.frames.filter((f) => f.word === 'wakeup').map((f) => f.payload)).toEqual([{ deviceid: 'once' }]);
+    expect(sim().frames.filter((f) => f.word === 'wakeup').map((f) => f.payload)).toEqual([{ deviceid: 'once' }]);
   });
 });

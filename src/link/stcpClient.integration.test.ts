@@ -1,6 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { relayOf, type SimRelay } from '../../sim/relay.ts';
-import { startSim, type Sim } from '../../sim/server.ts';
 import { LoginStatus, NetworkOpMode } from '../base/enums.ts';
 import type { ClientStatusNotifier} from './clientStatus.ts';
 import { NetworkModeNotifier } from './clientStatus.ts';
@@ -9,22 +8,21 @@ import { cloudReply, relayReply } from './replies.ts';
 import type { StcpClient } from './stcpClient.ts';
 import { StcpSendOption } from './stcpSender.ts';
 import { createSimStcpClient, installSimNode, type NodePlatform } from './testing/simLink.ts';
+import { startFileSim } from '../platform/testing/fileSim.ts';
 
-let sim: Sim;
 let relay: SimRelay;
 let platform: NodePlatform;
 let client: StcpClient;
 let status: ClientStatusNotifier;
 let modes: NetworkModeNotifier;
 
-beforeAll(async () => {
-  sim = await startSim({ keepaliveMs: 100 });
-  relay = relayOf(sim);
+const sim = startFileSim({ keepaliveMs: 100 });
+beforeAll(() => {
+  relay = relayOf(sim());
 });
-afterAll(() => sim.close());
 
 beforeEach(async () => {
-  platform = await installSimNode(sim);
+  platform = await installSimNode(sim());
   modes = new NetworkModeNotifier();
   ({ client, status } = createSimStcpClient({
     networkMode: modes,
@@ -53,9 +51,9 @@ describe('StcpClient against the simulated relay', () => {
       expect(reply).toEqual({ cookie: expect.any(Number) });
       expect(relay.framesOf('k').map((f) => Number(f.seq))).toContain(reply!.cookie);
     });
-    expect(sim.frames[0].raw).toBe('login:1{"user":{"uuid":"PH:13800138000","passwd":"x"}}');
+    expect(sim().frames[0].raw).toBe('login:1{"user":{"uuid":"PH:13800138000","passwd":"x"}}');
     expect(platform.stcp.dials.map((d) => [d.url, d.cloudHost, d.cloudPort])).toEqual([
-      [`${sim.url.replace('http:', 'ws:')}/stcp?mode=internet`, '203.0.113.7', 8080],
+      [`${sim().url.replace('http:', 'ws:')}/stcp?mode=internet`, '203.0.113.7', 8080],
     ]);
   });
 
@@ -79,9 +77,9 @@ describe('StcpClient against the simulated relay', () => {
 
     await waitFor(() => expect(answer).toEqual({ ret: 0, mute: 1 }));
     stop();
-    const words = sim.frames.map((f) => f.word).filter((w) => w !== 'k');
+    const words = sim().frames.map((f) => f.word).filter((w) => w !== 'k');
     expect(words).toEqual(['login', 'login', 'relay']);
-    const [, login2, relayed] = sim.frames.filter((f) => f.word !== 'k');
+    const [, login2, relayed] = sim().frames.filter((f) => f.word !== 'k');
     expect(login2.connection).toBe(relayed.connection);
     expect(Number(relayed.seq)).toBeGreaterThan(Number(login2.seq));
     expect(relay.log.map((e) => [e.peer, e.word])).toEqual([['A1', 'getsettings']]);
@@ -117,8 +115,8 @@ describe('StcpClient against the simulated relay', () => {
       vi.useRealTimers();
     }
     // Once the simulator has seen the close, nothing sent after the stop can still be on its way.
-    await waitFor(() => expect(sim.connections.size).toBe(0));
-    expect(sim.frames.filter((f) => f.word === 'afterstop')).toEqual([]);
+    await waitFor(() => expect(sim().connections.size).toBe(0));
+    expect(sim().frames.filter((f) => f.word === 'afterstop')).toEqual([]);
     expect(status.connected).toBe(false);
     expect([platform.stcp.liveTexts, platform.stcp.badFrees]).toEqual([0, 0]);
   });

@@ -1,8 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SIM_OSS } from '../../sim/login.ts';
 import { ALERTS_SCENARIO, objectStorageOf, type SimObjectStorage } from '../../sim/objectStorage.ts';
 import { DEMO_LOGIN } from '../../sim/demo.ts';
-import { startSim, type Sim } from '../../sim/server.ts';
 import { createAppClient, type AppClient } from '../core/appClient.ts';
 import { installClock, systemClock } from '../base/clock.ts';
 import { createGlobalState, resetGlobalState, type GlobalState } from '../core/globalState.ts';
@@ -16,8 +15,8 @@ import { alertPhotoPath, alertVideoPath } from './alertMedia.ts';
 import { MsglistDB } from './msglistDB.ts';
 import { OSS_TRY_PAUSE_MS } from './ossClient.ts';
 import { installSimPlatform, type NodePlatform } from '../core/testing/simApp.ts';
+import { startFileSim } from '../platform/testing/fileSim.ts';
 
-let sim: Sim;
 let storage: SimObjectStorage;
 let p: NodePlatform;
 let album: string;
@@ -25,14 +24,13 @@ let logs: LogRecord[];
 let stopLogs: () => void;
 let restoreClock: () => void;
 
-beforeAll(async () => {
-  sim = await startSim();
-  storage = objectStorageOf(sim);
+const sim = startFileSim();
+beforeAll(() => {
+  storage = objectStorageOf(sim());
 });
-afterAll(() => sim.close());
 
 beforeEach(async () => {
-  p = await installSimPlatform(sim);
+  p = await installSimPlatform(sim());
   album = `${await p.files.downloadsDir()}/album`;
   logs = [];
   stopLogs = rootLogger.listen((r) => logs.push(r));
@@ -185,7 +183,7 @@ describe('downloading an alert’s media', () => {
 
   it('signs nothing for a host outside the object-storage endpoint', async () => {
     const seen: (string | undefined)[] = [];
-    sim.onHttp((req, res, _url, host) => {
+    sim().onHttp((req, res, _url, host) => {
       if (host !== 'media.elsewhere.test') return false;
       seen.push(req.headers.authorization);
       res.writeHead(200, { 'Content-Type': 'image/jpeg' }).end(Buffer.alloc(32, 1));
@@ -244,7 +242,7 @@ describe('the alert road', () => {
   });
 
   it('stores the pushed alerts at login, keeps maxmsg, and lands a photo into the stored message', async () => {
-    sim.reset(ALERTS_SCENARIO);
+    sim().reset(ALERTS_SCENARIO);
     resetNativeLibrary();
     resetPreferences();
     resetGlobalState();
@@ -261,7 +259,7 @@ describe('the alert road', () => {
     await vi.waitFor(() => expect(store.isOpen).toBe(true));
     if ((await store.unreadMsgs('VX4G2024000001')) === 0) {
       expect(state.currentLogin.loginEntryOf(`PH:${DEMO_LOGIN.phone}`)?.maxmsg).toBe(100);
-      sim.drop();
+      sim().drop();
     }
     await vi.waitFor(async () => expect(await store.unreadMsgs('VX4G2024000001')).toBe(3), { timeout: 10_000, interval: 100 });
     await vi.waitFor(() => expect(state.currentLogin.loginEntryOf(`PH:${DEMO_LOGIN.phone}`)?.maxmsg).toBe(105));

@@ -4,12 +4,13 @@ import { apiSettings, firmwareCheckRequest } from '../core/cloudApi.ts';
 import { rootLogger, type LogRecord } from '../base/logger.ts';
 import type { DeviceInfo } from '../link/records/index.ts';
 import { cat1CheckRequest, checkDeviceUpgrade, deviceUpgradeBody, emptyFirmwareEntry, firmwareCaches, resetFirmwareCaches } from './firmwareCheck.ts';
-import { installSimPlatform, useSim } from '../core/testing/simApp.ts';
+import { installSimPlatform } from '../core/testing/simApp.ts';
+import { startFileSim } from '../platform/testing/fileSim.ts';
 
 const camA = { deviceid: 'CAMA', dname: 'Front car', man: 'AB', prod: 'C1', fw: 172, iccid: '8986001', imei: '861001' } as DeviceInfo;
 const camB = { deviceid: 'CAMB', dname: 'Van', man: 'AB', prod: 'C1', fw: 180, iccid: '8986002', imei: '861002' } as DeviceInfo;
 
-const sim = useSim();
+const sim = startFileSim();
 let logs: LogRecord[] = [];
 let stopLogs: () => void;
 beforeEach(async () => {

@@ -1,6 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { agentServiceOf, type AgentService } from '../../sim/agent.ts';
-import { startSim, type Sim } from '../../sim/server.ts';
 import { installClock, systemClock } from '../base/clock.ts';
 import { Level, rootLogger, type LogRecord } from '../base/logger.ts';
 import { installSettings } from '../core/buildSettings.ts';
@@ -12,12 +11,12 @@ import { NotificationHelper } from './todoReminders.ts';
 import { toIso8601 } from './todoTime.ts';
 import { createNodePlatform } from '../platform/node.ts';
 import { installSimPlatform, type NodePlatform } from '../core/testing/simApp.ts';
+import { startFileSim } from '../platform/testing/fileSim.ts';
 
 const DEV = 'VXTEST0001';
 const CHANNEL = '123456789';
 const TITLE = '给车辆做保养';
 
-let sim: Sim;
 let agent: AgentService;
 let p: NodePlatform;
 let client: TodoApiClient;
@@ -26,13 +25,12 @@ let stopLogs: () => void;
 let offsetMs = 0;
 let restoreClock: () => void;
 
-beforeAll(async () => {
-  sim = await startSim();
-  agent = agentServiceOf(sim);
+const sim = startFileSim();
+beforeAll(() => {
+  agent = agentServiceOf(sim());
 });
-afterAll(() => sim.close());
 beforeEach(async () => {
-  p = await installSimPlatform(sim, { scenario: 'agent-empty', settings: { agentApiBase: 'https://agent.partner.example', agentChannelId: CHANNEL } });
+  p = await installSimPlatform(sim(), { scenario: 'agent-empty', settings: { agentApiBase: 'https://agent.partner.example', agentChannelId: CHANNEL } });
   clearAgentTokenCache();
   offsetMs = 0;
   restoreClock = installClock({ ...systemClock, now: () => Date.now() + offsetMs });
@@ -265,7 +263,7 @@ describe('getAllTodoItems', () => {
   });
 
   it('lists the demo camera’s schedules', async () => {
-    sim.reset();
+    sim().reset();
     const result = await client.getAllTodoItems('VX4G2024000001');
     expect(result.hasSchedules).toBe(true);
     expect(result.items.map((i) => i.event_type)).toEqual(['reminder', 'remark', 'reminder']);

@@ -1,6 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { agentServiceOf, type AgentService } from '../../sim/agent.ts';
-import { startSim, type Sim } from '../../sim/server.ts';
 import type { TimerHandle } from '../base/clock.ts';
 import { ChangeNotifier } from '../base/notifier.ts';
 import { clearAgentTokenCache, createTodoApiClient } from './todoApiClient.ts';
@@ -21,6 +20,7 @@ import {
 } from './todoListModel.ts';
 import { NotificationHelper } from './todoReminders.ts';
 import { installSimPlatform } from '../core/testing/simApp.ts';
+import { startFileSim } from '../platform/testing/fileSim.ts';
 
 const DEV = 'VXTEST0002';
 // Wednesday 6 March 2024, 08:00 (TZ=UTC in the tests).
@@ -52,7 +52,6 @@ class HeldTimers {
   }
 }
 
-let sim: Sim;
 let agent: AgentService;
 let timers: HeldTimers;
 let failures: string[];
@@ -60,13 +59,12 @@ let bound: Set<string>;
 let boundList: ChangeNotifier;
 let model: TodoListModel;
 
-beforeAll(async () => {
-  sim = await startSim();
-  agent = agentServiceOf(sim);
+const sim = startFileSim();
+beforeAll(() => {
+  agent = agentServiceOf(sim());
 });
-afterAll(() => sim.close());
 beforeEach(async () => {
-  const p = await installSimPlatform(sim, { scenario: 'agent-empty', settings: { agentApiBase: 'https://agent.partner.example', agentChannelId: '123456789' } });
+  const p = await installSimPlatform(sim(), { scenario: 'agent-empty', settings: { agentApiBase: 'https://agent.partner.example', agentChannelId: '123456789' } });
   clearAgentTokenCache();
   timers = new HeldTimers();
   failures = [];
@@ -151,7 +149,7 @@ describe('loading', () => {
   });
 
   it('a failed first load is a failure, not an empty list', async () => {
-    sim.reset('agent-down');
+    sim().reset('agent-down');
     await model.loadTodos();
     expect(model.loadError).toBeDefined();
     expect(model.loaded).toBe(false);

@@ -1,6 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { p2pOf } from '../../sim/p2p.ts';
-import { startSim, type Sim } from '../../sim/server.ts';
 import { streamsOf } from '../../sim/stream.ts';
 import { MediaPlayP2PStage, StcpEvent } from '../base/enums.ts';
 import { rootLogger, type LogRecord } from '../base/logger.ts';
@@ -11,26 +10,23 @@ import { installPlatform } from '../platform/index.ts';
 import { CAMERA_COLOURS } from '../platform/native/standinPlayer.ts';
 import { createNodePlatform } from '../platform/node.ts';
 import { MediaPlayControl } from './mediaPlayControl.ts';
+import { startFileSim } from '../platform/testing/fileSim.ts';
 
 const DEVICE = 'VX4G2024000001';
 
-let sim: Sim;
 let platform: Awaited<ReturnType<typeof createNodePlatform>>;
 let control: MediaPlayControl;
 let logs: LogRecord[];
 let stopLogs: () => void;
 let live: { value: GpsPositionLike | null };
 
-beforeAll(async () => {
-  sim = await startSim();
-});
-afterAll(() => sim.close());
+const sim = startFileSim();
 
 beforeEach(async () => {
-  sim.reset();
-  streamsOf(sim).frameSize = { width: 160, height: 90 };
-  streamsOf(sim).fps = 50;
-  platform = await createNodePlatform({ loopbackOrigin: sim.url });
+  sim().reset();
+  streamsOf(sim()).frameSize = { width: 160, height: 90 };
+  streamsOf(sim()).fps = 50;
+  platform = await createNodePlatform({ loopbackOrigin: sim().url });
   installPlatform(platform);
   resetNativeLibrary();
   logs = [];
@@ -105,7 +101,7 @@ describe('MediaPlayControl playing the simulated camera through the stand-in pla
     control.startPlayer();
     await waitFor(() => expect(pictures).toBeGreaterThanOrEqual(3));
     expect(control.statusNotifier.busy).toBe(false);
-    sim.drop(60_000);
+    sim().drop(60_000);
     await waitFor(() => expect(control.buffering).toBe(true));
     expect(control.stageState.stage).toBe(MediaPlayP2PStage.ConnectOK);
     expect(control.statusNotifier.busy).toBe(true);
@@ -114,7 +110,7 @@ describe('MediaPlayControl playing the simulated camera through the stand-in pla
     // Another stream that still plays paints several pictures meanwhile.
     const other = new MediaPlayControl({ livePosition: null, player: { queue: new NativeCallbackQueue() } });
     try {
-      sim.drop(0);
+      sim().drop(0);
       const next = await askStream({ camid: 1, flag: 0 });
       let its = 0;
       other.imageNotifier.addListener(() => its++);
@@ -135,16 +131,16 @@ describe('MediaPlayControl playing the simulated camera through the stand-in pla
     await control.startTalk();
     const recorder = platform.audioRecorder.last!;
     for (let i = 0; i < 6; i++) recorder.deliver(new Uint8Array(320).fill(i));
-    await waitFor(() => expect(streamsOf(sim).talkBytesOf(DEVICE)).toBe(1600));
+    await waitFor(() => expect(streamsOf(sim()).talkBytesOf(DEVICE)).toBe(1600));
     control.resetPlayer(true);
     recorder.deliver(new Uint8Array(320));
-    await waitFor(() => expect(streamsOf(sim).talkBytesOf(DEVICE)).toBe(1920));
+    await waitFor(() => expect(streamsOf(sim()).talkBytesOf(DEVICE)).toBe(1920));
     // Nothing is left to send more: the talk and the recorder have stopped.
     expect([control.talking, recorder.running]).toEqual([false, false]);
   });
 
   it('plays a recording from the asked time to its end', async () => {
-    p2pOf(sim).putFile(DEVICE, 'F20240105083015-2-N.ts', new Uint8Array(10));
+    p2pOf(sim()).putFile(DEVICE, 'F20240105083015-2-N.ts', new Uint8Array(10));
     const start = new Date(2024, 0, 5, 8, 30, 15).getTime() / 1000;
     const answer = await askStream({ file: 'F20240105083015-2-N.ts', time: start + 1, flag: 0, camid: 0 });
     control.setPlayerDataSource(answer, 0, true);
@@ -160,7 +156,7 @@ describe('MediaPlayControl playing the simulated camera through the stand-in pla
 
   it('reports a stream the camera no longer knows as a connection error', async () => {
     const answer = await askStream({ camid: 0, flag: 0 });
-    sim.reset();
+    sim().reset();
     control.setPlayerDataSource(answer, 1, true);
     control.startPlayer();
     await waitFor(() => expect(control.stageState.stage).toBe(MediaPlayP2PStage.ConnectError));

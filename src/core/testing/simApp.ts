@@ -1,7 +1,7 @@
 // Test support: the app over a freshly reset simulator, for the integration tests.
-import { afterAll, beforeAll, expect, vi } from 'vitest';
+import { expect, vi } from 'vitest';
 import { DEMO_LOGIN } from '../../../sim/demo.ts';
-import { startSim, type Sim, type SimOptions } from '../../../sim/server.ts';
+import type { Sim } from '../../../sim/server.ts';
 import { initPreferences, resetPreferences } from '../../base/preferences.ts';
 import { resetNativeLibrary, stcpBindings } from '../../link/native.ts';
 import type { Platform } from '../../platform/index.ts';
@@ -19,19 +19,6 @@ export interface SimPlatformOptions {
   settings?: Partial<BuildSettings>;
   /** The platform to install, made from the Node platform; the Node platform itself by default. */
   platform?: (node: NodePlatform) => Platform;
-}
-
-/** Starts a simulator before the file's tests and closes it after them; the getter answers it while they run. */
-export function useSim(options?: SimOptions): () => Sim {
-  let sim: Sim | undefined;
-  beforeAll(async () => {
-    sim = await startSim(options);
-  });
-  afterAll(() => sim?.close());
-  return () => {
-    if (!sim) throw new Error('the simulator runs only while the tests do');
-    return sim;
-  };
 }
 
 /** Resets the simulator and installs a fresh Node platform, native stand-in and build settings that dial it. */

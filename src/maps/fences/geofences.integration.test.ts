@@ -1,30 +1,28 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_CAMERA_IDS } from '../../../sim/camera.ts';
-import { startSim, type Sim } from '../../../sim/server.ts';
 import { AppStrings } from '../../catalogues/index.ts';
 import { resetGlobalState, type GlobalState } from '../../core/globalState.ts';
 import { GpsPosition } from '../geo/gpsPosition.ts';
 import { GeofenceEditState } from './geofenceEdit.ts';
 import { GeofenceListPageState, type FenceClient, type FenceEditorArgs } from './geofenceList.ts';
 import { bootSimApp, signInDemoUser } from '../../core/testing/simApp.ts';
+import { startFileSim } from '../../platform/testing/fileSim.ts';
 
 const CAM = DEMO_CAMERA_IDS[0];
 
-let sim: Sim;
 let state: GlobalState;
 
-beforeAll(async () => {
+const sim = startFileSim({ keepaliveMs: 100 });
+beforeAll(() => {
   AppStrings.load('en');
-  sim = await startSim({ keepaliveMs: 100 });
 });
-afterAll(() => sim.close());
 afterEach(() => {
   state?.stcpClient.stop();
   resetGlobalState();
 });
 
 async function signedIn(scenario = 'default'): Promise<FenceClient> {
-  ({ state } = await bootSimApp(sim, { scenario }));
+  ({ state } = await bootSimApp(sim(), { scenario }));
   await signInDemoUser(state);
   return state.stcpClient as unknown as FenceClient;
 }
@@ -66,7 +64,7 @@ describe('fences at the simulated cloud', () => {
     first.page.setFenceOn(0, false);
     await first.page.swipeDelete(1);
     first.page.close();
-    await vi.waitFor(() => expect(sim.frames.filter((f) => f.word === 'setgeofence')).toHaveLength(2));
+    await vi.waitFor(() => expect(sim().frames.filter((f) => f.word === 'setgeofence')).toHaveLength(2));
 
     const again = openList(client);
     await loaded(again);

@@ -8,10 +8,11 @@ import { installPlatform } from '../../platform/index.ts';
 import { GpsPosition } from '../geo/gpsPosition.ts';
 import { parseRectifyResponse, rectifyResponseToJson, rectifyTrack, rectifyTrackRequest, sendRectifyRequest } from './rectify.ts';
 import { createNodePlatform } from '../../platform/node.ts';
-import { installSimPlatform, type NodePlatform, useSim } from '../../core/testing/simApp.ts';
+import { installSimPlatform, type NodePlatform } from '../../core/testing/simApp.ts';
+import { startFileSim } from '../../platform/testing/fileSim.ts';
 
 const AK = 'Ab12Cd34Ef56Gh78Ij90Kl12Mn34Op56';
-const sim = useSim();
+const sim = startFileSim();
 let p: NodePlatform;
 let logs: LogRecord[];
 let stopLogs: () => void;

@@ -1,22 +1,19 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { GAZETTEER, geocodingOf } from '../../../sim/geocoding.ts';
-import { startSim, type Sim } from '../../../sim/server.ts';
+import type { Sim } from '../../../sim/server.ts';
 import { createFetchHttp } from '../http.ts';
 import type { MapSearchService, ReverseGeoCodeResult, SearchErrorCode, SuggestionResult } from './types.ts';
 import { createWebMapSearch } from './webSearch.ts';
+import { startFileSim } from '../testing/fileSim.ts';
 
-let sim: Sim;
 let search: MapSearchService;
 let ak = 'sim-demo-key';
 
-beforeAll(async () => {
-  sim = await startSim();
-});
-afterAll(() => sim.close());
+const sim = startFileSim();
 beforeEach(() => {
-  sim.reset();
+  sim().reset();
   ak = 'sim-demo-key';
-  search = createWebMapSearch(createFetchHttp({ loopbackOrigin: sim.url }), () => ({ host: 'api.map.baidu.com', ak }));
+  search = createWebMapSearch(createFetchHttp({ loopbackOrigin: sim().url }), () => ({ host: 'api.map.baidu.com', ak }));
 });
 
 function reverse(latitude: number, longitude: number, language?: string): Promise<[ReverseGeoCodeResult | null, SearchErrorCode]> {
@@ -45,7 +42,7 @@ describe('reverse geocoding against the gazetteer', () => {
     expect(zh?.city).toBe('深圳市');
     const [en] = await reverse(place.latitude, place.longitude, 'en');
     expect(en?.address).toBe(place.addressEn);
-    expect(geocodingOf(sim).requests.map((r) => r.query.language)).toEqual([undefined, 'en']);
+    expect(geocodingOf(sim()).requests.map((r) => r.query.language)).toEqual([undefined, 'en']);
   });
 
   it('answers an empty address far from every city, and places south and west of zero like any other', async () => {
@@ -61,7 +58,7 @@ describe('reverse geocoding against the gazetteer', () => {
     ['the unfinished permission check', (s: Sim): void => void geocodingOf(s).statusQueue.push(3), 'PERMISSION_UNFINISHED'],
     ['a body that is not JSON', (s: Sim): void => void (geocodingOf(s).malformedNext = 1), 'SEARCH_SERVER_INTERNAL_ERROR'],
   ] as const)('reports %s as an error code, not an exception', async (_name, cue, code) => {
-    cue(sim);
+    cue(sim());
     const [result, error] = await reverse(22.54, 114.05);
     expect([result, error]).toEqual([null, code]);
   });
