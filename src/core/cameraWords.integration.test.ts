@@ -7,7 +7,7 @@ import type { CloudReplyOf, CloudReplyWord, RelayReplyOf, RelayWord } from '../l
 import { cloudRequests, deviceRequests, relayRequest, type CommandRequest } from '../link/records/requests.ts';
 import { compareRecordings } from '../link/records/videos.ts';
 import { bootSimApp, signInDemoUser } from './testing/simApp.ts';
-import { cloudReply, isCloudAnswer, isRelayAnswer, relayReply } from '../link/replies.ts';
+import { cloudReply, relayReply } from '../link/replies.ts';
 import { startFileSim } from '../platform/testing/fileSim.ts';
 
 const CAM = DEMO_CAMERA_IDS[0];
@@ -38,32 +38,25 @@ function send(c: CommandRequest): number {
   return mark;
 }
 
-/** Sends a device command and waits for the camera's parsed answer. */
-async function ask<W extends RelayWord>(word: W, c: CommandRequest): Promise<RelayReplyOf<W>> {
+/** Sends a command and waits for the first answer after it that `read` takes. */
+function answerTo<R>(c: CommandRequest, word: string, read: (m: (typeof seen)[number]) => R | null): Promise<R> {
   const mark = send(c);
   return vi.waitFor(
     () => {
-      const hit = seen.slice(mark).find((m) => isRelayAnswer(m, word) && m.reply !== null);
-      const reply = hit ? relayReply(hit, word) : null;
-      if (!reply) throw new Error(`no ${word} answer yet`);
-      return reply;
+      for (const m of seen.slice(mark)) {
+        const reply = read(m);
+        if (reply) return reply;
+      }
+      throw new Error(`no ${word} answer yet`);
     },
     { timeout: 3000 },
   );
 }
 
-async function askCloud<W extends CloudReplyWord>(word: W, c: CommandRequest): Promise<CloudReplyOf<W>> {
-  const mark = send(c);
-  return vi.waitFor(
-    () => {
-      const hit = seen.slice(mark).find((m) => isCloudAnswer(m, word) && m.reply !== null);
-      const reply = hit ? cloudReply(hit, word) : null;
-      if (!reply) throw new Error(`no ${word} answer yet`);
-      return reply;
-    },
-    { timeout: 3000 },
-  );
-}
+/** Sends a device command and waits for the camera's parsed answer. */
+const ask = <W extends RelayWord>(word: W, c: CommandRequest): Promise<RelayReplyOf<W>> => answerTo(c, word, (m) => relayReply(m, word));
+
+const askCloud = <W extends CloudReplyWord>(word: W, c: CommandRequest): Promise<CloudReplyOf<W>> => answerTo(c, word, (m) => cloudReply(m, word));
 
 function yesterday(): number {
   const d = new Date();
