@@ -399,21 +399,19 @@ export class MsglistDB extends ChangeNotifier implements MessageStore, MessageIn
 
   /** Sets the read flag of one message. */
   clearMsgUnread(deviceId: string, msgidx: number): Promise<void> {
-    return this.use('BUG: clearMsgUnread but no database', 'clearMsgUnread err:', undefined, async (db) => {
-      const changed = await db.rawUpdate('UPDATE TMsg SET appflags = appflags | ? WHERE msgidx = ?', [READ_FLAG, msgidx]);
-      log.info(`clearMsgUnread ${msgidx} readed ret ${changed}`);
-      if (changed > 0) {
-        this.countChange(deviceId);
-        this.notifyListeners();
-      }
-    });
+    return this.markRead(deviceId, 'msgidx', msgidx, `clearMsgUnread ${msgidx}`);
   }
 
   /** Sets the read flag of every message of the camera. */
   clearAllMsgUnread(deviceId: string): Promise<void> {
+    return this.markRead(deviceId, 'deviceid', deviceId, `clearAllMsgUnread ${deviceId}`);
+  }
+
+  /** Sets the read flag of the messages whose `column` holds `value`; the camera's count follows. */
+  private markRead(deviceId: string, column: 'msgidx' | 'deviceid', value: number | string, what: string): Promise<void> {
     return this.use('BUG: clearMsgUnread but no database', 'clearMsgUnread err:', undefined, async (db) => {
-      const changed = await db.rawUpdate('UPDATE TMsg SET appflags = appflags | ? WHERE deviceid = ?', [READ_FLAG, deviceId]);
-      log.info(`clearAllMsgUnread ${deviceId} readed ret ${changed}`);
+      const changed = await db.rawUpdate(`UPDATE TMsg SET appflags = appflags | ? WHERE ${column} = ?`, [READ_FLAG, value]);
+      log.info(`${what} readed ret ${changed}`);
       if (changed > 0) {
         this.countChange(deviceId);
         this.notifyListeners();
