@@ -11,6 +11,20 @@ function wrap(e: unknown, path: string): FileError {
   return new FileError('io', `${(e as Error)?.message ?? e}`);
 }
 
+/** Runs one step of the port, its failure as the port's `FileError` for `path`. */
+async function guarded<T>(path: string, step: () => Promise<T>): Promise<T> {
+  try {
+    return await step();
+  } catch (e) {
+    throw wrap(e, path);
+  }
+}
+
+/** Makes the folder of `path` where it is missing. */
+async function makeParent(path: string): Promise<void> {
+  await fs.mkdir(parentPath(path), { recursive: true });
+}
+
 let tmpCounter = 0;
 
 /** Node implementation over a root folder (a fresh temporary folder unless one is given). */
@@ -41,25 +55,16 @@ export async function createNodeFiles(root?: string): Promise<FilesPort & { root
         throw wrap(e, path);
       }
     },
-    async readBytes(path) {
-      try {
-        return new Uint8Array(await fs.readFile(path));
-      } catch (e) {
-        throw wrap(e, path);
-      }
-    },
-    async openWriter(path) {
-      try {
-        await fs.mkdir(parentPath(path), { recursive: true });
+    readBytes: (path) => guarded(path, async () => new Uint8Array(await fs.readFile(path))),
+    openWriter: (path) =>
+      guarded(path, async () => {
+        await makeParent(path);
         const handle = await fs.open(path, 'w');
         return {
-          write: async (position, data) => {
-            try {
+          write: (position, data) =>
+            guarded(path, async () => {
               await handle.write(data, 0, data.length, position);
-            } catch (e) {
-              throw wrap(e, path);
-            }
-          },
+            }),
           close: async () => {
             try {
               await handle.sync();
@@ -69,37 +74,28 @@ export async function createNodeFiles(root?: string): Promise<FilesPort & { root
           },
           abort: () => handle.close().catch(() => undefined),
         };
-      } catch (e) {
-        throw wrap(e, path);
-      }
-    },
-    async openReader(path) {
-      try {
+      }),
+    openReader: (path) =>
+      guarded(path, async () => {
         const handle = await fs.open(path, 'r');
         const { size } = await handle.stat();
         return {
           size,
-          read: async (offset, length) => {
-            try {
+          read: (offset, length) =>
+            guarded(path, async () => {
               const buf = new Uint8Array(Math.max(0, Math.min(length, size - offset)));
               const { bytesRead } = await handle.read(buf, 0, buf.length, offset);
               return buf.subarray(0, bytesRead);
-            } catch (e) {
-              throw wrap(e, path);
-            }
-          },
+            }),
           close: () => handle.close(),
         };
-      } catch (e) {
-        throw wrap(e, path);
-      }
-    },
+      }),
     async readText(path) {
       return new TextDecoder().decode(await this.readBytes(path));
     },
-    async writeBytes(path, data, options) {
-      try {
-        await fs.mkdir(parentPath(path), { recursive: true });
+    writeBytes: (path, data, options) =>
+      guarded(path, async () => {
+        await makeParent(path);
         if (options?.atomic) {
           const tmp = `${path}.tmp-${port.writeRun}-${++tmpCounter}`;
           await fs.writeFile(tmp, data);
@@ -107,24 +103,18 @@ export async function createNodeFiles(root?: string): Promise<FilesPort & { root
         } else {
           await fs.writeFile(path, data);
         }
-      } catch (e) {
-        throw wrap(e, path);
-      }
-    },
+      }),
     async writeText(path, text, options) {
       await this.writeBytes(path, new TextEncoder().encode(text), options);
     },
-    async appendText(path, text) {
-      try {
-        await fs.mkdir(parentPath(path), { recursive: true });
+    appendText: (path, text) =>
+      guarded(path, async () => {
+        await makeParent(path);
         await fs.appendFile(path, text);
-      } catch (e) {
-        throw wrap(e, path);
-      }
-    },
-    async openAppender(path) {
-      try {
-        await fs.mkdir(parentPath(path), { recursive: true });
+      }),
+    openAppender: (path) =>
+      guarded(path, async () => {
+        await makeParent(path);
         const handle = await fs.open(path, 'a');
         let open = true;
         const end = async () => {
@@ -133,50 +123,29 @@ export async function createNodeFiles(root?: string): Promise<FilesPort & { root
           await handle.close();
         };
         return {
-          append: async (data) => {
-            try {
+          append: (data) =>
+            guarded(path, async () => {
               await handle.write(data);
-            } catch (e) {
-              throw wrap(e, path);
-            }
-          },
-          close: async () => {
-            try {
+            }),
+          close: () =>
+            guarded(path, async () => {
               await handle.sync();
               await end();
-            } catch (e) {
-              throw wrap(e, path);
-            }
-          },
+            }),
           abort: () => end().catch(() => undefined),
         };
-      } catch (e) {
-        throw wrap(e, path);
-      }
-    },
-    async appendBytes(path, data) {
-      try {
-        await fs.mkdir(parentPath(path), { recursive: true });
+      }),
+    appendBytes: (path, data) =>
+      guarded(path, async () => {
+        await makeParent(path);
         await fs.appendFile(path, data);
-      } catch (e) {
-        throw wrap(e, path);
-      }
-    },
-    async rename(from, to) {
-      try {
-        await fs.mkdir(parentPath(to), { recursive: true });
+      }),
+    rename: (from, to) =>
+      guarded(from, async () => {
+        await makeParent(to);
         await fs.rename(from, to);
-      } catch (e) {
-        throw wrap(e, from);
-      }
-    },
-    async delete(path, options) {
-      try {
-        await fs.rm(path, { recursive: options?.recursive ?? false, force: true });
-      } catch (e) {
-        throw wrap(e, path);
-      }
-    },
+      }),
+    delete: (path, options) => guarded(path, () => fs.rm(path, { recursive: options?.recursive ?? false, force: true })),
     async list(dirPath): Promise<DirEntry[]> {
       try {
         const entries = await fs.readdir(dirPath, { withFileTypes: true });
@@ -186,13 +155,10 @@ export async function createNodeFiles(root?: string): Promise<FilesPort & { root
         throw wrap(e, dirPath);
       }
     },
-    async mkdir(path) {
-      try {
+    mkdir: (path) =>
+      guarded(path, async () => {
         await fs.mkdir(path, { recursive: true });
-      } catch (e) {
-        throw wrap(e, path);
-      }
-    },
+      }),
   };
   return port;
 }

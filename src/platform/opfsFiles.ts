@@ -103,6 +103,13 @@ export function createOpfsFiles(): FilesPort {
     await w.write(data as Uint8Array<ArrayBuffer>);
     await w.close();
   }
+  /** Gives the file at `from` the path `to`, its folder made where missing (Chromium's `move`, not in the DOM types). */
+  async function move(from: string, to: string) {
+    const fh = await fileAt(from, false);
+    const parts = segments(to);
+    const into = await dirAt(parentPath(to), true);
+    await (fh as FileSystemFileHandle & { move(d: Dir, n: string): Promise<void> }).move(into, parts[parts.length - 1]);
+  }
   const folder = (name: string) => async () => {
     await dirAt(`/${name}`, true);
     return `/${name}`;
@@ -187,31 +194,18 @@ export function createOpfsFiles(): FilesPort {
       // by the write is not there, empty, while the write runs.
       if (!options?.atomic) return serial([path], () => wrapped(path, () => write(path, data, false)));
       const tmp = `${path}.tmp-${port.writeRun}-${++tmpCounter}`;
-      return serial([path], async () => {
-        try {
+      return serial([path], () =>
+        wrapped(path, async () => {
           await write(tmp, data, false);
-          const fh = await fileAt(tmp, false);
-          const parts = segments(path);
-          await (fh as FileSystemFileHandle & { move(d: Dir, n: string): Promise<void> }).move(
-            await dirAt(parentPath(path), true),
-            parts[parts.length - 1],
-          );
-        } catch (e) {
-          throw wrap(e, path);
-        }
-      });
+          await move(tmp, path);
+        }),
+      );
     },
     writeText(path, text, options) {
       return port.writeBytes(path, new TextEncoder().encode(text), options);
     },
     appendText(path, text) {
-      return serial([path], async () => {
-        try {
-          await write(path, new TextEncoder().encode(text), true);
-        } catch (e) {
-          throw wrap(e, path);
-        }
-      });
+      return serial([path], () => wrapped(path, () => write(path, new TextEncoder().encode(text), true)));
     },
     async openAppender(path) {
       try {
@@ -228,27 +222,10 @@ export function createOpfsFiles(): FilesPort {
       }
     },
     appendBytes(path, data) {
-      return serial([path], async () => {
-        try {
-          await write(path, data, true);
-        } catch (e) {
-          throw wrap(e, path);
-        }
-      });
+      return serial([path], () => wrapped(path, () => write(path, data, true)));
     },
     rename(from, to) {
-      return serial([from, to], async () => {
-        try {
-          const fh = await fileAt(from, false);
-          const parts = segments(to);
-          await (fh as FileSystemFileHandle & { move(d: Dir, n: string): Promise<void> }).move(
-            await dirAt(parentPath(to), true),
-            parts[parts.length - 1],
-          );
-        } catch (e) {
-          throw wrap(e, from);
-        }
-      });
+      return serial([from, to], () => wrapped(from, () => move(from, to)));
     },
     delete(path, options) {
       return exclusive(async () => {
