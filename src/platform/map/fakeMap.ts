@@ -270,8 +270,17 @@ export class FakeLocationService implements PhoneLocationService {
   }
 }
 
-type ReverseResponder = (option: ReverseGeoCodeOption) => { result: ReverseGeoCodeResult | null; error: SearchErrorCode } | null;
-type SuggestionResponder = (option: SuggestionOption) => { result: SuggestionResult | null; error: SearchErrorCode } | null;
+type Responder<O, R> = (option: O) => { result: R | null; error: SearchErrorCode } | null;
+type ReverseResponder = Responder<ReverseGeoCodeOption, ReverseGeoCodeResult>;
+type SuggestionResponder = Responder<SuggestionOption, SuggestionResult>;
+
+/** Records a search and, when the responder answers it, answers on a later turn through the handler held then. */
+function takeSearch<O, R>(requests: O[], option: O, responder: Responder<O, R>, handler: () => (result: R | null, error: SearchErrorCode) => void): boolean {
+  requests.push(option);
+  const answer = responder(option);
+  if (answer) void Promise.resolve().then(() => handler()(answer.result, answer.error));
+  return true;
+}
 
 /**
  * Searches with one app-wide handler per kind, as the SDK keeps them. A responder answers on a
@@ -290,12 +299,7 @@ export class FakeMapSearch implements MapSearchService {
       onGetReverseGeoCodeResult: (h: ReverseGeoCodeHandler) => {
         this.reverseHandler = h;
       },
-      reverseGeoCode: (option: ReverseGeoCodeOption) => {
-        this.reverseRequests.push(option);
-        const answer = this.reverseResponder(option);
-        if (answer) void Promise.resolve().then(() => this.reverseHandler(answer.result, answer.error));
-        return true;
-      },
+      reverseGeoCode: (option: ReverseGeoCodeOption) => takeSearch(this.reverseRequests, option, this.reverseResponder, () => this.reverseHandler),
     };
   }
 
@@ -304,12 +308,7 @@ export class FakeMapSearch implements MapSearchService {
       onGetSuggestionResult: (h: SuggestionHandler) => {
         this.suggestionHandler = h;
       },
-      suggestionSearch: (option: SuggestionOption) => {
-        this.suggestionRequests.push(option);
-        const answer = this.suggestionResponder(option);
-        if (answer) void Promise.resolve().then(() => this.suggestionHandler(answer.result, answer.error));
-        return true;
-      },
+      suggestionSearch: (option: SuggestionOption) => takeSearch(this.suggestionRequests, option, this.suggestionResponder, () => this.suggestionHandler),
     };
   }
 
