@@ -399,6 +399,15 @@ abstract class Executor implements SqlExecutor {
     return this.one(s).then(pick);
   }
 
+  /** A statement whose outcome is a number: a row id or a count of changed rows. */
+  private numberOf(build: () => EngineStatement): Promise<number> {
+    return this.attempt(build, (v) => v as number);
+  }
+
+  private rowsOf(build: () => EngineStatement): Promise<SqlRow[]> {
+    return this.attempt(build, (v) => rowsToObjects(v as EngineRows));
+  }
+
   execute(sql: string, args?: SqlArg[]): Promise<void> {
     return this.attempt(
       () => raw(sql, args, 'exec'),
@@ -406,49 +415,28 @@ abstract class Executor implements SqlExecutor {
     );
   }
   rawQuery(sql: string, args?: SqlArg[]): Promise<SqlRow[]> {
-    return this.attempt(
-      () => raw(sql, args, 'rows'),
-      (v) => rowsToObjects(v as EngineRows),
-    );
+    return this.rowsOf(() => raw(sql, args, 'rows'));
   }
   query(table: string, options?: QueryOptions): Promise<SqlRow[]> {
-    return this.attempt(
-      () => buildQuery(table, options),
-      (v) => rowsToObjects(v as EngineRows),
-    );
+    return this.rowsOf(() => buildQuery(table, options));
   }
   rawInsert(sql: string, args?: SqlArg[]): Promise<number> {
-    return this.attempt(
-      () => raw(sql, args, 'insert'),
-      (v) => v as number,
-    );
+    return this.numberOf(() => raw(sql, args, 'insert'));
   }
   insert(table: string, values: Record<string, SqlArg>, options?: InsertOptions): Promise<number> {
-    return this.attempt(
-      () => buildInsert(table, values, options),
-      (v) => v as number,
-    );
+    return this.numberOf(() => buildInsert(table, values, options));
   }
   rawUpdate(sql: string, args?: SqlArg[]): Promise<number> {
-    return this.attempt(
-      () => raw(sql, args, 'changes'),
-      (v) => v as number,
-    );
+    return this.numberOf(() => raw(sql, args, 'changes'));
   }
   update(table: string, values: Record<string, SqlArg>, options?: UpdateOptions): Promise<number> {
-    return this.attempt(
-      () => buildUpdate(table, values, options),
-      (v) => v as number,
-    );
+    return this.numberOf(() => buildUpdate(table, values, options));
   }
   rawDelete(sql: string, args?: SqlArg[]): Promise<number> {
     return this.rawUpdate(sql, args);
   }
   delete(table: string, options?: WhereOptions): Promise<number> {
-    return this.attempt(
-      () => buildDelete(table, options),
-      (v) => v as number,
-    );
+    return this.numberOf(() => buildDelete(table, options));
   }
   rawCount(sql: string, args?: SqlArg[]): Promise<number> {
     return this.attempt(
