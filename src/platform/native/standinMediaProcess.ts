@@ -59,24 +59,21 @@ export class StandInMediaProcess {
     }
   }
 
+  private setPath(handle: unknown, end: 'input' | 'output', path: Uint8Array): number {
+    const job = this.job(handle);
+    if (!job) return MEDIA_ERR_ARGS;
+    job[end] = readCStringArg(path);
+    return job[end] ? MEDIA_OK : MEDIA_ERR_ARGS;
+  }
+
   readonly family: SymbolFamily = (ctx) => ({
     MediaProcess_create: ((kind: number) => {
       const id = this.nextHandle++;
       this.jobs.set(id, { kind, input: null, output: null });
       return { __mediaJob: id } satisfies MediaJobHandle;
     }) as NativeFn,
-    MediaProcess_setInputFile: ((handle: unknown, path: Uint8Array) => {
-      const job = this.job(handle);
-      if (!job) return MEDIA_ERR_ARGS;
-      job.input = readCStringArg(path);
-      return job.input ? MEDIA_OK : MEDIA_ERR_ARGS;
-    }) as NativeFn,
-    MediaProcess_setOutFile: ((handle: unknown, path: Uint8Array) => {
-      const job = this.job(handle);
-      if (!job) return MEDIA_ERR_ARGS;
-      job.output = readCStringArg(path);
-      return job.output ? MEDIA_OK : MEDIA_ERR_ARGS;
-    }) as NativeFn,
+    MediaProcess_setInputFile: ((handle: unknown, path: Uint8Array) => this.setPath(handle, 'input', path)) as NativeFn,
+    MediaProcess_setOutFile: ((handle: unknown, path: Uint8Array) => this.setPath(handle, 'output', path)) as NativeFn,
     MediaProcess_start: ((handle: unknown) => {
       const job = this.job(handle);
       return job ? this.run(ctx.files, job) : Promise.resolve(MEDIA_ERR_ARGS);
