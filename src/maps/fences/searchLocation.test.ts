@@ -22,13 +22,18 @@ function services(started = true) {
   return { s, searches, calls, locate: (city: string | undefined) => locate(city) };
 }
 
+/** A page over `sv`, started. */
+function opened(sv = services()) {
+  const page = new SearchLocationPageState(sv.s);
+  page.start();
+  return { sv, page };
+}
+
 const PARK: PlaceSuggestion = { key: 'Lianhuashan Park', location: { latitude: 22.5583, longitude: 114.0631 }, address: 'Futian, Shenzhen' };
 
 describe('the location search', () => {
   it('locates once: the first result names the city and locating stops', () => {
-    const sv = services();
-    const page = new SearchLocationPageState(sv.s);
-    page.start();
+    const { sv, page } = opened();
     sv.locate('Shenzhen');
     sv.locate('Guangzhou');
     expect(page.city).toBe('Shenzhen');
@@ -36,9 +41,7 @@ describe('the location search', () => {
   });
 
   it('searches the trimmed keyword in the city, without a city limit, and shows the suggestions', () => {
-    const sv = services();
-    const page = new SearchLocationPageState(sv.s);
-    page.start();
+    const { sv, page } = opened();
     sv.locate('Shenzhen');
     page.startSuggestionSearch('  park ');
     expect(sv.searches.map((x) => x.option)).toEqual([{ keyword: 'park', city: 'Shenzhen', cityLimit: false }]);
@@ -52,9 +55,7 @@ describe('the location search', () => {
     ['no city yet', 'park', undefined],
     ['a first result without a city', 'park', ''],
   ])('starts no search with %s', (_label, keyword, city) => {
-    const sv = services();
-    const page = new SearchLocationPageState(sv.s);
-    page.start();
+    const { sv, page } = opened();
     if (city !== undefined) sv.locate(city);
     page.startSuggestionSearch(keyword);
     expect(sv.searches).toEqual([]);
@@ -63,9 +64,7 @@ describe('the location search', () => {
   });
 
   it('a failed search keeps its error code and clears the last results; an answer without a list changes nothing', () => {
-    const sv = services();
-    const page = new SearchLocationPageState(sv.s);
-    page.start();
+    const { sv, page } = opened();
     sv.locate('Shenzhen');
     page.startSuggestionSearch('park');
     sv.searches[0]!.answer([PARK], 'NO_ERROR');
@@ -80,9 +79,7 @@ describe('the location search', () => {
   });
 
   it('ignores answers after it closed and stops locating', () => {
-    const sv = services();
-    const page = new SearchLocationPageState(sv.s);
-    page.start();
+    const { sv, page } = opened();
     page.close();
     sv.locate('Shenzhen');
     expect(page.city).toBeUndefined();
@@ -99,9 +96,7 @@ describe("the location search without the phone's city", () => {
       asked.push('camera');
       answer = onResult;
     };
-    const page = new SearchLocationPageState(sv.s);
-    page.start();
-    return { sv, page, asked, answer: () => answer(cameraCity) };
+    return { ...opened(sv), asked, answer: () => answer(cameraCity) };
   }
 
   it("takes the city of the camera's last position and searches in it", () => {
