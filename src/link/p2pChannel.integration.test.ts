@@ -1,13 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { CARD_STREAM, camerasOf } from '../../sim/camera.ts';
 import { SIM_THUMBNAIL_JPEG, p2pOf } from '../../sim/p2p.ts';
-import { StcpEvent } from '../base/enums.ts';
-import { installPlatform } from '../platform/index.ts';
-import { createNodePlatform } from '../platform/node.ts';
-import { NativeCallbackQueue, StcpBindings, resetNativeLibrary } from './native.ts';
 import { P2pChannel, type P2pMessage, type P2pMessageCallback } from './p2pChannel.ts';
-import { StcpConn } from './stcpClient.ts';
 import { startFileSim } from '../platform/testing/fileSim.ts';
+import { askRtp2p, installSimNode } from './testing/simLink.ts';
 
 const DEVICE = 'VX4G2024000001';
 
@@ -16,29 +12,15 @@ let channels: P2pChannel[];
 const sim = startFileSim();
 
 beforeEach(async () => {
-  sim().reset();
-  installPlatform(await createNodePlatform({ loopbackOrigin: sim().url }));
-  resetNativeLibrary();
+  await installSimNode(sim());
   channels = [];
   return () => channels.forEach((c) => c.closeP2pChannel());
 });
 
 const waitFor = <T>(fn: () => T) => vi.waitFor(fn, { timeout: 5000, interval: 5 });
 
-/** Asks the simulated cloud for a peer-to-peer link over the app's connection; the answer's text. */
-function askLink(deviceid = DEVICE): Promise<string> {
-  const conn = new StcpConn(new StcpBindings(), new NativeCallbackQueue());
-  return new Promise((resolve) => {
-    conn.start('203.0.113.7', 8080, '192.168.35.1', 8000, (event, _value, text) => {
-      if (event === StcpEvent.STCP_CONNECTED) {
-        conn.send(`rtp2p:1${JSON.stringify({ peer: 7, deviceid, start: 1, time: 0, timeout: 600, flag: 1, ver: 1 })}`);
-      } else if (event === StcpEvent.STCP_MESSAGE && (JSON.parse(text) as { f?: string }).f === 'rtp2p') {
-        conn.stop();
-        resolve(text);
-      }
-    });
-  });
-}
+/** Asks the simulated cloud for a peer-to-peer link over a connection of the app's library; the answer's text. */
+const askLink = (deviceid = DEVICE): Promise<string> => askRtp2p(deviceid, { time: 0, flag: 1 });
 
 async function connectedChannel(deviceid = DEVICE): Promise<P2pChannel> {
   const channel = new P2pChannel();

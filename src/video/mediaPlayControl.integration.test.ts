@@ -1,20 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { p2pOf } from '../../sim/p2p.ts';
 import { streamsOf } from '../../sim/stream.ts';
-import { MediaPlayP2PStage, StcpEvent } from '../base/enums.ts';
+import { MediaPlayP2PStage } from '../base/enums.ts';
 import { rootLogger, type LogRecord } from '../base/logger.ts';
 import type { GpsPositionLike } from '../base/modelTexts.ts';
-import { NativeCallbackQueue, StcpBindings, resetNativeLibrary } from '../link/native.ts';
-import { StcpConn } from '../link/stcpClient.ts';
-import { installPlatform } from '../platform/index.ts';
+import { NativeCallbackQueue } from '../link/native.ts';
 import { CAMERA_COLOURS } from '../platform/native/standinPlayer.ts';
-import { createNodePlatform } from '../platform/node.ts';
 import { MediaPlayControl } from './mediaPlayControl.ts';
 import { startFileSim } from '../platform/testing/fileSim.ts';
+import { askRtp2p, installSimNode, type NodePlatform } from '../link/testing/simLink.ts';
 
 const DEVICE = 'VX4G2024000001';
 
-let platform: Awaited<ReturnType<typeof createNodePlatform>>;
+let platform: NodePlatform;
 let control: MediaPlayControl;
 let logs: LogRecord[];
 let stopLogs: () => void;
@@ -23,12 +21,9 @@ let live: { value: GpsPositionLike | null };
 const sim = startFileSim();
 
 beforeEach(async () => {
-  sim().reset();
+  platform = await installSimNode(sim());
   streamsOf(sim()).frameSize = { width: 160, height: 90 };
   streamsOf(sim()).fps = 50;
-  platform = await createNodePlatform({ loopbackOrigin: sim().url });
-  installPlatform(platform);
-  resetNativeLibrary();
   logs = [];
   stopLogs = rootLogger.listen((r) => logs.push(r));
   live = { value: null };
@@ -41,18 +36,16 @@ afterEach(() => {
 
 const waitFor = <T>(fn: () => T) => vi.waitFor(fn, { timeout: 5000, interval: 5 });
 
-/** Sends `rtp2p` over the app's connection and resolves with the answer's text. */
-function askStream(payload: Record<string, unknown>): Promise<string> {
-  const conn = new StcpConn(new StcpBindings(), new NativeCallbackQueue());
-  return new Promise((resolve) => {
-    conn.start('203.0.113.7', 8080, '192.168.35.1', 8000, (event, _value, text) => {
-      if (event === StcpEvent.STCP_CONNECTED) conn.send(`rtp2p:1${JSON.stringify({ peer: 7, deviceid: DEVICE, start: 1, timeout: 600, ver: 1, ...payload })}`);
-      else if (event === StcpEvent.STCP_MESSAGE && (JSON.parse(text) as { f?: string }).f === 'rtp2p') {
-        conn.stop();
-        resolve(text);
-      }
-    });
-  });
+/** Sends `rtp2p` over a connection of the app's library and resolves with the answer's text. */
+const askStream = (payload: Record<string, unknown>): Promise<string> => askRtp2p(DEVICE, payload);
+
+/** Plays a live stream's answer on `c`; the getter counts the pictures painted since. */
+function playLive(c: MediaPlayControl, answer: string): () => number {
+  let pictures = 0;
+  c.imageNotifier.addListener(() => pictures++);
+  c.setPlayerDataSource(answer, 1, true);
+  c.startPlayer();
+  return () => pictures;
 }
 
 /** The pixel at (x, y) of the held picture as one little-endian RGBA word. */
@@ -64,12 +57,9 @@ function pixel(x: number, y: number): number {
 describe('MediaPlayControl playing the simulated camera through the stand-in player', () => {
   it('plays a live stream: connects, shows frames of the asked camera, takes the GPS and gives every frame back', async () => {
     const answer = await askStream({ camid: 1, flag: 0 });
-    let pictures = 0;
-    control.imageNotifier.addListener(() => pictures++);
-    control.setPlayerDataSource(answer, 1, true);
-    control.startPlayer();
+    const pictures = playLive(control, answer);
 
-    await waitFor(() => expect(pictures).toBeGreaterThanOrEqual(5));
+    await waitFor(() => expect(pictures()).toBeGreaterThanOrEqual(5));
     expect(control.stageState.stage).toBe(MediaPlayP2PStage.ConnectOK);
     expect([control.prepareError, control.videoWidth, control.videoHeight]).toEqual([0, 160, 90]);
     expect(control.imageNotifier.image).toMatchObject({ width: 160, height: 90 });
@@ -94,39 +84,29 @@ describe('MediaPlayControl playing the simulated camera through the stand-in pla
   });
 
   it('says a live stream whose link dropped is buffering, and paints no more pictures', async () => {
-    const answer = await askStream({ camid: 0, flag: 0 });
-    let pictures = 0;
-    control.imageNotifier.addListener(() => pictures++);
-    control.setPlayerDataSource(answer, 1, true);
-    control.startPlayer();
-    await waitFor(() => expect(pictures).toBeGreaterThanOrEqual(3));
+    const pictures = playLive(control, await askStream({ camid: 0, flag: 0 }));
+    await waitFor(() => expect(pictures()).toBeGreaterThanOrEqual(3));
     expect(control.statusNotifier.busy).toBe(false);
     sim().drop(60_000);
     await waitFor(() => expect(control.buffering).toBe(true));
     expect(control.stageState.stage).toBe(MediaPlayP2PStage.ConnectOK);
     expect(control.statusNotifier.busy).toBe(true);
     expect(control.statusNotifier.statusLine).toMatch(/^Buffering\.\.\. \(\d+%\)$/);
-    const shown = pictures;
+    const shown = pictures();
     // Another stream that still plays paints several pictures meanwhile.
     const other = new MediaPlayControl({ livePosition: null, player: { queue: new NativeCallbackQueue() } });
     try {
       sim().drop(0);
-      const next = await askStream({ camid: 1, flag: 0 });
-      let its = 0;
-      other.imageNotifier.addListener(() => its++);
-      other.setPlayerDataSource(next, 1, true);
-      other.startPlayer();
-      await waitFor(() => expect(its).toBeGreaterThanOrEqual(5));
-      expect(pictures).toBe(shown);
+      const its = playLive(other, await askStream({ camid: 1, flag: 0 }));
+      await waitFor(() => expect(its()).toBeGreaterThanOrEqual(5));
+      expect(pictures()).toBe(shown);
     } finally {
       other.dispose();
     }
   });
 
   it('carries talk audio to the camera over the live stream, the last piece at the end of the stream', async () => {
-    const answer = await askStream({ camid: 0, flag: 0 });
-    control.setPlayerDataSource(answer, 1, true);
-    control.startPlayer();
+    playLive(control, await askStream({ camid: 0, flag: 0 }));
     await waitFor(() => expect(control.stageState.stage).toBe(MediaPlayP2PStage.ConnectOK));
     await control.startTalk();
     const recorder = platform.audioRecorder.last!;

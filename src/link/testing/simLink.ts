@@ -1,5 +1,6 @@
 // Test support: the link over a freshly reset simulator, for the integration tests.
 import type { Sim } from '../../../sim/server.ts';
+import { StcpEvent } from '../../base/enums.ts';
 import { ChangeNotifier } from '../../base/notifier.ts';
 import { installPlatform, type Platform } from '../../platform/index.ts';
 import { createNodePlatform } from '../../platform/node.ts';
@@ -41,4 +42,18 @@ export function createSimStcpClient<F extends ParserTable<StcpLink>, R extends P
     conn: new StcpConn(new StcpBindings(), new NativeCallbackQueue()),
   });
   return { client, status };
+}
+
+/** Asks the simulated cloud for a stream or peer-to-peer link (`rtp2p`) on a connection of its own; the answer's text. */
+export function askRtp2p(deviceid: string, payload: Record<string, unknown>): Promise<string> {
+  const conn = new StcpConn(new StcpBindings(), new NativeCallbackQueue());
+  return new Promise((resolve) => {
+    conn.start('203.0.113.7', endpoints.cloudPort, endpoints.hotspotAddress, endpoints.hotspotPort, (event, _value, text) => {
+      if (event === StcpEvent.STCP_CONNECTED) conn.send(`rtp2p:1${JSON.stringify({ peer: 7, deviceid, start: 1, timeout: 600, ver: 1, ...payload })}`);
+      else if (event === StcpEvent.STCP_MESSAGE && (JSON.parse(text) as { f?: string }).f === 'rtp2p') {
+        conn.stop();
+        resolve(text);
+      }
+    });
+  });
 }
