@@ -126,6 +126,7 @@ export { TrackDatePicker, type TrackDatePickerProps } from './tracks/TrackDatePi
 export { installFencePages } from './fences/fencePages.tsx';
 export { MAX_FENCES, RADIUS_STEPS, fenceBadge, fenceCentreMicro, requestGeofenceInfo, sendSetGeofence } from './fences/geofences.ts';
 export { MapView, type MapViewProps } from './map/MapView.tsx';
+export { refreshOnResume } from './map/refreshOnResume.ts';
 export { browserMapConfig } from './map/mapConfig.ts';
 export { installTrackPages } from './tracks/trackPages.tsx';
 export { DayTrackMap, TrackMapArea } from './map/DayTrackMap.tsx';

@@ -3,7 +3,7 @@ import { accessibilityLabel, useAppStrings } from '../catalogues/index.ts';
 import { AppLogger } from '../base/logger.ts';
 import { AssetImage, h, screenMetrics, sp, w, wpx } from '../core/ui/index.ts';
 import { useNotifier } from '../base/useNotifier.ts';
-import { GpsPosition, MapView, renderViewToPng, reverseGeocode } from '../maps/index.ts';
+import { GpsPosition, MapView, refreshOnResume, renderViewToPng, reverseGeocode } from '../maps/index.ts';
 import { platform } from '../platform/index.ts';
 import { alertMapOptions, AlertMapState, type AlertMapDeps } from './alertMap.ts';
 
@@ -90,17 +90,10 @@ export function AlertLocationMap({ position, deps }: { position: GpsPosition; de
   const loading = useNotifier(state.isMapLoading, (n) => n.value);
   useEffect(() => {
     state.open();
-    let removeLifecycle: (() => void) | null = null;
-    try {
-      removeLifecycle = platform().host.onLifecycle((s) => {
-        if (s === 'resumed') void state.controller?.refresh();
-      });
-    } catch (e) {
-      log.warning(`no lifecycle: ${String(e)}`);
-    }
+    const removeLifecycle = refreshOnResume(() => void state.controller?.refresh(), log);
     return () => {
       state.dispose();
-      removeLifecycle?.();
+      removeLifecycle();
     };
   }, [state]);
   return (

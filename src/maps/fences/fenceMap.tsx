@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import { AppLogger } from '../../base/logger.ts';
 import { platform } from '../../platform/index.ts';
+import { refreshOnResume } from '../map/refreshOnResume.ts';
 import { MapView } from '../map/MapView.tsx';
 import { searchErrorText } from '../geocode/reverseGeocode.ts';
 import type { GeofenceEditState } from './geofenceEdit.ts';
@@ -16,16 +17,9 @@ export function FenceMap({ state, onDriver }: { state: GeofenceEditState; onDriv
   const [drawn, setDrawn] = useState(false);
   useEffect(() => {
     onDriver(driver);
-    let removeLifecycle: (() => void) | null = null;
-    try {
-      removeLifecycle = platform().host.onLifecycle((s) => {
-        if (s === 'resumed') driver.refresh();
-      });
-    } catch {
-      // No lifecycle events on this platform: nothing to refresh on.
-    }
+    const removeLifecycle = refreshOnResume(() => driver.refresh());
     return () => {
-      removeLifecycle?.();
+      removeLifecycle();
       driver.dispose();
       onDriver(null);
     };

@@ -2,7 +2,7 @@ import { useEffect, useMemo } from 'react';
 import { AppLogger } from '../../base/logger.ts';
 import { screenMetrics } from '../../core/ui/scale.ts';
 import { useLocale } from '../../core/ui/useLocale.ts';
-import { platform } from '../../platform/index.ts';
+import { refreshOnResume } from './refreshOnResume.ts';
 import type { GpsPosition } from '../geo/gpsPosition.ts';
 import { MapView } from './MapView.tsx';
 import { TRACK_MAP_OPTIONS, TrackMapDrawer } from './trackMap.ts';
@@ -22,16 +22,9 @@ export function DayTrackMap({ points, testId = 'track-map' }: { points: readonly
 
   useEffect(() => {
     log.info('baidu map state init');
-    let removeLifecycle: (() => void) | null = null;
-    try {
-      removeLifecycle = platform().host.onLifecycle((state) => {
-        if (state === 'resumed') void drawer.controller?.refresh();
-      });
-    } catch (e) {
-      log.warning(`no lifecycle: ${String(e)}`);
-    }
+    const removeLifecycle = refreshOnResume(() => void drawer.controller?.refresh(), log);
     return () => {
-      removeLifecycle?.();
+      removeLifecycle();
       drawer.dispose();
     };
   }, [drawer]);
