@@ -128,8 +128,7 @@ function onLoginReply(ctx: AccountLinkContext) {
       ctx.homeDeviceTab()?.resubscribeLiveGps?.();
     } else {
       log.warning(`Login failed, ret: ${reply.ret ?? 'null'} / ${reply.err ?? 'null'}`);
-      client.statusNotifier.setLoginStatus(LoginStatus.logout, reply);
-      client.stop();
+      signedOut(client, reply);
     }
     return reply;
   };
@@ -138,19 +137,21 @@ function onLoginReply(ctx: AccountLinkContext) {
 function onLogoutMessage(message: JsonObject, client: StcpLink): LoginReply {
   const reply = LoginReply.parse(message);
   log.info(`logout ${loginReplyText(reply)}`);
-  client.statusNotifier.setLoginStatus(LoginStatus.logout, reply);
-  client.stop();
+  signedOut(client, reply);
   return reply;
 }
 
 function onUnregisterReply(message: JsonObject, client: StcpLink): LoginReply {
   const reply = LoginReply.parse(message);
   log.info(`logOff ${loginReplyText(reply)}`);
-  if (reply.ret === 0) {
-    client.statusNotifier.setLoginStatus(LoginStatus.logout, reply);
-    client.stop();
-  }
+  if (reply.ret === 0) signedOut(client, reply);
   return reply;
+}
+
+/** The session is over: the login status says so with the cloud's reply, and the connection stops. */
+function signedOut(client: StcpLink, reply: LoginReply): void {
+  client.statusNotifier.setLoginStatus(LoginStatus.logout, reply);
+  client.stop();
 }
 
 function onKeepAlive(message: JsonObject): KeepAlive {

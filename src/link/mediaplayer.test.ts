@@ -8,9 +8,9 @@ import {
   type MediaplayerOwner,
   type NativeMemory,
 } from './mediaplayer.ts';
-import { MediaplayerBindings, NativeCallbackQueue } from './native.ts';
+import { MediaplayerBindings, type NativeCallbackQueue } from './native.ts';
 import { scriptedPlayers } from './testing/scriptedPlayers.ts';
-import { installScriptedNative } from './testing/scriptedNative.ts';
+import { collectingQueue, installScriptedNative } from './testing/scriptedNative.ts';
 
 
 /** Memory as the library lends it. */
@@ -70,8 +70,7 @@ beforeEach(async () => {
   vi.useFakeTimers();
   lib = players();
   await installScriptedNative(lib.family);
-  errors = [];
-  queue = new NativeCallbackQueue((e) => errors.push(e));
+  ({ queue, errors } = collectingQueue());
   dec = manualDecoder();
 });
 afterEach(() => {

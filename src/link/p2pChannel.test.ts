@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readCStringArg, type NativeFn } from '../platform/native/port.ts';
 import type { NativeMemory } from './mediaplayer.ts';
-import { NativeCallbackQueue, P2pMsgBindings } from './native.ts';
+import { P2pMsgBindings, type NativeCallbackQueue } from './native.ts';
 import { P2pChannel, decodeP2pText, type P2pMessage, type P2pMessageCallback } from './p2pChannel.ts';
-import { installScriptedNative } from './testing/scriptedNative.ts';
+import { collectingQueue, installScriptedNative } from './testing/scriptedNative.ts';
 
 type StatusCb = (tag: unknown, status: number, extra: number) => void;
 type MessageCb = (tag: unknown, code: number, msgId: number, first: number, second: number, hasBytes: number, data: NativeMemory | null, length: number) => void;
@@ -54,8 +54,7 @@ beforeEach(async () => {
   vi.useFakeTimers();
   lib = scriptedP2p();
   await installScriptedNative(lib.family);
-  errors = [];
-  queue = new NativeCallbackQueue((e) => errors.push(e));
+  ({ queue, errors } = collectingQueue());
 });
 afterEach(() => vi.useRealTimers());
 
