@@ -125,7 +125,14 @@ function setup(opts: { appender?: boolean } = {}) {
     channel.requests.at(-1)?.handler.onP2pMessage(m);
     await vi.advanceTimersByTimeAsync(0);
   };
-  return { dl, mem, toasts, completed, channel, send, channelRequests: () => channelRequests, dialogsClosed: () => dialogsClosed };
+  /** Hands the download a fresh channel, as after a reconnect, and lets a second pass. */
+  const newChannel = async () => {
+    const next = new FakeChannel();
+    dl.takeChannel(next);
+    await vi.advanceTimersByTimeAsync(1000);
+    return next;
+  };
+  return { dl, mem, toasts, completed, channel, send, newChannel, channelRequests: () => channelRequests, dialogsClosed: () => dialogsClosed };
 }
 
 beforeEach(() => void vi.useFakeTimers());
@@ -256,9 +263,7 @@ describe('recording download', () => {
     t.channel.connected = 0;
     await vi.advanceTimersByTimeAsync(1000);
     expect(t.channelRequests()).toBeGreaterThanOrEqual(1);
-    const back = new FakeChannel();
-    t.dl.takeChannel(back);
-    await vi.advanceTimersByTimeAsync(1000);
+    const back = await t.newChannel();
     expect(back.requests[0]).toMatchObject({ text: NAME, first: 3 });
     back.requests[0].handler.onP2pMessage(chunk(-1, 6, [4, 5, 6]));
     await vi.advanceTimersByTimeAsync(10);
@@ -320,9 +325,7 @@ describe('recording download', () => {
     t.dl.resume();
     await vi.advanceTimersByTimeAsync(1000);
     expect(t.channelRequests()).toBe(1);
-    const back = new FakeChannel();
-    t.dl.takeChannel(back);
-    await vi.advanceTimersByTimeAsync(1000);
+    const back = await t.newChannel();
     expect(back.requests[0]).toMatchObject({ text: NAME, first: 2 });
     back.requests[0].handler.onP2pMessage(chunk(-1, 4, [3, 4]));
     await vi.advanceTimersByTimeAsync(10);

@@ -72,8 +72,15 @@ function setup(opts: { videoType?: VideoType; status?: number; deviceId?: string
     files.push({ name: `${prefix}${d}120000060-E-F.mp4`, size: 1 });
     messages.deliver('relay', 'getvideos', GetVideosRelay.parse({ msg: 'getvideos', peer: 'D1', ret: 0, date: d, videoList: files }));
   };
+  /** Starts the list and answers with one day on the card, today, and its first page of recordings. */
+  const listToday = () => {
+    model.start();
+    sdinfo(1000);
+    dates([20260310]);
+    videos(20260310, 2);
+  };
   return {
-    model, messages, sent, channels, videosAsked, sdinfo, dates, videos,
+    model, messages, sent, channels, videosAsked, sdinfo, dates, videos, listToday,
     setTop: (name: string) => void (top = name),
     setStatus: (value: number) => {
       status = value;
@@ -137,10 +144,7 @@ describe('recording list', () => {
     const loop = setup();
     const event = setup({ videoType: 'event' });
     for (const t of [loop, event]) {
-      t.model.start();
-      t.sdinfo(1000);
-      t.dates([20260310]);
-      t.videos(20260310, 2);
+      t.listToday();
       t.videos(20260310, 2);
     }
     expect(loop.model.rows.map((r) => r.name)).toEqual(['F20260310100100060-F.mp4', 'F20260310100000060-F.mp4']);
@@ -252,10 +256,7 @@ describe('recording list', () => {
 
   it('refresh starts over from the first day without asking sdinfo again', () => {
     const t = setup();
-    t.model.start();
-    t.sdinfo(1000);
-    t.dates([20260310]);
-    t.videos(20260310, 2);
+    t.listToday();
     t.model.refreshRecordingList();
     expect(t.model.rows).toEqual([]);
     expect(t.sent.at(-1)).toMatchObject({ payload: { msg: 'getdates' }, queued: false });
@@ -279,10 +280,7 @@ describe('recording list', () => {
 describe('recording list lifecycle', () => {
   it('coming back with the device not online empties the grid and marks it offline', () => {
     const t = setup();
-    t.model.start();
-    t.sdinfo(1000);
-    t.dates([20260310]);
-    t.videos(20260310, 2);
+    t.listToday();
     t.setStatus(0);
     t.model.onRecordingListLifecycle('resumed');
     expect(t.model.rows).toEqual([]);
