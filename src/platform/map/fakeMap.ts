@@ -34,6 +34,13 @@ export interface MapCall {
   args: unknown[];
 }
 
+/** A circle as the fake map holds it. */
+interface HeldCircle {
+  id: string;
+  center: CircleOptions['center'];
+  radius: number;
+  options: CircleOptions;
+}
 
 /**
  * A map view that records every call and keeps what a real map would hold: the camera, the
@@ -45,7 +52,7 @@ export class FakeMapView implements MapView {
   options: MapOptions;
   readonly markers = new Map<string, MutableMarker>();
   readonly polylines = new Map<string, PolylineOptions>();
-  readonly circles = new Map<string, { id: string; center: CircleOptions['center']; radius: number; options: CircleOptions }>();
+  readonly circles = new Map<string, HeldCircle>();
   readonly traces = new Map<string, TraceOverlayOptions>();
   userLocationShown = false;
   trackingMode: UserTrackingMode = 'none';
@@ -116,6 +123,17 @@ export class FakeMapView implements MapView {
       change(m);
       return true;
     };
+    /** Keeps an overlay under a new id of its kind (not on a destroyed map); the id. */
+    const keep = <T>(kind: string, into: Map<string, T>, o: T): string => {
+      const oid = id(kind);
+      if (!this.destroyed) into.set(oid, o);
+      return oid;
+    };
+    const circle = (cid: string, change: (c: HeldCircle) => void): boolean => {
+      const c = this.circles.get(cid);
+      if (c) change(c);
+      return c !== undefined;
+    };
     const makeMarker = (o: MarkerOptions): MapMarker => {
       const m = markerState(id('marker'), o);
       if (!this.destroyed) this.markers.set(m.id, m);
@@ -157,36 +175,16 @@ export class FakeMapView implements MapView {
       updateMarkerCenterOffset: (mid, o) => rec('updateMarkerCenterOffset', [mid, o], () => marker(mid, (m) => (m.centerOffset = { ...o }))),
       removeMarker: (mid) => rec('removeMarker', [mid], () => this.markers.delete(mid)),
       removeMarkers: (ids) => rec('removeMarkers', [ids], () => ids.map((i) => this.markers.delete(i)).every(Boolean)),
-      addPolyline: (o) =>
-        rec('addPolyline', [o], () => {
-          const pid = id('polyline');
-          if (!this.destroyed) this.polylines.set(pid, o);
-          return pid;
-        }),
+      addPolyline: (o) => rec('addPolyline', [o], () => keep('polyline', this.polylines, o)),
       addCircle: (o) =>
         rec('addCircle', [o], (): MapCircle => {
           const c = { id: id('circle'), center: { ...o.center }, radius: o.radius, options: o };
           if (!this.destroyed) this.circles.set(c.id, c);
           return c;
         }),
-      updateCircleCenter: (cid, center) =>
-        rec('updateCircleCenter', [cid, center], () => {
-          const c = this.circles.get(cid);
-          if (c) c.center = { ...center };
-          return c !== undefined;
-        }),
-      updateCircleRadius: (cid, radius) =>
-        rec('updateCircleRadius', [cid, radius], () => {
-          const c = this.circles.get(cid);
-          if (c) c.radius = radius;
-          return c !== undefined;
-        }),
-      addTraceOverlay: (o) =>
-        rec('addTraceOverlay', [o], () => {
-          const tid = id('trace');
-          if (!this.destroyed) this.traces.set(tid, o);
-          return tid;
-        }),
+      updateCircleCenter: (cid, center) => rec('updateCircleCenter', [cid, center], () => circle(cid, (c) => (c.center = { ...center }))),
+      updateCircleRadius: (cid, radius) => rec('updateCircleRadius', [cid, radius], () => circle(cid, (c) => (c.radius = radius))),
+      addTraceOverlay: (o) => rec('addTraceOverlay', [o], () => keep('trace', this.traces, o)),
       removeOverlay: (oid) =>
         rec('removeOverlay', [oid], () => {
           const had = this.polylines.delete(oid) || this.circles.delete(oid) || this.traces.delete(oid);
