@@ -151,6 +151,8 @@ export const deviceRequests = {
   reboot: plain('reboot'),
   sdformat: plain('sdformat'),
   setvol: withInt('setvol', 'volume'),
+  /** The front camera's (`camid` "F") recording resolution, one of the values its `fres` lists. */
+  setres: (peer: string, resolution: string): CommandRequest => relayRequest(peer, 'setres', { resolution, camid: 'F' }),
   setslowrec: withInt('setslowrec', 'slowrectime'),
   setcolsense: withInt('setcolsense', 'sense'),
   setreport: withInt('setreport', 'report'),
