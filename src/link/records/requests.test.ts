@@ -8,6 +8,7 @@ import {
   relayFieldsRequest,
   relayKeyRequest,
   relayRequest,
+  streamRequest,
   wakeUpRequest,
   type CommandRequest,
 } from './requests.ts';
@@ -38,6 +39,7 @@ describe('device requests', () => {
     ['a named parameter with a quote', deviceRequests.setparampublic('A1', [['a', '1"']]), 'relay:{"msg":"setparampublic","param":[{"key":"a","value":"1\\""}],"peer":"A1","timeout":600}'],
     ['the JT808 parameters asked', deviceRequests.get808cfg('A1'), 'relay:{"peer":"A1","timeout":600,"msg":"get808cfg","feature":3}'],
     ['a capture with clip', deviceRequests.capture('A1', true), 'relay:{"peer":"A1","msg":"capture","withvideo":1,"feature":3,"timeout":600}'],
+    ['a playback stream', streamRequest(7, 'A1', true, { flag: 1, time: 0 }), 'rtp2p:{"peer":7,"deviceid":"A1","start":1,"time":0,"timeout":600,"flag":1,"ver":1}'],
     ['a photo capture', deviceRequests.capture('A1'), 'relay:{"peer":"A1","msg":"capture","feature":3,"timeout":600}'],
   ])('builds %s', (_case, request, expected) => {
     expect(frame(request)).toBe(expected);
