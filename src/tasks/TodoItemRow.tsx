@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { argb } from '../core/ui/color.ts';
 import { screenMetrics } from '../core/ui/scale.ts';
+import { ToggleButton } from '../core/ui/ToggleButton.tsx';
 import { useRowDrag } from '../core/ui/useRowDrag.ts';
 import { ALIAS, AliasMark } from './aliasMarks.tsx';
 import { ReminderEditor } from './ReminderEditor.tsx';
@@ -45,16 +46,13 @@ function openItemEditor({ item, onEdit, onClearReminder }: TodoItemCardProps): v
 
 function CompletionCheck({ checked, isMemo, onChanged }: { checked: boolean; isMemo: boolean; onChanged: (checked: boolean) => void }) {
   return (
-    <button
-      type="button"
+    <ToggleButton
       role="checkbox"
-      aria-checked={checked}
-      aria-label="完成"
-      data-testid="todo-check"
-      onClick={(e) => {
-        e.stopPropagation();
-        onChanged(!checked);
-      }}
+      checked={checked}
+      label="完成"
+      testId="todo-check"
+      holdsPointer={false}
+      onToggle={onChanged}
       style={{
         width: 22,
         height: 22,
@@ -74,7 +72,7 @@ function CompletionCheck({ checked, isMemo, onChanged }: { checked: boolean; isM
           <path d="M5 12.5l4.5 4.5L19 7.5" fill="none" stroke="#fff" strokeWidth={3} strokeLinecap="round" strokeLinejoin="round" />
         </svg>
       )}
-    </button>
+    </ToggleButton>
   );
 }
 
