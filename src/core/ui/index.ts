@@ -26,8 +26,10 @@ export {
   showModalBottomSheet,
   showPlainDialog,
   showPopupMenu,
+  showQuestionDialog,
   showTipsDialog,
   type AppDialogProps,
+  type QuestionDialogOptions,
   type TipsDialogOptions,
 } from './dialogs.tsx';
 export { EllipsisTitle } from './EllipsisTitle.tsx';
