@@ -4,12 +4,11 @@ import { screenMetrics } from '../core/ui/scale.ts';
 import { ToggleButton } from '../core/ui/ToggleButton.tsx';
 import { useRowDrag } from '../core/ui/useRowDrag.ts';
 import { ALIAS, AliasMark } from './aliasMarks.tsx';
-import { ReminderEditor } from './ReminderEditor.tsx';
+import { openReminderSheet } from './ReminderEditor.tsx';
 import { deleteWidthFor, frontOffset, SLIDE_EASING, SLIDE_MS, slideAfterDrag, slideTarget } from './slidable.ts';
 import { TODO_COLORS as C } from './todoColors.ts';
 import type { ReminderChoice, TodoItem } from './todoItem.ts';
 import { reminderChoiceOfItem } from './todoListModel.ts';
-import { showTodoSheet } from './todoSheet.tsx';
 import { todoDateRangeText } from './todoTime.ts';
 
 export interface TodoItemCardProps {
@@ -21,27 +20,12 @@ export interface TodoItemCardProps {
 
 /** Opens an item's reminder editor in a bottom sheet; the sheet closes once the change has started. */
 function openItemEditor({ item, onEdit, onClearReminder }: TodoItemCardProps): void {
-  const opened = reminderChoiceOfItem(item);
-  showTodoSheet(
-    (route) => (
-      <ReminderEditor
-        start={opened.start}
-        end={opened.end}
-        repeat={opened.repeat}
-        remind={opened.remind}
-        isNewMemo={false}
-        onDone={(choice) => {
-          onEdit(choice);
-          route.close();
-        }}
-        onClear={() => {
-          onClearReminder(item);
-          route.close();
-        }}
-      />
-    ),
-    { testId: 'item-editor-sheet' },
-  );
+  openReminderSheet(reminderChoiceOfItem(item), {
+    isNewMemo: false,
+    onDone: onEdit,
+    onClear: () => onClearReminder(item),
+    testId: 'item-editor-sheet',
+  });
 }
 
 function CompletionCheck({ checked, isMemo, onChanged }: { checked: boolean; isMemo: boolean; onChanged: (checked: boolean) => void }) {

@@ -13,7 +13,7 @@ import { showToast } from '../core/ui/toast.tsx';
 import { BondListDB } from '../devices/index.ts';
 import { ALIAS, AliasMark } from './aliasMarks.tsx';
 import { boundDevicesOf } from './boundDevices.ts';
-import { Chevron, ReminderEditor } from './ReminderEditor.tsx';
+import { Chevron, openReminderSheet } from './ReminderEditor.tsx';
 import { TODO_COLORS as C } from './todoColors.ts';
 import { createTodoApiClient } from './todoApiClient.ts';
 import { TodoApiError } from './todoErrors.ts';
@@ -154,27 +154,12 @@ const LINE_HEIGHT = 24;
 const MAX_LINES = 6;
 
 function openNewMemoEditor(model: TodoListModel): void {
-  const entries = model.newMemo;
-  showTodoSheet(
-    (route) => (
-      <ReminderEditor
-        start={entries.start}
-        end={entries.end}
-        remind={entries.remind}
-        repeat={entries.repeat}
-        isNewMemo
-        onDone={(choice) => {
-          model.setNewMemoChoice(choice);
-          route.close();
-        }}
-        onClear={() => {
-          model.clearNewMemoChoice();
-          route.close();
-        }}
-      />
-    ),
-    { testId: 'memo-editor-sheet' },
-  );
+  openReminderSheet(model.newMemo, {
+    isNewMemo: true,
+    onDone: (choice) => model.setNewMemoChoice(choice),
+    onClear: () => model.clearNewMemoChoice(),
+    testId: 'memo-editor-sheet',
+  });
 }
 
 function ReminderSummary({ model }: { model: TodoListModel }) {
