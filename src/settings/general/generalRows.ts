@@ -22,6 +22,14 @@ function indexIn(result: OptionResult, size: number): number | undefined {
   return typeof result === 'number' && Number.isInteger(result) && result >= 0 && result < size ? result : undefined;
 }
 
+/** A choice that fits its list: shown at once, then sent to the camera. */
+function choose(m: GeneralSettingsModel, index: number | undefined, show: (i: number) => void, send: (i: number) => void): void {
+  if (index === undefined) return;
+  show(index);
+  m.rebuild();
+  send(index);
+}
+
 /** The dispatch of a confirmed option dialog; a result that fits no row changes nothing. */
 export function applyOptionChoice(m: GeneralSettingsModel, type: SelectType, result: OptionResult): void {
   const o = m.options;
@@ -31,47 +39,26 @@ export function applyOptionChoice(m: GeneralSettingsModel, type: SelectType, res
       if (i !== undefined) chooseTimeLapse(m, i);
       return;
     }
-    case SelectType.volume: {
-      const i = indexIn(result, o.volumeLabels.length);
-      if (i === undefined) return;
-      m.volume = i;
-      m.rebuild();
-      m.commands.setVolume(i);
-      return;
-    }
-    case SelectType.colSense: {
-      const i = indexIn(result, o.colsenseLabels.length);
-      if (i === undefined) return;
-      m.colsense = i + 1;
-      m.rebuild();
-      m.commands.setCollisionSense(i + 1);
-      return;
-    }
-    case SelectType.reso: {
-      const i = indexIn(result, m.resolutionValues.length);
-      if (i === undefined) return;
-      const value = m.resolutionValues[i]!;
-      m.currentResolution = value;
-      m.rebuild();
-      m.commands.setResolution(value);
-      return;
-    }
-    case SelectType.motionSense: {
-      const i = indexIn(result, o.motionsenseLabels.length);
-      if (i === undefined) return;
-      m.motionsense = i + 1;
-      m.rebuild();
-      m.commands.setMotionSense(i + 1, m.queued());
-      return;
-    }
-    case SelectType.lockScreen: {
-      const i = indexIn(result, o.lockScreenLabels.length);
-      if (i === undefined) return;
-      m.screensaverValue = i;
-      m.rebuild();
-      sendParamCommand(m.deps.client, m.deviceId, [PARAM_SCREENSAVER], [String(i)], m.queued(), 'SET');
-      return;
-    }
+    case SelectType.volume:
+      return choose(m, indexIn(result, o.volumeLabels.length), (i) => (m.volume = i), (i) => m.commands.setVolume(i));
+    case SelectType.colSense:
+      return choose(m, indexIn(result, o.colsenseLabels.length), (i) => (m.colsense = i + 1), (i) => m.commands.setCollisionSense(i + 1));
+    case SelectType.reso:
+      return choose(
+        m,
+        indexIn(result, m.resolutionValues.length),
+        (i) => (m.currentResolution = m.resolutionValues[i]!),
+        (i) => m.commands.setResolution(m.resolutionValues[i]!),
+      );
+    case SelectType.motionSense:
+      return choose(m, indexIn(result, o.motionsenseLabels.length), (i) => (m.motionsense = i + 1), (i) => m.commands.setMotionSense(i + 1, m.queued()));
+    case SelectType.lockScreen:
+      return choose(
+        m,
+        indexIn(result, o.lockScreenLabels.length),
+        (i) => (m.screensaverValue = i),
+        (i) => sendParamCommand(m.deps.client, m.deviceId, [PARAM_SCREENSAVER], [String(i)], m.queued(), 'SET'),
+      );
     case SelectType.adasAlarm:
     case SelectType.adasMode:
     case SelectType.dmsAlarm:
