@@ -361,10 +361,7 @@ export function openReminderSheet(opened: ReminderChoice, o: ReminderSheetOption
   showTodoSheet(
     (route) => (
       <ReminderEditor
-        start={opened.start}
-        end={opened.end}
-        remind={opened.remind}
-        repeat={opened.repeat}
+        {...opened}
         isNewMemo={o.isNewMemo}
         onDone={(choice) => {
           o.onDone(choice);
