@@ -6,7 +6,7 @@ import { useNotifier } from '../base/useNotifier.ts';
 import { AppTitleBar } from '../core/ui/AppTitleBar.tsx';
 import { argb, withOpacity } from '../core/ui/color.ts';
 import { elasticOut } from '../core/ui/curves.ts';
-import { AppDialog, showAnimatedDialog } from '../core/ui/dialogs.tsx';
+import { showQuestionDialog } from '../core/ui/dialogs.tsx';
 import { AssetImage } from '../core/ui/images.tsx';
 import { wpx } from '../core/ui/scale.ts';
 import { showToast } from '../core/ui/toast.tsx';
@@ -125,20 +125,16 @@ const lineBelow = `linear-gradient(90deg, ${withOpacity(C.grey, 0.5)}, #fff, ${w
 
 function confirmDeleteTodo(model: TodoListModel, id: number | undefined): void {
   let busy = false;
-  showAnimatedDialog((route) => (
-    <AppDialog
-      title="确认删除"
-      content={<div style={{ padding: '0 20px', textAlign: 'center' }}>确定要删除这个待办任务吗?</div>}
-      cancelText={AppStrings.current.cancel}
-      buttonDivider
-      width={300}
-      onConfirm={() => {
-        if (busy) return;
-        busy = true;
-        void model.deleteTodo(id).finally(() => route.close());
-      }}
-    />
-  ));
+  showQuestionDialog({
+    title: '确认删除',
+    content: '确定要删除这个待办任务吗?',
+    cancelText: AppStrings.current.cancel,
+    onConfirm: (route) => {
+      if (busy) return;
+      busy = true;
+      void model.deleteTodo(id).finally(() => route.close());
+    },
+  });
 }
 
 /** The field's sideways shake: 15 x sin(10 pi v), v running along elastic-out (period 0.4). */

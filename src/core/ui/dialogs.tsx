@@ -184,8 +184,9 @@ export interface QuestionDialogOptions {
   title: string;
   /** Shown centred under the title. */
   content: ReactNode;
-  confirmText: string;
-  cancelText: string;
+  /** "Confirm" and "Cancel" unless given. */
+  confirmText?: string;
+  cancelText?: string;
   /** Runs on Confirm with the dialog's handle; the dialog stays open unless it closes it. Cancel closes it. */
   onConfirm: (route: RouteHandle) => void;
   testId?: string;
