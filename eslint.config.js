@@ -33,20 +33,54 @@ function featureBoundaries(own) {
 }
 
 /** The command builders of src/link: features wrap them in senders of their own. */
-const commandBuilders = ['deviceRequests', 'cloudRequests', 'relayRequest', 'featureRelayRequest', 'relayKeyRequest', 'relayFieldsRequest', 'liveStartRequest'];
+const commandBuilders = [
+  'deviceRequests',
+  'cloudRequests',
+  'relayRequest',
+  'featureRelayRequest',
+  'relayKeyRequest',
+  'relayFieldsRequest',
+  'liveStartRequest',
+  'streamRequest',
+  'wakeUpRequest',
+];
 const replyReaders = ['isCloudAnswer', 'isRelayAnswer', 'cloudReply', 'relayReply', 'onCloudReply'];
 const pageMessage = 'pages send through their feature\'s senders and read replies through its models';
 
+const builderImport = `ImportSpecifier[imported.name=/^(${commandBuilders.join('|')})$/]`;
+const spelledWord = `CallExpression[callee.property.name='sendCommand'] > Literal`;
+
 /** Pages and components import no command builder and spell no command word. */
 const pageCommandRules = [
-  { selector: `ImportSpecifier[imported.name=/^(${commandBuilders.join('|')})$/]`, message: pageMessage },
-  { selector: `CallExpression[callee.property.name='sendCommand'] > Literal`, message: pageMessage },
+  { selector: builderImport, message: pageMessage },
+  { selector: spelledWord, message: pageMessage },
   { selector: `CallExpression[callee.name=/^(${replyReaders.join('|')})$/] > Literal`, message: pageMessage },
   { selector: `BinaryExpression[left.property.name=/^(funcWord|relayWord)$/][right.type='Literal']`, message: pageMessage },
   { selector: `BinaryExpression[right.property.name=/^(funcWord|relayWord)$/][left.type='Literal']`, message: pageMessage },
 ];
 
+/**
+ * The senders of the features: the only modules of a feature folder that build commands. A verb
+ * module is named `…Commands.ts` or `…Queries.ts`; the others listed here hold their folder's
+ * senders beside what they decide about them.
+ */
+const senderModules = [
+  '**/*Commands.ts',
+  '**/*Queries.ts',
+  'src/account/feedback.ts',
+  'src/devices/binding.ts',
+  'src/devices/deviceManage.ts',
+  'src/devices/devicePanel.ts',
+  'src/devices/dataCard/dataCard.ts',
+  'src/maps/fences/geofences.ts',
+  'src/maps/tracks/dayTracks.ts',
+  'src/settings/deviceInfo.ts',
+  'src/video/live/talk.ts',
+];
+const senderMessage = 'a feature sends through its sender modules (…Commands.ts): models and rows build no command';
+
 export default tseslint.config(
+
   { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'sim/fixtures/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
@@ -120,5 +154,13 @@ export default tseslint.config(
     files: ['src/**/*.tsx'],
     ignores: ['**/*.test.tsx'],
     rules: { 'no-restricted-syntax': ['error', ...pageCommandRules] },
+  },
+  {
+    // Dev pages and test kits drive the link directly.
+    files: feature.map((f) => `src/${f}/**/*.ts`),
+    ignores: ['**/*.test.ts', '**/testing/**', '**/testKit.ts', '**/dev/**', ...senderModules],
+    rules: {
+      'no-restricted-syntax': ['error', { selector: builderImport, message: senderMessage }, { selector: spelledWord, message: senderMessage }],
+    },
   },
 );

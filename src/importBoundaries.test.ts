@@ -33,6 +33,8 @@ const files: Record<string, string> = {
   'src/devices/AnswerPage.tsx': "export const isBond = (n: { funcWord: string }): boolean => n.funcWord === 'bond';\n",
   'src/devices/ReaderPage.tsx':
     "import { cloudReply } from '../link/replies.ts';\nexport const bond = (n: { funcWord: string; reply: unknown }): unknown => cloudReply(n, 'bond');\n",
+  'src/devices/tabModel.ts': "export const wake = (c: { sendCommand(word: string): void }): void => c.sendCommand('wakeup');\n",
+  'src/settings/rowModel.ts': "import { deviceRequests } from '../link/records/requests.ts';\nexport const volume = deviceRequests.setvol('A1', 3);\n",
   'src/devices/deviceCommands.ts': "export const reboot = (c: { sendCommand(word: string): void }): void => c.sendCommand('reboot');\n",
   'src/devices/MenuPage.tsx': "import { reboot } from './deviceCommands.ts';\nexport const choice = (c: string): string => (c === 'capture' ? 'capture' : String(reboot));\n",
 };
@@ -73,6 +75,8 @@ describe('lint boundaries', () => {
     ['a page sending a word it spells', 'src/devices/WordPage.tsx', 'no-restricted-syntax'],
     ['a page comparing the message word with a word it spells', 'src/devices/AnswerPage.tsx', 'no-restricted-syntax'],
     ['a page reading the reply of a word it spells', 'src/devices/ReaderPage.tsx', 'no-restricted-syntax'],
+    ['a feature model sending a word it spells', 'src/devices/tabModel.ts', 'no-restricted-syntax'],
+    ['a feature model building a command itself', 'src/settings/rowModel.ts', 'no-restricted-syntax'],
   ])('fails %s', (_what, file, rule) => {
     expect(results.get(file)).toContain(rule);
   });

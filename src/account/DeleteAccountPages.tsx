@@ -5,7 +5,7 @@ import { replace } from '../core/navigation/appNavigation.ts';
 import type { RouteHandle } from '../core/navigation/navigator.ts';
 import { AppTitleBar } from '../core/ui/AppTitleBar.tsx';
 import { argb } from '../core/ui/color.ts';
-import { AppDialog, showAnimatedDialog } from '../core/ui/dialogs.tsx';
+import { showQuestionDialog } from '../core/ui/dialogs.tsx';
 import { sp } from '../core/ui/scale.ts';
 import { showToast } from '../core/ui/toast.tsx';
 import { AppStrings, useAppStrings } from '../catalogues/index.ts';
@@ -20,17 +20,8 @@ const divider = <div style={{ height: 1, background: argb(GREY), margin: '12px 0
 const client = () => globalState().stcpClient as unknown as StcpLink;
 
 function confirmDeletion(onConfirm: (dialog: RouteHandle) => void): void {
-  showAnimatedDialog((dialog) => (
-    <AppDialog
-      title={AppStrings.current.cancel_account}
-      width={300}
-      buttonDivider
-      content={<div style={{ padding: '0 20px', textAlign: 'center' }}>{AppStrings.current.cancel_account_alert}</div>}
-      cancelText={AppStrings.current.cancel}
-      confirmText={AppStrings.current.confirm}
-      onConfirm={() => onConfirm(dialog)}
-    />
-  ));
+  const s = AppStrings.current;
+  showQuestionDialog({ title: s.cancel_account, content: s.cancel_account_alert, cancelText: s.cancel, confirmText: s.confirm, onConfirm });
 }
 
 function DeletePageFrame({ children }: { children: ReactNode }) {

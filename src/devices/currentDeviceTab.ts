@@ -8,12 +8,13 @@ import { go as goTo } from '../core/navigation/appNavigation.ts';
 import type { NavigateOptions } from '../core/navigation/navigator.ts';
 import { ChangeNotifier, type Disposer, type Listenable } from '../base/notifier.ts';
 import { getPrefBool, getPrefString, PrefKeys, setPrefBool, setPrefString } from '../base/preferences.ts';
-import { cloudRequests, deviceRequests, wakeUpRequest, type DataCardInfo, type DeviceInfo, type SleepTipReply } from '../link/records/index.ts';
+import type { DataCardInfo, DeviceInfo, SleepTipReply } from '../link/records/index.ts';
 import { isCloudAnswer, type CloudMessage } from '../link/replies.ts';
 import type { CommandPayload } from '../link/stcpClient.ts';
 import { StcpSendOption } from '../link/stcpSender.ts';
 import type { RuntimePermission, RuntimePermissionsPort } from '../platform/permissions.ts';
 import { hasFeature } from './bondListDB.ts';
+import { confirmSleepTip, querySleepTip, sendFirmwareUpgrade, sendWakeUp } from './deviceTabCommands.ts';
 import { deviceTabServices, type LiveViewHandle } from './deviceTabHooks.ts';
 
 const log = new AppLogger('homePage');
@@ -262,8 +263,7 @@ export class CurrentDeviceTabState extends ChangeNotifier implements HomeDeviceT
   private wakeUpDevice(device: DeviceInfo): void {
     const client = this.env.client();
     if (!client || device.deviceid === '') return;
-    const request = wakeUpRequest(device, this.env.isHotspot(), this.env.userId() ?? undefined);
-    client.sendCommand(request.word, request.payload, new StcpSendOption(this, 1));
+    sendWakeUp(client, device, this.env.isHotspot(), this.env.userId() ?? undefined, new StcpSendOption(this, 1));
   }
 
   /** Back to the first inner page (tab and pages together). */
@@ -372,8 +372,7 @@ export class CurrentDeviceTabState extends ChangeNotifier implements HomeDeviceT
     const client = this.env.client();
     if (!device || !client) return;
     this.sleepTipAskedFor = device.deviceid;
-    const request = cloudRequests.qSleeptipinfo(device.deviceid);
-    client.sendCommand(request.word, request.payload, new StcpSendOption(this, 1));
+    querySleepTip(client, device.deviceid, new StcpSendOption(this, 1));
   }
 
   /** The tab's handler of the connection's messages: data-card answers and sleep tips. */
@@ -403,8 +402,8 @@ export class CurrentDeviceTabState extends ChangeNotifier implements HomeDeviceT
     this.sleepTipShown = true;
     this.env.ui.showSleepTip(sleepTipText(device), () => {
       this.sleepTipShown = false;
-      const request = cloudRequests.confirmsleeptipinfo(device.deviceid);
-      this.env.client()?.sendCommand(request.word, request.payload, new StcpSendOption(this, 1));
+      const client = this.env.client();
+      if (client) confirmSleepTip(client, device.deviceid, new StcpSendOption(this, 1));
     });
   }
 
@@ -440,8 +439,8 @@ export class CurrentDeviceTabState extends ChangeNotifier implements HomeDeviceT
     }
     if (this.disposed) return;
     showFirmwareUpgradePrompt(() => {
-      const request = deviceRequests.upgrade(device.deviceid, 1);
-      this.env.client()?.sendCommand(request.word, request.payload);
+      const client = this.env.client();
+      if (client) sendFirmwareUpgrade(client, device.deviceid);
     }, strings().upgrade_type_firmware);
   }
 

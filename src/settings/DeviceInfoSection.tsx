@@ -116,6 +116,22 @@ function CodeLabel({ label, onTap }: { label: string; onTap: () => void }) {
   );
 }
 
+/** A code of the device (ICCID, IMEI): selectable, with its copy chip; its label opens both codes. */
+function CodeRow({ label, code, onLabelTap }: { label: string; code: string | undefined; onLabelTap: () => void }) {
+  return (
+    <SettingRow
+      title={label}
+      customLeading={<CodeLabel label={label} onTap={onLabelTap} />}
+      valueView={
+        <span style={{ display: 'inline-flex', alignItems: 'center' }}>
+          <span style={{ ...valueText, userSelect: 'text' }}>{code ?? ''}</span>
+          <CopyChip text={code} />
+        </span>
+      }
+    />
+  );
+}
+
 function Tappable({ onTap, children, label }: { onTap: () => void; children: ReactNode; label: string }) {
   return (
     <span role="button" aria-label={label} onClick={onTap} style={{ display: 'inline-flex', alignItems: 'center', cursor: 'pointer' }}>
@@ -159,26 +175,8 @@ export function DeviceInfoSection({ page }: { page: DeviceInfoPage }) {
           )
         }
       />
-      <SettingRow
-        title="ICCID"
-        customLeading={<CodeLabel label="ICCID" onTap={() => showDeviceCodes(device?.imei, device?.iccid)} />}
-        valueView={
-          <span style={{ display: 'inline-flex', alignItems: 'center' }}>
-            <span style={{ ...valueText, userSelect: 'text' }}>{device?.iccid ?? ''}</span>
-            <CopyChip text={device?.iccid} />
-          </span>
-        }
-      />
-      <SettingRow
-        title="IMEI"
-        customLeading={<CodeLabel label="IMEI" onTap={() => showDeviceCodes(device?.imei, device?.iccid)} />}
-        valueView={
-          <span style={{ display: 'inline-flex', alignItems: 'center' }}>
-            <span style={{ ...valueText, userSelect: 'text' }}>{device?.imei ?? ''}</span>
-            <CopyChip text={device?.imei} />
-          </span>
-        }
-      />
+      <CodeRow label="ICCID" code={device?.iccid} onLabelTap={() => showDeviceCodes(device?.imei, device?.iccid)} />
+      <CodeRow label="IMEI" code={device?.imei} onLabelTap={() => showDeviceCodes(device?.imei, device?.iccid)} />
     </div>
   );
 }

@@ -6,7 +6,6 @@ import { push, pushPage } from '../core/navigation/index.ts';
 import { getPrefString, setPrefString } from '../base/preferences.ts';
 import {
   AppButton,
-  AppDialog,
   AppTextField,
   AppTitleBar,
   AssetImage,
@@ -14,7 +13,7 @@ import {
   SettingRow,
   TextController,
   showActionSheet,
-  showAnimatedDialog,
+  showQuestionDialog,
   showToast,
   w,
 } from '../core/ui/index.ts';
@@ -76,37 +75,31 @@ function FadeInOut({ shown, children }: { shown: boolean; children: ReactNode })
 
 function askRestart(model: DeviceSettingModel): void {
   const s = AppStrings.current;
-  showAnimatedDialog((route) => (
-    <AppDialog
-      title={s.setting_reboot}
-      confirmText={s.confirm}
-      cancelText={s.cancel}
-      width={300}
-      onConfirm={() => {
-        model.confirmRestart();
-        route.close();
-      }}
-      content={<div style={{ padding: `0 ${w(20)}`, textAlign: 'center' }}>{s.setting_device_reboot_msg}</div>}
-    />
-  ));
+  showQuestionDialog({
+    title: s.setting_reboot,
+    content: s.setting_device_reboot_msg,
+    confirmText: s.confirm,
+    cancelText: s.cancel,
+    onConfirm: (route) => {
+      model.confirmRestart();
+      route.close();
+    },
+  });
 }
 
 function askUnbind(model: DeviceSettingModel): void {
   const s = AppStrings.current;
-  showAnimatedDialog((route) => (
-    <AppDialog
-      title={s.tips}
-      confirmText={s.unbind_confirm}
-      cancelText={s.cancel}
-      width={300}
-      onConfirm={() => {
-        if (!model.confirmUnbind()) return;
-        route.close();
-        model.goHome();
-      }}
-      content={<div style={{ padding: `0 ${w(20)}`, textAlign: 'center' }}>{s.unbind_alert_content}</div>}
-    />
-  ));
+  showQuestionDialog({
+    title: s.tips,
+    content: s.unbind_alert_content,
+    confirmText: s.unbind_confirm,
+    cancelText: s.cancel,
+    onConfirm: (route) => {
+      if (!model.confirmUnbind()) return;
+      route.close();
+      model.goHome();
+    },
+  });
 }
 
 function changeDeviceName(model: DeviceSettingModel, controller: TextController): void {

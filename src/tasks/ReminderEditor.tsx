@@ -7,11 +7,12 @@ import { useNotifier } from '../base/useNotifier.ts';
 import { argb, withOpacity } from '../core/ui/color.ts';
 import { AppDialog, showPlainDialog, showPopupMenu } from '../core/ui/dialogs.tsx';
 import { screenMetrics } from '../core/ui/scale.ts';
-import { WheelPicker } from '../core/ui/WheelPicker.tsx';
+import { WheelPicker, type WheelPickerProps } from '../core/ui/WheelPicker.tsx';
 import { ALIAS, AliasMark } from './aliasMarks.tsx';
 import { MonthCalendar } from './MonthCalendar.tsx';
 import { daysFromToday, editorDateText, hhmm, remindLabelOf, ReminderEditorModel, repeatLabelOf } from './reminderEditorModel.ts';
 import { TODO_COLORS as C } from './todoColors.ts';
+import { showTodoSheet } from './todoSheet.tsx';
 import type { ReminderChoice } from './todoItem.ts';
 import { remindLabels, repeatLabels, type RemindChoice, type RepeatChoice } from './todoTime.ts';
 
@@ -170,37 +171,20 @@ function TimeDialog({ initial, onTurned }: { initial: { hour: number; minute: nu
         </div>
       </div>
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', marginTop: 12 }}>
-        <WheelPicker
-          entries={HOURS}
-          initialIndex={initial.hour}
-          onChanged={(hour) => turn({ ...value, hour })}
-          width={80}
-          height={180}
-          itemHeight={30}
-          label="时"
-          testId="wheel-hour"
-          fade
-          entryStyle={timeEntryStyle}
-        />
+        <TimeWheel entries={HOURS} initialIndex={initial.hour} onChanged={(hour) => turn({ ...value, hour })} label="时" testId="wheel-hour" />
         <div style={{ fontSize: 16, fontWeight: 700, padding: '0 4px' }}>:</div>
-        <WheelPicker
-          entries={MINUTES}
-          initialIndex={initial.minute}
-          onChanged={(minute) => turn({ ...value, minute })}
-          width={80}
-          height={180}
-          itemHeight={30}
-          label="分"
-          testId="wheel-minute"
-          fade
-          entryStyle={timeEntryStyle}
-        />
+        <TimeWheel entries={MINUTES} initialIndex={initial.minute} onChanged={(minute) => turn({ ...value, minute })} label="分" testId="wheel-minute" />
       </div>
     </div>
   );
 }
 
 const timeEntryStyle = (selected: boolean) => ({ fontSize: 16, fontWeight: selected ? 700 : 400, color: selected ? '#000' : '#666' });
+
+/** One wheel of the time picker (hours or minutes). */
+function TimeWheel(props: Pick<WheelPickerProps, 'entries' | 'initialIndex' | 'onChanged' | 'label' | 'testId'>) {
+  return <WheelPicker {...props} width={80} height={180} itemHeight={30} fade entryStyle={timeEntryStyle} />;
+}
 
 /** The time dialog for the start or the end; however it closes, the wheels' values apply. */
 function pickReminderTime(model: ReminderEditorModel, which: 'start' | 'end'): void {
@@ -362,5 +346,33 @@ export function ReminderEditor(props: ReminderEditorProps) {
       </button>
       <div style={{ height: 60 }} />
     </div>
+  );
+}
+
+export interface ReminderSheetOptions {
+  isNewMemo: boolean;
+  onDone: (choice: ReminderChoice) => void;
+  onClear: () => void;
+  testId: string;
+}
+
+/** Opens the editor on `opened` in a bottom sheet, which closes once Done or Clear has been handled. */
+export function openReminderSheet(opened: ReminderChoice, o: ReminderSheetOptions): void {
+  showTodoSheet(
+    (route) => (
+      <ReminderEditor
+        {...opened}
+        isNewMemo={o.isNewMemo}
+        onDone={(choice) => {
+          o.onDone(choice);
+          route.close();
+        }}
+        onClear={() => {
+          o.onClear();
+          route.close();
+        }}
+      />
+    ),
+    { testId: o.testId },
   );
 }

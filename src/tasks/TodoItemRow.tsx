@@ -1,14 +1,14 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { argb } from '../core/ui/color.ts';
 import { screenMetrics } from '../core/ui/scale.ts';
+import { ToggleButton } from '../core/ui/ToggleButton.tsx';
 import { useRowDrag } from '../core/ui/useRowDrag.ts';
 import { ALIAS, AliasMark } from './aliasMarks.tsx';
-import { ReminderEditor } from './ReminderEditor.tsx';
+import { openReminderSheet } from './ReminderEditor.tsx';
 import { deleteWidthFor, frontOffset, SLIDE_EASING, SLIDE_MS, slideAfterDrag, slideTarget } from './slidable.ts';
 import { TODO_COLORS as C } from './todoColors.ts';
 import type { ReminderChoice, TodoItem } from './todoItem.ts';
 import { reminderChoiceOfItem } from './todoListModel.ts';
-import { showTodoSheet } from './todoSheet.tsx';
 import { todoDateRangeText } from './todoTime.ts';
 
 export interface TodoItemCardProps {
@@ -20,41 +20,23 @@ export interface TodoItemCardProps {
 
 /** Opens an item's reminder editor in a bottom sheet; the sheet closes once the change has started. */
 function openItemEditor({ item, onEdit, onClearReminder }: TodoItemCardProps): void {
-  const opened = reminderChoiceOfItem(item);
-  showTodoSheet(
-    (route) => (
-      <ReminderEditor
-        start={opened.start}
-        end={opened.end}
-        repeat={opened.repeat}
-        remind={opened.remind}
-        isNewMemo={false}
-        onDone={(choice) => {
-          onEdit(choice);
-          route.close();
-        }}
-        onClear={() => {
-          onClearReminder(item);
-          route.close();
-        }}
-      />
-    ),
-    { testId: 'item-editor-sheet' },
-  );
+  openReminderSheet(reminderChoiceOfItem(item), {
+    isNewMemo: false,
+    onDone: onEdit,
+    onClear: () => onClearReminder(item),
+    testId: 'item-editor-sheet',
+  });
 }
 
 function CompletionCheck({ checked, isMemo, onChanged }: { checked: boolean; isMemo: boolean; onChanged: (checked: boolean) => void }) {
   return (
-    <button
-      type="button"
+    <ToggleButton
       role="checkbox"
-      aria-checked={checked}
-      aria-label="完成"
-      data-testid="todo-check"
-      onClick={(e) => {
-        e.stopPropagation();
-        onChanged(!checked);
-      }}
+      checked={checked}
+      label="完成"
+      testId="todo-check"
+      holdsPointer={false}
+      onToggle={onChanged}
       style={{
         width: 22,
         height: 22,
@@ -74,7 +56,7 @@ function CompletionCheck({ checked, isMemo, onChanged }: { checked: boolean; isM
           <path d="M5 12.5l4.5 4.5L19 7.5" fill="none" stroke="#fff" strokeWidth={3} strokeLinecap="round" strokeLinejoin="round" />
         </svg>
       )}
-    </button>
+    </ToggleButton>
   );
 }
 

@@ -6,14 +6,14 @@ import { useNotifier } from '../base/useNotifier.ts';
 import { AppTitleBar } from '../core/ui/AppTitleBar.tsx';
 import { argb, withOpacity } from '../core/ui/color.ts';
 import { elasticOut } from '../core/ui/curves.ts';
-import { AppDialog, showAnimatedDialog } from '../core/ui/dialogs.tsx';
+import { showQuestionDialog } from '../core/ui/dialogs.tsx';
 import { AssetImage } from '../core/ui/images.tsx';
 import { wpx } from '../core/ui/scale.ts';
 import { showToast } from '../core/ui/toast.tsx';
 import { BondListDB } from '../devices/index.ts';
 import { ALIAS, AliasMark } from './aliasMarks.tsx';
 import { boundDevicesOf } from './boundDevices.ts';
-import { Chevron, ReminderEditor } from './ReminderEditor.tsx';
+import { Chevron, openReminderSheet } from './ReminderEditor.tsx';
 import { TODO_COLORS as C } from './todoColors.ts';
 import { createTodoApiClient } from './todoApiClient.ts';
 import { TodoApiError } from './todoErrors.ts';
@@ -125,20 +125,16 @@ const lineBelow = `linear-gradient(90deg, ${withOpacity(C.grey, 0.5)}, #fff, ${w
 
 function confirmDeleteTodo(model: TodoListModel, id: number | undefined): void {
   let busy = false;
-  showAnimatedDialog((route) => (
-    <AppDialog
-      title="确认删除"
-      content={<div style={{ padding: '0 20px', textAlign: 'center' }}>确定要删除这个待办任务吗?</div>}
-      cancelText={AppStrings.current.cancel}
-      buttonDivider
-      width={300}
-      onConfirm={() => {
-        if (busy) return;
-        busy = true;
-        void model.deleteTodo(id).finally(() => route.close());
-      }}
-    />
-  ));
+  showQuestionDialog({
+    title: '确认删除',
+    content: '确定要删除这个待办任务吗?',
+    cancelText: AppStrings.current.cancel,
+    onConfirm: (route) => {
+      if (busy) return;
+      busy = true;
+      void model.deleteTodo(id).finally(() => route.close());
+    },
+  });
 }
 
 /** The field's sideways shake: 15 x sin(10 pi v), v running along elastic-out (period 0.4). */
@@ -154,27 +150,12 @@ const LINE_HEIGHT = 24;
 const MAX_LINES = 6;
 
 function openNewMemoEditor(model: TodoListModel): void {
-  const entries = model.newMemo;
-  showTodoSheet(
-    (route) => (
-      <ReminderEditor
-        start={entries.start}
-        end={entries.end}
-        remind={entries.remind}
-        repeat={entries.repeat}
-        isNewMemo
-        onDone={(choice) => {
-          model.setNewMemoChoice(choice);
-          route.close();
-        }}
-        onClear={() => {
-          model.clearNewMemoChoice();
-          route.close();
-        }}
-      />
-    ),
-    { testId: 'memo-editor-sheet' },
-  );
+  openReminderSheet(model.newMemo, {
+    isNewMemo: true,
+    onDone: (choice) => model.setNewMemoChoice(choice),
+    onClear: () => model.clearNewMemoChoice(),
+    testId: 'memo-editor-sheet',
+  });
 }
 
 function ReminderSummary({ model }: { model: TodoListModel }) {

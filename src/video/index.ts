@@ -49,8 +49,6 @@ export {
   buildLiveStreamInfo,
   EMPTY_STREAM_INFO,
   LiveStream,
-  sendLiveStartRequest,
-  sendSetTime,
   zoneText,
   type LiveStreamDeps,
   type LiveStreamInfo,

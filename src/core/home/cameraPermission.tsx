@@ -1,7 +1,7 @@
 import { AppStrings } from '../../catalogues/index.ts';
 import { platform } from '../../platform/index.ts';
 import { push } from '../navigation/index.ts';
-import { AppDialog, showAnimatedDialog, showPermissionPanel } from '../ui/index.ts';
+import { showPermissionPanel, showQuestionDialog } from '../ui/index.ts';
 
 /** True when the app may use the camera, asking the system (with the usage panel) when needed. */
 export async function ensureCameraPermission(): Promise<boolean> {
@@ -28,17 +28,13 @@ export async function ensureCameraPermission(): Promise<boolean> {
 /** The dialog that sends the user to the system settings when the camera may not be used. */
 export function showCameraPermissionDialog(): void {
   const s = AppStrings.current;
-  showAnimatedDialog(() => (
-    <AppDialog
-      title={s.camera_permissions_title2}
-      content={<div style={{ padding: '0 calc(var(--vx-w) * 20)', textAlign: 'center' }}>{s.camera_permissions_usage}</div>}
-      confirmText={s.go_to_settings}
-      cancelText={s.cancel}
-      width={300}
-      buttonDivider
-      onConfirm={() => void platform().host.openAppPermissionSettings()}
-    />
-  ));
+  showQuestionDialog({
+    title: s.camera_permissions_title2,
+    content: s.camera_permissions_usage,
+    confirmText: s.go_to_settings,
+    cancelText: s.cancel,
+    onConfirm: () => void platform().host.openAppPermissionSettings(),
+  });
 }
 
 /**

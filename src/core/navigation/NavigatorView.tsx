@@ -21,16 +21,20 @@ interface Motion {
 
 const fadeFrames = (phase: Phase): Keyframe[] => (phase === 'in' ? [{ opacity: 0 }, { opacity: 1 }] : [{ opacity: 1 }, { opacity: 0 }]);
 
+/** In from the right (X) or bottom (Y) edge, or back out to it. */
+const slideFrames = (axis: 'X' | 'Y', phase: Phase): Keyframe[] => {
+  const away = { transform: `translate${axis}(100%)` };
+  const home = { transform: `translate${axis}(0)` };
+  return phase === 'in' ? [away, home] : [home, away];
+};
+
 function motionOf(entry: RouteEntry, phase: Phase): Motion | undefined {
   switch (entry.transition) {
     case 'none':
       return undefined;
     case 'slide':
       return {
-        content:
-          phase === 'in'
-            ? [{ transform: 'translateX(100%)' }, { transform: 'translateX(0)' }]
-            : [{ transform: 'translateX(0)' }, { transform: 'translateX(100%)' }],
+        content: slideFrames('X', phase),
         barrier: [],
         duration: PAGE_TRANSITION_MS,
         easing: phase === 'in' ? 'cubic-bezier(0.35, 0.91, 0.33, 0.97)' : 'cubic-bezier(0.67, 0.03, 0.65, 0.09)',
@@ -39,10 +43,7 @@ function motionOf(entry: RouteEntry, phase: Phase): Motion | undefined {
       return { content: animatedDialogKeyframes(phase), barrier: fadeFrames(phase), duration: DIALOG_TRANSITION_MS, easing: 'linear' };
     case 'sheet':
       return {
-        content:
-          phase === 'in'
-            ? [{ transform: 'translateY(100%)' }, { transform: 'translateY(0)' }]
-            : [{ transform: 'translateY(0)' }, { transform: 'translateY(100%)' }],
+        content: slideFrames('Y', phase),
         barrier: fadeFrames(phase),
         duration: phase === 'in' ? SHEET_TRANSITION_MS : 200,
         easing: 'cubic-bezier(0.0, 0.0, 0.2, 1.0)',

@@ -1,5 +1,6 @@
 import { argb } from './color.ts';
 import { useTheme } from './theme.tsx';
+import { ToggleButton } from './ToggleButton.tsx';
 
 export interface AppSwitchProps {
   on: boolean;
@@ -17,17 +18,12 @@ export interface AppSwitchProps {
 export function AppSwitch({ on, onChange, label, onColor, testId }: AppSwitchProps) {
   const theme = useTheme();
   return (
-    <button
-      type="button"
+    <ToggleButton
       role="switch"
-      aria-checked={on}
-      aria-label={label}
-      data-testid={testId}
-      onPointerDown={(e) => e.stopPropagation()}
-      onClick={(e) => {
-        e.stopPropagation();
-        onChange(!on);
-      }}
+      checked={on}
+      onToggle={onChange}
+      label={label}
+      testId={testId}
       style={{
         width: 46,
         height: 28,
@@ -43,6 +39,6 @@ export function AppSwitch({ on, onChange, label, onColor, testId }: AppSwitchPro
       }}
     >
       <span style={{ width: 24, height: 24, borderRadius: '50%', background: '#fff', boxShadow: '0 1px 2px rgba(0, 0, 0, 0.3)' }} />
-    </button>
+    </ToggleButton>
   );
 }

@@ -180,6 +180,39 @@ export function AppDialog(props: AppDialogProps) {
   );
 }
 
+export interface QuestionDialogOptions {
+  title: string;
+  /** Shown centred under the title. */
+  content: ReactNode;
+  /** "Confirm" and "Cancel" unless given. */
+  confirmText?: string;
+  cancelText?: string;
+  /** Runs on Confirm with the dialog's handle; the dialog stays open unless it closes it. Cancel closes it. */
+  onConfirm: (route: RouteHandle) => void;
+  testId?: string;
+}
+
+/** A question in the shared 300-wide dialog: its content centred, Cancel and Confirm. */
+export function showQuestionDialog(o: QuestionDialogOptions, navigator: AppNavigator = rootNavigator()): RouteHandle {
+  return showAnimatedDialog(
+    (route) => (
+      <AppDialog
+        title={o.title}
+        confirmText={o.confirmText}
+        cancelText={o.cancelText}
+        width={300}
+        onConfirm={() => o.onConfirm(route)}
+        content={
+          <div data-testid={o.testId} style={{ padding: `0 ${w(20)}`, textAlign: 'center' }}>
+            {o.content}
+          </div>
+        }
+      />
+    ),
+    navigator,
+  );
+}
+
 export interface TipsDialogOptions {
   message: string;
   confirmText?: string;

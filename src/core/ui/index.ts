@@ -1,5 +1,6 @@
 export { AppButton, type AppButtonProps, type BorderSide } from './AppButton.tsx';
 export { AppSwitch, type AppSwitchProps } from './AppSwitch.tsx';
+export { ToggleButton, type ToggleButtonProps } from './ToggleButton.tsx';
 export { AppTextField, FormContext, TextFieldForm, VERIFY_CODE_COUNTDOWN_S, type AppTextFieldProps, type TextFieldSpec } from './AppTextField.tsx';
 export { APP_TITLE_BAR_HEIGHT, AppTitleBar, systemBarStyleFor, type AppTitleBarProps } from './AppTitleBar.tsx';
 export { assetUrl, findAssetUrl } from './assets.ts';
@@ -25,8 +26,10 @@ export {
   showModalBottomSheet,
   showPlainDialog,
   showPopupMenu,
+  showQuestionDialog,
   showTipsDialog,
   type AppDialogProps,
+  type QuestionDialogOptions,
   type TipsDialogOptions,
 } from './dialogs.tsx';
 export { EllipsisTitle } from './EllipsisTitle.tsx';

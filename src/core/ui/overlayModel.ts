@@ -42,32 +42,83 @@ export const SNACK_BAR_EXIT_MS = 250;
 let nextId = 1;
 
 /**
+ * Requests shown one at a time, while `canShow` allows: each for its own duration, then leaving
+ * for `exitMs`, then gone and the next one shown. `changed` runs at every step.
+ */
+class OneAtATime<R extends { readonly durationMs: number }> {
+  queue: R[] = [];
+  shown: { readonly request: R; readonly leaving: boolean } | undefined;
+  private timer: TimerHandle | undefined;
+
+  constructor(
+    private readonly exitMs: number,
+    private readonly canShow: () => boolean,
+    private readonly changed: () => void,
+  ) {}
+
+  add(request: R): void {
+    this.queue.push(request);
+    this.pump();
+  }
+
+  pump(): void {
+    if (this.shown || !this.canShow()) return;
+    const next = this.queue.shift();
+    if (!next) return;
+    this.shown = { request: next, leaving: false };
+    this.changed();
+    this.timer = clock().timeout(next.durationMs, () => {
+      this.shown = { request: next, leaving: true };
+      this.changed();
+      this.timer = clock().timeout(this.exitMs, () => {
+        this.timer = undefined;
+        this.shown = undefined;
+        this.changed();
+        this.pump();
+      });
+    });
+  }
+
+  /** Removes the one shown now and goes on with the next. */
+  dismiss(): void {
+    if (!this.shown) return;
+    this.timer?.cancel();
+    this.timer = undefined;
+    this.shown = undefined;
+    this.changed();
+    this.pump();
+  }
+
+  clear(): void {
+    this.timer?.cancel();
+    this.timer = undefined;
+    this.queue = [];
+    this.shown = undefined;
+  }
+}
+
+/**
  * The overlay above the root navigator: a queue of toasts shown one at a time, a queue of snack
  * bars, and the one loading overlay. Requests made before a view attaches wait for it, so nothing
  * asked early is lost or timed out unseen.
  */
 export class OverlayModel extends ChangeNotifier {
-  private toastQueue: ToastRequest[] = [];
-  private shownToast: ShownToast | undefined;
-  private toastTimer: TimerHandle | undefined;
-
-  private snackQueue: SnackBarRequest[] = [];
-  private shownSnack: { request: SnackBarRequest; leaving: boolean } | undefined;
-  private snackTimer: TimerHandle | undefined;
+  private readonly toasts = new OneAtATime<ToastRequest>(TOAST_FADE_MS, () => this.isAttached, () => this.notifyListeners());
+  private readonly snacks = new OneAtATime<SnackBarRequest>(SNACK_BAR_EXIT_MS, () => this.isAttached, () => this.notifyListeners());
 
   private loadingEntry: LoadingEntry | undefined;
   private views = 0;
 
   get toast(): ShownToast | undefined {
-    return this.shownToast;
+    return this.toasts.shown;
   }
 
   get queuedToasts(): number {
-    return this.toastQueue.length;
+    return this.toasts.queue.length;
   }
 
-  get snackBar(): { request: SnackBarRequest; leaving: boolean } | undefined {
-    return this.shownSnack;
+  get snackBar(): { readonly request: SnackBarRequest; readonly leaving: boolean } | undefined {
+    return this.snacks.shown;
   }
 
   get loading(): LoadingEntry | undefined {
@@ -82,8 +133,8 @@ export class OverlayModel extends ChangeNotifier {
   attach(): () => void {
     this.views++;
     let attached = true;
-    this.pumpToasts();
-    this.pumpSnacks();
+    this.toasts.pump();
+    this.snacks.pump();
     return () => {
       if (!attached) return;
       attached = false;
@@ -95,19 +146,13 @@ export class OverlayModel extends ChangeNotifier {
 
   addToast(request: Omit<ToastRequest, 'id'>): ToastRequest {
     const full = { ...request, id: nextId++ };
-    this.toastQueue.push(full);
-    this.pumpToasts();
+    this.toasts.add(full);
     return full;
   }
 
   /** Removes the toast shown now, if any, and goes on with the next one. */
   dismissToast(): void {
-    if (!this.shownToast) return;
-    this.toastTimer?.cancel();
-    this.toastTimer = undefined;
-    this.shownToast = undefined;
-    this.notifyListeners();
-    this.pumpToasts();
+    this.toasts.dismiss();
   }
 
   /**
@@ -115,63 +160,26 @@ export class OverlayModel extends ChangeNotifier {
    * shown now.
    */
   dropToastsOf(owner: object, shownToo: boolean): void {
-    const before = this.toastQueue.length;
-    this.toastQueue = this.toastQueue.filter((t) => t.owner !== owner);
-    if (shownToo && this.shownToast?.request.owner === owner) {
+    const before = this.toasts.queue.length;
+    this.toasts.queue = this.toasts.queue.filter((t) => t.owner !== owner);
+    if (shownToo && this.toasts.shown?.request.owner === owner) {
       this.dismissToast();
       return;
     }
-    if (this.toastQueue.length !== before) this.notifyListeners();
+    if (this.toasts.queue.length !== before) this.notifyListeners();
   }
 
   /** The owners of the toasts shown or waiting. */
   get toastOwners(): ReadonlySet<object> {
     const owners = new Set<object>();
-    for (const t of [this.shownToast?.request, ...this.toastQueue]) if (t?.owner) owners.add(t.owner);
+    for (const t of [this.toasts.shown?.request, ...this.toasts.queue]) if (t?.owner) owners.add(t.owner);
     return owners;
-  }
-
-  private pumpToasts(): void {
-    if (this.shownToast || !this.isAttached) return;
-    const next = this.toastQueue.shift();
-    if (!next) return;
-    this.shownToast = { request: next, leaving: false };
-    this.notifyListeners();
-    this.toastTimer = clock().timeout(next.durationMs, () => {
-      this.shownToast = { request: next, leaving: true };
-      this.notifyListeners();
-      this.toastTimer = clock().timeout(TOAST_FADE_MS, () => {
-        this.toastTimer = undefined;
-        this.shownToast = undefined;
-        this.notifyListeners();
-        this.pumpToasts();
-      });
-    });
   }
 
   // --- snack bars -----------------------------------------------------------------------------
 
   addSnackBar(request: Omit<SnackBarRequest, 'id'>): void {
-    this.snackQueue.push({ ...request, id: nextId++ });
-    this.pumpSnacks();
-  }
-
-  private pumpSnacks(): void {
-    if (this.shownSnack || !this.isAttached) return;
-    const next = this.snackQueue.shift();
-    if (!next) return;
-    this.shownSnack = { request: next, leaving: false };
-    this.notifyListeners();
-    this.snackTimer = clock().timeout(next.durationMs, () => {
-      this.shownSnack = { request: next, leaving: true };
-      this.notifyListeners();
-      this.snackTimer = clock().timeout(SNACK_BAR_EXIT_MS, () => {
-        this.snackTimer = undefined;
-        this.shownSnack = undefined;
-        this.notifyListeners();
-        this.pumpSnacks();
-      });
-    });
+    this.snacks.add({ ...request, id: nextId++ });
   }
 
   // --- loading overlay ------------------------------------------------------------------------
@@ -192,12 +200,8 @@ export class OverlayModel extends ChangeNotifier {
 
   /** Drops everything (tests). */
   reset(): void {
-    this.toastTimer?.cancel();
-    this.snackTimer?.cancel();
-    this.toastQueue = [];
-    this.snackQueue = [];
-    this.shownToast = undefined;
-    this.shownSnack = undefined;
+    this.toasts.clear();
+    this.snacks.clear();
     this.loadingEntry = undefined;
     this.notifyListeners();
   }

@@ -25,6 +25,12 @@ export function requestUcloudSimInfo(client: DataCardClient, imei: string, lang:
   client.sendCommand(request.word, request.payload, option);
 }
 
+/** Activates a VSIM for the region code, in the phone's language; sent at once. */
+export function sendSimActivation(client: DataCardClient, imei: string, regionCode: string, lang: string): void {
+  const request = cloudRequests.actucloudsim(imei, regionCode, lang);
+  client.sendCommand(request.word, request.payload);
+}
+
 /** A device carries a virtual SIM when its capability words hold `vsim`. */
 export function isVsimDevice(device: DeviceInfo | null | undefined): boolean {
   return device?.features?.includes('vsim') ?? false;

@@ -1,9 +1,10 @@
 import { AppStrings } from '../../catalogues/index.ts';
 import { AppLogger } from '../../base/logger.ts';
 import type { Disposer, Listenable } from '../../base/notifier.ts';
-import { cloudRequests, type SimActivateReply } from '../../link/records/index.ts';
+import type { SimActivateReply } from '../../link/records/index.ts';
 import { onCloudReply, type CloudMessage } from '../../link/replies.ts';
 import type { CommandPayload } from '../../link/stcpClient.ts';
+import { sendSimActivation } from './dataCard.ts';
 import type { AbroadPageQuery } from './dataPlan.ts';
 
 const log = new AppLogger('SimActivationPage');
@@ -83,8 +84,7 @@ export class SimActivationState {
   async submit(): Promise<void> {
     const s = strings();
     if (!(await this.env.confirm(s.recharge_current_select_locale_confirm_alert(this.regionName)))) return;
-    const request = cloudRequests.actucloudsim(this.imei, this.regionCode, this.env.languageTag());
-    this.env.sendCommand(request.word, request.payload);
+    sendSimActivation(this.env, this.imei, this.regionCode, this.env.languageTag());
   }
 
   /** An `actucloudsim` answer: only the one for this page's camera counts. */

@@ -1,6 +1,6 @@
 import { AppStrings } from '../../catalogues/index.ts';
 import { push, pushPage } from '../../core/navigation/index.ts';
-import { AppDialog, AppTitleBar, AssetImage, showAnimatedDialog, showToast, sp, w, wpx } from '../../core/ui/index.ts';
+import { AppTitleBar, AssetImage, showQuestionDialog, showToast, sp, w, wpx } from '../../core/ui/index.ts';
 import { useNotifier } from '../../base/useNotifier.ts';
 import type { DeviceInfo, FriendInfo } from '../../link/records/index.ts';
 import { useShareState } from './InviteMemberPage.tsx';
@@ -12,19 +12,16 @@ import { ShareManageState } from './shareManage.ts';
 export function confirmDeleteMember(state: ShareManageState, index: number): void {
   if (!state.memberAt(index)) return;
   const s = AppStrings.current;
-  showAnimatedDialog((route) => (
-    <AppDialog
-      title={s.tips}
-      content={<div style={{ textAlign: 'center', padding: `0 ${w(20)}` }}>{s.share_device_delete_alert}</div>}
-      confirmText={s.confirm}
-      cancelText={s.cancel}
-      width={300}
-      onConfirm={() => {
-        state.deleteMember(index);
-        route.close();
-      }}
-    />
-  ));
+  showQuestionDialog({
+    title: s.tips,
+    content: s.share_device_delete_alert,
+    confirmText: s.confirm,
+    cancelText: s.cancel,
+    onConfirm: (route) => {
+      state.deleteMember(index);
+      route.close();
+    },
+  });
 }
 
 function MemberRow({ member, onDelete }: { member: FriendInfo; onDelete: () => void }) {

@@ -8,6 +8,7 @@ import {
   relayFieldsRequest,
   relayKeyRequest,
   relayRequest,
+  streamRequest,
   wakeUpRequest,
   type CommandRequest,
 } from './requests.ts';
@@ -32,11 +33,13 @@ describe('device requests', () => {
     ['named parameters', deviceRequests.setparampublic('A1', [['persist.st.screensaver', '2']]), 'relay:{"msg":"setparampublic","param":[{"key":"persist.st.screensaver","value":"2"}],"peer":"A1","timeout":600}'],
     ['the hotspot', deviceRequests.setap('A1', 'CAM', 'pw12345678'), 'relay:{"peer":"A1","msg":"setap","timeout":600,"ssid":"CAM","psk":"pw12345678"}'],
     ['the clock', deviceRequests.settime('A1', 1700000000, '8.0', 'Asia/Shanghai'), 'relay:{"peer":"A1","msg":"settime","timeout":600,"time":1700000000,"zone":"8.0","zonename":"Asia/Shanghai"}'],
+    ['a resolution', deviceRequests.setres('A1', '1440P'), 'relay:{"peer":"A1","msg":"setres","timeout":600,"resolution":"1440P","camid":"F"}'],
     ['alarms', deviceRequests.adasalarmset('A1', { fcg: 0, thw: 0, ldw: 1, pcw: 0, plw: 0, fcw: 1 }), 'relay:{"peer":"A1","msg":"adasalarmset","timeout":600,"fcw":1,"plw":0,"pcw":0,"ldw":1,"thw":0,"fcg":0}'],
     ['named parameters to read', deviceRequests.getparampublic('A1', ['a', 'b']), 'relay:{"msg":"getparampublic","param":["a","b"],"peer":"A1","timeout":600}'],
     ['a named parameter with a quote', deviceRequests.setparampublic('A1', [['a', '1"']]), 'relay:{"msg":"setparampublic","param":[{"key":"a","value":"1\\""}],"peer":"A1","timeout":600}'],
     ['the JT808 parameters asked', deviceRequests.get808cfg('A1'), 'relay:{"peer":"A1","timeout":600,"msg":"get808cfg","feature":3}'],
     ['a capture with clip', deviceRequests.capture('A1', true), 'relay:{"peer":"A1","msg":"capture","withvideo":1,"feature":3,"timeout":600}'],
+    ['a playback stream', streamRequest(7, 'A1', true, { flag: 1, time: 0 }), 'rtp2p:{"peer":7,"deviceid":"A1","start":1,"time":0,"timeout":600,"flag":1,"ver":1}'],
     ['a photo capture', deviceRequests.capture('A1'), 'relay:{"peer":"A1","msg":"capture","feature":3,"timeout":600}'],
   ])('builds %s', (_case, request, expected) => {
     expect(frame(request)).toBe(expected);

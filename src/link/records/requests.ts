@@ -2,7 +2,7 @@ import type { DeviceInfo } from './cloud.ts';
 import { Geofence } from './cloudServices.ts';
 import { Jt808Config, NmeaRelay, SdInfoRelay } from './deviceReplies.ts';
 import type { JsonObject } from './read.ts';
-import { GetDatesRelay, RelayWakeup, WakeupRequest, type Rtp2pRequest } from './stream.ts';
+import { GetDatesRelay, RelayWakeup, Rtp2pRequest, WakeupRequest } from './stream.ts';
 import { GetVideosRelay } from './videos.ts';
 
 /**
@@ -151,6 +151,8 @@ export const deviceRequests = {
   reboot: plain('reboot'),
   sdformat: plain('sdformat'),
   setvol: withInt('setvol', 'volume'),
+  /** The front camera's (`camid` "F") recording resolution, one of the values its `fres` lists. */
+  setres: (peer: string, resolution: string): CommandRequest => relayRequest(peer, 'setres', { resolution, camid: 'F' }),
   setslowrec: withInt('setslowrec', 'slowrectime'),
   setcolsense: withInt('setcolsense', 'sense'),
   setreport: withInt('setreport', 'report'),
@@ -202,8 +204,17 @@ export const deviceRequests = {
   dmsalarmget: plain('dmsalarmget'),
 } as const;
 
+/** What a stream request may name besides its device: the recording's time or file, the stream kind, the camera. */
+export interface StreamOptions {
+  time?: number;
+  /** 0 live, 1 playback. */
+  flag?: number;
+  cameraIndex?: number;
+  file?: string;
+}
+
 /** The `rtp2p` request of a live (flag 0) or playback (flag 1) stream; encode it with `Rtp2pRequest.toJson`. */
-export function liveStartRequest(userId: number, deviceId: string, start: boolean, opts: { time?: number; flag?: number; cameraIndex?: number; file?: string } = {}): Rtp2pRequest {
+export function liveStartRequest(userId: number, deviceId: string, start: boolean, opts: StreamOptions = {}): Rtp2pRequest {
   const flag = opts.flag ?? 0;
   const r: Rtp2pRequest = { peer: userId, deviceid: deviceId, start: start ? 1 : 0, ver: 1 };
   if (flag !== 1) r.camid = opts.cameraIndex ?? 0;
@@ -212,6 +223,11 @@ export function liveStartRequest(userId: number, deviceId: string, start: boolea
   r.timeout = RELAY_TIMEOUT;
   r.flag = flag;
   return r;
+}
+
+/** `liveStartRequest` as the `rtp2p` command. */
+export function streamRequest(userId: number, deviceId: string, start: boolean, opts: StreamOptions = {}): CommandRequest {
+  return { word: 'rtp2p', payload: Rtp2pRequest.toJson(liveStartRequest(userId, deviceId, start, opts)) };
 }
 
 const cloud = (word: string, payload: JsonObject): CommandRequest => ({ word, payload });

@@ -2,7 +2,7 @@ import { AppStrings } from '../../catalogues/index.ts';
 import { globalState, hasGlobalState } from '../../core/globalState.ts';
 import { push, pushPage } from '../../core/navigation/index.ts';
 import { getPrefString, setPrefString } from '../../base/preferences.ts';
-import { AppDialog, assetUrl, showAnimatedDialog, showToast, w } from '../../core/ui/index.ts';
+import { assetUrl, showQuestionDialog, showToast } from '../../core/ui/index.ts';
 import { openShareManagePage } from '../../devices/index.ts';
 import { deviceUpgradeSupport } from '../deviceInfo.ts';
 import { showOptionPicker } from '../OptionPickerDialog.tsx';
@@ -15,19 +15,16 @@ import type { DeviceLookup, GeneralSettingsDeps, OptionResult, QuestionSpec, Set
 /** A question in the shared dialog: the text centred, Cancel and Confirm. */
 export function askQuestion(q: QuestionSpec): void {
   const s = AppStrings.current;
-  showAnimatedDialog((route) => (
-    <AppDialog
-      title={q.title}
-      confirmText={q.confirmText ?? s.confirm}
-      cancelText={s.cancel}
-      width={300}
-      onConfirm={() => {
-        route.close();
-        q.onConfirm();
-      }}
-      content={<div style={{ padding: `0 ${w(20)}`, textAlign: 'center' }}>{q.text}</div>}
-    />
-  ));
+  showQuestionDialog({
+    title: q.title,
+    content: q.text,
+    confirmText: q.confirmText ?? s.confirm,
+    cancelText: s.cancel,
+    onConfirm: (route) => {
+      route.close();
+      q.onConfirm();
+    },
+  });
 }
 
 function toOptionResult(result: OptionPickResult): OptionResult {

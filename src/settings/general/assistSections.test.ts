@@ -96,6 +96,20 @@ describe('changes', () => {
     expect(page.adasOn).toBe(true);
   });
 
+  it.each([
+    ['bsd', 'bsd', undefined, 'bsdswset'],
+    ['bsda', 'bsd', 'bsdOn', 'bsdalarmset'],
+    ['lcaa', 'lca', 'lcaOn', 'lcaalarmset'],
+    ['dms', 'dms', undefined, 'dmsswset'],
+  ] as const)('the %s switch sends its own word with enable 1, then 0', (id, features, shownBy, word) => {
+    const { link, page, row } = general(features);
+    if (shownBy) page[shownBy] = true;
+    (row(id) as SwitchRow).onChange(true);
+    (row(id) as SwitchRow).onChange(false);
+    const sets = link.sent.filter((f) => !f.queued).map((f) => f.text);
+    expect(sets).toEqual([1, 0].map((on) => `{"peer":"CAM1","msg":"${word}","timeout":600,"enable":${on}}`));
+  });
+
   it('reads the switches in the lane-change order after an LCA change', () => {
     const { link, row } = general('lca');
     (row('lca') as SwitchRow).onChange(false);

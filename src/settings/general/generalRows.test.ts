@@ -115,6 +115,14 @@ describe('dialog rows', () => {
     expect(ui.lastPicker().spec.current).toBe(current);
   });
 
+  it('sends the chosen volume as its index', () => {
+    const { link, tap, ui, page } = loaded({ volume: 0 });
+    tap('volume');
+    ui.lastPicker().choose(2);
+    expect(texts(link.sent)).toEqual(['{"peer":"CAM1","msg":"setvol","timeout":600,"volume":2}']);
+    expect(page.volume).toBe(2);
+  });
+
   it('opens the collision sensitivity with nothing marked when absent, and sends level = index + 1', () => {
     const { link, tap, ui, page } = loaded();
     tap('colsense');
@@ -155,8 +163,11 @@ describe('switch rows', () => {
     ['accnotify', '{"peer":"CAM1","msg":"setaccnotify","timeout":600,"accnotify":1}'],
     ['report', '{"peer":"CAM1","msg":"setreport","timeout":600,"report":1}'],
     ['colwake', '{"peer":"CAM1","msg":"colwake","timeout":600,"enable":1}'],
+    ['muterec', '{"peer":"CAM1","msg":"muterec","timeout":600,"enable":1}'],
+    ['gpsosd', '{"peer":"CAM1","msg":"gpsosd","timeout":600,"enable":1}'],
+    ['bcamflip', '{"peer":"CAM1","msg":"bcamflip","timeout":600,"enable":1}'],
   ])('%s sends its value as the integer 1, at once', (id, frame) => {
-    const { link, flip, row } = loaded();
+    const { link, flip, row } = loaded({ camlist: 'F,B' });
     flip(id, true);
     expect(link.sent.map((f) => [f.text, f.queued])).toEqual([[frame, false]]);
     expect((row(id) as SwitchRow).on).toBe(true);

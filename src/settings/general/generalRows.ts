@@ -22,6 +22,14 @@ function indexIn(result: OptionResult, size: number): number | undefined {
   return typeof result === 'number' && Number.isInteger(result) && result >= 0 && result < size ? result : undefined;
 }
 
+/** A choice that fits its list: shown at once, then sent to the camera. */
+function choose(m: GeneralSettingsModel, index: number | undefined, show: (i: number) => void, send: (i: number) => void): void {
+  if (index === undefined) return;
+  show(index);
+  m.rebuild();
+  send(index);
+}
+
 /** The dispatch of a confirmed option dialog; a result that fits no row changes nothing. */
 export function applyOptionChoice(m: GeneralSettingsModel, type: SelectType, result: OptionResult): void {
   const o = m.options;
@@ -31,47 +39,26 @@ export function applyOptionChoice(m: GeneralSettingsModel, type: SelectType, res
       if (i !== undefined) chooseTimeLapse(m, i);
       return;
     }
-    case SelectType.volume: {
-      const i = indexIn(result, o.volumeLabels.length);
-      if (i === undefined) return;
-      m.volume = i;
-      m.rebuild();
-      m.send('setvol', 'volume', i);
-      return;
-    }
-    case SelectType.colSense: {
-      const i = indexIn(result, o.colsenseLabels.length);
-      if (i === undefined) return;
-      m.colsense = i + 1;
-      m.rebuild();
-      m.send('setcolsense', 'sense', i + 1);
-      return;
-    }
-    case SelectType.reso: {
-      const i = indexIn(result, m.resolutionValues.length);
-      if (i === undefined) return;
-      const value = m.resolutionValues[i]!;
-      m.currentResolution = value;
-      m.rebuild();
-      m.sendFields('setres', ['resolution', 'camid'], [value, 'F']);
-      return;
-    }
-    case SelectType.motionSense: {
-      const i = indexIn(result, o.motionsenseLabels.length);
-      if (i === undefined) return;
-      m.motionsense = i + 1;
-      m.rebuild();
-      m.send('motionsense', 'sense', i + 1, true);
-      return;
-    }
-    case SelectType.lockScreen: {
-      const i = indexIn(result, o.lockScreenLabels.length);
-      if (i === undefined) return;
-      m.screensaverValue = i;
-      m.rebuild();
-      sendParamCommand(m.deps.client, m.deviceId, [PARAM_SCREENSAVER], [String(i)], m.queued(), 'SET');
-      return;
-    }
+    case SelectType.volume:
+      return choose(m, indexIn(result, o.volumeLabels.length), (i) => (m.volume = i), (i) => m.commands.setVolume(i));
+    case SelectType.colSense:
+      return choose(m, indexIn(result, o.colsenseLabels.length), (i) => (m.colsense = i + 1), (i) => m.commands.setCollisionSense(i + 1));
+    case SelectType.reso:
+      return choose(
+        m,
+        indexIn(result, m.resolutionValues.length),
+        (i) => (m.currentResolution = m.resolutionValues[i]!),
+        (i) => m.commands.setResolution(m.resolutionValues[i]!),
+      );
+    case SelectType.motionSense:
+      return choose(m, indexIn(result, o.motionsenseLabels.length), (i) => (m.motionsense = i + 1), (i) => m.commands.setMotionSense(i + 1, m.queued()));
+    case SelectType.lockScreen:
+      return choose(
+        m,
+        indexIn(result, o.lockScreenLabels.length),
+        (i) => (m.screensaverValue = i),
+        (i) => sendParamCommand(m.deps.client, m.deviceId, [PARAM_SCREENSAVER], [String(i)], m.queued(), 'SET'),
+      );
     case SelectType.adasAlarm:
     case SelectType.adasMode:
     case SelectType.dmsAlarm:
@@ -94,7 +81,7 @@ export function chooseTimeLapse(m: GeneralSettingsModel, index: number): void {
 
 export function setTimeLapse(m: GeneralSettingsModel, index: number): void {
   m.slowrectime = index;
-  m.send('setslowrec', 'slowrectime', index);
+  m.commands.setTimeLapse(index);
   m.rebuild();
 }
 
@@ -113,7 +100,7 @@ export function setSentryMode(m: GeneralSettingsModel, on: boolean, noticeOnConf
 }
 
 export function switchSentryMode(m: GeneralSettingsModel, on: boolean): void {
-  m.send('motiondet', 'enable', bit(on), true);
+  m.commands.setSentryMode(on, m.queued());
   m.motiondet = on;
   m.sentry.motiondet = bit(on);
   m.rebuild();
@@ -136,7 +123,7 @@ export function setSentryNotice(m: GeneralSettingsModel, on: boolean): void {
 }
 
 export function switchSentryNotice(m: GeneralSettingsModel, on: boolean): void {
-  m.send('motionnotice', 'enable', bit(on), true);
+  m.commands.setSentryNotice(on, m.queued());
   m.motionnotice = on;
   m.sentry.motionnotice = bit(on);
   m.rebuild();
@@ -145,7 +132,7 @@ export function switchSentryNotice(m: GeneralSettingsModel, on: boolean): void {
 /** The title's long press: shows or hides the Device Log row and reads the log switch. */
 export function toggleDeviceLogRow(m: GeneralSettingsModel): void {
   m.deviceLogRowShown = !m.deviceLogRowShown;
-  m.send('getdevlog');
+  m.commands.readDeviceLog();
   m.rebuild();
 }
 
@@ -155,7 +142,7 @@ export function confirmRestartRecording(m: GeneralSettingsModel, rereadMs: numbe
   m.ask(
     s.setting_device_rerec_msg,
     () => {
-      m.send('rerec');
+      m.commands.restartRecording();
       m.rereadSettingsAfter(rereadMs);
     },
     s.setting_rerec,
@@ -250,13 +237,13 @@ export function generalRows(m: GeneralSettingsModel): SettingRowSpec[] {
     const fresShown = !(m.features?.includes('no_res') ?? false) && !hidden('fres');
     const current = m.resolutionValues.indexOf(m.currentResolution);
     rows.push(
-      sw('colcapture', s.setting_col_capture, m.colcapture, (v) => switchRow(m, 'colcapture', v, 'colcapture', 'enable'), !hidden('colcapture')),
-      sw('accnotify', s.setting_acc_notify, m.accnotify, (v) => switchRow(m, 'accnotify', v, 'setaccnotify', 'accnotify'), !hidden('accnotify')),
+      sw('colcapture', s.setting_col_capture, m.colcapture, (v) => switchRow(m, 'colcapture', v, m.commands.setCollisionCapture), !hidden('colcapture')),
+      sw('accnotify', s.setting_acc_notify, m.accnotify, (v) => switchRow(m, 'accnotify', v, m.commands.setAccNotify), !hidden('accnotify')),
       sw(
         'bcamflip',
         s.setting_bcam_flip,
         m.bcamflip,
-        (v) => switchRow(m, 'bcamflip', v, 'bcamflip', 'enable'),
+        (v) => switchRow(m, 'bcamflip', v, m.commands.setRearCameraFlip),
         (m.camlist?.includes('B') ?? false) && !hidden('bcamflip'),
       ),
       dialog(
@@ -266,9 +253,9 @@ export function generalRows(m: GeneralSettingsModel): SettingRowSpec[] {
         { title: s.setting_reso_rec, current, labels: m.resolutionLabels, multiSelect: false, type: SelectType.reso },
         fresShown,
       ),
-      sw('muterec', s.setting_mute_rec, m.muterec, (v) => switchRow(m, 'muterec', v, 'muterec', 'enable'), !hidden('muterec')),
-      sw('gpsosd', s.setting_gps_osd, m.gpsosd, (v) => switchRow(m, 'gpsosd', v, 'gpsosd', 'enable'), !hidden('gpsosd')),
-      sw('report', s.settings_report_state, m.report, (v) => switchRow(m, 'report', v, 'setreport', 'report'), !hidden('report')),
+      sw('muterec', s.setting_mute_rec, m.muterec, (v) => switchRow(m, 'muterec', v, m.commands.setMuteRecording), !hidden('muterec')),
+      sw('gpsosd', s.setting_gps_osd, m.gpsosd, (v) => switchRow(m, 'gpsosd', v, m.commands.setGpsOverlay), !hidden('gpsosd')),
+      sw('report', s.settings_report_state, m.report, (v) => switchRow(m, 'report', v, m.commands.setStateReport), !hidden('report')),
       {
         ...sw('speechrecognition', s.setting_voice_commands, m.voiceValue === 1, (v) => setVoiceControl(m, v), m.voiceValue !== undefined && m.voiceValue !== -1 && !hidden('speechrecognition')),
         animated: true,
@@ -288,7 +275,7 @@ export function generalRows(m: GeneralSettingsModel): SettingRowSpec[] {
         title: s.setting_parking_monitoring_gap,
         shown: !(hidden('colwake') && hidden('colsense') && hidden('motiondet')),
       },
-      sw('colwake', s.setting_col_wake, m.colwake, (v) => switchRow(m, 'colwake', v, 'colwake', 'enable'), !hidden('colwake')),
+      sw('colwake', s.setting_col_wake, m.colwake, (v) => switchRow(m, 'colwake', v, m.commands.setCollisionWake), !hidden('colwake')),
       dialog(
         'colsense',
         s.setting_col_sense,
@@ -318,11 +305,11 @@ export function generalRows(m: GeneralSettingsModel): SettingRowSpec[] {
 
 type BoolSetting = 'colcapture' | 'accnotify' | 'bcamflip' | 'muterec' | 'gpsosd' | 'report' | 'colwake';
 
-/** A plain switch row: the value at once, then its word with the value as 1 or 0. */
-function switchRow(m: GeneralSettingsModel, field: BoolSetting, on: boolean, word: string, key: string): void {
+/** A plain switch row: the value at once, then its command with the value as 1 or 0. */
+function switchRow(m: GeneralSettingsModel, field: BoolSetting, on: boolean, send: (value: number) => void): void {
   m[field] = on;
   m.rebuild();
-  m.send(word, key, bit(on));
+  send(bit(on));
 }
 
 function setVoiceControl(m: GeneralSettingsModel, on: boolean): void {
@@ -334,5 +321,5 @@ function setVoiceControl(m: GeneralSettingsModel, on: boolean): void {
 /** The Device Log switch redraws only with the camera's answer. */
 function setDeviceLog(m: GeneralSettingsModel, on: boolean): void {
   m.deviceLogValue = bit(on);
-  m.send('setdevlog', 'enable', bit(on));
+  m.commands.setDeviceLog(on);
 }

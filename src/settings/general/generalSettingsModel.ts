@@ -5,10 +5,10 @@ import { ChangeNotifier, type Disposer } from '../../base/notifier.ts';
 import { PrefKeys } from '../../base/preferences.ts';
 import { TextController } from '../../core/ui/textInput.ts';
 import type { DeviceInfo, DeviceSettings, RelayReplyOf, RelayWord } from '../../link/records/index.ts';
-import { isRelayWord, isSafeDeviceId, isSettingHidden, type FieldValue } from '../../link/records/index.ts';
+import { isRelayWord, isSafeDeviceId, isSettingHidden } from '../../link/records/index.ts';
 import { isRelayAnswer, type MessageSource } from '../../link/replies.ts';
 import { StcpSendOption } from '../../link/stcpSender.ts';
-import { PARAM_SCREENSAVER, PARAM_SPEECH, sendParamCommand, sendRelay, sendRelayFields, sendSdInfoRequest } from './settingsCommands.ts';
+import { PARAM_SCREENSAVER, PARAM_SPEECH, sendParamCommand, sendSdInfoRequest, settingCommands, type SettingCommands } from './settingsCommands.ts';
 import { requestSettingsAgain, sendGetSettings } from '../deviceQueries.ts';
 import { buildOptionLists, modemVersionOf, parseFres, type GeneralOptionLists } from './settingsText.ts';
 import type { GeneralSettingsDeps, QuestionSpec, UpgradeTarget } from './settingsUi.ts';
@@ -137,6 +137,8 @@ export class GeneralSettingsModel extends ChangeNotifier implements UpgradeTarge
   /** True from open to close: replies and sub-page results redraw only then. */
   mounted = false;
   private readonly removers: Disposer[] = [];
+  /** The rows' commands to this page's camera. */
+  readonly commands: SettingCommands;
 
   constructor(
     readonly deviceId: string,
@@ -145,6 +147,7 @@ export class GeneralSettingsModel extends ChangeNotifier implements UpgradeTarge
   ) {
     super();
     this.section = sectionOf(type);
+    this.commands = settingCommands(deps.client, deviceId);
   }
 
   get sentry() {
@@ -232,15 +235,6 @@ export class GeneralSettingsModel extends ChangeNotifier implements UpgradeTarge
   /** A send option tagged with this page: the command waits for the connection, sent once. */
   queued(): StcpSendOption {
     return new StcpSendOption(this, 1);
-  }
-
-  /** A device word for this page's camera, with one extra key when `key` is not empty. */
-  send(word: string, key = '', value: FieldValue | boolean = '', queued = false): void {
-    sendRelay(this.deps.client, this.deviceId, word, key, value, queued ? this.queued() : undefined);
-  }
-
-  sendFields(word: string, keys: readonly string[], values: readonly FieldValue[]): void {
-    sendRelayFields(this.deps.client, this.deviceId, word, keys, values);
   }
 
   /** `getsettings` once more, at once. */

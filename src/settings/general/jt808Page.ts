@@ -5,7 +5,7 @@ import { TextController } from '../../core/ui/textInput.ts';
 import { isSafeDeviceId, type FieldValue, type Jt808Config } from '../../link/records/index.ts';
 import { isRelayAnswer } from '../../link/replies.ts';
 import { StcpSendOption } from '../../link/stcpSender.ts';
-import { requestJt808Config, sendRelayFields, type SettingsLink } from './settingsCommands.ts';
+import { requestJt808Config, sendJt808Config, type SettingsLink } from './settingsCommands.ts';
 
 const log = new AppLogger('Jt808Page');
 
@@ -170,7 +170,7 @@ export class Jt808PageModel extends ChangeNotifier {
     }
     const peer = this.jt808Config?.peer;
     if (peer !== undefined) {
-      if (isSafeDeviceId(peer)) sendRelayFields(this.deps.client, peer, 'set808cfg', this.keys, values);
+      if (isSafeDeviceId(peer)) sendJt808Config(this.deps.client, peer, this.keys, values);
       else log.severe(`jt808 reply names no usable device: ${JSON.stringify(String(peer).slice(0, 80))}`);
     }
     this.deps.closePage();

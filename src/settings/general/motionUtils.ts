@@ -5,7 +5,7 @@ import { StcpSendOption } from '../../link/stcpSender.ts';
 import { SENTRY_OVER_TIME_LAPSE } from './generalRows.ts';
 import type { SentryState } from './sentryState.ts';
 import { sendGetSettings } from '../deviceQueries.ts';
-import { sendRelay, type SettingsLink } from './settingsCommands.ts';
+import { settingCommands, type SettingCommands, type SettingsLink } from './settingsCommands.ts';
 import type { QuestionSpec } from './settingsUi.ts';
 
 const log = new AppLogger('MotionUtils');
@@ -145,19 +145,23 @@ export class MotionUtils {
     return (this.slowrectime ?? 0) > 0 && (this.mutts ?? 0) > 0;
   }
 
+  private commands(): SettingCommands {
+    return settingCommands(this.deps.client(), this.deviceId);
+  }
+
   private queued(): StcpSendOption {
     return new StcpSendOption(this, 1);
   }
 
   switchMapSentry(current: number | undefined): void {
     const next = current === 0 ? 1 : 0;
-    sendRelay(this.deps.client(), this.deviceId, 'motiondet', 'enable', next, this.queued());
+    this.commands().setSentryMode(next, this.queued());
     this.sentry.motiondet = next;
   }
 
   switchMapNotice(current: number | undefined): void {
     const next = current === 0 ? 1 : 0;
-    sendRelay(this.deps.client(), this.deviceId, 'motionnotice', 'enable', next, this.queued());
+    this.commands().setSentryNotice(next, this.queued());
     this.sentry.motionnotice = next;
   }
 
@@ -171,7 +175,7 @@ export class MotionUtils {
       onConfirm: () => {
         this.switchMapSentry(current);
         if (withNotice) this.switchMapNotice(0);
-        sendRelay(this.deps.client(), this.deviceId, 'setslowrec', 'slowrectime', 0);
+        this.commands().setTimeLapse(0);
       },
     });
   }

@@ -1,7 +1,6 @@
 import type { RetReply, SdInfoRelay } from '../../link/records/index.ts';
 import { StcpSendOption } from '../../link/stcpSender.ts';
 import { installGeneralSection, type GeneralSettingsModel } from './generalSettingsModel.ts';
-import { sendRelay } from './settingsCommands.ts';
 import { sdSizeText } from './settingsText.ts';
 
 /** Milliseconds after a format before the settings (and so the card space) are read again. */
@@ -51,11 +50,13 @@ export function confirmFormat(m: GeneralSettingsModel): void {
     text: s.setting_sdcard_format_alert,
     confirmText: s.setting_sdcard_format,
     onConfirm: () => {
-      sendRelay(m.deps.client, m.deviceId, 'sdformat', '', '', new StcpSendOption(m, 1, () => {
-        m.formatting = false;
-        m.toast(s.setting_sdcard_format_fail);
-        m.rebuild();
-      }));
+      m.commands.formatSdCard(
+        new StcpSendOption(m, 1, () => {
+          m.formatting = false;
+          m.toast(s.setting_sdcard_format_fail);
+          m.rebuild();
+        }),
+      );
       m.formatting = true;
       m.toast(s.setting_sdcard_formating);
       m.rereadSettingsAfter(FORMAT_REREAD_MS);

@@ -1,5 +1,5 @@
 import { AppLogger } from '../../base/logger.ts';
-import { deviceRequests, relayFieldsRequest, relayKeyRequest, type CommandRequest, type FieldValue } from '../../link/records/index.ts';
+import { deviceRequests, relayFieldsRequest, type CommandRequest, type FieldValue } from '../../link/records/index.ts';
 import type { StcpLink } from '../../link/stcpClient.ts';
 import type { StcpSendOption } from '../../link/stcpSender.ts';
 
@@ -35,14 +35,62 @@ export function sendParamCommand(client: SettingsLink, deviceId: string, keys: r
 export const PARAM_SCREENSAVER = 'persist.st.screensaver';
 export const PARAM_SPEECH = 'persist.st.speechrecognition';
 
-/** A device word inside `relay`, with one extra key when `key` is not empty. */
-export function sendRelay(client: SettingsLink, deviceId: string, word: string, key = '', value: FieldValue | boolean = '', option?: StcpSendOption): void {
-  send(client, relayKeyRequest(deviceId, word, key, value), option);
+/**
+ * The device commands of the settings rows for one camera, by what they do. Each goes at once, or
+ * through the send queue when given a send option.
+ */
+export function settingCommands(client: SettingsLink, deviceId: string) {
+  const r = deviceRequests;
+  const plain = (build: (peer: string) => CommandRequest) => (option?: StcpSendOption) => send(client, build(deviceId), option);
+  const valued =
+    <V>(build: (peer: string, value: V) => CommandRequest) =>
+    (value: V, option?: StcpSendOption) =>
+      send(client, build(deviceId, value), option);
+  return {
+    setVolume: valued(r.setvol),
+    setCollisionSense: valued(r.setcolsense),
+    setMotionSense: valued(r.motionsense),
+    setTimeLapse: valued(r.setslowrec),
+    setResolution: valued(r.setres),
+    setCollisionCapture: valued(r.colcapture),
+    setAccNotify: valued(r.setaccnotify),
+    setRearCameraFlip: valued(r.bcamflip),
+    setMuteRecording: valued(r.muterec),
+    setGpsOverlay: valued(r.gpsosd),
+    setStateReport: valued(r.setreport),
+    setCollisionWake: valued(r.colwake),
+    setSentryMode: valued(r.motiondet),
+    setSentryNotice: valued(r.motionnotice),
+    readDeviceLog: plain(r.getdevlog),
+    setDeviceLog: valued(r.setdevlog),
+    restartRecording: plain(r.rerec),
+    formatSdCard: plain(r.sdformat),
+    readAdasSwitch: plain(r.adasswget),
+    setAdasSwitch: valued(r.adasswset),
+    readAdasAlarms: plain(r.adasalarmget),
+    setAdasAlarms: valued(r.adasalarmset),
+    readAdasModel: plain(r.adasmodelget),
+    setAdasModel: valued(r.adasmodelset),
+    readBsdSwitch: plain(r.bsdswget),
+    setBsdSwitch: valued(r.bsdswset),
+    readBsdAlarm: plain(r.bsdalarmget),
+    setBsdAlarm: valued(r.bsdalarmset),
+    readLcaSwitch: plain(r.lcaswget),
+    setLcaSwitch: valued(r.lcaswset),
+    readLcaAlarm: plain(r.lcaalarmget),
+    setLcaAlarm: valued(r.lcaalarmset),
+    readDmsSwitch: plain(r.dmsswget),
+    setDmsSwitch: valued(r.dmsswset),
+    readDmsAlarms: plain(r.dmsalarmget),
+    setDmsAlarms: valued(r.dmsalarmset),
+  };
 }
 
-/** A device word inside `relay` followed by each key with its value, in order; sent at once. */
-export function sendRelayFields(client: SettingsLink, deviceId: string, word: string, keys: readonly string[], values: readonly FieldValue[]): void {
-  send(client, relayFieldsRequest(deviceId, word, keys, values));
+export type SettingCommands = ReturnType<typeof settingCommands>;
+
+/** `set808cfg`: the given JT808 parameters, in the order given, to the camera that sent them; sent at once. */
+export function sendJt808Config(client: SettingsLink, deviceId: string, keys: readonly string[], values: readonly FieldValue[]): void {
+  send(client, relayFieldsRequest(deviceId, 'set808cfg', keys, values));
 }
 
 /** `sdinfo` {msg, peer, [feature 3], timeout 600}: free and total bytes of the card. */

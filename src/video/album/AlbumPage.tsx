@@ -10,7 +10,7 @@ import { albumPageKey, useAppKey } from '../../core/navigation/index.ts';
 import { getPrefBool, setPrefBool } from '../../base/preferences.ts';
 import { storageFolders } from '../../core/startup.ts';
 import { scheduleAlbumReload, type AlbumModel } from '../../core/stores/albumModel.ts';
-import { AppDialog, argb, AssetImage, showAnimatedDialog, useTheme } from '../../core/ui/index.ts';
+import { AppDialog, argb, AssetImage, showAnimatedDialog, ToggleButton, useTheme } from '../../core/ui/index.ts';
 import { useNotifier } from '../../base/useNotifier.ts';
 import { startOldMediaImport } from './albumImport.tsx';
 import { albumLists, cameraLabel, installAlbumRescan, removeAlbumEntries, scannedFiles, shareAlbumEntry, thumbnailFilePath, type AlbumEntry } from './albumStore.ts';
@@ -87,16 +87,11 @@ export function TabLabel({ text }: { text: string }) {
 function RoundCheck({ checked, onChange, label }: { checked: boolean; onChange: () => void; label: string }) {
   const theme = useTheme();
   return (
-    <button
-      type="button"
+    <ToggleButton
       role="checkbox"
-      aria-checked={checked}
-      aria-label={label}
-      onClick={(e) => {
-        e.stopPropagation();
-        onChange();
-      }}
-      onPointerDown={(e) => e.stopPropagation()}
+      checked={checked}
+      label={label}
+      onToggle={onChange}
       style={{
         width: 22,
         height: 22,
@@ -111,7 +106,7 @@ function RoundCheck({ checked, onChange, label }: { checked: boolean; onChange: 
       }}
     >
       {checked ? '✓' : ''}
-    </button>
+    </ToggleButton>
   );
 }
 

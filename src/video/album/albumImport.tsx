@@ -1,6 +1,6 @@
 import { AppStrings } from '../../catalogues/index.ts';
 import { AppLogger } from '../../base/logger.ts';
-import { AppDialog, dismissCustomToast, showAnimatedDialog, showToast } from '../../core/ui/index.ts';
+import { dismissCustomToast, showQuestionDialog, showToast } from '../../core/ui/index.ts';
 import { platform } from '../../platform/index.ts';
 import { loadOldMediaData, type AlbumContext } from './albumStore.ts';
 
@@ -40,13 +40,11 @@ export async function startOldMediaImport(context: AlbumContext): Promise<void> 
     return;
   }
   const s = AppStrings.current;
-  showAnimatedDialog(() => (
-    <AppDialog
-      title={s.album_permissions_title}
-      content={<div style={{ padding: '0 20px', textAlign: 'center' }}>{s.album_permissions_usage}</div>}
-      confirmText={s.go_to_settings}
-      cancelText={s.cancel}
-      onConfirm={() => void platform().host.openAppPermissionSettings()}
-    />
-  ));
+  showQuestionDialog({
+    title: s.album_permissions_title,
+    content: s.album_permissions_usage,
+    confirmText: s.go_to_settings,
+    cancelText: s.cancel,
+    onConfirm: () => void platform().host.openAppPermissionSettings(),
+  });
 }

@@ -2,12 +2,13 @@ import { clock, type TimerHandle } from '../../base/clock.ts';
 import { MediaPlayP2PStage, NetworkOpMode } from '../../base/enums.ts';
 import { AppLogger } from '../../base/logger.ts';
 import { AppStrings, joinWords } from '../../catalogues/index.ts';
-import { deviceRequests, liveStartRequest, Rtp2pRequest, type CommandRequest, type DeviceInfo } from '../../link/records/index.ts';
+import type { DeviceInfo } from '../../link/records/index.ts';
 import type { StcpLink } from '../../link/stcpClient.ts';
 import { StcpSendOption } from '../../link/stcpSender.ts';
-import { liveStatusKeys, sendGetPartSettings, sendGetSettings, sendSubGpsCommand } from '../../settings/index.ts';
+import { liveStatusKeys, sendGetPartSettings, sendGetSettings, sendNmeaRequest, sendSubGpsCommand } from '../../settings/index.ts';
 import { decodePackedGpsPosition, type GpsPosition } from '../../maps/index.ts';
 import type { MediaPlayControl } from '../mediaPlayControl.ts';
+import { sendLiveResolution, sendLiveSettingsRead, sendLiveStartRequest, sendSetTime } from './liveCommands.ts';
 
 const log = new AppLogger('LiveView');
 
@@ -89,33 +90,9 @@ export interface LiveStreamDeps {
   haptic?(): void;
 }
 
-export function sendLiveStartRequest(
-  client: Pick<StcpLink, 'sendCommand'>,
-  userId: number | null,
-  deviceId: string,
-  option: StcpSendOption | undefined,
-  start: boolean,
-  opts: { time?: number; flag?: number; cameraIndex?: number; file?: string } = {},
-): void {
-  if (userId === null) {
-    log.warning('rtp2p not sent: no user id');
-    return;
-  }
-  client.sendCommand('rtp2p', Rtp2pRequest.toJson(liveStartRequest(userId, deviceId, start, opts)), option);
-}
-
 /** The zone text of `settime`: decimal hours with at least one fractional digit. */
 export function zoneText(hours: number): string {
   return Number.isInteger(hours) ? hours.toFixed(1) : String(hours);
-}
-
-/** `settime` with the phone's clock, zone and zone name, through the JSON encoder. */
-export function sendSetTime(client: Pick<StcpLink, 'sendCommand'>, deviceId: string, time: number, zone: string, zoneName: string, option?: StcpSendOption): void {
-  send(client, deviceRequests.settime(deviceId, time, zone, zoneName), option);
-}
-
-function send(client: Pick<StcpLink, 'sendCommand'>, request: CommandRequest, option?: StcpSendOption): void {
-  client.sendCommand(request.word, request.payload, option);
 }
 
 function two(n: number): string {
@@ -219,7 +196,7 @@ export class LiveStream {
     if (this.deviceId) {
       this.sendLiveRequest(true);
       this.playControl.setP2pStage(MediaPlayP2PStage.sentReq);
-      send(this.deps.client, deviceRequests.getsettings(this.deviceId, false), this.option);
+      sendLiveSettingsRead(this.deps.client, this.deviceId, this.option);
       this.startWatchTimer();
     }
     this.deps.setWakeLock(true);
@@ -360,7 +337,7 @@ export class LiveStream {
     const device = this.device;
     if (!device) return;
     sendGetPartSettings(this.deps.client, this.deviceId, liveStatusKeys(device), this.option);
-    if (this.signalPanelOpen) send(this.deps.client, deviceRequests.getnmea(this.deviceId), this.option);
+    if (this.signalPanelOpen) sendNmeaRequest(this.deps.client, this.deviceId, this.option);
   }
 
   requestLiveSettings(): void {
@@ -604,7 +581,7 @@ export class LiveStream {
     this.cancelResolutionGuard();
     this.resolutionSwitching = true;
     this.stopLive();
-    send(this.deps.client, deviceRequests.setliveres(this.deviceId, this.streamInfo.liveRes === 0 ? 1 : 0), this.option);
+    sendLiveResolution(this.deps.client, this.deviceId, this.streamInfo.liveRes === 0 ? 1 : 0, this.option);
     this.resolutionGuardTimer = clock().timeout(RESOLUTION_GUARD_MS, () => {
       this.resolutionGuardTimer = null;
       this.resolutionSwitching = false;

@@ -13,7 +13,7 @@ import { appDataCardFlow, forwardingDataCardPage } from '../../devices/index.ts'
 import type { StcpLink } from '../../link/stcpClient.ts';
 import { platform } from '../../platform/index.ts';
 import { cameraLabel } from '../album/albumStore.ts';
-import { sendLiveStartRequest } from '../live/liveStream.ts';
+import { sendLiveStartRequest } from '../live/liveCommands.ts';
 import { CHANNEL_UP, ThumbnailLoader, deviceThumbnailFolder, type ThumbnailChannel } from './thumbnails.ts';
 import { formatTileTime, groupByDay, RecordingListModel, type RecordingListDeps, type VideoType } from './recordingList.ts';
 import { openVideoPlayPage } from './VideoPlayPage.tsx';

@@ -2,10 +2,11 @@ import { format } from 'date-fns';
 import { clock, type TimerHandle } from '../../base/clock.ts';
 import { AppLogger } from '../../base/logger.ts';
 import { ChangeNotifier, type Listenable } from '../../base/notifier.ts';
-import { deviceRequests, isSafeDeviceId, type DeviceVideoFile, type GetDatesRelay, type GetVideosRelay, type SdInfoRelay } from '../../link/records/index.ts';
+import { isSafeDeviceId, type DeviceVideoFile, type GetDatesRelay, type GetVideosRelay, type SdInfoRelay } from '../../link/records/index.ts';
 import { isCloudAnswer, isRelayAnswer, type CloudMessage } from '../../link/replies.ts';
 import type { CommandPayload } from '../../link/stcpClient.ts';
 import { StcpSendOption } from '../../link/stcpSender.ts';
+import { askCardSpace, askDayRecordings, askRecordingDays } from './recordingCommands.ts';
 import { claimChannelAnswer, stopWaitingForChannel, waitForChannel } from './channelAnswers.ts';
 
 const log = new AppLogger('VideoHistoryPage');
@@ -156,13 +157,13 @@ export class RecordingListModel extends ChangeNotifier {
     this.fetching = true;
     this.loadFailed = false;
     this.sdInfoPending = true;
-    this.send(deviceRequests.sdinfo(this.deviceId, true), this.option);
+    askCardSpace(this.deps, this.deviceId, this.option);
     this.armLoadingTimeout();
   }
 
   private sendGetDates(option?: StcpSendOption): void {
     this.datesPending += 1;
-    this.send(deviceRequests.getdates(this.deviceId), option);
+    askRecordingDays(this.deps, this.deviceId, option);
   }
 
   private onStatusChange(): void {
@@ -243,13 +244,9 @@ export class RecordingListModel extends ChangeNotifier {
     return this.deps.frontRoute ?? '/home';
   }
 
-  private send(request: { word: string; payload: CommandPayload }, option?: StcpSendOption): void {
-    this.deps.sendCommand(request.word, request.payload, option);
-  }
-
   private sendGetVideos(day: number, option?: StcpSendOption): void {
     this.daysPending.add(day);
-    this.send(deviceRequests.getvideos(this.deviceId, day), option);
+    askDayRecordings(this.deps, this.deviceId, day, option);
   }
 
   /** Every waiting state ends 20 s after the last step asked: the spinner (or blank view) gives way to a text. */

@@ -4,7 +4,7 @@ import { AppLogger } from '../../base/logger.ts';
 import { readRecordingName, type DeviceVideoFile } from '../../link/records/index.ts';
 import type { CommandPayload } from '../../link/stcpClient.ts';
 import { StcpSendOption } from '../../link/stcpSender.ts';
-import { sendLiveStartRequest } from '../live/liveStream.ts';
+import { sendLiveStartRequest } from '../live/liveCommands.ts';
 import type { MediaPlayControl } from '../mediaPlayControl.ts';
 
 const log = new AppLogger('VideoPlayPage');

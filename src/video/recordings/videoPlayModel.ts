@@ -6,7 +6,7 @@ import type { DeviceStatusSource } from '../../core/ui/DeviceStatusChip.tsx';
 import type { DeviceVideoFile } from '../../link/records/index.ts';
 import { replyFields } from '../../link/replies.ts';
 import type { LifecycleState } from '../../platform/host.ts';
-import { sendLiveStartRequest } from '../live/liveStream.ts';
+import { sendLiveStartRequest } from '../live/liveCommands.ts';
 import type { VideoPageLink } from '../live/liveViewModel.ts';
 import type { MediaPlayControl } from '../mediaPlayControl.ts';
 import { RecordingDownload, type DownloadChannel, type DownloadFiles } from './recordingDownload.ts';
