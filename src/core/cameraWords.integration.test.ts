@@ -111,7 +111,7 @@ describe('the simulated camera through the app client', () => {
     await ask('lcaswset', deviceRequests.lcaswset(CAM, 1));
     expect((await ask('lcaswget', deviceRequests.lcaswget(CAM))).enable).toBe(1);
 
-    await ask('set808cfg', deviceRequests.set808cfg(CAM, { ip: '10.1.2.3', port: 9000, carid: '粤B54321' }));
+    await ask('set808cfg', deviceRequests.set808cfg(CAM, ['ip', 'port', 'carid'], ['10.1.2.3', 9000, '粤B54321']));
     expect(await ask('get808cfg', deviceRequests.get808cfg(CAM))).toMatchObject({ ret: 0, peer: CAM, ip: '10.1.2.3', port: 9000, carid: '粤B54321' });
 
     const nmea = await ask('getnmea', deviceRequests.getnmea(CAM));

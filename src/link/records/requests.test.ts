@@ -45,9 +45,9 @@ describe('device requests', () => {
     expect(frame(request)).toBe(expected);
   });
 
-  it('writes the JT808 parameters in their record order, without the camera keys', () => {
-    const c = deviceRequests.set808cfg('A1', { port: 7611, '905ip1': '10.0.0.9', ip: '10.0.0.1', ret: 0, peer: 'X', carid: undefined });
-    expect(frame(c)).toBe('relay:{"peer":"A1","msg":"set808cfg","timeout":600,"ip":"10.0.0.1","port":7611,"905ip1":"10.0.0.9"}');
+  it('writes the JT808 parameters in the order given, without the camera keys', () => {
+    const c = deviceRequests.set808cfg('A1', ['port', '905ip1', 'ret', 'ip', 'peer'], [7611, '10.0.0.9', 0, '10.0.0.1', 'X']);
+    expect(frame(c)).toBe('relay:{"peer":"A1","msg":"set808cfg","timeout":600,"port":7611,"905ip1":"10.0.0.9","ip":"10.0.0.1"}');
   });
 
   it.each([

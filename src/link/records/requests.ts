@@ -163,12 +163,10 @@ export const deviceRequests = {
   getdevlog: plain('getdevlog'),
   setdevlog: enable('setdevlog'),
   get808cfg: (peer: string): CommandRequest => featureRelayRequest(peer, 'get808cfg'),
-  /** Writes the given parameters in their record order. */
-  set808cfg: (peer: string, cfg: Partial<Jt808Config>): CommandRequest => {
-    const values = cfg as Record<string, unknown>;
-    const extra: JsonObject = {};
-    for (const k of JT808_WRITABLE) if (values[k] !== undefined && values[k] !== null) extra[k] = values[k];
-    return relayRequest(peer, 'set808cfg', extra);
+  /** Writes the given parameters in the order given (the page's order); the camera's own keys are left out. */
+  set808cfg: (peer: string, keys: readonly string[], values: readonly FieldValue[]): CommandRequest => {
+    const kept = keys.flatMap((k, i) => (JT808_WRITABLE.includes(k) ? [i] : []));
+    return relayFieldsRequest(peer, 'set808cfg', kept.map((i) => keys[i]!), kept.map((i) => values[i]!));
   },
   setliveres: withInt('setliveres', 'liveres'),
   /** Only ever sent to stop talking: the feature form always carries `enable` 0. */

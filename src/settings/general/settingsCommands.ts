@@ -1,5 +1,5 @@
 import { AppLogger } from '../../base/logger.ts';
-import { deviceRequests, relayFieldsRequest, type CommandRequest, type FieldValue } from '../../link/records/index.ts';
+import { deviceRequests, type CommandRequest, type FieldValue } from '../../link/records/index.ts';
 import type { StcpLink } from '../../link/stcpClient.ts';
 import type { StcpSendOption } from '../../link/stcpSender.ts';
 
@@ -90,7 +90,7 @@ export type SettingCommands = ReturnType<typeof settingCommands>;
 
 /** `set808cfg`: the given JT808 parameters, in the order given, to the camera that sent them; sent at once. */
 export function sendJt808Config(client: SettingsLink, deviceId: string, keys: readonly string[], values: readonly FieldValue[]): void {
-  send(client, relayFieldsRequest(deviceId, 'set808cfg', keys, values));
+  send(client, deviceRequests.set808cfg(deviceId, keys, values));
 }
 
 /** `sdinfo` {msg, peer, [feature 3], timeout 600}: free and total bytes of the card. */
