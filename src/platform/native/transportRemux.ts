@@ -1,5 +1,6 @@
 import type * as MediabunnyModule from 'mediabunny';
 import type { FilePositionWriter, FileRangeReader, FilesPort } from '../files.ts';
+import { Mp4Writer, type Mp4Audio } from './mp4Writer.ts';
 
 /**
  * The web form of the library's media conversion: an MPEG-TS recording remuxed into MP4 (the
@@ -147,9 +148,11 @@ export async function remuxTransportStream(files: FilesPort, input: string, outp
   try {
     await firstVideoTrack(stream.input, input);
     writer = await PartialWriter.open(files, partial);
-    const target = new mb.StreamTarget(writer.stream, { chunked: true, chunkSize: 4 << 20 });
-    const out = new mb.Output({ format: new mb.Mp4OutputFormat({ fastStart: writer.positional ? false : 'in-memory' }), target });
-    if (!(await copyAvcAacTracks(mb, stream, out))) {
+    const recording = await avcAacTracks(stream);
+    if (recording) await copyAvcAacTracks(stream, recording, writer);
+    else {
+      const target = new mb.StreamTarget(writer.stream, { chunked: true, chunkSize: 4 << 20 });
+      const out = new mb.Output({ format: new mb.Mp4OutputFormat({ fastStart: writer.positional ? false : 'in-memory' }), target });
       const conversion = await mb.Conversion.init({ input: stream.input, output: out, showWarnings: false });
       if (!conversion.isValid || !conversion.utilizedTracks.some((t) => t.isVideoTrack())) {
         throw new TransportStreamError('no-video', `${input}: no track can be copied (${conversion.discardedTracks.map((d) => d.reason).join(', ')})`);
@@ -177,87 +180,99 @@ const PTS_WRAP = 2 ** 33;
 const STREAM_TYPE_AVC = 0x1b;
 const STREAM_TYPE_AAC_ADTS = 0x0f;
 
-/**
- * The usual recording (H.264 video, optionally ADTS AAC sound) copied into `out` in one pass over
- * the file: the transport packets are split by PID and their PES payloads handed to the muxer,
- * the pictures as the MP4 stores them (length-prefixed NAL units behind an avcC made here), the
- * ADTS frames as they are. Answers false,
- * having written nothing, for any other stream, which the general conversion then copies.
- */
-async function copyAvcAacTracks(mb: Mediabunny, stream: TransportStream, out: MediabunnyModule.Output): Promise<boolean> {
+/** The sampling rates an AudioSpecificConfig names by index. */
+const AAC_RATES = [96000, 88200, 64000, 48000, 44100, 32000, 24000, 22050, 16000, 12000, 11025, 8000, 7350];
+
+/** The facts of a usual recording (H.264 video, optionally ADTS AAC sound); null for any other stream. */
+async function avcAacTracks(stream: TransportStream) {
   const video = await stream.input.getPrimaryVideoTrack();
   const audio = await stream.input.getPrimaryAudioTrack();
-  if (!video || (await video.getCodec()) !== 'avc' || (audio && (await audio.getCodec()) !== 'aac')) return false;
+  if (!video || (await video.getCodec()) !== 'avc' || (audio && (await audio.getCodec()) !== 'aac')) return null;
   const pids = await elementaryPids(stream);
-  if (pids.video === null || (audio !== null) !== (pids.audio !== null)) return false;
+  if (pids.video === null || (audio !== null) !== (pids.audio !== null)) return null;
+  const videoConfig = await video.getDecoderConfig();
+  if (!videoConfig || videoConfig.description) return null;
+  let sound: Mp4Audio | null = null;
+  if (audio) {
+    const config = await audio.getDecoderConfig();
+    const objectType = Number(/^mp4a\.40\.(\d+)$/.exec(config?.codec ?? '')?.[1]);
+    const rateIndex = AAC_RATES.indexOf(config?.sampleRate ?? 0);
+    const channels = config?.numberOfChannels ?? 0;
+    if (!config || config.description || !(objectType > 0 && objectType < 31) || rateIndex < 0 || channels < 1 || channels > 7) return null;
+    sound = {
+      config: new Uint8Array([(objectType << 3) | (rateIndex >> 1), ((rateIndex & 1) << 7) | (channels << 3)]),
+      sampleRate: config.sampleRate,
+      channels,
+    };
+  }
+  return {
+    pids: { video: pids.video, audio: pids.audio },
+    sound,
+    size: {
+      codedWidth: await video.getCodedWidth(),
+      codedHeight: await video.getCodedHeight(),
+      displayWidth: await video.getDisplayWidth(),
+      displayHeight: await video.getDisplayHeight(),
+    },
+    base: Math.max(0, Math.round((await stream.input.getFirstTimestamp()) * PTS_HZ)),
+  };
+}
 
-  const streamConfig = await video.getDecoderConfig();
-  const audioConfig = audio ? await audio.getDecoderConfig() : null;
-  if (!streamConfig || (audio && !audioConfig) || audioConfig?.description || streamConfig.description) return false;
-  const videoSource = new mb.EncodedVideoPacketSource('avc');
-  out.addVideoTrack(videoSource);
-  const audioSource = audio ? new mb.EncodedAudioPacketSource('aac') : null;
-  if (audioSource) out.addAudioTrack(audioSource);
-  await out.start();
-
-  const base = Math.max(0, Math.round((await stream.input.getFirstTimestamp()) * PTS_HZ));
-  const frameTicks = audioConfig ? (1024 * PTS_HZ) / audioConfig.sampleRate : 0;
-  // The frames go to the muxer in the form the MP4 stores them, behind the stream's avcC.
-  let videoMeta: { decoderConfig: VideoDecoderConfig } | undefined;
-  const audioMeta = audioConfig ? { decoderConfig: audioConfig } : undefined;
+/**
+ * The usual recording copied into an MP4 in one pass over the file: the transport packets are
+ * split by PID, the pictures written as the MP4 stores them (length-prefixed NAL units behind an
+ * avcC made from the first key frame), the AAC frames without their ADTS headers.
+ */
+async function copyAvcAacTracks(stream: TransportStream, recording: NonNullable<Awaited<ReturnType<typeof avcAacTracks>>>, writer: PartialWriter): Promise<void> {
+  const { pids, sound, base } = recording;
+  const out = writer.stream.getWriter();
+  const mp4 = new Mp4Writer(async (position, data) => {
+    await out.ready;
+    void out.write({ type: 'write', position, data }).catch(() => undefined);
+  }, sound);
+  const frameTicks = sound ? (1024 * PTS_HZ) / sound.sampleRate : 0;
   const slabs = new Slabs();
-  let held: { data: Uint8Array; pts: number; key: boolean } | null = null;
-  let lastVideoTicks = 0;
   let videoStarted = false;
-  let lastPts = { video: -1, audio: -1 };
-
-  const unwrap = (pts: number, kind: 'video' | 'audio'): number => {
-    const previous = lastPts[kind] < 0 ? base : lastPts[kind];
-    while (pts < previous - PTS_WRAP / 2) pts += PTS_WRAP;
-    lastPts = { ...lastPts, [kind]: pts };
-    return pts;
+  const last = { video: -1, audio: -1 };
+  const unwrap = (ts: number, kind: 'video' | 'audio'): number => {
+    const previous = last[kind] < 0 ? base : last[kind];
+    while (ts < previous - PTS_WRAP / 2) ts += PTS_WRAP;
+    last[kind] = ts;
+    return ts;
   };
-  const emitVideo = async (next: number | null) => {
-    if (!held) return;
-    const ticks = next !== null && next > held.pts ? next - held.pts : lastVideoTicks;
-    lastVideoTicks = ticks;
-    const packet = new mb.EncodedPacket(held.data, held.key ? 'key' : 'delta', (held.pts - base) / PTS_HZ, ticks / PTS_HZ);
-    held = null;
-    await videoSource.add(packet, videoMeta);
-  };
-  const onVideo = async (data: Uint8Array, pts: number | null) => {
+  const onVideo = (data: Uint8Array, pts: number | null, dts: number | null) => {
     if (pts === null) throw new TransportStreamError('damaged', 'a picture without a timestamp');
-    pts = unwrap(pts, 'video');
+    const decode = unwrap(dts ?? pts, 'video');
+    const present = decode + ((pts - (dts ?? pts) + PTS_WRAP) % PTS_WRAP);
     const key = isAvcKeyFrame(data);
     if (!videoStarted && !key) return;
-    videoStarted = true;
     const units = nalUnits(data);
     if (units.length === 0) throw new TransportStreamError('damaged', 'a picture that is not in Annex B form');
-    if (!videoMeta) {
-      const description = avcDecoderConfigurationRecord(data, units);
-      if (!description) throw new TransportStreamError('damaged', 'the first picture carries no parameter sets');
-      videoMeta = { decoderConfig: { ...streamConfig, description } };
+    if (!videoStarted) {
+      const avcC = avcDecoderConfigurationRecord(data, units);
+      if (!avcC) throw new TransportStreamError('damaged', 'the first picture carries no parameter sets');
+      mp4.setVideo({ avcC, ...recording.size });
+      videoStarted = true;
     }
-    await emitVideo(pts);
-    held = { data: lengthPrefixed(data, units, slabs), pts, key };
+    return mp4.addVideo(lengthPrefixed(data, units, slabs), decode - base, present - base, key);
   };
   const onAudio = async (data: Uint8Array, pts: number | null) => {
-    if (!audioSource || pts === null) return;
+    if (!sound || pts === null) return;
     pts = unwrap(pts, 'audio');
     for (let at = 0, i = 0; at + 7 <= data.length; i++) {
       if (data[at] !== 0xff || (data[at + 1] & 0xf6) !== 0xf0) throw new TransportStreamError('damaged', 'sound frame without its header');
       const length = ((data[at + 3] & 0x03) << 11) | (data[at + 4] << 3) | (data[at + 5] >> 5);
-      if (length < 7 || at + length > data.length) throw new TransportStreamError('damaged', 'sound frame cut short');
-      const timestamp = (pts + i * frameTicks - base) / PTS_HZ;
-      if (timestamp >= 0) await audioSource.add(new mb.EncodedPacket(data.subarray(at, at + length), 'key', timestamp, frameTicks / PTS_HZ), audioMeta);
+      const header = data[at + 1] & 0x01 ? 7 : 9;
+      if (length < header || at + length > data.length) throw new TransportStreamError('damaged', 'sound frame cut short');
+      const timestamp = pts + i * frameTicks - base;
+      if (timestamp >= 0) await mp4.addAudio(data.subarray(at + header, at + length), timestamp);
       at += length;
     }
   };
   await forEachPesPacket(stream, { [pids.video]: onVideo, ...(pids.audio !== null ? { [pids.audio]: onAudio } : {}) }, slabs);
-  await emitVideo(null);
   if (!videoStarted) throw new TransportStreamError('no-video', 'no picture to begin with');
-  await out.finalize();
-  return true;
+  await mp4.finish();
+  out.releaseLock();
 }
 
 /** The PIDs of the first H.264 and the first ADTS AAC stream of the stream's first program. */
@@ -307,7 +322,7 @@ function psiSection(packet: Uint8Array): Uint8Array | null {
   return at < packet.length ? packet.subarray(at) : null;
 }
 
-type PesHandler = (data: Uint8Array, pts: number | null) => Promise<void>;
+type PesHandler = (data: Uint8Array, pts: number | null, dts: number | null) => Promise<void> | void;
 
 /** Bytes of one slab: the PES payloads are laid out in a few large allocations, not one each. */
 const SLAB_BYTES = 4 << 20;
@@ -457,8 +472,10 @@ async function forEachPesPacket(stream: TransportStream, handlers: Record<number
     const headerEnd = 9 + data[8];
     const payloadEnd = declared > 0 ? Math.min(data.length, 6 + declared) : data.length;
     if (headerEnd > payloadEnd) throw new TransportStreamError('damaged', `PES packet of PID ${pid} cut short`);
-    const pts = data[7] & 0x80 ? (data[9] & 0x0e) * 2 ** 29 + data[10] * 2 ** 22 + (data[11] & 0xfe) * 2 ** 14 + data[12] * 2 ** 7 + (data[13] >> 1) : null;
-    await handlers[pid](data.subarray(headerEnd, payloadEnd), pts);
+    const timestamp = (at: number) => (data[at] & 0x0e) * 2 ** 29 + data[at + 1] * 2 ** 22 + (data[at + 2] & 0xfe) * 2 ** 14 + data[at + 3] * 2 ** 7 + (data[at + 4] >> 1);
+    const pts = data[7] & 0x80 && headerEnd >= 14 ? timestamp(9) : null;
+    const dts = pts !== null && (data[7] & 0xc0) === 0xc0 && headerEnd >= 19 ? timestamp(14) : null;
+    await handlers[pid](data.subarray(headerEnd, payloadEnd), pts, dts);
   };
   for (let index = 0; index * READ_BLOCK_BYTES < stream.size; index++) {
     const b = await stream.block(index);
