@@ -1,5 +1,8 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { avcDecoderConfigurationRecord, lengthPrefixed, nalUnits } from './transportRemux.ts';
+import type { FilesPort } from '../files.ts';
+import { createNodePlatform } from '../node.ts';
+import { avcDecoderConfigurationRecord, lengthPrefixed, nalUnits, remuxTransportStream } from './transportRemux.ts';
 
 const bytes = (...b: number[]) => new Uint8Array(b);
 
@@ -43,5 +46,27 @@ describe('the avcC of a key frame', () => {
   it('is null for a frame without its parameter sets', () => {
     const au = bytes(0, 0, 0, 1, 0x65, 0x88, 0x84);
     expect(avcDecoderConfigurationRecord(au, nalUnits(au))).toBeNull();
+  });
+});
+
+describe('the remux', () => {
+  it('has written the whole file when it resolves, also where the writes complete late', async () => {
+    const { files } = await createNodePlatform();
+    const dir = await files.temporaryDir();
+    // Each write of this port lands a few turns of the event loop after it was asked for.
+    const late: FilesPort = {
+      ...files,
+      openWriter: async (path) => {
+        const w = await files.openWriter!(path);
+        const turns = () => new Promise((r) => setImmediate(r));
+        return { ...w, write: async (position, data) => (await turns(), await turns(), await turns(), w.write(position, data)) };
+      },
+    };
+    await files.writeBytes(`${dir}/in.ts`, new Uint8Array(readFileSync(new URL('../../../sim/fixtures/recording.ts', import.meta.url))));
+    await remuxTransportStream(files, `${dir}/in.ts`, `${dir}/direct.mp4`);
+    await remuxTransportStream(late, `${dir}/in.ts`, `${dir}/late.mp4`);
+    const direct = await files.readBytes(`${dir}/direct.mp4`);
+    expect(direct.length).toBeGreaterThan(50_000);
+    expect(await files.readBytes(`${dir}/late.mp4`)).toEqual(direct);
   });
 });

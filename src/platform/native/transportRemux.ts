@@ -272,7 +272,7 @@ async function copyAvcAacTracks(stream: TransportStream, recording: NonNullable<
   await forEachPesPacket(stream, { [pids.video]: onVideo, ...(pids.audio !== null ? { [pids.audio]: onAudio } : {}) }, slabs);
   if (!videoStarted) throw new TransportStreamError('no-video', 'no picture to begin with');
   await mp4.finish();
-  out.releaseLock();
+  await out.close();
 }
 
 /** The PIDs of the first H.264 and the first ADTS AAC stream of the stream's first program. */
