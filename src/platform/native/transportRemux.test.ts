@@ -12,6 +12,8 @@ describe('pictures in the form the MP4 stores them', () => {
     ['a 3-byte start code among them', bytes(0, 0, 0, 1, 0x09, 0xf0, 0, 0, 1, 0x65, 1), bytes(0, 0, 0, 2, 0x09, 0xf0, 0, 0, 0, 2, 0x65, 1), false],
     ['bytes before the first start code and an empty unit', bytes(5, 0, 0, 1, 0, 0, 1, 0x65, 7), bytes(0, 0, 0, 2, 0x65, 7), false],
     ['a zero inside a unit', bytes(0, 0, 0, 1, 0x65, 0, 0, 2, 0), bytes(0, 0, 0, 5, 0x65, 0, 0, 2, 0), true],
+    ['zeros before a start code, and one at the very end', bytes(0, 0, 1, 0x65, 7, 0, 0, 0, 0, 1, 0x41, 5, 0, 0, 1), bytes(0, 0, 0, 3, 0x65, 7, 0, 0, 0, 0, 2, 0x41, 5), false],
+    ['a one and a two among zeros', bytes(0, 0, 0, 1, 0x65, 0, 1, 0, 0, 2, 1, 0, 0), bytes(0, 0, 0, 9, 0x65, 0, 1, 0, 0, 2, 1, 0, 0), true],
   ])('%s', (_case, annexB, stored, inPlace) => {
     const out = lengthPrefixed(annexB, nalUnits(annexB));
     expect(out).toEqual(stored);

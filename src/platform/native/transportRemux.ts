@@ -269,7 +269,7 @@ async function copyAvcAacTracks(stream: TransportStream, recording: NonNullable<
       at += length;
     }
   };
-  await forEachPesPacket(stream, { [pids.video]: onVideo, ...(pids.audio !== null ? { [pids.audio]: onAudio } : {}) }, slabs);
+  await forEachPesPacket(stream, { [pids.video]: onVideo, ...(pids.audio !== null ? { [pids.audio]: onAudio } : {}) });
   if (!videoStarted) throw new TransportStreamError('no-video', 'no picture to begin with');
   await mp4.finish();
   await out.close();
@@ -347,20 +347,18 @@ class Slabs {
 /** The NAL units of an Annex B access unit as [start, end) pairs, found as mediabunny's own conversion finds them. */
 export function nalUnits(au: Uint8Array): [number, number][] {
   const units: [number, number][] = [];
-  let i = 0;
   let nalStart = -1;
-  while (i < au.length - 2) {
-    const zero = au.indexOf(0, i);
-    if (zero === -1 || zero >= au.length - 2) break;
-    i = zero;
-    const code = i + 3 < au.length && au[i + 1] === 0 && au[i + 2] === 0 && au[i + 3] === 1 ? 4 : au[i + 1] === 0 && au[i + 2] === 1 ? 3 : 0;
-    if (code === 0) {
-      i++;
-      continue;
+  // i is where a start code's final 1 may be: a byte above 1 there rules out the next two places too.
+  for (let i = 2; i < au.length; ) {
+    const c = au[i]!;
+    if (c === 0) i++;
+    else if (c > 1 || au[i - 1] !== 0 || au[i - 2] !== 0) i += 3;
+    else {
+      const begin = i >= 3 && au[i - 3] === 0 ? i - 3 : i - 2;
+      if (nalStart !== -1 && begin > nalStart) units.push([nalStart, begin]);
+      nalStart = i + 1;
+      i = nalStart + 2;
     }
-    if (nalStart !== -1 && i > nalStart) units.push([nalStart, i]);
-    nalStart = i + code;
-    i = nalStart;
   }
   if (nalStart !== -1 && nalStart < au.length) units.push([nalStart, au.length]);
   return units;
@@ -454,19 +452,34 @@ export function avcDecoderConfigurationRecord(au: Uint8Array, units: [number, nu
   return new Uint8Array(out);
 }
 
-/** Every PES packet of the given PIDs in file order, its payload in one piece with its PTS. */
-async function forEachPesPacket(stream: TransportStream, handlers: Record<number, PesHandler>, slabs: Slabs): Promise<void> {
-  const open = new Map<number, { parts: Uint8Array[]; length: number }>();
-  const finish = async (pid: number) => {
-    const pes = open.get(pid);
-    open.delete(pid);
-    if (!pes || pes.length < 9) return;
-    const data = slabs.take(pes.length);
-    let offset = 0;
-    for (const part of pes.parts) {
-      data.set(part, offset);
-      offset += part.length;
+/** A PID's PES packet as its transport packets arrive, in a buffer kept from one packet to the next. */
+class PesBuffer {
+  data = new Uint8Array(1 << 16);
+  length = -1;
+
+  add(part: Uint8Array): void {
+    if (this.length + part.length > this.data.length) {
+      const grown = new Uint8Array(Math.max(this.data.length * 2, this.length + part.length));
+      grown.set(this.data.subarray(0, this.length));
+      this.data = grown;
     }
+    this.data.set(part, this.length);
+    this.length += part.length;
+  }
+}
+
+/**
+ * Every PES packet of the given PIDs in file order, its payload in one piece with its timestamps.
+ * The payload is lent to the handler until it resolves.
+ */
+async function forEachPesPacket(stream: TransportStream, handlers: Record<number, PesHandler>): Promise<void> {
+  const open = new Map<number, PesBuffer>();
+  for (const pid of Object.keys(handlers)) open.set(Number(pid), new PesBuffer());
+  const finish = async (pid: number, pes: PesBuffer) => {
+    const length = pes.length;
+    pes.length = -1;
+    if (length < 9) return;
+    const data = pes.data.subarray(0, length);
     if (data[0] !== 0 || data[1] !== 0 || data[2] !== 1) throw new TransportStreamError('damaged', `PES packet of PID ${pid} without its start code`);
     const declared = (data[4] << 8) | data[5];
     const headerEnd = 9 + data[8];
@@ -481,22 +494,20 @@ async function forEachPesPacket(stream: TransportStream, handlers: Record<number
     const b = await stream.block(index);
     for (let at = 0; at < b.length; at += TS_PACKET_BYTES) {
       const pid = ((b[at + 1] & 0x1f) << 8) | b[at + 2];
-      if (!handlers[pid]) continue;
+      const pes = open.get(pid);
+      if (!pes) continue;
       const control = (b[at + 3] >> 4) & 0x03;
       if (b[at + 1] & 0x40) {
-        await finish(pid);
-        open.set(pid, { parts: [], length: 0 });
+        await finish(pid, pes);
+        pes.length = 0;
       }
-      const pes = open.get(pid);
-      if (!pes || !(control & 0x01)) continue;
+      if (pes.length < 0 || !(control & 0x01)) continue;
       const start = at + 4 + (control & 0x02 ? 1 + b[at + 4] : 0);
       if (start >= at + TS_PACKET_BYTES) continue;
-      const part = b.subarray(start, at + TS_PACKET_BYTES);
-      pes.parts.push(part);
-      pes.length += part.length;
+      pes.add(b.subarray(start, at + TS_PACKET_BYTES));
     }
   }
-  for (const pid of [...open.keys()]) await finish(pid);
+  for (const [pid, pes] of open) await finish(pid, pes);
 }
 
 /** Whether the Annex B access unit's first slice is an IDR picture. */
