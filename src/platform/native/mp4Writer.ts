@@ -4,7 +4,7 @@
  * order), the sample tables are kept as numbers, and the index (moov) follows the media (mdat).
  */
 
-/** Writes `data` at `position` of the output; may wait while earlier blocks are on their way. */
+/** Writes `data` at `position` of the output; resolves once `data` is no longer needed. */
 export type Mp4Sink = (position: number, data: Uint8Array<ArrayBuffer>) => Promise<void>;
 
 export interface Mp4Video {
@@ -27,6 +27,8 @@ export interface Mp4Audio {
 const MP4_TICKS_HZ = 90_000;
 const MOVIE_TIMESCALE = 1000;
 const BLOCK_BYTES = 4 << 20;
+/** Blocks on their way to the sink at once; each is used again once the sink is done with it. */
+const BLOCKS_IN_FLIGHT = 3;
 const AAC_FRAME_SAMPLES = 1024;
 /** ftyp, then an 8-byte free box that becomes the mdat's 64-bit size when the media is that large. */
 const FTYP = box('ftyp', ascii('isom'), u32(0x200), ascii('isom'), ascii('iso2'), ascii('avc1'), ascii('mp41'));
@@ -80,6 +82,7 @@ class Track {
 
 export class Mp4Writer {
   private block = new Uint8Array(BLOCK_BYTES);
+  private readonly inFlight: { block: Uint8Array<ArrayBuffer>; written: Promise<void> }[] = [];
   private blockAt = 0;
   private used = 0;
   private readonly videoTrack = new Track(1, 'video');
@@ -151,12 +154,17 @@ export class Mp4Writer {
   }
 
   private async handOn(): Promise<void> {
-    const full = this.block;
-    const at = this.blockAt;
-    this.block = new Uint8Array(BLOCK_BYTES);
+    const written = this.sink(this.blockAt, this.block);
+    written.catch(() => undefined);
+    this.inFlight.push({ block: this.block, written });
     this.blockAt += BLOCK_BYTES;
     this.used = 0;
-    await this.sink(at, full);
+    if (this.inFlight.length < BLOCKS_IN_FLIGHT) this.block = new Uint8Array(BLOCK_BYTES);
+    else {
+      const oldest = this.inFlight.shift()!;
+      await oldest.written;
+      this.block = oldest.block;
+    }
   }
 
   /** Writes what is left of the media, the index and the media's size. */
@@ -164,7 +172,8 @@ export class Mp4Writer {
     const video = this.videoInfo;
     if (!video || this.videoTrack.sizes.length === 0) throw new Error('no picture was written');
     const end = this.blockAt + this.used;
-    if (this.used > 0) await this.sink(this.blockAt, this.block.slice(0, this.used));
+    for (const { written } of this.inFlight.splice(0)) await written;
+    if (this.used > 0) await this.sink(this.blockAt, this.block.subarray(0, this.used));
     this.block = new Uint8Array(0);
     const mdatSize = end - MDAT_AT - 8;
     const header = new Uint8Array(16);

@@ -25,6 +25,8 @@ export const TS_PACKET_BYTES = 188;
 const SYNC_BYTE = 0x47;
 /** Bytes read from the file at a time: whole transport packets, about 1 MB. */
 const READ_BLOCK_BYTES = TS_PACKET_BYTES * 5_578;
+/** Blocks read ahead of the one asked for. */
+const READ_AHEAD_BLOCKS = 3;
 /** Blocks kept: the tracks of a stream are read at their own places in the file. */
 const KEPT_BLOCKS = 8;
 
@@ -69,7 +71,7 @@ async function openTransportStream(mb: Mediabunny, files: FilesPort, path: strin
   }
   let damage: TransportStreamError | null = null;
   // The file is read in blocks of whole packets, each checked once; a range is served from them.
-  // The block after the one asked for is read ahead, as the file is mostly read through in order.
+  // The blocks after the one asked for are read ahead, as the file is mostly read through in order.
   const blocks = new Map<number, Promise<Uint8Array>>();
   const load = (index: number): Promise<Uint8Array> => {
     let b = blocks.get(index);
@@ -91,7 +93,7 @@ async function openTransportStream(mb: Mediabunny, files: FilesPort, path: strin
   };
   const block = (index: number): Promise<Uint8Array> => {
     const b = load(index);
-    if ((index + 1) * READ_BLOCK_BYTES < reader.size) void load(index + 1);
+    for (let k = 1; k <= READ_AHEAD_BLOCKS; k++) if ((index + k) * READ_BLOCK_BYTES < reader.size) void load(index + k);
     return b;
   };
   const source = new mb.CustomSource({
@@ -228,7 +230,7 @@ async function copyAvcAacTracks(stream: TransportStream, recording: NonNullable<
   const out = writer.stream.getWriter();
   const mp4 = new Mp4Writer(async (position, data) => {
     await out.ready;
-    void out.write({ type: 'write', position, data }).catch(() => undefined);
+    await out.write({ type: 'write', position, data });
   }, sound);
   const frameTicks = sound ? (1024 * PTS_HZ) / sound.sampleRate : 0;
   const slabs = new Slabs();
