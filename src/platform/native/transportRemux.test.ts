@@ -1,5 +1,5 @@
-import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { RecordingStream } from '../../../sim/transportStream.ts';
 import type { FilesPort } from '../files.ts';
 import { createNodePlatform } from '../node.ts';
 import { avcDecoderConfigurationRecord, lengthPrefixed, nalUnits, remuxTransportStream } from './transportRemux.ts';
@@ -52,7 +52,7 @@ describe('the avcC of a key frame', () => {
 });
 
 describe('the remux', () => {
-  it('has written the whole file when it resolves, also where the writes complete late', async () => {
+  it('has written the whole file when it resolves, also where the writes complete late', { timeout: 60_000 }, async () => {
     const { files } = await createNodePlatform();
     const dir = await files.temporaryDir();
     // Each write of this port lands a few turns of the event loop after it was asked for.
@@ -64,11 +64,14 @@ describe('the remux', () => {
         return { ...w, write: async (position, data) => (await turns(), await turns(), await turns(), w.write(position, data)) };
       },
     };
-    await files.writeBytes(`${dir}/in.ts`, new Uint8Array(readFileSync(new URL('../../../sim/fixtures/recording.ts', import.meta.url))));
+    // Ten minutes of the cameras' stream: the MP4 takes more of the writer's 4 MB blocks than it has on their way at once.
+    const stream = new RecordingStream();
+    await files.writeBytes(`${dir}/in.ts`, stream.read(0, stream.sizeFor(600)));
     await remuxTransportStream(files, `${dir}/in.ts`, `${dir}/direct.mp4`);
     await remuxTransportStream(late, `${dir}/in.ts`, `${dir}/late.mp4`);
     const direct = await files.readBytes(`${dir}/direct.mp4`);
-    expect(direct.length).toBeGreaterThan(50_000);
-    expect(await files.readBytes(`${dir}/late.mp4`)).toEqual(direct);
+    expect(direct.length).toBeGreaterThan(3 * (4 << 20));
+    const written = await files.readBytes(`${dir}/late.mp4`);
+    expect([written.length, Buffer.compare(written, direct)]).toEqual([direct.length, 0]);
   });
 });

@@ -258,18 +258,27 @@ async function copyAvcAacTracks(stream: TransportStream, recording: NonNullable<
     }
     return mp4.addVideo(lengthPrefixed(data, units, slabs), decode - base, present - base, key);
   };
-  const onAudio = async (data: Uint8Array, pts: number | null) => {
+  const onAudio = (data: Uint8Array, pts: number | null): Promise<void> | void => {
     if (!sound || pts === null) return;
-    pts = unwrap(pts, 'audio');
-    for (let at = 0, i = 0; at + 7 <= data.length; i++) {
-      if (data[at] !== 0xff || (data[at + 1] & 0xf6) !== 0xf0) throw new TransportStreamError('damaged', 'sound frame without its header');
-      const length = ((data[at + 3] & 0x03) << 11) | (data[at + 4] << 3) | (data[at + 5] >> 5);
-      const header = data[at + 1] & 0x01 ? 7 : 9;
-      if (length < header || at + length > data.length) throw new TransportStreamError('damaged', 'sound frame cut short');
-      const timestamp = pts + i * frameTicks - base;
-      if (timestamp >= 0) await mp4.addAudio(data.subarray(at + header, at + length), timestamp);
-      at += length;
-    }
+    const first = unwrap(pts, 'audio');
+    // Goes on after a frame that had to wait for the file.
+    const frames = (at: number, i: number): Promise<void> | void => {
+      for (; at + 7 <= data.length; i++) {
+        if (data[at] !== 0xff || (data[at + 1] & 0xf6) !== 0xf0) throw new TransportStreamError('damaged', 'sound frame without its header');
+        const length = ((data[at + 3] & 0x03) << 11) | (data[at + 4] << 3) | (data[at + 5] >> 5);
+        const header = data[at + 1] & 0x01 ? 7 : 9;
+        if (length < header || at + length > data.length) throw new TransportStreamError('damaged', 'sound frame cut short');
+        const timestamp = first + i * frameTicks - base;
+        const frame = data.subarray(at + header, at + length);
+        at += length;
+        const wait = timestamp >= 0 ? mp4.addAudio(frame, timestamp) : undefined;
+        if (wait) {
+          const next = i + 1;
+          return wait.then(() => frames(at, next));
+        }
+      }
+    };
+    return frames(0, 0);
   };
   await forEachPesPacket(stream, { [pids.video]: onVideo, ...(pids.audio !== null ? { [pids.audio]: onAudio } : {}) });
   if (!videoStarted) throw new TransportStreamError('no-video', 'no picture to begin with');
@@ -475,9 +484,10 @@ class PesBuffer {
  * The payload is lent to the handler until it resolves.
  */
 async function forEachPesPacket(stream: TransportStream, handlers: Record<number, PesHandler>): Promise<void> {
-  const open = new Map<number, PesBuffer>();
-  for (const pid of Object.keys(handlers)) open.set(Number(pid), new PesBuffer());
-  const finish = async (pid: number, pes: PesBuffer) => {
+  const buffers: (PesBuffer | undefined)[] = [];
+  for (const pid of Object.keys(handlers)) buffers[Number(pid)] = new PesBuffer();
+  // Answers the handler's promise only when it has one: most payloads are taken at once.
+  const finish = (pid: number, pes: PesBuffer): Promise<void> | void => {
     const length = pes.length;
     pes.length = -1;
     if (length < 9) return;
@@ -487,20 +497,20 @@ async function forEachPesPacket(stream: TransportStream, handlers: Record<number
     const headerEnd = 9 + data[8];
     const payloadEnd = declared > 0 ? Math.min(data.length, 6 + declared) : data.length;
     if (headerEnd > payloadEnd) throw new TransportStreamError('damaged', `PES packet of PID ${pid} cut short`);
-    const timestamp = (at: number) => (data[at] & 0x0e) * 2 ** 29 + data[at + 1] * 2 ** 22 + (data[at + 2] & 0xfe) * 2 ** 14 + data[at + 3] * 2 ** 7 + (data[at + 4] >> 1);
-    const pts = data[7] & 0x80 && headerEnd >= 14 ? timestamp(9) : null;
-    const dts = pts !== null && (data[7] & 0xc0) === 0xc0 && headerEnd >= 19 ? timestamp(14) : null;
-    await handlers[pid](data.subarray(headerEnd, payloadEnd), pts, dts);
+    const pts = data[7] & 0x80 && headerEnd >= 14 ? pesTimestamp(data, 9) : null;
+    const dts = pts !== null && (data[7] & 0xc0) === 0xc0 && headerEnd >= 19 ? pesTimestamp(data, 14) : null;
+    return handlers[pid](data.subarray(headerEnd, payloadEnd), pts, dts);
   };
   for (let index = 0; index * READ_BLOCK_BYTES < stream.size; index++) {
     const b = await stream.block(index);
     for (let at = 0; at < b.length; at += TS_PACKET_BYTES) {
       const pid = ((b[at + 1] & 0x1f) << 8) | b[at + 2];
-      const pes = open.get(pid);
+      const pes = buffers[pid];
       if (!pes) continue;
       const control = (b[at + 3] >> 4) & 0x03;
       if (b[at + 1] & 0x40) {
-        await finish(pid, pes);
+        const wait = finish(pid, pes);
+        if (wait) await wait;
         pes.length = 0;
       }
       if (pes.length < 0 || !(control & 0x01)) continue;
@@ -509,7 +519,12 @@ async function forEachPesPacket(stream: TransportStream, handlers: Record<number
       pes.add(b.subarray(start, at + TS_PACKET_BYTES));
     }
   }
-  for (const [pid, pes] of open) await finish(pid, pes);
+  for (const [pid, pes] of buffers.entries()) if (pes) await finish(pid, pes);
+}
+
+/** The 33-bit timestamp of a PES header at `at`. */
+function pesTimestamp(data: Uint8Array, at: number): number {
+  return (data[at] & 0x0e) * 2 ** 29 + data[at + 1] * 2 ** 22 + (data[at + 2] & 0xfe) * 2 ** 14 + data[at + 3] * 2 ** 7 + (data[at + 4] >> 1);
 }
 
 /** Whether the Annex B access unit's first slice is an IDR picture. */
