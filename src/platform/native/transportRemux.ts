@@ -335,7 +335,7 @@ function psiSection(packet: Uint8Array): Uint8Array | null {
 
 type PesHandler = (data: Uint8Array, pts: number | null, dts: number | null) => Promise<void> | void;
 
-/** Bytes of one slab: the PES payloads are laid out in a few large allocations, not one each. */
+/** Bytes of one slab: pictures given their NAL unit lengths are laid out in a few large allocations, not one each. */
 const SLAB_BYTES = 4 << 20;
 
 /** Hands out pieces of large allocations; a slab is freed once nothing holds a piece of it. */
