@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { ALL_FORMATS, BufferSource, Input } from 'mediabunny';
+import { ALL_FORMATS, BufferSource, EncodedPacketSink, Input } from 'mediabunny';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installPlatform } from '../platform/index.ts';
 import { readCStringArg, type NativeFn } from '../platform/native/port.ts';
@@ -28,6 +28,19 @@ async function mp4Facts(bytes: Uint8Array) {
   };
 }
 
+/** Every packet of each track (video first) as [milliseconds from the file's first timestamp, key frame]. */
+async function packetTimes(bytes: Uint8Array) {
+  const input = new Input({ source: new BufferSource(bytes), formats: ALL_FORMATS });
+  const first = await input.getFirstTimestamp();
+  const out: [number, boolean][][] = [];
+  for (const track of [await input.getPrimaryVideoTrack(), await input.getPrimaryAudioTrack()]) {
+    const times: [number, boolean][] = [];
+    for await (const p of new EncodedPacketSink(track!).packets()) times.push([Math.round((p.timestamp - first) * 1000), p.type === 'key']);
+    out.push(times);
+  }
+  return out;
+}
+
 let platform: Awaited<ReturnType<typeof createNodePlatform>>;
 let dir: string;
 
@@ -46,6 +59,15 @@ describe('convertMediaFile', () => {
     expect(await mp4Facts(mp4)).toEqual({ format: 'MP4', tracks: ['video avc', 'audio aac'], seconds: 4.1 });
     expect((await platform.files.list(`${dir}/out`)).map((e) => e.name)).toEqual(['F20240105083015-4-N.mp4']);
     expect(platform.mediaProcess.openJobs).toBe(0);
+  });
+
+  it('copies every picture and sound frame at its time, the key frames kept', async () => {
+    await platform.files.writeBytes(`${dir}/in.ts`, RECORDING);
+    expect(await convertMediaFile(`${dir}/in.ts`, `${dir}/in.mp4`)).toBe(CONVERT_OK);
+    const [video, audio] = await packetTimes(await platform.files.readBytes(`${dir}/in.mp4`));
+    const [tsVideo, tsAudio] = await packetTimes(RECORDING);
+    expect(video).toEqual(tsVideo);
+    expect(audio!.map(([t]) => t)).toEqual(tsAudio!.map(([t]) => t));
   });
 
   it('remuxes a stream that begins inside a group of pictures from its next key frame on', async () => {

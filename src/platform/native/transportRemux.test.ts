@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { avcDecoderConfigurationRecord, lengthPrefixed, nalUnits } from './transportRemux.ts';
+import { RecordingStream } from '../../../sim/transportStream.ts';
+import type { FilesPort } from '../files.ts';
+import { createNodePlatform } from '../node.ts';
+import { avcDecoderConfigurationRecord, lengthPrefixed, nalUnits, remuxTransportStream } from './transportRemux.ts';
 
 const bytes = (...b: number[]) => new Uint8Array(b);
 
@@ -9,6 +12,8 @@ describe('pictures in the form the MP4 stores them', () => {
     ['a 3-byte start code among them', bytes(0, 0, 0, 1, 0x09, 0xf0, 0, 0, 1, 0x65, 1), bytes(0, 0, 0, 2, 0x09, 0xf0, 0, 0, 0, 2, 0x65, 1), false],
     ['bytes before the first start code and an empty unit', bytes(5, 0, 0, 1, 0, 0, 1, 0x65, 7), bytes(0, 0, 0, 2, 0x65, 7), false],
     ['a zero inside a unit', bytes(0, 0, 0, 1, 0x65, 0, 0, 2, 0), bytes(0, 0, 0, 5, 0x65, 0, 0, 2, 0), true],
+    ['zeros before a start code, and one at the very end', bytes(0, 0, 1, 0x65, 7, 0, 0, 0, 0, 1, 0x41, 5, 0, 0, 1), bytes(0, 0, 0, 3, 0x65, 7, 0, 0, 0, 0, 2, 0x41, 5), false],
+    ['a one and a two among zeros', bytes(0, 0, 0, 1, 0x65, 0, 1, 0, 0, 2, 1, 0, 0), bytes(0, 0, 0, 9, 0x65, 0, 1, 0, 0, 2, 1, 0, 0), true],
   ])('%s', (_case, annexB, stored, inPlace) => {
     const out = lengthPrefixed(annexB, nalUnits(annexB));
     expect(out).toEqual(stored);
@@ -43,5 +48,30 @@ describe('the avcC of a key frame', () => {
   it('is null for a frame without its parameter sets', () => {
     const au = bytes(0, 0, 0, 1, 0x65, 0x88, 0x84);
     expect(avcDecoderConfigurationRecord(au, nalUnits(au))).toBeNull();
+  });
+});
+
+describe('the remux', () => {
+  it('has written the whole file when it resolves, also where the writes complete late', { timeout: 60_000 }, async () => {
+    const { files } = await createNodePlatform();
+    const dir = await files.temporaryDir();
+    // Each write of this port lands a few turns of the event loop after it was asked for.
+    const late: FilesPort = {
+      ...files,
+      openWriter: async (path) => {
+        const w = await files.openWriter!(path);
+        const turns = () => new Promise((r) => setImmediate(r));
+        return { ...w, write: async (position, data) => (await turns(), await turns(), await turns(), w.write(position, data)) };
+      },
+    };
+    // Ten minutes of the cameras' stream: the MP4 takes more of the writer's 4 MB blocks than it has on their way at once.
+    const stream = new RecordingStream();
+    await files.writeBytes(`${dir}/in.ts`, stream.read(0, stream.sizeFor(600)));
+    await remuxTransportStream(files, `${dir}/in.ts`, `${dir}/direct.mp4`);
+    await remuxTransportStream(late, `${dir}/in.ts`, `${dir}/late.mp4`);
+    const direct = await files.readBytes(`${dir}/direct.mp4`);
+    expect(direct.length).toBeGreaterThan(3 * (4 << 20));
+    const written = await files.readBytes(`${dir}/late.mp4`);
+    expect([written.length, Buffer.compare(written, direct)]).toEqual([direct.length, 0]);
   });
 });

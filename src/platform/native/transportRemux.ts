@@ -1,5 +1,6 @@
 import type * as MediabunnyModule from 'mediabunny';
 import type { FilePositionWriter, FileRangeReader, FilesPort } from '../files.ts';
+import { Mp4Writer, type Mp4Audio } from './mp4Writer.ts';
 
 /**
  * The web form of the library's media conversion: an MPEG-TS recording remuxed into MP4 (the
@@ -24,6 +25,8 @@ export const TS_PACKET_BYTES = 188;
 const SYNC_BYTE = 0x47;
 /** Bytes read from the file at a time: whole transport packets, about 1 MB. */
 const READ_BLOCK_BYTES = TS_PACKET_BYTES * 5_578;
+/** Blocks read ahead of the one asked for. */
+const READ_AHEAD_BLOCKS = 3;
 /** Blocks kept: the tracks of a stream are read at their own places in the file. */
 const KEPT_BLOCKS = 8;
 
@@ -68,7 +71,7 @@ async function openTransportStream(mb: Mediabunny, files: FilesPort, path: strin
   }
   let damage: TransportStreamError | null = null;
   // The file is read in blocks of whole packets, each checked once; a range is served from them.
-  // The block after the one asked for is read ahead, as the file is mostly read through in order.
+  // The blocks after the one asked for are read ahead, as the file is mostly read through in order.
   const blocks = new Map<number, Promise<Uint8Array>>();
   const load = (index: number): Promise<Uint8Array> => {
     let b = blocks.get(index);
@@ -90,7 +93,7 @@ async function openTransportStream(mb: Mediabunny, files: FilesPort, path: strin
   };
   const block = (index: number): Promise<Uint8Array> => {
     const b = load(index);
-    if ((index + 1) * READ_BLOCK_BYTES < reader.size) void load(index + 1);
+    for (let k = 1; k <= READ_AHEAD_BLOCKS; k++) if ((index + k) * READ_BLOCK_BYTES < reader.size) void load(index + k);
     return b;
   };
   const source = new mb.CustomSource({
@@ -147,9 +150,11 @@ export async function remuxTransportStream(files: FilesPort, input: string, outp
   try {
     await firstVideoTrack(stream.input, input);
     writer = await PartialWriter.open(files, partial);
-    const target = new mb.StreamTarget(writer.stream, { chunked: true, chunkSize: 4 << 20 });
-    const out = new mb.Output({ format: new mb.Mp4OutputFormat({ fastStart: writer.positional ? false : 'in-memory' }), target });
-    if (!(await copyAvcAacTracks(mb, stream, out))) {
+    const recording = await avcAacTracks(stream);
+    if (recording) await copyAvcAacTracks(stream, recording, writer);
+    else {
+      const target = new mb.StreamTarget(writer.stream, { chunked: true, chunkSize: 4 << 20 });
+      const out = new mb.Output({ format: new mb.Mp4OutputFormat({ fastStart: writer.positional ? false : 'in-memory' }), target });
       const conversion = await mb.Conversion.init({ input: stream.input, output: out, showWarnings: false });
       if (!conversion.isValid || !conversion.utilizedTracks.some((t) => t.isVideoTrack())) {
         throw new TransportStreamError('no-video', `${input}: no track can be copied (${conversion.discardedTracks.map((d) => d.reason).join(', ')})`);
@@ -177,87 +182,108 @@ const PTS_WRAP = 2 ** 33;
 const STREAM_TYPE_AVC = 0x1b;
 const STREAM_TYPE_AAC_ADTS = 0x0f;
 
-/**
- * The usual recording (H.264 video, optionally ADTS AAC sound) copied into `out` in one pass over
- * the file: the transport packets are split by PID and their PES payloads handed to the muxer,
- * the pictures as the MP4 stores them (length-prefixed NAL units behind an avcC made here), the
- * ADTS frames as they are. Answers false,
- * having written nothing, for any other stream, which the general conversion then copies.
- */
-async function copyAvcAacTracks(mb: Mediabunny, stream: TransportStream, out: MediabunnyModule.Output): Promise<boolean> {
+/** The sampling rates an AudioSpecificConfig names by index. */
+const AAC_RATES = [96000, 88200, 64000, 48000, 44100, 32000, 24000, 22050, 16000, 12000, 11025, 8000, 7350];
+
+/** The facts of a usual recording (H.264 video, optionally ADTS AAC sound); null for any other stream. */
+async function avcAacTracks(stream: TransportStream) {
   const video = await stream.input.getPrimaryVideoTrack();
   const audio = await stream.input.getPrimaryAudioTrack();
-  if (!video || (await video.getCodec()) !== 'avc' || (audio && (await audio.getCodec()) !== 'aac')) return false;
+  if (!video || (await video.getCodec()) !== 'avc' || (audio && (await audio.getCodec()) !== 'aac')) return null;
   const pids = await elementaryPids(stream);
-  if (pids.video === null || (audio !== null) !== (pids.audio !== null)) return false;
+  if (pids.video === null || (audio !== null) !== (pids.audio !== null)) return null;
+  const videoConfig = await video.getDecoderConfig();
+  if (!videoConfig || videoConfig.description) return null;
+  let sound: Mp4Audio | null = null;
+  if (audio) {
+    const config = await audio.getDecoderConfig();
+    const objectType = Number(/^mp4a\.40\.(\d+)$/.exec(config?.codec ?? '')?.[1]);
+    const rateIndex = AAC_RATES.indexOf(config?.sampleRate ?? 0);
+    const channels = config?.numberOfChannels ?? 0;
+    if (!config || config.description || !(objectType > 0 && objectType < 31) || rateIndex < 0 || channels < 1 || channels > 7) return null;
+    sound = {
+      config: new Uint8Array([(objectType << 3) | (rateIndex >> 1), ((rateIndex & 1) << 7) | (channels << 3)]),
+      sampleRate: config.sampleRate,
+      channels,
+    };
+  }
+  return {
+    pids: { video: pids.video, audio: pids.audio },
+    sound,
+    size: {
+      codedWidth: await video.getCodedWidth(),
+      codedHeight: await video.getCodedHeight(),
+      displayWidth: await video.getDisplayWidth(),
+      displayHeight: await video.getDisplayHeight(),
+    },
+    base: Math.max(0, Math.round((await stream.input.getFirstTimestamp()) * PTS_HZ)),
+  };
+}
 
-  const streamConfig = await video.getDecoderConfig();
-  const audioConfig = audio ? await audio.getDecoderConfig() : null;
-  if (!streamConfig || (audio && !audioConfig) || audioConfig?.description || streamConfig.description) return false;
-  const videoSource = new mb.EncodedVideoPacketSource('avc');
-  out.addVideoTrack(videoSource);
-  const audioSource = audio ? new mb.EncodedAudioPacketSource('aac') : null;
-  if (audioSource) out.addAudioTrack(audioSource);
-  await out.start();
-
-  const base = Math.max(0, Math.round((await stream.input.getFirstTimestamp()) * PTS_HZ));
-  const frameTicks = audioConfig ? (1024 * PTS_HZ) / audioConfig.sampleRate : 0;
-  // The frames go to the muxer in the form the MP4 stores them, behind the stream's avcC.
-  let videoMeta: { decoderConfig: VideoDecoderConfig } | undefined;
-  const audioMeta = audioConfig ? { decoderConfig: audioConfig } : undefined;
+/**
+ * The usual recording copied into an MP4 in one pass over the file: the transport packets are
+ * split by PID, the pictures written as the MP4 stores them (length-prefixed NAL units behind an
+ * avcC made from the first key frame), the AAC frames without their ADTS headers.
+ */
+async function copyAvcAacTracks(stream: TransportStream, recording: NonNullable<Awaited<ReturnType<typeof avcAacTracks>>>, writer: PartialWriter): Promise<void> {
+  const { pids, sound, base } = recording;
+  const out = writer.stream.getWriter();
+  const mp4 = new Mp4Writer(async (position, data) => {
+    await out.ready;
+    await out.write({ type: 'write', position, data });
+  }, sound);
+  const frameTicks = sound ? (1024 * PTS_HZ) / sound.sampleRate : 0;
   const slabs = new Slabs();
-  let held: { data: Uint8Array; pts: number; key: boolean } | null = null;
-  let lastVideoTicks = 0;
   let videoStarted = false;
-  let lastPts = { video: -1, audio: -1 };
-
-  const unwrap = (pts: number, kind: 'video' | 'audio'): number => {
-    const previous = lastPts[kind] < 0 ? base : lastPts[kind];
-    while (pts < previous - PTS_WRAP / 2) pts += PTS_WRAP;
-    lastPts = { ...lastPts, [kind]: pts };
-    return pts;
+  const last = { video: -1, audio: -1 };
+  const unwrap = (ts: number, kind: 'video' | 'audio'): number => {
+    const previous = last[kind] < 0 ? base : last[kind];
+    while (ts < previous - PTS_WRAP / 2) ts += PTS_WRAP;
+    last[kind] = ts;
+    return ts;
   };
-  const emitVideo = async (next: number | null) => {
-    if (!held) return;
-    const ticks = next !== null && next > held.pts ? next - held.pts : lastVideoTicks;
-    lastVideoTicks = ticks;
-    const packet = new mb.EncodedPacket(held.data, held.key ? 'key' : 'delta', (held.pts - base) / PTS_HZ, ticks / PTS_HZ);
-    held = null;
-    await videoSource.add(packet, videoMeta);
-  };
-  const onVideo = async (data: Uint8Array, pts: number | null) => {
+  const onVideo = (data: Uint8Array, pts: number | null, dts: number | null) => {
     if (pts === null) throw new TransportStreamError('damaged', 'a picture without a timestamp');
-    pts = unwrap(pts, 'video');
+    const decode = unwrap(dts ?? pts, 'video');
+    const present = decode + ((pts - (dts ?? pts) + PTS_WRAP) % PTS_WRAP);
     const key = isAvcKeyFrame(data);
     if (!videoStarted && !key) return;
-    videoStarted = true;
     const units = nalUnits(data);
     if (units.length === 0) throw new TransportStreamError('damaged', 'a picture that is not in Annex B form');
-    if (!videoMeta) {
-      const description = avcDecoderConfigurationRecord(data, units);
-      if (!description) throw new TransportStreamError('damaged', 'the first picture carries no parameter sets');
-      videoMeta = { decoderConfig: { ...streamConfig, description } };
+    if (!videoStarted) {
+      const avcC = avcDecoderConfigurationRecord(data, units);
+      if (!avcC) throw new TransportStreamError('damaged', 'the first picture carries no parameter sets');
+      mp4.setVideo({ avcC, ...recording.size });
+      videoStarted = true;
     }
-    await emitVideo(pts);
-    held = { data: lengthPrefixed(data, units, slabs), pts, key };
+    return mp4.addVideo(lengthPrefixed(data, units, slabs), decode - base, present - base, key);
   };
-  const onAudio = async (data: Uint8Array, pts: number | null) => {
-    if (!audioSource || pts === null) return;
-    pts = unwrap(pts, 'audio');
-    for (let at = 0, i = 0; at + 7 <= data.length; i++) {
-      if (data[at] !== 0xff || (data[at + 1] & 0xf6) !== 0xf0) throw new TransportStreamError('damaged', 'sound frame without its header');
-      const length = ((data[at + 3] & 0x03) << 11) | (data[at + 4] << 3) | (data[at + 5] >> 5);
-      if (length < 7 || at + length > data.length) throw new TransportStreamError('damaged', 'sound frame cut short');
-      const timestamp = (pts + i * frameTicks - base) / PTS_HZ;
-      if (timestamp >= 0) await audioSource.add(new mb.EncodedPacket(data.subarray(at, at + length), 'key', timestamp, frameTicks / PTS_HZ), audioMeta);
-      at += length;
-    }
+  const onAudio = (data: Uint8Array, pts: number | null): Promise<void> | void => {
+    if (!sound || pts === null) return;
+    const first = unwrap(pts, 'audio');
+    // Goes on after a frame that had to wait for the file.
+    const frames = (at: number, i: number): Promise<void> | void => {
+      for (; at + 7 <= data.length; i++) {
+        if (data[at] !== 0xff || (data[at + 1] & 0xf6) !== 0xf0) throw new TransportStreamError('damaged', 'sound frame without its header');
+        const length = ((data[at + 3] & 0x03) << 11) | (data[at + 4] << 3) | (data[at + 5] >> 5);
+        const header = data[at + 1] & 0x01 ? 7 : 9;
+        if (length < header || at + length > data.length) throw new TransportStreamError('damaged', 'sound frame cut short');
+        const timestamp = first + i * frameTicks - base;
+        const frame = data.subarray(at + header, at + length);
+        at += length;
+        const wait = timestamp >= 0 ? mp4.addAudio(frame, timestamp) : undefined;
+        if (wait) {
+          const next = i + 1;
+          return wait.then(() => frames(at, next));
+        }
+      }
+    };
+    return frames(0, 0);
   };
-  await forEachPesPacket(stream, { [pids.video]: onVideo, ...(pids.audio !== null ? { [pids.audio]: onAudio } : {}) }, slabs);
-  await emitVideo(null);
+  await forEachPesPacket(stream, { [pids.video]: onVideo, ...(pids.audio !== null ? { [pids.audio]: onAudio } : {}) });
   if (!videoStarted) throw new TransportStreamError('no-video', 'no picture to begin with');
-  await out.finalize();
-  return true;
+  await mp4.finish();
+  await out.close();
 }
 
 /** The PIDs of the first H.264 and the first ADTS AAC stream of the stream's first program. */
@@ -307,9 +333,9 @@ function psiSection(packet: Uint8Array): Uint8Array | null {
   return at < packet.length ? packet.subarray(at) : null;
 }
 
-type PesHandler = (data: Uint8Array, pts: number | null) => Promise<void>;
+type PesHandler = (data: Uint8Array, pts: number | null, dts: number | null) => Promise<void> | void;
 
-/** Bytes of one slab: the PES payloads are laid out in a few large allocations, not one each. */
+/** Bytes of one slab: pictures given their NAL unit lengths are laid out in a few large allocations, not one each. */
 const SLAB_BYTES = 4 << 20;
 
 /** Hands out pieces of large allocations; a slab is freed once nothing holds a piece of it. */
@@ -332,20 +358,18 @@ class Slabs {
 /** The NAL units of an Annex B access unit as [start, end) pairs, found as mediabunny's own conversion finds them. */
 export function nalUnits(au: Uint8Array): [number, number][] {
   const units: [number, number][] = [];
-  let i = 0;
   let nalStart = -1;
-  while (i < au.length - 2) {
-    const zero = au.indexOf(0, i);
-    if (zero === -1 || zero >= au.length - 2) break;
-    i = zero;
-    const code = i + 3 < au.length && au[i + 1] === 0 && au[i + 2] === 0 && au[i + 3] === 1 ? 4 : au[i + 1] === 0 && au[i + 2] === 1 ? 3 : 0;
-    if (code === 0) {
-      i++;
-      continue;
+  // i is where a start code's final 1 may be: a byte above 1 there rules out the next two places too.
+  for (let i = 2; i < au.length; ) {
+    const c = au[i]!;
+    if (c === 0) i++;
+    else if (c > 1 || au[i - 1] !== 0 || au[i - 2] !== 0) i += 3;
+    else {
+      const begin = i >= 3 && au[i - 3] === 0 ? i - 3 : i - 2;
+      if (nalStart !== -1 && begin > nalStart) units.push([nalStart, begin]);
+      nalStart = i + 1;
+      i = nalStart + 2;
     }
-    if (nalStart !== -1 && i > nalStart) units.push([nalStart, i]);
-    nalStart = i + code;
-    i = nalStart;
   }
   if (nalStart !== -1 && nalStart < au.length) units.push([nalStart, au.length]);
   return units;
@@ -439,47 +463,68 @@ export function avcDecoderConfigurationRecord(au: Uint8Array, units: [number, nu
   return new Uint8Array(out);
 }
 
-/** Every PES packet of the given PIDs in file order, its payload in one piece with its PTS. */
-async function forEachPesPacket(stream: TransportStream, handlers: Record<number, PesHandler>, slabs: Slabs): Promise<void> {
-  const open = new Map<number, { parts: Uint8Array[]; length: number }>();
-  const finish = async (pid: number) => {
-    const pes = open.get(pid);
-    open.delete(pid);
-    if (!pes || pes.length < 9) return;
-    const data = slabs.take(pes.length);
-    let offset = 0;
-    for (const part of pes.parts) {
-      data.set(part, offset);
-      offset += part.length;
+/** A PID's PES packet as its transport packets arrive, in a buffer kept from one packet to the next. */
+class PesBuffer {
+  data = new Uint8Array(1 << 16);
+  length = -1;
+
+  add(part: Uint8Array): void {
+    if (this.length + part.length > this.data.length) {
+      const grown = new Uint8Array(Math.max(this.data.length * 2, this.length + part.length));
+      grown.set(this.data.subarray(0, this.length));
+      this.data = grown;
     }
+    this.data.set(part, this.length);
+    this.length += part.length;
+  }
+}
+
+/**
+ * Every PES packet of the given PIDs in file order, its payload in one piece with its timestamps.
+ * The payload is lent to the handler until it resolves.
+ */
+async function forEachPesPacket(stream: TransportStream, handlers: Record<number, PesHandler>): Promise<void> {
+  const buffers: (PesBuffer | undefined)[] = [];
+  for (const pid of Object.keys(handlers)) buffers[Number(pid)] = new PesBuffer();
+  // Answers the handler's promise only when it has one: most payloads are taken at once.
+  const finish = (pid: number, pes: PesBuffer): Promise<void> | void => {
+    const length = pes.length;
+    pes.length = -1;
+    if (length < 9) return;
+    const data = pes.data.subarray(0, length);
     if (data[0] !== 0 || data[1] !== 0 || data[2] !== 1) throw new TransportStreamError('damaged', `PES packet of PID ${pid} without its start code`);
     const declared = (data[4] << 8) | data[5];
     const headerEnd = 9 + data[8];
     const payloadEnd = declared > 0 ? Math.min(data.length, 6 + declared) : data.length;
     if (headerEnd > payloadEnd) throw new TransportStreamError('damaged', `PES packet of PID ${pid} cut short`);
-    const pts = data[7] & 0x80 ? (data[9] & 0x0e) * 2 ** 29 + data[10] * 2 ** 22 + (data[11] & 0xfe) * 2 ** 14 + data[12] * 2 ** 7 + (data[13] >> 1) : null;
-    await handlers[pid](data.subarray(headerEnd, payloadEnd), pts);
+    const pts = data[7] & 0x80 && headerEnd >= 14 ? pesTimestamp(data, 9) : null;
+    const dts = pts !== null && (data[7] & 0xc0) === 0xc0 && headerEnd >= 19 ? pesTimestamp(data, 14) : null;
+    return handlers[pid](data.subarray(headerEnd, payloadEnd), pts, dts);
   };
   for (let index = 0; index * READ_BLOCK_BYTES < stream.size; index++) {
     const b = await stream.block(index);
     for (let at = 0; at < b.length; at += TS_PACKET_BYTES) {
       const pid = ((b[at + 1] & 0x1f) << 8) | b[at + 2];
-      if (!handlers[pid]) continue;
+      const pes = buffers[pid];
+      if (!pes) continue;
       const control = (b[at + 3] >> 4) & 0x03;
       if (b[at + 1] & 0x40) {
-        await finish(pid);
-        open.set(pid, { parts: [], length: 0 });
+        const wait = finish(pid, pes);
+        if (wait) await wait;
+        pes.length = 0;
       }
-      const pes = open.get(pid);
-      if (!pes || !(control & 0x01)) continue;
+      if (pes.length < 0 || !(control & 0x01)) continue;
       const start = at + 4 + (control & 0x02 ? 1 + b[at + 4] : 0);
       if (start >= at + TS_PACKET_BYTES) continue;
-      const part = b.subarray(start, at + TS_PACKET_BYTES);
-      pes.parts.push(part);
-      pes.length += part.length;
+      pes.add(b.subarray(start, at + TS_PACKET_BYTES));
     }
   }
-  for (const pid of [...open.keys()]) await finish(pid);
+  for (const [pid, pes] of buffers.entries()) if (pes) await finish(pid, pes);
+}
+
+/** The 33-bit timestamp of a PES header at `at`. */
+function pesTimestamp(data: Uint8Array, at: number): number {
+  return (data[at] & 0x0e) * 2 ** 29 + data[at + 1] * 2 ** 22 + (data[at + 2] & 0xfe) * 2 ** 14 + data[at + 3] * 2 ** 7 + (data[at + 4] >> 1);
 }
 
 /** Whether the Annex B access unit's first slice is an IDR picture. */
