@@ -132,23 +132,30 @@ export async function createNodeFiles(root?: string): Promise<FilesPort & { root
           open = false;
           await handle.close();
         };
+        // Appends asked together go out one after another, in order.
+        let last: Promise<unknown> = Promise.resolve();
         return {
-          append: async (data) => {
-            try {
-              await handle.write(data);
-            } catch (e) {
-              throw wrap(e, path);
-            }
+          append: (data) => {
+            const write = last.then(async () => {
+              try {
+                await handle.write(data);
+              } catch (e) {
+                throw wrap(e, path);
+              }
+            });
+            last = write.catch(() => undefined);
+            return write;
           },
           close: async () => {
             try {
+              await last;
               await handle.sync();
               await end();
             } catch (e) {
               throw wrap(e, path);
             }
           },
-          abort: () => end().catch(() => undefined),
+          abort: () => last.then(end).catch(() => undefined),
         };
       } catch (e) {
         throw wrap(e, path);
