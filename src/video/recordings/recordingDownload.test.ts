@@ -189,6 +189,22 @@ describe('recording download', () => {
     expect([t.completed, t.dl.progress.value]).toEqual([[`${HISTORY}/${NAME}`], 100]);
   });
 
+  it('copies each chunk before the library takes its memory back', async () => {
+    const t = setup({ appender: true });
+    t.dl.startDownloadPressed();
+    const handler = t.channel.requests[0]!.handler;
+    expect(handler.copiesBytes).toBe(true);
+    // The library hands every chunk in the same memory and reuses it once the call returns.
+    const lent = new Uint8Array(2);
+    for (const [first, piece] of [[2, [1, 2]], [4, [3, 4]], [-1, [5, 6]]] as const) {
+      lent.set(piece);
+      handler.onP2pMessage({ ...chunk(first, 6, null), hasBytes: 1, bytes: lent });
+      lent.fill(0);
+    }
+    await vi.advanceTimersByTimeAsync(0);
+    expect([...(t.mem.data.get(`${HISTORY}/${NAME}`) ?? [])]).toEqual([1, 2, 3, 4, 5, 6]);
+  });
+
   it('writes in blocks of 1 MiB and keeps the order', async () => {
     const t = setup();
     t.dl.startDownloadPressed();

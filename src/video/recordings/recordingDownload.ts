@@ -111,6 +111,9 @@ export class VideoDownloadTask implements P2pMessageCallback {
     this.tmpPath = `${this.finalPath}.tmp`;
   }
 
+  /** A chunk's bytes go into the block being gathered before the handling waits for anything. */
+  readonly copiesBytes = true;
+
   onP2pMessage(message: P2pMessage): void {
     void this.onVideoDownload(message);
   }
