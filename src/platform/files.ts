@@ -98,8 +98,7 @@ export interface FilePositionWriter {
 export interface FileAppender {
   /**
    * Adds the bytes at the file's end. Appends asked before the last one finished run in the order
-   * asked, each after the one before. The appender may take the bytes' buffer for itself (it is
-   * then detached): the caller hands the block over.
+   * asked, each after the one before.
    */
   append(data: Uint8Array): Promise<void>;
   /** Ends the run; the appended bytes are then in the file. */

@@ -1,5 +1,4 @@
-import { FileError, parentPath, type DirEntry, type FileAppender, type FilesPort, type FileStat } from './files.ts';
-import { workerAppenders } from './opfsAppender.ts';
+import { FileError, parentPath, type DirEntry, type FilesPort, type FileStat } from './files.ts';
 
 /** Names this run's temporary files, as a process id does under Node. */
 const RUN = Date.now();
@@ -67,14 +66,6 @@ export function createOpfsFiles(): FilesPort {
     const run = Promise.all([barrier, ...tails.values()]).then(op);
     barrier = run.catch(() => undefined);
     return run;
-  };
-  // Appenders write through a worker's synchronous access handles where the browser has them.
-  let workerAppender: ((path: string, parts: string[]) => Promise<FileAppender>) | null | undefined;
-  const appendWorker = () => {
-    if (workerAppender !== undefined) return workerAppender;
-    const capable = typeof Worker !== 'undefined' && typeof FileSystemFileHandle !== 'undefined' && 'createSyncAccessHandle' in FileSystemFileHandle.prototype;
-    workerAppender = capable ? workerAppenders(new Worker(new URL('./opfsAppendWorker.ts', import.meta.url), { type: 'module', name: 'appends' }), wrap) : null;
-    return workerAppender;
   };
   /** Once the writes of `path` asked so far are done. */
   const written = (path: string) => Promise.all([barrier, tails.get(keyOf(path))]);
@@ -225,8 +216,6 @@ export function createOpfsFiles(): FilesPort {
     async openAppender(path) {
       try {
         const fh = await fileAt(path, true);
-        const viaWorker = appendWorker();
-        if (viaWorker) return await viaWorker(path, segments(path));
         const w = await fh.createWritable({ keepExistingData: true });
         await w.seek((await fh.getFile()).size);
         return {
