@@ -214,7 +214,7 @@ export class VideoDownloadTask implements P2pMessageCallback {
     const appender = this.appender;
     if (appender) {
       // The open file takes each block at once and writes them in the order given, each after the
-      // one before: the writes never wait for this thread's turns between two blocks.
+      // one before: no step of this task stands between the end of one write and the next.
       const writes = this.queue.splice(0).map((block) => appender.append(block));
       this.drain = Promise.all([this.drain, ...writes]).then(
         () => undefined,
