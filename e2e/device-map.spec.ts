@@ -44,6 +44,18 @@ async function centreOf(map: Locator): Promise<{ latitude: number; longitude: nu
   return { latitude: latitude!, longitude: longitude! };
 }
 
+/** A map box with the frames its map has drawn since `countFrames`. */
+type Box = HTMLElement & { maplibreMap: { on(type: 'render', listener: () => void): void }; framesDrawn?: number };
+
+async function countFrames(canvas: Locator): Promise<() => Promise<number>> {
+  await canvas.evaluate((el) => {
+    const box = el as Box;
+    box.framesDrawn = 0;
+    box.maplibreMap.on('render', () => (box.framesDrawn = (box.framesDrawn ?? 0) + 1));
+  });
+  return () => canvas.evaluate((el) => (el as Box).framesDrawn ?? 0);
+}
+
 test.describe('the device map of the Recorder tab', () => {
   // A phone's pixel density: marker sizes and label offsets are in device pixels.
   test.use({ permissions: ['geolocation'], geolocation: PHONE, deviceScaleFactor: 3 });
@@ -73,6 +85,37 @@ test.describe('the device map of the Recorder tab', () => {
     await expect(label(map).locator('img')).toHaveAttribute('alt', new RegExp(expected.address));
     expect(geocodingOf(app).requests.some((r) => r.path === '/reverse_geocoding/v3')).toBe(true);
     await page.screenshot({ path: 'test-results/device-map-address.png' });
+  });
+
+  test('draws nothing while a page covers it and, uncovered, shows the car where it is by then', async ({ page, app }) => {
+    const map = await openMap(page);
+    await expect(car(map)).toHaveCount(1);
+    await expect(page.getByTestId('device-map-loading')).toHaveCount(0);
+    const framesDrawn = await countFrames(map.getByTestId('device-map-canvas'));
+    const home = page.locator('[data-route="/home"]');
+    await page.getByTestId('device-settings').click();
+    await expect(home).toHaveAttribute('data-covered', 'true');
+    // The car keeps moving under the page; from its first move on, nothing is drawn.
+    const atCover = await positionOf(car(map));
+    await expect.poll(async () => (await positionOf(car(map))).longitude).toBeGreaterThan(atCover.longitude + 0.00005);
+    const drawn = await framesDrawn();
+    const moved = await positionOf(car(map));
+    await expect.poll(async () => (await positionOf(car(map))).longitude).toBeGreaterThan(moved.longitude + 0.00005);
+    expect(await framesDrawn()).toBe(drawn);
+
+    cloudWordsOf(app).holdPositions = true;
+    await page.goBack();
+    await expect(home).not.toHaveAttribute('data-covered');
+    // The map has drawn again, centred on the car's latest position.
+    await expect
+      .poll(async () => {
+        const [at, centre] = [await positionOf(car(map)), await centreOf(map)];
+        return Math.max(Math.abs(at.latitude - centre.latitude), Math.abs(at.longitude - centre.longitude));
+      })
+      .toBeLessThan(1e-5);
+    expect((await centreOf(map)).longitude).toBeGreaterThan(moved.longitude + 0.00005);
+    expect(await framesDrawn()).toBeGreaterThan(drawn);
+    await page.screenshot({ path: 'test-results/device-map-uncovered.png' });
   });
 
   test('a camera switch moves the map to the other car', async ({ page, app }) => {

@@ -12,6 +12,7 @@ import {
   EllipsisTitle,
   h,
   showAnimatedDialog,
+  ShownScope,
   showToast,
   sp,
   useTheme,
@@ -269,7 +270,7 @@ function InnerPages({ tab, device }: { tab: CurrentDeviceTabState; device: Devic
     <>
       {pages.map((page, i) => (
         <div key={i} data-testid={`device-inner-page-${i}`} hidden={i !== tab.pageIndex} style={{ position: 'absolute', inset: 0, overflow: 'auto', display: i === tab.pageIndex ? 'block' : 'none' }}>
-          {page}
+          <ShownScope shown={i === tab.pageIndex}>{page}</ShownScope>
         </div>
       ))}
     </>

@@ -26,7 +26,10 @@ export interface P2pMessage {
   second: number;
   /** Non-zero when the message carries bytes. */
   hasBytes: number;
-  /** The received bytes (messages with the bytes flag), the receiver's own copy. */
+  /**
+   * The received bytes (messages with the bytes flag): the receiver's own copy, or, for a receiver
+   * that `copiesBytes`, the library's memory, valid only during the call.
+   */
   bytes: Uint8Array | null;
   /** The request's text, or the text of a received message without bytes. */
   text: string | null;
@@ -35,6 +38,8 @@ export interface P2pMessage {
 /** The receiver of the replies to one request. */
 export interface P2pMessageCallback {
   onP2pMessage(message: P2pMessage): void;
+  /** Set when the receiver copies what it keeps of the bytes before `onP2pMessage` returns. */
+  readonly copiesBytes?: boolean;
 }
 
 /** Receives the replies to a cancel request and only logs them. */
@@ -175,9 +180,10 @@ export class P2pChannel extends ChangeNotifier {
     const entry = this.pending.get(id);
     if (!entry) return;
     const view = data && length > 0 ? data.view(length) : new Uint8Array(0);
-    // Receivers may wait (for a file to be made) before they use the bytes: they get a copy.
+    // Receivers may wait (for a file to be made) before they use the bytes: they get a copy,
+    // unless they copy the bytes themselves at once.
     const message: P2pMessage = hasBytes
-      ? { code, first, second, hasBytes, bytes: view.slice(), text: null }
+      ? { code, first, second, hasBytes, bytes: entry.handler.copiesBytes ? view : view.slice(), text: null }
       : { code, first, second, hasBytes, bytes: null, text: decodeP2pText(view) };
     try {
       entry.handler.onP2pMessage(message);

@@ -96,6 +96,10 @@ export interface FilePositionWriter {
 
 /** A file open for appending. */
 export interface FileAppender {
+  /**
+   * Adds the bytes at the file's end. Appends asked before the last one finished run in the order
+   * asked, each after the one before.
+   */
   append(data: Uint8Array): Promise<void>;
   /** Ends the run; the appended bytes are then in the file. */
   close(): Promise<void>;

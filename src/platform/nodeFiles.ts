@@ -122,17 +122,25 @@ export async function createNodeFiles(root?: string): Promise<FilesPort & { root
           open = false;
           await handle.close();
         };
+        // Appends asked together go out one after another, in order.
+        let last: Promise<unknown> = Promise.resolve();
         return {
-          append: (data) =>
-            guarded(path, async () => {
-              await handle.write(data);
-            }),
+          append: (data) => {
+            const write = last.then(() =>
+              guarded(path, async () => {
+                await handle.write(data);
+              }),
+            );
+            last = write.catch(() => undefined);
+            return write;
+          },
           close: () =>
             guarded(path, async () => {
+              await last;
               await handle.sync();
               await end();
             }),
-          abort: () => end().catch(() => undefined),
+          abort: () => last.then(end).catch(() => undefined),
         };
       }),
     appendBytes: (path, data) =>

@@ -6,7 +6,7 @@ import { getPrefBool, PrefKeys, setPrefBool } from '../../base/preferences.ts';
 import { albumPageKey, homeDeviceTabKey } from '../navigation/appKeys.ts';
 import { usePopScope } from '../navigation/index.ts';
 import { useNotifier } from '../../base/useNotifier.ts';
-import { AssetImage, showToast } from '../ui/index.ts';
+import { AssetImage, ShownScope, showToast } from '../ui/index.ts';
 import { argb } from '../ui/color.ts';
 import type { StcpLink } from '../../link/stcpClient.ts';
 import { checkAppUpdate } from './upgrade.tsx';
@@ -136,7 +136,7 @@ export function HomePage() {
           const Page: ComponentType | undefined = homeTabPage(id);
           return (
             <div key={id} data-tab={id} hidden={i !== shown} style={{ position: 'absolute', inset: 0, overflow: 'auto', display: i === shown ? 'block' : 'none' }}>
-              {Page ? <Page /> : <TabPlaceholder id={id} />}
+              <ShownScope shown={i === shown}>{Page ? <Page /> : <TabPlaceholder id={id} />}</ShownScope>
             </div>
           );
         })}

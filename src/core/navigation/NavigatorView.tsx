@@ -9,6 +9,7 @@ import {
 } from '../ui/curves.ts';
 import type { AppNavigator, RouteEntry } from './navigator.ts';
 import { RouteContext } from './routeContext.ts';
+import { ShownScope } from '../ui/shown.tsx';
 
 type Phase = 'in' | 'out';
 
@@ -152,7 +153,7 @@ function RouteLayer({ navigator, entry, covered, isTop, exiting, animateIn, onEn
         aria-hidden={covered || undefined}
         inert={!isTop || exiting}
       >
-        {body}
+        <ShownScope shown={!covered}>{body}</ShownScope>
       </div>
     </RouteContext.Provider>
   );

@@ -44,6 +44,7 @@ export { CountdownRing, DotSpinner, GradientBorder } from './painted.tsx';
 export { countdownRingShapes, dotSpinnerShapes, gradientBorderShapes, type LinearGradientSpec } from './painters.ts';
 export { showPermissionPanel, type PermissionPanelSpec } from './permissionPanel.tsx';
 export { h, hpx, r, rpx, screenHeightFraction, screenMetrics, sp, sppx, w, wpx } from './scale.ts';
+export { ShownScope, useShown } from './shown.tsx';
 export { InfoRow, InputRow, SettingGroup, SettingRow, type SettingRowProps } from './SettingRow.tsx';
 export { uiText, type UiStringKey } from './strings.ts';
 export { filterInput, FormController, TextController, type KeyboardKind, type Validator } from './textInput.ts';

@@ -4,6 +4,7 @@ import { platform } from '../../platform/index.ts';
 import { MapError, type MapController, type MapOptions, type MapView as PlatformMapView, type MapViewEvents } from '../../platform/map/index.ts';
 import { mapOutlineText, mapUnavailableText } from './mapTexts.ts';
 import { accessibilityLabel, useAppStrings } from '../../catalogues/index.ts';
+import { useShown } from '../../core/ui/index.ts';
 
 const log = new AppLogger('MapView');
 
@@ -34,6 +35,12 @@ export function MapView({ options, events, onDisposed, onFailed, style, testId =
   const [failed, setFailed] = useState<string | null>(null);
   const [outline, setOutline] = useState(false);
   const controllerRef = useRef<MapController | null>(null);
+  const viewRef = useRef<PlatformMapView | null>(null);
+  // A map that cannot be seen (its page covered, its tab hidden) does not draw.
+  const shown = useShown();
+  const shownNow = useRef(shown);
+  shownNow.current = shown;
+  useEffect(() => viewRef.current?.setPaused(!shown), [shown]);
   // The map's name for screen readers follows the app's language.
   const strings = useAppStrings();
   const named = useRef(strings);
@@ -72,12 +79,15 @@ export function MapView({ options, events, onDisposed, onFailed, style, testId =
     handlers.onFailed = fail;
     try {
       view = platform().map.createView(box.current, { accessibleName: accessibilityLabel('map'), ...initial.current }, handlers);
+      viewRef.current = view;
+      if (!shownNow.current) view.setPaused(true);
     } catch (e) {
       fail(e instanceof MapError ? e : new MapError('failed', (e as Error)?.message ?? String(e)));
     }
     return () => {
       live = false;
       controllerRef.current = null;
+      viewRef.current = null;
       latest.current.onDisposed?.(controller);
       view?.destroy();
     };

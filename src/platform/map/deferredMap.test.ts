@@ -59,6 +59,19 @@ describe('map drawing code loaded on first use', () => {
     expect(g.inner.views.every((v) => v.destroyed)).toBe(true);
   });
 
+  it('a view paused before its code arrived is made paused, and follows later changes', async () => {
+    const g = gate();
+    const port = deferred(g.load);
+    const view = port.createView(box, options, {});
+    view.setPaused(true);
+    g.open();
+    await turn();
+    const made = g.inner.views[0]!;
+    expect(made.paused).toBe(true);
+    view.setPaused(false);
+    expect(made.paused).toBe(false);
+  });
+
   it('a load that fails reports the failure to the view and is tried again for the next view', async () => {
     const g = gate();
     const again = createFakeMapPort();

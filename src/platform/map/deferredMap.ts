@@ -8,6 +8,7 @@ type ViewMaker = Pick<MapPort, 'createView'>;
 class DeferredView implements MapView {
   readonly controller: MapController;
   private real: MapView | null = null;
+  private paused = false;
   gone = false;
 
   constructor(make: (view: DeferredView) => Promise<MapView>) {
@@ -17,6 +18,7 @@ class DeferredView implements MapView {
         throw new MapError('failed', 'the view was removed before it was made');
       }
       this.real = view;
+      if (this.paused) view.setPaused(true);
       return view;
     });
     ready.catch(() => undefined);
@@ -28,6 +30,11 @@ class DeferredView implements MapView {
           () => false,
         ),
     });
+  }
+
+  setPaused(paused: boolean): void {
+    this.paused = paused;
+    this.real?.setPaused(paused);
   }
 
   destroy(): void {

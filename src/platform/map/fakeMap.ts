@@ -58,6 +58,8 @@ export class FakeMapView implements MapView {
   trackingMode: UserTrackingMode = 'none';
   locationData: UserLocationData | null = null;
   refreshes = 0;
+  /** Whether drawing is paused (`setPaused`). */
+  paused = false;
   destroyed = false;
   /** Operations that fail (reject) from now on, by name. */
   readonly failing = new Set<string>();
@@ -98,6 +100,11 @@ export class FakeMapView implements MapView {
   runTrace(id: string, progress: number): void {
     this.events.onTraceProgress?.(id, progress);
     if (progress >= 1) this.events.onTraceEnd?.(id, true);
+  }
+
+  setPaused(paused: boolean): void {
+    this.calls.push({ op: 'setPaused', args: [paused] });
+    this.paused = paused;
   }
 
   destroy(): void {

@@ -6,6 +6,7 @@ import { createBrowserLocation, type LocationDatums } from './browserLocation.ts
 import { argbToCss, lineFractions, pointAt, traceGradient } from './geometry.ts';
 import { isDrawable, MapEdge, type LngLatPair, type StyleDatum } from './mapEdge.ts';
 import { loadOutlines, offlineStyle } from './offlineStyle.ts';
+import { RenderPause } from './renderPause.ts';
 import { describeMapError, watchStreetStyle } from './styleFallback.ts';
 import {
   MapError,
@@ -127,6 +128,7 @@ class MapLibreView implements MapView {
   private stopStyleWatch: (() => void) | null = null;
   private styleLoaded = false;
   private readonly resizeObserver: ResizeObserver | null;
+  private readonly renderPause: RenderPause;
 
   constructor(
     private readonly container: HTMLElement,
@@ -191,6 +193,7 @@ class MapLibreView implements MapView {
     } else {
       void this.fillOutlines();
     }
+    this.renderPause = new RenderPause(this.map);
     this.resizeObserver = typeof ResizeObserver !== 'undefined' ? new ResizeObserver(() => this.map.resize()) : null;
     this.resizeObserver?.observe(container);
     this.controller = this.makeController();
@@ -714,6 +717,10 @@ class MapLibreView implements MapView {
           return true;
         }),
     };
+  }
+
+  setPaused(paused: boolean): void {
+    if (!this.destroyed) this.renderPause.set(paused);
   }
 
   destroy(): void {

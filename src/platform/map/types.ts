@@ -257,6 +257,12 @@ export interface MapController {
 /** A created map view: its controller and its end. */
 export interface MapView {
   readonly controller: MapController;
+  /**
+   * Stops drawing while the view cannot be seen (its page covered, its tab hidden), as the SDK's
+   * view does between its pause and resume. Every call still changes the map; once drawing
+   * resumes the view shows its state of that moment, camera moves started meanwhile at their end.
+   */
+  setPaused(paused: boolean): void;
   /** Removes the view and everything on it; calls after that answer false. */
   destroy(): void;
 }

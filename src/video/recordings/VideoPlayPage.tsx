@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { accessibilityLabel, useAppStrings } from '../../catalogues/index.ts';
 import { pushPage, usePopScope, useRoute } from '../../core/navigation/index.ts';
 import { AppDialog, AppTitleBar, argb, assetUrl, FullScreenFrame, showAnimatedDialog, sp, useTheme, w } from '../../core/ui/index.ts';
+import { FrameFollower } from '../../base/frameFollower.ts';
 import { useNotifier } from '../../base/useNotifier.ts';
 import type { DeviceVideoFile } from '../../link/records/index.ts';
 import { useLandscape, VideoSeekSlider } from '../album/LocalVideoPlayPage.tsx';
@@ -27,12 +28,13 @@ function Glyph({ path, size }: { path: string; size: number }) {
   );
 }
 
-/** The recording's download progress dialog, rebuilt with the progress. */
+/** The recording's download progress dialog, rebuilt with the progress, at most once a frame. */
 function DownloadDialog({ download, onView }: { download: RecordingDownload; onView: () => void }) {
   const s = useAppStrings();
   const theme = useTheme();
   const route = useRoute();
-  const progress = useNotifier(download.progress, (n) => n.value);
+  const [perFrame] = useState(() => new FrameFollower(download.progress));
+  const progress = useNotifier(perFrame, (n) => n.value);
   const done = progress >= 100;
   return (
     <AppDialog

@@ -6,9 +6,11 @@ import { DOWNLOAD_BLOCK_BYTES, DownloadTexts, formatPercent, RecordingDownload, 
 const NAME = 'F20260310100000060-F.mp4';
 const HISTORY = '/dl/history';
 
-function memoryFiles(opts: { appender?: boolean } = {}) {
+function memoryFiles(opts: { appender?: boolean; holdAppends?: boolean } = {}) {
   const data = new Map<string, Uint8Array>();
   let writes = 0;
+  /** Held-open appends not yet finished (with `holdAppends`), in the order handed over. */
+  const held: (() => void)[] = [];
   let failWrites: Error | false = false;
   const add = (p: string, d: Uint8Array) => {
     const held = data.get(p) ?? new Uint8Array(0);
@@ -27,7 +29,7 @@ function memoryFiles(opts: { appender?: boolean } = {}) {
               if (failWrites) return Promise.reject(failWrites);
               writes++;
               pending.push(d.slice());
-              return Promise.resolve();
+              return opts.holdAppends ? new Promise<void>((done) => held.push(done)) : Promise.resolve();
             },
             close: () => {
               for (const d of pending.splice(0)) add(p, d);
@@ -58,7 +60,13 @@ function memoryFiles(opts: { appender?: boolean } = {}) {
     },
     mkdir: () => Promise.resolve(),
   };
-  return { files, data, writes: () => writes, failWrites: (e: Error = new Error('disk full')) => void (failWrites = e) };
+  return {
+    files,
+    data,
+    writes: () => writes,
+    failWrites: (e: Error = new Error('disk full')) => void (failWrites = e),
+    finishAppends: () => held.splice(0).forEach((done) => done()),
+  };
 }
 
 class FakeChannel {
@@ -105,7 +113,7 @@ const chunk = (first: number, second: number, bytes: number[] | Uint8Array | nul
   text: null,
 });
 
-function setup(opts: { appender?: boolean } = {}) {
+function setup(opts: { appender?: boolean; holdAppends?: boolean } = {}) {
   const mem = memoryFiles(opts);
   const toasts: string[] = [];
   const completed: string[] = [];
@@ -170,6 +178,38 @@ describe('recording download', () => {
     t.dl.cancelVideoDownload();
     await vi.advanceTimersByTimeAsync(0);
     expect([...t.mem.data.keys()]).toEqual([`${HISTORY}/${NAME}`]);
+  });
+
+  it('hands the file held open each block as it fills, without waiting for the one before; renames once all are written', async () => {
+    const t = setup({ appender: true, holdAppends: true });
+    t.dl.startDownloadPressed();
+    const total = 3 * DOWNLOAD_BLOCK_BYTES + 1;
+    for (let i = 1; i <= 3; i++) await t.send(chunk(i * DOWNLOAD_BLOCK_BYTES, total, new Uint8Array(DOWNLOAD_BLOCK_BYTES).fill(i)));
+    await t.send(chunk(-1, total, [4]));
+    // The empty temporary file, then every block, none of them written yet.
+    expect(t.mem.writes()).toBe(5);
+    expect([t.completed, t.dl.progress.value, t.mem.data.has(`${HISTORY}/${NAME}`)]).toEqual([[], 99.99, false]);
+    t.mem.finishAppends();
+    await vi.advanceTimersByTimeAsync(0);
+    const file = t.mem.data.get(`${HISTORY}/${NAME}`)!;
+    expect([file.length, file[0], file[DOWNLOAD_BLOCK_BYTES], file[2 * DOWNLOAD_BLOCK_BYTES], file.at(-2), file.at(-1)]).toEqual([total, 1, 2, 3, 3, 4]);
+    expect([t.completed, t.dl.progress.value]).toEqual([[`${HISTORY}/${NAME}`], 100]);
+  });
+
+  it('copies each chunk before the library takes its memory back', async () => {
+    const t = setup({ appender: true });
+    t.dl.startDownloadPressed();
+    const handler = t.channel.requests[0]!.handler;
+    expect(handler.copiesBytes).toBe(true);
+    // The library hands every chunk in the same memory and reuses it once the call returns.
+    const lent = new Uint8Array(2);
+    for (const [first, piece] of [[2, [1, 2]], [4, [3, 4]], [-1, [5, 6]]] as const) {
+      lent.set(piece);
+      handler.onP2pMessage({ ...chunk(first, 6, null), hasBytes: 1, bytes: lent });
+      lent.fill(0);
+    }
+    await vi.advanceTimersByTimeAsync(0);
+    expect([...(t.mem.data.get(`${HISTORY}/${NAME}`) ?? [])]).toEqual([1, 2, 3, 4, 5, 6]);
   });
 
   it('writes in blocks of 1 MiB and keeps the order', async () => {

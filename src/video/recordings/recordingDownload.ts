@@ -111,6 +111,9 @@ export class VideoDownloadTask implements P2pMessageCallback {
     this.tmpPath = `${this.finalPath}.tmp`;
   }
 
+  /** A chunk's bytes go into the block being gathered before the handling waits for anything. */
+  readonly copiesBytes = true;
+
   onP2pMessage(message: P2pMessage): void {
     void this.onVideoDownload(message);
   }
@@ -207,15 +210,24 @@ export class VideoDownloadTask implements P2pMessageCallback {
   }
 
   private drainDownloadQueue(): void {
-    if (this.writing || this.queue.length === 0 || this.file === null) return;
+    if (this.queue.length === 0 || this.file === null) return;
+    const appender = this.appender;
+    if (appender) {
+      // The open file takes each block at once and writes them in the order given, each after the
+      // one before: no step of this task stands between the end of one write and the next.
+      const writes = this.queue.splice(0).map((block) => appender.append(block));
+      this.drain = Promise.all([this.drain, ...writes]).then(
+        () => undefined,
+        (e: unknown) => this.writeFailed('Write failed', e),
+      );
+      return;
+    }
+    if (this.writing) return;
     this.writing = true;
     const file = this.file;
     this.drain = (async () => {
       try {
-        while (this.queue.length > 0 && !this.ended) {
-          const block = this.queue.shift() as Uint8Array;
-          await this.append(file, block);
-        }
+        while (this.queue.length > 0 && !this.ended) await this.append(file, this.queue.shift() as Uint8Array);
       } catch (e) {
         await this.writeFailed('Write failed', e);
       } finally {
@@ -226,10 +238,6 @@ export class VideoDownloadTask implements P2pMessageCallback {
 
   private async append(file: string, block: Uint8Array): Promise<void> {
     const files = this.deps.files;
-    if (this.appender) {
-      await this.appender.append(block);
-      return;
-    }
     if (files.appendBytes) {
       await files.appendBytes(file, block);
       return;
