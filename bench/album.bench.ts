@@ -1,6 +1,6 @@
 // The album tab of the built app in Chromium with 2,000 and with 10,000 recordings on disk (each with its
-// thumbnail beside it, as the album leaves them once it has made them), beside the same page
-// with 20: time from the tap on the album tab until its first tiles are painted, tapped as the
+// thumbnail beside it, as the album leaves them once it has made them; the run before has scanned
+// them), beside the same page with 20: time from the tap on the album tab until its first tiles are painted, tapped as the
 // home page appears and once the home page's own start-up is over, and the longest task on the
 // main thread from that tap until a scroll to the last tile has drawn its picture (the 20-file
 // album watched for as long). Serves dist/: build first.
@@ -96,6 +96,21 @@ async function openAlbum(count: number, settle: boolean, holdMs = 0): Promise<Op
       }
     },
     { names, picture },
+  );
+  // The run before: the app's scan finds the files and keeps the newest of them for the next start.
+  await page.reload();
+  await page.waitForFunction(
+    async (newest) => {
+      try {
+        let dir = await navigator.storage.getDirectory();
+        for (const part of ['support', '0', 'cache']) dir = await dir.getDirectoryHandle(part);
+        return (await (await (await dir.getFileHandle('albumNewest.json')).getFile()).text()).includes(newest);
+      } catch {
+        return false;
+      }
+    },
+    names[0],
+    { polling: 100 },
   );
   // The returning user lands on the home page, whose album tab scans the folders.
   await page.reload();
