@@ -265,7 +265,7 @@ describe('newest entries kept for the next start', () => {
     return names;
   };
 
-  it('shows the newest entries of the last scan at once, then what the folders hold now', async () => {
+  it('shows the newest entries of the last scan at once, then what the folders hold now, keeping the entries still there', async () => {
     const names = await recordings(NEWEST_KEPT);
     await put(`${folders.albumPath}/F20240104083015.jpg`);
     await scanAlbumFolders(new AlbumModel(), kept);
@@ -286,8 +286,11 @@ describe('newest entries kept for the next start', () => {
     expect(paths(photos)).toEqual([`${folders.albumPath}/F20240104083015.jpg`]);
     expect(scannedFiles(model)!.has(`${names[names.length - 1]}.jpeg`)).toBe(true);
 
+    const shownBefore = loop[NEWEST_KEPT - 1];
     await scanAlbumFolders(model, kept);
     expect(paths(loop)[0]).toBe(`${folders.historyPath}/B20240102000000.ts`);
+    // The scan takes over the shown entries of files still there, so their tiles stay as they are.
+    expect(loop.find((e) => e.path === shownBefore.path)).toBe(shownBefore);
     expect(paths(loop)).not.toContain(names[names.length - 1]);
     expect(loop).toHaveLength(2 * NEWEST_KEPT);
     expect(seen).toHaveLength(2);

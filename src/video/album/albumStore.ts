@@ -157,9 +157,10 @@ const nextTurn = () => new Promise<void>((resolve) => clock().nextTurn(resolve))
 
 /**
  * The plain files of a folder, each through `parse`; other entries are logged and skipped. The
- * paths of the entries also go into `paths` when given.
+ * paths of the entries also go into `paths` when given. An entry shown for the same file (in
+ * `shown`) is taken over instead of the new one.
  */
-async function listEntries(dir: string, parse: (path: string) => AlbumEntry | null, paths?: Set<string>): Promise<AlbumEntry[]> {
+async function listEntries(dir: string, parse: (path: string) => AlbumEntry | null, paths?: Set<string>, shown?: ReadonlyMap<string, AlbumEntry>): Promise<AlbumEntry[]> {
   const out: AlbumEntry[] = [];
   const listed = await platform().files.list(dir);
   for (let i = 0; i < listed.length; i++) {
@@ -169,7 +170,9 @@ async function listEntries(dir: string, parse: (path: string) => AlbumEntry | nu
       log.info(`unknown entry:${e.path}`);
       continue;
     }
-    const entry = parse(e.path);
+    const parsed = parse(e.path);
+    const before = parsed && shown?.get(parsed.path);
+    const entry = before && before.kind === parsed.kind ? before : parsed;
     if (entry) {
       out.push(entry);
       paths?.add(entry.path);
@@ -196,6 +199,8 @@ export const NEWEST_KEPT = 120;
 const refilled = new WeakMap<AlbumModel, Set<number>>();
 /** The folders of the model's last scan, for keeping its newest entries after a removal. */
 const scanFolders = new WeakMap<AlbumModel, AlbumFolders>();
+/** The kept newest entries shown, by path, until a scan takes them over (so their tiles and thumbnails stay). */
+const keptShown = new WeakMap<AlbumModel, Map<string, AlbumEntry>>();
 /** The text of the newest entries last written, per model; an unchanged list is not written again. */
 const newestWritten = new WeakMap<AlbumModel, string>();
 let newestWrites: Promise<void> = Promise.resolve();
@@ -249,7 +254,8 @@ function keptList(paths: unknown, index: number, folders: AlbumFolders): AlbumEn
 
 /**
  * Shows the newest entries the last scan kept, in the lists no scan has refilled yet, and tells the
- * listeners; the scan running beside it then replaces them with what the folders hold. A missing
+ * listeners; the next scan then replaces them with what the folders hold, taking over the entries
+ * of files still there. A missing
  * or unreadable file shows nothing. Answers whether it filled a list.
  */
 export async function showKeptNewest(model: AlbumModel, folders: AlbumFolders): Promise<boolean> {
@@ -268,15 +274,20 @@ export async function showKeptNewest(model: AlbumModel, folders: AlbumFolders): 
   const done = refilled.get(model);
   const known = scanned.get(model) ?? new Set<string>();
   let filled = false;
+  const byPath = keptShown.get(model) ?? new Map<string, AlbumEntry>();
   albumLists(model).forEach((list, i) => {
     const next = entries[i];
     if (!next || done?.has(i) || list.length > 0) return;
     list.push(...next);
-    for (const e of next) known.add(e.path);
+    for (const e of next) {
+      known.add(e.path);
+      byPath.set(e.path, e);
+    }
     filled ||= next.length > 0;
   });
   if (!filled) return false;
   if (!scanned.has(model)) scanned.set(model, known);
+  keptShown.set(model, byPath);
   model.notifyListeners();
   return true;
 }
@@ -299,7 +310,8 @@ function countLine(a: number, b: number, c: number, d: number): string {
 export async function scanAlbumFolders(model: AlbumModel, folders: AlbumFolders = appFolders(), options: { notify?: boolean } = {}): Promise<void> {
   const [loop, event, photos, videos] = albumLists(model);
   const paths = new Set<string>();
-  const album = await listEntries(folders.albumPath, parseAlbumFileName, paths);
+  const shown = keptShown.get(model);
+  const album = await listEntries(folders.albumPath, parseAlbumFileName, paths, shown);
   const newPhotos = album.filter((e) => e.kind === FileType.photo);
   const newVideos = album.filter((e) => e.kind === FileType.video);
   log.info(countLine(photos.length, newPhotos.length, videos.length, newVideos.length));
@@ -307,13 +319,14 @@ export async function scanAlbumFolders(model: AlbumModel, folders: AlbumFolders 
   refill(videos, newVideos);
   markRefilled(model, 2, 3);
   // A ".tmp" is a download still being written.
-  const history = await listEntries(folders.historyPath, (path) => (path.endsWith('.tmp') ? null : parseRecordingFileName(path)), paths);
+  const history = await listEntries(folders.historyPath, (path) => (path.endsWith('.tmp') ? null : parseRecordingFileName(path)), paths, shown);
   const newLoop = history.filter((e) => e.kind === FileType.loopVideo);
   const newEvent = history.filter((e) => e.kind === FileType.eventVideo);
   log.info(countLine(loop.length, newLoop.length, event.length, newEvent.length));
   refill(loop, newLoop);
   refill(event, newEvent);
   markRefilled(model, 0, 1);
+  keptShown.delete(model);
   scanned.set(model, paths);
   scanFolders.set(model, folders);
   keepNewest(model);
@@ -321,20 +334,21 @@ export async function scanAlbumFolders(model: AlbumModel, folders: AlbumFolders 
 }
 
 /**
- * Makes `scheduleAlbumReload` scan the folders. Before the first scan ends, the newest entries the
- * last run kept are shown. The reload tells the listeners itself, so the installed scan does not; a
+ * Makes `scheduleAlbumReload` scan the folders. Before the first scan, the newest entries the last
+ * run kept are shown, and `afterKeptShown` runs: a folder's listing holds every other file
+ * operation of the page until it ends (a second at 20,000 names), so what the first screen reads
+ * is read before it. The reload tells the listeners itself, so the installed scan does not; a
  * failed scan is logged (the lists keep what they held).
  */
-export function installAlbumRescan(model: AlbumModel, folders?: () => AlbumFolders): void {
+export function installAlbumRescan(model: AlbumModel, folders?: () => AlbumFolders, afterKeptShown?: () => Promise<void>): void {
   model.rescan = async () => {
     const chosen = folders ? folders() : appFolders();
-    const kept = showKeptNewest(model, chosen);
     try {
+      if ((await showKeptNewest(model, chosen)) && afterKeptShown) await afterKeptShown();
       await scanAlbumFolders(model, chosen, { notify: false });
     } catch (e) {
       log.severe(`scan failed:${e instanceof Error ? e.message : String(e)}`);
     }
-    await kept;
   };
 }
 
