@@ -74,7 +74,7 @@ interface TraceEvent {
     name?: string;
     data?: {
       startTime?: number;
-      cpuProfile?: { nodes?: { id: number; parent?: number; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number } }[]; samples?: number[] };
+      cpuProfile?: { nodes?: { id: number; parent?: number; callFrame: { functionName: string; url?: string; lineNumber?: number; columnNumber?: number } }[]; samples?: number[] };
       timeDeltas?: number[];
     };
   };
@@ -97,7 +97,8 @@ function longTasksOfTrace(trace: Buffer): string[] {
     const profile = e.args?.data?.cpuProfile;
     for (const n of profile?.nodes ?? []) {
       const f = n.callFrame;
-      frames.set(`${e.id}/${n.id}`, `${f.functionName || '(anonymous)'} ${f.url.slice(f.url.lastIndexOf('/') + 1)}:${f.lineNumber + 1}:${f.columnNumber + 1}`);
+      const url = f.url ?? '';
+      frames.set(`${e.id}/${n.id}`, `${f.functionName || '(anonymous)'} ${url.slice(url.lastIndexOf('/') + 1)}:${(f.lineNumber ?? 0) + 1}:${(f.columnNumber ?? 0) + 1}`);
     }
     const deltas = e.args?.data?.timeDeltas ?? [];
     (profile?.samples ?? []).forEach((id, i) => {

@@ -162,7 +162,7 @@ const nextTurn = () => new Promise<void>((resolve) => clock().nextTurn(resolve))
  */
 async function listEntries(dir: string, parse: (path: string) => AlbumEntry | null, paths?: Set<string>, shown?: ReadonlyMap<string, AlbumEntry>): Promise<AlbumEntry[]> {
   const out: AlbumEntry[] = [];
-  const listed = await platform().files.list(dir);
+  const listed = await platform().files.list(dir, { large: true });
   for (let i = 0; i < listed.length; i++) {
     if (i > 0 && i % PARSED_PER_TURN === 0) await nextTurn();
     const e = listed[i];
@@ -255,8 +255,7 @@ function keptList(paths: unknown, index: number, folders: AlbumFolders): AlbumEn
 /**
  * Shows the newest entries the last scan kept, in the lists no scan has refilled yet, and tells the
  * listeners; the next scan then replaces them with what the folders hold, taking over the entries
- * of files still there. A missing
- * or unreadable file shows nothing. Answers whether it filled a list.
+ * of files still there. A missing or unreadable file shows nothing. Answers whether it filled a list.
  */
 export async function showKeptNewest(model: AlbumModel, folders: AlbumFolders): Promise<boolean> {
   const path = folders.newestPath;
