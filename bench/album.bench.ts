@@ -1,17 +1,20 @@
 // The album tab of the built app in Chromium with 2,000 and with 10,000 recordings on disk (each with its
-// thumbnail beside it, as the album leaves them once it has made them), beside the same page
-// with 20: time from the tap on the album tab until its first tiles are painted, tapped as the
+// thumbnail beside it, as the album leaves them once it has made them; the run before has scanned
+// them), beside the same page with 20: time from the tap on the album tab until its first tiles are painted, tapped as the
 // home page appears and once the home page's own start-up is over, and the longest task on the
 // main thread from that tap until a scroll to the last tile has drawn its picture (the 20-file
 // album watched for as long). Serves dist/: build first.
 // ALBUM_BENCH_FILES (sizes, comma-separated), ALBUM_BENCH_RUNS and ALBUM_BENCH_TIMEOUT_MS change the sizes, the number of
-// runs and the time allowed for one opening; ALBUM_BENCH_DETAIL=1 prints each long task.
+// runs and the time allowed for one opening; ALBUM_BENCH_DETAIL=1 prints each long task, and
+// ALBUM_BENCH_TRACE=1 traces the openings and prints what the main thread's long tasks spent
+// their time on (a build with `--minify false` keeps the functions' names).
 import { startSim } from '../sim/server.ts';
 import { encodePng } from '../src/video/album/frameConversion.ts';
 import { launchBrowser, median, report, reportValue, signInFirstInstall } from './lib.ts';
 
 const SIZES = (process.env.ALBUM_BENCH_FILES ?? '2000,10000').split(',').map(Number);
 const SMALL = 20;
+const TRACE = !!process.env.ALBUM_BENCH_TRACE;
 const RUNS = Number(process.env.ALBUM_BENCH_RUNS ?? 3);
 /** Time allowed for one opening and scroll; the page before the fix needs minutes. */
 const TIMEOUT_MS = Number(process.env.ALBUM_BENCH_TIMEOUT_MS ?? 300_000);
@@ -59,6 +62,66 @@ const sim = await startSim({ staticDir: 'dist' });
 const browser = await launchBrowser();
 const picture = thumbnail();
 
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  id?: string;
+  args?: {
+    name?: string;
+    data?: {
+      startTime?: number;
+      cpuProfile?: { nodes?: { id: number; parent?: number; callFrame: { functionName: string; url?: string; lineNumber?: number; columnNumber?: number } }[]; samples?: number[] };
+      timeDeltas?: number[];
+    };
+  };
+}
+
+/** For each main-thread task of 50 ms or more: its length, the timeline events in it, and the functions its samples fell in. */
+function longTasksOfTrace(trace: Buffer): string[] {
+  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+  const mains = new Set(events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
+  const tasks = events.filter((e) => e.name === 'RunTask' && mains.has(`${e.pid}:${e.tid}`) && (e.dur ?? 0) >= 50_000);
+  // Samples of the main threads' profiles, with their times on the trace's clock.
+  const frames = new Map<string, string>();
+  const samples: { thread: string; ts: number; frame: string }[] = [];
+  const starts = new Map<string, { ts: number; thread: string }>();
+  for (const e of events) {
+    if (e.name === 'Profile' && e.id) starts.set(e.id, { ts: e.args?.data?.startTime ?? e.ts, thread: `${e.pid}:${e.tid}` });
+    if (e.name !== 'ProfileChunk' || !e.id) continue;
+    const start = starts.get(e.id);
+    if (!start) continue;
+    const profile = e.args?.data?.cpuProfile;
+    for (const n of profile?.nodes ?? []) {
+      const f = n.callFrame;
+      const url = f.url ?? '';
+      frames.set(`${e.id}/${n.id}`, `${f.functionName || '(anonymous)'} ${url.slice(url.lastIndexOf('/') + 1)}:${(f.lineNumber ?? 0) + 1}:${(f.columnNumber ?? 0) + 1}`);
+    }
+    const deltas = e.args?.data?.timeDeltas ?? [];
+    (profile?.samples ?? []).forEach((id, i) => {
+      start.ts += deltas[i] ?? 0;
+      samples.push({ thread: start.thread, ts: start.ts, frame: `${e.id}/${id}` });
+    });
+  }
+  return tasks.map((task) => {
+    const end = task.ts + task.dur!;
+    const thread = `${task.pid}:${task.tid}`;
+    const inside = events.filter((e) => `${e.pid}:${e.tid}` === thread && e.ph === 'X' && e !== task && e.ts >= task.ts && e.ts < end && (e.dur ?? 0) >= 2000);
+    const byName = new Map<string, number>();
+    for (const e of inside) byName.set(e.name, (byName.get(e.name) ?? 0) + e.dur!);
+    const bySelf = new Map<string, number>();
+    for (const sm of samples) if (sm.thread === thread && sm.ts >= task.ts && sm.ts < end) bySelf.set(frames.get(sm.frame) ?? '?', (bySelf.get(frames.get(sm.frame) ?? '?') ?? 0) + 1);
+    const top = <K>(m: Map<K, number>, n: number) => [...m.entries()].sort((a, b) => b[1] - a[1]).slice(0, n);
+    return (
+      `task ${(task.dur! / 1000).toFixed(0)} ms; events: ${top(byName, 6).map(([k, v]) => `${k} ${(v / 1000).toFixed(0)}`).join(', ')}; ` +
+      `samples: ${top(bySelf, 8).map(([k, v]) => `${k} x${v}`).join(', ')}`
+    );
+  });
+}
+
 /**
  * `settle`: the tap waits for the home page's start-up to end; otherwise it comes at once.
  * `holdMs`: the page stays open at least this long after the tap, so that a small album is
@@ -97,7 +160,26 @@ async function openAlbum(count: number, settle: boolean, holdMs = 0): Promise<Op
     },
     { names, picture },
   );
+  // The run before: the app's scan finds the files and keeps the newest of them for the next start.
+  await page.reload();
+  await page.evaluate(async (newest) => {
+    const kept = async () => {
+      try {
+        let dir = await navigator.storage.getDirectory();
+        for (const part of ['support', '0', 'cache']) dir = await dir.getDirectoryHandle(part);
+        return (await (await (await dir.getFileHandle('albumNewest.json')).getFile()).text()).includes(newest);
+      } catch {
+        return false;
+      }
+    };
+    while (!(await kept())) await new Promise((r) => requestAnimationFrame(r));
+  }, names[0]);
   // The returning user lands on the home page, whose album tab scans the folders.
+  if (TRACE) {
+    await browser.startTracing(page, {
+      categories: ['devtools.timeline', 'v8', 'disabled-by-default-devtools.timeline', 'disabled-by-default-v8.cpu_profiler', 'disabled-by-default-v8.gc'],
+    });
+  }
   await page.reload();
   const last = `/downloads/history/${names[names.length - 1]}`;
   const result = await page.evaluate(
@@ -151,6 +233,7 @@ async function openAlbum(count: number, settle: boolean, holdMs = 0): Promise<Op
     },
     { lastPath: last, settle, holdMs },
   );
+  if (TRACE) for (const line of longTasksOfTrace(await browser.stopTracing())) console.log(`  ${count} files, ${settle ? 'quiet' : 'at once'}: ${line}`);
   await context.close();
   return result;
 }

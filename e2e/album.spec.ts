@@ -88,6 +88,28 @@ test.describe('album', () => {
     await expect(tab(page, 3).getByTestId('album-empty')).toContainText('No files');
   });
 
+  test('after a restart shows what the folders hold now: a recording deleted since is gone, a new one appears', async ({ page }) => {
+    const loop = tab(page, 0);
+    const tileOf = (name: string) => loop.locator(`[data-testid="album-tile"][data-path$="/${name}"]`);
+    await expect(tileOf('B20240105083015-60.ts')).toBeVisible();
+    // The scan keeps its newest entries for the next start.
+    await expect.poll(() => fileExists(page, 'support/0/cache/albumNewest.json')).toBe(true);
+    await page.evaluate(async (bytes) => {
+      let dir = await navigator.storage.getDirectory();
+      for (const part of ['downloads', 'history']) dir = await dir.getDirectoryHandle(part);
+      await dir.removeEntry('B20240105083015-60.ts');
+      const w = await (await dir.getFileHandle('R20240107083015-60.ts', { create: true })).createWritable();
+      await w.write(new Uint8Array(bytes));
+      await w.close();
+    }, RECORDING);
+    await page.reload();
+    await page.getByTestId('tab-item-album').click();
+    await expect(tileOf('R20240107083015-60.ts').getByTestId('album-camera')).toHaveText('Right');
+    await expect(loop.getByTestId('album-day').first()).toHaveAttribute('data-day', '2024-01-07');
+    await expect(tileOf('B20240105083015-60.ts')).toHaveCount(0);
+    await expect(tileOf('F20240104083015-60-M.ts')).toBeVisible();
+  });
+
   test('recordings show their first frames; a cut-short one shows the default picture, cannot be played, shared or saved', async ({ page }, info) => {
     const loop = tab(page, 0);
     await expect(loop.getByTestId('album-tile').locator('img')).toHaveCount(2);

@@ -71,8 +71,11 @@ export interface FilesPort {
   rename(from: string, to: string): Promise<void>;
   /** Deleting what is not there is not an error. */
   delete(path: string, options?: { recursive?: boolean }): Promise<void>;
-  /** The direct entries of a folder; an absent folder lists as empty. */
-  list(dir: string): Promise<DirEntry[]>;
+  /**
+   * The direct entries of a folder; an absent folder lists as empty. `large`: the folder may hold
+   * thousands of entries, listed off the page's thread where the platform can.
+   */
+  list(dir: string, options?: { large?: boolean }): Promise<DirEntry[]>;
   /** Makes the folder and any missing parents; an existing folder is no error. */
   mkdir(path: string): Promise<void>;
 }

@@ -1,4 +1,5 @@
 import { FileError, parentPath, type DirEntry, type FilesPort, type FileStat } from './files.ts';
+import { folderEntries, type ListAnswer, type ListRequest } from './opfsListing.ts';
 
 /** Names this run's temporary files, as a process id does under Node. */
 const RUN = Date.now();
@@ -110,6 +111,45 @@ export function createOpfsFiles(): FilesPort {
     const into = await dirAt(parentPath(to), true);
     await (fh as FileSystemFileHandle & { move(d: Dir, n: string): Promise<void> }).move(into, parts[parts.length - 1]);
   }
+  // Listings of large folders run on a worker of their own (opfsListWorker.ts), made with the
+  // first one; without it (no worker, or it failed) they run here.
+  let lister: { worker: Worker; waiting: Map<number, (answer: ListAnswer | null) => void>; next: number } | null | undefined;
+  const listOnWorker = (parts: string[]): Promise<[string, boolean][] | null | undefined> => {
+    if (lister === undefined) {
+      try {
+        const worker = new Worker(new URL('./opfsListWorker.ts', import.meta.url), { type: 'module', name: 'listing' });
+        const waiting = new Map<number, (answer: ListAnswer | null) => void>();
+        const fail = () => {
+          lister = null;
+          for (const done of waiting.values()) done(null);
+          waiting.clear();
+          worker.terminate();
+        };
+        worker.addEventListener('message', (e: MessageEvent<ListAnswer>) => {
+          const done = waiting.get(e.data.id);
+          waiting.delete(e.data.id);
+          done?.(e.data);
+        });
+        worker.addEventListener('error', fail);
+        worker.addEventListener('messageerror', fail);
+        lister = { worker, waiting, next: 0 };
+      } catch {
+        lister = null;
+      }
+    }
+    const l = lister;
+    if (!l) return Promise.resolve(undefined);
+    const id = ++l.next;
+    return new Promise((resolve, reject) => {
+      l.waiting.set(id, (answer) => {
+        if (!answer) resolve(undefined);
+        else if (answer.error !== undefined) reject(new FileError('io', answer.error));
+        else resolve(answer.missing ? null : (answer.entries ?? []));
+      });
+      const request: ListRequest = { id, parts };
+      l.worker.postMessage(request);
+    });
+  };
   const folder = (name: string) => async () => {
     await dirAt(`/${name}`, true);
     return `/${name}`;
@@ -242,21 +282,25 @@ export function createOpfsFiles(): FilesPort {
         }
       });
     },
-    async list(dirPath): Promise<DirEntry[]> {
-      let d: Dir;
+    async list(dirPath, options): Promise<DirEntry[]> {
+      let parts: string[];
       try {
-        d = await dirAt(dirPath, false);
+        parts = segments(dirPath);
       } catch {
         return [];
       }
-      const out: DirEntry[] = [];
       const base = dirPath.endsWith('/') ? dirPath.slice(0, -1) : dirPath;
-      for await (const [name, h] of (d as Dir & { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
-        // The browser's swap file of a file being written is none of ours.
-        if (h.kind === 'file' && name.endsWith('.crswap')) continue;
-        out.push({ path: `${base}/${name}`, name, isDirectory: h.kind === 'directory' });
+      let listed = options?.large ? await listOnWorker(parts) : undefined;
+      if (listed === undefined) {
+        let d: Dir | null = null;
+        try {
+          d = await dirAt(dirPath, false);
+        } catch {
+          // An absent folder lists as empty.
+        }
+        listed = d && (await folderEntries(d));
       }
-      return out;
+      return (listed ?? []).map(([name, isDirectory]) => ({ path: `${base}/${name}`, name, isDirectory }));
     },
     async mkdir(path) {
       await dirAt(path, true);

@@ -66,11 +66,22 @@ export function groupByDay(entries: readonly AlbumEntry[]): [string, AlbumEntry[
 
 let rescanInstalled: AlbumModel | null = null;
 
+/** Tiles of the first screen of a tab, two to a row. */
+const FIRST_SCREEN_TILES = 16;
+
+/** Loads the thumbnails of the first screen of the loop tab, the tab the album opens at. */
+export function loadFirstScreen(model: AlbumModel): Promise<void> {
+  const first = tabEntries(model, FileType.loopVideo)
+    .filter((e) => !e.path.endsWith('.jpeg'))
+    .slice(0, FIRST_SCREEN_TILES);
+  return Promise.all(first.map((e) => new Promise<void>((resolve) => void albumThumbnails.request(e, thumbnailFilePath(e), () => resolve())))).then(() => undefined);
+}
+
 /** Makes reloads of the app's album scan its folders, and scans once when first installed. */
 export function ensureAlbumRescan(model: AlbumModel): void {
   if (rescanInstalled === model) return;
   rescanInstalled = model;
-  installAlbumRescan(model);
+  installAlbumRescan(model, undefined, () => loadFirstScreen(model));
   scheduleAlbumReload(model);
 }
 

@@ -13,6 +13,8 @@ import {
   cameraLabel,
   installAlbumRescan,
   loadOldMediaData,
+  newestKept,
+  NEWEST_KEPT,
   parseAlbumFileName,
   parseFileNameTime,
   parseMediaFileTime,
@@ -21,6 +23,7 @@ import {
   scanAlbumFolders,
   scannedFiles,
   shareAlbumEntry,
+  showKeptNewest,
   thumbnailFilePath,
   type AlbumFolders,
 } from './albumStore.ts';
@@ -243,6 +246,105 @@ describe('removal', () => {
     expect(albumLists(model)[0].map((e) => e.path)).toContain(`${h}/F20240105083015.ts`);
     expect(await p.files.exists(`${h}/F20240105083015.ts`)).toBe(false);
     expect(await p.files.exists(`${h}/F20240105083015.ts.jpeg`)).toBe(false);
+  });
+});
+
+describe('newest entries kept for the next start', () => {
+  let kept: AlbumFolders;
+  beforeEach(() => {
+    kept = { ...folders, newestPath: `${folders.albumPath}/../cache/albumNewest.json` };
+  });
+  const paths = (list: AlbumEntry[]) => list.map((e) => e.path);
+  /** Loop recordings of 2024-01-01, one a minute from 00:00, `count` of them, with their thumbnails. */
+  const recordings = async (count: number) => {
+    const names = Array.from({ length: count }, (_, i) => `${folders.historyPath}/F20240101${String(Math.floor(i / 60)).padStart(2, '0')}${String(i % 60).padStart(2, '0')}00.ts`);
+    for (const n of names) {
+      await put(n);
+      await put(`${n}.jpeg`);
+    }
+    return names;
+  };
+
+  it('shows the newest entries of the last scan at once, then what the folders hold now, keeping the entries still there', async () => {
+    const names = await recordings(NEWEST_KEPT);
+    await put(`${folders.albumPath}/F20240104083015.jpg`);
+    await scanAlbumFolders(new AlbumModel(), kept);
+    await newestKept();
+    // Since then: the newest recording deleted, a newer one downloaded.
+    await p.files.delete(names[names.length - 1]);
+    await put(`${folders.historyPath}/B20240102000000.ts`);
+
+    const model = new AlbumModel();
+    const seen: string[][] = [];
+    model.addListener(() => seen.push(paths(albumLists(model)[0]).slice(0, 3)));
+    expect(await showKeptNewest(model, kept)).toBe(true);
+    const [loop, , photos] = albumLists(model);
+    // The newest of the 240 loop entries (recordings and their thumbnails) as the scan left them.
+    expect(loop).toHaveLength(NEWEST_KEPT);
+    expect(new Set(paths(loop))).toEqual(new Set(names.slice(NEWEST_KEPT / 2).flatMap((n) => [n, `${n}.jpeg`])));
+    expect(loop.every((e, i) => i === 0 || loop[i - 1].time.getTime() >= e.time.getTime())).toBe(true);
+    expect(paths(photos)).toEqual([`${folders.albumPath}/F20240104083015.jpg`]);
+    expect(scannedFiles(model)!.has(`${names[names.length - 1]}.jpeg`)).toBe(true);
+
+    const shownBefore = loop[NEWEST_KEPT - 1];
+    await scanAlbumFolders(model, kept);
+    expect(paths(loop)[0]).toBe(`${folders.historyPath}/B20240102000000.ts`);
+    // The scan takes over the shown entries of files still there, so their tiles stay as they are.
+    expect(loop.find((e) => e.path === shownBefore.path)).toBe(shownBefore);
+    expect(paths(loop)).not.toContain(names[names.length - 1]);
+    expect(loop).toHaveLength(2 * NEWEST_KEPT);
+    expect(seen).toHaveLength(2);
+  });
+
+  it('leaves a list to the scan once the scan has refilled it, and shows nothing a second time', async () => {
+    await recordings(2);
+    await scanAlbumFolders(new AlbumModel(), kept);
+    await newestKept();
+    await p.files.delete(folders.historyPath, { recursive: true });
+    const model = new AlbumModel();
+    await scanAlbumFolders(model, kept);
+    expect(await showKeptNewest(model, kept)).toBe(false);
+    expect(albumLists(model)[0]).toEqual([]);
+
+    // The installed reload shows them once, before its first scan ends; the scan decides the end.
+    await recordings(1);
+    const fresh = new AlbumModel();
+    installAlbumRescan(fresh, () => kept);
+    await fresh.rescan!();
+    expect(paths(albumLists(fresh)[0])).toHaveLength(2);
+    expect(await showKeptNewest(fresh, kept)).toBe(false);
+  });
+
+  it('forgets removed entries in what it keeps', async () => {
+    await recordings(3);
+    const model = new AlbumModel();
+    await scanAlbumFolders(model, kept);
+    const loop = albumLists(model)[0];
+    const removed = loop.filter((e) => e.path.includes('0002'));
+    await removeAlbumEntries(model, removed, 0);
+    await newestKept();
+    const next = new AlbumModel();
+    await showKeptNewest(next, kept);
+    expect(paths(albumLists(next)[0])).toEqual(paths(loop));
+    expect(paths(loop).some((path) => path.includes('0002'))).toBe(false);
+  });
+
+  it.each([
+    ['not JSON', () => '{'],
+    ['another album folder', (f: AlbumFolders) => JSON.stringify({ albumPath: '/elsewhere', historyPath: f.historyPath, lists: [[], [], [`/elsewhere/F20240104083015.jpg`], []] })],
+    ['a path outside its folder', (f: AlbumFolders) => JSON.stringify({ albumPath: f.albumPath, historyPath: f.historyPath, lists: [[`${f.historyPath}/../F20240104083015.ts`], [], [], []] })],
+    ['a recording in the photo list', (f: AlbumFolders) => JSON.stringify({ albumPath: f.albumPath, historyPath: f.historyPath, lists: [[], [], [`${f.albumPath}/F20240104083015.ts`], []] })],
+    ['a download in progress', (f: AlbumFolders) => JSON.stringify({ albumPath: f.albumPath, historyPath: f.historyPath, lists: [[`${f.historyPath}/F20240104083015.ts.tmp`], [], [], []] })],
+    ['a number for a path', (f: AlbumFolders) => JSON.stringify({ albumPath: f.albumPath, historyPath: f.historyPath, lists: [[7], [], [], []] })],
+    ['three lists', (f: AlbumFolders) => JSON.stringify({ albumPath: f.albumPath, historyPath: f.historyPath, lists: [[], [], []] })],
+  ])('shows nothing from a kept file with %s', async (_, text) => {
+    await p.files.writeText(kept.newestPath!, text(kept));
+    const model = new AlbumModel();
+    let told = 0;
+    model.addListener(() => told++);
+    expect(await showKeptNewest(model, kept)).toBe(false);
+    expect(albumLists(model).flat()).toEqual([]);
+    expect(told).toBe(0);
   });
 });
 

@@ -43,11 +43,13 @@ export class AlbumEntry {
 export interface AlbumFolders {
   albumPath: string;
   historyPath: string;
+  /** Where the newest entries of the last scan are kept, to be shown before the next scan ends. */
+  newestPath?: string;
 }
 
 function appFolders(): AlbumFolders {
   const p = globalState().paths;
-  return { albumPath: p.albumPath, historyPath: p.historyPath };
+  return { albumPath: p.albumPath, historyPath: p.historyPath, newestPath: `${p.cachePath}/albumNewest.json` };
 }
 
 const CAMERA_LETTERS: Record<string, CameraType> = { F: 'front', B: 'rear', L: 'left', R: 'right', I: 'inside' };
@@ -155,11 +157,12 @@ const nextTurn = () => new Promise<void>((resolve) => clock().nextTurn(resolve))
 
 /**
  * The plain files of a folder, each through `parse`; other entries are logged and skipped. The
- * paths of the entries also go into `paths` when given.
+ * paths of the entries also go into `paths` when given. An entry shown for the same file (in
+ * `shown`) is taken over instead of the new one.
  */
-async function listEntries(dir: string, parse: (path: string) => AlbumEntry | null, paths?: Set<string>): Promise<AlbumEntry[]> {
+async function listEntries(dir: string, parse: (path: string) => AlbumEntry | null, paths?: Set<string>, shown?: ReadonlyMap<string, AlbumEntry>): Promise<AlbumEntry[]> {
   const out: AlbumEntry[] = [];
-  const listed = await platform().files.list(dir);
+  const listed = await platform().files.list(dir, { large: true });
   for (let i = 0; i < listed.length; i++) {
     if (i > 0 && i % PARSED_PER_TURN === 0) await nextTurn();
     const e = listed[i];
@@ -167,7 +170,9 @@ async function listEntries(dir: string, parse: (path: string) => AlbumEntry | nu
       log.info(`unknown entry:${e.path}`);
       continue;
     }
-    const entry = parse(e.path);
+    const parsed = parse(e.path);
+    const before = parsed && shown?.get(parsed.path);
+    const entry = before && before.kind === parsed.kind ? before : parsed;
     if (entry) {
       out.push(entry);
       paths?.add(entry.path);
@@ -179,11 +184,111 @@ async function listEntries(dir: string, parse: (path: string) => AlbumEntry | nu
 const scanned = new WeakMap<AlbumModel, Set<string>>();
 
 /**
- * The paths of the model's entries as its last scan found them, less those removed since; undefined
- * before a scan. The thumbnail passes look their files up here instead of asking the disk.
+ * The paths of the model's entries as its last scan found them (or, before its first scan ends, as
+ * the kept newest entries name them), less those removed since; undefined before either. The
+ * thumbnail passes look their files up here instead of asking the disk.
  */
 export function scannedFiles(model: AlbumModel): ReadonlySet<string> | undefined {
   return scanned.get(model);
+}
+
+/** Entries of each list kept for the next start: a few screens of the newest. */
+export const NEWEST_KEPT = 120;
+
+/** The lists (by index) a scan has refilled: the kept newest entries no longer stand in for them. */
+const refilled = new WeakMap<AlbumModel, Set<number>>();
+/** The folders of the model's last scan, for keeping its newest entries after a removal. */
+const scanFolders = new WeakMap<AlbumModel, AlbumFolders>();
+/** The kept newest entries shown, by path, until a scan takes them over (so their tiles and thumbnails stay). */
+const keptShown = new WeakMap<AlbumModel, Map<string, AlbumEntry>>();
+/** The text of the newest entries last written, per model; an unchanged list is not written again. */
+const newestWritten = new WeakMap<AlbumModel, string>();
+let newestWrites: Promise<void> = Promise.resolve();
+
+function markRefilled(model: AlbumModel, ...lists: number[]): void {
+  const done = refilled.get(model) ?? new Set<number>();
+  for (const i of lists) done.add(i);
+  refilled.set(model, done);
+}
+
+/** Writes the newest entries of the lists for the next start, one write after another; a failure is logged. */
+function keepNewest(model: AlbumModel): void {
+  const folders = scanFolders.get(model);
+  const path = folders?.newestPath;
+  if (!folders || !path) return;
+  const text = JSON.stringify({
+    albumPath: folders.albumPath,
+    historyPath: folders.historyPath,
+    lists: albumLists(model).map((list) => list.slice(0, NEWEST_KEPT).map((e) => e.path)),
+  });
+  if (newestWritten.get(model) === text) return;
+  newestWritten.set(model, text);
+  newestWrites = newestWrites
+    .then(() => platform().files.writeText(path, text, { atomic: true }))
+    .catch((e: unknown) => log.warning(`keep newest failed:${e instanceof Error ? e.message : String(e)}`));
+}
+
+/** Once the newest entries asked for so far are written. */
+export function newestKept(): Promise<void> {
+  return newestWrites;
+}
+
+/**
+ * The entries of one kept list, each path checked as the scan would take it (the folder of its list,
+ * a name its parser accepts, the kind of the list); null when the list is not what was written.
+ */
+function keptList(paths: unknown, index: number, folders: AlbumFolders): AlbumEntry[] | null {
+  if (!Array.isArray(paths)) return null;
+  const history = index < 2;
+  const dir = `${history ? folders.historyPath : folders.albumPath}/`;
+  const kind = [FileType.loopVideo, FileType.eventVideo, FileType.photo, FileType.video][index];
+  const out: AlbumEntry[] = [];
+  for (const path of paths.slice(0, NEWEST_KEPT)) {
+    if (typeof path !== 'string' || !path.startsWith(dir) || path.indexOf('/', dir.length) >= 0 || path.endsWith('.tmp')) return null;
+    const entry = history ? parseRecordingFileName(path) : parseAlbumFileName(path);
+    if (!entry || entry.kind !== kind) return null;
+    out.push(entry);
+  }
+  return out.sort(compareMediaNewestFirst);
+}
+
+/**
+ * Shows the newest entries the last scan kept, in the lists no scan has refilled yet, and tells the
+ * listeners; the next scan then replaces them with what the folders hold, taking over the entries
+ * of files still there. A missing or unreadable file shows nothing. Answers whether it filled a list.
+ */
+export async function showKeptNewest(model: AlbumModel, folders: AlbumFolders): Promise<boolean> {
+  const path = folders.newestPath;
+  if (!path || refilled.has(model)) return false;
+  let kept: unknown;
+  try {
+    kept = JSON.parse(await platform().files.readText(path));
+  } catch {
+    return false;
+  }
+  if (typeof kept !== 'object' || kept === null) return false;
+  const { albumPath, historyPath, lists } = kept as { albumPath?: unknown; historyPath?: unknown; lists?: unknown };
+  if (albumPath !== folders.albumPath || historyPath !== folders.historyPath || !Array.isArray(lists) || lists.length !== 4) return false;
+  const entries = lists.map((paths, i) => keptList(paths, i, folders));
+  const done = refilled.get(model);
+  const known = scanned.get(model) ?? new Set<string>();
+  let filled = false;
+  const byPath = keptShown.get(model) ?? new Map<string, AlbumEntry>();
+  albumLists(model).forEach((list, i) => {
+    const next = entries[i];
+    if (!next || done?.has(i) || list.length > 0) return;
+    list.push(...next);
+    for (const e of next) {
+      known.add(e.path);
+      byPath.set(e.path, e);
+    }
+    filled ||= next.length > 0;
+  });
+  if (!filled) return false;
+  if (!scanned.has(model)) scanned.set(model, known);
+  keptShown.set(model, byPath);
+  model.notifyListeners();
+  return true;
 }
 
 function refill(list: AlbumEntry[], next: AlbumEntry[]): void {
@@ -198,36 +303,48 @@ function countLine(a: number, b: number, c: number, d: number): string {
 
 /**
  * Reads both folders into the model's lists and tells the listeners once. A folder that cannot be
- * listed ends the scan with its error; lists not yet refilled keep their content.
+ * listed ends the scan with its error; lists not yet refilled keep their content. With
+ * `folders.newestPath`, the newest entries of the lists are kept there for the next start.
  */
 export async function scanAlbumFolders(model: AlbumModel, folders: AlbumFolders = appFolders(), options: { notify?: boolean } = {}): Promise<void> {
   const [loop, event, photos, videos] = albumLists(model);
   const paths = new Set<string>();
-  const album = await listEntries(folders.albumPath, parseAlbumFileName, paths);
+  const shown = keptShown.get(model);
+  const album = await listEntries(folders.albumPath, parseAlbumFileName, paths, shown);
   const newPhotos = album.filter((e) => e.kind === FileType.photo);
   const newVideos = album.filter((e) => e.kind === FileType.video);
   log.info(countLine(photos.length, newPhotos.length, videos.length, newVideos.length));
   refill(photos, newPhotos);
   refill(videos, newVideos);
+  markRefilled(model, 2, 3);
   // A ".tmp" is a download still being written.
-  const history = await listEntries(folders.historyPath, (path) => (path.endsWith('.tmp') ? null : parseRecordingFileName(path)), paths);
+  const history = await listEntries(folders.historyPath, (path) => (path.endsWith('.tmp') ? null : parseRecordingFileName(path)), paths, shown);
   const newLoop = history.filter((e) => e.kind === FileType.loopVideo);
   const newEvent = history.filter((e) => e.kind === FileType.eventVideo);
   log.info(countLine(loop.length, newLoop.length, event.length, newEvent.length));
   refill(loop, newLoop);
   refill(event, newEvent);
+  markRefilled(model, 0, 1);
+  keptShown.delete(model);
   scanned.set(model, paths);
+  scanFolders.set(model, folders);
+  keepNewest(model);
   if (options.notify ?? true) model.notifyListeners();
 }
 
 /**
- * Makes `scheduleAlbumReload` scan the folders. The reload tells the listeners itself, so the
- * installed scan does not; a failed scan is logged (the lists keep what they held).
+ * Makes `scheduleAlbumReload` scan the folders. Before the first scan, the newest entries the last
+ * run kept are shown, and `afterKeptShown` runs: a folder's listing holds every other file
+ * operation of the page until it ends (a second at 20,000 names), so what the first screen reads
+ * is read before it. The reload tells the listeners itself, so the installed scan does not; a
+ * failed scan is logged (the lists keep what they held).
  */
-export function installAlbumRescan(model: AlbumModel, folders?: () => AlbumFolders): void {
+export function installAlbumRescan(model: AlbumModel, folders?: () => AlbumFolders, afterKeptShown?: () => Promise<void>): void {
   model.rescan = async () => {
+    const chosen = folders ? folders() : appFolders();
     try {
-      await scanAlbumFolders(model, folders ? folders() : appFolders(), { notify: false });
+      if ((await showKeptNewest(model, chosen)) && afterKeptShown) await afterKeptShown();
+      await scanAlbumFolders(model, chosen, { notify: false });
     } catch (e) {
       log.severe(`scan failed:${e instanceof Error ? e.message : String(e)}`);
     }
@@ -262,6 +379,7 @@ export async function removeAlbumEntries(model: AlbumModel, entries: Iterable<Al
     }
   }
   model.notifyListeners();
+  keepNewest(model);
   for (const entry of chosen) await deleteAlbumEntry(entry);
 }
 

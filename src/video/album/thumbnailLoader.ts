@@ -39,6 +39,13 @@ function dataUrl(blob: Blob): Promise<string> {
   });
 }
 
+/**
+ * The canvas every decode draws on. One canvas a picture left thousands of them to the garbage
+ * collector after a scroll through a large album, whose collection held the page for a second.
+ * `convertToBlob` takes its copy of the picture when called, so the next decode may draw at once.
+ */
+let scratch: OffscreenCanvas | null = null;
+
 /** The picture as an address, decoded at 250 pixels wide where the browser can; null when it cannot. */
 async function decode(path: string): Promise<string | null> {
   const bytes = await platform().files.readBytes(path);
@@ -46,8 +53,14 @@ async function decode(path: string): Promise<string | null> {
   if (typeof createImageBitmap === 'function' && typeof OffscreenCanvas !== 'undefined') {
     try {
       const bitmap = await createImageBitmap(blob, { resizeWidth: THUMBNAIL_DECODE_WIDTH, resizeQuality: 'medium' });
-      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-      canvas.getContext('2d')?.drawImage(bitmap, 0, 0);
+      const canvas = (scratch ??= new OffscreenCanvas(bitmap.width, bitmap.height));
+      if (canvas.width !== bitmap.width || canvas.height !== bitmap.height) {
+        canvas.width = bitmap.width;
+        canvas.height = bitmap.height;
+      }
+      const context = canvas.getContext('2d');
+      context?.clearRect(0, 0, canvas.width, canvas.height);
+      context?.drawImage(bitmap, 0, 0);
       bitmap.close();
       blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
     } catch {
