@@ -32,7 +32,7 @@ describe('the connection of the composition root', () => {
   // login, and the pushes behind it, may already have come.
   it('hands the pushes to the alert store and the bound-device list from its construction on', async () => {
     const status = login.deviceStatus.clientStatus;
-    const client = createAppConnection({ deviceStatus: login.deviceStatus, host: '127.0.0.1', networkMode: new NetworkModeNotifier(), clientStatus: status, currentLogin: login });
+    const client = await createAppConnection({ deviceStatus: login.deviceStatus, host: '127.0.0.1', networkMode: new NetworkModeNotifier(), clientStatus: status, currentLogin: login });
     const handle = (message: Record<string, unknown>) => client.funcHandlers.get(String(message.f))!(message, client);
 
     await handle({ f: 'msglist', ret: 0, maxmsg: 7, list: [{ deviceid: 'VX1', msgidx: 7, msgtype: 'event' }] });

@@ -1,5 +1,5 @@
 import { accountRouteNames, installAccountPages } from './account/index.ts';
-import { createAppClient, type AppClient } from './core/appClient.ts';
+import type { AppClient } from './core/appClient.ts';
 import { globalState, type ConnectionDeps, type GlobalState } from './core/globalState.ts';
 import { appRouteSpecs, homeDeviceTabKey, installLazyRoutePages, routeNameOf } from './core/navigation/index.ts';
 import type { AccountStoreFactories } from './core/stores/contracts.ts';
@@ -25,9 +25,11 @@ let captureAlert: ((message: DeviceMessage) => void) | undefined;
 /**
  * The app's connection client, given what the features add to the account link: the alert store,
  * the bound-device merge, the capture alert (once the message pages have loaded) and the home
- * device tab (none until the home shell is shown).
+ * device tab (none until the home shell is shown). Its code is fetched first (it is not part of the
+ * first script); the hooks are part of the client from its construction on, before it can connect.
  */
-export function createAppConnection(deps: ConnectionDeps): AppClient {
+export async function createAppConnection(deps: ConnectionDeps): Promise<AppClient> {
+  const { createAppClient } = await import('./core/appClient.ts');
   const messages = deps.currentLogin.msglistDB;
   return createAppClient(deps, {
     messages: messages instanceof MsglistDB ? messages : undefined,

@@ -1,6 +1,7 @@
 import { reactDomClient } from './earlyLoads.ts';
 import { appStoreFactories, attachAppListeners, createAppConnection, initNotificationHelper, installAppPages } from './appWiring.ts';
 import { App, startRouter } from './core/App.tsx';
+import type { ConnectionDeps } from './core/globalState.ts';
 import type { AppRouter } from './core/navigation/index.ts';
 import { installSettings } from './core/buildSettings.ts';
 import { main } from './core/startup.ts';
@@ -24,10 +25,17 @@ installAppPages({ beforePages: browser.loadMedia });
 
 let router: AppRouter | undefined;
 
+let firstScreenShown = () => {};
+/** Settles once the first screen has been painted: what that screen does not need is fetched after it. */
+const afterFirstScreen = new Promise<void>((resolve) => (firstScreenShown = resolve));
+
+/** The connection client: at once for a signed-in user, after the first screen for a signed-out one. */
+const createClient = (deps: ConnectionDeps) => (deps.currentLogin.isLoggedIn ? Promise.resolve() : afterFirstScreen).then(() => createAppConnection(deps));
+
 const startApp = () =>
   main({
     viewSize: () => ({ width: window.innerWidth, height: window.innerHeight }),
-    globalState: { createClient: createAppConnection, stores: appStoreFactories() },
+    globalState: { createClient, stores: appStoreFactories() },
     // The first page and the catalogue of the shown language are fetched before the first frame; the
     // router follows the account state already while they load.
     beforeFirstFrame: async (state) => {
@@ -38,7 +46,11 @@ const startApp = () =>
     },
     appListeners: attachAppListeners,
     initNotifications: initNotificationHelper,
-    render: () => void reactDomClient.then(({ createRoot }) => createRoot(document.getElementById('root')!).render(<App router={router} />)),
+    render: () =>
+      void reactDomClient.then(({ createRoot }) => {
+        createRoot(document.getElementById('root')!).render(<App router={router} />);
+        requestAnimationFrame(() => setTimeout(firstScreenShown));
+      }),
   });
 
 /**

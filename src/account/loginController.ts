@@ -106,7 +106,8 @@ export class LoginController {
     login.userDB.user = phoneSignInUser(account, request.password, lang);
     setPrefString(PrefKeys.userName, account);
     log.fine(`start connect server with user:${account} lang:${lang}`);
-    const host = await resolveCloudHost('reconnect');
+    // A signed-out start makes the connection client after its first screen.
+    const [host] = await Promise.all([resolveCloudHost('reconnect'), this.state.connection()]);
     if (!this.shown) return;
     this.client.start(host);
     this.watchdog = clock().timeout(CONNECT_WATCHDOG_MS, () => this.connectWatchdog());
@@ -159,7 +160,7 @@ export class LoginController {
     if (!response || response.errCode !== 0) return false;
     if (!response.code) throw new Error('WeChat auth response has no code');
     const { wechatUserFromCode } = await import('./wechatLogin.ts');
-    const user = await wechatUserFromCode(response.code, this.lang());
+    const [user] = await Promise.all([wechatUserFromCode(response.code, this.lang()), this.state.connection()]);
     if (!user || !this.shown) return false;
     this.state.currentLogin.userDB.user = user;
     log.fine(`start connect server with user:${user.uuid}`);
