@@ -6,7 +6,7 @@ import { nodeAccountState } from './core/stores/testAccountState.ts';
 import { bondListStoreFactory } from './devices/index.ts';
 import { NetworkModeNotifier } from './link/clientStatus.ts';
 import type { MsgListReply } from './link/records/messages.ts';
-import { MsglistDB } from './messages/index.ts';
+import { LazyMsglistDB, MsglistDB } from './messages/index.ts';
 
 /** An alert store that keeps what the push hands it. */
 class RecordingStore extends MsglistDB {
@@ -40,5 +40,15 @@ describe('the connection of the composition root', () => {
 
     handle({ f: 'bondlist', but: 5, list: [{ deviceid: 'VX1' }, { deviceid: 'VX2' }] });
     await vi.waitFor(() => expect(login.bondListDB.deviceIds).toEqual(['VX1', 'VX2']));
+  });
+
+  it('makes the app\'s alert store before the client, so a push right after the login is stored', async () => {
+    const held = new LazyMsglistDB({ userId: () => 7 });
+    const made = await nodeAccountState({ ...emptyStoreFactories, bondListDB: bondListStoreFactory(), msglistDB: () => held });
+    const status = made.login.deviceStatus.clientStatus;
+    const client = await createAppConnection({ deviceStatus: made.login.deviceStatus, host: '127.0.0.1', networkMode: new NetworkModeNotifier(), clientStatus: status, currentLogin: made.login });
+    held.loadMsglistDB(`${made.login.appUserPath}/7/app.db`);
+    await client.funcHandlers.get('msglist')!({ f: 'msglist', ret: 0, maxmsg: 9, list: [{ deviceid: 'VX1', msgidx: 9, msgtype: 'event', content: '{"type":"event_collision","time":1700000000}' }] }, client);
+    expect((await held.store!.getDeviceMsgList('VX1')).map((m) => m.msgidx)).toEqual([9]);
   });
 });

@@ -4,23 +4,25 @@ import { globalState, type ConnectionDeps, type GlobalState } from './core/globa
 import { appRouteSpecs, homeDeviceTabKey, installLazyRoutePages, routeNameOf } from './core/navigation/index.ts';
 import type { AccountStoreFactories } from './core/stores/contracts.ts';
 import type { DeviceMessage } from './link/records/messages.ts';
-import { attachAppBondMessages, bondListPushMerge, bondListStoreFactory } from './devices/index.ts';
+import { bondListStoreFactory } from './devices/index.ts';
 import { gpsFileStoreFactory } from './maps/index.ts';
-import { MsglistDB } from './messages/index.ts';
-import { attachAppDeviceAnswers } from './settings/index.ts';
+import { LazyMsglistDB } from './messages/index.ts';
 export { initNotificationHelper } from './tasks/index.ts';
 
 /** The real per-user stores of the account state. */
 export function appStoreFactories(): AccountStoreFactories {
   return {
     bondListDB: bondListStoreFactory(),
-    msglistDB: () => new MsglistDB({ userId: () => globalState().currentLogin.currentUserIndex }),
+    msglistDB: () => new LazyMsglistDB({ userId: () => globalState().currentLogin.currentUserIndex }),
     gpsFileDB: gpsFileStoreFactory(),
   };
 }
 
 /** The capture alert of the message pages, once the pages after the sign-in have loaded. */
 let captureAlert: ((message: DeviceMessage) => void) | undefined;
+
+/** The connection client's module, with the listeners that work on it. */
+const connectionCode = () => import('./appWiringConnection.ts');
 
 /**
  * The app's connection client, given what the features add to the account link: the alert store,
@@ -29,21 +31,21 @@ let captureAlert: ((message: DeviceMessage) => void) | undefined;
  * first script); the hooks are part of the client from its construction on, before it can connect.
  */
 export async function createAppConnection(deps: ConnectionDeps): Promise<AppClient> {
-  const { createAppClient } = await import('./core/appClient.ts');
-  const messages = deps.currentLogin.msglistDB;
-  return createAppClient(deps, {
-    messages: messages instanceof MsglistDB ? messages : undefined,
-    updateBondList: bondListPushMerge(deps.currentLogin),
-    showCaptureAlert: (message) => captureAlert?.(message),
-    homeDeviceTab: () => homeDeviceTabKey.current,
-  });
+  const { createConnection } = await connectionCode();
+  return createConnection(deps, { showCaptureAlert: (message) => captureAlert?.(message), homeDeviceTab: () => homeDeviceTabKey.current });
 }
 
-/** The app-wide listeners of start-up: bound-device messages and answers. */
+/** The app-wide listeners of start-up: the account pages' and, once the client is made, bound-device messages and answers. */
 export function attachAppListeners(state: GlobalState): void {
   installAccountPages(state);
-  attachAppBondMessages(state);
-  attachAppDeviceAnswers(state);
+  // The client is made from the same module, so it is there by then.
+  void state
+    .connection()
+    .then(connectionCode)
+    .then(
+      (m) => m.attachConnectionListeners(state),
+      () => undefined,
+    );
 }
 
 /** Pages of the account that a signed-out user reaches; every other page loads with the home shell. */
