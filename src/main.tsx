@@ -25,12 +25,21 @@ installAppPages({ beforePages: browser.loadMedia });
 
 let router: AppRouter | undefined;
 
-let firstScreenShown = () => {};
-/** Settles once the first screen has been painted: what that screen does not need is fetched after it. */
-const afterFirstScreen = new Promise<void>((resolve) => (firstScreenShown = resolve));
+/**
+ * Settles at the user's first input on the page. A signed-out start needs the connection only once
+ * the user acts (signs in, sends feedback), so its code is not fetched beside the first screen.
+ */
+const firstInput = new Promise<void>((resolve) => {
+  const kinds = ['pointerdown', 'keydown', 'click'] as const;
+  const seen = () => {
+    for (const kind of kinds) removeEventListener(kind, seen, true);
+    resolve();
+  };
+  for (const kind of kinds) addEventListener(kind, seen, true);
+});
 
-/** The connection client: at once for a signed-in user, after the first screen for a signed-out one. */
-const createClient = (deps: ConnectionDeps) => (deps.currentLogin.isLoggedIn ? Promise.resolve() : afterFirstScreen).then(() => createAppConnection(deps));
+/** The connection client: at once for a signed-in user, at the first input for a signed-out one. */
+const createClient = (deps: ConnectionDeps) => (deps.currentLogin.isLoggedIn ? Promise.resolve() : firstInput).then(() => createAppConnection(deps));
 
 const startApp = () =>
   main({
@@ -46,11 +55,7 @@ const startApp = () =>
     },
     appListeners: attachAppListeners,
     initNotifications: initNotificationHelper,
-    render: () =>
-      void reactDomClient.then(({ createRoot }) => {
-        createRoot(document.getElementById('root')!).render(<App router={router} />);
-        requestAnimationFrame(() => setTimeout(firstScreenShown));
-      }),
+    render: () => void reactDomClient.then(({ createRoot }) => createRoot(document.getElementById('root')!).render(<App router={router} />)),
   });
 
 /**
