@@ -20,8 +20,9 @@ const webPagesOrigin = import.meta.env.VITE_WEB_PAGES_ORIGIN ?? secondLoopbackOr
 installSettings({ loopbackOrigin, webPagesOrigin });
 const browser = createBrowserAppPlatform({ loopbackOrigin, map: () => import('./maps/map/mapConfig.ts').then((m) => m.browserMapConfig()) });
 installPlatform(browser.platform);
-// The pages after the login and the account's other pages may use the media ports.
-installAppPages({ beforePages: browser.loadMedia });
+// The pages after the login and the account's other pages may use the media ports and the native
+// library's digests.
+installAppPages({ beforePages: () => Promise.all([browser.loadMedia(), browser.loadConnection()]).then(() => undefined) });
 
 let router: AppRouter | undefined;
 
@@ -38,8 +39,14 @@ const firstInput = new Promise<void>((resolve) => {
   for (const kind of kinds) addEventListener(kind, seen, true);
 });
 
-/** The connection client: at once for a signed-in user, at the first input for a signed-out one. */
-const createClient = (deps: ConnectionDeps) => (deps.currentLogin.isLoggedIn ? Promise.resolve() : firstInput).then(() => createAppConnection(deps));
+/**
+ * The connection client, with the native library's connection and digests: at once for a signed-in
+ * user, at the first input for a signed-out one.
+ */
+const createClient = (deps: ConnectionDeps) =>
+  (deps.currentLogin.isLoggedIn ? Promise.resolve() : firstInput)
+    .then(() => Promise.all([createAppConnection(deps), browser.loadConnection()]))
+    .then(([client]) => client);
 
 const startApp = () =>
   main({

@@ -103,11 +103,14 @@ export class LoginController {
     const { account } = request;
     const lang = this.lang();
     const login = this.state.currentLogin;
-    login.userDB.user = phoneSignInUser(account, request.password, lang);
+    const { password } = request;
+    // A signed-out start makes the connection client, and has the native library's digest, from
+    // the first input on.
+    await this.state.connection();
+    login.userDB.user = phoneSignInUser(account, password, lang);
     setPrefString(PrefKeys.userName, account);
     log.fine(`start connect server with user:${account} lang:${lang}`);
-    // A signed-out start makes the connection client after its first screen.
-    const [host] = await Promise.all([resolveCloudHost('reconnect'), this.state.connection()]);
+    const host = await resolveCloudHost('reconnect');
     if (!this.shown) return;
     this.client.start(host);
     this.watchdog = clock().timeout(CONNECT_WATCHDOG_MS, () => this.connectWatchdog());
