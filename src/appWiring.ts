@@ -5,7 +5,7 @@ import { appRouteSpecs, homeDeviceTabKey, installLazyRoutePages, routeNameOf } f
 import type { AccountStoreFactories } from './core/stores/contracts.ts';
 import type { DeviceMessage } from './link/records/messages.ts';
 import { bondListStoreFactory } from './devices/index.ts';
-import { gpsFileStoreFactory } from './maps/index.ts';
+import { LazyGpsFileDB } from './maps/index.ts';
 import { LazyMsglistDB } from './messages/index.ts';
 export { initNotificationHelper } from './tasks/index.ts';
 
@@ -14,7 +14,7 @@ export function appStoreFactories(): AccountStoreFactories {
   return {
     bondListDB: bondListStoreFactory(),
     msglistDB: () => new LazyMsglistDB({ userId: () => globalState().currentLogin.currentUserIndex }),
-    gpsFileDB: gpsFileStoreFactory(),
+    gpsFileDB: () => new LazyGpsFileDB(),
   };
 }
 

@@ -11,7 +11,6 @@ import { installPlatform } from './platform/index.ts';
 import { browserInstanceDeps, claimAppInstance } from './platform/appInstance.ts';
 import { applyAppLocale, appLocaleFor, AppLocalizations, prepareAppStrings } from './catalogues/index.ts';
 import { initPreferences, resetPreferences } from './base/preferences.ts';
-import { OtherTabNotice } from './core/ui/OtherTabNotice.tsx';
 import { preloadStartPages } from './core/navigation/index.ts';
 
 // Demo builds are served by the simulator, which then stands in for every remote endpoint.
@@ -73,7 +72,7 @@ async function waitForTakeOver(takeOver: () => Promise<void>): Promise<void> {
   await initPreferences(browser.platform.keyValue);
   await prepareAppStrings(appLocaleFor()).catch(() => undefined);
   applyAppLocale();
-  const { createRoot } = await reactDomClient;
+  const [{ createRoot }, { OtherTabNotice }] = await Promise.all([reactDomClient, import('./core/ui/OtherTabNotice.tsx')]);
   const host = document.createElement('div');
   document.body.append(host);
   const root = createRoot(host);
