@@ -70,7 +70,8 @@ describe('start-up', () => {
       onStep: (s) => steps.push(s),
       viewSize: () => (++sizeChecks < 3 ? { width: 0, height: 896 } : { width: 414, height: 896 }),
       globalState: { createClient: () => client },
-      render: () => steps.push('rendered'),
+      // The storage folders are looked up beside the later steps; the first frame has them.
+      render: () => steps.push(storageFolders.cap === '' ? 'rendered without folders' : 'rendered'),
     });
     expect(steps).toEqual([
       'binding', 'logging', 'orientation', 'packageInfo', 'storage', 'notifications', 'preferences',
