@@ -89,7 +89,11 @@ async function waitForTakeOver(takeOver: () => Promise<void>): Promise<void> {
   resetPreferences();
 }
 
-void claimAppInstance(browserInstanceDeps()).then(async (claim) => {
+const claimed = claimAppInstance(browserInstanceDeps());
+// Only read, so it goes beside the claim: the first read of the stored preferences holds the thread
+// a few milliseconds.
+void initPreferences(browser.platform.keyValue).catch(() => undefined);
+void claimed.then(async (claim) => {
   if (!claim.owned) await waitForTakeOver(claim.takeOver);
   await startApp();
 });
