@@ -1,4 +1,5 @@
 import type { AccessibilityLabel, Labels } from './accessibilityLabelTable.ts';
+import { keptLoad } from '../base/keptLoad.ts';
 import { currentLocale } from './messageRuntime.ts';
 
 /** The English names of the icon controls; the other languages' are fetched (`loadAccessibilityLabels`). */
@@ -6,21 +7,13 @@ const ENGLISH: Labels = { back: 'Back', play: 'Play', pause: 'Pause', share: 'Sh
 
 /** The other languages' labels, once fetched (they come with the first catalogue besides English). */
 let others: Readonly<Record<string, Labels>> = {};
-let pending: Promise<void> | undefined;
 
 /** Fetches the labels of the languages besides English, once; a failed fetch is tried again on the next call. */
-export function loadAccessibilityLabels(): Promise<void> {
-  pending ??= import('./accessibilityLabelTable.ts').then(
-    (m) => {
-      others = m.otherLabels;
-    },
-    (e: unknown) => {
-      pending = undefined;
-      throw e;
-    },
-  );
-  return pending;
-}
+export const loadAccessibilityLabels = keptLoad(() =>
+  import('./accessibilityLabelTable.ts').then((m) => {
+    others = m.otherLabels;
+  }),
+);
 
 const labelsOf = (name: string): Labels | undefined => (name === 'en' ? ENGLISH : others[name]);
 

@@ -1,3 +1,4 @@
+import { keptLoad } from '../base/keptLoad.ts';
 import { AppLogger } from '../base/logger.ts';
 import { ChangeNotifier } from '../base/notifier.ts';
 import type { MessageStore } from '../core/stores/contracts.ts';
@@ -12,7 +13,15 @@ const log = new AppLogger('db');
  */
 export class LazyMsglistDB extends ChangeNotifier implements MessageStore {
   private made?: MsglistDB;
-  private making?: Promise<MsglistDB>;
+  private asked = false;
+  private readonly making = keptLoad(() =>
+    import('./msglistDB.ts').then((m) => {
+      const store = new m.MsglistDB(this.options);
+      store.addListener(() => this.notifyListeners());
+      this.made = store;
+      return store;
+    }),
+  );
 
   constructor(private readonly options: MsglistDBOptions = {}) {
     super();
@@ -25,19 +34,8 @@ export class LazyMsglistDB extends ChangeNotifier implements MessageStore {
 
   /** Fetches the store's code and makes it (once); a failed fetch is tried again on the next call. */
   load(): Promise<MsglistDB> {
-    this.making ??= import('./msglistDB.ts').then(
-      (m) => {
-        const store = new m.MsglistDB(this.options);
-        store.addListener(() => this.notifyListeners());
-        this.made = store;
-        return store;
-      },
-      (e: unknown) => {
-        this.making = undefined;
-        throw e;
-      },
-    );
-    return this.making;
+    this.asked = true;
+    return this.making();
   }
 
   loadMsglistDB(path: string): void {
@@ -46,7 +44,7 @@ export class LazyMsglistDB extends ChangeNotifier implements MessageStore {
   }
 
   async closeMsglistDB(): Promise<void> {
-    const store = this.made ?? (await this.making?.catch(() => undefined));
+    const store = this.made ?? (this.asked ? await this.making().catch(() => undefined) : undefined);
     if (store) await store.closeMsglistDB();
     else this.notifyListeners();
   }

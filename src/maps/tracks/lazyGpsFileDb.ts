@@ -1,3 +1,4 @@
+import { keptLoad } from '../../base/keptLoad.ts';
 import { AppLogger } from '../../base/logger.ts';
 import type { TrackFileStore } from '../../core/stores/contracts.ts';
 import type { SqlPort } from '../../platform/sqlite.ts';
@@ -11,7 +12,7 @@ const log = new AppLogger('GpsFileDB');
  */
 export class LazyGpsFileDB implements TrackFileStore {
   private made?: GpsFileDB;
-  private making?: Promise<GpsFileDB>;
+  private readonly making = keptLoad(() => import('./gpsFileDb.ts').then((m) => (this.made = new m.GpsFileDB(this.options))));
 
   constructor(private readonly options: { sql?: () => SqlPort } = {}) {}
 
@@ -22,14 +23,7 @@ export class LazyGpsFileDB implements TrackFileStore {
 
   /** Fetches the store's code and makes it (once); a failed fetch is tried again on the next call. */
   load(): Promise<GpsFileDB> {
-    this.making ??= import('./gpsFileDb.ts').then(
-      (m) => (this.made = new m.GpsFileDB(this.options)),
-      (e: unknown) => {
-        this.making = undefined;
-        throw e;
-      },
-    );
-    return this.making;
+    return this.making();
   }
 
   openGpsFileDb(path: string): void {
