@@ -1,10 +1,13 @@
 import type { Page } from '@playwright/test';
-import { accessibilityLabel } from '../src/catalogues/accessibilityLabels.ts';
+import { accessibilityLabel, loadAccessibilityLabels } from '../src/catalogues/accessibilityLabels.ts';
 import * as catalogues from '../src/catalogues/locales/index.ts';
 import { test, expect } from './fixtures.ts';
 import { pushRoute, signInDemo } from './session.ts';
 
 test.use({ permissions: ['notifications', 'geolocation'] });
+
+// The names in the languages besides English, as the app fetches them with their catalogue.
+test.beforeAll(() => loadAccessibilityLabels());
 
 const texts = (code: string) => (catalogues as unknown as Record<string, Record<string, unknown>>)[code]!;
 const text = (code: string, key: string) => texts(code)[key] as string;

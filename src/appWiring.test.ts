@@ -6,7 +6,7 @@ import { nodeAccountState } from './core/stores/testAccountState.ts';
 import { bondListStoreFactory } from './devices/index.ts';
 import { NetworkModeNotifier } from './link/clientStatus.ts';
 import type { MsgListReply } from './link/records/messages.ts';
-import { MsglistDB } from './messages/index.ts';
+import { LazyMsglistDB, MsglistDB } from './messages/index.ts';
 
 /** An alert store that keeps what the push hands it. */
 class RecordingStore extends MsglistDB {
@@ -32,7 +32,7 @@ describe('the connection of the composition root', () => {
   // login, and the pushes behind it, may already have come.
   it('hands the pushes to the alert store and the bound-device list from its construction on', async () => {
     const status = login.deviceStatus.clientStatus;
-    const client = createAppConnection({ deviceStatus: login.deviceStatus, host: '127.0.0.1', networkMode: new NetworkModeNotifier(), clientStatus: status, currentLogin: login });
+    const client = await createAppConnection({ deviceStatus: login.deviceStatus, host: '127.0.0.1', networkMode: new NetworkModeNotifier(), clientStatus: status, currentLogin: login });
     const handle = (message: Record<string, unknown>) => client.funcHandlers.get(String(message.f))!(message, client);
 
     await handle({ f: 'msglist', ret: 0, maxmsg: 7, list: [{ deviceid: 'VX1', msgidx: 7, msgtype: 'event' }] });
@@ -40,5 +40,15 @@ describe('the connection of the composition root', () => {
 
     handle({ f: 'bondlist', but: 5, list: [{ deviceid: 'VX1' }, { deviceid: 'VX2' }] });
     await vi.waitFor(() => expect(login.bondListDB.deviceIds).toEqual(['VX1', 'VX2']));
+  });
+
+  it('makes the app\'s alert store before the client, so a push right after the login is stored', async () => {
+    const held = new LazyMsglistDB({ userId: () => 7 });
+    const made = await nodeAccountState({ ...emptyStoreFactories, bondListDB: bondListStoreFactory(), msglistDB: () => held });
+    const status = made.login.deviceStatus.clientStatus;
+    const client = await createAppConnection({ deviceStatus: made.login.deviceStatus, host: '127.0.0.1', networkMode: new NetworkModeNotifier(), clientStatus: status, currentLogin: made.login });
+    held.loadMsglistDB(`${made.login.appUserPath}/7/app.db`);
+    await client.funcHandlers.get('msglist')!({ f: 'msglist', ret: 0, maxmsg: 9, list: [{ deviceid: 'VX1', msgidx: 9, msgtype: 'event', content: '{"type":"event_collision","time":1700000000}' }] }, client);
+    expect((await held.store!.getDeviceMsgList('VX1')).map((m) => m.msgidx)).toEqual([9]);
   });
 });

@@ -1,47 +1,51 @@
 import { accountRouteNames, installAccountPages } from './account/index.ts';
-import { createAppClient, type AppClient } from './core/appClient.ts';
+import type { AppClient } from './core/appClient.ts';
 import { globalState, type ConnectionDeps, type GlobalState } from './core/globalState.ts';
 import { appRouteSpecs, homeDeviceTabKey, installLazyRoutePages, routeNameOf } from './core/navigation/index.ts';
 import type { AccountStoreFactories } from './core/stores/contracts.ts';
 import type { DeviceMessage } from './link/records/messages.ts';
-import { attachAppBondMessages, bondListPushMerge, bondListStoreFactory } from './devices/index.ts';
-import { gpsFileStoreFactory } from './maps/index.ts';
-import { MsglistDB } from './messages/index.ts';
-import { attachAppDeviceAnswers } from './settings/index.ts';
+import { bondListStoreFactory } from './devices/index.ts';
+import { LazyGpsFileDB } from './maps/index.ts';
+import { LazyMsglistDB } from './messages/index.ts';
 export { initNotificationHelper } from './tasks/index.ts';
 
 /** The real per-user stores of the account state. */
 export function appStoreFactories(): AccountStoreFactories {
   return {
     bondListDB: bondListStoreFactory(),
-    msglistDB: () => new MsglistDB({ userId: () => globalState().currentLogin.currentUserIndex }),
-    gpsFileDB: gpsFileStoreFactory(),
+    msglistDB: () => new LazyMsglistDB({ userId: () => globalState().currentLogin.currentUserIndex }),
+    gpsFileDB: () => new LazyGpsFileDB(),
   };
 }
 
 /** The capture alert of the message pages, once the pages after the sign-in have loaded. */
 let captureAlert: ((message: DeviceMessage) => void) | undefined;
 
+/** The connection client's module, with the listeners that work on it. */
+const connectionCode = () => import('./appWiringConnection.ts');
+
 /**
  * The app's connection client, given what the features add to the account link: the alert store,
  * the bound-device merge, the capture alert (once the message pages have loaded) and the home
- * device tab (none until the home shell is shown).
+ * device tab (none until the home shell is shown). Its code is fetched first (it is not part of the
+ * first script); the hooks are part of the client from its construction on, before it can connect.
  */
-export function createAppConnection(deps: ConnectionDeps): AppClient {
-  const messages = deps.currentLogin.msglistDB;
-  return createAppClient(deps, {
-    messages: messages instanceof MsglistDB ? messages : undefined,
-    updateBondList: bondListPushMerge(deps.currentLogin),
-    showCaptureAlert: (message) => captureAlert?.(message),
-    homeDeviceTab: () => homeDeviceTabKey.current,
-  });
+export async function createAppConnection(deps: ConnectionDeps): Promise<AppClient> {
+  const { createConnection } = await connectionCode();
+  return createConnection(deps, { showCaptureAlert: (message) => captureAlert?.(message), homeDeviceTab: () => homeDeviceTabKey.current });
 }
 
-/** The app-wide listeners of start-up: bound-device messages and answers. */
+/** The app-wide listeners of start-up: the account pages' and, once the client is made, bound-device messages and answers. */
 export function attachAppListeners(state: GlobalState): void {
   installAccountPages(state);
-  attachAppBondMessages(state);
-  attachAppDeviceAnswers(state);
+  // The client is made from the same module, so it is there by then.
+  void state
+    .connection()
+    .then(connectionCode)
+    .then(
+      (m) => m.attachConnectionListeners(state),
+      () => undefined,
+    );
 }
 
 /** Pages of the account that a signed-out user reaches; every other page loads with the home shell. */

@@ -1,6 +1,7 @@
 import { reactDomClient } from './earlyLoads.ts';
 import { appStoreFactories, attachAppListeners, createAppConnection, initNotificationHelper, installAppPages } from './appWiring.ts';
 import { App, startRouter } from './core/App.tsx';
+import type { ConnectionDeps } from './core/globalState.ts';
 import type { AppRouter } from './core/navigation/index.ts';
 import { installSettings } from './core/buildSettings.ts';
 import { main } from './core/startup.ts';
@@ -10,7 +11,6 @@ import { installPlatform } from './platform/index.ts';
 import { browserInstanceDeps, claimAppInstance } from './platform/appInstance.ts';
 import { applyAppLocale, appLocaleFor, AppLocalizations, prepareAppStrings } from './catalogues/index.ts';
 import { initPreferences, resetPreferences } from './base/preferences.ts';
-import { OtherTabNotice } from './core/ui/OtherTabNotice.tsx';
 import { preloadStartPages } from './core/navigation/index.ts';
 
 // Demo builds are served by the simulator, which then stands in for every remote endpoint.
@@ -19,15 +19,38 @@ const webPagesOrigin = import.meta.env.VITE_WEB_PAGES_ORIGIN ?? secondLoopbackOr
 installSettings({ loopbackOrigin, webPagesOrigin });
 const browser = createBrowserAppPlatform({ loopbackOrigin, map: () => import('./maps/map/mapConfig.ts').then((m) => m.browserMapConfig()) });
 installPlatform(browser.platform);
-// The pages after the login and the account's other pages may use the media ports.
-installAppPages({ beforePages: browser.loadMedia });
+// The pages after the login and the account's other pages may use the media ports and the native
+// library's digests.
+installAppPages({ beforePages: () => Promise.all([browser.loadMedia(), browser.loadConnection()]).then(() => undefined) });
 
 let router: AppRouter | undefined;
+
+/**
+ * Settles at the user's first input on the page. A signed-out start needs the connection only once
+ * the user acts (signs in, sends feedback), so its code is not fetched beside the first screen.
+ */
+const firstInput = new Promise<void>((resolve) => {
+  const kinds = ['pointerdown', 'keydown', 'click'] as const;
+  const seen = () => {
+    for (const kind of kinds) removeEventListener(kind, seen, true);
+    resolve();
+  };
+  for (const kind of kinds) addEventListener(kind, seen, true);
+});
+
+/**
+ * The connection client, with the native library's connection and digests: at once for a signed-in
+ * user, at the first input for a signed-out one.
+ */
+const createClient = (deps: ConnectionDeps) =>
+  (deps.currentLogin.isLoggedIn ? Promise.resolve() : firstInput)
+    .then(() => Promise.all([createAppConnection(deps), browser.loadConnection()]))
+    .then(([client]) => client);
 
 const startApp = () =>
   main({
     viewSize: () => ({ width: window.innerWidth, height: window.innerHeight }),
-    globalState: { createClient: createAppConnection, stores: appStoreFactories() },
+    globalState: { createClient, stores: appStoreFactories() },
     // The first page and the catalogue of the shown language are fetched before the first frame; the
     // router follows the account state already while they load.
     beforeFirstFrame: async (state) => {
@@ -49,7 +72,7 @@ async function waitForTakeOver(takeOver: () => Promise<void>): Promise<void> {
   await initPreferences(browser.platform.keyValue);
   await prepareAppStrings(appLocaleFor()).catch(() => undefined);
   applyAppLocale();
-  const { createRoot } = await reactDomClient;
+  const [{ createRoot }, { OtherTabNotice }] = await Promise.all([reactDomClient, import('./core/ui/OtherTabNotice.tsx')]);
   const host = document.createElement('div');
   document.body.append(host);
   const root = createRoot(host);
@@ -66,7 +89,11 @@ async function waitForTakeOver(takeOver: () => Promise<void>): Promise<void> {
   resetPreferences();
 }
 
-void claimAppInstance(browserInstanceDeps()).then(async (claim) => {
+const claimed = claimAppInstance(browserInstanceDeps());
+// Only read, so it goes beside the claim: the first read of the stored preferences holds the thread
+// a few milliseconds.
+void initPreferences(browser.platform.keyValue).catch(() => undefined);
+void claimed.then(async (claim) => {
   if (!claim.owned) await waitForTakeOver(claim.takeOver);
   await startApp();
 });

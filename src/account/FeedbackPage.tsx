@@ -21,18 +21,28 @@ export function FeedbackPage() {
   const contentText = useNotifier(content, (c) => c.text);
   const enabled = canSubmitFeedback(contactText, contentText);
 
-  useEffect(() => {
-    const client = globalState().stcpClient as unknown as StcpLink;
-    const notifier = client.messageNotifier;
-    return notifier.addListener(() => {
-      if (!isAcceptedFeedback(notifier)) return;
-      // Shown over the page beneath: this page closes at once.
-      showToast(AppStrings.current.mine_feedback_submit_success, { appWide: true });
-      route?.close();
-    });
-  }, [route]);
+  // Signed out, the page may open before the connection client is made.
+  useEffect(
+    () =>
+      globalState().attachToConnection((made) => {
+        const notifier = (made as unknown as StcpLink).messageNotifier;
+        return notifier.addListener(() => {
+          if (!isAcceptedFeedback(notifier)) return;
+          // Shown over the page beneath: this page closes at once.
+          showToast(AppStrings.current.mine_feedback_submit_success, { appWide: true });
+          route?.close();
+        });
+      }),
+    [route],
+  );
 
-  const submit = () => sendFeedback(globalState().stcpClient as unknown as StcpLink, contact.text, content.text);
+  const submit = () =>
+    void globalState()
+      .connection()
+      .then(
+        (made) => sendFeedback(made as unknown as StcpLink, contact.text, content.text),
+        () => undefined,
+      );
 
   return (
     <div style={{ flex: 1, minHeight: 0, height: '100%', display: 'flex', flexDirection: 'column', background: '#fff' }}>

@@ -103,7 +103,11 @@ export class LoginController {
     const { account } = request;
     const lang = this.lang();
     const login = this.state.currentLogin;
-    login.userDB.user = phoneSignInUser(account, request.password, lang);
+    const { password } = request;
+    // A signed-out start makes the connection client, and has the native library's digest, from
+    // the first input on.
+    await this.state.connection();
+    login.userDB.user = phoneSignInUser(account, password, lang);
     setPrefString(PrefKeys.userName, account);
     log.fine(`start connect server with user:${account} lang:${lang}`);
     const host = await resolveCloudHost('reconnect');
@@ -159,7 +163,7 @@ export class LoginController {
     if (!response || response.errCode !== 0) return false;
     if (!response.code) throw new Error('WeChat auth response has no code');
     const { wechatUserFromCode } = await import('./wechatLogin.ts');
-    const user = await wechatUserFromCode(response.code, this.lang());
+    const [user] = await Promise.all([wechatUserFromCode(response.code, this.lang()), this.state.connection()]);
     if (!user || !this.shown) return false;
     this.state.currentLogin.userDB.user = user;
     log.fine(`start connect server with user:${user.uuid}`);

@@ -1,8 +1,12 @@
-import { describe, expect, it } from 'vitest';
-import { accessibilityLabel, accessibilityLabelLocales } from './accessibilityLabels.ts';
-import { catalogueNames } from './registry.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { accessibilityLabelLocales } from './accessibilityLabelTable.ts';
+import { accessibilityLabel } from './accessibilityLabels.ts';
+import { catalogueNames, loadCatalogueModule } from './registry.ts';
 
 describe('accessibility labels', () => {
+  // The other languages' labels come with their catalogue.
+  beforeAll(() => loadCatalogueModule('de'));
+
   it('exist for every catalogue', () => {
     expect([...accessibilityLabelLocales].sort()).toEqual([...catalogueNames].sort());
   });

@@ -3,8 +3,7 @@ import { canonicalCountry, canonicalLanguage, parseLocale } from './appLocale.ts
 import type { AppLocale } from './appLocale.ts';
 import type { MessageValue } from './catalogue.ts';
 import en from './locales/en.ts';
-import { messageKeys, valueArity } from './messageKeys.ts';
-import type { SimpleKey, ValueKey, ValueMessages } from './messageKeys.ts';
+import type { SimpleKey, ValueMessages } from './messageKeys.ts';
 import { canonicalizedLocale, lookupMessage, setDefaultLocale } from './messageRuntime.ts';
 import { catalogueModuleLoaded, initializeMessages, loadCatalogueModule } from './registry.ts';
 
@@ -24,11 +23,13 @@ function messageDescriptor(key: string): PropertyDescriptor {
   const dflt = (en as Record<string, string | ((...v: MessageValue[]) => string)>)[key]!;
   if (typeof dflt === 'string') return { get: () => lookupMessage(dflt, key, []), configurable: true };
   if (key === 'fence_add_limit') return { get: () => lookupMessage(dflt(fenceLimit), key, [fenceLimit]), configurable: true };
-  if (valueArity[key as ValueKey] === 1) return { value: (a: MessageValue) => lookupMessage(dflt(a), key, [a]), configurable: true };
+  // The English text takes exactly the key's values.
+  if (dflt.length === 1) return { value: (a: MessageValue) => lookupMessage(dflt(a), key, [a]), configurable: true };
   return { value: (a: MessageValue, b: MessageValue) => lookupMessage(dflt(a, b), key, [a, b]), configurable: true };
 }
 
-const knownKeys: ReadonlySet<string> = new Set(messageKeys);
+/** English carries every key (the key list itself is not part of the first script). */
+const knownKeys: ReadonlySet<string> = new Set(Object.keys(en));
 
 class GetterBase {}
 // The getters are made on first use (there are over a thousand; making them all costs start-up

@@ -23,4 +23,5 @@ export type { CatalogueTable, MessageFunction, MessageValue } from './catalogue.
 export { catalogueForLocale, catalogueNames, findCatalogue, hasCatalogue, initializeMessages, loadAllCatalogueModules } from './registry.ts';
 export type { CatalogueName } from './registry.ts';
 export { joinWords, makeCompositeLookup } from './messageRuntime.ts';
-export { accessibilityLabel, accessibilityLabelLocales, type AccessibilityLabel } from './accessibilityLabels.ts';
+export { accessibilityLabel } from './accessibilityLabels.ts';
+export type { AccessibilityLabel } from './accessibilityLabelTable.ts';

@@ -20,6 +20,7 @@ import { MessageLookup } from './catalogue.ts';
 import type { CatalogueTable } from './catalogue.ts';
 import en from './locales/en.ts';
 import { installLookupOnce, verifiedLocale } from './messageRuntime.ts';
+import { loadAccessibilityLabels } from './accessibilityLabels.ts';
 
 /** The 15 registration names, in the order `catalogueForLocale` compares them. */
 export const catalogueNames = ['ar', 'de', 'en', 'fa', 'he', 'it', 'ja_JP', 'ko', 'ru', 'th', 'tr', 'vi', 'zh', 'zh_HK', 'zh_TW'] as const;
@@ -75,8 +76,9 @@ export function loadCatalogueModule(name: string): Promise<void> {
   if (n === undefined || n === 'en' || tableByName[n] !== undefined) return Promise.resolve();
   let pending = pendingModules.get(n);
   if (!pending) {
-    pending = moduleLoaders[n]().then(
-      (m) => {
+    // The icon controls' names in the other languages come with the first catalogue besides English.
+    pending = Promise.all([moduleLoaders[n](), loadAccessibilityLabels()]).then(
+      ([m]) => {
         tableByName[n] = m.default;
       },
       (e: unknown) => {

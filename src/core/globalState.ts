@@ -4,6 +4,7 @@ import type { DnsAnswer, LifecycleState, PackageInfo, DeviceFacts } from '../pla
 import { NetworkModeNotifier, type ClientStatusNotifier } from '../link/clientStatus.ts';
 import { clock } from '../base/clock.ts';
 import { AppLogger } from '../base/logger.ts';
+import type { Disposer } from '../base/notifier.ts';
 import { getPrefString, PrefKeys, setPrefString } from '../base/preferences.ts';
 import { buildCloudHost, buildSettings } from './buildSettings.ts';
 import { AlbumModel, LivePositionNotifier, scheduleAlbumReload } from './stores/albumModel.ts';
@@ -34,7 +35,12 @@ export interface ConnectionDeps {
 
 export interface GlobalStateOptions {
   stores?: AccountStoreFactories;
-  createClient?: (deps: ConnectionDeps) => ConnectionClient;
+  /**
+   * Makes the connection client once the saved account is read (`deps.currentLogin` tells whether
+   * a user is signed in). A promise when its code comes later: the load waits for it only for a
+   * signed-in user, whose client starts at once.
+   */
+  createClient?: (deps: ConnectionDeps) => ConnectionClient | Promise<ConnectionClient>;
 }
 
 /** A client that never connects: the state of an app without a connection (tests, tools). */
@@ -125,6 +131,7 @@ export class GlobalState {
   interruptedWritesSwept: Promise<void> = Promise.resolve();
   readonly livePosition = new LivePositionNotifier();
   private _stcpClient?: ConnectionClient;
+  private _connection?: Promise<ConnectionClient>;
   private _appSettings?: AppSettings;
   private _paths?: {
     appUserPath: string;
@@ -145,8 +152,34 @@ export class GlobalState {
   }
 
   get stcpClient(): ConnectionClient {
-    if (!this._stcpClient) throw new Error('GlobalState is not loaded');
+    if (!this._stcpClient) throw new Error(this._connection ? 'the connection client is not made yet' : 'GlobalState is not loaded');
     return this._stcpClient;
+  }
+
+  /** The connection client once it is made (a signed-out start makes it after its first screen). */
+  connection(): Promise<ConnectionClient> {
+    return this._connection ?? Promise.reject(new Error('GlobalState is not loaded'));
+  }
+
+  /**
+   * Runs `attach` on the connection client: at once when it is made, else as soon as it is. The
+   * disposer undoes what `attach` did, or keeps it from running.
+   */
+  attachToConnection(attach: (client: ConnectionClient) => Disposer): Disposer {
+    if (this._stcpClient) return attach(this._stcpClient);
+    let undo: Disposer | undefined;
+    let disposed = false;
+    this.connection().then(
+      (client) => {
+        if (!disposed) undo = attach(client);
+      },
+      () => undefined,
+    );
+    return () => {
+      disposed = true;
+      undo?.();
+      undo = undefined;
+    };
   }
   get appSettings(): AppSettings {
     if (!this._appSettings) throw new Error('GlobalState is not loaded');
@@ -183,17 +216,25 @@ export class GlobalState {
     scheduleAlbumReload(this.albumModel);
     this._lifecycleRemove = platform().host.onLifecycle((s) => this.onAppLifecycleChange(s));
     const host = await resolveCloudHost('start');
-    assertUnset(this._stcpClient, 'stcpClient');
+    assertUnset(this._connection, 'stcpClient');
+    await this.currentLogin.initCurrentLogin();
     const deviceStatus = this.currentLogin.deviceStatus;
-    this._stcpClient = (this.options.createClient ?? (() => new IdleClient()))({
+    const client = (this.options.createClient ?? (() => new IdleClient()))({
       deviceStatus,
       host,
       networkMode: this._networkModeNotifier,
       clientStatus: deviceStatus.clientStatus,
       currentLogin: this.currentLogin,
     });
-    await this.currentLogin.initCurrentLogin();
-    if (this.currentLogin.isLoggedIn) this._stcpClient.start(host);
+    if (client instanceof Promise) {
+      this._connection = client.then((c) => (this._stcpClient = c));
+      // Whoever waits for the client sees the failure too.
+      this._connection.catch((e: unknown) => log.severe(`connection client not made: ${e instanceof Error ? e.message : String(e)}`));
+    } else {
+      this._stcpClient = client;
+      this._connection = Promise.resolve(client);
+    }
+    if (this.currentLogin.isLoggedIn) (await this._connection).start(host);
   }
 
   onAppLifecycleChange(state: LifecycleState): void {

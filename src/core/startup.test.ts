@@ -70,7 +70,8 @@ describe('start-up', () => {
       onStep: (s) => steps.push(s),
       viewSize: () => (++sizeChecks < 3 ? { width: 0, height: 896 } : { width: 414, height: 896 }),
       globalState: { createClient: () => client },
-      render: () => steps.push('rendered'),
+      // The storage folders are looked up beside the later steps; the first frame has them.
+      render: () => steps.push(storageFolders.cap === '' ? 'rendered without folders' : 'rendered'),
     });
     expect(steps).toEqual([
       'binding', 'logging', 'orientation', 'packageInfo', 'storage', 'notifications', 'preferences',
@@ -94,6 +95,37 @@ describe('start-up', () => {
     const second = await createGlobalState({ createClient: () => new RecordingClient() });
     expect(second).toBe(first);
     expect(client.starts).toEqual([]);
+  });
+
+  it('makes a client whose code comes later: a signed-out load goes on without it, what attaches to it runs once it is made', async () => {
+    await initPreferences(p.keyValue);
+    let deliver: (c: ConnectionClient) => void = () => {};
+    const client = new RecordingClient();
+    const signedOut = await createGlobalState({ createClient: (deps) => (deps.currentLogin.isLoggedIn ? Promise.resolve(client) : new Promise((r) => (deliver = r))) });
+    expect(() => signedOut.stcpClient).toThrow('not made yet');
+    const attached: ConnectionClient[] = [];
+    signedOut.attachToConnection((c) => (attached.push(c), () => {}));
+    // Disposed before the client is made: it never attaches.
+    signedOut.attachToConnection(() => {
+      throw new Error('attached after its disposal');
+    })();
+    deliver(client);
+    expect(await signedOut.connection()).toBe(client);
+    expect(signedOut.stcpClient).toBe(client);
+    expect(attached).toEqual([client]);
+    expect(client.starts).toEqual([]);
+
+    resetGlobalState();
+    const support = await p.files.supportDir();
+    await p.files.writeText(`${support}/0/history.json`, '{"lastLogginedUserIndex":42,"list":[{"uuid":"PH:1","maxmsg":3}]}');
+    await p.files.writeText(`${support}/0/42/user.json`, '{"id":"42","uuid":"PH:1","ut":1}');
+    const signedIn = await createGlobalState({ createClient: (deps) => (deps.currentLogin.isLoggedIn ? Promise.resolve(client) : new Promise(() => {})) });
+    expect(signedIn.stcpClient).toBe(client);
+    expect(client.starts).toEqual(['127.0.0.1']);
+    // Made already: what attaches runs at once.
+    let ranAtOnce = false;
+    signedIn.attachToConnection(() => ((ranAtOnce = true), () => {}));
+    expect(ranAtOnce).toBe(true);
   });
 
   it('clears what interrupted atomic writes left, and nothing else', async () => {

@@ -98,7 +98,9 @@ export async function main(hooks: StartupHooks = {}): Promise<GlobalState> {
   packageInfo = await p.host.packageInfo();
   mainLog.info(`package info: ${packageInfo.appName} ${packageInfo.packageName} ${packageInfo.version}+${packageInfo.buildNumber}`);
   step('storage');
-  await initStorageBasePath();
+  // Its folders are first read by pages after the first frame: the lookup runs beside the next
+  // steps and the first frame waits for it.
+  const storage = initStorageBasePath();
   step('notifications');
   if (hooks.initNotifications) await hooks.initNotifications();
   else await p.notifications.init();
@@ -109,7 +111,7 @@ export async function main(hooks: StartupHooks = {}): Promise<GlobalState> {
   state.packageInfo = packageInfo;
   state.deviceFacts = await p.host.deviceInfo().catch(() => null);
   step('firstFrame');
-  await Promise.all([hooks.viewSize ? waitForViewSize(hooks.viewSize) : undefined, hooks.beforeFirstFrame?.(state)]);
+  await Promise.all([hooks.viewSize ? waitForViewSize(hooks.viewSize) : undefined, hooks.beforeFirstFrame?.(state), storage]);
   step('listeners');
   hooks.appListeners?.(state);
   state.networkModeNotifier.addListener(() => onNetworkModeChanged(state));

@@ -43,17 +43,19 @@ export const appBondMessageUi: BondMessageUi = {
 
 /**
  * Start-up's app-wide bond listener: `bond` notices, consent questions and bind notices, shown on
- * the shared overlay, answered through the app's client.
+ * the shared overlay, answered through the app's client (attached once the client is made).
  */
 export function attachAppBondMessages(state: GlobalState): Disposer {
-  const client = state.stcpClient as unknown as StcpLink;
-  return attachBondMessages(client.messageNotifier, {
-    client,
-    ui: appBondMessageUi,
-    sentBondSeqs: () => client.sentSeqs('bond'),
-    findDevice: (id) => {
-      const store = state.currentLogin.bondListDB;
-      return store instanceof BondListDB ? store.findDevice(id) : undefined;
-    },
-  }).dispose;
+  return state.attachToConnection((made) => {
+    const client = made as unknown as StcpLink;
+    return attachBondMessages(client.messageNotifier, {
+      client,
+      ui: appBondMessageUi,
+      sentBondSeqs: () => client.sentSeqs('bond'),
+      findDevice: (id) => {
+        const store = state.currentLogin.bondListDB;
+        return store instanceof BondListDB ? store.findDevice(id) : undefined;
+      },
+    }).dispose;
+  });
 }

@@ -31,6 +31,7 @@ export { TrackPoints } from './tracks/trackPoints.ts';
 export { ZipError, readZipEntries, type ZipEntry } from './tracks/zipEntries.ts';
 export { TrackRecord, trackTimeText, type GpsFileRecord, type TrackRecordInit } from './tracks/trackRecord.ts';
 export { GPS_FILE_DB_VERSION, GpsFileDB, gpsFileStoreFactory, upgradeGpsFileTable } from './tracks/gpsFileDb.ts';
+export { LazyGpsFileDB } from './tracks/lazyGpsFileDb.ts';
 export {
   TRACK_CACHE_DB_VERSION,
   TRACK_CACHE_FILE,

@@ -15,7 +15,8 @@ export {
   type OssRequest,
 } from './ossClient.ts';
 export { installMessagePages, showAppCaptureAlert } from './messagePages.tsx';
-export { openMessageDetail, MessageStoreContext } from './messageStore.ts';
+export { alertStoreOf, openMessageDetail, MessageStoreContext } from './messageStore.ts';
+export { LazyMsglistDB } from './lazyMsglistDB.ts';
 export { UnreadBadgeIcon } from './UnreadBadgeIcon.tsx';
 export { clearAppBadge } from './appBadge.ts';
 export { getToken, HostApiError, PushHostApi, HOST_CHANNEL_PREFIX, platformHostMessenger, type HostMessenger } from './pushHostApi.ts';

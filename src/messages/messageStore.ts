@@ -5,12 +5,20 @@ import { push } from '../core/navigation/appNavigation.ts';
 import type { AppNavigator } from '../core/navigation/navigator.ts';
 import type { DeviceMessage } from '../link/records/index.ts';
 import type { AlertMediaContext } from './alertDownload.ts';
+import type { MessageStore } from '../core/stores/contracts.ts';
+import { LazyMsglistDB } from './lazyMsglistDB.ts';
 import { MsglistDB } from './msglistDB.ts';
+
+/** The alert store behind what the account state holds (once made), or undefined. */
+export function alertStoreOf(held: MessageStore | null): MsglistDB | undefined {
+  const store = held instanceof LazyMsglistDB ? held.store : held;
+  return store instanceof MsglistDB ? store : undefined;
+}
 
 /** The signed-in user's message store of the app state. */
 export function appMsglistDB(): MsglistDB {
-  const store = hasGlobalState() ? globalState().currentLogin.msglistDB : null;
-  if (!(store instanceof MsglistDB)) throw new Error('the app state holds no message store');
+  const store = alertStoreOf(hasGlobalState() ? globalState().currentLogin.msglistDB : null);
+  if (!store) throw new Error('the app state holds no message store');
   return store;
 }
 

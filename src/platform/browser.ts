@@ -3,17 +3,20 @@ import { createBrowserCorePorts, type BrowserPlatformOptions } from './browserCo
 import { createBrowserMediaPorts } from './browserMedia.ts';
 import { createDeferredMapPort, loadMapLibre } from './map/deferredMap.ts';
 import { StandInLibrary } from './native/standin.ts';
+import { hashFamily } from './native/standinHash.ts';
+import { StandInStcp, type SocketLike } from './native/standinStcp.ts';
 import { createBrowserSql } from './sqliteBrowser.ts';
 
 export type { BrowserPlatformOptions } from './browserCore.ts';
 
 /** The ports of the browser build, every one made at once (the development pages). */
 export function createBrowserPlatform(options: BrowserPlatformOptions) {
-  const { ports: core, files, stcp } = createBrowserCorePorts(options);
+  const { ports: core, files } = createBrowserCorePorts(options);
+  const stcp = new StandInStcp({ loopbackOrigin: options.loopbackOrigin, socket: (url) => new WebSocket(url) as unknown as SocketLike });
   const media = createBrowserMediaPorts({ loopbackOrigin: options.loopbackOrigin, files, http: core.http, map: options.map });
   const ports = {
     ...core,
-    native: new StandInLibrary(files, [stcp.family, ...media.families]),
+    native: new StandInLibrary(files, [hashFamily, stcp.family, ...media.families]),
     sql: createBrowserSql(),
     scanner: media.scanner,
     gallery: media.gallery,

@@ -4,6 +4,7 @@ import type { BrowserMediaPorts } from './browserMedia.ts';
 import { createDeferredMapPort } from './map/deferredMap.ts';
 import type { MapLibrePortConfig } from './map/maplibreMap.ts';
 import { StandInLibrary } from './native/standin.ts';
+import type { SocketLike } from './native/standinStcp.ts';
 import type { SqlPort } from './sqlite.ts';
 
 /** A port whose implementation arrives later; using it before then is a programming error. */
@@ -47,11 +48,13 @@ export interface BrowserAppOptions {
 /**
  * The ports of the app in the browser. The media ports (the stand-in's players, conversion and
  * file channel, the scanner, gallery and recorder, the phone's location and the map searches) are code that no page before the sign-in
- * uses: `loadMedia` fetches them, and every page that may use them waits for it.
+ * uses: `loadMedia` fetches them, and every page that may use them waits for it. The native
+ * library's connection and its digests come with `loadConnection`, which the connection client and
+ * the pages that take a password wait for.
  */
-export function createBrowserAppPlatform(options: BrowserAppOptions): { platform: Platform; loadMedia: () => Promise<void> } {
-  const { ports: core, files, stcp } = createBrowserCorePorts(options);
-  const native = new StandInLibrary(files, [stcp.family]);
+export function createBrowserAppPlatform(options: BrowserAppOptions): { platform: Platform; loadMedia: () => Promise<void>; loadConnection: () => Promise<void> } {
+  const { ports: core, files } = createBrowserCorePorts(options);
+  const native = new StandInLibrary(files);
   let media: BrowserMediaPorts | undefined;
   const platform: Platform = {
     ...core,
@@ -78,5 +81,18 @@ export function createBrowserAppPlatform(options: BrowserAppOptions): { platform
         throw e;
       },
     ));
-  return { platform, loadMedia };
+  let connecting: Promise<void> | undefined;
+  const loadConnection = () =>
+    (connecting ??= Promise.all([import('./native/standinStcp.ts'), import('./native/standinHash.ts')]).then(
+      ([s, h]) => {
+        const stcp = new s.StandInStcp({ loopbackOrigin: options.loopbackOrigin, socket: (url) => new WebSocket(url) as unknown as SocketLike });
+        native.addFamily(stcp.family);
+        native.addFamily(h.hashFamily);
+      },
+      (e: unknown) => {
+        connecting = undefined;
+        throw e;
+      },
+    ));
+  return { platform, loadMedia, loadConnection };
 }

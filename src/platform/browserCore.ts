@@ -1,11 +1,9 @@
 import { createBrowserHost } from './browserHost.ts';
 import { createBrowserPermissions } from './browserPermissions.ts';
-import { createScriptHash } from './hash.ts';
 import { createFetchHttp } from './http.ts';
 import { createStreamInflate } from './inflate.ts';
 import { createLocalStorageKeyValue } from './browserKeyValue.ts';
 import type { MapLibrePortConfig } from './map/maplibreMap.ts';
-import { StandInStcp, type SocketLike } from './native/standinStcp.ts';
 import { createRecordingNotifications } from './recordingNotifications.ts';
 import { createOpfsFiles } from './opfsFiles.ts';
 import { createWebCryptoSecureStore } from './webCryptoSecureStore.ts';
@@ -19,10 +17,9 @@ export interface BrowserPlatformOptions {
   map: Omit<MapLibrePortConfig, 'http'>;
 }
 
-/** The browser ports besides the media ones (browserMedia.ts), SQLite, the map and the native library. */
+/** The browser ports besides the media ones (browserMedia.ts), SQLite, the map and the native library with its connection. */
 export function createBrowserCorePorts(options: { loopbackOrigin?: string }) {
   const files = createOpfsFiles();
-  const stcp = new StandInStcp({ loopbackOrigin: options.loopbackOrigin, socket: (url) => new WebSocket(url) as unknown as SocketLike });
   const http = createFetchHttp({ loopbackOrigin: options.loopbackOrigin });
   const ports = {
     files,
@@ -34,8 +31,9 @@ export function createBrowserCorePorts(options: { loopbackOrigin?: string }) {
     wechat: createStandInWechat(),
     inflate: createStreamInflate(),
     wakeLock: createBrowserWakeLock(),
-    hash: createScriptHash(),
+    // The digest's code is fetched at its first use.
+    hash: { md5Hex: (bytes: Uint8Array) => import('./hash.ts').then((m) => m.md5Hex(bytes)) },
     permissions: createBrowserPermissions(),
   };
-  return { ports, files, stcp };
+  return { ports, files };
 }

@@ -5,6 +5,7 @@ import { createScriptedHost } from './scriptedHost.ts';
 import { createFetchHttp } from './http.ts';
 import { createMemoryKeyValue } from './memoryKeyValue.ts';
 import { StandInLibrary } from './native/standin.ts';
+import { hashFamily } from './native/standinHash.ts';
 import { StandInMediaProcess } from './native/standinMediaProcess.ts';
 import { StandInP2p } from './native/standinP2p.ts';
 import { StandInPlayers } from './native/standinPlayer.ts';
@@ -40,7 +41,7 @@ export async function createNodePlatform(options: { root?: string; loopbackOrigi
   const ports = {
     files,
     keyValue: createMemoryKeyValue(),
-    native: new StandInLibrary(files, [stcp.family, players.family, mediaProcess.family, p2p.family]),
+    native: new StandInLibrary(files, [hashFamily, stcp.family, players.family, mediaProcess.family, p2p.family]),
     http: createFetchHttp({ loopbackOrigin: options.loopbackOrigin }),
     secureStore: createMemorySecureStore(),
     notifications: createRecordingNotifications(),

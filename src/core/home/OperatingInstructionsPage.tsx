@@ -91,8 +91,7 @@ function PullToRefresh({ onRefresh, children }: { onRefresh: () => void; childre
 export function OperatingInstructionsPage() {
   const [items, setItems] = useState<readonly HelpVideoItem[]>(HELP_VIDEOS);
   useEffect(() => {
-    const client = hasGlobalState() ? (globalState().stcpClient as unknown as StcpLink) : undefined;
-    const stop = client?.messageNotifier.addListener(() => {});
+    const stop = hasGlobalState() ? globalState().attachToConnection((made) => (made as unknown as StcpLink).messageNotifier.addListener(() => {})) : undefined;
     return () => {
       stop?.();
       hideLoadingOverlay();

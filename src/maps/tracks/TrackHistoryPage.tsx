@@ -17,6 +17,7 @@ import { trackGeocoder } from '../geocode/reverseGeocode.ts';
 import { TrackMapArea } from '../map/DayTrackMap.tsx';
 import { SHEET_COLLAPSED, SHEET_EXPANDED, TrackHistoryPageState } from './dayTracks.ts';
 import { GpsFileDB } from './gpsFileDb.ts';
+import { LazyGpsFileDB } from './lazyGpsFileDb.ts';
 import type { TrackCacheDB} from './trackCacheDb.ts';
 import { trackCacheForLogin } from './trackCacheDb.ts';
 import { TrackDatePicker } from './TrackDatePicker.tsx';
@@ -35,7 +36,8 @@ function trackCache(): TrackCacheDB {
 }
 
 function gpsFileStore(): GpsFileDB {
-  const db = globalState().currentLogin.gpsFileDB;
+  const held = globalState().currentLogin.gpsFileDB;
+  const db = held instanceof LazyGpsFileDB ? held.store : held;
   return db instanceof GpsFileDB ? db : new GpsFileDB();
 }
 

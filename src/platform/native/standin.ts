@@ -1,7 +1,5 @@
 import type { FilesPort } from '../files.ts';
-import { md5Hex } from '../hash.ts';
-import { standInDeviceIdHash } from './hash.ts';
-import { cStringBytes, readCStringArg, writeTextResult, type NativeFn, type NativeLibraryPort, type NativeModule } from './port.ts';
+import type { NativeFn, NativeLibraryPort, NativeModule } from './port.ts';
 import { StandInLog } from './standinLog.ts';
 
 export const NATIVE_LIBRARY_FILE = 'libvarnex_native.so';
@@ -17,9 +15,6 @@ function coreFamily(log: StandInLog): SymbolFamily {
   return () => ({
     nativeLogSetting: ((prefix: Uint8Array, spec: Uint8Array, path: Uint8Array) => log.setting(prefix, spec, path)) as NativeFn,
     nativeLogOutput: ((tag: Uint8Array, level: number, text: Uint8Array) => log.output(tag, level, text)) as NativeFn,
-    nativeGetStrMD5: ((input: Uint8Array, out: Uint8Array) => writeTextResult(out, md5Hex(cStringBytes(input)))) as NativeFn,
-    nativeGetDeviceIDHashValue: ((input: Uint8Array, out: Uint8Array) =>
-      writeTextResult(out, standInDeviceIdHash(readCStringArg(input)))) as NativeFn,
   });
 }
 
