@@ -242,5 +242,47 @@ async function clearExercise(): Promise<Record<string, unknown>> {
   };
 }
 
-(window as unknown as { mapDev: unknown }).mapDev = { openDeviceMap, deviceMapUpdates, closeDeviceMap, openPlainMap, plainMapUpdates, closePlainMap, exercise, clearExercise };
+/**
+ * A one-second trace due north over `metres` at level 17: its frames (progress callbacks), how many
+ * of them changed the line's gradient, and whether the last frame drew the whole line.
+ */
+async function traceDraws(metres: number): Promise<{ frames: number; changes: number; whole: boolean }> {
+  const box = document.getElementById('map')!;
+  const from = { latitude: 22.545, longitude: 114.06 };
+  let map: MapLibreMap | null = null;
+  let id = '';
+  let last = '';
+  let frames = 0;
+  let changes = 0;
+  let ended: (whole: boolean) => void = () => {};
+  const whole = new Promise<boolean>((resolve) => (ended = resolve));
+  const gradient = () => JSON.stringify(map!.getPaintProperty(id, 'line-gradient'));
+  const view = await new Promise<MapView>((resolve) => {
+    const v: MapView = port.createView(box, { center: from, zoomLevel: 17 }, {
+      onLoaded: () => resolve(v),
+      onTraceProgress: () => {
+        frames++;
+        const now = gradient();
+        if (now !== last) changes++;
+        last = now;
+      },
+      // The whole line: the colour of the last point up to the end.
+      onTraceEnd: () => ended(/"rgba\(0, 0, 255, 1\)"\]$/.test(gradient())),
+    });
+  });
+  map = (box as HTMLElement & { maplibreMap: MapLibreMap }).maplibreMap;
+  id = await view.controller.addTraceOverlay({
+    coordinates: [from, { latitude: from.latitude + metres / 111_000, longitude: from.longitude }],
+    colors: [0xffff0000, 0xff0000ff],
+    width: 15,
+    gradient: true,
+    animation: { durationMs: 1000, icon: 'assets/images/icon_trackplay.png' },
+  });
+  last = gradient();
+  const out = { whole: await whole, frames, changes };
+  view.destroy();
+  return out;
+}
+
+(window as unknown as { mapDev: unknown }).mapDev = { openDeviceMap, deviceMapUpdates, closeDeviceMap, openPlainMap, plainMapUpdates, closePlainMap, exercise, clearExercise, traceDraws };
 document.body.dataset.ready = '1';
