@@ -244,9 +244,10 @@ async function clearExercise(): Promise<Record<string, unknown>> {
 
 /**
  * A one-second trace due north over `metres` at level 17: its frames (progress callbacks), how many
- * of them changed the line's gradient, and whether the last frame drew the whole line.
+ * of them changed the line's gradient, whether its line was loaded at the first and whether the
+ * last drew the whole line.
  */
-async function traceDraws(metres: number): Promise<{ frames: number; changes: number; whole: boolean }> {
+async function traceDraws(metres: number): Promise<{ frames: number; changes: number; loadedFirst: boolean; whole: boolean }> {
   const box = document.getElementById('map')!;
   const from = { latitude: 22.545, longitude: 114.06 };
   let map: MapLibreMap | null = null;
@@ -254,6 +255,7 @@ async function traceDraws(metres: number): Promise<{ frames: number; changes: nu
   let last = '';
   let frames = 0;
   let changes = 0;
+  let loadedFirst = false;
   let ended: (whole: boolean) => void = () => {};
   const whole = new Promise<boolean>((resolve) => (ended = resolve));
   const gradient = () => JSON.stringify(map!.getPaintProperty(id, 'line-gradient'));
@@ -261,7 +263,7 @@ async function traceDraws(metres: number): Promise<{ frames: number; changes: nu
     const v: MapView = port.createView(box, { center: from, zoomLevel: 17 }, {
       onLoaded: () => resolve(v),
       onTraceProgress: () => {
-        frames++;
+        if (frames++ === 0) loadedFirst = map!.isSourceLoaded(id);
         const now = gradient();
         if (now !== last) changes++;
         last = now;
@@ -279,7 +281,7 @@ async function traceDraws(metres: number): Promise<{ frames: number; changes: nu
     animation: { durationMs: 1000, icon: 'assets/images/icon_trackplay.png' },
   });
   last = gradient();
-  const out = { whole: await whole, frames, changes };
+  const out = { whole: await whole, frames, changes, loadedFirst };
   view.destroy();
   return out;
 }

@@ -61,6 +61,9 @@ export interface MapLibrePortConfig {
   styleDatum?: () => string | undefined;
 }
 
+/** How long a trace waits at most for its line to be drawn before its clock starts (ms). */
+const TRACE_READY_MS = 500;
+
 /** Emptied lines kept for reuse. */
 const LINE_POOL = 2;
 
@@ -485,9 +488,21 @@ class MapLibreView implements MapView {
     const duration = Math.max(1, a.durationMs);
     let start: number | null = null;
     let drawn: LngLatPair | null = null;
+    let asked: number | null = null;
+    let ready = false;
     const step = (t: number) => {
       if (this.destroyed || entry.done) return;
-      start ??= t + (a.delayMs ?? 0);
+      if (start === null) {
+        // The clock starts once the line has been drawn (its tiles cut, its program built), so
+        // that the run neither starts unseen nor stalls on its first frames.
+        asked ??= t;
+        if (!ready && t - asked < TRACE_READY_MS) {
+          ready = this.map.isSourceLoaded(id);
+          entry.frame = requestAnimationFrame(step);
+          return;
+        }
+        start = t + (a.delayMs ?? 0);
+      }
       const k = Math.min(1, Math.max(0, (t - start) / duration));
       const progress = from + (to - from) * k;
       const head = this.edge.point(pointAt(entry.options.coordinates, entry.fractions, progress))!;
