@@ -62,7 +62,7 @@ export interface MapLibrePortConfig {
 }
 
 /** How long a trace waits at most for its line to be drawn before its clock starts (ms). */
-const TRACE_READY_MS = 500;
+const TRACE_READY_MS = 1000;
 
 /** Emptied lines kept for reuse. */
 const LINE_POOL = 2;
