@@ -3,6 +3,7 @@
 // line on the same style the same way (its gradient cut at the head each frame, an icon on the
 // head, the camera on it, the same tilt); main thread and the renderer and GPU processes over the
 // trace's first seconds, per frame drawn, alternating runs; and the share of late frames.
+import { loadavg } from 'node:os';
 import { chromium } from '@playwright/test';
 import { chromiumPath } from '../scripts/chromium.ts';
 import { buildDevPage } from '../scripts/devPage.ts';
@@ -29,12 +30,14 @@ const measure = await cpuMeter(browser, page);
 
 const call = <T>(expr: string) => page.evaluate(`window.playbackDev.${expr}`) as Promise<T>;
 
-type Run = { main: number; process: number; late: number; frames: number };
+type Run = { main: number; process: number; late: number; frames: number; load: number };
 /** The frames of one window and their CPU, per frame. */
 async function frameWindow(): Promise<Run> {
   let times: number[] = [];
+  // The machine's load (one-minute average) as the window starts: software GL draws on the CPU.
+  const load = loadavg()[0]!;
   const cost = await measure(async () => (times = await call<number[]>(`frames(${WINDOW_MS})`)));
-  return { main: cost.main / times.length, process: cost.process / times.length, late: times.filter((t) => t > LATE_MS).length / times.length, frames: times.length };
+  return { main: cost.main / times.length, process: cost.process / times.length, late: times.filter((t) => t > LATE_MS).length / times.length, frames: times.length, load };
 }
 
 const traced: Run[] = [];
@@ -53,6 +56,7 @@ await alternate(
 );
 const show = (runs: Run[], key: keyof Run, digits = 2) => runs.map((r) => (key === 'late' ? (r.late * 100).toFixed(1) : r[key].toFixed(digits))).join(' ');
 console.log(`playback of a 400-point trace at 3x, tilted as the page plays it, ${RUNS} windows of ${WINDOW_MS} ms: frames ${show(traced, 'frames', 0)}; plain MapLibre line ${show(plain, 'frames', 0)}`);
+console.log(`  load at each window ${show(traced, 'load', 0)}; plain ${show(plain, 'load', 0)}`);
 console.log(`  main ms per frame ${show(traced, 'main')}; plain ${show(plain, 'main')}`);
 console.log(`  process ms per frame ${show(traced, 'process')}; plain ${show(plain, 'process')}`);
 console.log(`  late frames % ${show(traced, 'late')}; plain ${show(plain, 'late')}`);

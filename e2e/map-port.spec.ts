@@ -41,3 +41,15 @@ test('the browser map draws markers, a two-colour line, a circle in metres and a
   expect((cleared.counts as { markers: number }).markers).toBe(1);
   expect(errors).toEqual([]);
 });
+
+test('a trace starts once its line is loaded, redraws it only for frames whose head moved a pixel, and draws the whole line at its end', async ({ devPage: page }) => {
+  const draws = (metres: number) => page.evaluate(`window.mapDev.traceDraws(${metres})`) as Promise<{ frames: number; changes: number; loadedFirst: boolean; whole: boolean }>;
+  // 0.3 m is a tenth of a pixel at level 17: only the last frame changes the line.
+  const still = await draws(0.3);
+  expect(still.frames).toBeGreaterThan(1);
+  expect(still).toMatchObject({ changes: 1, loadedFirst: true, whole: true });
+  // 2 km is several pixels a frame: every frame after the first does.
+  const moving = await draws(2000);
+  expect(moving.changes).toBeGreaterThanOrEqual(moving.frames - 1);
+  expect(moving).toMatchObject({ loadedFirst: true, whole: true });
+});

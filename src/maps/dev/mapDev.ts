@@ -242,5 +242,49 @@ async function clearExercise(): Promise<Record<string, unknown>> {
   };
 }
 
-(window as unknown as { mapDev: unknown }).mapDev = { openDeviceMap, deviceMapUpdates, closeDeviceMap, openPlainMap, plainMapUpdates, closePlainMap, exercise, clearExercise };
+/**
+ * A one-second trace due north over `metres` at level 17: its frames (progress callbacks), how many
+ * of them changed the line's gradient, whether its line was loaded at the first and whether the
+ * last drew the whole line.
+ */
+async function traceDraws(metres: number): Promise<{ frames: number; changes: number; loadedFirst: boolean; whole: boolean }> {
+  const box = document.getElementById('map')!;
+  const from = { latitude: 22.545, longitude: 114.06 };
+  let map: MapLibreMap | null = null;
+  let id = '';
+  let last = '';
+  let frames = 0;
+  let changes = 0;
+  let loadedFirst = false;
+  let ended: (whole: boolean) => void = () => {};
+  const whole = new Promise<boolean>((resolve) => (ended = resolve));
+  const gradient = () => JSON.stringify(map!.getPaintProperty(id, 'line-gradient'));
+  const view = await new Promise<MapView>((resolve) => {
+    const v: MapView = port.createView(box, { center: from, zoomLevel: 17 }, {
+      onLoaded: () => resolve(v),
+      onTraceProgress: () => {
+        if (frames++ === 0) loadedFirst = map!.isSourceLoaded(id);
+        const now = gradient();
+        if (now !== last) changes++;
+        last = now;
+      },
+      // The whole line: the colour of the last point up to the end.
+      onTraceEnd: () => ended(/"rgba\(0, 0, 255, 1\)"\]$/.test(gradient())),
+    });
+  });
+  map = (box as HTMLElement & { maplibreMap: MapLibreMap }).maplibreMap;
+  id = await view.controller.addTraceOverlay({
+    coordinates: [from, { latitude: from.latitude + metres / 111_000, longitude: from.longitude }],
+    colors: [0xffff0000, 0xff0000ff],
+    width: 15,
+    gradient: true,
+    animation: { durationMs: 1000, icon: 'assets/images/icon_trackplay.png' },
+  });
+  last = gradient();
+  const out = { whole: await whole, frames, changes, loadedFirst };
+  view.destroy();
+  return out;
+}
+
+(window as unknown as { mapDev: unknown }).mapDev = { openDeviceMap, deviceMapUpdates, closeDeviceMap, openPlainMap, plainMapUpdates, closePlainMap, exercise, clearExercise, traceDraws };
 document.body.dataset.ready = '1';

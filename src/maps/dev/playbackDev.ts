@@ -118,6 +118,11 @@ async function plain(): Promise<void> {
   icon.style.width = '32px';
   const marker = new Marker({ element: icon }).setLngLat(line[0]!).addTo(map);
   const duration = traceSeconds(runMs) * 1000;
+  // As the trace does, the run starts once its line has been loaded and drawn.
+  await new Promise<void>((resolve) => {
+    const drawn = () => requestAnimationFrame(map.isSourceLoaded('trace') ? () => resolve() : drawn);
+    drawn();
+  });
   await new Promise<void>((resolve) => {
     let start: number | null = null;
     const step = (t: number) => {

@@ -62,6 +62,9 @@ export interface MapLibrePortConfig {
   styleDatum?: () => string | undefined;
 }
 
+/** How long a trace waits at most for its line to be drawn before its clock starts (ms). */
+const TRACE_READY_MS = 1000;
+
 /** Emptied lines kept for reuse. */
 const LINE_POOL = 2;
 
@@ -476,20 +479,42 @@ class MapLibreView implements MapView {
     return id;
   }
 
-  /** Our own frame loop: grows the visible part of the line and moves the icon with its head. */
+  /**
+   * Our own frame loop: grows the visible part of the line and moves the icon with its head. A
+   * frame whose head lies within a pixel of the one last drawn changes neither (the map then
+   * redraws only for what else moved); the last frame is always drawn.
+   */
   private runTrace(id: string, entry: TraceEntry): void {
     const a = entry.options.animation;
     const from = a.from ?? 0;
     const to = a.to ?? 1;
     const duration = Math.max(1, a.durationMs);
     let start: number | null = null;
+    let drawn: LngLatPair | null = null;
+    let asked: number | null = null;
+    let ready = false;
     const step = (t: number) => {
       if (this.destroyed || entry.done) return;
-      start ??= t + (a.delayMs ?? 0);
+      if (start === null) {
+        // The clock starts once the line has been drawn (its tiles cut, its program built), so
+        // that the run neither starts unseen nor stalls on its first frames.
+        asked ??= t;
+        if (!ready && t - asked < TRACE_READY_MS) {
+          ready = this.map.isSourceLoaded(id);
+          entry.frame = requestAnimationFrame(step);
+          return;
+        }
+        start = t + (a.delayMs ?? 0);
+      }
       const k = Math.min(1, Math.max(0, (t - start) / duration));
       const progress = from + (to - from) * k;
-      if (this.map.getLayer(id)) this.map.setPaintProperty(id, 'line-gradient', traceGradient(entry.fractions, entry.colors, progress));
-      if (entry.icon && a.moveIcon !== false) entry.icon.setLngLat(this.edge.point(pointAt(entry.options.coordinates, entry.fractions, progress))!);
+      const head = this.edge.point(pointAt(entry.options.coordinates, entry.fractions, progress))!;
+      if (k >= 1 || !drawn || this.pixelsApart(drawn, head) >= 1) {
+        drawn = head;
+        // The expression is our own, checked once when the layer was added.
+        if (this.map.getLayer(id)) this.map.setPaintProperty(id, 'line-gradient', traceGradient(entry.fractions, entry.colors, progress), { validate: false });
+        if (entry.icon && a.moveIcon !== false) entry.icon.setLngLat(head);
+      }
       this.events.onTraceProgress?.(id, progress);
       if (k >= 1) {
         entry.done = true;
@@ -500,6 +525,13 @@ class MapLibreView implements MapView {
       entry.frame = requestAnimationFrame(step);
     };
     entry.frame = requestAnimationFrame(step);
+  }
+
+  /** How far apart two places are on the screen now, in screen units. */
+  private pixelsApart(a: LngLatPair, b: LngLatPair): number {
+    const p = this.map.project(a);
+    const q = this.map.project(b);
+    return Math.hypot(p.x - q.x, p.y - q.y);
   }
 
   private removeOverlayNow(id: string): boolean {
