@@ -16,7 +16,7 @@ import type { RouteDefinition } from './navigation/navigator.ts';
 import { NavigatorView } from './navigation/NavigatorView.tsx';
 import { buildAppRouter, type AppRouter } from './navigation/routeTable.tsx';
 import { useNotifier } from '../base/useNotifier.ts';
-import { DeviceStatusContext, type DeviceStatusScope } from './ui/DeviceStatusChip.tsx';
+import { DeviceStatusContext, type DeviceStatusScope } from './ui/deviceStatusContext.ts';
 import { globalStyles } from './ui/globalStyles.ts';
 import { appLocaleModel, type LocaleModel } from './ui/locale.ts';
 import { LocaleContext } from './ui/localeContext.ts';

@@ -1,5 +1,6 @@
 import { FileError, parentPath, type DirEntry, type FilesPort, type FileStat } from './files.ts';
-import { folderEntries, type ListAnswer, type ListRequest } from './opfsListing.ts';
+import type { WorkerLister } from './opfsListClient.ts';
+import { folderEntries } from './opfsListing.ts';
 
 /** Names this run's temporary files, as a process id does under Node. */
 const RUN = Date.now();
@@ -111,45 +112,11 @@ export function createOpfsFiles(): FilesPort {
     const into = await dirAt(parentPath(to), true);
     await (fh as FileSystemFileHandle & { move(d: Dir, n: string): Promise<void> }).move(into, parts[parts.length - 1]);
   }
-  // Listings of large folders run on a worker of their own (opfsListWorker.ts), made with the
-  // first one; without it (no worker, or it failed) they run here.
-  let lister: { worker: Worker; waiting: Map<number, (answer: ListAnswer | null) => void>; next: number } | null | undefined;
-  const listOnWorker = (parts: string[]): Promise<[string, boolean][] | null | undefined> => {
-    if (lister === undefined) {
-      try {
-        const worker = new Worker(new URL('./opfsListWorker.ts', import.meta.url), { type: 'module', name: 'listing' });
-        const waiting = new Map<number, (answer: ListAnswer | null) => void>();
-        const fail = () => {
-          lister = null;
-          for (const done of waiting.values()) done(null);
-          waiting.clear();
-          worker.terminate();
-        };
-        worker.addEventListener('message', (e: MessageEvent<ListAnswer>) => {
-          const done = waiting.get(e.data.id);
-          waiting.delete(e.data.id);
-          done?.(e.data);
-        });
-        worker.addEventListener('error', fail);
-        worker.addEventListener('messageerror', fail);
-        lister = { worker, waiting, next: 0 };
-      } catch {
-        lister = null;
-      }
-    }
-    const l = lister;
-    if (!l) return Promise.resolve(undefined);
-    const id = ++l.next;
-    return new Promise((resolve, reject) => {
-      l.waiting.set(id, (answer) => {
-        if (!answer) resolve(undefined);
-        else if (answer.error !== undefined) reject(new FileError('io', answer.error));
-        else resolve(answer.missing ? null : (answer.entries ?? []));
-      });
-      const request: ListRequest = { id, parts };
-      l.worker.postMessage(request);
-    });
-  };
+  // Listings of large folders run on a worker of their own, its code fetched with the first one.
+  let lister: Promise<WorkerLister> | undefined;
+  const listOnWorker = (parts: string[]) => (lister ??= import('./opfsListClient.ts').then((m) => m.createWorkerLister()))
+    .catch((): WorkerLister => () => Promise.resolve(undefined))
+    .then((list) => list(parts));
   const folder = (name: string) => async () => {
     await dirAt(`/${name}`, true);
     return `/${name}`;

@@ -1,38 +1,12 @@
-import { createContext, useContext, type CSSProperties, type ReactNode } from 'react';
-import { ChangeNotifier, type Listenable } from '../../base/notifier.ts';
+import { useContext, type CSSProperties, type ReactNode } from 'react';
+import { DeviceStatusContext, idle } from './deviceStatusContext.ts';
 import { argb } from './color.ts';
 import { AssetImage, WifiIcon } from './images.tsx';
 import { sp, w } from './scale.ts';
 import { uiText, type UiStringKey } from './strings.ts';
 import { useNotifier } from '../../base/useNotifier.ts';
 
-/** What the status controls read of the device-status store. */
-export interface DeviceStatusSource extends Listenable {
-  /** The device's status; 1 when the store has none for it. */
-  deviceStatusValue(deviceId: string): number;
-  deviceUsability(deviceId: string, checkCapture: boolean): { online: boolean; usable: boolean };
-}
-
-export interface DeviceStatusScope {
-  model: DeviceStatusSource;
-  /** Whether the phone is on a camera's hotspot (`opMode_Local`). */
-  isHotspot(): boolean;
-  /** The app's connection: `down` while it is lost after having been up (statuses are then stale). */
-  link?: Listenable & { readonly down: boolean };
-}
-
-const idle = new ChangeNotifier();
-const noStatus: DeviceStatusScope = {
-  model: {
-    addListener: (l) => idle.addListener(l),
-    deviceStatusValue: () => 1,
-    deviceUsability: () => ({ online: false, usable: false }),
-  },
-  isHotspot: () => false,
-};
-
-/** The device-status store and connection mode, published at the root. */
-export const DeviceStatusContext = createContext<DeviceStatusScope>(noStatus);
+export { DeviceStatusContext, type DeviceStatusScope, type DeviceStatusSource } from './deviceStatusContext.ts';
 
 const statusKeys: Record<number, UiStringKey> = {
   0: 'status_offline',
