@@ -115,6 +115,7 @@ test.describe('the device map of the Recorder tab', () => {
       .toBeLessThan(1e-5);
     expect((await centreOf(map)).longitude).toBeGreaterThan(moved.longitude + 0.00005);
     expect(await framesDrawn()).toBeGreaterThan(drawn);
+    await expect(page.locator('[data-route="/deviceSetting"]')).toHaveCount(0);
     await page.screenshot({ path: 'test-results/device-map-uncovered.png' });
   });
 
