@@ -3,6 +3,7 @@ import { clock, type TimerHandle } from '../base/clock.ts';
 import { useRouteState } from '../core/navigation/useNavigation.ts';
 import { AppButton } from '../core/ui/AppButton.tsx';
 import { AppTitleBar } from '../core/ui/AppTitleBar.tsx';
+import { showQuestionDialog } from '../core/ui/dialogs.tsx';
 import { AssetImage } from '../core/ui/images.tsx';
 import { sp, w } from '../core/ui/scale.ts';
 import { primaryCss, useTheme } from '../core/ui/theme.tsx';
@@ -10,7 +11,6 @@ import { useNotifier } from '../base/useNotifier.ts';
 import { accessibilityLabel, useAppStrings, type AppStrings } from '../catalogues/index.ts';
 import { isMessageRead, type DeviceMessage } from '../link/records/index.ts';
 import { clearAppBadge } from './appBadge.ts';
-import { showConfirmDialog } from './confirmDialog.tsx';
 import { eventKindIcon, eventKindLabel, formatEventTime } from './eventKinds.ts';
 import { useMessageStore, openMessageDetail } from './messageStore.ts';
 import { AppLogger } from '../base/logger.ts';
@@ -143,18 +143,26 @@ function EmptyView({ s }: { s: AppStrings }) {
   );
 }
 
+/** A question of the list; Confirm runs `then` and closes it. */
+function showListQuestion(s: AppStrings, title: string, text: string, confirmText: string, then: () => void, testId: string): void {
+  showQuestionDialog({
+    title,
+    content: text,
+    confirmText,
+    cancelText: s.cancel,
+    onConfirm: (route) => {
+      then();
+      route.close();
+    },
+    testId,
+  });
+}
+
 function BottomBar({ controller, s }: { controller: MsgListController; s: AppStrings }) {
   const theme = useTheme();
   const confirmDelete = () => {
     if (controller.selected.size === 0) return;
-    showConfirmDialog({
-      title: s.tips,
-      text: s.alert_del,
-      cancelText: s.cancel,
-      confirmText: s.confirm,
-      onConfirm: () => controller.deleteSelected(),
-      testId: 'delete-dialog',
-    });
+    showListQuestion(s, s.tips, s.alert_del, s.confirm, () => controller.deleteSelected(), 'delete-dialog');
   };
   return (
     <div data-testid="message-bottom-bar" style={{ flex: 'none', height: 56, padding: '0 16px', display: 'flex', alignItems: 'center', borderTop: '0.5px solid #e0e0e0' }}>
@@ -195,14 +203,7 @@ export function MsgListPage({ deviceId }: { deviceId: string }) {
 
   const hasRows = controller.cache.size > 0;
   const confirmAllRead = () =>
-    showConfirmDialog({
-      title: s.message_all_read,
-      text: s.message_all_read_alert,
-      cancelText: s.cancel,
-      confirmText: s.message_all_read_confirm,
-      onConfirm: () => controller.markAllRead(),
-      testId: 'all-read-dialog',
-    });
+    showListQuestion(s, s.message_all_read, s.message_all_read_alert, s.message_all_read_confirm, () => controller.markAllRead(), 'all-read-dialog');
 
   let area;
   if (controller.loading) {
