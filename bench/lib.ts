@@ -148,9 +148,12 @@ export async function launchDetachable(): Promise<{ context: BrowserContext; det
   const close = async () => {
     for (const ws of sockets) ws.close();
     const exited = new Promise((resolve) => proc.once('exit', resolve));
-    proc.kill();
+    // Closed as a user closes it, the browser has written its profile when its process ends.
+    const control = new WebSocket(endpoint);
+    control.once('open', () => control.send(JSON.stringify({ id: 1, method: 'Browser.close' })));
+    control.once('error', () => proc.kill());
     await exited;
-    rmSync(dir, { recursive: true, force: true });
+    rmSync(dir, { recursive: true, force: true, maxRetries: 20 });
   };
   return { context, detach, close };
 }

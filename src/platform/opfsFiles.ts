@@ -1,4 +1,4 @@
-import { FileError, parentPath, type DirEntry, type FilesPort, type FileStat } from './files.ts';
+import { FileError, parentPath, type DirEntry, type FileAppender, type FilesPort, type FileStat } from './files.ts';
 import type { WorkerLister } from './opfsListClient.ts';
 import { folderEntries } from './opfsListing.ts';
 
@@ -117,6 +117,15 @@ export function createOpfsFiles(): FilesPort {
   const listOnWorker = (parts: string[]) => (lister ??= import('./opfsListClient.ts').then((m) => m.createWorkerLister()))
     .catch((): WorkerLister => () => Promise.resolve(undefined))
     .then((list) => list(parts));
+  // Appends of blocks the caller gives up run on a worker of their own, made at the first.
+  let blockAppenders: Promise<(file: unknown, path: string) => Promise<FileAppender | null>> | undefined;
+  const onWorker = (file: FileSystemFileHandle, path: string): Promise<FileAppender | null> => {
+    if (typeof Worker === 'undefined') return Promise.resolve(null);
+    blockAppenders ??= import('./opfsAppends.ts').then((m) =>
+      m.workerAppenders(() => new Worker(new URL('./opfsAppendWorker.ts', import.meta.url), { type: 'module', name: 'appends' }), wrap),
+    );
+    return blockAppenders.then((open) => open(file, path)).catch(() => null);
+  };
   const folder = (name: string) => async () => {
     await dirAt(`/${name}`, true);
     return `/${name}`;
@@ -227,6 +236,17 @@ export function createOpfsFiles(): FilesPort {
       } catch (e) {
         throw wrap(e, path);
       }
+    },
+    // Where the worker cannot hold the file (no worker, no synchronous access), the blocks are
+    // written as `openAppender` writes them.
+    async openBlockAppender(path) {
+      let file: FileSystemFileHandle;
+      try {
+        file = await fileAt(path, true);
+      } catch (e) {
+        throw wrap(e, path);
+      }
+      return (await onWorker(file, path)) ?? port.openAppender!(path);
     },
     appendBytes(path, data) {
       return serial([path], () => wrapped(path, () => write(path, data, true)));
