@@ -146,3 +146,8 @@ export function workerAppenders(
     };
   };
 }
+
+/** Appenders on the browser's file worker (opfsAppendWorker.ts), made at the first open. */
+export function fileWorkerAppenders(toError: (failure: { name: string; message: string }, path: string) => Error) {
+  return workerAppenders(() => new Worker(new URL('./opfsAppendWorker.ts', import.meta.url), { type: 'module', name: 'appends' }), toError);
+}

@@ -117,15 +117,8 @@ export function createOpfsFiles(): FilesPort {
   const listOnWorker = (parts: string[]) => (lister ??= import('./opfsListClient.ts').then((m) => m.createWorkerLister()))
     .catch((): WorkerLister => () => Promise.resolve(undefined))
     .then((list) => list(parts));
-  // Appends of blocks the caller gives up run on a worker of their own, made at the first.
+  // Appends of blocks the caller gives up run on a worker of their own, its code fetched with the first.
   let blockAppenders: Promise<(file: unknown, path: string) => Promise<FileAppender | null>> | undefined;
-  const onWorker = (file: FileSystemFileHandle, path: string): Promise<FileAppender | null> => {
-    if (typeof Worker === 'undefined') return Promise.resolve(null);
-    blockAppenders ??= import('./opfsAppends.ts').then((m) =>
-      m.workerAppenders(() => new Worker(new URL('./opfsAppendWorker.ts', import.meta.url), { type: 'module', name: 'appends' }), wrap),
-    );
-    return blockAppenders.then((open) => open(file, path)).catch(() => null);
-  };
   const folder = (name: string) => async () => {
     await dirAt(`/${name}`, true);
     return `/${name}`;
@@ -246,7 +239,9 @@ export function createOpfsFiles(): FilesPort {
       } catch (e) {
         throw wrap(e, path);
       }
-      return (await onWorker(file, path)) ?? port.openAppender!(path);
+      if (typeof Worker !== 'undefined') blockAppenders ??= import('./opfsAppends.ts').then((m) => m.fileWorkerAppenders(wrap));
+      const open = await blockAppenders?.catch(() => null);
+      return (await open?.(file, path).catch(() => null)) ?? port.openAppender!(path);
     },
     appendBytes(path, data) {
       return serial([path], () => wrapped(path, () => write(path, data, true)));
