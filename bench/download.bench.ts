@@ -1,14 +1,15 @@
 // The download of a recording in the built app in Chromium: from the tap on Download until the
 // dialog shows 100 % (the file renamed into the history folder), for a 64 MB recording beside
 // writing the same bytes, held in the page, to a file of the origin private file system in blocks
-// of the download's size; and for a 64 KB recording (the fixed part of a download). Serves dist/:
-// build first.
+// of the download's size; and for a 64 KB recording (the fixed part of a download). Playwright
+// signs in and opens the recording list, then lets go of the browser: the downloads and the writes
+// are run over a bare DevTools connection (see `launchDetachable`). Serves dist/: build first.
 import { DEMO_CAMERAS } from '../sim/demo.ts';
 import { camerasOf } from '../sim/camera.ts';
 import { p2pOf } from '../sim/p2p.ts';
 import { startSim } from '../sim/server.ts';
 import { DOWNLOAD_BLOCK_BYTES } from '../src/video/recordings/recordingDownload.ts';
-import { launchBrowser, median, report, reportValue, signInFirstInstall } from './lib.ts';
+import { launchDetachable, median, report, reportValue, signInFirstInstall } from './lib.ts';
 
 const RUNS = 3;
 const LARGE = 64 * 1024 * 1024;
@@ -16,7 +17,7 @@ const SMALL = 64 * 1024;
 const CAM = DEMO_CAMERAS[0]!.deviceid;
 
 const sim = await startSim({ staticDir: 'dist' });
-const browser = await launchBrowser();
+const browser = await launchDetachable();
 
 /** Recordings of yesterday's card, one per run and size, each with bytes of its own. */
 function putRecordings(): { large: string[]; small: string[] } {
@@ -37,26 +38,24 @@ function putRecordings(): { large: string[]; small: string[] } {
 
 sim.reset();
 const names = putRecordings();
-const context = await browser.newContext({ viewport: { width: 414, height: 896 } });
-await context.addInitScript('window.__name = (f) => f');
-await context.addInitScript(() => localStorage.setItem('vx.hasGuided', 'true'));
-const page = await context.newPage();
-page.setDefaultTimeout(120_000);
-await signInFirstInstall(page, sim.url);
-await page.getByTestId('device-tab-bar').getByRole('tab', { name: 'Playback' }).click();
-const list = page.getByTestId('recordings-loop');
-await list.getByTestId('recording-tile').first().waitFor();
+const setup = await browser.context.newPage();
+setup.setDefaultTimeout(120_000);
+await setup.addInitScript(() => localStorage.setItem('vx.hasGuided', 'true'));
+await signInFirstInstall(setup, sim.url);
+await setup.getByTestId('device-tab-bar').getByRole('tab', { name: 'Playback' }).click();
+await setup.getByTestId('recordings-loop').getByTestId('recording-tile').first().waitFor();
+const page = await browser.detach(sim.url);
 
-/** Opens the recording, taps Download and gives the time until 100 %, ms. */
-async function download(name: string): Promise<number> {
-  await list.locator(`[data-testid="recording-tile"][data-name="${name}"]`).click();
-  const player = page.getByTestId('video-play-page');
-  await player.waitFor();
-  await page.waitForFunction(() => document.querySelector('[data-testid="video-play-page"]')?.getBoundingClientRect().x === 0);
-  const ms = await page.evaluate(async () => {
+/** Opens the recording, taps Download and gives the time until 100 % and the file's size. */
+function downloadInPage(name: string): Promise<unknown> {
+  return page.evaluate(async (name) => {
     const frame = () => new Promise((r) => requestAnimationFrame(r));
+    const find = (selector: string) => document.querySelector<HTMLElement>(selector);
+    const playerShown = () => find('[data-testid="video-play-page"]')?.getBoundingClientRect().x === 0;
+    find(`[data-testid="recording-tile"][data-name="${name}"]`)!.click();
+    while (!playerShown()) await frame();
     const t0 = performance.now();
-    document.querySelector<HTMLElement>('[data-testid="playback-download"]')!.click();
+    find('[data-testid="playback-download"]')!.click();
     // The percent is looked up again only when it is not on the page: a search of the whole
     // document every frame is a cost of the benchmark's own.
     let percent: Element | null = null;
@@ -65,23 +64,29 @@ async function download(name: string): Promise<number> {
       return percent?.textContent;
     };
     while (shown() !== '100.0%') await frame();
-    return performance.now() - t0;
-  });
-  const size = await page.evaluate(async (n) => {
+    const ms = performance.now() - t0;
     let dir = await navigator.storage.getDirectory();
     for (const part of ['downloads', 'history']) dir = await dir.getDirectoryHandle(part);
-    return (await (await dir.getFileHandle(n)).getFile()).size;
+    const size = (await (await dir.getFileHandle(name)).getFile()).size;
+    const cancel = [...document.querySelectorAll<HTMLElement>('[data-testid="app-dialog"] button')].find((b) => b.textContent?.trim() === 'Cancel');
+    cancel!.click();
+    history.back();
+    while (find('[data-testid="video-play-page"]')) await frame();
+    return { ms, size };
   }, name);
-  if (size !== (names.large.includes(name) ? LARGE : SMALL)) throw new Error(`${name}: ${size} bytes downloaded`);
-  await page.getByTestId('app-dialog').getByRole('button', { name: 'Cancel' }).click();
-  await page.goBack();
-  await player.waitFor({ state: 'detached' });
+}
+
+async function download(name: string): Promise<number> {
+  const got = await downloadInPage(name);
+  const ms = typeof got === 'object' && got !== null && 'ms' in got && typeof got.ms === 'number' ? got.ms : NaN;
+  const size = typeof got === 'object' && got !== null && 'size' in got ? got.size : null;
+  if (size !== (names.large.includes(name) ? LARGE : SMALL)) throw new Error(`${name}: ${String(size)} bytes downloaded`);
   return ms;
 }
 
 /** The same number of bytes, made in the page beforehand, written to a file in blocks; ms. */
-function plainWrite(bytes: number, run: number): Promise<number> {
-  return page.evaluate(
+async function plainWrite(bytes: number, run: number): Promise<number> {
+  const ms = await page.evaluate(
     async ({ bytes, block, run }) => {
       const data = new Uint8Array(bytes);
       for (let i = 0; i < bytes; i += 4096) data[i] = i & 255;
@@ -97,6 +102,8 @@ function plainWrite(bytes: number, run: number): Promise<number> {
     },
     { bytes, block: DOWNLOAD_BLOCK_BYTES, run },
   );
+  if (typeof ms !== 'number') throw new Error('the plain write gave no time');
+  return ms;
 }
 
 const large: number[] = [];

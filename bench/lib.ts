@@ -1,4 +1,9 @@
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import WebSocket from 'ws';
 import { DEMO_LOGIN } from '../sim/demo.ts';
 import { chromiumPath } from '../scripts/chromium.ts';
 
@@ -63,6 +68,94 @@ export function launchBrowser(): Promise<Browser> {
 /** A browser process of its own on the profile folder `dir` (kept on disk between launches), at 414 x 896. */
 export function launchProfile(dir: string): Promise<BrowserContext> {
   return chromium.launchPersistentContext(dir, { executablePath: chromiumPath(), args: BROWSER_ARGS, viewport: { width: 414, height: 896 }, locale: 'en-US' });
+}
+
+/** A page driven over a bare DevTools connection: script runs in it, nothing else is reported. */
+export interface BarePage {
+  /** Runs `fn(arg)` in the page and gives its result (awaited, by value). */
+  evaluate<A>(fn: (arg: A) => unknown, arg: A): Promise<unknown>;
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null;
+}
+
+/** A page target's socket address from the browser's target list, or null. */
+function pageSocket(list: unknown, origin: string): string | null {
+  if (!Array.isArray(list)) return null;
+  for (const t of list) {
+    if (isRecord(t) && t.type === 'page' && typeof t.url === 'string' && t.url.startsWith(origin) && typeof t.webSocketDebuggerUrl === 'string') return t.webSocketDebuggerUrl;
+  }
+  return null;
+}
+
+/**
+ * A browser process of its own on a new profile folder (on disk), its window 414 x 896, that
+ * Playwright drives only until `detach`. Playwright's DevTools sessions enable the Network domain
+ * on every page and worker, and Chromium then reports each WebSocket message with its payload in
+ * base64 through the browser's UI thread, which also runs the origin private file system's work,
+ * and on to the benchmark's own process, where the simulator runs: a bulk transfer over a socket
+ * measured under Playwright measures that copy. After `detach` the page is reached over a
+ * connection of its own that enables no domain.
+ */
+export async function launchDetachable(): Promise<{ context: BrowserContext; detach(origin: string): Promise<BarePage>; close(): Promise<void> }> {
+  const dir = mkdtempSync(join(tmpdir(), 'bench-profile-'));
+  const args = [...BROWSER_ARGS, '--headless', '--no-sandbox', '--remote-debugging-port=0', `--user-data-dir=${dir}`, '--window-size=414,896', '--lang=en-US', 'about:blank'];
+  const proc = spawn(chromiumPath() ?? 'chromium', args, { stdio: ['ignore', 'ignore', 'pipe'] });
+  const endpoint = await new Promise<string>((resolve, reject) => {
+    let text = '';
+    proc.stderr.on('data', (d: Buffer) => {
+      text += d.toString();
+      const m = /DevTools listening on (ws:\/\/\S+)/.exec(text);
+      if (m) resolve(m[1]!);
+    });
+    proc.once('exit', (code) => reject(new Error(`chromium exited (${code}): ${text}`)));
+  });
+  const browser = await chromium.connectOverCDP(endpoint);
+  const context = browser.contexts()[0]!;
+  const sockets: WebSocket[] = [];
+  const detach = async (origin: string): Promise<BarePage> => {
+    await browser.close();
+    const url = pageSocket(await (await fetch(`http://${new URL(endpoint).host}/json/list`)).json(), origin);
+    if (!url) throw new Error(`no page of ${origin}`);
+    const ws = new WebSocket(url, { maxPayload: 256 * 1024 * 1024 });
+    sockets.push(ws);
+    await new Promise((resolve, reject) => {
+      ws.once('open', resolve);
+      ws.once('error', reject);
+    });
+    let nextId = 1;
+    const waiting = new Map<number, (answer: Record<string, unknown>) => void>();
+    ws.on('message', (data: Buffer) => {
+      const answer: unknown = JSON.parse(data.toString());
+      if (isRecord(answer) && typeof answer.id === 'number') waiting.get(answer.id)?.(answer);
+    });
+    const run = async (expression: string): Promise<unknown> => {
+      const id = nextId++;
+      const answer = await new Promise<Record<string, unknown>>((resolve) => {
+        waiting.set(id, resolve);
+        ws.send(JSON.stringify({ id, method: 'Runtime.evaluate', params: { expression, awaitPromise: true, returnByValue: true } }));
+      });
+      waiting.delete(id);
+      const result = isRecord(answer.result) ? answer.result : {};
+      if (result.exceptionDetails !== undefined || answer.error !== undefined) throw new Error(`in the page: ${JSON.stringify(result.exceptionDetails ?? answer.error)}`);
+      return isRecord(result.result) ? result.result.value : undefined;
+    };
+    // Functions compiled by tsx name themselves through a helper the page lacks.
+    await run('window.__name = (f) => f');
+    return { evaluate: (fn, arg) => run(`(${fn.toString()})(${JSON.stringify(arg)})`) };
+  };
+  const close = async () => {
+    for (const ws of sockets) ws.close();
+    const exited = new Promise((resolve) => proc.once('exit', resolve));
+    // Closed as a user closes it, the browser has written its profile when its process ends.
+    const control = new WebSocket(endpoint);
+    control.once('open', () => control.send(JSON.stringify({ id: 1, method: 'Browser.close' })));
+    control.once('error', () => proc.kill());
+    await exited;
+    rmSync(dir, { recursive: true, force: true, maxRetries: 20 });
+  };
+  return { context, detach, close };
 }
 
 /** A first install of the app at `url`: the consent agreed, the demo user signed in, home shown. */

@@ -65,6 +65,12 @@ export interface FilesPort {
    * writes such as downloads; the bytes are in the file once `close` has resolved.
    */
   openAppender?(path: string): Promise<FileAppender>;
+  /**
+   * As `openAppender`, for blocks the caller gives up: `append` may take the block's whole buffer
+   * (moved to the thread that writes the file, left empty here), so nothing else may live in that
+   * buffer and the caller must not read it again.
+   */
+  openBlockAppender?(path: string): Promise<FileAppender>;
   /** Opens a new, empty file for writes at given positions (a container whose header is written last). */
   openWriter?(path: string): Promise<FilePositionWriter>;
   /** Moves a file, replacing what is at the target. */

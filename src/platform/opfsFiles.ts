@@ -1,4 +1,4 @@
-import { FileError, parentPath, type DirEntry, type FilesPort, type FileStat } from './files.ts';
+import { FileError, parentPath, type DirEntry, type FileAppender, type FilesPort, type FileStat } from './files.ts';
 import type { WorkerLister } from './opfsListClient.ts';
 import { folderEntries } from './opfsListing.ts';
 
@@ -117,6 +117,8 @@ export function createOpfsFiles(): FilesPort {
   const listOnWorker = (parts: string[]) => (lister ??= import('./opfsListClient.ts').then((m) => m.createWorkerLister()))
     .catch((): WorkerLister => () => Promise.resolve(undefined))
     .then((list) => list(parts));
+  // Appends of blocks the caller gives up run on a worker of their own, its code fetched with the first.
+  let blockAppenders: Promise<(file: unknown, path: string) => Promise<FileAppender | null>> | undefined;
   const folder = (name: string) => async () => {
     await dirAt(`/${name}`, true);
     return `/${name}`;
@@ -227,6 +229,19 @@ export function createOpfsFiles(): FilesPort {
       } catch (e) {
         throw wrap(e, path);
       }
+    },
+    // Where the worker cannot hold the file (no worker, no synchronous access), the blocks are
+    // written as `openAppender` writes them.
+    async openBlockAppender(path) {
+      let file: FileSystemFileHandle;
+      try {
+        file = await fileAt(path, true);
+      } catch (e) {
+        throw wrap(e, path);
+      }
+      if (typeof Worker !== 'undefined') blockAppenders ??= import('./opfsAppends.ts').then((m) => m.fileWorkerAppenders(wrap));
+      const open = await blockAppenders?.catch(() => null);
+      return (await open?.(file, path).catch(() => null)) ?? port.openAppender!(path);
     },
     appendBytes(path, data) {
       return serial([path], () => wrapped(path, () => write(path, data, true)));

@@ -6,7 +6,8 @@ import { DOWNLOAD_BLOCK_BYTES, DownloadTexts, formatPercent, RecordingDownload, 
 const NAME = 'F20260310100000060-F.mp4';
 const HISTORY = '/dl/history';
 
-function memoryFiles(opts: { appender?: boolean; holdAppends?: boolean } = {}) {
+/** `appender`: a file held open for appending; 'takes': one that moves each block's buffer away, as the browser's does. */
+function memoryFiles(opts: { appender?: boolean | 'takes'; holdAppends?: boolean } = {}) {
   const data = new Map<string, Uint8Array>();
   let writes = 0;
   /** Held-open appends not yet finished (with `holdAppends`), in the order handed over. */
@@ -19,29 +20,29 @@ function memoryFiles(opts: { appender?: boolean; holdAppends?: boolean } = {}) {
     joined.set(d, held.length);
     data.set(p, joined);
   };
+  // Held-open appends show in the file only once closed.
+  const openAppender = (p: string) => {
+    const pending: Uint8Array[] = [];
+    return Promise.resolve({
+      append: (d: Uint8Array) => {
+        if (failWrites) return Promise.reject(failWrites);
+        writes++;
+        pending.push(opts.appender === 'takes' ? structuredClone(d, { transfer: [d.buffer] }) : d.slice());
+        return opts.holdAppends ? new Promise<void>((done) => held.push(done)) : Promise.resolve();
+      },
+      close: () => {
+        for (const d of pending.splice(0)) add(p, d);
+        return Promise.resolve();
+      },
+      abort: () => {
+        pending.splice(0);
+        return Promise.resolve();
+      },
+    });
+  };
   const files: DownloadFiles = {
-    // Held-open appends show in the file only once closed.
-    openAppender: opts.appender
-      ? (p) => {
-          const pending: Uint8Array[] = [];
-          return Promise.resolve({
-            append: (d: Uint8Array) => {
-              if (failWrites) return Promise.reject(failWrites);
-              writes++;
-              pending.push(d.slice());
-              return opts.holdAppends ? new Promise<void>((done) => held.push(done)) : Promise.resolve();
-            },
-            close: () => {
-              for (const d of pending.splice(0)) add(p, d);
-              return Promise.resolve();
-            },
-            abort: () => {
-              pending.splice(0);
-              return Promise.resolve();
-            },
-          });
-        }
-      : undefined,
+    openAppender: opts.appender === true ? openAppender : undefined,
+    openBlockAppender: opts.appender === 'takes' ? openAppender : undefined,
     exists: (p) => Promise.resolve(data.has(p)),
     delete: (p) => Promise.resolve(void data.delete(p)),
     readBytes: (p) => Promise.resolve(data.get(p) ?? new Uint8Array(0)),
@@ -113,7 +114,7 @@ const chunk = (first: number, second: number, bytes: number[] | Uint8Array | nul
   text: null,
 });
 
-function setup(opts: { appender?: boolean; holdAppends?: boolean } = {}) {
+function setup(opts: { appender?: boolean | 'takes'; holdAppends?: boolean } = {}) {
   const mem = memoryFiles(opts);
   const toasts: string[] = [];
   const completed: string[] = [];
@@ -194,6 +195,23 @@ describe('recording download', () => {
     const file = t.mem.data.get(`${HISTORY}/${NAME}`)!;
     expect([file.length, file[0], file[DOWNLOAD_BLOCK_BYTES], file[2 * DOWNLOAD_BLOCK_BYTES], file.at(-2), file.at(-1)]).toEqual([total, 1, 2, 3, 3, 4]);
     expect([t.completed, t.dl.progress.value]).toEqual([[`${HISTORY}/${NAME}`], 100]);
+  });
+
+  it('to a file port that moves each block away, hands every block whole and never touches one again', async () => {
+    const t = setup({ appender: 'takes' });
+    t.dl.startDownloadPressed();
+    const piece = DOWNLOAD_BLOCK_BYTES / 4;
+    const total = 10 * piece + 3;
+    for (let i = 1; i <= 10; i++) await t.send(chunk(i * piece, total, new Uint8Array(piece).fill(i)));
+    await t.send(chunk(-1, total, [11, 12, 13]));
+    const file = t.mem.data.get(`${HISTORY}/${NAME}`)!;
+    const starts = Array.from({ length: 10 }, (_, i) => file[i * piece]);
+    expect([file.length, starts, [...file.subarray(-4)]]).toEqual([total, [1, 2, 3, 4, 5, 6, 7, 8, 9, 10], [10, 11, 12, 13]]);
+    expect(t.toasts).toEqual([]);
+    // A second download after the first gets blocks of its own.
+    t.dl.startDownloadPressed();
+    await t.send(chunk(-1, 2, [5, 6]));
+    expect([...(t.mem.data.get(`${HISTORY}/${NAME}`) ?? [])]).toEqual([5, 6]);
   });
 
   it('copies each chunk before the library takes its memory back', async () => {

@@ -42,8 +42,8 @@ export interface DownloadChannel {
   addListener?(listener: () => void): () => void;
 }
 
-/** Without `openAppender` or `appendBytes` a block is added by rewriting the file. */
-export type DownloadFiles = Pick<FilesPort, 'exists' | 'delete' | 'readBytes' | 'writeBytes' | 'rename' | 'mkdir' | 'appendBytes' | 'openAppender'>;
+/** Without an appender or `appendBytes` a block is added by rewriting the file. */
+export type DownloadFiles = Pick<FilesPort, 'exists' | 'delete' | 'readBytes' | 'writeBytes' | 'rename' | 'mkdir' | 'appendBytes' | 'openAppender' | 'openBlockAppender'>;
 
 export interface RecordingDownloadDeps {
   files: DownloadFiles;
@@ -255,7 +255,9 @@ export class VideoDownloadTask implements P2pMessageCallback {
       if (await files.exists(this.tmpPath)) await files.delete(this.tmpPath);
       await files.mkdir(this.deps.historyPath);
       await files.writeBytes(this.tmpPath, new Uint8Array(0));
-      if (files.openAppender && !this.ended) this.appender = await files.openAppender(this.tmpPath);
+      // Each block is handed over whole and never touched again: the appender may take it.
+      const open = files.openBlockAppender ?? files.openAppender;
+      if (open && !this.ended) this.appender = await open.call(files, this.tmpPath);
       if (this.ended) {
         await this.releaseAppender();
         await files.delete(this.tmpPath);
