@@ -3,14 +3,14 @@
 // them), beside the same page with 20: time from the tap on the album tab until its first tiles are painted, tapped as the
 // home page appears and once the home page's own start-up is over, and the longest task on the
 // main thread from that tap until a scroll to the last tile has drawn its picture (the 20-file
-// album watched for as long). Serves dist/: build first.
+// album watched for as long), for both taps. Serves dist/: build first.
 // ALBUM_BENCH_FILES (sizes, comma-separated), ALBUM_BENCH_RUNS and ALBUM_BENCH_TIMEOUT_MS change the sizes, the number of
 // runs and the time allowed for one opening; ALBUM_BENCH_DETAIL=1 prints each long task, and
 // ALBUM_BENCH_TRACE=1 traces the openings and prints what the main thread's long tasks spent
 // their time on (a build with `--minify false` keeps the functions' names).
 import { startSim } from '../sim/server.ts';
 import { encodePng } from '../src/video/album/frameConversion.ts';
-import { launchBrowser, median, report, reportValue, signInFirstInstall } from './lib.ts';
+import { launchBrowser, median, report, signInFirstInstall } from './lib.ts';
 
 const SIZES = (process.env.ALBUM_BENCH_FILES ?? '2000,10000').split(',').map(Number);
 const SMALL = 20;
@@ -177,7 +177,7 @@ async function openAlbum(count: number, settle: boolean, holdMs = 0): Promise<Op
   // The returning user lands on the home page, whose album tab scans the folders.
   if (TRACE) {
     await browser.startTracing(page, {
-      categories: ['devtools.timeline', 'v8', 'disabled-by-default-devtools.timeline', 'disabled-by-default-v8.cpu_profiler', 'disabled-by-default-v8.gc'],
+      categories: ['devtools.timeline', 'v8', 'disabled-by-default-devtools.timeline', 'disabled-by-default-v8.cpu_profiler', 'disabled-by-default-v8.gc', 'blink_gc', 'disabled-by-default-blink_gc'],
     });
   }
   await page.reload();
@@ -248,11 +248,12 @@ for (const LARGE of SIZES) {
         `(${r.longTasks} long tasks); longest task before the tap ${r.startUpTaskMs.toFixed(0)} ms${process.env.ALBUM_BENCH_DETAIL ? `; tasks ${r.tasks}` : ''}`,
     );
   for (let i = 0; i < RUNS; i++) {
-    for (const count of [LARGE, SMALL]) {
-      const r = await openAlbum(count, false);
-      runs[count]['at once'].push(r);
-      show(count, 'at once', r);
-    }
+    const atOnce = await openAlbum(LARGE, false);
+    runs[LARGE]['at once'].push(atOnce);
+    show(LARGE, 'at once', atOnce);
+    const smallAtOnce = await openAlbum(SMALL, false, atOnce.lastTileMs);
+    runs[SMALL]['at once'].push(smallAtOnce);
+    show(SMALL, 'at once', smallAtOnce);
     const large = await openAlbum(LARGE, true);
     runs[LARGE].quiet.push(large);
     show(LARGE, 'quiet', large);
@@ -263,13 +264,17 @@ for (const LARGE of SIZES) {
   const figure = (count: number, key: Tap, field: keyof Opening) => median(runs[count][key].map((r) => r[field] as number));
   report(`album with ${LARGE} files, tapped as the home page appears, until first tiles painted (median; reference ${SMALL} files)`, figure(LARGE, 'at once', 'firstTilesMs'), figure(SMALL, 'at once', 'firstTilesMs'), 'ms', { atMost: 1000 });
   report(`album with ${LARGE} files, tapped once the home page is quiet, until first tiles painted (median; reference ${SMALL} files)`, figure(LARGE, 'quiet', 'firstTilesMs'), figure(SMALL, 'quiet', 'firstTilesMs'), 'ms', { atMost: 1000 });
-  reportValue(
-    `album with ${LARGE} files, longest task from the tap through a scroll to the last tile (median, ${(figure(LARGE, 'quiet', 'lastTileMs') / 1000).toFixed(1)} s; ` +
-      `${SMALL} files watched as long: ${figure(SMALL, 'quiet', 'longestTaskMs').toFixed(0)} ms)`,
-    figure(LARGE, 'quiet', 'longestTaskMs'),
-    'ms',
-    { atMost: 50 },
-  );
+  for (const key of ['at once', 'quiet'] as const) {
+    const when = key === 'quiet' ? 'once the home page is quiet' : 'as the home page appears';
+    report(
+      `album with ${LARGE} files, tapped ${when}, longest task from the tap through a scroll to the last tile ` +
+        `(median, ${(figure(LARGE, key, 'lastTileMs') / 1000).toFixed(1)} s; reference ${SMALL} files watched as long)`,
+      figure(LARGE, key, 'longestTaskMs'),
+      figure(SMALL, key, 'longestTaskMs'),
+      'ms',
+      { atMost: 50 },
+    );
+  }
   report(`home page start-up with the album holding ${LARGE} files, longest task (median; reference ${SMALL} files)`, figure(LARGE, 'quiet', 'startUpTaskMs'), figure(SMALL, 'quiet', 'startUpTaskMs'), 'ms');
 }
 await browser.close();
