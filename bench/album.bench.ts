@@ -177,7 +177,7 @@ async function openAlbum(count: number, settle: boolean, holdMs = 0): Promise<Op
   // The returning user lands on the home page, whose album tab scans the folders.
   if (TRACE) {
     await browser.startTracing(page, {
-      categories: ['devtools.timeline', 'v8', 'disabled-by-default-devtools.timeline', 'disabled-by-default-v8.cpu_profiler', 'disabled-by-default-v8.gc', 'blink_gc', 'disabled-by-default-blink_gc'],
+      categories: ['devtools.timeline', 'v8', 'disabled-by-default-devtools.timeline', 'disabled-by-default-v8.cpu_profiler', 'disabled-by-default-v8.gc', 'cppgc', 'disabled-by-default-cppgc'],
     });
   }
   await page.reload();
