@@ -3,14 +3,14 @@
 // them), beside the same page with 20: time from the tap on the album tab until its first tiles are painted, tapped as the
 // home page appears and once the home page's own start-up is over, and the longest task on the
 // main thread from that tap until a scroll to the last tile has drawn its picture (the 20-file
-// album watched for as long). Serves dist/: build first.
+// album watched for as long), for both taps. Serves dist/: build first.
 // ALBUM_BENCH_FILES (sizes, comma-separated), ALBUM_BENCH_RUNS and ALBUM_BENCH_TIMEOUT_MS change the sizes, the number of
 // runs and the time allowed for one opening; ALBUM_BENCH_DETAIL=1 prints each long task, and
 // ALBUM_BENCH_TRACE=1 traces the openings and prints what the main thread's long tasks spent
 // their time on (a build with `--minify false` keeps the functions' names).
 import { startSim } from '../sim/server.ts';
 import { encodePng } from '../src/video/album/frameConversion.ts';
-import { launchBrowser, median, report, reportValue, signInFirstInstall } from './lib.ts';
+import { launchBrowser, median, report, signInFirstInstall } from './lib.ts';
 
 const SIZES = (process.env.ALBUM_BENCH_FILES ?? '2000,10000').split(',').map(Number);
 const SMALL = 20;
@@ -55,6 +55,8 @@ interface Opening {
   lastTileMs: number;
   /** The long tasks after the tap: start after the tap and length, ms. */
   tasks: string;
+  /** The same from the trace, with those the observer leaves out. */
+  unobserved: string;
   firstTilesAt: number;
 }
 
@@ -64,6 +66,7 @@ const picture = thumbnail();
 
 interface TraceEvent {
   name: string;
+  cat?: string;
   ph: string;
   ts: number;
   dur?: number;
@@ -123,6 +126,21 @@ function longTasksOfTrace(trace: Buffer): string[] {
 }
 
 /**
+ * The tasks of the main thread that set the marks `from` and `to` which overlap the span between
+ * them: start after `from` and length, ms.
+ */
+function tracedTasks(trace: Buffer, from: string, to: string): { start: number; duration: number }[] {
+  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+  const mark = (name: string) => events.find((e) => e.name === name && e.cat?.includes('blink.user_timing'));
+  const start = mark(from);
+  const end = mark(to);
+  if (!start || !end) throw new Error(`the trace lacks the marks ${from} and ${to}`);
+  return events
+    .filter((e) => e.name === 'ThreadControllerImpl::RunTask' && e.pid === start.pid && e.tid === start.tid && e.dur !== undefined && e.ts + e.dur >= start.ts && e.ts <= end.ts)
+    .map((e) => ({ start: (e.ts - start.ts) / 1000, duration: e.dur! / 1000 }));
+}
+
+/**
  * `settle`: the tap waits for the home page's start-up to end; otherwise it comes at once.
  * `holdMs`: the page stays open at least this long after the tap, so that a small album is
  * watched as long as a large one takes to scroll.
@@ -174,12 +192,16 @@ async function openAlbum(count: number, settle: boolean, holdMs = 0): Promise<Op
     };
     while (!(await kept())) await new Promise((r) => requestAnimationFrame(r));
   }, names[0]);
-  // The returning user lands on the home page, whose album tab scans the folders.
-  if (TRACE) {
-    await browser.startTracing(page, {
-      categories: ['devtools.timeline', 'v8', 'disabled-by-default-devtools.timeline', 'disabled-by-default-v8.cpu_profiler', 'disabled-by-default-v8.gc'],
-    });
-  }
+  // The returning user lands on the home page, whose album tab scans the folders. The opening is
+  // always traced for its tasks: the long-task observer leaves out those of no frame (the
+  // garbage collector's own).
+  await browser.startTracing(page, {
+    categories: [
+      'toplevel',
+      'blink.user_timing',
+      ...(TRACE ? ['devtools.timeline', 'v8', 'disabled-by-default-devtools.timeline', 'disabled-by-default-v8.cpu_profiler', 'disabled-by-default-v8.gc', 'cppgc', 'disabled-by-default-cppgc'] : []),
+    ],
+  });
   await page.reload();
   const last = `/downloads/history/${names[names.length - 1]}`;
   const result = await page.evaluate(
@@ -200,6 +222,7 @@ async function openAlbum(count: number, settle: boolean, holdMs = 0): Promise<Op
         await until(() => performance.now() - quiet() >= 1000 || performance.now() - home > 8000);
       }
       const tap = performance.now();
+      performance.mark('album-tap');
       (document.querySelector('[data-testid="tab-item-album"]') as HTMLElement).click();
       const body = () => document.querySelector<HTMLElement>('[data-testid="album-tab-body-0"]');
       await until(() => painted(body()?.querySelector('[data-testid="album-tile"] img') ?? null));
@@ -217,6 +240,7 @@ async function openAlbum(count: number, settle: boolean, holdMs = 0): Promise<Op
       await frame();
       while (performance.now() - tap < holdMs) await frame();
       const end = performance.now();
+      performance.mark('album-end');
       return {
         firstTilesMs: firstTiles,
         longestTaskMs: longest(tap, end),
@@ -233,9 +257,15 @@ async function openAlbum(count: number, settle: boolean, holdMs = 0): Promise<Op
     },
     { lastPath: last, settle, holdMs },
   );
-  if (TRACE) for (const line of longTasksOfTrace(await browser.stopTracing())) console.log(`  ${count} files, ${settle ? 'quiet' : 'at once'}: ${line}`);
+  const trace = await browser.stopTracing();
+  if (TRACE) for (const line of longTasksOfTrace(trace)) console.log(`  ${count} files, ${settle ? 'quiet' : 'at once'}: ${line}`);
   await context.close();
-  return result;
+  const traced = tracedTasks(trace, 'album-tap', 'album-end');
+  return {
+    ...result,
+    longestTaskMs: Math.max(result.longestTaskMs, ...traced.map((t) => t.duration)),
+    unobserved: traced.filter((t) => t.duration >= 50).map((t) => `+${t.start.toFixed(0)}:${t.duration.toFixed(0)}`).join(' '),
+  };
 }
 
 type Tap = 'at once' | 'quiet';
@@ -245,14 +275,15 @@ for (const LARGE of SIZES) {
     console.log(
       `album, ${count} files, tap ${key === 'quiet' ? `once the home page is quiet (${r.settleMs.toFixed(0)} ms)` : 'as the home page appears'}: ` +
         `first tiles ${r.firstTilesMs.toFixed(0)} ms, last tile after a scroll ${r.lastTileMs.toFixed(0)} ms, then longest task ${r.longestTaskMs.toFixed(0)} ms ` +
-        `(${r.longTasks} long tasks); longest task before the tap ${r.startUpTaskMs.toFixed(0)} ms${process.env.ALBUM_BENCH_DETAIL ? `; tasks ${r.tasks}` : ''}`,
+        `(${r.longTasks} long tasks); longest task before the tap ${r.startUpTaskMs.toFixed(0)} ms${process.env.ALBUM_BENCH_DETAIL ? `; tasks ${r.tasks}; traced ${r.unobserved}` : ''}`,
     );
   for (let i = 0; i < RUNS; i++) {
-    for (const count of [LARGE, SMALL]) {
-      const r = await openAlbum(count, false);
-      runs[count]['at once'].push(r);
-      show(count, 'at once', r);
-    }
+    const atOnce = await openAlbum(LARGE, false);
+    runs[LARGE]['at once'].push(atOnce);
+    show(LARGE, 'at once', atOnce);
+    const smallAtOnce = await openAlbum(SMALL, false, atOnce.lastTileMs);
+    runs[SMALL]['at once'].push(smallAtOnce);
+    show(SMALL, 'at once', smallAtOnce);
     const large = await openAlbum(LARGE, true);
     runs[LARGE].quiet.push(large);
     show(LARGE, 'quiet', large);
@@ -263,13 +294,17 @@ for (const LARGE of SIZES) {
   const figure = (count: number, key: Tap, field: keyof Opening) => median(runs[count][key].map((r) => r[field] as number));
   report(`album with ${LARGE} files, tapped as the home page appears, until first tiles painted (median; reference ${SMALL} files)`, figure(LARGE, 'at once', 'firstTilesMs'), figure(SMALL, 'at once', 'firstTilesMs'), 'ms', { atMost: 1000 });
   report(`album with ${LARGE} files, tapped once the home page is quiet, until first tiles painted (median; reference ${SMALL} files)`, figure(LARGE, 'quiet', 'firstTilesMs'), figure(SMALL, 'quiet', 'firstTilesMs'), 'ms', { atMost: 1000 });
-  reportValue(
-    `album with ${LARGE} files, longest task from the tap through a scroll to the last tile (median, ${(figure(LARGE, 'quiet', 'lastTileMs') / 1000).toFixed(1)} s; ` +
-      `${SMALL} files watched as long: ${figure(SMALL, 'quiet', 'longestTaskMs').toFixed(0)} ms)`,
-    figure(LARGE, 'quiet', 'longestTaskMs'),
-    'ms',
-    { atMost: 50 },
-  );
+  for (const key of ['at once', 'quiet'] as const) {
+    const when = key === 'quiet' ? 'once the home page is quiet' : 'as the home page appears';
+    report(
+      `album with ${LARGE} files, tapped ${when}, longest task from the tap through a scroll to the last tile ` +
+        `(median, ${(figure(LARGE, key, 'lastTileMs') / 1000).toFixed(1)} s; reference ${SMALL} files watched as long)`,
+      figure(LARGE, key, 'longestTaskMs'),
+      figure(SMALL, key, 'longestTaskMs'),
+      'ms',
+      { atMost: 50 },
+    );
+  }
   report(`home page start-up with the album holding ${LARGE} files, longest task (median; reference ${SMALL} files)`, figure(LARGE, 'quiet', 'startUpTaskMs'), figure(SMALL, 'quiet', 'startUpTaskMs'), 'ms');
 }
 await browser.close();

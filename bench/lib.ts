@@ -47,7 +47,9 @@ export function report(name: string, subject: number, reference: number, unit: s
     verdict = ` | target ${targetText(target, unit)}: ${met ? 'met' : 'missed'}`;
     if (!met) process.exitCode = 1;
   }
-  console.log(`${name}: measured ${subject.toFixed(2)} ${unit}, reference ${reference.toFixed(2)} ${unit}, ratio ${ratio.toFixed(2)}${verdict}`);
+  // A reference of nothing (no long task, say) has no ratio.
+  const ratioText = reference > 0 ? ratio.toFixed(2) : '—';
+  console.log(`${name}: measured ${subject.toFixed(2)} ${unit}, reference ${reference.toFixed(2)} ${unit}, ratio ${ratioText}${verdict}`);
   return met;
 }
 

@@ -54,13 +54,16 @@ class IdleClient implements ConnectionClient {
   }
 }
 
-/** Deletes what interrupted atomic writes of earlier runs left behind; a failure only logs. */
-async function removeInterruptedWrites(folders: string[]): Promise<void> {
+/**
+ * Deletes what interrupted atomic writes of earlier runs left behind, but in the folders of `skip`;
+ * a failure only logs.
+ */
+async function removeInterruptedWrites(folders: string[], skip: ReadonlySet<string>): Promise<void> {
   const files = platform().files;
   // The folders are swept side by side; what each found is logged in the folders' order.
   const results = await Promise.all(
     folders.map((folder) =>
-      sweepInterruptedWrites(files, folder).then(
+      sweepInterruptedWrites(files, folder, skip).then(
         (removed) => ({ removed, error: null as unknown }),
         (error: unknown) => ({ removed: 0, error }),
       ),
@@ -106,7 +109,9 @@ export function startGlobalStateStorage(): Promise<StorageIo> {
       gpsFileExPath: `${downloads}/gpsfileEx`,
     };
     const folders = [paths.albumPath, paths.historyPath, paths.thumbnailPath, paths.cachePath, paths.gpsFileExPath];
-    const swept = removeInterruptedWrites([support, downloads, documents]);
+    // The album's scan sweeps its two folders as it lists them (the history folder may hold
+    // thousands of recordings).
+    const swept = removeInterruptedWrites([support, downloads, documents], new Set([paths.albumPath, paths.historyPath]));
     const [appSettings, made] = await Promise.all([
       loadAppSettings(`${appUserPath}/appsetting.json`),
       Promise.all(folders.map((folder) => files.mkdir(folder).then(() => null, (e: unknown) => e ?? new Error('mkdir failed')))),

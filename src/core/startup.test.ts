@@ -128,13 +128,14 @@ describe('start-up', () => {
     expect(ranAtOnce).toBe(true);
   });
 
-  it('clears what interrupted atomic writes left, and nothing else', async () => {
+  it('clears what interrupted atomic writes left, and nothing else; the album scan sweeps its own folders', async () => {
     const support = await p.files.supportDir();
     const downloads = await p.files.downloadsDir();
-    const left = [`${support}/0/history.json.tmp-4242-1`, `${support}/0/42/bondlist.json.tmp-4242-7`, `${downloads}/album/A.jpg.tmp-17-2`];
+    const left = [`${support}/0/history.json.tmp-4242-1`, `${support}/0/42/bondlist.json.tmp-4242-7`, `${downloads}/gpsfileEx/day.zip.tmp-17-2`];
     const kept = [
       `${support}/0/history.json`,
       `${downloads}/history/F20240105093015-60-E.ts.tmp`,
+      `${downloads}/album/A.jpg.tmp-17-2`,
       `${support}/0/notes.tmp-x-1`,
       // A write of this run under way.
       `${support}/0/bond.json.tmp-${p.files.writeRun}-3`,

@@ -136,20 +136,22 @@ export function parentPath(path: string): string {
  */
 export const INTERRUPTED_WRITE = /\.tmp-(\d+)-\d+$/;
 
-function isLeftOver(name: string, ownRun: string | undefined): boolean {
+/** Whether `name` is what an interrupted write left: the temporary file of an atomic write of a run other than `ownRun`. */
+export function isLeftOverWrite(name: string, ownRun: string | undefined): boolean {
   const run = INTERRUPTED_WRITE.exec(name)?.[1];
   return run !== undefined && run !== ownRun;
 }
 
 /**
- * Deletes the temporary files of interrupted atomic writes under `dir`; answers how many went.
- * Those of the port's own run are writes under way and are kept, so the sweep may run beside them.
+ * Deletes the temporary files of interrupted atomic writes under `dir`, less the folders in `skip`
+ * (whose own listing sweeps them); answers how many went. Those of the port's own run are writes
+ * under way and are kept, so the sweep may run beside them.
  */
-export async function sweepInterruptedWrites(files: Pick<FilesPort, 'list' | 'delete' | 'writeRun'>, dir: string): Promise<number> {
+export async function sweepInterruptedWrites(files: Pick<FilesPort, 'list' | 'delete' | 'writeRun'>, dir: string, skip: ReadonlySet<string> = new Set()): Promise<number> {
   let removed = 0;
   for (const entry of await files.list(dir)) {
-    if (entry.isDirectory) removed += await sweepInterruptedWrites(files, entry.path);
-    else if (isLeftOver(entry.name, files.writeRun)) {
+    if (entry.isDirectory) removed += skip.has(entry.path) ? 0 : await sweepInterruptedWrites(files, entry.path, skip);
+    else if (isLeftOverWrite(entry.name, files.writeRun)) {
       await files.delete(entry.path);
       removed++;
     }

@@ -7,7 +7,7 @@ import { argbToCss, lineFractions, pointAt, traceGradient } from './geometry.ts'
 import { isDrawable, MapEdge, type LngLatPair, type StyleDatum } from './mapEdge.ts';
 import { loadOutlines, offlineStyle } from './offlineStyle.ts';
 import { RenderPause } from './renderPause.ts';
-import { describeMapError, watchStreetStyle } from './styleFallback.ts';
+import { describeMapError, watchStreetStyle, type StyleWatch } from './styleFallback.ts';
 import {
   MapError,
   markerState,
@@ -128,7 +128,7 @@ class MapLibreView implements MapView {
   private styleReady: Promise<void>;
   /** True while the street style at `styleUrl` is drawn; false on the outline (or after falling back to it). */
   private street: boolean;
-  private stopStyleWatch: (() => void) | null = null;
+  private styleWatch: StyleWatch | null = null;
   private styleLoaded = false;
   private readonly resizeObserver: ResizeObserver | null;
   private readonly renderPause: RenderPause;
@@ -192,7 +192,7 @@ class MapLibreView implements MapView {
       this.map.addControl(new AttributionControl({ compact: true }), logo.corner);
       const corner = container.querySelector<HTMLElement>(`.maplibregl-ctrl-${logo.corner}`);
       if (corner && logo.inset) corner.style[logo.corner.startsWith('top') ? 'top' : 'bottom'] = `${logo.inset}px`;
-      this.stopStyleWatch = watchStreetStyle(this.map, style as string, (reason) => this.fallBack(reason));
+      this.styleWatch = watchStreetStyle(this.map, style as string, (reason) => this.fallBack(reason));
     } else {
       void this.fillOutlines();
     }
@@ -752,13 +752,15 @@ class MapLibreView implements MapView {
   }
 
   setPaused(paused: boolean): void {
-    if (!this.destroyed) this.renderPause.set(paused);
+    if (this.destroyed) return;
+    this.renderPause.set(paused);
+    this.styleWatch?.setPaused(paused);
   }
 
   destroy(): void {
     if (this.destroyed) return;
     this.destroyed = true;
-    this.stopStyleWatch?.();
+    this.styleWatch?.stop();
     this.resizeObserver?.disconnect();
     for (const t of this.traces.values()) if (t.frame !== null) cancelAnimationFrame(t.frame);
     this.markers.clear();

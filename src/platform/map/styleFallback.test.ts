@@ -29,8 +29,8 @@ class FakeStyleMap implements StyleEvents {
 function watch() {
   const map = new FakeStyleMap();
   const reasons: string[] = [];
-  const stop = watchStreetStyle(map, STYLE, (r) => reasons.push(r));
-  return { map, reasons, stop };
+  const watching = watchStreetStyle(map, STYLE, (r) => reasons.push(r));
+  return { map, reasons, stop: watching.stop, setPaused: watching.setPaused };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -82,6 +82,24 @@ describe('the street style watch', () => {
     w.map.fire('error', { error: { message: 'Failed to fetch' }, sourceId: 'streets' });
     vi.advanceTimersByTime(STREET_STYLE_TIMEOUT_MS);
     expect(w.reasons).toEqual(['Failed to fetch, source streets']);
+  });
+
+  it('waits only while the map draws: hidden before its first frame, it has its 5 s once shown again', () => {
+    const w = watch();
+    vi.advanceTimersByTime(1000);
+    w.setPaused(true);
+    vi.advanceTimersByTime(STREET_STYLE_TIMEOUT_MS * 3);
+    expect(w.reasons).toEqual([]);
+    w.setPaused(false);
+    vi.advanceTimersByTime(STREET_STYLE_TIMEOUT_MS - 1);
+    expect(w.reasons).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(w.reasons).toEqual([`the style did not load within 5 s: ${STYLE}`]);
+    // An error is a failure also while hidden.
+    const hidden = watch();
+    hidden.setPaused(true);
+    hidden.map.fire('error', { error: { message: 'Not Found', status: 404, url: STYLE } });
+    expect(hidden.reasons).toEqual([`Not Found, status 404, ${STYLE}`]);
   });
 
   it('hears nothing once stopped (the view went)', () => {

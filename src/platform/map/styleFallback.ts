@@ -25,14 +25,28 @@ export function describeMapError(event: unknown): string {
   return parts.join(', ');
 }
 
+/** A running watch of a street style. */
+export interface StyleWatch {
+  /** Ends the watch (the view went, or the outline took over). */
+  stop(): void;
+  /**
+   * Whether the map is drawing. A paused map draws no frame and loads no tiles, so its wait stops
+   * there; once drawing again it has `timeoutMs` anew.
+   */
+  setPaused(paused: boolean): void;
+}
+
 /**
  * Watches a map drawing a street style: the first error (the style, a tile, the sprite or a glyph
  * range that failed to load or to parse) or a first frame that is not complete after `timeoutMs`
- * because the style or its tiles are still missing calls `onFail` once with the reason. A first
- * frame that is only slow to draw is no failure. Returns the stop of the watch.
+ * of drawing because the style or its tiles are still missing calls `onFail` once with the
+ * reason. A first frame that is only slow to draw is no failure.
  */
-export function watchStreetStyle(map: StyleEvents, styleUrl: string, onFail: (reason: string) => void, timeoutMs = STREET_STYLE_TIMEOUT_MS): () => void {
+export function watchStreetStyle(map: StyleEvents, styleUrl: string, onFail: (reason: string) => void, timeoutMs = STREET_STYLE_TIMEOUT_MS): StyleWatch {
   let done = false;
+  let loaded = false;
+  let paused = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
   const stop = () => {
     if (done) return;
     done = true;
@@ -46,12 +60,27 @@ export function watchStreetStyle(map: StyleEvents, styleUrl: string, onFail: (re
     onFail(reason);
   };
   const onError = (event: unknown) => fail(describeMapError(event));
-  const onLoad = () => clearTimeout(timer);
-  const timer = setTimeout(() => {
-    if (!map.isStyleLoaded()) fail(`the style did not load within ${timeoutMs / 1000} s: ${styleUrl}`);
-    else if (!map.areTilesLoaded()) fail(`the tiles did not load within ${timeoutMs / 1000} s: ${styleUrl}`);
-  }, timeoutMs);
+  const onLoad = () => {
+    loaded = true;
+    clearTimeout(timer);
+  };
+  const wait = () => {
+    timer = setTimeout(() => {
+      if (!map.isStyleLoaded()) fail(`the style did not load within ${timeoutMs / 1000} s: ${styleUrl}`);
+      else if (!map.areTilesLoaded()) fail(`the tiles did not load within ${timeoutMs / 1000} s: ${styleUrl}`);
+    }, timeoutMs);
+  };
   map.on('error', onError);
   map.on('load', onLoad);
-  return stop;
+  wait();
+  return {
+    stop,
+    setPaused(next) {
+      if (next === paused) return;
+      paused = next;
+      if (done || loaded) return;
+      clearTimeout(timer);
+      if (!paused) wait();
+    },
+  };
 }

@@ -178,6 +178,21 @@ describe('scan', () => {
     );
   });
 
+  it('deletes what interrupted writes of earlier runs left in its folders, and lists no write under way', async () => {
+    const a = folders.albumPath;
+    const h = folders.historyPath;
+    const left = [`${a}/A.jpg.tmp-17-2`, `${h}/F20240105083015.ts.tmp-17-1`, `${h}/F20240105083015.ts.jpeg.tmp-4-1`];
+    const underWay = [`${a}/F20240104083015.jpg.tmp-${p.files.writeRun}-3`, `${h}/F20240106083015.ts.tmp-${p.files.writeRun}-4`];
+    for (const f of [...left, ...underWay, `${a}/F20240104083015.jpg`, `${h}/F20240105083015.ts`]) await put(f);
+    const model = new AlbumModel();
+    await scanAlbumFolders(model, folders);
+    const [loop, , photos] = albumLists(model);
+    expect(photos.map((e) => e.path)).toEqual([`${a}/F20240104083015.jpg`]);
+    expect(loop.map((e) => e.path)).toEqual([`${h}/F20240105083015.ts`]);
+    for (const f of left) expect(await p.files.exists(f), f).toBe(false);
+    for (const f of underWay) expect(await p.files.exists(f), f).toBe(true);
+  });
+
   it('reads a folder larger than one turn of parsing whole, each entry once, and keeps what it found for the thumbnails', async () => {
     const h = folders.historyPath;
     // 1,300 recordings with their thumbnails: 2,600 names, parsed over three turns.

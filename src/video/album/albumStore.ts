@@ -7,7 +7,7 @@ import { scheduleAlbumReload, type AlbumModel } from '../../core/stores/albumMod
 import { AppStrings } from '../../catalogues/index.ts';
 import { showErrorSnackBar, showToast } from '../../core/ui/toast.tsx';
 import { convertMediaFile, CONVERT_OK } from '../../link/mediaProcess.ts';
-import { baseName, joinPath } from '../../platform/files.ts';
+import { baseName, INTERRUPTED_WRITE, isLeftOverWrite, joinPath } from '../../platform/files.ts';
 import { platform } from '../../platform/index.ts';
 import type { SelectionModel } from './selectionModel.ts';
 import { extensionOf, shareMimeType, shareOneFile } from './shareSheet.ts';
@@ -158,16 +158,28 @@ const nextTurn = () => new Promise<void>((resolve) => clock().nextTurn(resolve))
 /**
  * The plain files of a folder, each through `parse`; other entries are logged and skipped. The
  * paths of the entries also go into `paths` when given. An entry shown for the same file (in
- * `shown`) is taken over instead of the new one.
+ * `shown`) is taken over instead of the new one. With `sweep` (a folder of the app's own), the
+ * temporary files of atomic writes are no entries: those that interrupted writes left are deleted.
  */
-async function listEntries(dir: string, parse: (path: string) => AlbumEntry | null, paths?: Set<string>, shown?: ReadonlyMap<string, AlbumEntry>): Promise<AlbumEntry[]> {
+async function listEntries(
+  dir: string,
+  parse: (path: string) => AlbumEntry | null,
+  paths?: Set<string>,
+  shown?: ReadonlyMap<string, AlbumEntry>,
+  sweep = false,
+): Promise<AlbumEntry[]> {
   const out: AlbumEntry[] = [];
-  const listed = await platform().files.list(dir, { large: true });
+  const files = platform().files;
+  const listed = await files.list(dir, { large: true });
   for (let i = 0; i < listed.length; i++) {
     if (i > 0 && i % PARSED_PER_TURN === 0) await nextTurn();
     const e = listed[i];
     if (e.isDirectory) {
       log.info(`unknown entry:${e.path}`);
+      continue;
+    }
+    if (sweep && INTERRUPTED_WRITE.test(e.name)) {
+      if (isLeftOverWrite(e.name, files.writeRun)) await files.delete(e.path).catch((err: unknown) => log.warning(`delete left-over failed:${err instanceof Error ? err.message : String(err)}`));
       continue;
     }
     const parsed = parse(e.path);
@@ -310,7 +322,7 @@ export async function scanAlbumFolders(model: AlbumModel, folders: AlbumFolders 
   const [loop, event, photos, videos] = albumLists(model);
   const paths = new Set<string>();
   const shown = keptShown.get(model);
-  const album = await listEntries(folders.albumPath, parseAlbumFileName, paths, shown);
+  const album = await listEntries(folders.albumPath, parseAlbumFileName, paths, shown, true);
   const newPhotos = album.filter((e) => e.kind === FileType.photo);
   const newVideos = album.filter((e) => e.kind === FileType.video);
   log.info(countLine(photos.length, newPhotos.length, videos.length, newVideos.length));
@@ -318,7 +330,7 @@ export async function scanAlbumFolders(model: AlbumModel, folders: AlbumFolders 
   refill(videos, newVideos);
   markRefilled(model, 2, 3);
   // A ".tmp" is a download still being written.
-  const history = await listEntries(folders.historyPath, (path) => (path.endsWith('.tmp') ? null : parseRecordingFileName(path)), paths, shown);
+  const history = await listEntries(folders.historyPath, (path) => (path.endsWith('.tmp') ? null : parseRecordingFileName(path)), paths, shown, true);
   const newLoop = history.filter((e) => e.kind === FileType.loopVideo);
   const newEvent = history.filter((e) => e.kind === FileType.eventVideo);
   log.info(countLine(loop.length, newLoop.length, event.length, newEvent.length));
