@@ -32,10 +32,13 @@ afterEach(() => client.stop());
 
 const waitFor = <T>(fn: () => T, timeout = 5000) => vi.waitFor(fn, { timeout, interval: 5 });
 const pause = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
-/** Sends a word of its own and waits until the simulator has it: whatever was sent before has arrived. */
+/**
+ * Sends a word of its own and waits until the simulator has it: whatever was sent before has
+ * arrived. It waits as the commands do, so a reconnection on a loaded machine does not drop it.
+ */
 async function sentThrough(): Promise<void> {
   const marker = `m${Math.random().toString(36).slice(2)}`;
-  client.sendCommand('marker', { marker });
+  client.sendCommand('marker', { marker }, new StcpSendOption('marker', 1));
   await waitFor(() => expect(sim().frames.some((f) => f.word === 'marker' && (f.payload as { marker?: string }).marker === marker)).toBe(true));
 }
 /** The kills right after a login answer: in the same turn, on the next turn, a moment later. */
