@@ -1,3 +1,5 @@
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { contentSecurityPolicy } from './src/buildPolicy.ts';
@@ -56,6 +58,34 @@ function compileRendererEagerly(): Plugin {
   };
 }
 
+/**
+ * `src/boot.ts` (where the root has one) is a chunk of its own, loaded by an async module script:
+ * it runs as soon as it arrives, before the rest of the first script has arrived and been
+ * evaluated, and the first script imports it from there (one instance of its module).
+ */
+function bootChunk(): Plugin {
+  const NAME = 'boot';
+  let entry: string | undefined;
+  return {
+    name: 'boot-chunk',
+    apply: 'build',
+    configResolved(config) {
+      const file = resolve(config.root, 'src/boot.ts');
+      entry = existsSync(file) ? file : undefined;
+    },
+    buildStart() {
+      if (entry) this.emitFile({ type: 'chunk', id: entry, name: NAME, preserveSignature: 'allow-extension' });
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const chunk = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.isEntry && c.name === NAME);
+        return chunk ? [{ tag: 'script', attrs: { type: 'module', async: true, crossorigin: true, src: `/${chunk.fileName}` }, injectTo: 'head' }] : [];
+      },
+    },
+  };
+}
+
 /** `vite build --mode sim` is the build the simulator serves (npm start, the tests, the benchmarks). */
 export const SIMULATOR_MODE = 'sim';
 
@@ -64,6 +94,7 @@ export default defineConfig(({ mode }) => ({
     react(),
     dropSqliteWorker1(),
     compileRendererEagerly(),
+    bootChunk(),
     cspPlugin(contentSecurityPolicy(loadEnv(mode, process.cwd(), 'VITE_'), mode === SIMULATOR_MODE)),
   ],
   publicDir: false,
