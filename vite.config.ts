@@ -35,7 +35,8 @@ function dropSqliteWorker1(): Plugin {
 /**
  * The renderer's chunk is fetched while the first script runs; the hint asks the engine to compile
  * all of it on its background thread as it arrives, instead of function by function on the main
- * thread during the first render.
+ * thread during the first render. The first script (the page's entry) carries the hint too: most of
+ * its functions run before the first frame, and compiled as it arrives it is evaluated sooner.
  */
 function compileRendererEagerly(): Plugin {
   const isRenderer = (c: { type: string; moduleIds?: string[] }) =>
@@ -43,9 +44,15 @@ function compileRendererEagerly(): Plugin {
   return {
     name: 'compile-renderer-eagerly',
     apply: 'build',
-    // After minification, which drops comments.
-    generateBundle(_options, bundle) {
-      for (const chunk of Object.values(bundle)) if (chunk.type === 'chunk' && isRenderer(chunk)) chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+    // After minification, which drops comments, and after the build's own additions to the code
+    // (the hint must come first).
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === 'chunk' && (isRenderer(chunk) || (chunk.isEntry && chunk.facadeModuleId?.endsWith('.html')))) chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+        }
+      },
     },
     // Fetched and compiled from the start, beside the first script.
     transformIndexHtml: {
