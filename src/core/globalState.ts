@@ -94,8 +94,12 @@ export function startGlobalStateStorage(): Promise<StorageReads> {
   if (storageReads) return storageReads;
   const run = (async (): Promise<StorageReads> => {
     const files = platform().files;
-    const [support, downloads] = await Promise.all([files.supportDir(), files.downloadsDir()]);
-    const appUserPath = `${support}/0`;
+    const downloadsDir = files.downloadsDir();
+    const appUserPath = `${await files.supportDir()}/0`;
+    // The files are asked for as soon as their folder is known.
+    const history = readJsonFile(historyFilePath(appUserPath));
+    history.catch(() => undefined);
+    const [downloads, appSettings] = await Promise.all([downloadsDir, loadAppSettings(`${appUserPath}/appsetting.json`)]);
     const paths = {
       appUserPath,
       albumPath: `${downloads}/album`,
@@ -104,9 +108,7 @@ export function startGlobalStateStorage(): Promise<StorageReads> {
       cachePath: `${appUserPath}/cache`,
       gpsFileExPath: `${downloads}/gpsfileEx`,
     };
-    const history = readJsonFile(historyFilePath(appUserPath));
-    history.catch(() => undefined);
-    return { paths, appSettings: await loadAppSettings(`${appUserPath}/appsetting.json`), history };
+    return { paths, appSettings, history };
   })();
   // A failure is reported by the load that takes the work up.
   run.catch(() => undefined);
