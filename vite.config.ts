@@ -1,3 +1,5 @@
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { contentSecurityPolicy } from './src/buildPolicy.ts';
@@ -33,7 +35,8 @@ function dropSqliteWorker1(): Plugin {
 /**
  * The renderer's chunk is fetched while the first script runs; the hint asks the engine to compile
  * all of it on its background thread as it arrives, instead of function by function on the main
- * thread during the first render.
+ * thread during the first render. The first script (the page's entry) carries the hint too: most of
+ * its functions run before the first frame, and compiled as it arrives it is evaluated sooner.
  */
 function compileRendererEagerly(): Plugin {
   const isRenderer = (c: { type: string; moduleIds?: string[] }) =>
@@ -41,9 +44,15 @@ function compileRendererEagerly(): Plugin {
   return {
     name: 'compile-renderer-eagerly',
     apply: 'build',
-    // After minification, which drops comments.
-    generateBundle(_options, bundle) {
-      for (const chunk of Object.values(bundle)) if (chunk.type === 'chunk' && isRenderer(chunk)) chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+    // After minification, which drops comments, and after the build's own additions to the code
+    // (the hint must come first).
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === 'chunk' && (isRenderer(chunk) || (chunk.isEntry && chunk.facadeModuleId?.endsWith('.html')))) chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+        }
+      },
     },
     // Fetched and compiled from the start, beside the first script.
     transformIndexHtml: {
@@ -51,6 +60,34 @@ function compileRendererEagerly(): Plugin {
       handler(_html, ctx) {
         const chunk = Object.values(ctx.bundle ?? {}).find(isRenderer);
         return chunk ? [{ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${chunk.fileName}` }, injectTo: 'head' }] : [];
+      },
+    },
+  };
+}
+
+/**
+ * `src/boot.ts` (where the root has one) is a chunk of its own, loaded by an async module script:
+ * it runs as soon as it arrives, before the rest of the first script has arrived and been
+ * evaluated, and the first script imports it from there (one instance of its module).
+ */
+function bootChunk(): Plugin {
+  const NAME = 'boot';
+  let entry: string | undefined;
+  return {
+    name: 'boot-chunk',
+    apply: 'build',
+    configResolved(config) {
+      const file = resolve(config.root, 'src/boot.ts');
+      entry = existsSync(file) ? file : undefined;
+    },
+    buildStart() {
+      if (entry) this.emitFile({ type: 'chunk', id: entry, name: NAME, preserveSignature: 'allow-extension' });
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const chunk = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.isEntry && c.name === NAME);
+        return chunk ? [{ tag: 'script', attrs: { type: 'module', async: true, crossorigin: true, src: `/${chunk.fileName}` }, injectTo: 'head' }] : [];
       },
     },
   };
@@ -64,6 +101,7 @@ export default defineConfig(({ mode }) => ({
     react(),
     dropSqliteWorker1(),
     compileRendererEagerly(),
+    bootChunk(),
     cspPlugin(contentSecurityPolicy(loadEnv(mode, process.cwd(), 'VITE_'), mode === SIMULATOR_MODE)),
   ],
   publicDir: false,

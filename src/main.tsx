@@ -1,14 +1,14 @@
+import { instanceClaim } from './boot.ts';
 import { reactDomClient } from './earlyLoads.ts';
 import { appStoreFactories, attachAppListeners, createAppConnection, initNotificationHelper, installAppPages } from './appWiring.ts';
 import { App, startRouter } from './core/App.tsx';
-import type { ConnectionDeps } from './core/globalState.ts';
+import { dropStorageReads, startGlobalStateStorage, type ConnectionDeps } from './core/globalState.ts';
 import type { AppRouter } from './core/navigation/index.ts';
 import { installSettings } from './core/buildSettings.ts';
 import { main } from './core/startup.ts';
 import { createBrowserAppPlatform } from './platform/browserApp.ts';
 import { secondLoopbackOrigin } from './platform/http.ts';
 import { installPlatform } from './platform/index.ts';
-import { browserInstanceDeps, claimAppInstance } from './platform/appInstance.ts';
 import { applyAppLocale, appLocaleFor, AppLocalizations, prepareAppStrings } from './catalogues/index.ts';
 import { initPreferences, resetPreferences } from './base/preferences.ts';
 import { preloadStartPages } from './core/navigation/index.ts';
@@ -87,13 +87,14 @@ async function waitForTakeOver(takeOver: () => Promise<void>): Promise<void> {
   host.remove();
   // The other tab may have changed them meanwhile.
   resetPreferences();
+  dropStorageReads();
 }
 
-const claimed = claimAppInstance(browserInstanceDeps());
-// Only read, so it goes beside the claim: the first read of the stored preferences holds the thread
-// a few milliseconds.
+// Only read, so they go beside the claim: the first read of the stored preferences holds the thread
+// a few milliseconds, the account state's files take a few round trips to the browser each.
 void initPreferences(browser.platform.keyValue).catch(() => undefined);
-void claimed.then(async (claim) => {
+void startGlobalStateStorage();
+void instanceClaim.then(async (claim) => {
   if (!claim.owned) await waitForTakeOver(claim.takeOver);
   await startApp();
 });

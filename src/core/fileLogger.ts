@@ -47,9 +47,10 @@ let ready: Promise<void> = Promise.resolve();
 /**
  * Opens file logging without waiting for app.log's rotation: the root level is INFO and records
  * are taken at once; those that come before the rotation is done are held and sent, in order,
- * once the library writes to the new app.log. `fileLoggerReady` resolves then.
+ * once the library writes to the new app.log. `fileLoggerReady` resolves then. The rotation
+ * starts once `after` has settled (file work that must not queue behind it).
  */
-export function openFileLogger(files: FilesPort, sink: NativeLogSink): Promise<void> {
+export function openFileLogger(files: FilesPort, sink: NativeLogSink, after: Promise<unknown> = Promise.resolve()): Promise<void> {
   rootLogger.level = Level.INFO;
   detach?.();
   let held: LogRecord[] | null = [];
@@ -66,6 +67,7 @@ export function openFileLogger(files: FilesPort, sink: NativeLogSink): Promise<v
   });
   detach = remove;
   ready = (async () => {
+    await after.catch(() => undefined);
     const path = (await files.documentsDir()) + '/app.log';
     try {
       if (!(await files.exists(path))) await files.writeText(path, '');

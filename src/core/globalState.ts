@@ -14,6 +14,8 @@ import { CurrentLogin } from './stores/currentLogin.ts';
 import type { AccountStoreFactories } from './stores/contracts.ts';
 import type { DeviceStatusModel } from './stores/deviceStatusModel.ts';
 import { emptyStoreFactories } from './stores/defaultStores.ts';
+import { historyFilePath } from './stores/loginHistory.ts';
+import { readJsonFile } from './jsonFile.ts';
 
 const log = new AppLogger('global');
 const ipLog = new AppLogger('IpUtils');
@@ -76,30 +78,31 @@ async function removeInterruptedWrites(folders: string[], skip: ReadonlySet<stri
   });
 }
 
-interface StorageIo {
+interface StorageReads {
   paths: GlobalState['paths'];
-  folders: string[];
   appSettings: AppSettings;
-  made: (unknown | null)[];
-  /** The sweep of interrupted writes, which goes on beside the rest of the start. */
-  swept: Promise<void>;
+  /** history.json as read; a failure is the load's to log. */
+  history: Promise<unknown>;
 }
 
-let storageIo: Promise<StorageIo> | undefined;
+let storageReads: Promise<StorageReads> | undefined;
 
 /**
- * The file work of the state's load: the folders, the app's folders made side by side and the app
- * settings; the sweep of interrupted writes starts with them and is not waited for (it only touches
- * temporary files of earlier runs, never appsetting.json nor a folder, so that the start does not
- * wait for a walk over every file). Start-up begins this before its first steps so that it runs
- * beside them; the load then takes it up (or starts it itself).
+ * The reads of the state's load, side by side: the folders, appsetting.json and history.json. They
+ * change nothing of the app's files (the port's folders are the platform's own), so start-up begins
+ * them before this run owns the app, beside its first steps; the load takes them up (or starts them
+ * itself). What writes (the app's folders, the sweep of interrupted writes) waits for the load.
  */
-export function startGlobalStateStorage(): Promise<StorageIo> {
-  if (storageIo) return storageIo;
-  const run = (async (): Promise<StorageIo> => {
+export function startGlobalStateStorage(): Promise<StorageReads> {
+  if (storageReads) return storageReads;
+  const run = (async (): Promise<StorageReads> => {
     const files = platform().files;
-    const [support, downloads, documents] = await Promise.all([files.supportDir(), files.downloadsDir(), files.documentsDir()]);
-    const appUserPath = `${support}/0`;
+    const downloadsDir = files.downloadsDir();
+    const appUserPath = `${await files.supportDir()}/0`;
+    // The files are asked for as soon as their folder is known.
+    const history = readJsonFile(historyFilePath(appUserPath));
+    history.catch(() => undefined);
+    const [downloads, appSettings] = await Promise.all([downloadsDir, loadAppSettings(`${appUserPath}/appsetting.json`)]);
     const paths = {
       appUserPath,
       albumPath: `${downloads}/album`,
@@ -108,20 +111,17 @@ export function startGlobalStateStorage(): Promise<StorageIo> {
       cachePath: `${appUserPath}/cache`,
       gpsFileExPath: `${downloads}/gpsfileEx`,
     };
-    const folders = [paths.albumPath, paths.historyPath, paths.thumbnailPath, paths.cachePath, paths.gpsFileExPath];
-    // The album's scan sweeps its two folders as it lists them (the history folder may hold
-    // thousands of recordings).
-    const swept = removeInterruptedWrites([support, downloads, documents], new Set([paths.albumPath, paths.historyPath]));
-    const [appSettings, made] = await Promise.all([
-      loadAppSettings(`${appUserPath}/appsetting.json`),
-      Promise.all(folders.map((folder) => files.mkdir(folder).then(() => null, (e: unknown) => e ?? new Error('mkdir failed')))),
-    ]);
-    return { paths, folders, appSettings, made, swept };
+    return { paths, appSettings, history };
   })();
   // A failure is reported by the load that takes the work up.
   run.catch(() => undefined);
-  storageIo = run;
+  storageReads = run;
   return run;
+}
+
+/** Forgets reads made before this run owned the app: another run may have changed the files since. */
+export function dropStorageReads(): void {
+  storageReads = undefined;
 }
 
 function assertUnset(value: unknown, name: string): void {
@@ -201,10 +201,20 @@ export class GlobalState {
 
   /** Loads the state in the documented order; expected failures are logged and loading goes on. */
   async load(): Promise<void> {
-    const io = storageIo ?? startGlobalStateStorage();
-    storageIo = undefined;
-    const { paths, folders, appSettings, made, swept } = await io;
-    this.interruptedWritesSwept = swept;
+    const reads = storageReads ?? startGlobalStateStorage();
+    storageReads = undefined;
+    const { paths, appSettings, history } = await reads;
+    const files = platform().files;
+    const folders = [paths.albumPath, paths.historyPath, paths.thumbnailPath, paths.cachePath, paths.gpsFileExPath];
+    // The folders are made beside the rest of the load; the sweep only touches temporary files of
+    // earlier runs, never appsetting.json nor a folder, so the start does not wait for its walk. The
+    // album's scan sweeps its two folders as it lists them (the history folder may hold thousands
+    // of recordings).
+    const made = Promise.all(folders.map((folder) => files.mkdir(folder).then(() => null, (e: unknown) => e ?? new Error('mkdir failed'))));
+    const skip = new Set([paths.albumPath, paths.historyPath]);
+    this.interruptedWritesSwept = made
+      .then(() => Promise.all([files.supportDir(), files.downloadsDir(), files.documentsDir()]))
+      .then((roots) => removeInterruptedWrites(roots, skip), (e: unknown) => log.warning(`could not clear interrupted writes: ${(e as Error).message ?? e}`));
     const appUserPath = paths.appUserPath;
     log.info(`appUserPath=${appUserPath}`);
     assertUnset(this._appSettings, 'appSettings');
@@ -216,13 +226,14 @@ export class GlobalState {
     assertUnset(this._networkModeNotifier, 'networkModeNotifier');
     this._networkModeNotifier = new NetworkModeNotifier();
     this.currentLogin.isLocalMode = () => this._networkModeNotifier?.mode === 'opMode_Local';
-    const failed = made.findIndex((e) => e !== null);
-    if (failed >= 0) log.severe(`create ${folders[failed]} err:${(made[failed] as Error).message ?? made[failed]}`);
-    scheduleAlbumReload(this.albumModel);
     this._lifecycleRemove = platform().host.onLifecycle((s) => this.onAppLifecycleChange(s));
     const host = await resolveCloudHost('start');
     assertUnset(this._connection, 'stcpClient');
-    await this.currentLogin.initCurrentLogin();
+    await this.currentLogin.initCurrentLogin(history);
+    const errors = await made;
+    const failed = errors.findIndex((e) => e !== null);
+    if (failed >= 0) log.severe(`create ${folders[failed]} err:${(errors[failed] as Error).message ?? errors[failed]}`);
+    scheduleAlbumReload(this.albumModel);
     const deviceStatus = this.currentLogin.deviceStatus;
     const client = (this.options.createClient ?? (() => new IdleClient()))({
       deviceStatus,
@@ -301,7 +312,7 @@ export async function createGlobalState(options: GlobalStateOptions = {}): Promi
 export function resetGlobalState(): void {
   instance?.dispose();
   instance = undefined;
-  storageIo = undefined;
+  storageReads = undefined;
 }
 
 function durationText(ms: number): string {

@@ -10,10 +10,12 @@ import {
   appIdentity,
   attachLocalIpForHuawei,
   createGlobalState,
+  dropStorageReads,
   GlobalState,
   ipv4ToInt,
   resetGlobalState,
   resolveCloudHost,
+  startGlobalStateStorage,
   type ConnectionClient,
 } from './globalState.ts';
 import { getPrefString, initPreferences, resetPreferences, setPrefString } from '../base/preferences.ts';
@@ -146,6 +148,37 @@ describe('start-up', () => {
     await state.interruptedWritesSwept;
     for (const f of left) expect(await p.files.exists(f), f).toBe(false);
     for (const f of kept) expect(await p.files.exists(f), f).toBe(true);
+  });
+
+  it('reads the state before this run owns the app without changing a file; the load makes the folders and sweeps', async () => {
+    const support = await p.files.supportDir();
+    const downloads = await p.files.downloadsDir();
+    const left = `${support}/0/history.json.tmp-4242-1`;
+    await p.files.writeText(`${support}/0/history.json`, '{"lastLogginedUserIndex":42,"list":[{"uuid":"PH:1","maxmsg":3}]}');
+    await p.files.writeText(left, '{}');
+    await startGlobalStateStorage();
+    expect(await p.files.exists(left)).toBe(true);
+    expect(await p.files.exists(`${downloads}/album`)).toBe(false);
+    expect(await p.files.exists(`${support}/0/cache`)).toBe(false);
+
+    await initPreferences(p.keyValue);
+    const state = await createGlobalState();
+    await state.interruptedWritesSwept;
+    expect(state.currentLogin.currentUserIndex).toBe(42);
+    expect(await p.files.exists(left)).toBe(false);
+    expect(await p.files.exists(`${downloads}/album`)).toBe(true);
+  });
+
+  it('reads the files again when the early reads were dropped (another run owned the app meanwhile)', async () => {
+    const support = await p.files.supportDir();
+    await p.files.writeText(`${support}/0/history.json`, '{"lastLogginedUserIndex":42,"list":[{"uuid":"PH:1","maxmsg":3}]}');
+    await startGlobalStateStorage();
+    // The other run signs out.
+    await p.files.writeText(`${support}/0/history.json`, '{"list":[{"uuid":"PH:1","maxmsg":3}]}');
+    dropStorageReads();
+    await initPreferences(p.keyValue);
+    const state = await createGlobalState();
+    expect(state.currentLogin.isLoggedIn).toBe(false);
   });
 
   it('goes on with empty stores when history.json is broken, and logs it', async () => {

@@ -87,10 +87,9 @@ export async function main(hooks: StartupHooks = {}): Promise<GlobalState> {
   const p = platform();
   step('binding');
   step('logging');
-  // app.log is rotated alongside the next steps; records until then are held and written after it.
-  const logging = openFileLogger(p.files, stcpBindings);
-  // The state's folders and settings are read beside the steps before it.
-  void startGlobalStateStorage();
+  // The state's files are read beside the steps before it; app.log is rotated once they are read
+  // (the reads are on the first frame's path), records until then are held and written after it.
+  const logging = openFileLogger(p.files, stcpBindings, startGlobalStateStorage());
   step('orientation');
   void p.host.lockPortrait().catch(() => undefined);
   step('packageInfo');

@@ -1,6 +1,7 @@
 import { FileError, parentPath, type DirEntry, type FileAppender, type FilesPort, type FileStat } from './files.ts';
 import type { WorkerLister } from './opfsListClient.ts';
 import { folderEntries } from './opfsListing.ts';
+import { askedOpfsFolder, forgetOpfsFolders, OPFS_FOLDERS, opfsFolder, opfsRoot } from './opfsRoot.ts';
 
 /** Names this run's temporary files, as a process id does under Node. */
 const RUN = Date.now();
@@ -37,10 +38,12 @@ async function wrapped(path: string, step: () => Promise<void>): Promise<void> {
  * so an append never interleaves with another write of the same file.
  */
 export function createOpfsFiles(): FilesPort {
-  let rootPromise: Promise<Dir> | undefined;
-  const root = () => {
+  const available = () => {
     if (!navigator.storage?.getDirectory) throw new FileError('unavailable', 'file storage is not available');
-    return (rootPromise ??= navigator.storage.getDirectory());
+  };
+  const root = () => {
+    available();
+    return opfsRoot();
   };
   // Folders made, by path: every file operation walks its folders, and each step is a round trip
   // to the browser. A delete may remove folders, so it forgets them all.
@@ -52,7 +55,10 @@ export function createOpfsFiles(): FilesPort {
   const tails = new Map<string, Promise<unknown>>();
   let barrier: Promise<unknown> = Promise.resolve();
   const keyOf = (path: string) => path.split('/').filter((p) => p.length > 0).join('/');
+  // Counts the writes and deletes asked for, so that a read can tell whether one came in its way.
+  let changes = 0;
   const serial = <T>(paths: string[], op: () => Promise<T>): Promise<T> => {
+    changes++;
     const keys = paths.map(keyOf);
     const run = Promise.all([barrier, ...keys.map((k) => tails.get(k))]).then(op);
     const done = run.catch(() => undefined);
@@ -65,6 +71,7 @@ export function createOpfsFiles(): FilesPort {
     return run;
   };
   const exclusive = <T>(op: () => Promise<T>): Promise<T> => {
+    changes++;
     const run = Promise.all([barrier, ...tails.values()]).then(op);
     barrier = run.catch(() => undefined);
     return run;
@@ -79,9 +86,11 @@ export function createOpfsFiles(): FilesPort {
   function dirOf(parts: string[], create: boolean): Promise<Dir> {
     if (parts.length === 0) return (async () => root())();
     const key = parts.join('/');
+    const name = parts[parts.length - 1]!;
+    // The folders at the root are the port's own, made at the first ask.
+    if (parts.length === 1 && (create || askedOpfsFolder(name))) return (async () => (available(), opfsFolder(name)))();
     const known = dirs.get(key);
     if (known) return known;
-    const name = parts[parts.length - 1]!;
     const found = dirOf(parts.slice(0, -1), create).then((d) => d.getDirectoryHandle(name, { create }));
     if (create) {
       dirs.set(key, found);
@@ -126,11 +135,11 @@ export function createOpfsFiles(): FilesPort {
 
   const port: FilesPort = {
     writeRun: String(RUN),
-    documentsDir: folder('documents'),
-    supportDir: folder('support'),
-    temporaryDir: folder('tmp'),
-    downloadsDir: folder('downloads'),
-    externalStorageDir: folder('external'),
+    documentsDir: folder(OPFS_FOLDERS.documents),
+    supportDir: folder(OPFS_FOLDERS.support),
+    temporaryDir: folder(OPFS_FOLDERS.temporary),
+    downloadsDir: folder(OPFS_FOLDERS.downloads),
+    externalStorageDir: folder(OPFS_FOLDERS.external),
     async exists(path) {
       return (await port.stat(path)) !== null;
     },
@@ -149,12 +158,15 @@ export function createOpfsFiles(): FilesPort {
     },
     async readBytes(path) {
       const read = async () => new Uint8Array(await (await (await fileAt(path, false)).getFile()).arrayBuffer());
+      const seen = changes;
+      const writing = tails.has(keyOf(path));
       try {
         return await read();
       } catch (e) {
         // A write of this port closing the file swaps it in under the reader: once the writes
-        // asked before are done, the file is there again (a missing one stays missing).
-        if ((e as DOMException).name === 'NotFoundError') {
+        // asked before are done, the file is there again (a missing one stays missing). Without
+        // a write under way or asked since, a missing file is missing.
+        if ((e as DOMException).name === 'NotFoundError' && (writing || seen !== changes || tails.has(keyOf(path)))) {
           await written(path);
           try {
             return await read();
@@ -257,6 +269,7 @@ export function createOpfsFiles(): FilesPort {
         try {
           const d = await dirAt('/' + parts.join('/'), false);
           dirs.clear();
+          forgetOpfsFolders();
           await d.removeEntry(name, { recursive: options?.recursive ?? false });
         } catch (e) {
           const w = wrap(e, path);

@@ -4,7 +4,7 @@ import { ChangeKind } from '../../link/clientStatus.ts';
 import { platform } from '../../platform/index.ts';
 import { readJsonFile, writeJsonFile } from '../jsonFile.ts';
 import { DeviceStatusModel } from './deviceStatusModel.ts';
-import { findOrAddLoginEntry, isUserIndex, LoginHistory, LoginHistoryData, MAX_MESSAGE_INDEX, parseLoginHistory, type LoginHistoryEntry } from './loginHistory.ts';
+import { findOrAddLoginEntry, historyFilePath, isUserIndex, LoginHistory, LoginHistoryData, MAX_MESSAGE_INDEX, parseLoginHistory, type LoginHistoryEntry } from './loginHistory.ts';
 import { parseUserInfo, UserInfo } from '../../link/records/userInfo.ts';
 import { UserDB } from './userInfo.ts';
 import type { AccountStoreFactories, BondListStore, MessageStore, TrackFileStore } from './contracts.ts';
@@ -72,7 +72,7 @@ export class CurrentLogin extends ChangeNotifier {
   }
 
   historyFilePath(): string {
-    return `${this.appUserPath}/history.json`;
+    return historyFilePath(this.appUserPath);
   }
 
   userFilePath(name: string): string {
@@ -87,9 +87,10 @@ export class CurrentLogin extends ChangeNotifier {
     return e;
   }
 
-  async initLoginHistory(): Promise<void> {
+  /** Reads history.json, or takes it as start-up read it (`read`). */
+  async initLoginHistory(read?: Promise<unknown>): Promise<void> {
     try {
-      const { data, dropped } = parseLoginHistory(await readJsonFile(this.historyFilePath()));
+      const { data, dropped } = parseLoginHistory(await (read ?? readJsonFile(this.historyFilePath())));
       this.loginHistory.data = data;
       log.info(`LoginHistory init userIndex:${data.lastLogginedUserIndex ?? 'null'}`);
       if (dropped.length > 0) {
@@ -161,9 +162,9 @@ export class CurrentLogin extends ChangeNotifier {
     this.userDB.notifyListeners();
   }
 
-  /** At start-up: read the saved logins and open the stores of the user still logged in. */
-  async initCurrentLogin(): Promise<void> {
-    await this.initLoginHistory();
+  /** At start-up: read the saved logins (or take them as read, `history`) and open the stores of the user still logged in. */
+  async initCurrentLogin(history?: Promise<unknown>): Promise<void> {
+    await this.initLoginHistory(history);
     if (this.isLoggedIn) await this.loadUserDBs();
     this.deviceStatus.clientStatus.addListener(() => this.onLoginStatusChange());
   }

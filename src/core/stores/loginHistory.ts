@@ -67,6 +67,11 @@ export function parseLoginHistory(value: unknown): ParsedLoginHistory {
   return { data: d, dropped };
 }
 
+/** history.json of the folder that holds the saved logins. */
+export function historyFilePath(appUserPath: string): string {
+  return `${appUserPath}/history.json`;
+}
+
 export class LoginHistory {
   data = new LoginHistoryData();
 }

@@ -5,13 +5,21 @@ import { useNotifier } from '../../base/useNotifier.ts';
 import { argb } from './color.ts';
 import { AssetImage } from './images.tsx';
 import { autoCompleteOf, inputAttributes } from './inputAttributes.ts';
-import { CountdownRing } from './painted.tsx';
+import type { CountdownRing as PaintedCountdownRing } from './painted.tsx';
 import { h, sp, w } from './scale.ts';
 import { uiText } from './strings.ts';
 import { filterInput, type FormController, type KeyboardKind, type TextController, type Validator } from './textInput.ts';
 import { primaryCss, useTheme } from './theme.tsx';
 
 const log = new AppLogger('AppTextField');
+
+// The countdown of a code field, fetched once a code field is shown (the login page has none): it
+// is there before the first code is sent, and the countdown starts with the answer.
+let CountdownRing: typeof PaintedCountdownRing | undefined;
+const loadCountdownRing = () =>
+  import('./painted.tsx').then((m) => {
+    CountdownRing = m.CountdownRing;
+  });
 
 /** Seconds before a new verification code may be asked for. */
 export const VERIFY_CODE_COUNTDOWN_S = 60;
@@ -88,6 +96,10 @@ export function AppTextField(props: AppTextFieldProps) {
   useEffect(() => {
     validator.current = props.validator;
   });
+  const codeField = props.onRequestCode !== undefined;
+  useEffect(() => {
+    if (codeField) loadCountdownRing().catch(() => undefined);
+  }, [codeField]);
   useEffect(() => {
     mounted.current = true;
     if (!form) return () => void (mounted.current = false);
@@ -115,7 +127,7 @@ export function AppTextField(props: AppTextFieldProps) {
     if (requesting.current || !props.onRequestCode) return;
     requesting.current = true;
     try {
-      const sent = await props.onRequestCode();
+      const [sent] = await Promise.all([props.onRequestCode(), loadCountdownRing()]);
       if (sent && mounted.current) setCodeSent(true);
     } catch (e) {
       log.warning(`verification code request failed: ${(e as Error).message ?? e}`);
@@ -128,16 +140,18 @@ export function AppTextField(props: AppTextFieldProps) {
     <span style={{ display: 'flex', alignItems: 'center' }}>
       <span style={{ fontSize: sp(16), color: argb(0xff98a1af), whiteSpace: 'nowrap' }}>{uiText('verify_code_resend')}</span>
       <span style={{ height: 30, display: 'flex', alignItems: 'center' }}>
-        <CountdownRing
-          ringColor={0x00000000}
-          fillColor={0x00000000}
-          duration={VERIFY_CODE_COUNTDOWN_S}
-          width={w(30)}
-          height={h(30)}
-          strokeWidth={3}
-          textStyle={{ color: primaryCss(theme), fontSize: sp(14) }}
-          onComplete={() => setCodeSent(false)}
-        />
+        {CountdownRing && (
+          <CountdownRing
+            ringColor={0x00000000}
+            fillColor={0x00000000}
+            duration={VERIFY_CODE_COUNTDOWN_S}
+            width={w(30)}
+            height={h(30)}
+            strokeWidth={3}
+            textStyle={{ color: primaryCss(theme), fontSize: sp(14) }}
+            onComplete={() => setCodeSent(false)}
+          />
+        )}
       </span>
     </span>
   ) : (
