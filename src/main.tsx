@@ -61,7 +61,12 @@ const startApp = () =>
     },
     appListeners: attachAppListeners,
     initNotifications: initNotificationHelper,
-    render: () => void reactDomClient.then(({ createRoot }) => createRoot(document.getElementById('root')!).render(<App router={router} />)),
+    // Rendered in this turn, not in a task of the renderer's scheduler behind whatever else waits.
+    render: () =>
+      void reactDomClient.then(({ createRoot, flushSync }) => {
+        const root = createRoot(document.getElementById('root')!);
+        flushSync(() => root.render(<App router={router} />));
+      }),
   });
 
 /**
