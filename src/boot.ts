@@ -1,5 +1,6 @@
 import { browserInstanceDeps, claimAppInstance } from './platform/appInstance.ts';
-import { warmUpOpfs } from './platform/opfsRoot.ts';
+import { OPFS_FOLDERS, prefetchOpfsFiles, warmUpOpfs } from './platform/opfsRoot.ts';
+import { APP_SETTINGS_FILE, APP_USER_FOLDER, HISTORY_FILE } from './core/stores/accountFiles.ts';
 
 // A chunk of its own, run as soon as it arrives (see vite.config.ts): what it asks of the browser
 // goes out while the rest of the first script is still arriving, and the answers, which come late
@@ -9,3 +10,5 @@ import { warmUpOpfs } from './platform/opfsRoot.ts';
 export const instanceClaim = claimAppInstance(browserInstanceDeps());
 
 warmUpOpfs();
+// The account state's files, which start-up reads first (reading changes nothing).
+prefetchOpfsFiles([HISTORY_FILE, APP_SETTINGS_FILE].map((file) => `${OPFS_FOLDERS.support}/${APP_USER_FOLDER}/${file}`));

@@ -15,6 +15,7 @@ import type { AccountStoreFactories } from './stores/contracts.ts';
 import type { DeviceStatusModel } from './stores/deviceStatusModel.ts';
 import { emptyStoreFactories } from './stores/defaultStores.ts';
 import { historyFilePath } from './stores/loginHistory.ts';
+import { APP_SETTINGS_FILE, APP_USER_FOLDER } from './stores/accountFiles.ts';
 import { readJsonFile } from './jsonFile.ts';
 
 const log = new AppLogger('global');
@@ -98,11 +99,11 @@ export function startGlobalStateStorage(): Promise<StorageReads> {
   const run = (async (): Promise<StorageReads> => {
     const files = platform().files;
     const downloadsDir = files.downloadsDir();
-    const appUserPath = `${await files.supportDir()}/0`;
+    const appUserPath = `${await files.supportDir()}/${APP_USER_FOLDER}`;
     // The files are asked for as soon as their folder is known.
     const history = readJsonFile(historyFilePath(appUserPath));
     history.catch(() => undefined);
-    const [downloads, appSettings] = await Promise.all([downloadsDir, loadAppSettings(`${appUserPath}/appsetting.json`)]);
+    const [downloads, appSettings] = await Promise.all([downloadsDir, loadAppSettings(`${appUserPath}/${APP_SETTINGS_FILE}`)]);
     const paths = {
       appUserPath,
       albumPath: `${downloads}/album`,

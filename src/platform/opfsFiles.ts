@@ -1,7 +1,7 @@
 import { FileError, parentPath, type DirEntry, type FileAppender, type FilesPort, type FileStat } from './files.ts';
 import type { WorkerLister } from './opfsListClient.ts';
 import { folderEntries } from './opfsListing.ts';
-import { askedOpfsFolder, forgetOpfsFolders, OPFS_FOLDERS, opfsFolder, opfsRoot } from './opfsRoot.ts';
+import { askedOpfsFolder, forgetOpfsFolders, forgetPrefetchedFiles, OPFS_FOLDERS, opfsFolder, opfsRoot, takePrefetchedFile } from './opfsRoot.ts';
 
 /** Names this run's temporary files, as a process id does under Node. */
 const RUN = Date.now();
@@ -59,6 +59,7 @@ export function createOpfsFiles(): FilesPort {
   let changes = 0;
   const serial = <T>(paths: string[], op: () => Promise<T>): Promise<T> => {
     changes++;
+    forgetPrefetchedFiles();
     const keys = paths.map(keyOf);
     const run = Promise.all([barrier, ...keys.map((k) => tails.get(k))]).then(op);
     const done = run.catch(() => undefined);
@@ -72,6 +73,7 @@ export function createOpfsFiles(): FilesPort {
   };
   const exclusive = <T>(op: () => Promise<T>): Promise<T> => {
     changes++;
+    forgetPrefetchedFiles();
     const run = Promise.all([barrier, ...tails.values()]).then(op);
     barrier = run.catch(() => undefined);
     return run;
@@ -157,6 +159,16 @@ export function createOpfsFiles(): FilesPort {
       }
     },
     async readBytes(path) {
+      // Read before this port wrote anything: a missing file is missing, another failure reads again.
+      const early = takePrefetchedFile(keyOf(path));
+      if (early) {
+        const got = await early.then(
+          (bytes) => ({ bytes, error: null }),
+          (error: unknown) => ({ bytes: null, error }),
+        );
+        if (got.bytes) return got.bytes;
+        if (got.error instanceof DOMException && got.error.name === 'NotFoundError') throw wrap(got.error, path);
+      }
       const read = async () => new Uint8Array(await (await (await fileAt(path, false)).getFile()).arrayBuffer());
       const seen = changes;
       const writing = tails.has(keyOf(path));

@@ -45,3 +45,39 @@ export function warmUpOpfs(): void {
   if (!navigator.storage?.getDirectory) return;
   for (const name of [OPFS_FOLDERS.support, OPFS_FOLDERS.downloads]) opfsFolder(name).catch(() => undefined);
 }
+
+const prefetched = new Map<string, Promise<Uint8Array>>();
+
+/**
+ * Starts reading files (paths from the root, such as `support/0/a.json`) before the file port is
+ * asked for them; the port's first read of each takes the bytes, unless the port wrote or deleted
+ * anything before it. A file that could not be read is read again by the port.
+ */
+export function prefetchOpfsFiles(paths: readonly string[]): void {
+  if (!navigator.storage?.getDirectory) return;
+  for (const path of paths) {
+    const parts = path.split('/').filter((p) => p.length > 0);
+    const name = parts.pop();
+    const top = parts.shift();
+    if (!name || !top) continue;
+    const read = (async () => {
+      let dir = await opfsFolder(top);
+      for (const part of parts) dir = await dir.getDirectoryHandle(part);
+      return new Uint8Array(await (await (await dir.getFileHandle(name)).getFile()).arrayBuffer());
+    })();
+    read.catch(() => undefined);
+    prefetched.set([top, ...parts, name].join('/'), read);
+  }
+}
+
+/** The early read of the file at `key` (its path's parts joined by "/"), once; undefined when none. */
+export function takePrefetchedFile(key: string): Promise<Uint8Array> | undefined {
+  const read = prefetched.get(key);
+  prefetched.delete(key);
+  return read;
+}
+
+/** Forgets the early reads (the files may have changed since). */
+export function forgetPrefetchedFiles(): void {
+  prefetched.clear();
+}

@@ -1,3 +1,5 @@
+import { HISTORY_FILE } from './accountFiles.ts';
+
 export interface LoginHistoryEntry {
   uuid: string;
   maxmsg: number;
@@ -69,7 +71,7 @@ export function parseLoginHistory(value: unknown): ParsedLoginHistory {
 
 /** history.json of the folder that holds the saved logins. */
 export function historyFilePath(appUserPath: string): string {
-  return `${appUserPath}/history.json`;
+  return `${appUserPath}/${HISTORY_FILE}`;
 }
 
 export class LoginHistory {
