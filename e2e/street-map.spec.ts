@@ -22,6 +22,8 @@ const FRONT_CAR_LNG = 114.057865;
 /** The MapLibre map of a map box, read in the page. */
 type Handle = {
   loaded(): boolean;
+  isMoving(): boolean;
+  areTilesLoaded(): boolean;
   project(p: [number, number]): { x: number; y: number };
   queryRenderedFeatures(box: [[number, number], [number, number]], o: { layers: string[] }): { properties: Record<string, unknown> }[];
   getStyle(): { layers: { id: string }[]; sources: Record<string, { data?: unknown }> };
@@ -58,12 +60,34 @@ test('the car stands on its street of the street map, with street and place name
   await expect(car).toHaveCount(1);
   await mapReady(canvas);
   await expect(map.getByTestId('device-map-outline')).toHaveCount(0);
-  // The car's screen position against the street it drives on (深南大道, an east-west street), as the map projects it.
-  const [carBox, mapBox] = [(await car.boundingBox())!, (await canvas.boundingBox())!];
-  const carAt: [number, number] = [carBox.x + carBox.width / 2 - mapBox.x, carBox.y + carBox.height / 2 - mapBox.y];
-  const street = await canvas.evaluate((el, at) => (el as Box).maplibreMap.project(at), [FRONT_CAR_LNG, GRID_ROW0] as [number, number]);
-  expect(Math.abs(street.y - carAt[1])).toBeLessThanOrEqual(3);
-  expect((await roadsNear(canvas, [carAt]))[0]).toBeGreaterThan(0);
+  // The car's screen position against the street it drives on (深南大道, an east-west street), as the
+  // map projects it, and the roads drawn under the car: read in one turn of the page while the map
+  // stands still with its tiles drawn (it glides to each new position of the car).
+  type Still = { streetOffset: number; roadsUnderCar: number };
+  const seen: { still: Still | null } = { still: null };
+  await expect
+    .poll(async () => {
+      seen.still = await canvas.evaluate(
+        (el, street): Still | null => {
+          const m = (el as Box).maplibreMap;
+          if (!m.loaded() || m.isMoving() || !m.areTilesLoaded()) return null;
+          const carEl = el.closest('[data-testid="device-map"]')?.querySelector('.map-marker[data-subtitle="car_marker"]');
+          if (!carEl) return null;
+          const [c, box] = [carEl.getBoundingClientRect(), el.getBoundingClientRect()];
+          const at = [c.x + c.width / 2 - box.x, c.y + c.height / 2 - box.y];
+          const r = 3;
+          return {
+            streetOffset: Math.abs(m.project(street).y - at[1]),
+            roadsUnderCar: m.queryRenderedFeatures([[at[0] - r, at[1] - r], [at[0] + r, at[1] + r]], { layers: ['road', 'road-casing'] }).length,
+          };
+        },
+        [FRONT_CAR_LNG, GRID_ROW0] as [number, number],
+      );
+      return seen.still !== null;
+    })
+    .toBe(true);
+  expect(seen.still?.streetOffset).toBeLessThanOrEqual(3);
+  expect(seen.still?.roadsUnderCar).toBeGreaterThan(0);
   const names = await canvas.evaluate((el) => {
     const map = (el as Box).maplibreMap;
     const all: [[number, number], [number, number]] = [[0, 0], [el.clientWidth, el.clientHeight]];
