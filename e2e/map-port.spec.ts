@@ -53,3 +53,12 @@ test('a trace starts once its line is loaded, redraws it only for frames whose h
   expect(moving.changes).toBeGreaterThanOrEqual(moving.frames - 1);
   expect(moving).toMatchObject({ loadedFirst: true, whole: true });
 });
+
+test('a label painted on the label worker is a PNG with the pixels of the same label painted on the page', async ({ devPage: page }) => {
+  const paints = (await page.evaluate('window.mapDev.labelPaints()')) as { pixelRatio: number; png: boolean; width: number; height: number; differing: number }[];
+  expect(paints).toHaveLength(2);
+  for (const p of paints) expect(p, `pixel ratio ${p.pixelRatio}`).toMatchObject({ png: true, differing: 0 });
+  // Two wrapped address lines under time and speed, three times as large at pixel ratio 3.
+  expect(paints[0]!.height).toBeGreaterThan(80);
+  expect(paints[1]!.width).toBeGreaterThan(2.9 * paints[0]!.width);
+});

@@ -11,7 +11,9 @@ import { mapLibreZoom } from '../../platform/map/zoom.ts';
 import { devMapPort } from './devMapPort.ts';
 import { GpsPosition } from '../geo/gpsPosition.ts';
 import { CAR_ONLINE, DEVICE_MAP_OPTIONS, DeviceMapState } from '../deviceMap/deviceMapState.ts';
-import { renderViewToPng } from '../deviceMap/renderLabel.ts';
+import type { LabelAnswer, LabelRequest } from '../deviceMap/labelCard.ts';
+import type { MarkerLabel } from '../deviceMap/markerLabel.ts';
+import { paintLabelOnPage, renderViewToPng, startLabelWorker } from '../deviceMap/renderLabel.ts';
 
 const DEVICE = 'VX4GBENCH0001';
 
@@ -286,5 +288,52 @@ async function traceDraws(metres: number): Promise<{ frames: number; changes: nu
   return out;
 }
 
-(window as unknown as { mapDev: unknown }).mapDev = { openDeviceMap, deviceMapUpdates, closeDeviceMap, openPlainMap, plainMapUpdates, closePlainMap, exercise, clearExercise, traceDraws };
+/** The pixels of a PNG. */
+async function pixels(png: Uint8Array): Promise<{ width: number; height: number; data: Uint8ClampedArray }> {
+  const bitmap = await createImageBitmap(new Blob([png as Uint8Array<ArrayBuffer>], { type: 'image/png' }));
+  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+  const ctx = canvas.getContext('2d')!;
+  ctx.drawImage(bitmap, 0, 0);
+  return { width: bitmap.width, height: bitmap.height, data: ctx.getImageData(0, 0, bitmap.width, bitmap.height).data };
+}
+
+/**
+ * The same labels painted on the label worker and on the page, at pixel ratios 1 and 3: whether
+ * each answer is a PNG, its size, and how many pixels differ between the two.
+ */
+async function labelPaints(): Promise<{ pixelRatio: number; png: boolean; width: number; height: number; differing: number }[]> {
+  const worker = startLabelWorker()!;
+  const answers = new Map<number, (a: LabelAnswer) => void>();
+  const started = new Promise<void>((resolve) => answers.set(0, () => resolve()));
+  worker.addEventListener('message', (e) => answers.get(e.data.id)?.(e.data));
+  await started;
+  const onWorker = (request: LabelRequest) =>
+    new Promise<Uint8Array>((resolve, reject) => {
+      answers.set(request.id, (a) => (a.png ? resolve(new Uint8Array(a.png)) : reject(new Error(a.error))));
+      worker.postMessage(request);
+    });
+  const label: MarkerLabel = {
+    timeText: '2026-12-27 10:00:00',
+    speedText: '36.0',
+    speedUnit: 'km/h',
+    addressKey: 'address',
+    addressRow: { text: '广东省深圳市福田区福华三路与金田路交叉口东北约120米深圳会展中心', icon: true },
+    widthFactor: 0.85,
+    screenWidth: 414,
+    screenHeight: 896,
+  };
+  const out = [];
+  for (const pixelRatio of [1, 3]) {
+    const fromWorker = await onWorker({ id: pixelRatio, label, pixelRatio });
+    const [a, b] = [await pixels(fromWorker), await pixels(await paintLabelOnPage(label, pixelRatio))];
+    let differing = a.width === b.width && a.height === b.height ? 0 : Infinity;
+    for (let i = 0; i < a.data.length && differing !== Infinity; i += 4) if (a.data.subarray(i, i + 4).some((v, k) => v !== b.data[i + k])) differing++;
+    const png = [0x89, 0x50, 0x4e, 0x47].every((v, i) => fromWorker[i] === v);
+    out.push({ pixelRatio, png, width: a.width, height: a.height, differing });
+  }
+  worker.terminate();
+  return out;
+}
+
+(window as unknown as { mapDev: unknown }).mapDev = { openDeviceMap, deviceMapUpdates, closeDeviceMap, openPlainMap, plainMapUpdates, closePlainMap, exercise, clearExercise, traceDraws, labelPaints };
 document.body.dataset.ready = '1';

@@ -1,6 +1,7 @@
 import { AttributionControl, Map as MapLibreMap, Marker, setWorkerUrl, type ExpressionSpecification, type GeoJSONSource, type StyleSpecification } from 'maplibre-gl';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
+import { bytesToBase64 } from '../base64.ts';
 import type { HttpPort } from '../http.ts';
 import { createBrowserLocation, type LocationDatums } from './browserLocation.ts';
 import { argbToCss, lineFractions, pointAt, traceGradient } from './geometry.ts';
@@ -78,12 +79,6 @@ function lineFeature(points: LngLatPair[]): GeoJSON.Feature<GeoJSON.LineString> 
 
 function polygonFeature(ring: LngLatPair[] | null): GeoJSON.Feature<GeoJSON.Polygon> {
   return { type: 'Feature', properties: {}, geometry: { type: 'Polygon', coordinates: ring ? [ring] : [] } };
-}
-
-function base64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(binary);
 }
 
 function log(message: string): void {
@@ -280,7 +275,7 @@ class MapLibreView implements MapView {
     // A painted picture goes in as a data URL: a Blob and its object URL are registered with the
     // browser process each time, which costs a label repainted at every position more than the
     // picture itself. The old picture stays until the new one is decoded, so a repaint never blinks.
-    entry.img.src = 'png' in icon ? `data:image/png;base64,${base64(icon.png)}` : this.config.assetUrl(icon.asset);
+    entry.img.src = 'png' in icon ? `data:image/png;base64,${bytesToBase64(icon.png)}` : this.config.assetUrl(icon.asset);
     entry.img.alt = icon.description ?? '';
     entry.state.icon = icon;
   }
