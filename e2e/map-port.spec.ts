@@ -62,3 +62,8 @@ test('a label painted on the label worker is a PNG with the pixels of the same l
   expect(paints[0]!.height).toBeGreaterThan(80);
   expect(paints[1]!.width).toBeGreaterThan(2.9 * paints[0]!.width);
 });
+
+test('a line replaced in one turn is one change of data, never drawn empty; a line removed for good is hidden and emptied', async ({ devPage: page }) => {
+  const out = await page.evaluate('window.mapDev.lineReplaced()');
+  expect(out).toEqual({ drawnEmpty: false, replaced: { points: 3, opacity: undefined, dataChanges: 1 }, removed: { points: 0, opacity: 0 } });
+});

@@ -288,6 +288,55 @@ async function traceDraws(metres: number): Promise<{ frames: number; changes: nu
   return out;
 }
 
+/**
+ * A line replaced by another as the trail is at each position (removed, then the next added at
+ * once), then removed for good: whether the map ever drew no line in between, what the replaced
+ * line holds and shows once the map is idle, and what the removed one holds a task later.
+ */
+async function lineReplaced(): Promise<{ drawnEmpty: boolean; replaced: { points: number; opacity: unknown; dataChanges: number }; removed: { points: number; opacity: unknown } }> {
+  const box = document.getElementById('map')!;
+  const centre = { latitude: 22.545, longitude: 114.06 };
+  const view = await new Promise<MapView>((resolve) => {
+    const v: MapView = port.createView(box, { center: centre, zoomLevel: 16 }, { onLoaded: () => resolve(v) });
+  });
+  const map = (box as HTMLElement & { maplibreMap: MapLibreMap }).maplibreMap;
+  const c = view.controller;
+  const idle = () => new Promise<void>((resolve) => map.once('idle', () => resolve()));
+  const across = [
+    { latitude: centre.latitude, longitude: centre.longitude - 0.002 },
+    { latitude: centre.latitude, longitude: centre.longitude + 0.002 },
+  ];
+  const first = await c.addPolyline({ coordinates: across, colors: [0xff4caf50], width: 8 });
+  await idle();
+  const layer = first;
+  let dataChanges = 0;
+  const changed = (e: { sourceId?: string; sourceDataType?: string }) => {
+    if (e.sourceId === layer && e.sourceDataType === 'content') dataChanges++;
+  };
+  map.on('sourcedata', changed);
+  await c.removeOverlay(first);
+  const second = await c.addPolyline({ coordinates: [...across, { latitude: centre.latitude + 0.002, longitude: centre.longitude + 0.002 }], colors: [0xff4caf50], width: 8 });
+  let drawnEmpty = false;
+  const watch = () => {
+    if (map.queryRenderedFeatures({ layers: [layer] }).length === 0) drawnEmpty = true;
+  };
+  map.on('render', watch);
+  await idle();
+  map.off('render', watch);
+  map.off('sourcedata', changed);
+  const points = async () => {
+    const data = (await map.getSource<GeoJSONSource>(layer)!.getData()) as GeoJSON.Feature<GeoJSON.LineString>;
+    return data.geometry.coordinates.length;
+  };
+  const replaced = { points: await points(), opacity: map.getPaintProperty(layer, 'line-opacity'), dataChanges };
+  await c.removeOverlay(second);
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  await idle();
+  const removed = { points: await points(), opacity: map.getPaintProperty(layer, 'line-opacity') };
+  view.destroy();
+  return { drawnEmpty, replaced, removed };
+}
+
 /** The pixels of a PNG. */
 async function pixels(png: Uint8Array): Promise<{ width: number; height: number; data: Uint8ClampedArray }> {
   const bitmap = await createImageBitmap(new Blob([png as Uint8Array<ArrayBuffer>], { type: 'image/png' }));
@@ -335,5 +384,5 @@ async function labelPaints(): Promise<{ pixelRatio: number; png: boolean; width:
   return out;
 }
 
-(window as unknown as { mapDev: unknown }).mapDev = { openDeviceMap, deviceMapUpdates, closeDeviceMap, openPlainMap, plainMapUpdates, closePlainMap, exercise, clearExercise, traceDraws, labelPaints };
+(window as unknown as { mapDev: unknown }).mapDev = { openDeviceMap, deviceMapUpdates, closeDeviceMap, openPlainMap, plainMapUpdates, closePlainMap, exercise, clearExercise, traceDraws, labelPaints, lineReplaced };
 document.body.dataset.ready = '1';

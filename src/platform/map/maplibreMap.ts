@@ -66,7 +66,7 @@ export interface MapLibrePortConfig {
 /** How long a trace waits at most for its line to be drawn before its clock starts (ms). */
 const TRACE_READY_MS = 1000;
 
-/** Emptied lines kept for reuse. */
+/** Removed lines kept for reuse. */
 const LINE_POOL = 2;
 
 // The worker is a self-contained module; the bundler serves it as a file of its own.
@@ -380,6 +380,7 @@ class MapLibreView implements MapView {
     if (pooled >= 0) {
       const [p] = this.linePool.splice(pooled, 1);
       (this.map.getSource(p!.source) as GeoJSONSource).setData(lineFeature(this.edge.line(o.coordinates)));
+      this.map.setPaintProperty(p!.layer, 'line-opacity', undefined);
       this.map.setPaintProperty(p!.layer, 'line-width', o.width / d);
       if (metrics) this.map.setPaintProperty(p!.layer, 'line-gradient', color);
       else this.map.setPaintProperty(p!.layer, 'line-color', color);
@@ -536,11 +537,17 @@ class MapLibreView implements MapView {
       return false;
     }
     if (o.kind === 'line' && this.linePool.length < LINE_POOL && this.map.getLayer(o.layers[0]!)) {
-      // Emptied rather than hidden: a change of visibility re-sends every layer to the workers
-      // and reloads the source's tiles, on top of the data that the next line sets.
-      this.map.getSource<GeoJSONSource>(o.source)?.setData(lineFeature([]));
-      this.linePool.push({ layer: o.layers[0]!, source: o.source, metrics: o.metrics ?? false });
+      // Hidden by its opacity, which stays on this thread (a change of visibility re-sends every
+      // layer to the workers and reloads the source's tiles). Its data is emptied in a later task
+      // unless a new line takes it first: a line replaced at every position, such as the trail,
+      // is one data change each time, not two, and never drawn empty in between.
+      const pooled = { layer: o.layers[0]!, source: o.source, metrics: o.metrics ?? false };
+      this.map.setPaintProperty(pooled.layer, 'line-opacity', 0);
+      this.linePool.push(pooled);
       this.overlays.delete(id);
+      setTimeout(() => {
+        if (!this.destroyed && this.linePool.includes(pooled)) this.map.getSource<GeoJSONSource>(pooled.source)?.setData(lineFeature([]));
+      }, 0);
       return true;
     }
     for (const l of o.layers) if (this.map.getLayer(l)) this.map.removeLayer(l);
