@@ -207,11 +207,19 @@ export class GlobalState {
     const { paths, appSettings, history } = await reads;
     const files = platform().files;
     const folders = [paths.albumPath, paths.historyPath, paths.thumbnailPath, paths.cachePath, paths.gpsFileExPath];
-    // The folders are made beside the rest of the load; the sweep only touches temporary files of
-    // earlier runs, never appsetting.json nor a folder, so the start does not wait for its walk. The
+    // The folders are made beside the rest of the load, which does not wait for them (each is a few
+    // round trips to a browser that has just started): writes make their folders themselves and a
+    // folder not there yet lists as empty. The sweep only touches temporary files of earlier runs,
+    // never appsetting.json nor a folder, so the start does not wait for its walk either. The
     // album's scan sweeps its two folders as it lists them (the history folder may hold thousands
     // of recordings).
-    const made = Promise.all(folders.map((folder) => files.mkdir(folder).then(() => null, (e: unknown) => e ?? new Error('mkdir failed'))));
+    const made = Promise.all(
+      folders.map((folder) =>
+        files.mkdir(folder).catch((e: unknown) => {
+          log.severe(`create ${folder} err:${(e as Error)?.message ?? e}`);
+        }),
+      ),
+    );
     const skip = new Set([paths.albumPath, paths.historyPath]);
     this.interruptedWritesSwept = made
       .then(() => Promise.all([files.supportDir(), files.downloadsDir(), files.documentsDir()]))
@@ -231,9 +239,6 @@ export class GlobalState {
     const host = await resolveCloudHost('start');
     assertUnset(this._connection, 'stcpClient');
     await this.currentLogin.initCurrentLogin(history);
-    const errors = await made;
-    const failed = errors.findIndex((e) => e !== null);
-    if (failed >= 0) log.severe(`create ${folders[failed]} err:${(errors[failed] as Error).message ?? errors[failed]}`);
     scheduleAlbumReload(this.albumModel);
     const deviceStatus = this.currentLogin.deviceStatus;
     const client = (this.options.createClient ?? (() => new IdleClient()))({

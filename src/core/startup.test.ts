@@ -169,6 +169,21 @@ describe('start-up', () => {
     expect(await p.files.exists(`${downloads}/album`)).toBe(true);
   });
 
+  it('does not wait for its folders: one that never comes holds nothing back, one that fails is logged', async () => {
+    const support = await p.files.supportDir();
+    await p.files.writeText(`${support}/0/history.json`, '{"lastLogginedUserIndex":42,"list":[{"uuid":"PH:1","maxmsg":3}]}');
+    const mkdir = (path: string): Promise<void> =>
+      path.endsWith('/album') ? new Promise<void>(() => {}) : path.endsWith('/cache') ? Promise.reject(new Error('disk full')) : p.files.mkdir(path);
+    installPlatform({ ...p, host, files: Object.assign(Object.create(p.files) as typeof p.files, { mkdir }) });
+    const messages: string[] = [];
+    const stop = rootLogger.listen((r) => messages.push(r.message));
+    await initPreferences(p.keyValue);
+    const state = await createGlobalState();
+    expect(state.currentLogin.currentUserIndex).toBe(42);
+    await vi.waitFor(() => expect(messages.some((m) => m.includes('/0/cache err:disk full'))).toBe(true));
+    stop();
+  });
+
   it('reads the files again when the early reads were dropped (another run owned the app meanwhile)', async () => {
     const support = await p.files.supportDir();
     await p.files.writeText(`${support}/0/history.json`, '{"lastLogginedUserIndex":42,"list":[{"uuid":"PH:1","maxmsg":3}]}');
