@@ -142,8 +142,9 @@ const api = {
     return { drawn: drawn - d0, dropped: platform.players.stats.framesDropped - x0, seconds: (performance.now() - t0) / 1000 };
   },
   /**
-   * The reference: the same synthetic frames painted, decoded and drawn on the same schedule and
-   * with as many frames in flight as the player allows, but with no player in between.
+   * The reference: the same synthetic frames painted, decoded (into bitmaps as the player's decoder
+   * makes them) and drawn on the same schedule and with as many frames in flight as the player
+   * allows, but with no player in between.
    */
   async reference(ms: number, width: number, height: number, fps: number, inFlight = 3): Promise<{ drawn: number; dropped: number; seconds: number }> {
     const free = Array.from({ length: inFlight }, () => new Uint8Array(width * height * 4));
@@ -163,7 +164,7 @@ const api = {
         else {
           paintSyntheticFrame(buf, width, height, ['front camera', 'VX4G2024000001', new Date().toISOString(), `frame ${frameNo}`], CAMERA_COLOURS.front, frameNo++);
           const data = new ImageData(new Uint8ClampedArray(buf.buffer), width, height);
-          void createImageBitmap(data).then((bitmap) => {
+          void createImageBitmap(data, { premultiplyAlpha: 'none' }).then((bitmap) => {
             ctx.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
             bitmap.close();
             count++;

@@ -79,7 +79,8 @@ export function StatusRow({ info, features, landscape, leading, onTap }: { info:
   );
 }
 
-// Opacity, not colour: the compositor runs it, with no style recalculation a frame.
+// The dot fades by its opacity. While video frames are drawn the page still
+// recalculates the dot's style at every frame it renders.
 const REC_CSS = '@keyframes vx-rec-dot { from { opacity: 1; } to { opacity: 0; } }';
 
 /** The "REC" pill over a recording camera's video; its dot fades in and out. */
