@@ -22,7 +22,6 @@ export function workerLabelPainter(start: () => LabelWorkerLike | null, here: La
   const fail = () => {
     const w = worker;
     worker = null;
-    started = false;
     w?.terminate();
     for (const p of waiting.values()) p.reject(new Error('label worker failed'));
     waiting.clear();
@@ -87,7 +86,7 @@ function encodePng(canvas: HTMLCanvasElement): Uint8Array {
 /** The label worker (labelWorker.ts), where the browser has workers with offscreen canvases. */
 export function startLabelWorker(): LabelWorkerLike | null {
   if (typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined') return null;
-  return new Worker(new URL('./labelWorker.ts', import.meta.url), { type: 'module', name: 'labels' }) as LabelWorkerLike;
+  return new Worker(new URL('./labelWorker.ts', import.meta.url), { type: 'module', name: 'labels' });
 }
 
 /**
