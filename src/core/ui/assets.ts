@@ -9,9 +9,47 @@ const files = import.meta.glob('/assets/images/**/*.{png,svg,jpg,webp}', {
 }) as Record<string, string>;
 
 /** The address of a picture, or null when the app has no such picture (nor its ".svg" stand-in). */
-export function findAssetUrl(path: string): string | null {
+/** The key of the picture's file (the ".svg" stand-in where only that exists), or null. */
+function assetKey(path: string): string | null {
   const key = `/${path.replace(/^\/+/, '')}`;
-  return files[key] ?? files[key.replace(/\.[a-z]+$/i, '.svg')] ?? null;
+  if (files[key]) return key;
+  const standIn = key.replace(/\.[a-z]+$/i, '.svg');
+  return files[standIn] ? standIn : null;
+}
+
+export function findAssetUrl(path: string): string | null {
+  const key = assetKey(path);
+  return key ? files[key]! : null;
+}
+
+/**
+ * The first screen's pictures, drawn in the page's own document: an <img> of an SVG builds a
+ * document of its own on the main thread (about 2 ms each in a browser that has just started).
+ * Their markup is the build's own, without ids (it may be drawn more than once on a page).
+ */
+const inlineSources = import.meta.glob(['/assets/images/logo.svg', '/assets/images/login/icon_delete.svg', '/assets/images/icon_hide.svg', '/assets/images/icon_display.svg'], {
+  eager: true,
+  query: '?raw',
+  import: 'default',
+}) as Record<string, string>;
+const inlineMarkup = new Map<string, string>();
+
+/** The SVG markup of a picture drawn inline, sized to fill its box; null for the others. */
+export function inlinePictureMarkup(path: string): string | null {
+  const key = assetKey(path);
+  const source = key ? inlineSources[key] : undefined;
+  if (!key || source === undefined) return null;
+  let markup = inlineMarkup.get(key);
+  if (markup === undefined) {
+    markup = fillBox(source);
+    inlineMarkup.set(key, markup);
+  }
+  return markup;
+}
+
+/** The SVG's root sized to its box (its view box kept, so it is fitted as `contain` fits) and hidden from assistive technology. */
+export function fillBox(svg: string): string {
+  return svg.trim().replace(/^<svg\b([^>]*)>/, (_m, attrs: string) => `<svg${attrs.replace(/\s(width|height|aria-hidden|focusable)="[^"]*"/g, '')} width="100%" height="100%" aria-hidden="true" focusable="false">`);
 }
 
 export function assetUrl(path: string): string {

@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { assetUrl } from './assets.ts';
+import { assetUrl, inlinePictureMarkup } from './assets.ts';
 import { argb } from './color.ts';
 
 interface AssetImageProps {
@@ -15,6 +15,10 @@ interface AssetImageProps {
 
 /** A picture of the app's assets, optionally tinted. */
 export function AssetImage({ path, width, height, tint, alt = '', style }: AssetImageProps) {
+  if (tint === undefined) {
+    const inline = inlinePicture(path, width, height, alt, style);
+    if (inline) return inline;
+  }
   const url = assetUrl(path);
   if (tint === undefined) {
     return <img src={url} alt={alt} data-asset={path} draggable={false} style={{ width, height, objectFit: 'contain', display: 'block', ...style }} />;
@@ -26,6 +30,22 @@ export function AssetImage({ path, width, height, tint, alt = '', style }: Asset
       aria-label={alt || undefined}
       data-asset={path}
       style={{ width, height, display: 'block', background: argb(tint), WebkitMask: mask, mask, ...style }}
+    />
+  );
+}
+
+/** A picture the first screen shows, as markup of the page (see `inlinePictureMarkup`); null for the others. */
+export function inlinePicture(path: string, width: number | string, height: number | string, alt: string, style?: CSSProperties): ReactNode | null {
+  const markup = inlinePictureMarkup(path);
+  if (markup === null) return null;
+  return (
+    <span
+      role={alt ? 'img' : undefined}
+      aria-label={alt || undefined}
+      data-asset={path}
+      style={{ width, height, display: 'block', ...style }}
+      // The build's own file (see inlinePictureMarkup), never outside input.
+      dangerouslySetInnerHTML={{ __html: markup }}
     />
   );
 }
