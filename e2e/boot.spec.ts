@@ -21,3 +21,24 @@ test('start-up writes app.log through the native log', async ({ page, app }) => 
   });
   expect(log.some((n) => n.startsWith('app.log'))).toBe(true);
 });
+
+test('the first frame is rendered in one commit', async ({ page, app }) => {
+  void app;
+  // React's developer-tools hook, told of every commit; the count is read once the turn that made
+  // the first commit is over (the first frame is rendered synchronously, its effects with it).
+  await page.addInitScript({
+    content: `
+      window.__commits = { all: 0, inFirstTurn: null };
+      window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+        supportsFiber: true, renderers: new Map(), inject: () => 1, checkDCE() {},
+        onScheduleFiberRoot() {}, onPostCommitFiberRoot() {}, onCommitFiberUnmount() {},
+        onCommitFiberRoot() {
+          const c = window.__commits;
+          if (++c.all === 1) queueMicrotask(() => { c.inFirstTurn = c.all; });
+        },
+      };`,
+  });
+  await page.goto('/');
+  await expect(page.locator('[data-route="/login"]')).toBeVisible();
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __commits: { inFirstTurn: number | null } }).__commits.inFirstTurn)).toBe(1);
+});

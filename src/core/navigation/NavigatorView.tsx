@@ -169,7 +169,10 @@ export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
   const initial = useRef<ReadonlySet<number> | null>(null);
   initial.current ??= new Set(navigator.stack.map((e) => e.id));
   const [entered, setEntered] = useState<ReadonlySet<number>>(() => new Set());
+  // The entries shown from the start count as entered already: the layer's word that it came in
+  // changes nothing for them and would render the whole stack again (at start-up, in the first frame).
   const onEntered = useCallback((id: number) => {
+    if (initial.current?.has(id)) return;
     setEntered((s) => (s.has(id) ? s : new Set(s).add(id)));
   }, []);
 
