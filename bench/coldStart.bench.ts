@@ -189,9 +189,16 @@ const refRuns: Run[] = [];
 // Warm-up: the server's file reads and the first process start.
 await coldStart(app.url, returning);
 await coldStart(ref.url, reference);
+// Each round starts the reference and the cases in an order turned by one from the last, so that
+// none of them always follows the same other (a start's place in the round moves its time by a few
+// milliseconds).
+const order = [reference, ...cases];
 for (let i = 0; i < RUNS; i++) {
-  refRuns.push(await coldStart(ref.url, reference));
-  for (const c of cases) appRuns.get(c.name)!.push(await coldStart(app.url, c));
+  for (let j = 0; j < order.length; j++) {
+    const c = order[(i + j) % order.length]!;
+    if (c === reference) refRuns.push(await coldStart(ref.url, reference));
+    else appRuns.get(c.name)!.push(await coldStart(app.url, c));
+  }
 }
 
 const refMs = median(refRuns.map((r) => r.ms));
