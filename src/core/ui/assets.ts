@@ -8,7 +8,6 @@ const files = import.meta.glob('/assets/images/**/*.{png,svg,jpg,webp}', {
   import: 'default',
 }) as Record<string, string>;
 
-/** The address of a picture, or null when the app has no such picture (nor its ".svg" stand-in). */
 /** The key of the picture's file (the ".svg" stand-in where only that exists), or null. */
 function assetKey(path: string): string | null {
   const key = `/${path.replace(/^\/+/, '')}`;
@@ -17,6 +16,7 @@ function assetKey(path: string): string | null {
   return files[standIn] ? standIn : null;
 }
 
+/** The address of a picture, or null when the app has no such picture (nor its ".svg" stand-in). */
 export function findAssetUrl(path: string): string | null {
   const key = assetKey(path);
   return key ? files[key]! : null;
