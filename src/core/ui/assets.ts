@@ -32,19 +32,12 @@ const inlineSources = import.meta.glob(['/assets/images/logo.svg', '/assets/imag
   query: '?raw',
   import: 'default',
 }) as Record<string, string>;
-const inlineMarkup = new Map<string, string>();
+const inlineMarkup: Record<string, string> = Object.fromEntries(Object.entries(inlineSources).map(([key, svg]) => [key, fillBox(svg)]));
 
 /** The SVG markup of a picture drawn inline, sized to fill its box; null for the others. */
 export function inlinePictureMarkup(path: string): string | null {
   const key = assetKey(path);
-  const source = key ? inlineSources[key] : undefined;
-  if (!key || source === undefined) return null;
-  let markup = inlineMarkup.get(key);
-  if (markup === undefined) {
-    markup = fillBox(source);
-    inlineMarkup.set(key, markup);
-  }
-  return markup;
+  return (key && inlineMarkup[key]) ?? null;
 }
 
 /** The SVG's root sized to its box (its view box kept, so it is fitted as `contain` fits) and hidden from assistive technology. */

@@ -16,13 +16,9 @@ interface AssetImageProps {
 /** A picture of the app's assets, optionally tinted. */
 export function AssetImage({ path, width, height, tint, alt = '', style }: AssetImageProps) {
   if (tint === undefined) {
-    const inline = inlinePicture(path, width, height, alt, style);
-    if (inline) return inline;
+    return inlinePicture(path, width, height, alt, style) ?? <img src={assetUrl(path)} alt={alt} data-asset={path} draggable={false} style={{ width, height, objectFit: 'contain', display: 'block', ...style }} />;
   }
   const url = assetUrl(path);
-  if (tint === undefined) {
-    return <img src={url} alt={alt} data-asset={path} draggable={false} style={{ width, height, objectFit: 'contain', display: 'block', ...style }} />;
-  }
   const mask = `url("${url}") center / contain no-repeat`;
   return (
     <span
