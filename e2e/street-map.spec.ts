@@ -27,23 +27,14 @@ type Handle = {
   project(p: [number, number]): { x: number; y: number };
   queryRenderedFeatures(box: [[number, number], [number, number]], o: { layers: string[] }): { properties: Record<string, unknown> }[];
   getStyle(): { layers: { id: string }[]; sources: Record<string, { data?: unknown }> };
+  once(type: 'idle', listener: () => void): void;
+  triggerRepaint(): void;
 };
 type Box = HTMLElement & { maplibreMap: Handle };
 
 /** Waits until the map of a box has its style, data and first frame. */
 async function mapReady(canvas: Locator) {
   await expect.poll(() => canvas.evaluate((el) => (el as Box).maplibreMap?.loaded() ?? false)).toBe(true);
-}
-
-/** The road features of the street style within `r` pixels of each screen point of the box. */
-function roadsNear(canvas: Locator, points: [number, number][], r = 3) {
-  return canvas.evaluate(
-    (el, [pts, radius]) => {
-      const map = (el as Box).maplibreMap;
-      return pts.map(([x, y]) => map.queryRenderedFeatures([[x - radius, y - radius], [x + radius, y + radius]], { layers: ['road', 'road-casing'] }).length);
-    },
-    [points, r] as const,
-  );
 }
 
 async function openDeviceMap(page: Page) {
@@ -104,24 +95,35 @@ test("a demo drive's points lie on the street map's roads", async ({ page }) => 
   const canvas = page.getByTestId('track-map-canvas');
   await expect(page.getByTestId('track-map').locator('.maplibregl-marker')).toHaveCount(2);
   await mapReady(canvas);
-  // The drawn line's points (in the style's datum), as the screen shows them after the fit.
-  const hasLine = () => canvas.evaluate((el) => (el as Box).maplibreMap.getStyle().layers.some((l) => /^line-\d+$/.test(l.id)));
-  await expect.poll(hasLine).toBe(true);
-  await mapReady(canvas);
-  const points = await canvas.evaluate((el) => {
-    const map = (el as Box).maplibreMap;
-    const style = map.getStyle();
-    const line = style.layers.find((l) => /^line-\d+$/.test(l.id))!;
-    const coords = (style.sources[line.id]!.data as { geometry: { coordinates: [number, number][] } }).geometry.coordinates;
-    const step = Math.max(1, Math.floor(coords.length / 80));
-    return coords.filter((_, i) => i % step === 0).map((c) => {
-      const p = map.project(c);
-      return [p.x, p.y] as [number, number];
-    });
-  });
-  expect(points.length).toBeGreaterThan(10);
-  const hits = await roadsNear(canvas, points);
-  expect(hits.filter((n) => n === 0)).toEqual([]);
+  // The drawn line's points (in the style's datum) on the screen and the roads under each, once the
+  // map is fitted to the line (a moment after it is drawn): read in the turn of an idle event, after
+  // a frame drawn with every tile of the view loaded.
+  type Fitted = { count: number; bare: [number, number][] };
+  const seen: { fitted: Fitted | null } = { fitted: null };
+  await expect
+    .poll(async () => {
+      seen.fitted = await canvas.evaluate(async (el): Promise<Fitted | null> => {
+        const map = (el as Box).maplibreMap;
+        await new Promise<void>((idle) => {
+          map.once('idle', idle);
+          map.triggerRepaint();
+        });
+        const style = map.getStyle();
+        const line = style.layers.find((l) => /^line-\d+$/.test(l.id));
+        if (!line) return null;
+        const coords = (style.sources[line.id]!.data as { geometry: { coordinates: [number, number][] } }).geometry.coordinates;
+        const step = Math.max(1, Math.floor(coords.length / 80));
+        const points = coords.filter((_, i) => i % step === 0).map((c) => map.project(c));
+        if (points.some((p) => p.x < 0 || p.y < 0 || p.x > el.clientWidth || p.y > el.clientHeight)) return null;
+        const r = 3;
+        const roads = (p: { x: number; y: number }) => map.queryRenderedFeatures([[p.x - r, p.y - r], [p.x + r, p.y + r]], { layers: ['road', 'road-casing'] }).length;
+        return { count: points.length, bare: points.filter((p) => roads(p) === 0).map((p) => [Math.round(p.x), Math.round(p.y)]) };
+      });
+      return seen.fitted !== null;
+    })
+    .toBe(true);
+  expect(seen.fitted?.count).toBeGreaterThan(10);
+  expect(seen.fitted?.bare).toEqual([]);
   await shot(page, 'track-on-streets');
 });
 
