@@ -12,8 +12,9 @@ if [ ! -d node_modules ] || [ ! -f "$stamp" ] || [ package-lock.json -nt "$stamp
 fi
 
 if [ "${1:-}" = "--browser" ]; then
-  # Debian packages the browser tests need: the browser, and fonts for every script the texts
-  # use (Latin, Cyrillic, Thai, Hebrew, Arabic, CJK) and for emoji flags.
+  # Debian packages the browser tests need: the browser, the theme's font family (Roboto, the
+  # phone's own font), and fonts for every script the texts use (Latin, Cyrillic, Thai, Hebrew,
+  # Arabic, CJK) and for emoji flags.
   packages=()
   if [ -z "${CHROMIUM_PATH:-}" ] || [ ! -x "$CHROMIUM_PATH" ]; then
     if ! command -v chromium >/dev/null 2>&1 && ! command -v chromium-browser >/dev/null 2>&1; then
@@ -21,7 +22,7 @@ if [ "${1:-}" = "--browser" ]; then
     fi
   fi
   if command -v dpkg-query >/dev/null 2>&1; then
-    for font in fonts-noto-core fonts-noto-cjk fonts-noto-color-emoji; do
+    for font in fonts-roboto fonts-noto-core fonts-noto-cjk fonts-noto-color-emoji; do
       dpkg-query -W -f='${Status}' "$font" 2>/dev/null | grep -q "install ok installed" || packages+=("$font")
     done
   fi
