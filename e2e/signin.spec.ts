@@ -171,3 +171,36 @@ test.describe('first-install consent', () => {
     expect(await page.evaluate(() => localStorage.getItem('vx.isFirstinstall'))).toBeNull();
   });
 });
+
+/** Texts of the page (text nodes and controls) not drawn in the font family the app root sets. */
+function textsOutsideAppFont(page: Page) {
+  return page.evaluate(() => {
+    const family = (el: Element) => getComputedStyle(el).fontFamily;
+    const app = family(document.querySelector('.vx-root [data-locale]')!);
+    const out: string[] = [];
+    const check = (el: Element, text: string) => {
+      // The map library's own controls (its attribution) keep the library's font.
+      if (text.trim() === '' || el.closest('.maplibregl-control-container') || el.tagName === 'STYLE') return;
+      if (family(el) !== app) out.push(`${el.tagName} "${text.trim().slice(0, 30)}": ${family(el)}`);
+    };
+    const walk = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let n = walk.nextNode(); n; n = walk.nextNode()) if (n.parentElement) check(n.parentElement, n.textContent ?? '');
+    for (const el of document.querySelectorAll<HTMLInputElement>('input, textarea')) check(el, el.value || el.placeholder);
+    return out;
+  });
+}
+
+test('the login page, its consent, the home page and the Mine tab draw every text in the theme font, buttons too', async ({ page, app }) => {
+  void app;
+  await page.goto('/');
+  await expect(page.getByTestId('first-install-consent')).toContainText('Welcome');
+  expect(await textsOutsideAppFont(page)).toEqual([]);
+  await page.getByTestId('first-install-consent').getByRole('button', { name: 'Agree', exact: true }).click();
+  await page.getByTestId('agreement-tick').click();
+  await signIn(page, DEMO_LOGIN.phone, DEMO_LOGIN.password);
+  await expect(page.getByTestId('tile-capture')).toBeVisible();
+  expect(await textsOutsideAppFont(page)).toEqual([]);
+  await page.getByTestId('tab-item-mine').click();
+  await expect(page.getByTestId('mine-logout')).toBeVisible();
+  expect(await textsOutsideAppFont(page)).toEqual([]);
+});

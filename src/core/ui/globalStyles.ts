@@ -18,6 +18,8 @@ body { -webkit-text-size-adjust: 100%; text-size-adjust: 100%; -webkit-tap-highl
 .vx-root *, .vx-root *::before, .vx-root *::after { box-sizing: border-box; }
 .vx-root ::selection { background: rgba(253, 96, 17, 0.3); }
 .vx-root input, .vx-root textarea { caret-color: #FD6011; font: inherit; }
+/* Buttons take the browser's own control font unless told: their texts are in the theme's family too. */
+.vx-root button, .vx-root select { font-family: inherit; }
 .vx-nav { position: absolute; inset: 0; overflow: hidden; }
 .vx-layer { position: absolute; inset: 0; }
 .vx-page { background: #fff; display: flex; flex-direction: column; overflow: hidden; }
