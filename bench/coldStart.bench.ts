@@ -4,7 +4,8 @@
 // into which an earlier process wrote the stored state (a returning user reads it from disk).
 //
 // "Usable" is measured in the page: the field is there, shown, enabled, outside any inert layer
-// and takes the focus (polled every few milliseconds from navigation start); the run then types
+// and takes the focus (polled every few milliseconds from the document's start by a page script of
+// the run's own, not through Playwright's waits); the run then types
 // a character and checks that the field shows it. A first install shows the consent dialog over
 // the login page: there the first usable control is the dialog's "Agree" button.
 import { copyFileSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -130,20 +131,32 @@ interface Run {
   scripts: string[];
 }
 
-async function usableAt(page: Page, selector: string): Promise<number> {
-  const handle = await page.waitForFunction(
-    (sel) => {
-      const el = document.querySelector(sel) as HTMLInputElement | HTMLButtonElement | null;
-      if (!el || el.disabled || el.closest('[inert]')) return false;
+// The "usable" test, a page script from the document's start: every 4 ms until the control is
+// usable, whose time it hands to the run through a binding. Waiting in the page through Playwright
+// would evaluate Playwright's own injected script there (10-15 ms of the main thread) in the middle
+// of the start it measures.
+const USABLE_POLL = (selector: string) => `(() => {
+  const poll = () => {
+    const el = document.querySelector(${JSON.stringify(selector)});
+    if (el && !el.disabled && !el.closest('[inert]')) {
       const box = el.getBoundingClientRect();
-      if (box.width === 0 || box.height === 0 || getComputedStyle(el).visibility === 'hidden') return false;
-      el.focus();
-      return document.activeElement === el ? performance.now() : false;
-    },
-    selector,
-    { polling: 4, timeout: 30_000 },
-  );
-  return (await handle.jsonValue()) as number;
+      if (box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden') {
+        el.focus();
+        if (document.activeElement === el) return void window.coldStartUsable(performance.now());
+      }
+    }
+    setTimeout(poll, 4);
+  };
+  poll();
+})()`;
+
+/** Arms the test for the page's next document; `usable` resolves with the time its control is usable. */
+async function armUsable(page: Page, selector: string): Promise<{ usable: Promise<number> }> {
+  let resolveUsable!: (ms: number) => void;
+  const usable = new Promise<number>((resolve) => (resolveUsable = resolve));
+  await page.exposeBinding('coldStartUsable', (_source, ms: number) => resolveUsable(ms));
+  await page.addInitScript({ content: USABLE_POLL(selector) });
+  return { usable };
 }
 
 async function coldStart(url: string, c: Case): Promise<Run> {
@@ -159,8 +172,9 @@ async function coldStart(url: string, c: Case): Promise<Run> {
   const context = await launchProfile(profile);
   const page = context.pages()[0] ?? (await context.newPage());
   await page.goto(new URL(BLANK_PATH, url).href);
+  const { usable } = await armUsable(page, c.selector);
   await page.goto(url, { waitUntil: 'commit' });
-  const ms = await usableAt(page, c.selector);
+  const ms = await usable;
   const scripts = await page.evaluate((t) => {
     return (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
       .filter((e) => e.responseEnd <= t && /\.(m?js)(\?|$)/.test(new URL(e.name).pathname))
