@@ -1,7 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { findAssetUrl } from '../core/ui/assets.ts';
 import { argb } from '../core/ui/color.ts';
-import { inlinePicture } from '../core/ui/images.tsx';
+import { AssetImage } from '../core/ui/images.tsx';
 
 /** Material glyph paths (24 x 24) of the account pages' icons. */
 export const glyphs = {
@@ -27,11 +27,8 @@ export function Glyph({ path, size, color, style }: { path: string; size: number
 
 /** A picture of the app's assets, or `fallback` while the build has no such picture. */
 export function AssetOr({ path, width, height, fallback, alt = '' }: { path: string; width: number | string; height: number | string; fallback: ReactNode; alt?: string }) {
-  const url = findAssetUrl(path);
-  if (!url) return <>{fallback}</>;
-  const inline = inlinePicture(path, width, height, alt);
-  if (inline) return inline;
-  return <img src={url} alt={alt} data-asset={path} draggable={false} style={{ width, height, objectFit: 'contain', display: 'block' }} />;
+  if (!findAssetUrl(path)) return <>{fallback}</>;
+  return <AssetImage path={path} width={width} height={height} alt={alt} />;
 }
 
 /** The WeChat mark: two speech bubbles on green. */

@@ -31,7 +31,7 @@ export function AssetImage({ path, width, height, tint, alt = '', style }: Asset
 }
 
 /** A picture the first screen shows, as markup of the page (see `inlinePictureMarkup`); null for the others. */
-export function inlinePicture(path: string, width: number | string, height: number | string, alt: string, style?: CSSProperties): ReactNode | null {
+function inlinePicture(path: string, width: number | string, height: number | string, alt: string, style?: CSSProperties): ReactNode | null {
   const markup = inlinePictureMarkup(path);
   if (markup === null) return null;
   return (
