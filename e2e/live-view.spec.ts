@@ -215,6 +215,28 @@ test('the signal panel shows the recording line, the satellites and the network 
   await expect(panel).toBeHidden();
 });
 
+test('the REC dot fades from full to clear and back while the video plays, with no animation running on the page', async ({ page, app }) => {
+  void app; // a reset simulator
+  await openLive(page);
+  await startPlaying(page);
+  const dot = page.getByTestId('live-rec-dot');
+  await expect(dot).toBeVisible();
+  expect(await page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length)).toBe(0);
+  // Every opacity the dot takes until it has been near full and near clear.
+  const seen = await dot.evaluate(
+    (el: HTMLElement) =>
+      new Promise<number[]>((resolve) => {
+        const values: number[] = [];
+        new MutationObserver(() => {
+          values.push(Number(el.style.opacity));
+          if (Math.max(...values) > 0.9 && Math.min(...values) < 0.1) resolve(values);
+        }).observe(el, { attributes: true, attributeFilter: ['style'] });
+      }),
+  );
+  expect(seen.every((v) => v >= 0 && v <= 1)).toBe(true);
+  expect(new Set(seen).size).toBeGreaterThan(5);
+});
+
 test('an offline camera shows the offline bar and its causes sheet', async ({ page, app }, info) => {
   await openLive(page);
   app.broadcast(JSON.stringify({ f: 'devicestatus', list: [{ deviceid: CAM1, status: 0 }] }));

@@ -134,7 +134,7 @@ export function LiveViewPage({ device, liveViewKey, services }: LiveViewSlotProp
       <img alt="" src={assetUrl(exit ? 'assets/images/icon_exit_fullscreen.png' : 'assets/images/icon_fullscreen.png')} width={28} height={28} />
     </button>
   );
-  const recPill = live.playing && info.recording && stage === MediaPlayP2PStage.ConnectOK ? <RecIndicator landscape={landscape} /> : null;
+  const recPill = live.playing && info.recording && stage === MediaPlayP2PStage.ConnectOK ? <RecIndicator landscape={landscape} frames={control.imageNotifier} /> : null;
 
   const centre = (): ReactNode => {
     const box: CSSProperties = { background: 'rgba(0,0,0,0.65)', borderRadius: 8, padding: '10px 14px', color: '#fff', textAlign: 'center', maxWidth: '80%' };

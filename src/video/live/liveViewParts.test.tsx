@@ -2,7 +2,7 @@ import { renderToStaticMarkup } from 'react-dom/server';
 import { afterAll, describe, expect, it } from 'vitest';
 import { AppStrings } from '../../catalogues/index.ts';
 import { cameraMenuEntries, maskPhoneNumber } from './liveStream.ts';
-import { gpsPicture, liveCaptureEntries, SignalIcon } from './liveViewParts.tsx';
+import { gpsPicture, liveCaptureEntries, recDotOpacity, REC_FADE_MS, SignalIcon } from './liveViewParts.tsx';
 
 describe('live view in German', () => {
   const de = AppStrings.load('de');
@@ -60,5 +60,21 @@ describe('status icons', () => {
 
   it('masks the other viewer\'s phone number', () => {
     expect(['13800138000', '1234567', ''].map(maskPhoneNumber)).toEqual(['138****8000', '1234567', '']);
+  });
+});
+
+describe('REC dot fade', () => {
+  // Full at the start of each cycle, clear half way, even steps between; any clock reading, even one before zero.
+  it.each([
+    [0, 1],
+    [REC_FADE_MS / 4, 0.75],
+    [REC_FADE_MS, 0],
+    [REC_FADE_MS * 1.5, 0.5],
+    [REC_FADE_MS * 2, 1],
+    [REC_FADE_MS * 7 + REC_FADE_MS / 2, 0.5],
+    [-REC_FADE_MS / 4, 0.75],
+    [-REC_FADE_MS, 0],
+  ])('at %d ms the dot is %d opaque', (ms, opacity) => {
+    expect(recDotOpacity(ms)).toBeCloseTo(opacity, 6);
   });
 });

@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { useEffect, useRef, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { accessibilityLabel, type AppStrings } from '../../catalogues/index.ts';
 import { AppButton, AssetImage, showModalBottomSheet } from '../../core/ui/index.ts';
 import { SatelliteChart } from '../../maps/index.ts';
@@ -79,13 +79,53 @@ export function StatusRow({ info, features, landscape, leading, onTap }: { info:
   );
 }
 
-// The dot fades by its opacity. While video frames are drawn the page still
-// recalculates the dot's style at every frame it renders.
-const REC_CSS = '@keyframes vx-rec-dot { from { opacity: 1; } to { opacity: 0; } }';
+/** One fade of the REC dot, ms: full to clear, then back over as long again. */
+export const REC_FADE_MS = 800;
+/** Longest the dot waits for a video frame before it steps its fade on its own, ms. */
+export const REC_STEP_MS = 100;
 
-/** The "REC" pill over a recording camera's video; its dot fades in and out. */
-export function RecIndicator({ landscape }: { landscape: boolean }) {
+/** The REC dot's opacity at `ms`: from 1 to 0 in `REC_FADE_MS` and back in as long, evenly. */
+export function recDotOpacity(ms: number): number {
+  const cycle = 2 * REC_FADE_MS;
+  const phase = (((ms % cycle) + cycle) % cycle) / REC_FADE_MS;
+  return phase <= 1 ? 1 - phase : phase - 1;
+}
+
+/** What tells the dot that a video frame was drawn (the player's picture holder). */
+export interface FrameTicks {
+  addListener(listener: () => void): () => void;
+}
+
+/**
+ * Steps `el`'s opacity along the fade at each drawn frame, so the dot changes in the frames the
+ * video renders anyway (a running CSS animation renders the page at the display's rate and
+ * restyles it at each frame); a timer steps it while no frames come. The dot has a layer of its
+ * own, so a step changes its opacity there without repainting the page.
+ */
+function useRecFade(el: RefObject<HTMLElement | null>, frames: FrameTicks | undefined): void {
+  useEffect(() => {
+    let last = -Infinity;
+    const step = () => {
+      last = performance.now();
+      if (el.current) el.current.style.opacity = recDotOpacity(last).toFixed(2);
+    };
+    step();
+    const off = frames?.addListener(step);
+    const timer = setInterval(() => {
+      if (performance.now() - last >= REC_STEP_MS) step();
+    }, REC_STEP_MS);
+    return () => {
+      off?.();
+      clearInterval(timer);
+    };
+  }, [el, frames]);
+}
+
+/** The "REC" pill over a recording camera's video; its dot fades in and out, stepped by `frames`. */
+export function RecIndicator({ landscape, frames }: { landscape: boolean; frames?: FrameTicks }) {
   const dot = landscape ? 12 : 20;
+  const dotRef = useRef<HTMLSpanElement>(null);
+  useRecFade(dotRef, frames);
   return (
     <div
       data-testid="live-rec-pill"
@@ -106,8 +146,7 @@ export function RecIndicator({ landscape }: { landscape: boolean }) {
         pointerEvents: 'none',
       }}
     >
-      <style>{REC_CSS}</style>
-      <span style={{ width: dot, height: dot, borderRadius: '50%', background: 'rgb(244,67,54)', animation: 'vx-rec-dot 0.8s ease-in-out infinite alternate' }} />
+      <span ref={dotRef} data-testid="live-rec-dot" style={{ width: dot, height: dot, borderRadius: '50%', background: 'rgb(244,67,54)', willChange: 'opacity' }} />
       REC
     </div>
   );
