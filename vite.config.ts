@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin, type Rollup } from 'vite';
 import react from '@vitejs/plugin-react';
 import { contentSecurityPolicy } from './src/buildPolicy.ts';
 
@@ -35,12 +35,14 @@ function dropSqliteWorker1(): Plugin {
 /**
  * The renderer's chunk is fetched while the first script runs; the hint asks the engine to compile
  * all of it on its background thread as it arrives, instead of function by function on the main
- * thread during the first render. The first script (the page's entry) carries the hint too: most of
- * its functions run before the first frame, and compiled as it arrives it is evaluated sooner.
+ * thread during the first render. The first script (the page's entry and its start-up chunk) carries
+ * the hint too: most of its functions run before the first frame, and compiled as it arrives it is
+ * evaluated sooner.
  */
 function compileRendererEagerly(): Plugin {
   const isRenderer = (c: { type: string; moduleIds?: string[] }) =>
     c.type === 'chunk' && (c.moduleIds ?? []).some((id) => /[\\/]react-dom[\\/]cjs[\\/]react-dom-client\./.test(id));
+  const isFirstScript = (c: Rollup.OutputChunk) => (c.isEntry && c.facadeModuleId?.endsWith('.html')) || /[\\/]src[\\/]startChunk\.ts$/.test(c.facadeModuleId ?? '');
   return {
     name: 'compile-renderer-eagerly',
     apply: 'build',
@@ -50,7 +52,7 @@ function compileRendererEagerly(): Plugin {
       order: 'post',
       handler(_options, bundle) {
         for (const chunk of Object.values(bundle)) {
-          if (chunk.type === 'chunk' && (isRenderer(chunk) || (chunk.isEntry && chunk.facadeModuleId?.endsWith('.html')))) chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+          if (chunk.type === 'chunk' && (isRenderer(chunk) || isFirstScript(chunk))) chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
         }
       },
     },
@@ -93,6 +95,51 @@ function bootChunk(): Plugin {
   };
 }
 
+/**
+ * The first script in two chunks, which the engine compiles side by side on its background threads
+ * as they arrive (as one chunk, compiled with its hint on one thread, it was ready only after the
+ * renderer and held the renderer's evaluation back): "start", the code `src/startChunk.ts` names and
+ * all it uses, and the rest. The first script imports "start"; "start" imports nothing back. The
+ * early chunk keeps every module of its own, so that it still runs without waiting for another.
+ */
+function startChunk(): Plugin {
+  const NAME = 'start';
+  let entry: string | undefined;
+  let boot: string | undefined;
+  return {
+    name: 'start-chunk',
+    apply: 'build',
+    configResolved(config) {
+      const file = resolve(config.root, 'src/startChunk.ts');
+      entry = existsSync(file) ? file : undefined;
+      const early = resolve(config.root, 'src/boot.ts');
+      boot = existsSync(early) ? early : undefined;
+    },
+    buildStart() {
+      if (entry) this.emitFile({ type: 'chunk', id: entry, name: NAME, preserveSignature: false });
+    },
+    outputOptions(options) {
+      if (!entry || !boot) return null;
+      const root = boot;
+      let bootModules: Set<string> | undefined;
+      const manualChunks: Rollup.GetManualChunk = (id, { getModuleInfo }) => {
+        if (!bootModules) {
+          bootModules = new Set();
+          const todo = [root];
+          while (todo.length > 0) {
+            const m = todo.pop()!;
+            if (bootModules.has(m)) continue;
+            bootModules.add(m);
+            todo.push(...(getModuleInfo(m)?.importedIds ?? []));
+          }
+        }
+        return bootModules.has(id) ? 'boot' : undefined;
+      };
+      return { ...options, manualChunks };
+    },
+  };
+}
+
 /** `vite build --mode sim` is the build the simulator serves (npm start, the tests, the benchmarks). */
 export const SIMULATOR_MODE = 'sim';
 
@@ -102,6 +149,7 @@ export default defineConfig(({ mode }) => ({
     dropSqliteWorker1(),
     compileRendererEagerly(),
     bootChunk(),
+    startChunk(),
     cspPlugin(contentSecurityPolicy(loadEnv(mode, process.cwd(), 'VITE_'), mode === SIMULATOR_MODE)),
   ],
   publicDir: false,
