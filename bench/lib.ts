@@ -160,10 +160,17 @@ export async function launchDetachable(): Promise<{ context: BrowserContext; det
   return { context, detach, close };
 }
 
+/** In the page: settles once no finite animation runs (a string, so the bundler adds nothing to it). */
+const ENTRANCES_DONE = `Promise.all(document.getAnimations().filter((a) => a.playState === 'running' && Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity)).map((a) => a.finished.catch(() => undefined)))`;
+
 /** A first install of the app at `url`: the consent agreed, the demo user signed in, home shown. */
 export async function signInFirstInstall(page: Page, url: string): Promise<void> {
   await page.goto(url);
-  await page.getByTestId('first-install-consent').getByRole('button', { name: 'Agree', exact: true }).click();
+  const agree = page.getByTestId('first-install-consent').getByRole('button', { name: 'Agree', exact: true });
+  await agree.waitFor();
+  // The consent's elastic entrance moves its buttons: a press and a release on different elements are no tap.
+  await page.evaluate(ENTRANCES_DONE);
+  await agree.click();
   await page.getByTestId('agreement-tick').click();
   await page.getByTestId('login-account').fill(DEMO_LOGIN.phone);
   await page.getByTestId('login-password').fill(DEMO_LOGIN.password);

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { DEMO_CAMERAS } from '../sim/demo.ts';
 import { test, expect } from './fixtures.ts';
-import { pushRoute, signInDemo } from './session.ts';
+import { pushRoute, signInDemo, tapSettled } from './session.ts';
 
 test.use({ permissions: ['notifications'] });
 
@@ -30,7 +30,7 @@ test('a signed-in reload opens the language page and a camera\'s memo page as th
 test('a location asked for before signing in opens after the sign-in', async ({ page, app }) => {
   void app;
   await page.goto(`/todoList/${DEMO_CAMERAS[0]!.deviceid}`);
-  await page.getByTestId('first-install-consent').getByRole('button', { name: 'Agree', exact: true }).click();
+  await tapSettled(page, page.getByTestId('first-install-consent').getByRole('button', { name: 'Agree', exact: true }));
   await expect(top(page, '/login')).toBeVisible();
   await page.getByTestId('agreement-tick').click();
   await page.getByTestId('login-account').fill('13800138000');

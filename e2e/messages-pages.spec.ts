@@ -4,6 +4,7 @@ import { DEMO_LOGIN } from '../sim/demo.ts';
 import { demoClip, demoPicture, objectStorageOf } from '../sim/objectStorage.ts';
 import type { Sim } from '../sim/server.ts';
 import { test, expect } from './fixtures.ts';
+import { tapSettled } from './session.ts';
 
 const CAM1 = DEMO_CAMERA_IDS[0];
 const top = (page: Page, name: string) => page.locator(`[data-route="${name}"]:not([data-covered])`);
@@ -13,7 +14,7 @@ const row = (page: Page, msgidx: number) => top(page, '/msglist').locator(`[data
 /** Signs the demo user in on a fresh install; the simulator then pushes the demo alerts. */
 async function signInDemo(page: Page) {
   await page.goto('/');
-  await page.getByTestId('first-install-consent').getByRole('button', { name: 'Agree', exact: true }).click();
+  await tapSettled(page, page.getByTestId('first-install-consent').getByRole('button', { name: 'Agree', exact: true }));
   await page.getByTestId('agreement-tick').click();
   await page.getByTestId('login-account').fill(DEMO_LOGIN.phone);
   await page.getByTestId('login-password').fill(DEMO_LOGIN.password);

@@ -5,6 +5,7 @@ import { bindingOf } from '../sim/binding.ts';
 import { DEMO_LOGIN } from '../sim/demo.ts';
 import { SIM_OSS } from '../sim/login.ts';
 import { test, expect } from './fixtures.ts';
+import { tapSettled } from './session.ts';
 
 const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
 const top = (page: Page, name: string) => page.locator(`[data-route="${name}"]`).last();
@@ -23,7 +24,7 @@ async function signIn(page: Page, password: string = DEMO_LOGIN.password) {
 async function openMine(page: Page, options: { skipUpgrade?: boolean } = {}) {
   await page.addInitScript(() => localStorage.setItem('vx.hasGuided', 'true'));
   await page.goto('/');
-  await page.getByTestId('first-install-consent').getByRole('button', { name: 'Agree', exact: true }).click();
+  await tapSettled(page, page.getByTestId('first-install-consent').getByRole('button', { name: 'Agree', exact: true }));
   await signIn(page);
   // With an update available the home shell offers it once by itself.
   if (options.skipUpgrade) await page.getByTestId('upgrade-dialog').getByRole('button', { name: 'Skip' }).click();

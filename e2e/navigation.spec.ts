@@ -2,7 +2,7 @@ import { relayOf } from '../sim/relay.ts';
 import { DEMO_LOGIN } from '../sim/demo.ts';
 import { SIM_VERIFY_CODE } from '../sim/userApi.ts';
 import { test, expect } from './fixtures.ts';
-import { signInDemo } from './session.ts';
+import { signInDemo, tapSettled } from './session.ts';
 
 const top = (route: string) => `[data-route="${route}"]:not([data-covered])`;
 
@@ -67,7 +67,7 @@ test('a web page path with "/" survives the route parameter, a reload included',
 test('a registration opened at its own address, reloaded, leads by Confirm to the sign-in page with the number filled in', async ({ page, app }) => {
   void app;
   await page.goto('/');
-  await page.getByTestId('first-install-consent').getByRole('button', { name: 'Agree', exact: true }).click();
+  await tapSettled(page, page.getByTestId('first-install-consent').getByRole('button', { name: 'Agree', exact: true }));
   await page.getByTestId('to-register').click();
   await expect(page).toHaveURL(/\/register$/);
   await page.reload();
@@ -144,7 +144,7 @@ test('a second tab of the app says the app is open elsewhere and takes it over o
 test('a password reset opened at its own address leads to the sign-in page, and the stale code toast goes with the next submit', async ({ page, app }, info) => {
   void app;
   await page.goto('/');
-  await page.getByTestId('first-install-consent').getByRole('button', { name: 'Agree', exact: true }).click();
+  await tapSettled(page, page.getByTestId('first-install-consent').getByRole('button', { name: 'Agree', exact: true }));
   await page.goto('/forgetpwd');
   const form = page.locator(top('/forgetpwd'));
   await expect(form).toBeVisible();

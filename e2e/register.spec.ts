@@ -4,6 +4,7 @@ import { feedbacksOf } from '../sim/feedback.ts';
 import { DAILY_CODE_LIMIT, SIM_VERIFY_CODE } from '../sim/userApi.ts';
 import * as catalogues from '../src/catalogues/locales/index.ts';
 import { test, expect } from './fixtures.ts';
+import { tapSettled } from './session.ts';
 
 const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
 const top = (page: Page, name: string) => page.locator(`[data-route="${name}"]`).last();
@@ -12,7 +13,7 @@ const toast = (page: Page) => page.getByTestId('toast');
 async function openLogin(page: Page) {
   await page.goto('/');
   await expect(route(page, '/login')).toBeVisible();
-  await page.getByTestId('first-install-consent').getByRole('button', { name: 'Agree', exact: true }).click();
+  await tapSettled(page, page.getByTestId('first-install-consent').getByRole('button', { name: 'Agree', exact: true }));
 }
 
 async function fillForm(page: Page, name: string, values: { account?: string; code?: string; password?: string; confirm?: string }) {

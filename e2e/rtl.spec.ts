@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { DEMO_CAMERAS, DEMO_LOGIN } from '../sim/demo.ts';
 import * as catalogues from '../src/catalogues/locales/index.ts';
 import { test, expect } from './fixtures.ts';
+import { tapSettled } from './session.ts';
 
 for (const [locale, lang] of [
   ['he', 'he'],
@@ -41,7 +42,7 @@ for (const locale of ['he', 'fa', 'ar'] as const) {
     }, locale);
     await page.context().grantPermissions(['notifications']);
     await page.goto('/');
-    await page.getByTestId('first-install-consent').getByRole('button').last().click();
+    await tapSettled(page, page.getByTestId('first-install-consent').getByRole('button').last());
     await page.getByTestId('agreement-tick').click();
     await page.getByTestId('login-account').fill(DEMO_LOGIN.phone);
     await page.getByTestId('login-password').fill(DEMO_LOGIN.password);

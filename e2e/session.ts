@@ -1,14 +1,25 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { DEMO_LOGIN } from '../sim/demo.ts';
 import { relayOf } from '../sim/relay.ts';
 import type { Sim } from '../sim/server.ts';
 import { expect } from './fixtures.ts';
+import { animationsDone } from './settle.ts';
+
+/**
+ * Taps a button of a dialog once the dialog has come in. Its elastic entrance moves the card: a
+ * press and a release that land on different elements are no tap.
+ */
+export async function tapSettled(page: Page, button: Locator): Promise<void> {
+  await button.waitFor();
+  await animationsDone(page);
+  await button.click();
+}
 
 /** A fresh install: agrees to the first-install consent, signs the demo account in, lands on "/home". */
 export async function signInDemo(page: Page): Promise<void> {
   await page.goto('/');
   const consent = page.getByTestId('first-install-consent');
-  await consent.getByRole('button', { name: 'Agree', exact: true }).click();
+  await tapSettled(page, consent.getByRole('button', { name: 'Agree', exact: true }));
   await page.getByTestId('agreement-tick').click();
   await page.getByTestId('login-account').fill(DEMO_LOGIN.phone);
   await page.getByTestId('login-password').fill(DEMO_LOGIN.password);

@@ -5,6 +5,7 @@ import { DEMO_LOGIN } from '../sim/demo.ts';
 import { relayOf } from '../sim/relay.ts';
 import type { Sim } from '../sim/server.ts';
 import { test, expect } from './fixtures.ts';
+import { tapSettled } from './session.ts';
 
 const FRONT_CAR = DEMO_CAMERA_IDS[0];
 
@@ -21,7 +22,7 @@ async function openMenu(page: Page, deviceName: string, beforeMenu?: () => Promi
   await page.addInitScript(() => localStorage.setItem('vx.hasGuided', 'true'));
   await page.goto('/login');
   const consent = page.getByTestId('first-install-consent');
-  await consent.getByRole('button', { name: 'Agree', exact: true }).click();
+  await tapSettled(page, consent.getByRole('button', { name: 'Agree', exact: true }));
   await page.getByTestId('agreement-tick').click();
   await page.getByTestId('login-account').fill(DEMO_LOGIN.phone);
   await page.getByTestId('login-password').fill(DEMO_LOGIN.password);

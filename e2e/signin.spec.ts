@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { md5 } from '../sim/accounts.ts';
 import { DEMO_LOGIN } from '../sim/demo.ts';
 import { test, expect } from './fixtures.ts';
+import { tapSettled } from './session.ts';
 
 const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
 const toast = (page: Page) => page.getByTestId('toast');
@@ -12,7 +13,7 @@ async function openLogin(page: Page) {
   await expect(route(page, '/login')).toBeVisible();
   const consent = page.getByTestId('first-install-consent');
   await expect(consent).toContainText('Welcome');
-  await consent.getByRole('button', { name: 'Agree', exact: true }).click();
+  await tapSettled(page, consent.getByRole('button', { name: 'Agree', exact: true }));
   await expect(consent).toHaveCount(0);
 }
 
@@ -143,12 +144,12 @@ test.describe('first-install consent', () => {
     void app;
     await page.goto('/');
     const consent = page.getByTestId('first-install-consent');
-    await consent.getByRole('button', { name: 'Disagree' }).click();
+    await tapSettled(page, consent.getByRole('button', { name: 'Disagree' }));
     const reminder = page.getByTestId('consent-reminder');
     await expect(reminder).toContainText('According to policy requirements, you need to agree');
     // On a phone that is not Chinese the reminder links the privacy policy only.
     await expect(reminder.getByRole('link')).toHaveText(['Privacy Policy']);
-    await reminder.getByRole('button', { name: 'Agree' }).click();
+    await tapSettled(page, reminder.getByRole('button', { name: 'Agree' }));
     await expect(reminder).toHaveCount(0);
     expect(await page.evaluate(() => localStorage.getItem('vx.isFirstinstall'))).toBe('false');
   });
@@ -160,7 +161,7 @@ test.describe('first-install consent', () => {
     await expect(consent).toContainText('Varnex');
     await page.goBack().catch(() => undefined);
     await expect(consent).toBeVisible();
-    await consent.getByRole('link', { name: 'Privacy Policy' }).click();
+    await tapSettled(page, consent.getByRole('link', { name: 'Privacy Policy' }));
     const viewer = page.locator('[data-route="/htmlViewerPage"]').last();
     await expect(viewer.getByTestId('webview-page')).toHaveAttribute('data-page-path', 'assets/html/privacy_policy_en.html');
     await viewer.getByRole('button', { name: 'Back' }).click();
@@ -195,7 +196,7 @@ test('the login page, its consent, the home page and the Mine tab draw every tex
   await page.goto('/');
   await expect(page.getByTestId('first-install-consent')).toContainText('Welcome');
   expect(await textsOutsideAppFont(page)).toEqual([]);
-  await page.getByTestId('first-install-consent').getByRole('button', { name: 'Agree', exact: true }).click();
+  await tapSettled(page, page.getByTestId('first-install-consent').getByRole('button', { name: 'Agree', exact: true }));
   await page.getByTestId('agreement-tick').click();
   await signIn(page, DEMO_LOGIN.phone, DEMO_LOGIN.password);
   await expect(page.getByTestId('tile-capture')).toBeVisible();

@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { agentServiceOf, type AgentService } from '../sim/agent.ts';
 import { DEMO_LOGIN } from '../sim/demo.ts';
 import { expect, test } from './fixtures.ts';
-import { pushRoute } from './session.ts';
+import { pushRoute, tapSettled } from './session.ts';
 
 const DEVICE = 'VX4G2024000001';
 const todoPage = (page: Page) => page.locator('[data-route="/todoList"]');
@@ -23,7 +23,7 @@ async function openTodoPage(page: Page) {
   await page.addInitScript(() => localStorage.setItem('vx.hasGuided', 'true'));
   await page.goto('/');
   const consent = page.getByTestId('first-install-consent');
-  await consent.getByRole('button', { name: 'Agree', exact: true }).click();
+  await tapSettled(page, consent.getByRole('button', { name: 'Agree', exact: true }));
   await page.getByTestId('agreement-tick').click();
   await page.getByTestId('login-account').fill(DEMO_LOGIN.phone);
   await page.getByTestId('login-password').fill(DEMO_LOGIN.password);
