@@ -159,6 +159,9 @@ export default defineConfig(({ mode }) => ({
     sourcemap: false,
     assetsInlineLimit: 0,
     chunkSizeWarningLimit: 4096,
+    // The web views the app runs in preload modules themselves (where one does not, a module is
+    // fetched when imported, as without the link).
+    modulePreload: { polyfill: false },
     commonjsOptions: { strictRequires: false },
     rollupOptions: {
       // The app's own modules do nothing when imported (their exports do the work), so a folder's
