@@ -67,6 +67,12 @@ function compileRendererEagerly(): Plugin {
   };
 }
 
+/** `path` under the build's root, or undefined where the root has none (the reference page's). */
+function rootFile(root: string, path: string): string | undefined {
+  const file = resolve(root, path);
+  return existsSync(file) ? file : undefined;
+}
+
 /**
  * `src/boot.ts` (where the root has one) is a chunk of its own, loaded by an async module script:
  * it runs as soon as it arrives, before the rest of the first script has arrived and been
@@ -79,8 +85,7 @@ function bootChunk(): Plugin {
     name: 'boot-chunk',
     apply: 'build',
     configResolved(config) {
-      const file = resolve(config.root, 'src/boot.ts');
-      entry = existsSync(file) ? file : undefined;
+      entry = rootFile(config.root, 'src/boot.ts');
     },
     buildStart() {
       if (entry) this.emitFile({ type: 'chunk', id: entry, name: NAME, preserveSignature: 'allow-extension' });
@@ -110,22 +115,20 @@ function startChunk(): Plugin {
     name: 'start-chunk',
     apply: 'build',
     configResolved(config) {
-      const file = resolve(config.root, 'src/startChunk.ts');
-      entry = existsSync(file) ? file : undefined;
-      const early = resolve(config.root, 'src/boot.ts');
-      boot = existsSync(early) ? early : undefined;
+      entry = rootFile(config.root, 'src/startChunk.ts');
+      boot = rootFile(config.root, 'src/boot.ts');
     },
     buildStart() {
       if (entry) this.emitFile({ type: 'chunk', id: entry, name: NAME, preserveSignature: false });
     },
     outputOptions(options) {
-      if (!entry || !boot) return null;
-      const root = boot;
+      const early = boot;
+      if (!entry || !early) return null;
       let bootModules: Set<string> | undefined;
       const manualChunks: Rollup.GetManualChunk = (id, { getModuleInfo }) => {
         if (!bootModules) {
           bootModules = new Set();
-          const todo = [root];
+          const todo = [early];
           while (todo.length > 0) {
             const m = todo.pop()!;
             if (bootModules.has(m)) continue;
