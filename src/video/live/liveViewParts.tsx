@@ -82,7 +82,7 @@ export function StatusRow({ info, features, landscape, leading, onTap }: { info:
 /** One fade of the REC dot, ms: full to clear, then back over as long again. */
 export const REC_FADE_MS = 800;
 /** Longest the dot waits for a video frame before it steps its fade on its own, ms. */
-export const REC_STEP_MS = 100;
+const REC_STEP_MS = 100;
 
 /** The REC dot's opacity at `ms`: from 1 to 0 in `REC_FADE_MS` and back in as long, evenly. */
 export function recDotOpacity(ms: number): number {
